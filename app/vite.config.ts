@@ -60,5 +60,6 @@ export default defineConfig({
       '/config.json': 'http://127.0.0.1:8080',
     },
   },
+  base: './',
   build: { target: 'es2022' },
 });

@@ -1,0 +1,57 @@
+/**
+ * Deployment settings, read once at start from `config.json` beside
+ * index.html, so one build serves every environment.
+ */
+export interface AppConfig {
+  /** Scheme and host of the server; "" means the page's own origin. */
+  apiOrigin: string;
+  driverSiteUrl: string;
+  mapboxAccessToken: string;
+  geocoderContactEmail: string;
+  /** Origin of the reverse geocoder (Nominatim or a caching proxy). */
+  geocoderOrigin: string;
+  /** Raster tile address with {z} {x} {y} (and optionally {token}, {r}). */
+  tileUrlTemplate: string;
+}
+
+export const VERSION_CODE = 2;
+export const VERSION_NAME = '0.2.0';
+
+const defaults: AppConfig = {
+  apiOrigin: '',
+  driverSiteUrl: 'https://driver.tarvik.ir',
+  mapboxAccessToken: '',
+  geocoderContactEmail: 'support@tarvik.ir',
+  geocoderOrigin: 'https://nominatim.openstreetmap.org',
+  tileUrlTemplate: 'https://api.mapbox.com/styles/v1/mapbox/streets-v11/tiles/256/{z}/{x}/{y}@2x?access_token={token}',
+};
+
+export const config: AppConfig = { ...defaults, apiOrigin: pageOrigin() };
+
+function pageOrigin(): string {
+  return typeof location !== 'undefined' && /^https?:/.test(location.origin) ? location.origin : '';
+}
+
+let loading: Promise<AppConfig> | undefined;
+
+/** Loads `config.json` once; a missing or broken file leaves the defaults. */
+export function loadConfig(): Promise<AppConfig> {
+  loading ??= (async () => {
+    try {
+      const reply = await fetch(new URL('config.json', document.baseURI), { cache: 'no-cache' });
+      if (reply.ok) applyConfig(await reply.json());
+    } catch {
+      // offline or no file: the defaults stand
+    }
+    return config;
+  })();
+  return loading;
+}
+
+export function applyConfig(values: Partial<Record<keyof AppConfig, unknown>>): void {
+  for (const key of Object.keys(defaults) as (keyof AppConfig)[]) {
+    const v = values[key];
+    if (typeof v === 'string' && v !== '') config[key] = key.endsWith('Origin') ? v.replace(/\/+$/, '') : v;
+  }
+  if (config.geocoderOrigin === '' || values.geocoderOrigin === '') config.geocoderOrigin = config.apiOrigin;
+}

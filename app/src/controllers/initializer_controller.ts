@@ -1,0 +1,77 @@
+import { createElement } from 'react';
+import { appData } from '../app_data';
+import { loadConfig, VERSION_CODE } from '../config';
+import { navigator } from '../core/navigator';
+import { find } from '../core/registry';
+import { debugLog } from '../core/debug';
+import { Alert } from '../helpers/alert';
+import { InternetChecker } from '../helpers/internet_checker';
+import { keyValueStore } from '../platform/key_value_store';
+import { fetchMainData, mainData } from './main_data';
+import { AccountController } from './account_controller';
+import { NoInternetScreen } from '../pages/basic/no_internet_screen';
+import { UpdateScreen } from '../pages/basic/update_screen';
+import { SleepModeScreen } from '../pages/basic/sleep_mode_screen';
+import { LoginScreen } from '../pages/account/login_screen';
+import { EditProfileScreen, HomeScreen } from '../pages/routes';
+
+export const NO_INTERNET_TEXT = 'خطا در اتصال به اینترنت';
+
+/** Where start-up lands. */
+export type StartRoute = 'no-internet' | 'stay' | 'update' | 'sleep' | 'login' | 'profile' | 'home';
+
+/** The start-up sequence the splash screen runs. */
+export class InitializerController {
+  async initializeApp(context?: unknown): Promise<StartRoute> {
+    const route = await this.decide(context);
+    this.show(route);
+    return route;
+  }
+
+  private async decide(context?: unknown): Promise<StartRoute> {
+    await loadConfig();
+    if (!(await InternetChecker.hasInternet())) return 'no-internet';
+    const fetched = await fetchMainData();
+    if (fetched !== 'ok') {
+      if (fetched) Alert.show(context, fetched, { type: 'error' });
+      return 'stay';
+    }
+    if (mainData.lastVersionCode > VERSION_CODE) return 'update';
+    if (mainData.sleepMode === 'yes') return 'sleep';
+    const token = keyValueStore.get('token');
+    appData.user.token = token;
+    if (token === undefined) return 'login';
+    const user = await find(AccountController).getUserInfo(token);
+    appData.user = user;
+    const setUp = user.token !== undefined ? 'ok' : 'error';
+    debugLog(`user set-up: ${setUp}`);
+    if (setUp !== 'ok') return 'login';
+    if (user.fullname === undefined) return 'profile';
+    return 'home';
+  }
+
+  private show(route: StartRoute): void {
+    switch (route) {
+      case 'no-internet':
+        navigator.replace(createElement(NoInternetScreen, { message: NO_INTERNET_TEXT }));
+        break;
+      case 'update':
+        navigator.replace(createElement(UpdateScreen));
+        break;
+      case 'sleep':
+        navigator.replace(createElement(SleepModeScreen));
+        break;
+      case 'login':
+        navigator.replace(createElement(LoginScreen));
+        break;
+      case 'profile':
+        navigator.replace(createElement(EditProfileScreen, { editing: false }));
+        break;
+      case 'home':
+        navigator.replace(createElement(HomeScreen));
+        break;
+      case 'stay':
+        break;
+    }
+  }
+}

@@ -1,0 +1,2 @@
+/** The map's camera, the device's position and the address under the map centre. */
+export class MapControllerX {}

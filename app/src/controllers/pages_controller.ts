@@ -1,0 +1,2 @@
+/** Content pages served by the server by page key. */
+export class PagesController {}

@@ -1,0 +1,4 @@
+/** The category list of stores and products, refilled by every fetch. */
+export class StoreCategoriesController {
+  categories: object[] = [];
+}

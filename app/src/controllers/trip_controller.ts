@@ -1,0 +1,2 @@
+/** The trip being requested and the active trip. */
+export class TripController {}

@@ -1,0 +1,27 @@
+import { createElement, StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import '@fontsource/vazirmatn/arabic-300.css';
+import '@fontsource/vazirmatn/arabic-400.css';
+import '@fontsource/vazirmatn/arabic-500.css';
+import '@fontsource/vazirmatn/arabic-700.css';
+import '@fontsource/vazirmatn/latin-300.css';
+import '@fontsource/vazirmatn/latin-400.css';
+import '@fontsource/vazirmatn/latin-700.css';
+import './index.css';
+import { loadConfig } from './config';
+import { AppBindings } from './bindings/app_bindings';
+import { navigator } from './core/navigator';
+import { prepareTileCache } from './platform/tile_cache';
+import { SplashScreen } from './pages/basic/splash_screen';
+import { MyApp } from './my_app';
+
+// Settings are fetched at once; start-up waits for them before its first call.
+void loadConfig();
+prepareTileCache();
+AppBindings.dependencies();
+navigator.push(createElement(SplashScreen));
+createRoot(document.getElementById('root')!).render(
+  <StrictMode>
+    <MyApp />
+  </StrictMode>,
+);

@@ -1,0 +1,3 @@
+export function EditProfileScreen({ editing }: { editing: boolean }) {
+  return <main>EditProfileScreen</main>;
+}

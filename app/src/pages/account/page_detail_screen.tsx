@@ -1,0 +1,3 @@
+export function PageDetailScreen({ pageKey }: { pageKey: string }) {
+  return <main>PageDetailScreen</main>;
+}

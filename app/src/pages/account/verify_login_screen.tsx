@@ -1,0 +1,3 @@
+export function VerifyLoginScreen({ phone }: { phone: string }) {
+  return <main>VerifyLoginScreen</main>;
+}

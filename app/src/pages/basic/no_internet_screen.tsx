@@ -1,0 +1,17 @@
+import { createElement } from 'react';
+import { WifiOff } from 'lucide-react';
+import { navigator } from '../../core/navigator';
+import { StatusScreen } from './status_screen';
+import { SplashScreen } from './splash_screen';
+
+export function NoInternetScreen({ message }: { message: string }) {
+  return (
+    <StatusScreen
+      icon={<WifiOff strokeWidth={1.5} />}
+      text={message}
+      lineHeight={2.0}
+      buttonLabel="تلاش مجدد"
+      onPress={() => navigator.replace(createElement(SplashScreen))}
+    />
+  );
+}

@@ -1,0 +1,19 @@
+import { useEffect } from 'react';
+import { find } from '../../core/registry';
+import { VERSION_NAME } from '../../config';
+import { InitializerController } from '../../controllers/initializer_controller';
+import styles from './splash_screen.module.css';
+
+/** Shows the logo and runs the start-up sequence, which replaces it. */
+export function SplashScreen() {
+  useEffect(() => {
+    const timer = setTimeout(() => void find(InitializerController).initializeApp());
+    return () => clearTimeout(timer);
+  }, []);
+  return (
+    <main className={styles.page}>
+      <img src="assets/images/logo.png" alt="تارویک" className={styles.logo} />
+      <p className={styles.version}>{`ویرایش ${VERSION_NAME}`}</p>
+    </main>
+  );
+}

@@ -1,0 +1,47 @@
+export type ConnectionType = 'mobile' | 'wifi' | 'ethernet' | 'vpn' | 'bluetooth' | 'none' | 'other';
+
+/** The device's connection as the browser reports it. */
+export interface Connectivity {
+  connectionType(): Promise<ConnectionType>;
+  isOnline(): boolean;
+}
+
+interface NetworkInformation {
+  type?: string;
+}
+
+class BrowserConnectivity implements Connectivity {
+  isOnline(): boolean {
+    return typeof navigator === 'undefined' || navigator.onLine !== false;
+  }
+
+  async connectionType(): Promise<ConnectionType> {
+    if (!this.isOnline()) return 'none';
+    const info = (navigator as Navigator & { connection?: NetworkInformation }).connection;
+    switch (info?.type) {
+      case 'cellular':
+        return 'mobile';
+      case 'wifi':
+      case 'wimax':
+        return 'wifi';
+      case 'ethernet':
+        return 'ethernet';
+      case 'bluetooth':
+        return 'bluetooth';
+      case 'none':
+        return 'none';
+      case 'other':
+        return 'other';
+      default:
+        // Desktop browsers report no type at all (or "unknown"): the device is
+        // online, so count it as a wired connection. Browsers cannot see a VPN.
+        return 'ethernet';
+    }
+  }
+}
+
+export let connectivity: Connectivity = new BrowserConnectivity();
+
+export function setConnectivity(c: Connectivity): void {
+  connectivity = c;
+}

@@ -1,0 +1,107 @@
+/**
+ * Reading form fields and query parameters. Everything arrives as text; each
+ * reader either returns a checked value or throws an ApiError with a Persian
+ * message naming the field, so a route never runs on half-valid input.
+ */
+import { ApiError } from './envelope.js';
+
+export type Fields = Record<string, unknown>;
+
+const PERSIAN_DIGITS = '۰۱۲۳۴۵۶۷۸۹';
+const ARABIC_DIGITS = '٠١٢٣٤٥٦٧٨٩';
+
+/** Persian and Arabic-Indic digits to ASCII, surrounding blanks removed. */
+export function normalizeDigits(text: string): string {
+  return text
+    .replace(/[۰-۹]/g, (d) => String(PERSIAN_DIGITS.indexOf(d)))
+    .replace(/[٠-٩]/g, (d) => String(ARABIC_DIGITS.indexOf(d)))
+    .trim();
+}
+
+export function asFields(value: unknown): Fields {
+  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Fields) : {};
+}
+
+function missing(name: string): ApiError {
+  return new ApiError(`فیلد «${name}» ارسال نشده است`);
+}
+
+export function invalid(name: string): ApiError {
+  return new ApiError(`مقدار فیلد «${name}» معتبر نیست`);
+}
+
+/** The raw text of a field, or undefined when it was not sent. Repeated fields are refused. */
+function raw(fields: Fields, name: string): string | undefined {
+  const value = fields[name];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'string') throw invalid(name);
+  return value;
+}
+
+export function text(fields: Fields, name: string, options: { max?: number; allowEmpty?: boolean } = {}): string {
+  const value = raw(fields, name);
+  if (value === undefined) throw missing(name);
+  const trimmed = value.trim();
+  if (trimmed === '' && !options.allowEmpty) throw missing(name);
+  if (trimmed.length > (options.max ?? 500)) throw new ApiError(`مقدار فیلد «${name}» بیش از حد طولانی است`);
+  return trimmed;
+}
+
+/** A text field that may be left out or sent empty. */
+export function optionalText(fields: Fields, name: string, max = 500): string {
+  return raw(fields, name) === undefined ? '' : text(fields, name, { max, allowEmpty: true });
+}
+
+export function integer(fields: Fields, name: string, options: { min?: number; max?: number; default?: number } = {}): number {
+  const value = raw(fields, name);
+  if (value === undefined || value.trim() === '') {
+    if (options.default !== undefined) return options.default;
+    throw missing(name);
+  }
+  const digits = normalizeDigits(value);
+  if (!/^-?\d{1,15}$/.test(digits)) throw invalid(name);
+  const n = Number(digits);
+  if (n < (options.min ?? Number.MIN_SAFE_INTEGER) || n > (options.max ?? Number.MAX_SAFE_INTEGER)) throw invalid(name);
+  return n;
+}
+
+export function decimal(fields: Fields, name: string, options: { min?: number; max?: number } = {}): number {
+  const value = raw(fields, name);
+  if (value === undefined || value.trim() === '') throw missing(name);
+  const digits = normalizeDigits(value);
+  if (!/^-?\d{1,15}(\.\d{1,17})?$/.test(digits)) throw invalid(name);
+  const n = Number(digits);
+  if (n < (options.min ?? -Number.MAX_VALUE) || n > (options.max ?? Number.MAX_VALUE)) throw invalid(name);
+  return n;
+}
+
+export interface Point {
+  lat: number;
+  lng: number;
+}
+
+export function point(fields: Fields, latName: string, lngName: string): Point {
+  return {
+    lat: decimal(fields, latName, { min: -90, max: 90 }),
+    lng: decimal(fields, lngName, { min: -180, max: 180 }),
+  };
+}
+
+/** A point that is either fully given or fully empty ("" for both parts). */
+export function optionalPoint(fields: Fields, latName: string, lngName: string): Point | null {
+  const lat = raw(fields, latName)?.trim() ?? '';
+  const lng = raw(fields, lngName)?.trim() ?? '';
+  if (lat === '' && lng === '') return null;
+  return point(fields, latName, lngName);
+}
+
+const MOBILE = /^09\d{9}$/;
+
+/** An Iranian mobile number, 11 digits starting with 09 (Persian digits accepted). */
+export function mobile(fields: Fields, name: string): string {
+  const value = raw(fields, name);
+  if (value === undefined || value.trim() === '') throw new ApiError('شماره موبایل را وارد کنید');
+  const digits = normalizeDigits(value);
+  if (!MOBILE.test(digits)) throw new ApiError('شماره موبایل معتبر نیست. شماره باید 11 رقم و با 09 شروع شود');
+  return digits;
+}
