@@ -8,7 +8,9 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { deflateSync } from 'node:zlib';
-import { GIFEncoder } from 'gifenc';
+import gifenc from 'gifenc';
+
+const { GIFEncoder } = gifenc;
 
 const here = dirname(fileURLToPath(import.meta.url));
 const PUBLIC = join(here, '..', 'public');
@@ -228,6 +230,30 @@ function savePNG(name, canvas) {
   console.log('wrote', file);
 }
 
+// Optional preview: ASSET_PREVIEW_DIR=/some/dir writes each GIF's frames side
+// by side as a PNG (indexed pixels -> RGBA, transparency shown as `bg`).
+function previewFrames(name, frames, w, h, palette, bg, transparentIndex = -1) {
+  const dir = process.env.ASSET_PREVIEW_DIR;
+  if (!dir) return;
+  const W = w * frames.length;
+  const out = new Uint8Array(W * h * 4);
+  frames.forEach((idx, f) => {
+    for (let y = 0; y < h; y++) {
+      for (let x = 0; x < w; x++) {
+        const k = idx[y * w + x];
+        const c = k === transparentIndex ? bg : palette[k];
+        const o = (y * W + f * w + x) * 4;
+        out[o] = c[0];
+        out[o + 1] = c[1];
+        out[o + 2] = c[2];
+        out[o + 3] = 255;
+      }
+    }
+  });
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(join(dir, name), encodePNG(W, h, out));
+}
+
 function saveSVG(file, text) {
   writeFileSync(file, text.trim() + '\n');
   console.log('wrote', file);
@@ -323,6 +349,7 @@ function faviconSVG() {
 function drawLoadingGif() {
   const W = 100, H = 100, FRAMES = 12;
   const gif = GIFEncoder();
+  const frames = [];
   const palette = [
     [0, 0, 0],
     [255, 255, 255],
@@ -344,6 +371,7 @@ function drawLoadingGif() {
         if (shape(x + 0.5, y + 0.5) < 0) idx[y * W + x] = 1;
       }
     }
+    frames.push(idx);
     gif.writeFrame(idx, W, H, {
       palette,
       delay: 85,
@@ -353,6 +381,7 @@ function drawLoadingGif() {
     });
   }
   gif.finish();
+  previewFrames('loading-frames.png', frames, W, H, palette, rgba(PRIMARY), 0);
   const file = join(IMAGES, 'loading.gif');
   writeFileSync(file, gif.bytes());
   console.log('wrote', file);
@@ -392,6 +421,7 @@ function drawPlaceholderGif() {
   for (let i = 0; i < 256; i++) palette.push([i, i, i]);
   const glyph = pictureGlyph(100, 100, 74);
   const gif = GIFEncoder();
+  const frames = [];
   for (let f = 0; f < FRAMES; f++) {
     // band position sweeps from well left of the tile to well right of it
     const pos = -140 + (f / FRAMES) * 480;
@@ -407,9 +437,11 @@ function drawPlaceholderGif() {
         idx[y * W + x] = Math.round(v);
       }
     }
+    frames.push(idx);
     gif.writeFrame(idx, W, H, { palette, delay: 70, repeat: 0 });
   }
   gif.finish();
+  previewFrames('placeholder-frames.png', frames, W, H, palette);
   const file = join(IMAGES, 'placeholder.gif');
   writeFileSync(file, gif.bytes());
   console.log('wrote', file);

@@ -1,0 +1,3 @@
+export function VehiclePlateWidget(_props: { regionCode?: string; plate?: string }) {
+  return <div>plate</div>;
+}

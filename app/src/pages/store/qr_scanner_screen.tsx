@@ -1,0 +1,3 @@
+export function QrScannerScreen(_props: Record<string, unknown>) {
+  return <main>QrScannerScreen</main>;
+}

@@ -1,0 +1,3 @@
+export function CompleteTripScreen(_props: Record<string, unknown>) {
+  return <main>CompleteTripScreen</main>;
+}

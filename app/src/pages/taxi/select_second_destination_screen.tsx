@@ -1,0 +1,3 @@
+export function SelectSecondDestinationScreen(_props: Record<string, unknown>) {
+  return <main>SelectSecondDestinationScreen</main>;
+}

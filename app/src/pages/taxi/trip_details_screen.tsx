@@ -1,0 +1,3 @@
+export function TripDetailsScreen(_props: Record<string, unknown>) {
+  return <main>TripDetailsScreen</main>;
+}

@@ -1,0 +1,3 @@
+export function TripScreen(_props: Record<string, unknown>) {
+  return <main>TripScreen</main>;
+}

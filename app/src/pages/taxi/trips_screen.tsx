@@ -1,0 +1,3 @@
+export function TripsScreen(_props: Record<string, unknown>) {
+  return <main>TripsScreen</main>;
+}

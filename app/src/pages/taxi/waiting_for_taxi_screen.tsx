@@ -1,0 +1,3 @@
+export function WaitingForTaxiScreen(_props: Record<string, unknown>) {
+  return <main>WaitingForTaxiScreen</main>;
+}
