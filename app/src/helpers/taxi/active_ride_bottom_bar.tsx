@@ -1,0 +1,3 @@
+export function ActiveRideBottomBar(_props: Record<string, unknown>) {
+  return <div>ActiveRideBottomBar</div>;
+}
