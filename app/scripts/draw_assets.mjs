@@ -21,6 +21,7 @@ const ICONS = join(PUBLIC, 'assets', 'icons');
 const PRIMARY = '#6A71E6';
 const PRIMARY_LIGHT = '#7D84F0';
 const PRIMARY_DARK = '#5A61D8';
+const PRIMARY_TINT = '#E3E5FC';
 const DARK = '#333333';
 const GREY = '#A9A9A9';
 const GREEN = '#009F40';
@@ -361,7 +362,7 @@ function drawLoadingGif() {
       const phase = (t - i / 6 + 1) % 1;
       // a smooth bump during the first ~2/3 of the cycle, rest otherwise
       const p = phase < 2 / 3 ? Math.sin((phase * 3 * Math.PI) / 2) ** 2 : 0;
-      const r = 5.5 + 5 * p;
+      const r = 6.5 + 4.5 * p;
       const cy = 50 - 5 * p;
       return circle(cx, cy, r);
     });
@@ -529,10 +530,17 @@ function drawFlag() {
   const white = rgba('#FFFFFF'), prim = rgba(PRIMARY);
   // shadow of the cloth
   cv.fill(shift(warped(flagBox), 0.6, 1.4), rgba('#000000', 0.18), { aa: 2.5 });
+  // checker colour, supersampled 4×4 per pixel for smooth cell edges
   cv.fill(warped(flagBox), (x, y) => {
-    const u = x - x0, v = y - y0 - wave(clamp(u, 0, fw));
-    const odd = (Math.floor(u / cell) + Math.floor(v / cell)) & 1;
-    return odd ? white : prim;
+    let odd = 0;
+    for (let sy = 0; sy < 4; sy++) {
+      for (let sx = 0; sx < 4; sx++) {
+        const u = x - 0.375 + sx * 0.25;
+        const v = y - 0.375 + sy * 0.25 - y0 - wave(clamp(u - x0, 0, fw));
+        odd += (Math.floor((u - x0) / cell) + Math.floor(v / cell)) & 1;
+      }
+    }
+    return mix(prim, white, odd / 16);
   });
   cv.fill(warped(outline(grow(flagBox, -0.75), 1.5)), prim);
   // pole with a round knob and a small base
@@ -544,10 +552,11 @@ function drawFlag() {
 
 // ---------------------------------------------------------------- qr code
 function drawQr() {
-  const MOD = 8, N = 21, Q = 2; // 21 modules, 2-module quiet zone -> 200 px
-  const S = (N + 2 * Q) * MOD;
+  // 25×25 modules of 7 px with a quiet zone, centred in 200×200
+  const S = 200, MOD = 7, N = 25;
+  const off = Math.floor((S - N * MOD) / 2);
   const cv = new Canvas(S, S, rgba('#FFFFFF'));
-  let seed = 0x7a2b1c;
+  let seed = 0x1f3a9d;
   const rand = () => {
     seed = (seed + 0x6d2b79f5) | 0;
     let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
@@ -556,41 +565,36 @@ function drawQr() {
   };
   const grid = Array.from({ length: N }, () => new Array(N).fill(0));
   const reserved = Array.from({ length: N }, () => new Array(N).fill(false));
-  const finder = (fx, fy) => {
-    for (let y = -1; y <= 7; y++) {
-      for (let x = -1; x <= 7; x++) {
-        const gx = fx + x, gy = fy + y;
+  // concentric square target: rings alternate dark/light out to `outer`
+  const target = (cx, cy, outer, isDark) => {
+    for (let y = -outer; y <= outer; y++) {
+      for (let x = -outer; x <= outer; x++) {
+        const gx = cx + x, gy = cy + y;
         if (gx < 0 || gy < 0 || gx >= N || gy >= N) continue;
         reserved[gy][gx] = true;
-        const ring = Math.max(Math.abs(x - 3), Math.abs(y - 3));
-        grid[gy][gx] = ring === 4 || ring === 2 ? 0 : 1;
+        grid[gy][gx] = isDark(Math.max(Math.abs(x), Math.abs(y))) ? 1 : 0;
       }
     }
   };
-  finder(0, 0);
-  finder(N - 7, 0);
-  finder(0, N - 7);
+  const finderDark = (ring) => ring === 0 || ring === 1 || ring === 3;
+  target(3, 3, 4, finderDark);
+  target(N - 4, 3, 4, finderDark);
+  target(3, N - 4, 4, finderDark);
+  target(N - 7, N - 7, 2, (ring) => ring !== 1);
   for (let i = 8; i < N - 8; i++) {
-    grid[6][i] = grid[i][6] = i % 2 === 0 ? 1 : 0;
+    if (!reserved[6][i]) grid[6][i] = i % 2 === 0 ? 1 : 0;
+    if (!reserved[i][6]) grid[i][6] = i % 2 === 0 ? 1 : 0;
     reserved[6][i] = reserved[i][6] = true;
   }
-  grid[N - 8][8] = 1;
-  reserved[N - 8][8] = true;
   for (let y = 0; y < N; y++) {
-    for (let x = 0; x < N; x++) if (!reserved[y][x]) grid[y][x] = rand() < 0.5 ? 1 : 0;
-  }
-  const black = rgba('#111111');
-  const cells = [];
-  for (let y = 0; y < N; y++) {
-    for (let x = 0; x < N; x++) if (grid[y][x]) cells.push([x, y]);
+    for (let x = 0; x < N; x++) if (!reserved[y][x]) grid[y][x] = rand() < 0.48 ? 1 : 0;
   }
   // modules are pixel-aligned, so a direct box test gives crisp edges
-  const set = new Set(cells.map(([x, y]) => y * N + x));
   cv.fill((px, py) => {
-    const mx = Math.floor(px / MOD) - Q, my = Math.floor(py / MOD) - Q;
-    if (mx < 0 || my < 0 || mx >= N || my >= N) return 1;
-    return set.has(my * N + mx) ? -1 : 1;
-  }, black);
+    const mx = Math.floor((px - off) / MOD), my = Math.floor((py - off) / MOD);
+    if (px < off || py < off || mx >= N || my >= N) return 1;
+    return grid[my][mx] ? -1 : 1;
+  }, rgba('#111111'));
   savePNG('qrcode.png', cv);
 }
 
@@ -634,11 +638,13 @@ const ICON_SVGS = {
   <rect x="34" y="35" width="13" height="21" rx="1.5" fill="#FFFFFF"/>
   <circle cx="37.5" cy="46" r="1.3" fill="${DARK}"/>
   <rect x="6" y="54" width="52" height="5" rx="2.5" fill="${DARK}"/>
-  <rect x="8" y="7" width="48" height="6" rx="2" fill="${DARK}"/>
+  <path d="M8 13h48v9a6 6 0 0 1-12 0a6 6 0 0 1-12 0a6 6 0 0 1-12 0a6 6 0 0 1-12 0Z" fill="#FFFFFF" stroke="#FFFFFF" stroke-width="4" stroke-linejoin="round"/>
   <path d="M8 13h12v9a6 6 0 0 1-12 0Z" fill="${PRIMARY}"/>
-  <path d="M20 13h12v9a6 6 0 0 1-12 0Z" fill="#FFFFFF" stroke="${PRIMARY}" stroke-width="1.5"/>
+  <path d="M20 13h12v9a6 6 0 0 1-12 0Z" fill="${PRIMARY_TINT}"/>
   <path d="M32 13h12v9a6 6 0 0 1-12 0Z" fill="${PRIMARY}"/>
-  <path d="M44 13h12v9a6 6 0 0 1-12 0Z" fill="#FFFFFF" stroke="${PRIMARY}" stroke-width="1.5"/>
+  <path d="M44 13h12v9a6 6 0 0 1-12 0Z" fill="${PRIMARY_TINT}"/>
+  <path d="M8 13h48v9a6 6 0 0 1-12 0a6 6 0 0 1-12 0a6 6 0 0 1-12 0a6 6 0 0 1-12 0Z" fill="none" stroke="${PRIMARY}" stroke-width="1.5" stroke-linejoin="round"/>
+  <rect x="7" y="7" width="50" height="6.5" rx="2" fill="${DARK}"/>
 `),
   'courier.svg': svg64(`
   <circle cx="32" cy="14" r="8.5" fill="${PRIMARY}"/>
