@@ -39,14 +39,10 @@ export interface MapView {
   /**
    * The zoom (not rounded, not capped, within the view's zoom limits) at which
    * the box fills the view while keeping `padding` pixels free on each side.
+   * The map controller caps and rounds it and then moves the camera to the
+   * box's centre with `moveCamera`.
    */
   boundsZoom(bounds: LatLngBounds, padding: number): number;
-  /**
-   * Fits the camera to the points with `padding` pixels free on each side,
-   * going no closer than `maxZoom` and settling on a whole zoom level at most
-   * as close as the fitting one.
-   */
-  fitBounds(points: readonly LatLng[], padding: number, maxZoom?: number): void;
   getCenter(): LatLng;
   getZoom(): number;
 }
