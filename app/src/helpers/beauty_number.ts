@@ -1,0 +1,21 @@
+/** How numbers look on screen: prices in toman, digits typed in Persian. */
+export const BeautyNumber = {
+  /**
+   * A price in whole toman: the integer part with "," between groups of three,
+   * at least three digits (7 gives "007 تومان"), the minus sign after the
+   * digits (-2500 gives "2,500- تومان").
+   */
+  price(amount: number): string {
+    const whole = Math.trunc(amount);
+    const sign = whole < 0 ? '-' : '';
+    let digits = Math.abs(whole).toLocaleString('en-US', { useGrouping: false, maximumFractionDigits: 0 });
+    digits = digits.padStart(3, '0');
+    const grouped = digits.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+    return `${grouped === '000' ? '0' : grouped}${sign} تومان`;
+  },
+
+  /** Replaces the Persian digits ۰-۹ with ASCII digits; everything else stays. */
+  convertPersianToEnglish(text: string): string {
+    return text.replace(/[\u06F0-\u06F9]/g, (d) => String(d.charCodeAt(0) - 0x06f0));
+  },
+};
