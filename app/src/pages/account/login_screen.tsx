@@ -1,3 +1,127 @@
-export function LoginScreen() {
-  return <main>LoginScreen</main>;
+import { createElement, useLayoutEffect, useRef, useState, type ChangeEvent } from 'react';
+import { observer } from 'mobx-react-lite';
+import { find } from '../../core/registry';
+import { navigator } from '../../core/navigator';
+import { useEntry } from '../../core/navigator_view';
+import { AccountController } from '../../controllers/account_controller';
+import { Alert } from '../../helpers/alert';
+import { BeautyNumber } from '../../helpers/beauty_number';
+import { DotLoadingWidget } from '../../helpers/dot_loading_widget';
+import { PageDetailScreen } from '../routes';
+import form from './account_form.module.css';
+import styles from './login_screen.module.css';
+
+export const REQUIRED_TEXT = 'وارد کردن این فیلد الزامی است';
+export const PHONE_TOO_SHORT_TEXT = 'شماره موبایل حداقل 11 رقم است';
+export const PHONE_INVALID_TEXT = 'The field is not a valid phone number';
+export const TERMS_REQUIRED_TEXT = 'پذیرش قوانین و مقررات الزامی است';
+
+/** The first failing rule of the phone field, or undefined when the number is acceptable. */
+export function phoneError(text: string): string | undefined {
+  if (text === '') return REQUIRED_TEXT;
+  if (text.length < 11) return PHONE_TOO_SHORT_TEXT;
+  const digits = text.replace(/[^0-9]/g, '').length;
+  if (/[A-Za-z]/.test(text) || digits < 7 || digits > 15) return PHONE_INVALID_TEXT;
+  return undefined;
 }
+
+/** Closes the on-screen keyboard. */
+export function closeKeyboard(): void {
+  const active = document.activeElement;
+  if (active instanceof HTMLElement) active.blur();
+}
+
+/** Sign-in, first step: the mobile number and the acceptance of the terms. */
+export const LoginScreen = observer(function LoginScreen() {
+  const entry = useEntry();
+  const account = find(AccountController);
+  const [phone, setPhone] = useState('');
+  const [termsAccepted, setTermsAccepted] = useState(false);
+  const [error, setError] = useState<string | undefined>();
+  const [caretToEnd, setCaretToEnd] = useState(0);
+  const input = useRef<HTMLInputElement>(null);
+
+  useLayoutEffect(() => {
+    const el = input.current;
+    if (caretToEnd > 0 && el) el.setSelectionRange(el.value.length, el.value.length);
+  }, [caretToEnd]);
+
+  const onChange = (e: ChangeEvent<HTMLInputElement>) => {
+    const typed = e.target.value;
+    const converted = BeautyNumber.convertPersianToEnglish(typed);
+    setPhone(converted);
+    if (converted !== typed) setCaretToEnd((n) => n + 1);
+  };
+
+  const openPrivacy = () => void navigator.push(createElement(PageDetailScreen, { pageKey: 'privacy' }));
+
+  const submit = () => {
+    closeKeyboard();
+    const failure = phoneError(phone);
+    setError(failure);
+    if (failure) return;
+    if (!termsAccepted) {
+      Alert.show(entry, TERMS_REQUIRED_TEXT, { type: 'error' });
+      return;
+    }
+    void account.login(entry, phone);
+  };
+
+  return (
+    <main className={styles.page}>
+      <form
+        className={styles.column}
+        noValidate
+        onSubmit={(e) => {
+          e.preventDefault();
+          submit();
+        }}
+      >
+        <img src="assets/images/logo.png" alt="تارویک" className={styles.logo} />
+        <h1 className={styles.title}>ورود به حساب کاربری</h1>
+        <div className={form.field}>
+          <input
+            ref={input}
+            className={form.input}
+            type="tel"
+            inputMode="tel"
+            autoComplete="tel"
+            name="phone"
+            maxLength={11}
+            placeholder="شماره موبایل خود را وارد کنید"
+            aria-label="شماره موبایل"
+            aria-invalid={error !== undefined}
+            aria-describedby={error ? 'phone-error' : undefined}
+            value={phone}
+            onChange={onChange}
+          />
+          {error && (
+            <p id="phone-error" className={form.error} role="alert">
+              {error}
+            </p>
+          )}
+        </div>
+        <div className={styles.terms} onClick={openPrivacy}>
+          <input
+            type="checkbox"
+            className={styles.checkbox}
+            aria-label="پذیرش قوانین و شرایط حریم خصوصی"
+            checked={termsAccepted}
+            onClick={(e) => e.stopPropagation()}
+            onChange={(e) => setTermsAccepted(e.target.checked)}
+          />
+          {/* the row's own click opens the page; the button only makes it reachable by keyboard */}
+          <button type="button" className={styles.termsButton}>
+            <span className={styles.termsText}>پذیرش </span>
+            <span className={styles.termsLink}>قوانین</span>
+            <span className={styles.termsText}> و </span>
+            <span className={styles.termsLink}>شرایط حریم خصوصی</span>
+          </button>
+        </div>
+        <button type="submit" className={form.button} aria-busy={account.isLoading}>
+          {account.isLoading ? <DotLoadingWidget size={50} color="#fff" /> : 'ادامه'}
+        </button>
+      </form>
+    </main>
+  );
+});
