@@ -1,0 +1,161 @@
+/**
+ * The stand-in back-end: the API in the app's envelope, the uploads, a
+ * reverse-geocoding stand-in, and the built app itself, on one origin.
+ */
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import type { Ctx } from './context.js';
+import { openDb } from './db/open.js';
+import { TripChanges } from './dispatch/changes.js';
+import { Simulator } from './dispatch/simulator.js';
+import { ApiError, fail, writeJson } from './envelope.js';
+import { maskTokens } from './log_mask.js';
+import { accountRoutes } from './routes/account.js';
+import { geocodeRoutes } from './routes/geocode.js';
+import { mainRoutes } from './routes/main.js';
+import { tripRoutes } from './routes/trips.js';
+import { MAX_UPLOAD_BYTES, uploadRoutes } from './routes/uploads.js';
+import { seed } from './seed/seed.js';
+import { resolveSettings, type AppOptions } from './settings.js';
+
+export type { AppOptions } from './settings.js';
+
+/** Paths whose replies are always the envelope with status 200. */
+const isApi = (url: string) => url.startsWith('/api/') || url.startsWith('/uploader/');
+
+function errorMessage(error: FastifyError): string {
+  switch (error.statusCode) {
+    case 413:
+      return 'حجم درخواست بیش از حد مجاز است';
+    case 415:
+      return 'نوع محتوای درخواست پشتیبانی نمی‌شود';
+    case 429:
+      return 'تعداد درخواست‌ها بیش از حد مجاز است. لطفا کمی بعد دوباره تلاش کنید';
+    default:
+      return 'درخواست نامعتبر است';
+  }
+}
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const settings = resolveSettings(options);
+  const inMemory = settings.dataDir === ':memory:';
+  const dataDir = inMemory ? mkdtempSync(join(tmpdir(), 'tarvik-')) : settings.dataDir;
+  const uploadsDir = join(dataDir, 'uploads');
+  mkdirSync(uploadsDir, { recursive: true });
+  const db = openDb(inMemory ? ':memory:' : join(dataDir, 'tarvik.sqlite'));
+  await seed(db, uploadsDir);
+
+  const app = Fastify({
+    logger: settings.logger
+      ? {
+          serializers: {
+            req: (req: FastifyRequest) => ({ method: req.method, url: maskTokens(req.url), remoteAddress: req.ip }),
+          },
+        }
+      : false,
+    routerOptions: { ignoreTrailingSlash: true },
+    bodyLimit: 64 * 1024,
+    forceCloseConnections: true,
+  });
+
+  const changes = new TripChanges();
+  const simulator = new Simulator(db, changes, { speed: settings.simSpeed, enabled: settings.simulator, now: settings.now });
+  const ctx: Ctx = {
+    db,
+    settings,
+    uploadsDir,
+    changes,
+    simulator,
+    sendSms:
+      settings.smsSink ??
+      ((phone, text) => {
+        if (settings.logger) console.log(`[sms] to ${phone}: ${text}`);
+      }),
+    guarded: settings.ipRateLimit === false ? {} : { rateLimit: { max: settings.ipRateLimit, timeWindow: 60_000 } },
+  };
+
+  app.setReplySerializer((payload) => writeJson(payload));
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
+    const fields: Record<string, string> = {};
+    for (const [key, value] of new URLSearchParams(body as string)) if (!(key in fields)) fields[key] = value;
+    done(null, fields);
+  });
+  await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } });
+  await app.register(rateLimit, { global: false });
+
+  app.addHook('onSend', async (request, reply, payload) => {
+    reply.header('x-content-type-options', 'nosniff');
+    if (isApi(request.url)) {
+      reply.header('access-control-allow-origin', '*');
+      reply.header('cache-control', 'no-store');
+    }
+    return payload;
+  });
+  // Browsers ask before a cross-origin POST that carries extra headers.
+  app.options('/*', async (_request, reply) =>
+    reply
+      .header('access-control-allow-origin', '*')
+      .header('access-control-allow-methods', 'GET, POST, OPTIONS')
+      .header('access-control-allow-headers', 'Accept, Content-Type, Access-Control-Allow-Origin')
+      .header('access-control-max-age', '600')
+      .code(204)
+      .send(),
+  );
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof ApiError) return reply.code(200).send(fail(error.message));
+    const status = error.statusCode ?? 500;
+    if (status >= 500) request.log.error({ err: error }, 'request failed');
+    if (isApi(request.url)) {
+      return reply.code(200).send(fail(status >= 500 ? 'خطای داخلی سرور. لطفا دوباره تلاش کنید' : errorMessage(error)));
+    }
+    return reply.code(status >= 500 ? 500 : status).type('text/plain; charset=utf-8').send(status >= 500 ? 'خطای داخلی سرور' : errorMessage(error));
+  });
+
+  mainRoutes(app, ctx);
+  accountRoutes(app, ctx);
+  tripRoutes(app, ctx);
+  uploadRoutes(app, ctx);
+  geocodeRoutes(app);
+
+  app.get('/config.json', async (_request, reply) => {
+    reply.header('cache-control', 'no-cache');
+    return settings.publicConfig;
+  });
+
+  const hasApp = existsSync(join(settings.staticDir, 'index.html'));
+  if (hasApp) {
+    await app.register(fastifyStatic, {
+      root: settings.staticDir,
+      wildcard: true,
+      setHeaders: (res, path) => {
+        if (path.endsWith('.html') || path.endsWith('sw.js') || path.endsWith('.webmanifest')) res.header('cache-control', 'no-cache');
+      },
+    });
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    if (isApi(request.url)) return reply.code(200).send(fail('آدرس درخواست شده وجود ندارد'));
+    const page = request.method === 'GET' && !request.url.startsWith('/uploads/') && request.url !== '/reverse';
+    if (page && hasApp) return reply.header('cache-control', 'no-cache').sendFile('index.html');
+    return reply.code(404).type('text/plain; charset=utf-8').send(hasApp || !page ? 'یافت نشد' : 'اپلیکیشن هنوز ساخته نشده است (npm run build -w app)');
+  });
+
+  app.addHook('onReady', async () => simulator.start());
+  // Long polls must not hold the shutdown: release them before the server stops listening.
+  app.addHook('preClose', async () => {
+    simulator.stop();
+    changes.close();
+  });
+  app.addHook('onClose', async () => {
+    db.close();
+    if (inMemory) rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  return app;
+}

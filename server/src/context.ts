@@ -1,0 +1,16 @@
+import type { Db } from './db/open.js';
+import type { TripChanges } from './dispatch/changes.js';
+import type { Simulator } from './dispatch/simulator.js';
+import type { Settings } from './settings.js';
+
+/** What the routes share: the database, the settings and the moving parts of the trips. */
+export interface Ctx {
+  db: Db;
+  settings: Settings;
+  uploadsDir: string;
+  changes: TripChanges;
+  simulator: Simulator;
+  sendSms: (phone: string, text: string) => void;
+  /** Rate-limit route options for the endpoints that are worth guessing at. */
+  guarded: object;
+}

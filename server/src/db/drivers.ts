@@ -1,0 +1,62 @@
+import { real } from '../envelope.js';
+import { haversineKm } from '../geo.js';
+import type { Point } from '../input.js';
+import type { Db } from './open.js';
+import { personJson } from './users.js';
+
+export interface DriverRow {
+  id: number;
+  fullname: string;
+  phone: string;
+  avatar: string;
+  vehicle: string;
+  vehicle_color: string;
+  vehicle_year: string;
+  plate1: string;
+  plate2: string;
+  plate3: string;
+  plate4: string;
+  qr_code: string;
+  home_lat: number;
+  home_lng: number;
+  rating_sum: number;
+  rating_count: number;
+}
+
+export const allDrivers = (db: Db) => db.prepare('SELECT * FROM drivers ORDER BY id').all() as DriverRow[];
+
+export function findDriverByQr(db: Db, qrCode: string): DriverRow | undefined {
+  return db.prepare('SELECT * FROM drivers WHERE qr_code = ?').get(qrCode) as DriverRow | undefined;
+}
+
+/** Drivers within `radiusKm` of a point, nearest first (ties by id, so the choice is repeatable). */
+export function driversNear(db: Db, at: Point, radiusKm: number): { driver: DriverRow; km: number }[] {
+  return allDrivers(db)
+    .map((driver) => ({ driver, km: haversineKm(at, { lat: driver.home_lat, lng: driver.home_lng }) }))
+    .filter((d) => d.km <= radiusKm)
+    .sort((a, b) => a.km - b.km || a.driver.id - b.driver.id);
+}
+
+/** A driver as the app's UserModel reads it; no token, no private fields. */
+export function driverJson(d: DriverRow) {
+  return personJson({
+    id: d.id,
+    isVip: 'no',
+    fullname: d.fullname,
+    phone: d.phone,
+    isActive: 'yes',
+    type: 'driver',
+    avatar: d.avatar,
+    isOnline: 'yes',
+    ratingCount: real(d.rating_count),
+    rating: real(d.rating_count ? Math.round((d.rating_sum / d.rating_count) * 10) / 10 : 5),
+    vehicle: d.vehicle,
+    vehicleColor: d.vehicle_color,
+    vehicleYear: d.vehicle_year,
+    plate1: d.plate1,
+    plate2: d.plate2,
+    plate3: d.plate3,
+    plate4: d.plate4,
+    qrCode: d.qr_code,
+  });
+}

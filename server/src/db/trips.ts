@@ -1,0 +1,177 @@
+import { ApiError, real } from '../envelope.js';
+import type { TripChanges } from '../dispatch/changes.js';
+import type { Db } from './open.js';
+
+export type TripStatus =
+  | 'new'
+  | 'driver-on-the-way'
+  | 'arrived-at-origin'
+  | 'moving-to-destination'
+  | 'moving-to-second-destination'
+  | 'completed'
+  | 'cancelled-by-user'
+  | 'cancelled-by-taxi'
+  | 'cancelled-by-driver'
+  | 'cancelled-by-system';
+
+/** Statuses of a trip that has not ended. */
+export const ACTIVE_STATUSES: TripStatus[] = [
+  'new',
+  'driver-on-the-way',
+  'arrived-at-origin',
+  'moving-to-destination',
+  'moving-to-second-destination',
+];
+
+export const isActive = (status: string) => (ACTIVE_STATUSES as string[]).includes(status);
+
+/** The columns of a trip row. */
+export interface TripColumns {
+  id: number;
+  user_id: number;
+  driver_id: number | null;
+  type: string;
+  fullname: string | null;
+  phone: string | null;
+  origin: string;
+  origin_lat: number;
+  origin_lng: number;
+  destination: string;
+  destination_lat: number;
+  destination_lng: number;
+  second_destination: string | null;
+  second_destination_lat: number | null;
+  second_destination_lng: number | null;
+  hold_time: number;
+  coupon_code: string | null;
+  amount: number;
+  discount: number;
+  final_amount: number;
+  commission: number;
+  payment_method: string | null;
+  is_paid: string;
+  user_rate: number;
+  driver_rate: number;
+  driver_lat: number | null;
+  driver_lng: number | null;
+  arrived_date: string | null;
+  status: TripStatus;
+  last_status_change: string;
+  created_at: string;
+  finished_at: string | null;
+  version: number;
+}
+
+/** A trip with its passenger's name and its driver's details. */
+export interface TripRow extends TripColumns {
+  user_fullname: string | null;
+  driver_fullname: string | null;
+  driver_avatar: string | null;
+  driver_phone: string | null;
+  driver_vehicle: string | null;
+  driver_vehicle_color: string | null;
+  driver_plate1: string | null;
+  driver_plate2: string | null;
+  driver_plate3: string | null;
+  driver_plate4: string | null;
+}
+
+const SELECT_TRIP = `SELECT trips.*, users.fullname AS user_fullname,
+  drivers.fullname AS driver_fullname, drivers.avatar AS driver_avatar, drivers.phone AS driver_phone,
+  drivers.vehicle AS driver_vehicle, drivers.vehicle_color AS driver_vehicle_color,
+  drivers.plate1 AS driver_plate1, drivers.plate2 AS driver_plate2, drivers.plate3 AS driver_plate3, drivers.plate4 AS driver_plate4
+  FROM trips JOIN users ON users.id = trips.user_id LEFT JOIN drivers ON drivers.id = trips.driver_id`;
+
+export function findTrip(db: Db, id: number): TripRow | undefined {
+  return db.prepare(`${SELECT_TRIP} WHERE trips.id = ?`).get(id) as TripRow | undefined;
+}
+
+export const TRIP_NOT_FOUND = 'سفر مورد نظر یافت نشد';
+
+/** A trip of this user; another user's trip is refused exactly like one that does not exist. */
+export function tripOf(db: Db, id: number, userId: number): TripRow {
+  const trip = findTrip(db, id);
+  if (!trip || trip.user_id !== userId) throw new ApiError(TRIP_NOT_FOUND);
+  return trip;
+}
+
+export function activeTripOf(db: Db, userId: number): TripRow | undefined {
+  const marks = ACTIVE_STATUSES.map(() => '?').join(', ');
+  return db
+    .prepare(`${SELECT_TRIP} WHERE trips.user_id = ? AND trips.status IN (${marks}) ORDER BY trips.id DESC LIMIT 1`)
+    .get(userId, ...ACTIVE_STATUSES) as TripRow | undefined;
+}
+
+export function tripsOf(db: Db, userId: number, page: number, pageSize: number): { rows: TripRow[]; total: number } {
+  const { total } = db.prepare('SELECT COUNT(*) AS total FROM trips WHERE user_id = ?').get(userId) as { total: number };
+  const rows = db
+    .prepare(`${SELECT_TRIP} WHERE trips.user_id = ? ORDER BY trips.id DESC LIMIT ? OFFSET ?`)
+    .all(userId, pageSize, (page - 1) * pageSize) as TripRow[];
+  return { rows, total };
+}
+
+type Patch = Partial<Omit<TripColumns, 'id' | 'user_id' | 'version'>>;
+
+const PATCHABLE = new Set<string>([
+  'driver_id', 'second_destination', 'second_destination_lat', 'second_destination_lng', 'hold_time', 'coupon_code',
+  'amount', 'discount', 'final_amount', 'commission', 'payment_method', 'is_paid', 'user_rate', 'driver_lat',
+  'driver_lng', 'arrived_date', 'status', 'last_status_change', 'finished_at',
+]);
+
+/** Writes a change to a trip, bumps its version and wakes its long polls. */
+export function updateTrip(db: Db, changes: TripChanges, id: number, patch: Patch): void {
+  const keys = Object.keys(patch);
+  for (const key of keys) if (!PATCHABLE.has(key)) throw new Error(`not a trip column: ${key}`);
+  const values = keys.map((key) => patch[key as keyof Patch] ?? null);
+  db.prepare(`UPDATE trips SET ${keys.map((k) => `${k} = ?`).join(', ')}, version = version + 1 WHERE id = ?`).run(...values, id);
+  changes.notify(id);
+}
+
+/** The trip as the app's TripModel reads it. */
+export function tripJson(t: TripRow) {
+  return {
+    id: t.id,
+    agencyId: null,
+    agency: null,
+    userId: t.user_id,
+    user: t.user_fullname,
+    fullname: t.fullname,
+    driverId: t.driver_id,
+    driver: t.driver_fullname,
+    driverAvatar: t.driver_avatar,
+    driverPhone: t.driver_phone,
+    driverVehicle: t.driver_vehicle,
+    driverVehicleColor: t.driver_vehicle_color,
+    licensePlate1: t.driver_plate1,
+    licensePlate2: t.driver_plate2,
+    licensePlate3: t.driver_plate3,
+    licensePlate4: t.driver_plate4,
+    type: t.type,
+    phone: t.phone,
+    origin: t.origin,
+    originLat: real(t.origin_lat),
+    originLng: real(t.origin_lng),
+    destination: t.destination,
+    destinationLat: real(t.destination_lat),
+    destinationLng: real(t.destination_lng),
+    secondDestination: t.second_destination,
+    secondDestinationLat: real(t.second_destination_lat),
+    secondDestinationLng: real(t.second_destination_lng),
+    holdTime: t.hold_time,
+    amount: real(t.amount),
+    discount: real(t.discount),
+    finalAmount: real(t.final_amount),
+    commission: real(t.commission),
+    paymentMethod: t.payment_method,
+    isPaid: t.is_paid,
+    userRate: t.user_rate,
+    driverRate: t.driver_rate,
+    driverLat: real(t.driver_lat),
+    driverLng: real(t.driver_lng),
+    arrivedDate: t.arrived_date,
+    status: t.status,
+    lastStatusChange: t.last_status_change,
+    createdAt: t.created_at,
+    finishedAt: t.finished_at,
+  };
+}

@@ -1,0 +1,24 @@
+import { describe, expect, it } from 'vitest';
+import { real, writeJson } from './envelope.js';
+
+describe('writeJson', () => {
+  it.each([
+    [real(15000), '15000.0'],
+    [real(51), '51.0'],
+    [real(35.6892), '35.6892'],
+    [real(-0.5), '-0.5'],
+    [real(0), '0.0'],
+    [real(1e21), '1e+21'],
+    [real(Number.NaN), 'null'],
+    [real(null), 'null'],
+    [42, '42'],
+    ['تهران "مرکز"', '"تهران \\"مرکز\\""'],
+  ])('writes %o as %s', (value, expected) => {
+    expect(writeJson(value)).toBe(expected);
+  });
+
+  it('writes reals inside nested records and lists, and leaves out undefined members', () => {
+    const text = writeJson({ id: 7, amount: real(25000), list: [{ lat: real(35.7), lng: real(51) }], gone: undefined, none: null });
+    expect(text).toBe('{"id":7,"amount":25000.0,"list":[{"lat":35.7,"lng":51.0}],"none":null}');
+  });
+});

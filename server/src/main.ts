@@ -1,0 +1,16 @@
+import { buildApp } from './app.js';
+import { optionsFromEnv } from './settings.js';
+
+const { port, host, ...options } = optionsFromEnv(process.env);
+const app = await buildApp(options);
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    app.close().then(() => process.exit(0), () => process.exit(1));
+  });
+}
+
+await app.listen({ port, host });
+console.log(`Tarvik is running at http://${host}:${port}`);
+console.log('Sign-in codes are not sent by SMS here: they appear in this log as lines starting with [sms].');
+if (options.otpFixedCode) console.log(`Every sign-in code is ${options.otpFixedCode} (OTP_FIXED_CODE).`);

@@ -1,0 +1,39 @@
+/** First-start data: drivers with pictures and QR cards, coupons, waiting-time prices, pages. */
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import QRCode from 'qrcode';
+import type { Db } from '../db/open.js';
+import { COUPONS, DRIVERS, HOLD_PRICES, driverAvatar } from './drivers.js';
+import { PAGES } from './pages.js';
+import { avatarPng, noImagePng } from './png.js';
+
+/** Idempotent: rows are inserted only when absent and files written only when missing. */
+export async function seed(db: Db, uploadsDir: string): Promise<void> {
+  const insertDriver = db.prepare(`INSERT OR IGNORE INTO drivers
+    (id, fullname, phone, avatar, vehicle, vehicle_color, vehicle_year, plate1, plate2, plate3, plate4, qr_code, home_lat, home_lng)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
+  const insertCoupon = db.prepare('INSERT OR IGNORE INTO coupons (code, percent, fixed_amount, max_discount, expires_at) VALUES (?, ?, ?, ?, ?)');
+  const insertHold = db.prepare('INSERT OR IGNORE INTO hold_prices (minutes, price) VALUES (?, ?)');
+  const insertPage = db.prepare('INSERT OR IGNORE INTO pages (key, title, text) VALUES (?, ?, ?)');
+  db.transaction(() => {
+    for (const d of DRIVERS) {
+      insertDriver.run(d.id, d.fullname, d.phone, driverAvatar(d.id), d.vehicle, d.vehicleColor, d.vehicleYear, ...d.plate, d.qrCode, d.home.lat, d.home.lng);
+    }
+    for (const c of COUPONS) insertCoupon.run(c.code, c.percent, c.fixedAmount, c.maxDiscount, c.expiresAt);
+    for (const [minutes, price] of HOLD_PRICES) insertHold.run(minutes, price);
+    for (const p of PAGES) insertPage.run(p.key, p.title, p.text);
+  })();
+
+  const qrDir = join(uploadsDir, 'qr-codes');
+  mkdirSync(qrDir, { recursive: true });
+  const write = (file: string, make: () => Buffer) => {
+    if (!existsSync(file)) writeFileSync(file, make());
+  };
+  write(join(uploadsDir, 'noimage.png'), () => noImagePng());
+  write(join(uploadsDir, 'noavatar.png'), () => avatarPng([189, 189, 189]));
+  for (const d of DRIVERS) {
+    write(join(uploadsDir, driverAvatar(d.id)), () => avatarPng(d.colour));
+    const qrFile = join(qrDir, `${d.qrCode}.png`);
+    if (!existsSync(qrFile)) writeFileSync(qrFile, await QRCode.toBuffer(d.qrCode, { type: 'png', width: 320, margin: 2 }));
+  }
+}

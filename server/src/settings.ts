@@ -1,0 +1,117 @@
+/** Every setting of the stand-in server, from `buildApp` options or the environment. */
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export interface PublicConfig {
+  apiOrigin: string;
+  driverSiteUrl: string;
+  mapboxAccessToken: string;
+  geocoderContactEmail: string;
+  geocoderOrigin: string;
+  tileUrlTemplate: string;
+}
+
+export interface AppOptions {
+  /** Folder of the SQLite file and the uploads, or ':memory:' for a private throw-away database. */
+  dataDir: string;
+  /** When set, every sign-in code is this one (five digits). */
+  otpFixedCode?: string;
+  /** Speed factor of the driver simulator; 1 plays a ride in about a minute and a half. */
+  simSpeed?: number;
+  /** Whether simulated drivers take trips (default true). */
+  simulator?: boolean;
+  lastVersionCode?: number;
+  lastVersionLink?: string;
+  sleepMode?: string;
+  sleepModeReason?: string;
+  /** The built app; nothing is served at / when the folder is missing. */
+  staticDir?: string;
+  logger?: boolean;
+  /** Settings handed to the app in /config.json. */
+  publicConfig?: Partial<PublicConfig>;
+  /** How long active-trip-changes waits before answering with the unchanged trip. */
+  longPollTimeoutMs?: number;
+  /** Least time between two sign-in codes for one number. */
+  otpResendSeconds?: number;
+  /** How long a sign-in code is valid. */
+  otpTtlSeconds?: number;
+  /** Requests per minute and address to the sign-in and upload endpoints; false turns the limit off. */
+  ipRateLimit?: number | false;
+  /** The clock (ms since the epoch); tests move it. */
+  now?: () => number;
+  /** Where sign-in SMS go; by default they are printed to the log. */
+  smsSink?: (phone: string, text: string) => void;
+}
+
+export type Settings = Required<Omit<AppOptions, 'otpFixedCode' | 'smsSink' | 'publicConfig'>> &
+  Pick<AppOptions, 'otpFixedCode' | 'smsSink'> & { publicConfig: PublicConfig };
+
+const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+export function resolveSettings(options: AppOptions): Settings {
+  if (options.otpFixedCode !== undefined && !/^\d{5}$/.test(options.otpFixedCode)) {
+    throw new Error('OTP_FIXED_CODE must be five digits');
+  }
+  const simSpeed = options.simSpeed ?? 1;
+  if (!(simSpeed > 0 && simSpeed <= 1000)) throw new Error('SIM_SPEED must be a number above 0 and at most 1000');
+  return {
+    dataDir: options.dataDir,
+    otpFixedCode: options.otpFixedCode,
+    simSpeed,
+    simulator: options.simulator ?? true,
+    lastVersionCode: options.lastVersionCode ?? 2,
+    lastVersionLink: options.lastVersionLink ?? 'https://tarvik.ir/download',
+    sleepMode: options.sleepMode ?? '',
+    sleepModeReason: options.sleepModeReason ?? '',
+    staticDir: options.staticDir ?? join(serverRoot, '..', 'app', 'dist'),
+    logger: options.logger ?? false,
+    publicConfig: {
+      apiOrigin: '',
+      driverSiteUrl: '',
+      mapboxAccessToken: '',
+      geocoderContactEmail: '',
+      geocoderOrigin: '',
+      tileUrlTemplate: '',
+      ...options.publicConfig,
+    },
+    longPollTimeoutMs: options.longPollTimeoutMs ?? 25_000,
+    otpResendSeconds: options.otpResendSeconds ?? 60,
+    otpTtlSeconds: options.otpTtlSeconds ?? 180,
+    ipRateLimit: options.ipRateLimit ?? 100,
+    now: options.now ?? Date.now,
+    smsSink: options.smsSink,
+  };
+}
+
+function numberFrom(value: string | undefined, name: string): number | undefined {
+  if (value === undefined || value === '') return undefined;
+  const n = Number(value);
+  if (!Number.isFinite(n)) throw new Error(`${name} must be a number`);
+  return n;
+}
+
+/** Options from the process environment, with the listening address. */
+export function optionsFromEnv(env: NodeJS.ProcessEnv): AppOptions & { port: number; host: string } {
+  const serverDir = serverRoot;
+  return {
+    port: numberFrom(env.PORT, 'PORT') ?? 8080,
+    host: env.HOST || '127.0.0.1',
+    dataDir: env.DATA_DIR || join(serverDir, 'data'),
+    otpFixedCode: env.OTP_FIXED_CODE || undefined,
+    simSpeed: numberFrom(env.SIM_SPEED, 'SIM_SPEED'),
+    lastVersionCode: numberFrom(env.LAST_VERSION_CODE, 'LAST_VERSION_CODE'),
+    lastVersionLink: env.LAST_VERSION_LINK,
+    sleepMode: env.SLEEP_MODE,
+    sleepModeReason: env.SLEEP_MODE_REASON,
+    staticDir: env.STATIC_DIR ? resolve(env.STATIC_DIR) : undefined,
+    logger: env.LOG !== 'off',
+    publicConfig: {
+      apiOrigin: env.API_ORIGIN ?? '',
+      driverSiteUrl: env.DRIVER_SITE_URL ?? '',
+      mapboxAccessToken: env.MAPBOX_ACCESS_TOKEN ?? '',
+      geocoderContactEmail: env.GEOCODER_CONTACT_EMAIL ?? '',
+      geocoderOrigin: env.GEOCODER_ORIGIN ?? '',
+      tileUrlTemplate: env.TILE_URL_TEMPLATE ?? '',
+    },
+  };
+}

@@ -1,0 +1,70 @@
+import type { FastifyInstance } from 'fastify';
+import { buildApp, type AppOptions } from '../src/app.js';
+
+export interface Reply {
+  statusCode: number;
+  /** The body exactly as sent, to check how numbers were written. */
+  raw: string;
+  status: string;
+  data: any;
+}
+
+/** A fresh server on a private in-memory database, its SMS outbox and a clock the test moves. */
+export async function testServer(options: Partial<AppOptions> = {}) {
+  const outbox: { phone: string; text: string }[] = [];
+  let clock = Date.parse('2026-12-20T10:00:00Z');
+  const app: FastifyInstance = await buildApp({
+    dataDir: ':memory:',
+    simulator: false,
+    ipRateLimit: false,
+    staticDir: '/nonexistent',
+    smsSink: (phone, text) => outbox.push({ phone, text }),
+    now: () => clock,
+    ...options,
+  });
+  await app.ready();
+
+  const toReply = (res: { statusCode: number; body: string }): Reply => {
+    const body = JSON.parse(res.body);
+    return { statusCode: res.statusCode, raw: res.body, status: body.status, data: body.data };
+  };
+
+  const server = {
+    app,
+    outbox,
+    advance(ms: number) {
+      clock += ms;
+    },
+    async get(url: string): Promise<Reply> {
+      return toReply(await app.inject({ method: 'GET', url }));
+    },
+    async post(url: string, fields: Record<string, string | number>): Promise<Reply> {
+      const payload = new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)])).toString();
+      return toReply(
+        await app.inject({
+          method: 'POST',
+          url,
+          payload,
+          headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
+        }),
+      );
+    },
+    /** The code of the last SMS sent to a number. */
+    lastCode(phone: string): string {
+      const sms = outbox.filter((m) => m.phone === phone).at(-1);
+      if (!sms) throw new Error(`no SMS to ${phone}`);
+      return /\d{5}/.exec(sms.text)![0];
+    },
+    /** Signs a number in and returns its token. */
+    async signIn(phone = '09120000001'): Promise<string> {
+      const login = await server.post('/api/account/login', { phone });
+      if (login.status !== 'ok') throw new Error(`login refused: ${login.data}`);
+      const verify = await server.post('/api/account/verify-login', { phone, code: server.lastCode(phone) });
+      if (verify.status !== 'ok') throw new Error(`verify refused: ${verify.data}`);
+      return verify.data.token;
+    },
+  };
+  return server;
+}
+
+export type TestServer = Awaited<ReturnType<typeof testServer>>;
