@@ -68,9 +68,9 @@ export const LoginScreen = observer(function LoginScreen() {
   };
 
   return (
-    <main className={styles.page}>
+    <main className={form.page}>
       <form
-        className={styles.column}
+        className={form.centredColumn}
         noValidate
         onSubmit={(e) => {
           e.preventDefault();

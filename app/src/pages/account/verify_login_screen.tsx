@@ -25,8 +25,8 @@ export const VerifyLoginScreen = observer(function VerifyLoginScreen({ phone }: 
   };
 
   return (
-    <main className={styles.page}>
-      <div className={styles.column}>
+    <main className={form.page}>
+      <div className={form.centredColumn}>
         <p className={styles.prompt}>کد ارسال شده به شماره زیر را وارد کنید</p>
         <p className={styles.phone}>{phone}</p>
         <VerificationCodeHandler phone={phone} />
