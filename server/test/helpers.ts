@@ -68,3 +68,31 @@ export async function testServer(options: Partial<AppOptions> = {}) {
 }
 
 export type TestServer = Awaited<ReturnType<typeof testServer>>;
+
+export const ENGHELAB = { lat: 35.7009, lng: 51.391 };
+export const VANAK = { lat: 35.7577, lng: 51.4097 };
+export const TAJRISH = { lat: 35.8043, lng: 51.4336 };
+/** Isfahan: far beyond the reach of every seeded driver. */
+export const ISFAHAN = { lat: 32.6539, lng: 51.666 };
+
+/** Requests a trip the way the app does, fields in the app's order; `change` overrides any field. */
+export function requestTrip(s: TestServer, token: string, change: Record<string, string | number> = {}) {
+  return s.post('/api/trips/request', {
+    token,
+    origin: 'تهران، محله انقلاب، خیابان انقلاب اسلامی',
+    originLat: ENGHELAB.lat,
+    originLng: ENGHELAB.lng,
+    destination: 'تهران، محله ونک، خیابان ملاصدرا',
+    destinationLat: VANAK.lat,
+    destinationLng: VANAK.lng,
+    secondDestination: '',
+    secondDestinationLat: '',
+    secondDestinationLng: '',
+    type: 'normal',
+    otherFullname: '',
+    otherPhone: '',
+    holdTime: 0,
+    couponCode: '',
+    ...change,
+  });
+}

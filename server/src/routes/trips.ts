@@ -174,8 +174,10 @@ export function tripRoutes(app: FastifyInstance, ctx: Ctx): void {
     const trip = tripOf(db, integer(query, 'id', { min: 1 }), user.id);
     if (isActive(trip.status) && !changes.isNews(trip.id, trip.version)) {
       const gone = new AbortController();
-      reply.raw.once('close', () => gone.abort());
+      const onClose = () => gone.abort();
+      reply.raw.once('close', onClose);
       await changes.wait(trip.id, settings.longPollTimeoutMs, gone.signal);
+      reply.raw.off('close', onClose);
     }
     return deliver(trip.id);
   });

@@ -7,6 +7,13 @@ import { COUPONS, DRIVERS, HOLD_PRICES, driverAvatar } from './drivers.js';
 import { PAGES } from './pages.js';
 import { avatarPng, noImagePng } from './png.js';
 
+/** Pictures are drawn once per process and reused by every server built in it. */
+const drawn = new Map<string, Promise<Buffer>>();
+const draw = (name: string, make: () => Buffer | Promise<Buffer>) => {
+  if (!drawn.has(name)) drawn.set(name, Promise.resolve(make()));
+  return drawn.get(name)!;
+};
+
 /** Idempotent: rows are inserted only when absent and files written only when missing. */
 export async function seed(db: Db, uploadsDir: string): Promise<void> {
   const insertDriver = db.prepare(`INSERT OR IGNORE INTO drivers
@@ -26,14 +33,13 @@ export async function seed(db: Db, uploadsDir: string): Promise<void> {
 
   const qrDir = join(uploadsDir, 'qr-codes');
   mkdirSync(qrDir, { recursive: true });
-  const write = (file: string, make: () => Buffer) => {
-    if (!existsSync(file)) writeFileSync(file, make());
+  const write = async (file: string, make: () => Buffer | Promise<Buffer>) => {
+    if (!existsSync(file)) writeFileSync(file, await draw(file.slice(uploadsDir.length), make));
   };
-  write(join(uploadsDir, 'noimage.png'), () => noImagePng());
-  write(join(uploadsDir, 'noavatar.png'), () => avatarPng([189, 189, 189]));
+  await write(join(uploadsDir, 'noimage.png'), () => noImagePng());
+  await write(join(uploadsDir, 'noavatar.png'), () => avatarPng([189, 189, 189]));
   for (const d of DRIVERS) {
-    write(join(uploadsDir, driverAvatar(d.id)), () => avatarPng(d.colour));
-    const qrFile = join(qrDir, `${d.qrCode}.png`);
-    if (!existsSync(qrFile)) writeFileSync(qrFile, await QRCode.toBuffer(d.qrCode, { type: 'png', width: 320, margin: 2 }));
+    await write(join(uploadsDir, driverAvatar(d.id)), () => avatarPng(d.colour));
+    await write(join(qrDir, `${d.qrCode}.png`), () => QRCode.toBuffer(d.qrCode, { type: 'png', width: 320, margin: 2 }));
   }
 }

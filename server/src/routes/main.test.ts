@@ -1,0 +1,150 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { testServer, type TestServer } from '../../test/helpers.js';
+import { maskTokens } from '../log_mask.js';
+import { encodePng } from '../seed/png.js';
+
+let s: TestServer;
+afterEach(() => s.app.close());
+
+describe('main data and pages', () => {
+  it('announces the version and the sleep mode as configured', async () => {
+    s = await testServer();
+    expect((await s.get('/api/main/main-data?app=user')).raw).toBe(
+      '{"status":"ok","data":{"lastVersionCode":2,"lastVersionLink":"https://tarvik.ir/download","sleepMode":"","sleepModeReason":""}}',
+    );
+    await s.app.close();
+    s = await testServer({ lastVersionCode: 3, sleepMode: 'yes', sleepModeReason: 'در حال به روز رسانی' });
+    expect((await s.get('/api/main/main-data?app=user')).data).toMatchObject({ lastVersionCode: 3, sleepMode: 'yes', sleepModeReason: 'در حال به روز رسانی' });
+  });
+
+  it.each(['privacy', 'about', 'contact'])('serves the %s page as Persian HTML', async (key) => {
+    s = await testServer();
+    const { data } = await s.get(`/api/main/page/${key}`);
+    expect(data.title).toMatch(/[\u0600-\u06FF]/);
+    expect(data.text).toMatch(/<p>[\s\S]*<ul>[\s\S]*<a href="[^"]+">/);
+  });
+
+  it('answers an unknown page, an unknown endpoint and unreadable bodies with a Persian error envelope', async () => {
+    s = await testServer();
+    const form = { 'content-type': 'application/x-www-form-urlencoded' };
+    const replies = [
+      await s.app.inject('/api/main/page/secret'),
+      await s.app.inject('/api/no-such-thing'),
+      await s.app.inject({ method: 'POST', url: '/api/no-such-thing', payload: 'a=1', headers: form }),
+      await s.app.inject({ method: 'POST', url: '/api/account/login', payload: '{"phone":', headers: { 'content-type': 'application/json' } }),
+      await s.app.inject({ method: 'POST', url: '/api/account/login', payload: 'phone=0912', headers: { 'content-type': 'text/csv' } }),
+      await s.app.inject({ method: 'POST', url: '/api/account/login', payload: `phone=${'9'.repeat(100_000)}`, headers: form }),
+    ];
+    for (const reply of replies) {
+      expect(reply.statusCode).toBe(200);
+      expect(reply.headers['content-type']).toBe('application/json; charset=utf-8');
+      expect(reply.json()).toEqual({ status: 'error', data: expect.stringMatching(/[\u0600-\u06FF]/) });
+    }
+  });
+
+  it('hands the app its settings in config.json', async () => {
+    s = await testServer({ publicConfig: { driverSiteUrl: 'https://drivers.example' } });
+    const reply = await s.app.inject('/config.json');
+    expect(reply.json()).toEqual({
+      apiOrigin: '',
+      driverSiteUrl: 'https://drivers.example',
+      mapboxAccessToken: '',
+      geocoderContactEmail: '',
+      geocoderOrigin: '',
+      tileUrlTemplate: '',
+    });
+  });
+});
+
+describe('serving the app', () => {
+  it('serves the built app and falls back to index.html for its screens, not for the API', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tarvik-dist-'));
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>تارویک</title>');
+    writeFileSync(join(dir, 'app.js'), 'console.log(1)');
+    s = await testServer({ staticDir: dir });
+    expect((await s.app.inject('/')).body).toContain('تارویک');
+    expect((await s.app.inject('/app.js')).body).toBe('console.log(1)');
+    const screen = await s.app.inject('/trips/12');
+    expect(screen.statusCode).toBe(200);
+    expect(screen.body).toContain('تارویک');
+    expect((await s.app.inject('/api/unknown')).json()).toMatchObject({ status: 'error' });
+    expect((await s.app.inject('/uploads/missing.png')).statusCode).toBe(404);
+    rmSync(dir, { recursive: true, force: true });
+  });
+});
+
+describe('uploads', () => {
+  it('serves the seeded pictures and QR cards as PNG', async () => {
+    s = await testServer();
+    for (const url of ['/uploads/noimage.png', '/uploads/noavatar.png', '/uploads/driver-1001.png', '/uploads/qr-codes/TARVIK-DRIVER-1001.png']) {
+      const reply = await s.app.inject(url);
+      expect(reply.statusCode).toBe(200);
+      expect(reply.headers['content-type']).toBe('image/png');
+      expect(reply.rawPayload.subarray(1, 4).toString()).toBe('PNG');
+    }
+  });
+
+  it.each(['/uploads/..%2Ftarvik.sqlite', '/uploads/%2e%2e%2f%2e%2e%2fetc%2fpasswd', '/uploads/qr-codes/..%2F..%2Fnoimage.png', '/uploads/.hidden.png', '/uploads/noimage.png.exe'])(
+    'refuses %s',
+    async (url) => {
+      s = await testServer();
+      expect((await s.app.inject(url)).statusCode).toBe(404);
+    },
+  );
+
+  const upload = (bytes: Buffer, name = 'photo.png') => {
+    const boundary = '----tarvik';
+    const payload = Buffer.concat([
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="folder"\r\n\r\n\r\n`),
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${name}"\r\nContent-Type: application/octet-stream\r\n\r\n`),
+      bytes,
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ]);
+    return s.app.inject({ method: 'POST', url: '/uploader/image', payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } });
+  };
+
+  it('stores a real image under a new random name and serves it', async () => {
+    s = await testServer();
+    const reply = await upload(encodePng(4, 4, () => [200, 10, 10]), '../../evil.png');
+    const { status, data } = reply.json();
+    expect(status).toBe('ok');
+    expect(data).toMatch(/^[0-9a-f]{32}\.png$/);
+    expect((await s.app.inject(`/uploads/${data}`)).statusCode).toBe(200);
+  });
+
+  it('refuses a file that is not an image, whatever its name, and one that is too large', async () => {
+    s = await testServer();
+    expect((await upload(Buffer.from('<script>alert(1)</script>'), 'x.png')).json()).toMatchObject({ status: 'error' });
+    const huge = Buffer.concat([encodePng(4, 4, () => [0, 0, 0]), Buffer.alloc(6 * 1024 * 1024)]);
+    const tooLarge = await upload(huge);
+    expect(tooLarge.statusCode).toBe(200);
+    expect(tooLarge.json()).toMatchObject({ status: 'error' });
+  });
+});
+
+describe('reverse geocoding stand-in', () => {
+  it('answers with the nearest Tehran street in the shape of Nominatim', async () => {
+    s = await testServer();
+    const reply = await s.app.inject('/reverse?lat=35.7577&lon=51.4097&format=json&addressdetails=1&accept-language=fa&zoom=18');
+    expect(reply.json().address).toMatchObject({ city: 'تهران', neighbourhood: 'ونک', road: 'ملاصدرا', suburb: 'منطقه ۳' });
+  });
+
+  it('finds nothing far from Tehran and refuses a position that is not a number', async () => {
+    s = await testServer();
+    expect((await s.app.inject('/reverse?lat=32.6539&lon=51.666&format=json')).json()).toEqual({ error: 'Unable to geocode' });
+    expect((await s.app.inject('/reverse?lat=north&lon=51.4&format=json')).statusCode).toBe(400);
+  });
+});
+
+describe('log masking', () => {
+  it.each([
+    ['/api/account/info?token=abc123', '/api/account/info?token=***'],
+    ['/api/trips/active-trip-changes?id=4&token=abc&app=user', '/api/trips/active-trip-changes?id=4&token=***&app=user'],
+    ['/api/trips/close-drivers/?lat=35.7&lng=51.4', '/api/trips/close-drivers/?lat=35.7&lng=51.4'],
+  ])('masks %s', (url, masked) => {
+    expect(maskTokens(url)).toBe(masked);
+  });
+});

@@ -1,0 +1,298 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ENGHELAB, ISFAHAN, TAJRISH, VANAK, requestTrip, testServer, type TestServer } from '../../test/helpers.js';
+
+let s: TestServer;
+let token: string;
+beforeEach(async () => {
+  s = await testServer({ longPollTimeoutMs: 150 });
+  token = await s.signIn('09120000001');
+});
+afterEach(() => s.app.close());
+
+const price = (fields: Record<string, string | number>) =>
+  s.post('/api/trips/calculate-price', {
+    token,
+    originLat: ENGHELAB.lat,
+    originLng: ENGHELAB.lng,
+    destLat: VANAK.lat,
+    destLng: VANAK.lng,
+    secondDestLat: '',
+    secondDestLng: '',
+    hold: 0,
+    coupon: '',
+    ...fields,
+  });
+
+describe('pricing', () => {
+  it('prices a ride at the minimum fare, plus the waiting time, less a percent coupon', async () => {
+    const here = { originLat: VANAK.lat, originLng: VANAK.lng, destLat: VANAK.lat, destLng: VANAK.lng };
+    const holdPrices = (await s.get('/api/trips/hold-prices')).data;
+    expect((await price(here)).data.finalAmount).toBe(25000);
+
+    const reply = await price({ ...here, hold: 10, coupon: 'tarvik10' });
+    expect(holdPrices.value10Min).toBe(9000);
+    expect(reply.data).toEqual({ amount: 34000, holdPrice: 9000, discount: 3400, finalAmount: 30600, distance: 0 });
+    expect(reply.raw).toContain('"finalAmount":30600.0');
+    expect(reply.raw).toContain('"distance":0.0');
+  });
+
+  it('charges by distance in whole thousands, more with a second destination', async () => {
+    const direct = (await price({})).data.finalAmount;
+    const withSecond = (await price({ secondDestLat: TAJRISH.lat, secondDestLng: TAJRISH.lng })).data.finalAmount;
+    expect(direct % 1000).toBe(0);
+    expect(direct).toBeGreaterThan(25000);
+    expect(withSecond).toBeGreaterThan(direct);
+    expect((await price({ coupon: 'OFF5000' })).data.finalAmount).toBe(direct - 5000);
+  });
+
+  it('checks a coupon against the price the app shows', async () => {
+    const check = (couponCode: string, p: string) => s.post('/api/trips/check-coupon', { token, couponCode, price: p });
+    const tenPercent = await check('TARVIK10', '53000.0');
+    expect(tenPercent.raw).toContain('"discountAmount":5300.0');
+    expect((await check('TARVIK10', '900000.0')).data.discountAmount).toBe(30000);
+    expect((await check('OFF5000', '3000.0')).data.discountAmount).toBe(3000);
+    expect(await check('NOROOZ1400', '53000.0')).toMatchObject({ status: 'error', data: expect.stringMatching(/مهلت/) });
+    expect(await check('NOPE', '53000.0')).toMatchObject({ status: 'error', data: 'کد تخفیف معتبر نیست' });
+  });
+
+  it.each([
+    ['no origin', { originLat: '' }],
+    ['a latitude out of range', { originLat: '95.0' }],
+    ['a latitude in words', { destLat: 'north' }],
+    ['half a second destination', { secondDestLat: '35.8' }],
+    ['a waiting time not on the list', { hold: 7 }],
+    ['an unknown coupon', { coupon: 'FREE' }],
+    ['no token', { token: '' }],
+  ])('refuses a price with %s', async (_case, change) => {
+    expect(await price(change)).toMatchObject({ statusCode: 200, status: 'error', data: expect.any(String) });
+  });
+});
+
+describe('requesting a trip', () => {
+  it('answers with the whole trip in "new", reals written as reals', async () => {
+    const reply = await requestTrip(s, token, { holdTime: 5, couponCode: 'OFF5000' });
+    expect(reply.status).toBe('ok');
+    expect(reply.data).toMatchObject({
+      id: 1,
+      status: 'new',
+      type: 'normal',
+      holdTime: 5,
+      discount: 5000,
+      isPaid: 'no',
+      userRate: 0,
+      driverId: null,
+      originLat: ENGHELAB.lat,
+      destinationLng: VANAK.lng,
+      secondDestinationLat: null,
+      createdAt: '2026-12-20 13:30:00',
+    });
+    expect(reply.data.finalAmount).toBe(reply.data.amount - 5000);
+    expect(Object.keys(reply.data)).toHaveLength(43);
+    for (const key of ['originLat', 'originLng', 'destinationLat', 'destinationLng', 'amount', 'discount', 'finalAmount', 'commission']) {
+      expect(reply.raw).toMatch(new RegExp(`"${key}":-?\\d+\\.\\d+[,}]`));
+    }
+    expect((await s.get(`/api/trips/user-active-trip?token=${token}`)).data.id).toBe(1);
+  });
+
+  it('takes a trip for another person with their name and number', async () => {
+    const reply = await requestTrip(s, token, { type: 'other', otherFullname: 'مادرم', otherPhone: '09351112233' });
+    expect(reply.data).toMatchObject({ type: 'other', fullname: 'مادرم', phone: '09351112233' });
+  });
+
+  it('refuses a second trip while one is under way', async () => {
+    await requestTrip(s, token);
+    expect(await requestTrip(s, token)).toMatchObject({ status: 'error', data: expect.stringMatching(/سفر فعال/) });
+  });
+
+  it.each([
+    ['no origin text', { origin: '' }],
+    ['a longitude out of range', { destinationLng: '181.0' }],
+    ['a second destination without its address', { secondDestinationLat: TAJRISH.lat, secondDestinationLng: TAJRISH.lng }],
+    ['an unknown type', { type: 'vip' }],
+    ['another person without a number', { type: 'other', otherFullname: 'مادرم' }],
+    ['a waiting time of 61 minutes', { holdTime: 61 }],
+    ['an expired coupon', { couponCode: 'NOROOZ1400' }],
+    ['an unknown token', { token: 'f'.repeat(64) }],
+  ])('refuses a request with %s', async (_case, change) => {
+    expect(await requestTrip(s, token, change)).toMatchObject({ statusCode: 200, status: 'error', data: expect.any(String) });
+    expect((await s.get(`/api/trips/user-active-trip?token=${token}`)).status).toBe('error');
+  });
+});
+
+describe('a running trip', () => {
+  let id: number;
+  beforeEach(async () => {
+    id = (await requestTrip(s, token)).data.id;
+  });
+
+  it('only lets the waiting time grow, repricing the trip each time', async () => {
+    const prices = (await s.get('/api/trips/hold-prices')).data;
+    const before = (await s.get(`/api/trips/${id}/?token=${token}`)).data;
+    const ten = await s.post('/api/trips/add-hold', { token, tripId: id, hold: 10 });
+    expect(ten.data).toMatchObject({ holdTime: 10, amount: before.amount + prices.value10Min });
+    for (const hold of [10, 5]) {
+      expect(await s.post('/api/trips/add-hold', { token, tripId: id, hold })).toMatchObject({ status: 'error' });
+    }
+    const twenty = await s.post('/api/trips/add-hold', { token, tripId: id, hold: 20 });
+    expect(twenty.data.amount).toBe(before.amount + prices.value20Min);
+  });
+
+  it('adds a second destination and a coupon once each', async () => {
+    const before = (await s.get(`/api/trips/${id}/?token=${token}`)).data;
+    const second = { token, tripId: id, secondDestination: 'تهران، محله تجریش، خیابان شریعتی', lat: TAJRISH.lat, lng: TAJRISH.lng };
+    const added = await s.post('/api/trips/add-second-dest', second);
+    expect(added.data).toMatchObject({ secondDestination: second.secondDestination, secondDestinationLat: TAJRISH.lat });
+    expect(added.data.amount).toBeGreaterThan(before.amount);
+    expect(await s.post('/api/trips/add-second-dest', second)).toMatchObject({ status: 'error' });
+
+    const coupon = await s.post('/api/trips/add-coupon', { token, couponCode: 'OFF5000', tripId: id });
+    expect(coupon.data).toMatchObject({ discount: 5000, finalAmount: added.data.amount - 5000 });
+    expect(await s.post('/api/trips/add-coupon', { token, couponCode: 'TARVIK10', tripId: id })).toMatchObject({ status: 'error' });
+    // a later change of the waiting time keeps the coupon
+    const hold = await s.post('/api/trips/add-hold', { token, tripId: id, hold: 5 });
+    expect(hold.data.discount).toBe(5000);
+  });
+
+  it('is paid in cash once', async () => {
+    const paid = await s.post('/api/trips/pay-cash', { token, tripId: id });
+    expect(paid.data).toMatchObject({ isPaid: 'yes', paymentMethod: 'cash' });
+    expect(await s.post('/api/trips/pay-cash', { token, tripId: id })).toMatchObject({ status: 'error' });
+  });
+
+  it('is cancelled by its passenger, and is then no longer active nor changeable', async () => {
+    const cancelled = await s.post('/api/trips/user-cancel', { token });
+    expect(cancelled.data).toMatchObject({ id, status: 'cancelled-by-user' });
+    expect((await s.get(`/api/trips/user-active-trip?token=${token}`)).status).toBe('error');
+    expect(await s.post('/api/trips/user-cancel', { token })).toMatchObject({ status: 'error' });
+    expect(await s.post('/api/trips/add-hold', { token, tripId: id, hold: 10 })).toMatchObject({ status: 'error' });
+    expect((await requestTrip(s, token)).status).toBe('ok');
+  });
+
+  it('cannot be rated before it is completed', async () => {
+    expect(await s.post('/api/trips/user-rate', { token, id, value: 5 })).toMatchObject({ status: 'error' });
+  });
+
+  it("is refused to another passenger on every endpoint, like a trip that does not exist", async () => {
+    const other = await s.signIn('09120000002');
+    const refusals = [
+      await s.get(`/api/trips/${id}/?token=${other}`),
+      await s.get(`/api/trips/active-trip-changes?id=${id}&token=${other}&app=user`),
+      await s.post('/api/trips/add-hold', { token: other, tripId: id, hold: 10 }),
+      await s.post('/api/trips/add-second-dest', { token: other, tripId: id, secondDestination: 'x', lat: 35.8, lng: 51.4 }),
+      await s.post('/api/trips/add-coupon', { token: other, couponCode: 'OFF5000', tripId: id }),
+      await s.post('/api/trips/pay-cash', { token: other, tripId: id }),
+      await s.post('/api/trips/user-rate', { token: other, id, value: 5 }),
+      await s.post('/api/trips/user-cancel', { token: other }),
+    ];
+    const unknown = await s.get(`/api/trips/999/?token=${other}`);
+    for (const reply of refusals.slice(0, -1)) expect(reply).toMatchObject({ statusCode: 200, status: 'error', data: unknown.data });
+    expect(refusals.at(-1)!.status).toBe('error');
+    const mine = await s.get(`/api/trips/${id}/?token=${token}`);
+    expect(mine.data).toMatchObject({ status: 'new', holdTime: 0, isPaid: 'no', discount: 0 });
+    expect((await s.get(`/api/trips/user-trips?token=${other}&page=1`)).data).toEqual({ item1: [], item2: 0, item3: 0 });
+  });
+});
+
+describe('long polling active-trip-changes', () => {
+  const poll = (id: number) => s.get(`/api/trips/active-trip-changes?id=${id}&token=${token}&app=user`);
+
+  it('holds the request until the trip changes, then answers with the change', async () => {
+    const { id } = (await requestTrip(s, token)).data;
+    let answered = false;
+    const pending = poll(id).then((reply) => {
+      answered = true;
+      return reply;
+    });
+    await new Promise((r) => setTimeout(r, 50));
+    expect(answered).toBe(false);
+    await s.post('/api/trips/add-hold', { token, tripId: id, hold: 15 });
+    expect((await pending).data).toMatchObject({ id, holdTime: 15 });
+  });
+
+  it('answers with the unchanged trip when nothing happens in time', async () => {
+    const { id } = (await requestTrip(s, token)).data;
+    const started = Date.now();
+    const reply = await poll(id);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(140);
+    expect(reply.data).toMatchObject({ id, status: 'new' });
+  });
+
+  it('wakes on a cancellation and answers at once for a trip that has ended', async () => {
+    const { id } = (await requestTrip(s, token)).data;
+    const waiting = poll(id);
+    await s.post('/api/trips/user-cancel', { token });
+    expect((await waiting).data.status).toBe('cancelled-by-user');
+    const started = Date.now();
+    expect((await poll(id)).data.status).toBe('cancelled-by-user');
+    expect(Date.now() - started).toBeLessThan(100);
+  });
+
+  it('releases a waiting poll when the server closes', async () => {
+    const { id } = (await requestTrip(s, token)).data;
+    const slow = await testServer({ longPollTimeoutMs: 60_000 });
+    const t = await slow.signIn();
+    const trip = (await requestTrip(slow, t)).data;
+    const pending = slow.get(`/api/trips/active-trip-changes?id=${trip.id}&token=${t}&app=user`);
+    await new Promise((r) => setTimeout(r, 30));
+    await slow.app.close();
+    expect((await pending).data.status).toBe('new');
+    expect(id).toBe(1);
+  });
+});
+
+describe('history, drivers and estimates', () => {
+  it('pages the history newest first', async () => {
+    for (let i = 0; i < 12; i++) {
+      await requestTrip(s, token);
+      await s.post('/api/trips/user-cancel', { token });
+    }
+    const first = await s.get(`/api/trips/user-trips?token=${token}&page=1`);
+    expect(first.data).toMatchObject({ item2: 12, item3: 2 });
+    expect(first.data.item1.map((t: { id: number }) => t.id)).toEqual([12, 11, 10, 9, 8, 7, 6, 5, 4, 3]);
+    expect((await s.get(`/api/trips/user-trips?token=${token}&page=2`)).data.item1).toHaveLength(2);
+    expect(await s.get(`/api/trips/user-trips?token=${token}&page=zero`)).toMatchObject({ status: 'error' });
+  });
+
+  it('finds a driver by the QR code on their card', async () => {
+    const reply = await s.get(`/api/trips/get-driver/?token=${token}&qrCode=TARVIK-DRIVER-1001`);
+    expect(reply.data).toMatchObject({
+      id: 1001,
+      fullname: 'رضا محمدی',
+      avatar: 'driver-1001.png',
+      vehicle: 'پژو 206',
+      vehicleColor: 'سفید',
+      plate1: '12',
+      plate2: 'ب',
+      plate3: '345',
+      plate4: '11',
+      token: null,
+    });
+    expect(reply.raw).toMatch(/"rating":\d+\.\d/);
+    expect(await s.get(`/api/trips/get-driver/?token=${token}&qrCode=nobody`)).toMatchObject({ status: 'error' });
+    expect(await s.get('/api/trips/get-driver/?qrCode=TARVIK-DRIVER-1001')).toMatchObject({ status: 'error' });
+  });
+
+  it('shows drivers near Tehran and none near Isfahan', async () => {
+    const near = await s.get(`/api/trips/close-drivers/?lat=${ENGHELAB.lat}&lng=${ENGHELAB.lng}`);
+    expect(near.data.length).toBeGreaterThan(0);
+    expect(near.raw).toMatch(/^\{"status":"ok","data":\[\{"lat":\d+\.\d+,"lng":\d+\.\d+\}/);
+    expect((await s.get(`/api/trips/close-drivers/?lat=${ISFAHAN.lat}&lng=${ISFAHAN.lng}`)).data).toEqual([]);
+    expect(await s.get('/api/trips/close-drivers/?lat=null&lng=null')).toMatchObject({ status: 'error' });
+  });
+
+  it('estimates the travel time in whole minutes and the distance as a real', async () => {
+    const q = `fromLat=${ENGHELAB.lat}&fromLng=${ENGHELAB.lng}&toLat=${VANAK.lat}&toLng=${VANAK.lng}`;
+    const reply = await s.get(`/api/trips/driving-info/?${q}`);
+    expect(Number.isInteger(reply.data.duration)).toBe(true);
+    expect(reply.data.duration).toBeGreaterThan(5);
+    expect(reply.raw).toMatch(/"duration":\d+,"distance":\d+\.\d+/);
+    const same = await s.get(`/api/trips/driving-info/?fromLat=35.7&fromLng=51.4&toLat=35.7&toLng=51.4`);
+    expect(same.raw).toBe('{"status":"ok","data":{"duration":1,"distance":0.0}}');
+  });
+
+  it('lists the twelve waiting-time prices as reals', async () => {
+    const reply = await s.get('/api/trips/hold-prices');
+    expect(Object.keys(reply.data)).toEqual([5, 10, 15, 20, 25, 30, 35, 40, 45, 50, 55, 60].map((m) => `value${m}Min`));
+    expect(reply.raw).toContain('"value5Min":5000.0');
+  });
+});
