@@ -8,10 +8,10 @@ import { Alert } from '../../helpers/alert';
 import { BeautyNumber } from '../../helpers/beauty_number';
 import { DotLoadingWidget } from '../../helpers/dot_loading_widget';
 import { PageDetailScreen } from '../routes';
+import { REQUIRED_TEXT } from './form_rules';
 import form from './account_form.module.css';
 import styles from './login_screen.module.css';
 
-export const REQUIRED_TEXT = 'وارد کردن این فیلد الزامی است';
 export const PHONE_TOO_SHORT_TEXT = 'شماره موبایل حداقل 11 رقم است';
 export const PHONE_INVALID_TEXT = 'The field is not a valid phone number';
 export const TERMS_REQUIRED_TEXT = 'پذیرش قوانین و مقررات الزامی است';

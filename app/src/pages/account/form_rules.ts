@@ -1,0 +1,2 @@
+/** The message of every required field left empty. */
+export const REQUIRED_TEXT = 'وارد کردن این فیلد الزامی است';
