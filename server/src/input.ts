@@ -96,6 +96,7 @@ export function optionalPoint(fields: Fields, latName: string, lngName: string):
 }
 
 const MOBILE = /^09\d{9}$/;
+const PHONE = /^0\d{10}$/;
 
 /** An Iranian mobile number, 11 digits starting with 09 (Persian digits accepted). */
 export function mobile(fields: Fields, name: string): string {
@@ -103,5 +104,14 @@ export function mobile(fields: Fields, name: string): string {
   if (value === undefined || value.trim() === '') throw new ApiError('شماره موبایل را وارد کنید');
   const digits = normalizeDigits(value);
   if (!MOBILE.test(digits)) throw new ApiError('شماره موبایل معتبر نیست. شماره باید 11 رقم و با 09 شروع شود');
+  return digits;
+}
+
+/** Any Iranian phone number of 11 digits starting with 0 (a mobile or a landline with its area code). */
+export function phoneNumber(fields: Fields, name: string): string {
+  const value = raw(fields, name);
+  if (value === undefined || value.trim() === '') throw new ApiError('شماره تماس را وارد کنید');
+  const digits = normalizeDigits(value);
+  if (!PHONE.test(digits)) throw new ApiError('شماره تماس معتبر نیست. شماره باید 11 رقم و با 0 شروع شود');
   return digits;
 }

@@ -2,7 +2,7 @@ import { buildApp } from './app.js';
 import { optionsFromEnv } from './settings.js';
 
 const { port, host, ...options } = optionsFromEnv(process.env);
-const app = await buildApp(options);
+const app = await buildApp({ ...options, smsSink: (phone, text) => console.log(`[sms] to ${phone}: ${text}`) });
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

@@ -37,13 +37,15 @@ export function driversNear(db: Db, at: Point, radiusKm: number): { driver: Driv
     .sort((a, b) => a.km - b.km || a.driver.id - b.driver.id);
 }
 
-/** A driver as the app's UserModel reads it; no token, no private fields. */
+/**
+ * A driver as the app's UserModel reads it, for whoever scans their card:
+ * no token and no phone number (a passenger gets the phone with their trip).
+ */
 export function driverJson(d: DriverRow) {
   return personJson({
     id: d.id,
     isVip: 'no',
     fullname: d.fullname,
-    phone: d.phone,
     isActive: 'yes',
     type: 'driver',
     avatar: d.avatar,

@@ -74,6 +74,14 @@ describe('sign-in', () => {
     expect((await s.post('/api/account/login', { phone: PHONE })).status).toBe('ok');
   });
 
+  it('limits sign-in requests per address across numbers', async () => {
+    const limited = await testServer({ ipRateLimit: 3 });
+    for (let i = 0; i < 3; i++) expect((await limited.post('/api/account/login', { phone: `0912000000${i}` })).status).toBe('ok');
+    const fourth = await limited.post('/api/account/login', { phone: '09120000009' });
+    expect(fourth).toMatchObject({ statusCode: 200, status: 'error', data: expect.stringMatching(/بیش از حد/) });
+    await limited.app.close();
+  });
+
   it('refuses a code for a number that asked for none', async () => {
     await s.post('/api/account/login', { phone: PHONE });
     const reply = await s.post('/api/account/verify-login', { phone: '09350000000', code: s.lastCode(PHONE) });

@@ -95,8 +95,8 @@ describe('requesting a trip', () => {
   });
 
   it('takes a trip for another person with their name and number', async () => {
-    const reply = await requestTrip(s, token, { type: 'other', otherFullname: 'مادرم', otherPhone: '09351112233' });
-    expect(reply.data).toMatchObject({ type: 'other', fullname: 'مادرم', phone: '09351112233' });
+    const reply = await requestTrip(s, token, { type: 'other', otherFullname: 'مادرم', otherPhone: '02188776655' });
+    expect(reply.data).toMatchObject({ type: 'other', fullname: 'مادرم', phone: '02188776655' });
   });
 
   it('refuses a second trip while one is under way', async () => {
@@ -110,6 +110,7 @@ describe('requesting a trip', () => {
     ['a second destination without its address', { secondDestinationLat: TAJRISH.lat, secondDestinationLng: TAJRISH.lng }],
     ['an unknown type', { type: 'vip' }],
     ['another person without a number', { type: 'other', otherFullname: 'مادرم' }],
+    ['another person with a ten-digit number', { type: 'other', otherFullname: 'مادرم', otherPhone: '0912345678' }],
     ['a waiting time of 61 minutes', { holdTime: 61 }],
     ['an expired coupon', { couponCode: 'NOROOZ1400' }],
     ['an unknown token', { token: 'f'.repeat(64) }],
@@ -266,6 +267,7 @@ describe('history, drivers and estimates', () => {
       plate3: '345',
       plate4: '11',
       token: null,
+      phone: null,
     });
     expect(reply.raw).toMatch(/"rating":\d+\.\d/);
     expect(await s.get(`/api/trips/get-driver/?token=${token}&qrCode=nobody`)).toMatchObject({ status: 'error' });

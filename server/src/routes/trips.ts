@@ -14,7 +14,7 @@ import {
 import { requireUser, type UserRow } from '../db/users.js';
 import { ApiError, ok, paged, real } from '../envelope.js';
 import { roadKm, roundTo, travelMinutes } from '../geo.js';
-import { asFields, integer, mobile, optionalPoint, optionalText, point, text, decimal, type Fields, type Point } from '../input.js';
+import { asFields, integer, phoneNumber, optionalPoint, optionalText, point, text, decimal, type Fields, type Point } from '../input.js';
 import { HOLD_MINUTES, discountFor, findCoupon, holdPrice, holdPrices, quote, type Coupon } from '../pricing.js';
 import { formatDate } from '../time.js';
 
@@ -102,7 +102,7 @@ export function tripRoutes(app: FastifyInstance, ctx: Ctx): void {
     const type = optionalText(fields, 'type', 10) || 'normal';
     if (type !== 'normal' && type !== 'other') throw new ApiError('نوع درخواست معتبر نیست');
     const fullname = type === 'other' ? text(fields, 'otherFullname', { max: 50 }) : user.fullname;
-    const phone = type === 'other' ? mobile(fields, 'otherPhone') : user.phone;
+    const phone = type === 'other' ? phoneNumber(fields, 'otherPhone') : user.phone;
     const hold = holdMinutes(fields, 'holdTime');
     const code = optionalText(fields, 'couponCode', 50);
     const coupon = code ? findCoupon(db, code, nowText()) : null;
