@@ -95,23 +95,20 @@ export function optionalPoint(fields: Fields, latName: string, lngName: string):
   return point(fields, latName, lngName);
 }
 
-const MOBILE = /^09\d{9}$/;
-const PHONE = /^0\d{10}$/;
+function digitsMatching(fields: Fields, name: string, pattern: RegExp, empty: string, wrong: string): string {
+  const value = raw(fields, name);
+  if (value === undefined || value.trim() === '') throw new ApiError(empty);
+  const digits = normalizeDigits(value);
+  if (!pattern.test(digits)) throw new ApiError(wrong);
+  return digits;
+}
 
 /** An Iranian mobile number, 11 digits starting with 09 (Persian digits accepted). */
 export function mobile(fields: Fields, name: string): string {
-  const value = raw(fields, name);
-  if (value === undefined || value.trim() === '') throw new ApiError('شماره موبایل را وارد کنید');
-  const digits = normalizeDigits(value);
-  if (!MOBILE.test(digits)) throw new ApiError('شماره موبایل معتبر نیست. شماره باید 11 رقم و با 09 شروع شود');
-  return digits;
+  return digitsMatching(fields, name, /^09\d{9}$/, 'شماره موبایل را وارد کنید', 'شماره موبایل معتبر نیست. شماره باید 11 رقم و با 09 شروع شود');
 }
 
 /** Any Iranian phone number of 11 digits starting with 0 (a mobile or a landline with its area code). */
 export function phoneNumber(fields: Fields, name: string): string {
-  const value = raw(fields, name);
-  if (value === undefined || value.trim() === '') throw new ApiError('شماره تماس را وارد کنید');
-  const digits = normalizeDigits(value);
-  if (!PHONE.test(digits)) throw new ApiError('شماره تماس معتبر نیست. شماره باید 11 رقم و با 0 شروع شود');
-  return digits;
+  return digitsMatching(fields, name, /^0\d{10}$/, 'شماره تماس را وارد کنید', 'شماره تماس معتبر نیست. شماره باید 11 رقم و با 0 شروع شود');
 }
