@@ -1,2 +1,620 @@
-/** The trip being requested and the active trip. */
-export class TripController {}
+import { createElement } from 'react';
+import { action, makeObservable, observable, observableRef, observableShallow, runInAction } from 'mobx';
+import { appData } from '../app_data';
+import { config } from '../config';
+import { CONNECTION_ERROR } from '../api_manager/api_manager';
+import type { ApiResponseModel } from '../api_manager/api_response_model';
+import { asInt, asList, asReal, isJsonObject, requireObject, tryRead } from '../core/json';
+import { decimalText } from '../core/decimal_text';
+import { debugLog } from '../core/debug';
+import { Entry, navigator } from '../core/navigator';
+import { buildQuery, type FieldValue } from '../core/query';
+import { put } from '../core/registry';
+import { Alert } from '../helpers/alert';
+import { DrivingInfoModel } from '../models/driving_info_model';
+import { HoldPriceModel } from '../models/hold_price_model';
+import { LatLngModel, type LatLng } from '../models/lat_lng_model';
+import { TripModel } from '../models/trip_model';
+import { UserModel } from '../models/user_model';
+import { CompleteTripScreen, TripScreen, WaitingForTaxiScreen } from '../pages/routes';
+import { MapControllerX, MapSelectionStep } from './map_controllerx';
+
+type Token = string | undefined;
+type BusyFlag = 'isSubmitting' | 'isPayingCash' | 'isCalculatingPrice' | 'isApplyingCoupon';
+
+/** Fields of the request that the map screens and sheets write through `update`. */
+export type TripRequestFields = Pick<
+  TripController,
+  | 'holdMinutes'
+  | 'holdPrice'
+  | 'holdText'
+  | 'price'
+  | 'hasSecondDestination'
+  | 'selectionStep'
+  | 'origin'
+  | 'destination'
+  | 'secondDestination'
+  | 'originLatLng'
+  | 'destinationLatLng'
+  | 'secondDestinationLatLng'
+  | 'activeTrip'
+>;
+
+/** Options of a long-polling loop. */
+export interface LongPollingOptions {
+  /** The loop of the waiting screen hands over to the ride screen once a driver takes the trip. */
+  fromWaitingScreen?: boolean;
+  /** Ends the loop: a reply that arrives after the abort is ignored and no further pass starts. */
+  signal?: AbortSignal;
+}
+
+const PRICE_ERROR = 'خطا در محاسبه قیمت';
+const COUPON_APPLIED = 'کد تخفیف اعمال شد';
+
+/** Toast of each way a trip can be cancelled. */
+export const CANCELLATION_TEXTS: Readonly<Record<string, string>> = {
+  'cancelled-by-user': 'سفر توسط کاربر لغو شد',
+  'cancelled-by-driver': 'سفر توسط راننده لغو شد',
+  'cancelled-by-taxi': 'سفر توسط آژانس لغو شد',
+  'cancelled-by-system': 'متاسفانه راننده ای درخواست شما را قبول نکرد',
+};
+
+/** What a long-polling reply may change in the active trip; everything else stays. */
+const POLLED_FIELDS = [
+  'status',
+  'paymentMethod',
+  'isPaid',
+  'holdTime',
+  'amount',
+  'discount',
+  'finalAmount',
+  'secondDestination',
+  'secondDestinationLat',
+  'secondDestinationLng',
+  'driverLat',
+  'driverLng',
+] as const satisfies readonly (keyof TripModel)[];
+
+/**
+ * All state of the taxi subsystem and every taxi call to the server: the
+ * request being built on the map, the active trip followed by long polling,
+ * its options and payment, and the trip history.
+ *
+ * The `context` argument of the operations is the entry (from `useEntry()`)
+ * of the dialog, sheet or screen that calls; where an operation "goes back"
+ * it closes exactly that entry, and nothing when it has already left. Any
+ * other context makes going back pop the top entry.
+ */
+export class TripController {
+  /** A trip write is in flight: `requestTrip`, `addHold`, `addSecondDestination`, `rate`. */
+  isSubmitting = false;
+  isPayingCash = false;
+  /** Never raised: online payment is not offered. */
+  isPayingOnline = false;
+  /** `getTrip` or the first page of `getTrips` in flight. */
+  isLoading = false;
+  isLoadingMore = false;
+  holdMinutes = 0;
+  holdPrice = 0.0;
+  holdText = '';
+  /** Price of the request (or of the active trip); 0 means no price is known. */
+  price = 0.0;
+  isCalculatingPrice = false;
+  couponCode = '';
+  isApplyingCoupon = false;
+  discountAmount = 0.0;
+  hasSecondDestination = false;
+  selectionStep: MapSelectionStep = MapSelectionStep.selectingOrigin;
+  origin = '';
+  destination = '';
+  secondDestination = '';
+  originLatLng: LatLng | undefined = undefined;
+  destinationLatLng: LatLng | undefined = undefined;
+  secondDestinationLatLng: LatLng | undefined = undefined;
+  /** The current trip; an empty trip (no `id`) when there is none. Replaced, never changed in place. */
+  activeTrip: TripModel = new TripModel();
+  closeDrivers: LatLngModel[] = [];
+  trips: TripModel[] = [];
+  tripsLastPage = 0;
+  tripsPage = 1;
+
+  constructor() {
+    makeObservable(this, {
+      isSubmitting: observable,
+      isPayingCash: observable,
+      isPayingOnline: observable,
+      isLoading: observable,
+      isLoadingMore: observable,
+      holdMinutes: observable,
+      holdPrice: observable,
+      holdText: observable,
+      price: observable,
+      isCalculatingPrice: observable,
+      couponCode: observable,
+      isApplyingCoupon: observable,
+      discountAmount: observable,
+      hasSecondDestination: observable,
+      selectionStep: observable,
+      origin: observable,
+      destination: observable,
+      secondDestination: observable,
+      originLatLng: observableRef,
+      destinationLatLng: observableRef,
+      secondDestinationLatLng: observableRef,
+      activeTrip: observableRef,
+      closeDrivers: observableShallow,
+      trips: observableShallow,
+      tripsLastPage: observable,
+      tripsPage: observable,
+      update: action,
+      resetTempTrip: action,
+      removeCoupon: action,
+    });
+  }
+
+  /** Writes fields of the request or the active trip (the map steps, the waiting-time sheet, the options bar). */
+  update(fields: Partial<TripRequestFields>): void {
+    Object.assign(this, fields);
+  }
+
+  // ---- request phase ----
+
+  /** Prices the request as it stands; `price` is 0 after any failure. */
+  calculatePrice(context: unknown, { token }: { token?: string } = {}): Promise<void> {
+    return this.guarded('isCalculatingPrice', async () => {
+      let price: number | undefined;
+      try {
+        const origin = this.originLatLng;
+        const destination = this.destinationLatLng;
+        if (!origin || !destination) throw new Error('origin or destination not chosen');
+        const second = this.secondDestinationLatLng;
+        const result = await appData.apiManager.post(api('/api/trips/calculate-price'), [
+          ['token', token],
+          ['originLat', decimalText(origin.lat)],
+          ['originLng', decimalText(origin.lng)],
+          ['destLat', decimalText(destination.lat)],
+          ['destLng', decimalText(destination.lng)],
+          ['secondDestLat', second ? decimalText(second.lat) : ''],
+          ['secondDestLng', second ? decimalText(second.lng) : ''],
+          ['hold', String(this.holdMinutes)],
+          ['coupon', this.couponCode],
+        ]);
+        if (result.isOk) {
+          price = asReal(requireObject(result.data, 'price').finalAmount, 'finalAmount');
+          if (price === undefined) throw new Error('price reply without finalAmount');
+        }
+      } catch (e) {
+        debugLog(`calculatePrice failed: ${describe(e)}`);
+        price = undefined;
+      }
+      runInAction(() => (this.price = price ?? 0));
+      if (price === undefined) Alert.show(context, PRICE_ERROR, { type: 'error' });
+    });
+  }
+
+  /** Sends the request; on success the waiting screen follows it. */
+  requestTrip(
+    context: unknown,
+    token: Token,
+    { type = 'normal', otherFullname, otherPhone }: { type?: string; otherFullname?: string; otherPhone?: string } = {},
+  ): Promise<void> {
+    return this.guarded('isSubmitting', async () => {
+      const origin = this.originLatLng;
+      const destination = this.destinationLatLng;
+      const second = this.secondDestinationLatLng;
+      const result = await appData.apiManager.post(api('/api/trips/request'), [
+        ['token', token],
+        ['origin', this.origin],
+        ['originLat', origin && decimalText(origin.lat)],
+        ['originLng', origin && decimalText(origin.lng)],
+        ['destination', this.destination],
+        ['destinationLat', destination && decimalText(destination.lat)],
+        ['destinationLng', destination && decimalText(destination.lng)],
+        ['secondDestination', this.secondDestination],
+        ['secondDestinationLat', second ? decimalText(second.lat) : ''],
+        ['secondDestinationLng', second ? decimalText(second.lng) : ''],
+        ['type', type],
+        ['otherFullname', otherFullname ?? ''],
+        ['otherPhone', otherPhone ?? ''],
+        ['holdTime', String(this.holdMinutes)],
+        ['couponCode', this.couponCode],
+      ]);
+      const trip = this.tripOf(context, result);
+      if (!trip) return;
+      this.update({ activeTrip: trip });
+      navigator.push(createElement(WaitingForTaxiScreen));
+    });
+  }
+
+  /** Forgets the request being built; the price and the address texts stay. */
+  resetTempTrip(): void {
+    this.originLatLng = undefined;
+    this.destinationLatLng = undefined;
+    this.secondDestinationLatLng = undefined;
+    this.hasSecondDestination = false;
+    this.holdMinutes = 0;
+    this.holdText = '';
+    this.holdPrice = 0;
+    this.couponCode = '';
+    this.discountAmount = 0;
+    this.selectionStep = MapSelectionStep.selectingOrigin;
+  }
+
+  /** Validates a discount code for the request; on success closes the discount sheet. */
+  checkCoupon(context: unknown, couponCode: string, token: Token, price: number): Promise<void> {
+    return this.guarded('isApplyingCoupon', async () => {
+      const result = await appData.apiManager.post(api('/api/trips/check-coupon'), [
+        ['token', token],
+        ['couponCode', couponCode],
+        ['price', decimalText(price)],
+      ]);
+      const discount = this.readOk(context, result, (data) => asReal(requireObject(data).discountAmount, 'discountAmount'));
+      if (discount === undefined) return;
+      runInAction(() => {
+        this.couponCode = couponCode;
+        this.discountAmount = discount;
+      });
+      goBack(context);
+      Alert.show(context, COUPON_APPLIED);
+    });
+  }
+
+  /** Adds a discount code to a running trip; on success closes the discount sheet. */
+  addCoupon(context: unknown, couponCode: string, token: Token, tripId: number | undefined): Promise<void> {
+    return this.guarded('isApplyingCoupon', async () => {
+      const result = await appData.apiManager.post(api('/api/trips/add-coupon'), [
+        ['token', token],
+        ['couponCode', couponCode],
+        ['tripId', intText(tripId)],
+      ]);
+      const trip = this.tripOf(context, result);
+      if (!trip) return;
+      this.update({ activeTrip: trip });
+      goBack(context);
+      Alert.show(context, COUPON_APPLIED);
+    });
+  }
+
+  removeCoupon(): void {
+    this.couponCode = '';
+    this.discountAmount = 0.0;
+  }
+
+  /** Fills `closeDrivers` with the drivers near a point (empty on any failure). */
+  async getCloseDrivers(latitude: number, longitude: number): Promise<void> {
+    const result = await appData.apiManager.get(
+      api('/api/trips/close-drivers/', [
+        ['lat', decimalText(latitude)],
+        ['lng', decimalText(longitude)],
+      ]),
+    );
+    const drivers: LatLngModel[] = [];
+    if (result.isOk) {
+      for (const item of tryRead(() => asList(result.data, 'drivers')) ?? []) {
+        const driver = tryRead(() => {
+          const o = requireObject(item, 'driver');
+          return new LatLngModel(asReal(o.lat, 'lat'), asReal(o.lng, 'lng'));
+        });
+        if (driver) drivers.push(driver);
+      }
+    }
+    runInAction(() => (this.closeDrivers = drivers));
+  }
+
+  // ---- active phase ----
+
+  /** Fetches the user's active trip; an empty trip when there is none. */
+  async getActiveTrip(token: Token): Promise<void> {
+    const result = await appData.apiManager.get(api('/api/trips/user-active-trip', [['token', token]]));
+    const trip = result.isOk ? tryRead(() => TripModel.fromJson(result.data)) : undefined;
+    this.update({ activeTrip: trip ?? new TripModel() });
+  }
+
+  /**
+   * Follows the trip: one request outstanding at a time, the next at once
+   * after each "ok" reply, until the trip completes, is cancelled, the
+   * waiting screen hands over to the ride, a reply is not "ok" (or cannot be
+   * read), or `signal` aborts. Each reply updates the shared `activeTrip`
+   * and may change the screen.
+   */
+  async activeTripChangesLongPolling(
+    context: unknown,
+    token: Token,
+    id: number | undefined,
+    { fromWaitingScreen = false, signal }: LongPollingOptions = {},
+  ): Promise<void> {
+    const url = api('/api/trips/active-trip-changes', [
+      ['id', intText(id)],
+      ['token', token],
+      ['app', 'user'],
+    ]);
+    for (;;) {
+      if (signal?.aborted) return;
+      const result = await appData.apiManager.get(url);
+      if (signal?.aborted) return;
+      const reply = result.isOk ? tryRead(() => TripModel.fromJson(result.data)) : undefined;
+      if (reply) this.copyPolledFields(reply);
+      if (this.actOnStatus(context, fromWaitingScreen) === 'ended' || !reply) return;
+    }
+  }
+
+  private copyPolledFields(reply: TripModel): void {
+    const trip = this.activeTrip.copy();
+    for (const key of POLLED_FIELDS) (trip as unknown as Record<string, unknown>)[key] = reply[key];
+    this.update({ activeTrip: trip });
+  }
+
+  /** The screen changes a trip's status calls for; 'ended' when the loop is over. */
+  private actOnStatus(context: unknown, fromWaitingScreen: boolean): 'ended' | 'go on' {
+    const trip = this.activeTrip;
+    const status = trip.status;
+    if (status === 'completed') {
+      navigator.clearAndShow(createElement(CompleteTripScreen, { trip }));
+      this.resetTempTrip();
+      this.update({ activeTrip: new TripModel() });
+      return 'ended';
+    }
+    if (fromWaitingScreen && status !== 'new') {
+      navigator.clearAndShow(createElement(TripScreen, { trip }));
+      return 'ended';
+    }
+    if (status !== undefined && Object.hasOwn(CANCELLATION_TEXTS, status)) {
+      this.update({ activeTrip: new TripModel() });
+      navigator.push(createElement(TripScreen, {}));
+      const origin = this.originLatLng;
+      const destination = this.destinationLatLng;
+      // a trip taken over after a restart has no request positions to show
+      if (origin && destination) void put(MapControllerX).fitBetweenTwoPoints(origin, destination);
+      Alert.show(context, CANCELLATION_TEXTS[status], { type: 'error' });
+      return 'ended';
+    }
+    return 'go on';
+  }
+
+  /** Cancels the user's active trip; on failure nothing happens. */
+  async cancelTrip(context: unknown, token: Token): Promise<void> {
+    const result = await appData.apiManager.post(api('/api/trips/user-cancel'), [['token', token]]);
+    if (!result.isOk) return;
+    goBack(context);
+    navigator.replace(createElement(TripScreen, {}));
+    Alert.show(context, 'سفر شما لغو شد');
+    this.update({ activeTrip: new TripModel() });
+  }
+
+  payCash(context: unknown, token: Token, tripId: number | undefined): Promise<void> {
+    if (this.isPayingOnline) return Promise.resolve();
+    return this.guarded('isPayingCash', async () => {
+      const result = await appData.apiManager.post(api('/api/trips/pay-cash'), [
+        ['token', token],
+        ['tripId', intText(tripId)],
+      ]);
+      if (!result.isOk) {
+        Alert.show(context, result.message ?? '', { type: 'error' });
+        return;
+      }
+      goBack(context);
+      const trip = this.activeTrip.copy();
+      trip.isPaid = 'yes';
+      trip.paymentMethod = 'cash';
+      this.update({ activeTrip: trip });
+    });
+  }
+
+  /** Online payment is not offered: a notice only. */
+  async payOnline(context: unknown): Promise<void> {
+    if (this.isPayingOnline || this.isPayingCash) return;
+    Alert.show(context, 'درگاه پرداخت فعال نیست', { type: 'info' });
+  }
+
+  /** The price list of waiting times; an empty one (with an error toast) on failure. */
+  async getHoldPrices(context: unknown): Promise<HoldPriceModel> {
+    const result = await appData.apiManager.get(api('/api/trips/hold-prices'));
+    const prices = result.isOk ? tryRead(() => HoldPriceModel.fromJson(result.data)) : undefined;
+    if (prices) return prices;
+    Alert.show(context, CONNECTION_ERROR, { type: 'error' });
+    return new HoldPriceModel();
+  }
+
+  /** Books a longer waiting time on the running trip; closes the waiting-time sheet either way. */
+  addHold(context: unknown, minutes: number, token: Token, tripId: number | undefined): Promise<void> {
+    return this.guarded('isSubmitting', async () => {
+      const result = await appData.apiManager.post(api('/api/trips/add-hold'), [
+        ['token', token],
+        ['tripId', intText(tripId)],
+        ['hold', String(minutes)],
+      ]);
+      const trip = result.isOk ? tryRead(() => TripModel.fromJson(result.data)) : undefined;
+      if (!trip) {
+        goBack(context);
+        Alert.show(context, CONNECTION_ERROR, { type: 'error' });
+        return;
+      }
+      this.update({ activeTrip: trip });
+      Alert.show(context, 'تغییرات با موفقیت انجام شد');
+      goBack(context);
+    });
+  }
+
+  /** Adds a second destination to the running trip; on success closes the choosing screen. */
+  addSecondDestination(
+    context: unknown,
+    address: string,
+    token: Token,
+    tripId: number | undefined,
+    latitude: number,
+    longitude: number,
+  ): Promise<void> {
+    return this.guarded('isSubmitting', async () => {
+      const result = await appData.apiManager.post(api('/api/trips/add-second-dest'), [
+        ['token', token],
+        ['tripId', intText(tripId)],
+        ['secondDestination', address],
+        ['lat', decimalText(latitude)],
+        ['lng', decimalText(longitude)],
+      ]);
+      const trip = result.isOk ? tryRead(() => TripModel.fromJson(result.data)) : undefined;
+      if (!trip) {
+        Alert.show(context, CONNECTION_ERROR, { type: 'error' });
+        return;
+      }
+      this.update({ activeTrip: trip });
+      Alert.show(context, 'مقصد دوم به سفر اضافه شد');
+      goBack(context);
+    });
+  }
+
+  /** Travel time between two points; none when the server has no answer. */
+  async getDrivingInfo(
+    fromLatitude: number,
+    fromLongitude: number,
+    toLatitude: number,
+    toLongitude: number,
+  ): Promise<DrivingInfoModel | undefined> {
+    const result = await appData.apiManager.get(
+      api('/api/trips/driving-info/', [
+        ['fromLat', decimalText(fromLatitude)],
+        ['fromLng', decimalText(fromLongitude)],
+        ['toLat', decimalText(toLatitude)],
+        ['toLng', decimalText(toLongitude)],
+      ]),
+    );
+    return result.isOk ? tryRead(() => DrivingInfoModel.fromJson(result.data)) : undefined;
+  }
+
+  /** The driver behind a QR code; an empty record when none is found. */
+  async getDriverInfo(qrCode: string, token: Token): Promise<UserModel> {
+    const result = await appData.apiManager.get(
+      api('/api/trips/get-driver/', [
+        ['token', token],
+        ['qrCode', qrCode],
+      ]),
+    );
+    return (result.isOk ? tryRead(() => UserModel.fromJson(result.data)) : undefined) ?? new UserModel();
+  }
+
+  /** One trip of the user; none (after the server's message) when it cannot be had. */
+  async getTrip(context: unknown, token: Token, tripId: number | undefined): Promise<TripModel | undefined> {
+    runInAction(() => (this.isLoading = true));
+    try {
+      const result = await appData.apiManager.get(api(`/api/trips/${tripId ?? 'null'}/`, [['token', token]]));
+      return this.tripOf(context, result);
+    } finally {
+      runInAction(() => (this.isLoading = false));
+    }
+  }
+
+  /** One page of the trip history: page 1 starts the list anew, later pages append to it. */
+  async getTrips(context: unknown, token: Token, { page = 1 }: { page?: number } = {}): Promise<void> {
+    runInAction(() => {
+      if (page === 1) {
+        this.isLoading = true;
+        this.trips = [];
+      } else {
+        this.isLoadingMore = true;
+      }
+    });
+    try {
+      const result = await appData.apiManager.get(
+        api('/api/trips/user-trips', [
+          ['token', token],
+          ['page', String(page)],
+        ]),
+      );
+      const list = this.readOk(context, result, (data) => {
+        const o = requireObject(data, 'page');
+        return { items: asList(o.item1, 'item1') ?? [], lastPage: asInt(o.item3, 'item3') };
+      });
+      if (!list) return;
+      const read = list.items.map((item) => tryRead(() => TripModel.fromJson(item)));
+      const trips = read.filter((t): t is TripModel => t !== undefined);
+      if (trips.length < read.length) debugLog(`user-trips page ${page}: ${read.length - trips.length} unreadable trips left out`);
+      runInAction(() => {
+        this.tripsPage = page;
+        this.tripsLastPage = list.lastPage ?? 0;
+        this.trips.push(...trips);
+      });
+    } finally {
+      runInAction(() => {
+        this.isLoading = false;
+        this.isLoadingMore = false;
+      });
+    }
+  }
+
+  /** Rates a trip; by default then shows the trip map in request mode alone. */
+  rate(
+    context: unknown,
+    value: number,
+    token: Token,
+    tripId: number | undefined,
+    { returnToTripScreen = true }: { returnToTripScreen?: boolean } = {},
+  ): Promise<void> {
+    return this.guarded('isSubmitting', async () => {
+      const result = await appData.apiManager.post(api('/api/trips/user-rate'), [
+        ['token', token],
+        ['id', intText(tripId)],
+        ['value', String(Math.trunc(value))],
+      ]);
+      if (!result.isOk) {
+        Alert.show(context, result.message ?? '', { type: 'error' });
+        return;
+      }
+      Alert.show(context, 'امتیاز شما با موفقیت ثبت شد');
+      if (returnToTripScreen) navigator.clearAndShow(createElement(TripScreen, {}));
+    });
+  }
+
+  // ---- helpers ----
+
+  /** Runs `work` with its busy flag raised, unless the flag is already raised. */
+  private async guarded(flag: BusyFlag, work: () => Promise<void>): Promise<void> {
+    if (this[flag]) return;
+    runInAction(() => (this[flag] = true));
+    try {
+      await work();
+    } finally {
+      runInAction(() => (this[flag] = false));
+    }
+  }
+
+  /** The trip of an "ok" reply; otherwise none, after an error toast with the server's message. */
+  private tripOf(context: unknown, result: ApiResponseModel): TripModel | undefined {
+    return this.readOk(context, result, (data) => TripModel.fromJson(data));
+  }
+
+  /**
+   * Reads the data of an "ok" reply. An error reply shows its message, an
+   * unreadable "ok" reply the connection error; both give none.
+   */
+  private readOk<T>(context: unknown, result: ApiResponseModel, reader: (data: unknown) => T): T | undefined {
+    if (!result.isOk) {
+      Alert.show(context, result.message, { type: 'error' });
+      return undefined;
+    }
+    const value = tryRead(() => reader(result.data));
+    if (value === undefined) {
+      debugLog('unreadable trip reply', isJsonObject(result.data) ? Object.keys(result.data) : typeof result.data);
+      Alert.show(context, CONNECTION_ERROR, { type: 'error' });
+    }
+    return value;
+  }
+}
+
+function api(path: string, query: ReadonlyArray<readonly [string, FieldValue]> = []): string {
+  return config.apiOrigin + path + buildQuery(query);
+}
+
+/** A trip id as a form or query value; an absent id stays absent. */
+function intText(n: number | undefined): string | undefined {
+  return n === undefined ? undefined : String(n);
+}
+
+/** Closes the caller's own entry when it is one (nothing when it already left), else the top entry. */
+function goBack(context: unknown): void {
+  if (context instanceof Entry) navigator.remove(context);
+  else navigator.back();
+}
+
+function describe(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
