@@ -1,3 +1,305 @@
-export function TripScreen(_props: Record<string, unknown>) {
-  return <main>TripScreen</main>;
+import { createElement, useEffect, useRef, useState } from 'react';
+import { observer } from 'mobx-react-lite';
+import { ToggleGroup } from '@base-ui/react/toggle-group';
+import { Toggle } from '@base-ui/react/toggle';
+import { ArrowRight, History, LocateFixed, QrCode } from 'lucide-react';
+import { appData } from '../../app_data';
+import { navigator } from '../../core/navigator';
+import { put } from '../../core/registry';
+import { useBackHandler, useEntry } from '../../core/navigator_view';
+import { MapControllerX, MapSelectionStep } from '../../controllers/map_controllerx';
+import type { MapCamera, MapView } from '../../controllers/map_view';
+import { TripController } from '../../controllers/trip_controller';
+import { ToggleController } from '../../controllers/toggle_controller';
+import type { TripModel } from '../../models/trip_model';
+import { LoadingWidget } from '../../helpers/loading_widget';
+import { TripMap, type MapMarker } from '../../helpers/taxi/trip_map';
+import {
+  ConfirmDestinationBottomBar,
+  ConfirmOriginBottomBar,
+  ConfirmSecondDestinationBottomBar,
+} from '../../helpers/taxi/confirm_bottom_bars';
+import { RequestBottomBar } from '../../helpers/taxi/request_bottom_bar';
+import { ActiveTripOptionsBottomBar } from '../../helpers/taxi/active_trip_options_bottom_bar';
+import { ActiveRideBottomBar } from '../../helpers/taxi/active_ride_bottom_bar';
+import { HomeScreen, QrScannerScreen, TripsScreen } from '../routes';
+import {
+  DRIVER_IMAGE,
+  SELECT_BEGINNING,
+  SELECT_DESTINATION,
+  SELECTED_BEGINNING,
+  SELECTED_DESTINATION,
+  SELECTED_SECOND_DESTINATION,
+} from '../../helpers/taxi/map_images';
+import styles from './map_screen.module.css';
+
+const POINT_SIZE = 220;
+const DRIVER_SIZE = 40;
+
+function token(): string | undefined {
+  return appData.user.token;
 }
+
+function afterNextFrame(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => resolve()));
+}
+
+/**
+ * The phone's back button on the trip map: one step of the request back, or
+ * home from the first step. Addresses, price, waiting time and discount stay.
+ */
+export function handleBackPressed(tripController: TripController): void {
+  switch (tripController.selectionStep) {
+    case MapSelectionStep.selectingOrigin:
+      navigator.clearAndShow(createElement(HomeScreen));
+      return;
+    case MapSelectionStep.selectingDestination:
+      tripController.update({
+        selectionStep: MapSelectionStep.selectingOrigin,
+        destinationLatLng: undefined,
+        originLatLng: undefined,
+      });
+      return;
+    case MapSelectionStep.readyToRequest:
+      if (tripController.hasSecondDestination) {
+        tripController.update({ secondDestinationLatLng: undefined, hasSecondDestination: false });
+      } else {
+        tripController.update({ selectionStep: MapSelectionStep.selectingDestination, destinationLatLng: undefined });
+      }
+      return;
+    case MapSelectionStep.selectingSecondDestination:
+      tripController.update({
+        selectionStep: MapSelectionStep.readyToRequest,
+        secondDestinationLatLng: undefined,
+        hasSecondDestination: false,
+      });
+      return;
+  }
+}
+
+/** The centre pin of each request step; none once both points are chosen. */
+export function centerPinFor(step: MapSelectionStep): string | undefined {
+  switch (step) {
+    case MapSelectionStep.selectingOrigin:
+      return SELECT_BEGINNING;
+    case MapSelectionStep.selectingDestination:
+    case MapSelectionStep.selectingSecondDestination:
+      return SELECT_DESTINATION;
+    default:
+      return undefined;
+  }
+}
+
+function point(key: string, lat: number | undefined, lng: number | undefined, image: string): MapMarker[] {
+  return lat === undefined || lng === undefined ? [] : [{ key, lat, lng, image, size: POINT_SIZE }];
+}
+
+/** The markers of a request: nearby drivers while the origin is chosen, then each chosen point. */
+export function requestMarkers(tripController: TripController): MapMarker[] {
+  const { originLatLng, destinationLatLng, secondDestinationLatLng } = tripController;
+  const drivers: MapMarker[] =
+    tripController.selectionStep === MapSelectionStep.selectingOrigin
+      ? tripController.closeDrivers.flatMap((d, i) =>
+          d.lat === undefined || d.lng === undefined
+            ? []
+            : [{ key: `driver-${i}`, lat: d.lat, lng: d.lng, image: DRIVER_IMAGE, size: DRIVER_SIZE, shape: 'badge' as const }],
+        )
+      : [];
+  return [
+    ...drivers,
+    ...point('origin', originLatLng?.lat, originLatLng?.lng, SELECTED_BEGINNING),
+    ...point('destination', destinationLatLng?.lat, destinationLatLng?.lng, SELECTED_DESTINATION),
+    ...point('second', secondDestinationLatLng?.lat, secondDestinationLatLng?.lng, SELECTED_SECOND_DESTINATION),
+  ];
+}
+
+/** The markers of a running trip: its points and, once known, the driver. */
+export function activeTripMarkers(trip: TripModel): MapMarker[] {
+  const driver: MapMarker[] =
+    trip.driverLat !== undefined && trip.driverLng !== undefined
+      ? [{ key: 'driver', lat: trip.driverLat, lng: trip.driverLng, image: DRIVER_IMAGE, size: DRIVER_SIZE, shape: 'badge' }]
+      : [];
+  return [
+    ...point('origin', trip.originLat, trip.originLng, SELECTED_BEGINNING),
+    ...point('destination', trip.destinationLat, trip.destinationLng, SELECTED_DESTINATION),
+    ...(trip.secondDestinationLat !== undefined
+      ? point('second', trip.secondDestinationLat, trip.secondDestinationLng, SELECTED_SECOND_DESTINATION)
+      : []),
+    ...driver,
+  ];
+}
+
+/**
+ * The taxi map. Without a trip (or with one that has no id) it walks through
+ * the request: origin, destination, an optional second destination, then the
+ * request bar. With a trip it follows that trip: its points and driver on the
+ * map, the ride bar or the trip options below.
+ */
+export const TripScreen = observer(function TripScreen({ trip }: { trip?: TripModel }) {
+  const [mapControllerX] = useState(() => put(MapControllerX));
+  const [tripController] = useState(() => put(TripController));
+  const [toggleController] = useState(() => put(ToggleController));
+  const [activeMode] = useState(() => trip?.id !== undefined);
+  const [loading, setLoading] = useState(false);
+  const [optionsShown, setOptionsShown] = useState(false);
+  const mapReadyHandled = useRef(false);
+  const mapView = useRef<MapView | undefined>(undefined);
+  const entry = useEntry();
+  // the screen's own long-polling loop ends when the screen goes away
+  const polling = useRef<AbortController | undefined>(undefined);
+  useEffect(() => {
+    const controller = new AbortController();
+    polling.current = controller;
+    return () => controller.abort();
+  }, []);
+
+  useBackHandler(() => handleBackPressed(tripController));
+
+  const getCloseDrivers = () => {
+    const view = mapView.current;
+    if (!view) return;
+    const center = view.getCenter();
+    void tripController.getCloseDrivers(center.lat, center.lng);
+  };
+
+  const onMapReady = async (view: MapView) => {
+    mapView.current = view;
+    if (mapReadyHandled.current) return;
+    mapReadyHandled.current = true;
+    if (activeMode && trip) {
+      setLoading(true);
+      tripController.update({ activeTrip: trip });
+      const fetched = await tripController.getTrip(entry, token(), trip.id);
+      // a trip that cannot be fetched stays as it was handed over
+      if (fetched) {
+        tripController.update({ activeTrip: fetched });
+      }
+      setLoading(false);
+      const shown = tripController.activeTrip;
+      void afterNextFrame().then(() => {
+        if (
+          shown.originLat !== undefined &&
+          shown.originLng !== undefined &&
+          shown.destinationLat !== undefined &&
+          shown.destinationLng !== undefined
+        ) {
+          void mapControllerX.fitBetweenTwoPoints(
+            { lat: shown.originLat, lng: shown.originLng },
+            { lat: shown.destinationLat, lng: shown.destinationLng },
+          );
+        }
+      });
+      void tripController.activeTripChangesLongPolling(entry, token(), shown.id ?? trip.id, { signal: polling.current?.signal });
+    } else {
+      await afterNextFrame();
+      mapControllerX
+        .moveToUserLocation({ force: true })
+        .then(() => afterNextFrame())
+        .then(getCloseDrivers)
+        .catch(() => {
+          // no position: the map stays where it is and the user pans by hand
+        });
+      void mapControllerX.fetchAddressFromLatLng(view.getCenter());
+    }
+  };
+
+  const onCameraStop = (camera: MapCamera) => {
+    void mapControllerX.fetchAddressFromLatLng(camera.center);
+    mapControllerX.onMapMoved(camera);
+    getCloseDrivers();
+  };
+
+  const step = tripController.selectionStep;
+  const markers = activeMode ? activeTripMarkers(tripController.activeTrip) : requestMarkers(tripController);
+  const hasTrip = tripController.activeTrip.id !== undefined;
+
+  return (
+    <div className={styles.screen}>
+      <TripMap
+        markers={markers}
+        centerPin={activeMode ? undefined : centerPinFor(step)}
+        onReady={(view) => void onMapReady(view)}
+        onCameraStop={onCameraStop}
+      >
+        <div className={styles.topRow}>
+          <button type="button" className={styles.roundButton} aria-label="بازگشت" onClick={() => handleBackPressed(tripController)}>
+            <ArrowRight size={22} aria-hidden />
+          </button>
+          {!activeMode && step === MapSelectionStep.selectingOrigin && (
+            <ToggleGroup
+              className={styles.toggle}
+              aria-label="مسافر"
+              value={[String(toggleController.currentIndex)]}
+              onValueChange={(value) => {
+                if (value.length > 0) toggleController.changeIndex(Number(value[value.length - 1]));
+              }}
+            >
+              <Toggle className={styles.togglePart} value="0">
+                برای خودم
+              </Toggle>
+              <Toggle className={styles.togglePart} value="1">
+                برای دیگری
+              </Toggle>
+            </ToggleGroup>
+          )}
+          <span className={styles.spacer} />
+          {activeMode && (
+            <button
+              type="button"
+              className={styles.roundButton}
+              aria-label="اسکن کد راننده"
+              onClick={() => void navigator.push(createElement(QrScannerScreen, { mode: 'driver-details' }))}
+            >
+              <QrCode size={22} aria-hidden />
+            </button>
+          )}
+          <button
+            type="button"
+            className={styles.roundButton}
+            aria-label="سفرهای من"
+            onClick={() => void navigator.push(createElement(TripsScreen))}
+          >
+            <History size={22} aria-hidden />
+          </button>
+        </div>
+        {!loading && (
+          <div className={styles.floating}>
+            {!hasTrip ? (
+              <button
+                type="button"
+                className={styles.roundButton}
+                aria-label="موقعیت من"
+                onClick={() => void mapControllerX.moveToUserLocation({ force: true }).catch(() => undefined)}
+              >
+                <LocateFixed size={22} aria-hidden />
+              </button>
+            ) : (
+              <button type="button" className={styles.pill} onClick={() => setOptionsShown((shown) => !shown)}>
+                {optionsShown ? 'بازگشت به سفر' : 'گزینه های سفر'}
+              </button>
+            )}
+          </div>
+        )}
+        {loading && (
+          <div className={styles.loadingCover}>
+            <LoadingWidget />
+          </div>
+        )}
+      </TripMap>
+      {!loading && (activeMode ? (optionsShown ? <ActiveTripOptionsBottomBar /> : <ActiveRideBottomBar />) : requestBar(step))}
+    </div>
+  );
+
+  function requestBar(current: MapSelectionStep) {
+    switch (current) {
+      case MapSelectionStep.selectingOrigin:
+        return <ConfirmOriginBottomBar mapControllerX={mapControllerX} tripController={tripController} />;
+      case MapSelectionStep.selectingDestination:
+        return <ConfirmDestinationBottomBar mapControllerX={mapControllerX} tripController={tripController} />;
+      case MapSelectionStep.readyToRequest:
+        return <RequestBottomBar />;
+      case MapSelectionStep.selectingSecondDestination:
+        return <ConfirmSecondDestinationBottomBar mapControllerX={mapControllerX} tripController={tripController} />;
+    }
+  }
+});

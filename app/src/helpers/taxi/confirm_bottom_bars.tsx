@@ -1,0 +1,92 @@
+import type { ReactNode } from 'react';
+import { MapSelectionStep, type MapControllerX } from '../../controllers/map_controllerx';
+import type { TripController } from '../../controllers/trip_controller';
+import type { LatLng } from '../../models/lat_lng_model';
+import { ShowSelectedAddressTextOnMapWidget } from './show_selected_address_text_on_map_widget';
+import styles from './bottom_bars.module.css';
+
+/** How far north of the confirmed origin the map jumps, in degrees, so the origin pin stays in sight. */
+export const ORIGIN_STEP_NORTH = 0.004;
+/** Pause between confirming the destination and fitting both points, so the request bar has taken its place. */
+export const FIT_AFTER_DESTINATION_MS = 200;
+
+interface BarProps {
+  mapControllerX: MapControllerX;
+  tripController: TripController;
+}
+
+function copyOf(p: LatLng): LatLng {
+  return { lat: p.lat, lng: p.lng };
+}
+
+/** The panel of a map step: the address field above one wide button. */
+export function MapStepPanel({ children }: { children: ReactNode }) {
+  return (
+    <div className={styles.panel}>
+      <ShowSelectedAddressTextOnMapWidget />
+      {children}
+    </div>
+  );
+}
+
+function ConfirmPanel({ label, onConfirm }: { label: string; onConfirm: () => void }) {
+  return (
+    <MapStepPanel>
+      <button type="button" className={styles.wideButton} onClick={onConfirm}>
+        {label}
+      </button>
+    </MapStepPanel>
+  );
+}
+
+/** Takes the map centre as the origin and moves on to the destination. */
+export function confirmOrigin({ mapControllerX, tripController }: BarProps): void {
+  const origin = copyOf(mapControllerX.center);
+  tripController.update({
+    originLatLng: origin,
+    selectionStep: MapSelectionStep.selectingDestination,
+    origin: mapControllerX.selectedAddress,
+  });
+  // moves the camera, records the new centre and looks its address up
+  void mapControllerX.moveToLocation(origin.lat + ORIGIN_STEP_NORTH, origin.lng);
+}
+
+/** Takes the map centre as the destination; the request bar follows. */
+export async function confirmDestination({ mapControllerX, tripController }: BarProps): Promise<void> {
+  tripController.update({
+    destinationLatLng: copyOf(mapControllerX.center),
+    destination: mapControllerX.selectedAddress,
+    selectionStep: MapSelectionStep.readyToRequest,
+  });
+  const { originLatLng, destinationLatLng } = tripController;
+  if (originLatLng && destinationLatLng) {
+    await new Promise((resolve) => setTimeout(resolve, FIT_AFTER_DESTINATION_MS));
+    void mapControllerX.fitBetweenTwoPoints(originLatLng, destinationLatLng);
+  }
+}
+
+/** Takes the map centre as the second destination and returns to the request bar. */
+export function confirmSecondDestination({ mapControllerX, tripController }: BarProps): void {
+  tripController.update({
+    secondDestinationLatLng: copyOf(mapControllerX.center),
+    hasSecondDestination: true,
+    secondDestination: mapControllerX.selectedAddress,
+    selectionStep: MapSelectionStep.readyToRequest,
+  });
+  const { originLatLng, destinationLatLng, secondDestinationLatLng } = tripController;
+  if (originLatLng && destinationLatLng && secondDestinationLatLng) {
+    void mapControllerX.fitBetweenTwoPoints(originLatLng, destinationLatLng, { p3: secondDestinationLatLng });
+  }
+}
+
+export function ConfirmOriginBottomBar(props: BarProps) {
+  return <ConfirmPanel label="تایید مبدا" onConfirm={() => confirmOrigin(props)} />;
+}
+
+export function ConfirmDestinationBottomBar(props: BarProps) {
+  return <ConfirmPanel label="تایید مقصد" onConfirm={() => void confirmDestination(props)} />;
+}
+
+export function ConfirmSecondDestinationBottomBar(props: BarProps) {
+  return <ConfirmPanel label="تایید مقصد دوم" onConfirm={() => confirmSecondDestination(props)} />;
+}

@@ -1,0 +1,135 @@
+import { useEffect, useState } from 'react';
+import { observer } from 'mobx-react-lite';
+import { BadgePercent, Clock, MapPinPlus } from 'lucide-react';
+import { appData } from '../../app_data';
+import { colors } from '../../app_theme';
+import { put } from '../../core/registry';
+import { useEntry } from '../../core/navigator_view';
+import { MapControllerX, MapSelectionStep } from '../../controllers/map_controllerx';
+import { TripController } from '../../controllers/trip_controller';
+import { ToggleController } from '../../controllers/toggle_controller';
+import { BeautyNumber } from '../beauty_number';
+import { DotLoadingWidget } from '../dot_loading_widget';
+import { SeperatorWidget } from '../seperator_widget';
+import { showHoldBottomSheet } from './bottom_sheets/hold_bottom_sheet';
+import { showDiscountBottomSheet } from './bottom_sheets/discount_bottom_sheet';
+import { showOtherPersonInfoBottomSheet } from './bottom_sheets/other_person_bottom_sheet';
+import { TripOptionButtons } from './trip_option_buttons';
+import styles from './bottom_bars.module.css';
+
+export const PRICE_ERROR_TEXT = 'خطا در محاسبه قیمت';
+
+/** The local time `minutes` after `now`, as 24-hour "HH:mm". */
+export function arrivalTimeText(now: Date, minutes: number): string {
+  const at = new Date(now.getTime() + minutes * 60_000);
+  return `${String(at.getHours()).padStart(2, '0')}:${String(at.getMinutes()).padStart(2, '0')}`;
+}
+
+function token(): string | undefined {
+  return appData.user.token;
+}
+
+/** The price of the request: a loading mark while it is calculated, else the price less the discount, else the failure text. */
+export const RequestPrice = observer(function RequestPrice({ tripController }: { tripController: TripController }) {
+  if (tripController.isCalculatingPrice) return <DotLoadingWidget size={30} color={colors.primary} />;
+  if (tripController.price !== 0) {
+    return <span className={styles.price}>{BeautyNumber.price(tripController.price - tripController.discountAmount)}</span>;
+  }
+  return <span className={styles.priceError}>{PRICE_ERROR_TEXT}</span>;
+});
+
+/**
+ * The bar of a request whose origin and destination are chosen: the price and
+ * the expected arrival, the waiting-time, second-destination and discount
+ * options, and the request button. It prices the request and estimates the
+ * arrival once, when it first appears.
+ */
+export const RequestBottomBar = observer(function RequestBottomBar() {
+  const mapControllerX = put(MapControllerX);
+  const tripController = put(TripController);
+  const toggleController = put(ToggleController);
+  const entry = useEntry();
+  const [drivingInfoLoading, setDrivingInfoLoading] = useState(true);
+  const [arrivalTime, setArrivalTime] = useState('');
+
+  useEffect(() => {
+    let gone = false;
+    void tripController.calculatePrice(entry, { token: token() });
+    const from = tripController.originLatLng;
+    const to = tripController.destinationLatLng;
+    void (async () => {
+      const info = from && to ? await tripController.getDrivingInfo(from.lat, from.lng, to.lat, to.lng) : undefined;
+      if (gone) return;
+      if (info?.duration !== undefined) setArrivalTime(arrivalTimeText(new Date(), info.duration));
+      setDrivingInfoLoading(false);
+    })();
+    return () => {
+      gone = true;
+    };
+  }, [tripController, entry]);
+
+  const forOther = toggleController.currentIndex === 1;
+
+  const onRequest = () => {
+    if (tripController.price === 0) {
+      void tripController.calculatePrice(entry, { token: token() });
+    } else if (forOther) {
+      void showOtherPersonInfoBottomSheet(entry);
+    } else {
+      void tripController.requestTrip(entry, token(), { type: 'normal' });
+    }
+  };
+
+  const onSecondDestination = () => {
+    if (tripController.hasSecondDestination) {
+      tripController.update({ secondDestinationLatLng: undefined, hasSecondDestination: false });
+      const { originLatLng, destinationLatLng } = tripController;
+      if (originLatLng && destinationLatLng) void mapControllerX.fitBetweenTwoPoints(originLatLng, destinationLatLng);
+    } else {
+      tripController.update({ selectionStep: MapSelectionStep.selectingSecondDestination });
+    }
+  };
+
+  const couponSet = tripController.couponCode !== '';
+
+  return (
+    <div className={styles.bar} data-testid="request-bottom-bar">
+      <div className={styles.priceRow}>
+        <RequestPrice tripController={tripController} />
+        {!drivingInfoLoading && arrivalTime !== '' && <span className={styles.arrival}>{arrivalTime}</span>}
+      </div>
+      <SeperatorWidget />
+      <TripOptionButtons
+        options={[
+          {
+            icon: Clock,
+            label: tripController.holdText !== '' ? tripController.holdText : 'توقف در مسیر',
+            set: tripController.holdText !== '',
+            onTap: () => void showHoldBottomSheet(entry),
+          },
+          {
+            icon: MapPinPlus,
+            label: tripController.hasSecondDestination ? 'حذف مقصد دوم' : 'مقصد دوم',
+            set: tripController.hasSecondDestination,
+            onTap: onSecondDestination,
+          },
+          {
+            icon: BadgePercent,
+            label: couponSet ? BeautyNumber.price(tripController.discountAmount) : 'کد تخفیف',
+            set: couponSet,
+            onTap: () => (couponSet ? tripController.removeCoupon() : void showDiscountBottomSheet(entry)),
+          },
+        ]}
+      />
+      <button type="button" className={styles.wideButton} aria-busy={tripController.isSubmitting} onClick={onRequest}>
+        {tripController.isSubmitting ? (
+          <DotLoadingWidget size={30} color={colors.white} />
+        ) : forOther ? (
+          'وارد کردن اطلاعات فرد دیگر'
+        ) : (
+          'درخواست تاکسی'
+        )}
+      </button>
+    </div>
+  );
+});

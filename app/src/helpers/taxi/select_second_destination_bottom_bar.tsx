@@ -1,0 +1,38 @@
+import { observer } from 'mobx-react-lite';
+import { appData } from '../../app_data';
+import { colors } from '../../app_theme';
+import { put } from '../../core/registry';
+import { useEntry } from '../../core/navigator_view';
+import { MapControllerX } from '../../controllers/map_controllerx';
+import { TripController } from '../../controllers/trip_controller';
+import { DotLoadingWidget } from '../dot_loading_widget';
+import { MapStepPanel } from './confirm_bottom_bars';
+import styles from './bottom_bars.module.css';
+
+/**
+ * Adds the position under the map centre to the running trip as its second
+ * destination. The controller closes the screen when the server accepts it.
+ */
+export const SelectSecondDestinationBottomBar = observer(function SelectSecondDestinationBottomBar() {
+  const mapControllerX = put(MapControllerX);
+  const tripController = put(TripController);
+  const entry = useEntry();
+  const onConfirm = () => {
+    const { lat, lng } = mapControllerX.center;
+    void tripController.addSecondDestination(
+      entry,
+      mapControllerX.selectedAddress,
+      appData.user.token,
+      tripController.activeTrip.id,
+      lat,
+      lng,
+    );
+  };
+  return (
+    <MapStepPanel>
+      <button type="button" className={styles.wideButton} aria-busy={tripController.isSubmitting} onClick={onConfirm}>
+        {tripController.isSubmitting ? <DotLoadingWidget size={30} color={colors.white} /> : 'تایید مقصد دوم'}
+      </button>
+    </MapStepPanel>
+  );
+});

@@ -1,0 +1,41 @@
+import { useEffect, useState } from 'react';
+import { observer } from 'mobx-react-lite';
+import { put } from '../../core/registry';
+import { MapControllerX } from '../../controllers/map_controllerx';
+import styles from './bottom_bars.module.css';
+
+/**
+ * The address under the map centre, in a one-line field the user may correct.
+ * It follows `selectedAddress` (unless it already shows that text) and writes
+ * whatever is typed straight back, so the next confirm keeps the correction
+ * until the next camera stop replaces it.
+ */
+export const ShowSelectedAddressTextOnMapWidget = observer(function ShowSelectedAddressTextOnMapWidget() {
+  const mapControllerX = put(MapControllerX);
+  const selected = mapControllerX.selectedAddress;
+  const [text, setText] = useState(selected);
+
+  useEffect(() => {
+    setText((shown) => (shown === selected ? shown : selected));
+  }, [selected]);
+
+  return (
+    <label className={styles.addressField}>
+      <span className={styles.addressDot} aria-hidden />
+      <input
+        className={styles.addressInput}
+        type="text"
+        dir="rtl"
+        value={text}
+        placeholder="آدرس را وارد کنید..."
+        aria-label="آدرس"
+        enterKeyHint="done"
+        onChange={(e) => {
+          const typed = e.target.value;
+          setText(typed);
+          mapControllerX.setSelectedAddress(typed);
+        }}
+      />
+    </label>
+  );
+});

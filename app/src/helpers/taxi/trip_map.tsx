@@ -1,0 +1,193 @@
+import 'leaflet/dist/leaflet.css';
+import L from 'leaflet';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { AttributionControl, MapContainer, Marker, TileLayer, useMap } from 'react-leaflet';
+import { config } from '../../config';
+import { put } from '../../core/registry';
+import { useIsTopScreen } from '../../core/navigator_view';
+import { MapControllerX } from '../../controllers/map_controllerx';
+import {
+  MAP_MAX_ZOOM,
+  MAP_MIN_ZOOM,
+  MAP_MOVE_ZOOM,
+  type LatLngBounds,
+  type MapCamera,
+  type MapView,
+} from '../../controllers/map_view';
+import type { LatLng } from '../../models/lat_lng_model';
+import { AnimatedMarkerIcon, type MarkerShape } from './animated_marker_icon';
+import { DevicePositionLayer } from './device_position_layer';
+import styles from './trip_map.module.css';
+
+/** One marker of a map screen. */
+export interface MapMarker {
+  readonly key: string;
+  readonly lat: number;
+  readonly lng: number;
+  readonly image: string;
+  readonly size: number;
+  readonly shape?: MarkerShape;
+}
+
+/**
+ * The camera of a Leaflet map as the map controller drives it. Every move made
+ * through it is programmatic: the camera-stop event it causes is swallowed, so
+ * only a user's own gestures reach the screen as camera stops.
+ */
+export class LeafletMapView implements MapView {
+  private quiet = 0;
+
+  constructor(readonly map: L.Map) {}
+
+  /** True while a programmatic change of the camera is being applied. */
+  get isMovingByProgram(): boolean {
+    return this.quiet > 0;
+  }
+
+  /** Runs a camera change whose events are not the user's. */
+  quietly(change: () => void): void {
+    this.quiet++;
+    try {
+      change();
+    } finally {
+      this.quiet--;
+    }
+  }
+
+  moveCamera(lat: number, lng: number, zoom?: number): void {
+    this.quietly(() => this.map.setView([lat, lng], zoom ?? this.map.getZoom(), { animate: false }));
+  }
+
+  boundsZoom(bounds: LatLngBounds, padding: number): number {
+    const map = this.map;
+    const size = map.getSize();
+    const free = L.point(Math.max(1, size.x - 2 * padding), Math.max(1, size.y - 2 * padding));
+    const zoom = map.getZoom();
+    const nw = map.project([bounds.north, bounds.west], zoom);
+    const se = map.project([bounds.south, bounds.east], zoom);
+    const span = L.point(Math.abs(se.x - nw.x), Math.abs(se.y - nw.y));
+    const scale = Math.min(free.x / span.x, free.y / span.y);
+    const fitted = Number.isFinite(scale) && scale > 0 ? zoom + Math.log2(scale) : MAP_MAX_ZOOM;
+    return Math.min(MAP_MAX_ZOOM, Math.max(MAP_MIN_ZOOM, fitted));
+  }
+
+  getCenter(): LatLng {
+    const c = this.map.getCenter();
+    return { lat: c.lat, lng: c.lng };
+  }
+
+  getZoom(): number {
+    return this.map.getZoom();
+  }
+
+  camera(): MapCamera {
+    return { center: this.getCenter(), zoom: this.getZoom() };
+  }
+}
+
+export interface TripMapProps {
+  /** Drawn above the tiles and the device's position, in this order. */
+  markers?: readonly MapMarker[];
+  /** The picture fixed in the middle of the map; none when absent. */
+  centerPin?: string;
+  /** Height the centre picture reserves; the pin itself fills its upper half. */
+  centerPinHeight?: number;
+  /** Once, when the map can be moved. */
+  onReady?: (view: MapView) => void;
+  /** Each time a camera movement of the user's ends. */
+  onCameraStop?: (camera: MapCamera) => void;
+  /** Buttons and bars laid over the map. */
+  children?: ReactNode;
+}
+
+/**
+ * The map view every map screen shows: raster tiles from the configured tile
+ * address, the device's position and heading, the screen's markers and an
+ * optional centre pin. The view is handed to `MapControllerX` when it is
+ * ready and again whenever its screen comes back to the top, so the
+ * controller always moves the camera the user sees.
+ */
+export function TripMap({ markers = [], centerPin, centerPinHeight = 200, onReady, onCameraStop, children }: TripMapProps) {
+  const [start] = useState(() => put(MapControllerX).center);
+  const tileUrl = config.tileUrlTemplate.replace('{token}', encodeURIComponent(config.mapboxAccessToken));
+  return (
+    <div className={styles.wrap} data-testid="trip-map">
+      <MapContainer
+        className={styles.map}
+        center={[start.lat, start.lng]}
+        zoom={MAP_MOVE_ZOOM}
+        minZoom={MAP_MIN_ZOOM}
+        maxZoom={MAP_MAX_ZOOM}
+        zoomSnap={1}
+        zoomDelta={1}
+        zoomControl={false}
+        attributionControl={false}
+        scrollWheelZoom={false}
+        inertia={false}
+        boxZoom={false}
+        keyboard={false}
+        doubleClickZoom
+        touchZoom
+        dragging
+        bounceAtZoomLimits={false}
+      >
+        <TileLayer url={tileUrl} tileSize={256} minZoom={MAP_MIN_ZOOM} maxZoom={MAP_MAX_ZOOM} attribution="© Mapbox © OpenStreetMap" />
+        <AttributionControl position="bottomleft" prefix={false} />
+        <DevicePositionLayer />
+        {markers.map((m) => (
+          <Marker
+            key={m.key}
+            position={[m.lat, m.lng]}
+            icon={AnimatedMarkerIcon(m.image, m.size, m.shape)}
+            interactive={false}
+            keyboard={false}
+          />
+        ))}
+        <MapBridge onReady={onReady} onCameraStop={onCameraStop} />
+      </MapContainer>
+      {centerPin !== undefined && (
+        <div className={styles.centerPin} aria-hidden>
+          <img key={centerPin} src={centerPin} alt="" draggable={false} style={{ height: centerPinHeight / 2 }} />
+        </div>
+      )}
+      {children}
+    </div>
+  );
+}
+
+/** Ties the Leaflet map to the map controller and to the screen's callbacks. */
+const MapBridge = observer(function MapBridge({ onReady, onCameraStop }: Pick<TripMapProps, 'onReady' | 'onCameraStop'>) {
+  const map = useMap();
+  const isTop = useIsTopScreen();
+  const [view] = useState(() => new LeafletMapView(map));
+  const latest = useRef({ onReady, onCameraStop });
+  latest.current = { onReady, onCameraStop };
+
+  useEffect(() => {
+    const controller = put(MapControllerX);
+    controller.attachMap(view);
+    const onMoveEnd = () => {
+      if (!view.isMovingByProgram) latest.current.onCameraStop?.(view.camera());
+    };
+    map.on('moveend', onMoveEnd);
+    latest.current.onReady?.(view);
+    return () => {
+      map.off('moveend', onMoveEnd);
+      controller.detachMap(view);
+    };
+  }, [map, view]);
+
+  // A screen hidden under another one keeps its map; once it is the top
+  // again the map measures its box anew and takes the controller back.
+  const wasTop = useRef(isTop);
+  useEffect(() => {
+    if (isTop && !wasTop.current) {
+      view.quietly(() => map.invalidateSize());
+      put(MapControllerX).attachMap(view);
+    }
+    wasTop.current = isTop;
+  }, [isTop, map, view]);
+
+  return null;
+});
