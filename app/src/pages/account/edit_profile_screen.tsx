@@ -96,9 +96,9 @@ export const EditProfileScreen = observer(function EditProfileScreen({ editing }
   const birthdate = register('birthdate');
 
   return (
-    <main className={styles.screen}>
+    <main className={form.barScreen}>
       {AppAppbar.getAppbar('اطلاعات حساب کاربری', { enableBack: editing })}
-      <div className={styles.body}>
+      <div className={form.scrollBody}>
         {!isReady ? (
           <LoadingWidget />
         ) : (

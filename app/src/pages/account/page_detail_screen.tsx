@@ -7,6 +7,7 @@ import { AppAppbar } from '../../helpers/appbar';
 import { LoadingWidget } from '../../helpers/loading_widget';
 import { outsideLinks } from '../../platform/outside_links';
 import { sanitizePageHtml } from './page_html';
+import form from './account_form.module.css';
 import styles from './page_detail_screen.module.css';
 
 export const LOADING_TITLE = 'در حال بارگزاری';
@@ -21,9 +22,9 @@ export const PageDetailScreen = observer(function PageDetailScreen({ pageKey }: 
   }, [pages, entry, pageKey]);
 
   return (
-    <main className={styles.screen}>
+    <main className={form.barScreen}>
       {AppAppbar.getAppbar(pages.page.title ?? LOADING_TITLE)}
-      <div className={styles.body}>{pages.isLoaded ? <PageText html={pages.page.text ?? ''} /> : <LoadingWidget />}</div>
+      <div className={form.scrollBody}>{pages.isLoaded ? <PageText html={pages.page.text ?? ''} /> : <LoadingWidget />}</div>
     </main>
   );
 });
