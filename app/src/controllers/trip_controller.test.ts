@@ -1,5 +1,5 @@
 import { createElement, type ReactElement } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { runInAction } from 'mobx';
 import { config } from '../config';
 import { parseJson } from '../core/json';
@@ -69,7 +69,7 @@ function showStack(...elements: ReactElement[]) {
 }
 
 let server: ReturnType<typeof fakeServer>;
-let toasts: ReturnType<typeof vi.spyOn>;
+let toasts: MockInstance<typeof Alert.show>;
 let trips: TripController;
 
 beforeEach(() => {
@@ -96,8 +96,8 @@ function startRide(fields = '"status":"new"') {
     destinationLatLng: { lat: 35.75, lng: 51.42 },
     selectionStep: MapSelectionStep.readyToRequest,
     holdMinutes: 10,
-    couponCode: 'OFF',
   });
+  runInAction(() => (trips.couponCode = 'OFF'));
 }
 
 const POLL = '/api/trips/active-trip-changes';
@@ -346,8 +346,8 @@ describe('the request', () => {
       destination: 'تجریش',
       secondDestination: 'پونک',
       holdMinutes: 15,
-      couponCode: 'OFF',
     });
+    runInAction(() => (trips.couponCode = 'OFF'));
   });
 
   it('sends the price fields in order, the missing second destination as empty texts', async () => {
