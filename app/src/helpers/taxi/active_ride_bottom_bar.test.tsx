@@ -1,0 +1,218 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { put, resetRegistry } from '../../core/registry';
+import { navigator } from '../../core/navigator';
+import { TripController } from '../../controllers/trip_controller';
+import { failure, ok, renderStack, settle, signIn, stubServer, tripOf } from '../../../test/taxi_harness';
+import { ActiveRideBottomBar } from './active_ride_bottom_bar';
+
+const RIDE = `{
+  "id": 41, "driverId": 7, "driver": "رضا احمدی", "driverPhone": "09120000000",
+  "driverVehicle": "پژو 405", "driverVehicleColor": "سفید",
+  "licensePlate1": "12", "licensePlate2": "ب", "licensePlate3": "345", "licensePlate4": "67",
+  "originLat": 35.7, "originLng": 51.3, "destinationLat": 35.75, "destinationLng": 51.41,
+  "secondDestinationLat": 35.8, "secondDestinationLng": 51.45,
+  "driverLat": 35.69, "driverLng": 51.33, "finalAmount": 12500.7,
+  "isPaid": "no", "paymentMethod": "online", "status": "driver-on-the-way"
+}`;
+
+function showRide(changes: Record<string, unknown> = {}) {
+  const trip = Object.assign(tripOf(RIDE), changes);
+  put(TripController).update({ activeTrip: trip });
+  return render(<ActiveRideBottomBar />);
+}
+
+/** The bar as the screen of a back stack, so that its dialogs and sheets open. */
+async function showRideOnStack() {
+  renderStack();
+  put(TripController).update({ activeTrip: tripOf(RIDE) });
+  act(() => void navigator.push(<ActiveRideBottomBar />));
+  await settle();
+}
+
+const estimateTo = (calls: { url: string }[]) =>
+  calls.map((c) => {
+    const q = new URL(c.url, 'http://x').searchParams;
+    return [q.get('fromLat'), q.get('fromLng'), q.get('toLat'), q.get('toLng')].join(' ');
+  });
+
+beforeEach(() => {
+  resetRegistry();
+  signIn({ balance: 20000.0 });
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('ActiveRideBottomBar by status', () => {
+  it.each([
+    ['driver-on-the-way', 'راننده در راه مبدا', 300, true, ['35.69 51.33 35.7 51.3']],
+    ['arrived-at-origin', 'راننده به مبدا رسید و منتظر شماست', 350, true, []],
+    ['moving-to-destination', 'در راه مقصد', 300, false, ['35.69 51.33 35.75 51.41']],
+    ['moving-to-second-destination', 'در راه مقصد دوم', 300, false, ['35.69 51.33 35.8 51.45']],
+    ['new', '-', 300, false, []],
+  ])('%s: shows "%s", %i high, cancel %s, estimates %j', async (status, top, height, cancel, legs) => {
+    const server = stubServer(() => ok('{"duration": 12, "distance": 3.5}'));
+    showRide({ status });
+    await settle();
+    const bar = screen.getByRole('region', { name: 'سفر جاری' });
+    expect(within(bar).getByText(top)).toBeTruthy();
+    expect(bar.style.height).toBe(`${height}px`);
+    expect(screen.queryByRole('button', { name: 'لغو سفر' }) !== null).toBe(cancel);
+    expect(estimateTo(server.to('/api/trips/driving-info'))).toEqual(legs);
+    expect(screen.queryByLabelText('زمان رسیدن') !== null).toBe(legs.length > 0);
+  });
+
+  it('the band replaces the status row when the driver has arrived', async () => {
+    stubServer();
+    showRide({ status: 'arrived-at-origin' });
+    await settle();
+    expect(screen.queryByText('راننده به مبدا رسید')).toBeNull();
+  });
+
+  it('without a driver position it asks for no estimate and shows no arrival time', async () => {
+    const server = stubServer(() => ok('{"duration": 12, "distance": 3.5}'));
+    showRide({ status: 'moving-to-destination', driverLat: undefined });
+    await settle();
+    expect(server.to('/api/trips/driving-info')).toHaveLength(0);
+    expect(screen.queryByLabelText('زمان رسیدن')).toBeNull();
+  });
+
+  it('shows the car and the driver', async () => {
+    stubServer();
+    showRide();
+    await settle();
+    expect(screen.getByText('پژو 405 سفید')).toBeTruthy();
+    expect(screen.getByText('رضا احمدی')).toBeTruthy();
+  });
+});
+
+describe('ActiveRideBottomBar payment row', () => {
+  it.each([
+    ['yes', 'cash', 20000.0, 'نقدا پرداخت کنید', false],
+    ['yes', 'online', 20000.0, 'پرداخت شده', false],
+    ['no', 'online', 12500.7, 'موجودی کافی', true],
+    ['no', 'online', 12500.0, 'موجودی ناکافی', true],
+    ['no', 'online', undefined, 'موجودی ناکافی', true],
+  ])('paid %s by %s with balance %s: "%s", pay button %s', async (isPaid, paymentMethod, balance, text, button) => {
+    stubServer();
+    signIn({ balance });
+    showRide({ isPaid, paymentMethod });
+    await settle();
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'پرداخت' }) !== null).toBe(button);
+  });
+
+  it('a balance equal to the fare is enough', async () => {
+    stubServer();
+    signIn({ balance: 10000.0 });
+    showRide({ finalAmount: 10000.0 });
+    await settle();
+    expect(screen.getByText('موجودی کافی')).toBeTruthy();
+  });
+
+  it('shows the fare cut to whole toman', async () => {
+    stubServer();
+    showRide();
+    await settle();
+    expect(screen.getByText('هزینه سفر: 12,500 تومان')).toBeTruthy();
+  });
+});
+
+describe('ActiveRideBottomBar arrival estimate', () => {
+  it('estimates at once and every 20 seconds, and stops when the bar goes', async () => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date(2024, 4, 1, 23, 50));
+    const server = stubServer(() => ok('{"duration": 15, "distance": 3.5}'));
+    const view = showRide();
+    await settle();
+    expect(server.to('driving-info')).toHaveLength(1);
+    expect(screen.getByLabelText('زمان رسیدن').textContent).toBe('00:05');
+
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(40_000);
+    });
+    expect(server.to('driving-info')).toHaveLength(3);
+
+    view.unmount();
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(60_000);
+    });
+    expect(server.to('driving-info')).toHaveLength(3);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('keeps the last arrival time when an estimate brings none, and follows the driver', async () => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date(2024, 4, 1, 10, 0));
+    const replies = [ok('{"duration": 7, "distance": 1.0}'), failure(), ok('{"distance": 1.0}')];
+    const server = stubServer(() => replies.shift() ?? ok('{"duration": 2, "distance": 1.0}'));
+    showRide();
+    await settle();
+    expect(screen.getByLabelText('زمان رسیدن').textContent).toBe('10:07');
+
+    put(TripController).update({ activeTrip: Object.assign(tripOf(RIDE), { driverLat: 35.695 }) });
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(40_000);
+    });
+    expect(screen.getByLabelText('زمان رسیدن').textContent).toBe('10:07');
+    expect(estimateTo(server.to('driving-info')).at(-1)).toBe('35.695 51.33 35.7 51.3');
+  });
+});
+
+describe('ActiveRideBottomBar actions', () => {
+  it('calls the driver', async () => {
+    stubServer();
+    const clicks: string[] = [];
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      clicks.push(this.href);
+    });
+    showRide();
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: 'تماس با راننده' }));
+    expect(clicks).toEqual(['tel:09120000000']);
+  });
+
+  it('cancels after the question is confirmed', async () => {
+    const server = stubServer((c) => (c.url.includes('user-cancel') ? failure() : ok('{"duration": 5, "distance": 1.0}')));
+    await showRideOnStack();
+    fireEvent.click(screen.getByRole('button', { name: 'لغو سفر' }));
+    const dialog = await screen.findByRole('alertdialog');
+    expect(within(dialog).getByText('قصد لغو سفر را دارید؟')).toBeTruthy();
+    fireEvent.click(within(dialog).getByRole('button', { name: 'خیر' }));
+    await settle();
+    expect(server.to('user-cancel')).toHaveLength(0);
+
+    fireEvent.click(screen.getByRole('button', { name: 'لغو سفر' }));
+    fireEvent.click(within(await screen.findByRole('alertdialog')).getByRole('button', { name: 'لغو سفر' }));
+    await settle();
+    expect(server.to('user-cancel').map((c) => c.fields)).toEqual([[['token', 'tok']]]);
+  });
+
+  it('pays cash from the sheet; the online choice only says it is not available', async () => {
+    const server = stubServer((c) => (c.url.includes('pay-cash') ? ok('null') : ok('{"duration": 5, "distance": 1.0}')));
+    await showRideOnStack();
+    fireEvent.click(screen.getByRole('button', { name: 'پرداخت' }));
+    const sheet = await screen.findByRole('dialog');
+    expect(within(sheet).getByText('انتخاب شیوه پرداخت')).toBeTruthy();
+
+    fireEvent.click(within(sheet).getByRole('button', { name: 'پرداخت آنلاین با کیف پول' }));
+    expect(await screen.findByText('درگاه پرداخت فعال نیست')).toBeTruthy();
+    expect(server.calls.filter((c) => c.method === 'POST')).toHaveLength(0);
+    expect(navigator.top?.kind).toBe('sheet');
+
+    fireEvent.click(within(sheet).getByRole('button', { name: 'پرداخت بصورت نقدی' }));
+    await settle();
+    expect(server.to('pay-cash').map((c) => c.fields)).toEqual([
+      [
+        ['token', 'tok'],
+        ['tripId', '41'],
+      ],
+    ]);
+    expect(navigator.top?.kind).toBe('screen');
+    expect(screen.getByText('نقدا پرداخت کنید')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'پرداخت' })).toBeNull();
+  });
+});
