@@ -193,6 +193,19 @@ describe('long polling', () => {
     expect(fit).toHaveBeenCalledWith({ lat: 35.7, lng: 51.4 }, { lat: 35.75, lng: 51.42 });
   });
 
+  it('a cancellation seen from the waiting screen replaces it with a request-mode map, not a dead ride', async () => {
+    startRide();
+    vi.spyOn(put(MapControllerX), 'fitBetweenTwoPoints').mockResolvedValue();
+    navigator.push(createElement(WaitingForTaxiScreen));
+    const waiting = navigator.top!;
+    server.reply(POLL, ok(tripJson('"status":"new"')), ok(tripJson('"status":"cancelled-by-system"')));
+    await trips.activeTripChangesLongPolling(waiting, 'T', 41, { fromWaitingScreen: true });
+    expect(stack()).toEqual(['HomeScreen', 'TripScreen', 'TripScreen']);
+    expect(topProps()).toEqual({});
+    expect(trips.activeTrip.id).toBeUndefined();
+    expect(toastTexts()).toEqual([['متاسفانه راننده ای درخواست شما را قبول نکرد', 'error']]);
+  });
+
   it('does not fit the map to a cancelled trip whose request positions are unknown', async () => {
     startRide('"status":"driver-on-the-way"');
     trips.update({ originLatLng: undefined });

@@ -354,18 +354,22 @@ export class TripController {
       this.update({ activeTrip: new TripModel() });
       return 'ended';
     }
-    if (fromWaitingScreen && status !== 'new') {
-      navigator.clearAndShow(createElement(TripScreen, { trip }));
-      return 'ended';
-    }
+    // A cancellation is final, also while the waiting screen is still the one that follows it.
     if (status !== undefined && Object.hasOwn(CANCELLATION_TEXTS, status)) {
       this.update({ activeTrip: new TripModel() });
+      // The screen that followed the dead trip leaves, so going back from the
+      // new request screen does not show a ride that no longer exists.
+      if (context instanceof Entry && context.kind === 'screen') navigator.remove(context);
       navigator.push(createElement(TripScreen, {}));
       const origin = this.originLatLng;
       const destination = this.destinationLatLng;
       // a trip taken over after a restart has no request positions to show
       if (origin && destination) void put(MapControllerX).fitBetweenTwoPoints(origin, destination);
       Alert.show(context, CANCELLATION_TEXTS[status], { type: 'error' });
+      return 'ended';
+    }
+    if (fromWaitingScreen && status !== 'new') {
+      navigator.clearAndShow(createElement(TripScreen, { trip }));
       return 'ended';
     }
     return 'go on';
