@@ -1,3 +1,76 @@
-export function TripsScreen(_props: Record<string, unknown>) {
-  return <main>TripsScreen</main>;
+import { useEffect, type UIEvent } from 'react';
+import { runInAction } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { RefreshCw } from 'lucide-react';
+import { appData } from '../../app_data';
+import { colors } from '../../app_theme';
+import { useEntry } from '../../core/navigator_view';
+import { put } from '../../core/registry';
+import { TripController } from '../../controllers/trip_controller';
+import { AppAppbar } from '../../helpers/appbar';
+import { DotLoadingWidget } from '../../helpers/dot_loading_widget';
+import { LoadingWidget } from '../../helpers/loading_widget';
+import { NothingToShowWidget } from '../../helpers/nothing_to_show_widget';
+import { TripListItemWidget } from '../../helpers/taxi/trip_list_item_widget';
+import styles from './trips_screen.module.css';
+
+/** True when a scrolled list has moved far enough to ask for its next page. */
+export function wantsNextPage(list: { scrollTop: number; scrollHeight: number; clientHeight: number }): boolean {
+  const maxExtent = list.scrollHeight - list.clientHeight;
+  return list.scrollTop >= maxExtent / 5;
 }
+
+/** The grey refresh icon at the end of the history app bars. */
+export function RefreshButton({ onPress }: { onPress: () => void }) {
+  return (
+    <button type="button" className={styles.refresh} aria-label="بارگذاری دوباره" onClick={onPress}>
+      <RefreshCw size={22} aria-hidden />
+    </button>
+  );
+}
+
+/** The passenger's trips, newest first, page after page as the list scrolls. */
+export const TripsScreen = observer(function TripsScreen() {
+  const controller = put(TripController);
+  const entry = useEntry();
+  const load = () => void controller.getTrips(entry, appData.user.token);
+
+  useEffect(load, [controller]);
+
+  const onScroll = (e: UIEvent<HTMLElement>) => {
+    if (!wantsNextPage(e.currentTarget)) return;
+    if (controller.tripsPage >= controller.tripsLastPage || controller.isLoadingMore) return;
+    runInAction(() => {
+      controller.tripsPage += 1;
+    });
+    void controller.getTrips(entry, appData.user.token, { page: controller.tripsPage });
+  };
+
+  return (
+    <main className={styles.page}>
+      <AppAppbar title="لیست سفرها" trailing={<RefreshButton onPress={load} />} />
+      {controller.isLoading ? (
+        <div className={styles.body}>
+          <LoadingWidget />
+        </div>
+      ) : controller.trips.length > 0 ? (
+        <div className={styles.list} onScroll={onScroll} role="list" aria-label="سفرها">
+          {controller.trips.map((trip, i) => (
+            <div role="listitem" key={`${trip.id}-${i}`}>
+              <TripListItemWidget trip={trip} />
+            </div>
+          ))}
+          {controller.isLoadingMore && (
+            <div className={styles.more}>
+              <DotLoadingWidget size={30} color={colors.primary} />
+            </div>
+          )}
+        </div>
+      ) : (
+        <div className={styles.body}>
+          <NothingToShowWidget text="موردی یافت نشد" />
+        </div>
+      )}
+    </main>
+  );
+});

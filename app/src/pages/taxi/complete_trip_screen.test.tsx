@@ -1,0 +1,63 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, screen } from '@testing-library/react';
+import { navigator } from '../../core/navigator';
+import { resetRegistry } from '../../core/registry';
+import { failure, ok, renderStack, settle, signIn, stubServer, tripOf } from '../../../test/taxi_harness';
+import { HomeScreen, TripScreen } from '../routes';
+import { CompleteTripScreen } from './complete_trip_screen';
+
+async function showCompleted() {
+  renderStack();
+  act(() => void navigator.push(<CompleteTripScreen trip={tripOf('{"id": 55, "status": "completed"}')} />));
+  await settle();
+}
+
+beforeEach(() => {
+  resetRegistry();
+  signIn();
+});
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('CompleteTripScreen', () => {
+  it('ignores the back button and starts at three stars', async () => {
+    stubServer();
+    await showCompleted();
+    act(() => navigator.pressBack());
+    expect(navigator.top?.element.type).toBe(CompleteTripScreen);
+    expect((screen.getByRole('radio', { name: '3 از 5' }) as HTMLInputElement).checked).toBe(true);
+    expect(screen.queryByRole('button', { name: 'بازگشت' })).toBeNull();
+  });
+
+  it('sends one star as 1, then shows the trip map alone', async () => {
+    const server = stubServer(() => ok('null'));
+    await showCompleted();
+    fireEvent.click(screen.getByRole('radio', { name: '1 از 5' }));
+    fireEvent.click(screen.getByRole('button', { name: 'ثبت امتیاز' }));
+    await settle();
+    expect(server.to('user-rate').map((c) => c.fields)).toEqual([
+      [
+        ['token', 'tok'],
+        ['id', '55'],
+        ['value', '1'],
+      ],
+    ]);
+    expect(navigator.entries.map((e) => e.element.type)).toEqual([TripScreen]);
+  });
+
+  it('stays when the rating is refused, with the server message', async () => {
+    stubServer(() => failure('امتیاز قبلا ثبت شده'));
+    await showCompleted();
+    fireEvent.click(screen.getByRole('button', { name: 'ثبت امتیاز' }));
+    await settle();
+    expect(await screen.findByText('امتیاز قبلا ثبت شده')).toBeTruthy();
+    expect(navigator.top?.element.type).toBe(CompleteTripScreen);
+  });
+
+  it('goes home with the back stack cleared', async () => {
+    stubServer();
+    await showCompleted();
+    fireEvent.click(screen.getByRole('button', { name: 'بازگشت به صفحه اصلی' }));
+    expect(navigator.entries.map((e) => e.element.type)).toEqual([HomeScreen]);
+  });
+});
