@@ -8,6 +8,8 @@ export default defineConfig({
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: false,
+      // The icons are already precached by globPatterns; listing them twice makes the worker fail to start.
+      includeManifestIcons: false,
       manifest: {
         name: 'تارویک',
         short_name: 'تارویک',
