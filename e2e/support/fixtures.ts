@@ -1,0 +1,108 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { test as base, type TestInfo } from '@playwright/test';
+import { startStandInServer } from '../../scripts/stand_in_server.mjs';
+import { appBuildDir } from './global_setup';
+import { keepTrafficLocal } from './outside';
+
+/** Every sign-in code the journeys' servers send. */
+export const SIGN_IN_CODE = '24680';
+
+export type StandInServer = Awaited<ReturnType<typeof startStandInServer>>;
+type ServerEnv = Record<string, string>;
+
+/** A server on a free loopback port with a fresh database, serving the journeys' build. */
+async function launch(env: ServerEnv): Promise<{ server: StandInServer; dispose: () => Promise<void> }> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tarvik-e2e-'));
+  const server = await startStandInServer({
+    env: { DATA_DIR: dataDir, STATIC_DIR: appBuildDir, OTP_FIXED_CODE: SIGN_IN_CODE, SIM_SPEED: '20', ...env },
+  });
+  return {
+    server,
+    dispose: async () => {
+      await server.stop();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+async function attachLog(testInfo: TestInfo, name: string, text: string): Promise<void> {
+  if (testInfo.status !== testInfo.expectedStatus && text) {
+    await testInfo.attach(name, { body: text, contentType: 'text/plain' });
+  }
+}
+
+let phoneCounter = 0;
+
+interface TestFixtures {
+  /** Starts one more server with its own settings (stopped after the test); the page must then be pointed at its `url`. */
+  startServer: (env: ServerEnv) => Promise<StandInServer>;
+  /** A mobile number no journey of this worker has used yet. */
+  newPhone: () => string;
+  /** Addresses outside this machine that the page asked for (all answered inside the test). */
+  outsideRequests: string[];
+  serverLog: void;
+}
+
+interface WorkerFixtures {
+  /** The worker's server with the default settings. */
+  server: StandInServer;
+}
+
+export const test = base.extend<TestFixtures, WorkerFixtures>({
+  server: [
+    async ({}, use) => {
+      const { server, dispose } = await launch({});
+      await use(server);
+      await dispose();
+    },
+    { scope: 'worker', timeout: 90_000 },
+  ],
+
+  baseURL: async ({ server }, use) => {
+    await use(server.url);
+  },
+
+  // The worker server's log of this test is attached when the test fails.
+  serverLog: [
+    async ({ server }, use, testInfo) => {
+      const from = server.output().length;
+      await use();
+      await attachLog(testInfo, 'server log', server.output().slice(from));
+    },
+    { auto: true },
+  ],
+
+  startServer: async ({}, use, testInfo) => {
+    const started: { server: StandInServer; dispose: () => Promise<void> }[] = [];
+    await use(async (env) => {
+      const one = await launch(env);
+      started.push(one);
+      return one.server;
+    });
+    for (const [i, one] of started.entries()) {
+      await attachLog(testInfo, `server log ${i + 1}`, one.server.output());
+      await one.dispose();
+    }
+  },
+
+  newPhone: async ({}, use, testInfo) => {
+    await use(() => {
+      phoneCounter += 1;
+      return `0912${String(testInfo.workerIndex % 100).padStart(2, '0')}${String(phoneCounter).padStart(5, '0')}`;
+    });
+  },
+
+  outsideRequests: async ({ context }, use) => {
+    await use(await keepTrafficLocal(context));
+  },
+
+  // Every page opens with outside traffic answered locally, whether or not the test looks at it.
+  page: async ({ page, outsideRequests }, use) => {
+    void outsideRequests;
+    await use(page);
+  },
+});
+
+export { expect } from '@playwright/test';

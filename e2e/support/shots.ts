@@ -1,0 +1,22 @@
+import { copyFileSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { test, type Page } from '@playwright/test';
+
+/**
+ * A screenshot of the phone screen, attached to the test's report; with
+ * E2E_SHOTS_DIR set it is also copied there (to look at a run's screens).
+ */
+export async function snap(page: Page, name: string): Promise<void> {
+  const info = test.info();
+  const path = info.outputPath(`${name}.png`);
+  // Let fonts and the fade-in between screens settle, so the picture shows the screen as a user sees it.
+  await page.evaluate(() => document.fonts.ready);
+  await page.waitForTimeout(400);
+  await page.screenshot({ path });
+  await info.attach(name, { path, contentType: 'image/png' });
+  const dir = process.env.E2E_SHOTS_DIR;
+  if (dir) {
+    mkdirSync(dir, { recursive: true });
+    copyFileSync(path, join(dir, `${name}.png`));
+  }
+}
