@@ -139,9 +139,14 @@ export class AccountController {
     });
   }
 
+  /**
+   * Signs out. The whole back stack goes (the home screen below the
+   * confirmation dialog included), so the back button cannot return to a
+   * signed-in screen; the splash screen then shows the login screen.
+   */
   logout(): void {
     keyValueStore.remove('token');
     appData.user = new UserModel();
-    navigator.replace(createElement(SplashScreen));
+    navigator.clearAndShow(createElement(SplashScreen));
   }
 }

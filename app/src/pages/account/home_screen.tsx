@@ -1,3 +1,132 @@
-export function HomeScreen() {
-  return <main>HomeScreen</main>;
-}
+import { createElement, useEffect, useRef } from 'react';
+import { observer } from 'mobx-react-lite';
+import { Menu, RefreshCw } from 'lucide-react';
+import { appData } from '../../app_data';
+import { config } from '../../config';
+import { find } from '../../core/registry';
+import { navigator } from '../../core/navigator';
+import { useEntry } from '../../core/navigator_view';
+import { AccountController } from '../../controllers/account_controller';
+import { TripController } from '../../controllers/trip_controller';
+import { BeautyNumber } from '../../helpers/beauty_number';
+import { LoadingWidget } from '../../helpers/loading_widget';
+import { NetworkImageWidget } from '../../helpers/network_image_widget';
+import { VehiclePlateWidget } from '../../helpers/taxi/vehicle_plate_widget';
+import { outsideLinks } from '../../platform/outside_links';
+import { TripScreen, WaitingForTaxiScreen } from '../routes';
+import { AppDrawer } from './app_drawer';
+import appbar from '../../helpers/appbar.module.css';
+import form from './account_form.module.css';
+import styles from './home_screen.module.css';
+
+/** Where a signed-in user lands: the running trip, the wallet and the ways into the app. */
+export const HomeScreen = observer(function HomeScreen() {
+  const trips = find(TripController);
+  const started = useRef(false);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void trips.getActiveTrip(appData.user.token).then(() => {
+      const trip = trips.activeTrip;
+      if (trip.id !== undefined && trip.status === 'new') void navigator.push(createElement(WaitingForTaxiScreen));
+    });
+  }, [trips]);
+
+  const openTrip = () => void navigator.push(createElement(TripScreen, { trip: trips.activeTrip }));
+
+  return (
+    <main className={form.barScreen}>
+      <header className={styles.bar}>
+        <button type="button" className={`${appbar.iconButton} ${styles.menuIcon}`} aria-label="منو" onClick={() => void navigator.showSheet(<AppDrawer />)}>
+          <Menu size={24} aria-hidden />
+        </button>
+        <h1 className={styles.title}>تارویک</h1>
+      </header>
+      <div className={form.scrollBody}>
+        <div className={styles.content}>
+          <ActiveTripCard onOpen={openTrip} />
+          <WalletCard />
+          <div className={styles.tiles}>
+            <button type="button" className={styles.tile} onClick={openTrip}>
+              <span className={styles.tileText}>{'درخواست \nتاکسی'}</span>
+              <img className={styles.tileImage} src="assets/icons/taxi.svg" alt="" />
+            </button>
+            <button type="button" className={styles.tile}>
+              <span className={styles.tileText}>{'ورود به\nفروشگاه'}</span>
+              <img className={styles.tileImage} src="assets/icons/laptop.svg" alt="" />
+            </button>
+          </div>
+          <button type="button" className={styles.row}>
+            <img className={styles.rowImage} src="assets/icons/store.svg" alt="" />
+            <span className={styles.rowLabel}>فروشگاه من</span>
+            <img className={styles.rowArrow} src="assets/icons/arrow_back.svg" alt="" />
+          </button>
+          <button type="button" className={styles.row} onClick={() => outsideLinks.open(config.driverSiteUrl)}>
+            <img className={styles.rowImage} src="assets/icons/courier.svg" alt="" />
+            <span className={styles.rowLabel}>ثبت نام راننده ها</span>
+            <img className={styles.rowArrow} src="assets/icons/arrow_back.svg" alt="" />
+          </button>
+        </div>
+      </div>
+    </main>
+  );
+});
+
+/** The running trip: vehicle, plate and driver; nothing at all without a trip. */
+const ActiveTripCard = observer(function ActiveTripCard({ onOpen }: { onOpen: () => void }) {
+  const trip = find(TripController).activeTrip;
+  if (trip.id === undefined) return null;
+  return (
+    <button type="button" className={`${styles.card} ${styles.tripCard}`} aria-label="سفر جاری" onClick={onOpen}>
+      <span className={styles.tripTop}>
+        <span className={styles.vehicle}>{`${trip.driverVehicle ?? ''} ${trip.driverVehicleColor ?? ''}`}</span>
+        <VehiclePlateWidget
+          regionCode={trip.licensePlate4 ?? ''}
+          plate={`${trip.licensePlate1 ?? ''}${trip.licensePlate2 ?? ''}${trip.licensePlate3 ?? ''}`}
+        />
+      </span>
+      <span className={styles.driver}>
+        <span className={styles.avatar}>
+          <NetworkImageWidget name={trip.driverAvatar ?? 'noavatar.png'} width={50} height={50} />
+        </span>
+        <span>{trip.driver ?? ''}</span>
+      </span>
+    </button>
+  );
+});
+
+/** The wallet balance with its refresh button. */
+const WalletCard = observer(function WalletCard() {
+  const entry = useEntry();
+  const account = find(AccountController);
+  const user = appData.user;
+  return (
+    <section className={styles.wallet} aria-label="کیف پول">
+      <p className={styles.walletLabel}>موجودی کیف پول</p>
+      <div className={styles.balanceRow}>
+        <p className={styles.balance} aria-live="polite">
+          {BeautyNumber.price(user.balance ?? 0)}
+        </p>
+        <button
+          type="button"
+          className={styles.refresh}
+          aria-label="به روز رسانی موجودی"
+          aria-busy={account.isLoading}
+          onClick={() => void account.updateBalance(entry, user.token)}
+        >
+          {account.isLoading ? (
+            <span className={styles.smallLoader}>
+              <LoadingWidget />
+            </span>
+          ) : (
+            <RefreshCw size={20} aria-hidden />
+          )}
+        </button>
+      </div>
+      <button type="button" className={styles.walletButton}>
+        ورود به کیف پول
+      </button>
+    </section>
+  );
+});

@@ -1,0 +1,87 @@
+import { createElement, type ReactNode } from 'react';
+import { observer } from 'mobx-react-lite';
+import { Drawer } from '@base-ui/react/drawer';
+import { Info, LogOut, Phone, ShieldCheck, UserRound } from 'lucide-react';
+import { appData } from '../../app_data';
+import { VERSION_NAME } from '../../config';
+import { find } from '../../core/registry';
+import { navigator } from '../../core/navigator';
+import { useCloseEntry } from '../../core/navigator_view';
+import { AccountController } from '../../controllers/account_controller';
+import { YesNoDialog } from '../../helpers/yes_no_dialog';
+import { EditProfileScreen, PageDetailScreen } from '../routes';
+import sheet from './account_sheet.module.css';
+import styles from './app_drawer.module.css';
+
+export const LOGOUT_CONFIRM_COLOR = '#F44336';
+
+/** The home screen's side menu, sliding in from the right. */
+export const AppDrawer = observer(function AppDrawer() {
+  const close = useCloseEntry();
+  const user = appData.user;
+
+  /** Every row closes the menu first. */
+  const then = (action: () => void) => () => {
+    close();
+    action();
+  };
+  const openPage = (pageKey: string) => then(() => void navigator.push(createElement(PageDetailScreen, { pageKey })));
+
+  return (
+    <Drawer.Root open swipeDirection="right" onOpenChange={(open) => !open && close()}>
+      <Drawer.Portal>
+        <Drawer.Backdrop className={sheet.backdrop} />
+        <Drawer.Viewport className={sheet.sideViewport}>
+          <Drawer.Popup className={sheet.sidePopup}>
+            <Drawer.Title render={<div className={styles.header} />}>
+              <p className={styles.name}>{user.fullname ?? ''}</p>
+              <p className={styles.phone}>{user.phone ?? ''}</p>
+            </Drawer.Title>
+            <nav className={styles.rows}>
+              <Row icon={<UserRound size={22} />} onPress={then(() => void navigator.push(createElement(EditProfileScreen, { editing: true })))}>
+                ویرایش حساب کاربری
+              </Row>
+              <Row icon={<ShieldCheck size={22} />} onPress={openPage('privacy')}>
+                قوانین و مقررات
+              </Row>
+              <Row icon={<Info size={22} />} onPress={openPage('about')}>
+                درباره ما
+              </Row>
+              <Row icon={<Phone size={22} />} onPress={openPage('contact')}>
+                تماس با ما
+              </Row>
+              <Row
+                danger
+                icon={<LogOut size={22} />}
+                onPress={then(
+                  () =>
+                    void navigator.showDialog(
+                      <YesNoDialog
+                        title="خروج از حساب"
+                        confirmTextColor={LOGOUT_CONFIRM_COLOR}
+                        onConfirm={async () => find(AccountController).logout()}
+                      />,
+                    ),
+                )}
+              >
+                خروج از حساب کاربری
+              </Row>
+            </nav>
+            <p className={styles.version}>{`ویرایش ${VERSION_NAME}`}</p>
+          </Drawer.Popup>
+        </Drawer.Viewport>
+      </Drawer.Portal>
+    </Drawer.Root>
+  );
+});
+
+function Row({ icon, danger, onPress, children }: { icon: ReactNode; danger?: boolean; onPress: () => void; children: ReactNode }) {
+  return (
+    <button type="button" className={danger ? `${styles.row} ${styles.danger}` : styles.row} onClick={onPress}>
+      <span className={styles.icon} aria-hidden>
+        {icon}
+      </span>
+      {children}
+    </button>
+  );
+}
