@@ -1,0 +1,57 @@
+// `npm run bench`: builds the app, serves it with the stand-in server and
+// measures it in the system Chromium on a cold phone on a mobile network
+// (see mobile.mjs). Prints one table; exits non-zero when a budget is broken.
+//
+// Each measurement is a function of { browser, server, distDir, runs } that
+// returns table rows { name, value, detail, budget, ok }. The ride's
+// measurements join the list below once the taxi screens exist:
+//   - time from the server's change of a trip's status to the screen
+//     showing it (median over one ride);
+//   - the JavaScript (gzip) loaded when the trip map first opens.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from 'playwright-core';
+import { buildApp } from '../../scripts/build_app.mjs';
+import { requireChromium } from '../../scripts/find_chromium.mjs';
+import { repoRoot, startStandInServer } from '../../scripts/stand_in_server.mjs';
+import { measureColdStart } from './cold_start.mjs';
+import { CPU_SLOWDOWN, NETWORK } from './mobile.mjs';
+
+const MEASUREMENTS = [measureColdStart];
+
+const runs = Number(process.env.BENCH_RUNS ?? 5);
+const executablePath = requireChromium();
+const distDir = process.env.BENCH_APP_DIST ?? buildApp(join(repoRoot, 'e2e', 'dist', 'bench'));
+const dataDir = mkdtempSync(join(tmpdir(), 'tarvik-bench-'));
+const server = await startStandInServer({ env: { DATA_DIR: dataDir, STATIC_DIR: distDir, LOG: 'off' } });
+const browser = await chromium.launch({ executablePath });
+const chromiumVersion = browser.version();
+
+const rows = [];
+let details = [];
+try {
+  for (const measure of MEASUREMENTS) {
+    const result = await measure({ browser, server, distDir, runs });
+    rows.push(...result.rows);
+    if (result.js) details = result.js.files;
+  }
+} finally {
+  await browser.close();
+  await server.stop();
+  rmSync(dataDir, { recursive: true, force: true });
+}
+
+console.log(
+  `\nTarvik on a cold phone: ${NETWORK.latencyMs} ms round trip, ${NETWORK.megabitsPerSecond} Mbps, CPU ${CPU_SLOWDOWN}× slower, ` +
+    `median of ${runs} runs, Chromium ${chromiumVersion}\n`,
+);
+const widths = [36, 12, 12];
+const line = (cells) => cells.map((c, i) => (i < widths.length ? String(c).padEnd(widths[i]) : c)).join(' ');
+console.log(line(['measure', 'value', 'budget', 'detail']));
+for (const r of rows) console.log(line([r.name, r.value, r.budget ?? '', `${r.ok === false ? 'OVER BUDGET  ' : ''}${r.detail ?? ''}`]));
+if (details.length) {
+  console.log('\nfirst screen scripts (gzip):');
+  for (const f of details) console.log(`  ${(f.size / 1024).toFixed(1).padStart(6)} KB  ${f.path}`);
+}
+process.exit(rows.some((r) => r.ok === false) ? 1 : 0);
