@@ -37,7 +37,7 @@ export const HomeScreen = observer(function HomeScreen() {
 
   return (
     <main className={form.barScreen}>
-      <header className={styles.bar}>
+      <header className={`${appbar.bar} ${styles.flatBar}`}>
         <button type="button" className={`${appbar.iconButton} ${styles.menuIcon}`} aria-label="منو" onClick={() => void navigator.showSheet(<AppDrawer />)}>
           <Menu size={24} aria-hidden />
         </button>
