@@ -1,0 +1,159 @@
+import { createElement, type ComponentType } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { InitializerController, NO_INTERNET_TEXT, type StartRoute } from './initializer_controller';
+import { AccountController } from './account_controller';
+import { mainData } from './main_data';
+import { appData, connectionState } from '../app_data';
+import { navigator } from '../core/navigator';
+import { put, resetRegistry } from '../core/registry';
+import { LOOKUP_TEXT_PLAIN, LOOKUP_TEXT_VPN } from '../core/host_lookup';
+import { Alert } from '../helpers/alert';
+import { UserModel } from '../models/user_model';
+import { setKeyValueStore } from '../platform/key_value_store';
+import { setConnectivity, type ConnectionType } from '../platform/connectivity';
+import { NoInternetScreen } from '../pages/basic/no_internet_screen';
+import { UpdateScreen } from '../pages/basic/update_screen';
+import { SleepModeScreen } from '../pages/basic/sleep_mode_screen';
+import { LoginScreen } from '../pages/account/login_screen';
+import { EditProfileScreen, HomeScreen } from '../pages/routes';
+import { fakeServer, reply, type FakeCall } from '../../test/fake_server';
+import { fixedConnectivity, memoryKeyValueStore } from '../../test/platform_fakes';
+
+const SPLASH = () => null;
+
+const mainDataJson = (fields: string) => reply.ok(`{${fields}}`);
+const current = `"lastVersionCode":2,"lastVersionLink":"https://tarvik.ir/app","sleepMode":"no","sleepModeReason":""`;
+const userJson = (fields: string) => reply.ok(`{"id":5,"phone":"09120000000","balance":0.0${fields}}`);
+const fullUser = userJson(`,"token":"T1","fullname":"علی رضایی"`);
+
+interface Case {
+  name: string;
+  connection?: ConnectionType;
+  mainData?: string;
+  token?: string;
+  user?: string;
+  route: StartRoute;
+  screen?: ComponentType<never>;
+  toast?: string;
+}
+
+const cases: Case[] = [
+  { name: 'no connection', connection: 'none', route: 'no-internet', screen: NoInternetScreen },
+  { name: 'bluetooth only', connection: 'bluetooth', route: 'no-internet', screen: NoInternetScreen },
+  { name: 'main data answered with an error', mainData: reply.error('سرور در دسترس نیست'), route: 'stay', toast: 'سرور در دسترس نیست' },
+  { name: 'main data is not an object', mainData: reply.ok('[]'), route: 'stay' },
+  { name: 'main data without a version code', mainData: mainDataJson(`"sleepMode":"no"`), route: 'stay' },
+  { name: 'version code written as a real', mainData: mainDataJson(`"lastVersionCode":3.0`), route: 'stay' },
+  { name: 'version code as a text', mainData: mainDataJson(`"lastVersionCode":"3"`), route: 'stay' },
+  { name: 'sleep mode of another kind', mainData: mainDataJson(`"lastVersionCode":2,"sleepMode":true`), route: 'stay' },
+  { name: 'version 3 even while asleep', mainData: mainDataJson(`"lastVersionCode":3,"sleepMode":"yes"`), route: 'update', screen: UpdateScreen },
+  { name: 'sleep mode "yes"', mainData: mainDataJson(`"lastVersionCode":2,"sleepMode":"yes","sleepModeReason":"تعمیرات"`), route: 'sleep', screen: SleepModeScreen },
+  { name: 'sleep mode "YES" is not sleep', mainData: mainDataJson(`"lastVersionCode":2,"sleepMode":"YES"`), token: 'T1', route: 'home', screen: HomeScreen },
+  { name: 'version 1, only the version code sent', mainData: mainDataJson(`"lastVersionCode":1`), route: 'login', screen: LoginScreen },
+  { name: 'no stored token', route: 'login', screen: LoginScreen },
+  { name: 'a token the server refuses', token: 'OLD', user: reply.error('توکن نامعتبر'), route: 'login', screen: LoginScreen },
+  { name: 'a user record without token', token: 'T1', user: userJson(`,"fullname":"علی"`), route: 'login', screen: LoginScreen },
+  { name: 'an unreadable user record', token: 'T1', user: userJson(`,"token":"T1","fullname":7`), route: 'login', screen: LoginScreen },
+  { name: 'a user without fullname', token: 'T1', user: userJson(`,"token":"T1","fullname":null`), route: 'profile', screen: EditProfileScreen },
+  { name: 'a signed-in user with a name', token: 'T1', route: 'home', screen: HomeScreen },
+];
+
+let calls: FakeCall[];
+let store: ReturnType<typeof memoryKeyValueStore>;
+const toast = vi.spyOn(Alert, 'show').mockImplementation(() => {});
+
+function start(c: Pick<Case, 'connection' | 'mainData' | 'token' | 'user'>, online = true) {
+  setConnectivity(fixedConnectivity(c.connection ?? 'wifi', online));
+  store = memoryKeyValueStore(c.token === undefined ? {} : { token: c.token });
+  setKeyValueStore(store);
+  calls = fakeServer((call) => {
+    if (call.path === '/config.json') return '{}';
+    if (call.path === '/api/main/main-data') return c.mainData ?? mainDataJson(current);
+    if (call.path === '/api/account/info') return c.user ?? fullUser;
+    return reply.error('unexpected');
+  });
+}
+
+beforeEach(() => {
+  resetRegistry();
+  put(AccountController);
+  appData.user = new UserModel();
+  connectionState.vpnDetected = false;
+  toast.mockClear();
+  navigator.clearAndShow(createElement(SPLASH));
+});
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+describe('InitializerController.initializeApp', () => {
+  it.each(cases)('$name → $route', async (c) => {
+    start(c);
+    const route = await new InitializerController().initializeApp('ctx');
+    expect(route).toBe(c.route);
+    expect(navigator.entries).toHaveLength(1);
+    expect(navigator.top!.element.type).toBe(c.screen ?? SPLASH);
+    if (c.toast) {
+      expect(toast).toHaveBeenCalledExactlyOnceWith('ctx', c.toast, { type: 'error' });
+    } else {
+      expect(toast).not.toHaveBeenCalled();
+    }
+  });
+
+  it('sends no request at all without a connection, and says so', async () => {
+    start({ connection: 'none' });
+    await new InitializerController().initializeApp();
+    expect(calls.filter((c) => c.path.startsWith('/api/'))).toHaveLength(0);
+    expect(navigator.top!.element.props).toEqual({ message: NO_INTERNET_TEXT });
+  });
+
+  it('asks for the main data of the user app, then the user of the stored token', async () => {
+    start({ token: 'T 1&x' });
+    await new InitializerController().initializeApp();
+    const api = calls.filter((c) => c.path.startsWith('/api/'));
+    expect(api.map((c) => [c.method, c.path, [...c.query]])).toEqual([
+      ['GET', '/api/main/main-data', [['app', 'user']]],
+      ['GET', '/api/account/info', [['token', 'T 1&x']]],
+    ]);
+  });
+
+  it('keeps the announced values, with "" for the texts the server leaves out', async () => {
+    start({ mainData: mainDataJson(`"lastVersionCode":2,"sleepMode":"yes","sleepModeReason":"تعمیرات شبانه"`) });
+    await new InitializerController().initializeApp();
+    expect(mainData).toEqual({ lastVersionCode: 2, lastVersionLink: '', sleepMode: 'yes', sleepModeReason: 'تعمیرات شبانه' });
+  });
+
+  it('makes the fetched record the current user', async () => {
+    start({ token: 'T1' });
+    const before = appData.user;
+    await new InitializerController().initializeApp();
+    expect(appData.user).not.toBe(before);
+    expect(appData.user).toMatchObject({ token: 'T1', fullname: 'علی رضایی', id: 5, balance: 0 });
+  });
+
+  it('leaves a refused token stored and the current user without it', async () => {
+    start({ token: 'OLD', user: reply.error('توکن نامعتبر') });
+    await new InitializerController().initializeApp();
+    expect(store.values.get('token')).toBe('OLD');
+    expect(appData.user.token).toBeUndefined();
+  });
+
+  it.each([
+    ['wifi', LOOKUP_TEXT_PLAIN],
+    ['vpn', LOOKUP_TEXT_VPN],
+  ] as const)('a failed name lookup of the server on %s shows the no-internet screen with its text', async (type, text) => {
+    setConnectivity(fixedConnectivity(type, false));
+    setKeyValueStore(memoryKeyValueStore());
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => {
+        throw new TypeError('Failed to fetch');
+      }),
+    );
+    const route = await new InitializerController().initializeApp();
+    expect(route).toBe('stay');
+    expect(navigator.entries).toHaveLength(1);
+    expect(navigator.top!.element.type).toBe(NoInternetScreen);
+    expect(navigator.top!.element.props).toEqual({ message: text });
+  });
+});

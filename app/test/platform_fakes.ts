@@ -1,0 +1,18 @@
+import type { KeyValueStore } from '../src/platform/key_value_store';
+import type { ConnectionType, Connectivity } from '../src/platform/connectivity';
+
+/** A key-value store held in memory; `values` shows what is stored. */
+export function memoryKeyValueStore(initial: Record<string, string> = {}): KeyValueStore & { values: Map<string, string> } {
+  const values = new Map(Object.entries(initial));
+  return {
+    values,
+    get: (key) => values.get(key),
+    set: (key, value) => void values.set(key, value),
+    remove: (key) => void values.delete(key),
+  };
+}
+
+/** A device connection of the given type; `online` is what the browser would report. */
+export function fixedConnectivity(type: ConnectionType, online = type !== 'none'): Connectivity {
+  return { connectionType: async () => type, isOnline: () => online };
+}
