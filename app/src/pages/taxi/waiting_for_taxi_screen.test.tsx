@@ -50,6 +50,20 @@ describe('WaitingForTaxiScreen', () => {
     expect(navigator.entries[0].element.props).toMatchObject({ trip: { id: 77, status: 'driver-on-the-way' } });
   });
 
+  it('stops following the trip once a cancel has taken it off the stack', async () => {
+    const poll = held();
+    stubServer((c) => (c.url.includes('user-cancel') ? ok('null') : poll.promise));
+    await showWaiting();
+    fireEvent.click(screen.getByRole('button', { name: 'لغو درخواست' }));
+    const dialog = await screen.findByRole('alertdialog');
+    fireEvent.click(within(dialog).getByRole('button', { name: 'لغو سفر' }));
+    await settle();
+    await act(async () => poll.release(ok('{"id": 77, "status": "cancelled-by-user"}')));
+    await settle();
+    expect(navigator.entries.map((e) => (e.element.type as { name?: string }).name)).toEqual(['Below']);
+    expect(screen.queryByText('سفر توسط کاربر لغو شد')).toBeNull();
+  });
+
   it.each([
     ['a cancel that goes through lands on the screen below', ok('null'), ['Below'], 'سفر شما لغو شد'],
     ['a refused cancel only closes the question', failure('رد شد'), ['Below', 'WaitingForTaxiScreen'], undefined],

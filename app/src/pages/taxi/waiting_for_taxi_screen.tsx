@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect } from 'react';
 import { appData } from '../../app_data';
 import { navigator } from '../../core/navigator';
 import { useBackHandler, useEntry } from '../../core/navigator_view';
@@ -17,13 +17,18 @@ const ignoreBack = () => {};
 export function WaitingForTaxiScreen() {
   const controller = put(TripController);
   const entry = useEntry();
-  const started = useRef(false);
   useBackHandler(ignoreBack);
 
+  // The loop follows the trip while this screen is on the stack; once the
+  // screen has gone (a cancel replaced it, or the ride took over) its loop
+  // stops, so a late reply cannot open a second screen or toast.
   useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void controller.activeTripChangesLongPolling(entry, appData.user.token, controller.activeTrip.id, { fromWaitingScreen: true });
+    const polling = new AbortController();
+    void controller.activeTripChangesLongPolling(entry, appData.user.token, controller.activeTrip.id, {
+      fromWaitingScreen: true,
+      signal: polling.signal,
+    });
+    return () => polling.abort();
   }, [controller, entry]);
 
   const cancel = () =>
