@@ -7,8 +7,9 @@ export function toast(page: Page, type: 'success' | 'error' | 'info' | 'warning'
     .filter({ has: page.locator('[data-title]').getByText(text, { exact: true }) });
 }
 
+/** At least one such toast is showing (the same message twice shows two). */
 export async function expectToast(page: Page, type: 'success' | 'error' | 'info' | 'warning', text: string): Promise<void> {
-  await expect(toast(page, type, text)).toBeVisible();
+  await expect(toast(page, type, text).first()).toBeVisible();
 }
 
 /** The screens of signing in, found by what a user sees on them. */
@@ -29,6 +30,6 @@ export const verify = {
 };
 
 export const home = {
-  title: (page: Page) => page.getByRole('heading', { name: 'تارویک', exact: true }),
+  menu: (page: Page) => page.getByRole('button', { name: 'منو' }),
   wallet: (page: Page) => page.getByText('موجودی کیف پول', { exact: true }),
 };

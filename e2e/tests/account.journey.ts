@@ -1,6 +1,7 @@
 import { askForCode, openSignedIn, signUpThroughApi, typeCode } from '../support/account';
-import { SIGN_IN_CODE, expect, test } from '../support/fixtures';
-import { expectToast, home, login, verify } from '../support/screens';
+import type { Page } from '@playwright/test';
+import { SIGN_IN_CODE, expect, test, type StandInServer } from '../support/fixtures';
+import { expectToast, home, login, toast, verify } from '../support/screens';
 import { snap } from '../support/shots';
 
 const PERSIAN_DIGITS = '۰۱۲۳۴۵۶۷۸۹';
@@ -9,6 +10,7 @@ const toPersianDigits = (ascii: string) => ascii.replace(/[0-9]/g, (d) => PERSIA
 test.describe('signing in', () => {
   test('a new number signs in, completes the first profile and lands on the home screen, where a reload keeps it', async ({
     page,
+    server,
     newPhone,
   }) => {
     const phone = newPhone();
@@ -19,7 +21,7 @@ test.describe('signing in', () => {
 
     await page.goto('/');
     await expect(login.title(page)).toBeVisible();
-    await snap(page, 'login');
+    await snap(page, 'account-login');
 
     // The phone field's rules, checked only when "ادامه" is pressed, the first failing one shown.
     for (const [typed, message] of [
@@ -49,27 +51,35 @@ test.describe('signing in', () => {
     await expect(verify.prompt(page)).toBeVisible();
     await expect(page.getByText(phone, { exact: true })).toBeVisible();
     expect(logins).toEqual([new URLSearchParams({ phone }).toString()]);
-    await snap(page, 'code');
+    await snap(page, 'account-code');
 
     // The fifth digit sends the code at once; a new number goes on to its first profile.
     await typeCode(page, SIGN_IN_CODE);
     await expect(page.getByText('اطلاعات حساب کاربری', { exact: true })).toBeVisible();
     await expect(page.getByRole('button', { name: 'ثبت نام' })).toBeVisible();
-    await snap(page, 'profile');
+    await snap(page, 'account-profile');
     await fillFirstProfile(page);
     await page.getByRole('button', { name: 'ثبت نام' }).click();
     await expectToast(page, 'success', 'ثبت اطلاعات با موفقیت انجام شد');
     await expect(home.wallet(page)).toBeVisible();
-    await snap(page, 'home');
+    expect(await storedProfile(page, server)).toMatchObject({
+      phone,
+      fullname: 'سارا محمدی',
+      nationalCode: '0012345678',
+      gender: 'male',
+      birthdate: '1370/05/09',
+    });
 
     await page.reload();
     await expect(home.wallet(page)).toBeVisible();
     await expect(login.title(page)).toHaveCount(0);
+    await snap(page, 'account-home');
   });
 
   test('a wrong code shows the server message and keeps the digits', async ({ page, newPhone }) => {
+    const phone = newPhone();
     await page.goto('/');
-    await askForCode(page, newPhone());
+    await askForCode(page, phone);
     const wrong = SIGN_IN_CODE.split('').reverse().join('');
     await typeCode(page, wrong);
     await expectToast(page, 'error', 'کد وارد شده صحیح نیست');
@@ -78,21 +88,40 @@ test.describe('signing in', () => {
     await expect(verify.prompt(page)).toBeVisible();
 
     // Pressing the button sends the same code again, and it is refused again.
+    await expect(toast(page, 'error', 'کد وارد شده صحیح نیست')).toHaveCount(0);
+    const again = page.waitForResponse((r) => r.url().endsWith('/api/account/verify-login'));
     await verify.submit(page).click();
-    await expect(page.locator('[data-sonner-toast][data-type="error"]')).toHaveCount(2);
+    const reply = await again;
+    expect(reply.request().postData()).toBe(new URLSearchParams({ phone, code: wrong }).toString());
+    expect(await reply.json()).toEqual({ status: 'error', data: 'کد وارد شده صحیح نیست' });
+    await expectToast(page, 'error', 'کد وارد شده صحیح نیست');
     await expect(verify.code(page)).toHaveValue(wrong);
   });
 });
 
 /** Fills the first-profile form, the birth date picked in the Solar Hijri calendar. */
-async function fillFirstProfile(page: import('@playwright/test').Page): Promise<void> {
+async function fillFirstProfile(page: Page): Promise<void> {
   await page.getByPlaceholder('نام و نام خانوادگی').fill('سارا محمدی');
   await page.getByPlaceholder('کدملی').fill('0012345678');
-  throw new Error('birth date picker: to be written against the profile screen');
+  await page.getByPlaceholder('تاریخ تولد').click();
+  const picker = page.getByRole('dialog', { name: 'تاریخ تولد' });
+  await picker.getByRole('combobox', { name: 'سال را انتخاب کنید' }).selectOption({ label: '۱۳۷۰' });
+  await picker.getByRole('combobox', { name: 'ماه را انتخاب کنید' }).selectOption({ label: 'مرداد' });
+  await picker.getByRole('button', { name: /(^|\s)۹-ام مرداد ۱۳۷۰/ }).click();
+  await snap(page, 'account-birth-date');
+  await picker.getByRole('button', { name: 'تایید' }).click();
+  await expect(picker).toHaveCount(0);
+  await expect(page.getByPlaceholder('تاریخ تولد')).toHaveValue('1370/05/09');
+}
+
+async function storedProfile(page: Page, server: StandInServer): Promise<Record<string, unknown>> {
+  const token = await page.evaluate(() => localStorage.getItem('token'));
+  expect(token).toBeTruthy();
+  const reply = await fetch(`${server.url}/api/account/profile/?token=${encodeURIComponent(token!)}`);
+  return ((await reply.json()) as { data: Record<string, unknown> }).data;
 }
 
 test.describe('signed in', () => {
-  test.skip(true, 'drawer: to be written against the home screen');
   test('the drawer shows the name and phone, opens the three pages and logs out after confirming', async ({
     page,
     server,
@@ -107,6 +136,48 @@ test.describe('signed in', () => {
     });
     await openSignedIn(page, token);
     await expect(home.wallet(page)).toBeVisible();
+
+    const drawer = page.getByRole('dialog');
+    await home.menu(page).click();
+    await expect(drawer.getByText('علی رضایی', { exact: true })).toBeVisible();
+    await expect(drawer.getByText(phone, { exact: true })).toBeVisible();
+    await expect(drawer.getByText('ویرایش 0.2.0', { exact: true })).toBeVisible();
+    await snap(page, 'account-drawer');
+    await page.keyboard.press('Escape');
+    await expect(drawer).toHaveCount(0);
+
+    // Each content page from its row; back by the app bar's arrow or the phone's back button.
+    for (const [row, title, firstLine, leave] of [
+      ['قوانین و مقررات', 'قوانین و حریم خصوصی', 'قوانین استفاده از تارویک', 'arrow'],
+      ['درباره ما', 'درباره ما', 'تارویک چیست؟', 'back button'],
+      ['تماس با ما', 'تماس با ما', 'ارتباط با پشتیبانی تارویک', 'arrow'],
+    ]) {
+      await home.menu(page).click();
+      await drawer.getByRole('button', { name: row }).click();
+      await expect(drawer).toHaveCount(0);
+      await expect(page.getByRole('heading', { name: title, exact: true })).toBeVisible();
+      await expect(page.getByText(firstLine, { exact: true })).toBeVisible();
+      if (row === 'درباره ما') await snap(page, 'account-page');
+      if (leave === 'arrow') await page.getByRole('button', { name: 'بازگشت' }).click();
+      else await page.goBack();
+      await expect(home.wallet(page)).toBeVisible();
+    }
+
+    // Log-out asks first; cancelling leaves the user signed in.
+    const confirm = page.getByRole('alertdialog', { name: 'خروج از حساب' });
+    for (const answer of ['لغو', 'تایید']) {
+      await home.menu(page).click();
+      await drawer.getByRole('button', { name: 'خروج از حساب کاربری' }).click();
+      await expect(confirm.getByText('آیا برای انجام این عملیات مطمئن هستید؟', { exact: true })).toBeVisible();
+      if (answer === 'لغو') await snap(page, 'account-logout-dialog');
+      await confirm.getByRole('button', { name: answer }).click();
+      await expect(confirm).toHaveCount(0);
+      if (answer === 'لغو') await expect(home.wallet(page)).toBeVisible();
+    }
+    await expect(login.title(page)).toBeVisible();
+    expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull();
+    await page.reload();
+    await expect(login.title(page)).toBeVisible();
   });
 });
 
@@ -133,7 +204,7 @@ test.describe('status screens', () => {
       const normalized = c.text.replace(/\s+/g, ' ');
       await expect(page.getByText(normalized, { exact: true })).toBeVisible();
       await expect(login.title(page)).toHaveCount(0);
-      await snap(page, c.button === 'به روز رسانی' ? 'update' : 'sleep');
+      await snap(page, c.button === 'به روز رسانی' ? 'account-update' : 'account-sleep');
 
       if (c.env.LAST_VERSION_LINK) {
         const opened = context.waitForEvent('page');
@@ -167,7 +238,7 @@ test('offline start shows the no-internet screen, and its retry recovers once ba
   await page.reload();
   await expect(page.getByText('خطا در اتصال به اینترنت', { exact: true })).toBeVisible();
   await expect(login.title(page)).toHaveCount(0);
-  await snap(page, 'no-internet');
+  await snap(page, 'account-no-internet');
 
   await context.setOffline(false);
   await page.getByRole('button', { name: 'تلاش مجدد' }).click();
