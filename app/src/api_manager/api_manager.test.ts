@@ -119,6 +119,7 @@ describe('the character set of the reply', () => {
     ['text/html', utf8, asLatin1.slice(26, -2)],
     ['application/json; charset=iso-8859-1', utf8, asLatin1.slice(26, -2)],
     ['text/plain; charset=windows-1256', windows1256, 'سلام'],
+    ['application/json; charset=x-unknown', utf8, asLatin1.slice(26, -2)],
   ])('%s', async (contentType, body, message) => {
     server.answer({ headers: { 'content-type': contentType }, body });
     expect((await api.get(url())).message).toBe(message);

@@ -126,10 +126,7 @@ async function readEnvelope(
  */
 export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
   const { mime, charset } = parseContentType(contentType);
-  if (charset) {
-    const decoder = makeDecoder(charset);
-    if (decoder) return decoder.decode(bytes);
-  }
+  if (charset) return (makeDecoder(charset) ?? { decode: latin1 }).decode(bytes);
   if (mime === 'application/json') return new TextDecoder('utf-8').decode(bytes);
   return latin1(bytes);
 }
