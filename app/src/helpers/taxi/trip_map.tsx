@@ -20,6 +20,9 @@ import { AnimatedMarkerIcon, type MarkerShape } from './animated_marker_icon';
 import { DevicePositionLayer } from './device_position_layer';
 import styles from './trip_map.module.css';
 
+/** Taxis are drawn above the pins of the trip's points, whatever their latitude. */
+const BADGE_ABOVE_PINS = 1000;
+
 /** One marker of a map screen. */
 export interface MapMarker {
   readonly key: string;
@@ -55,12 +58,22 @@ export class LeafletMapView implements MapView {
     }
   }
 
+  /**
+   * Leaflet measures its box only when told; a bar that has just changed
+   * height below the map would otherwise leave a move off-centre.
+   */
+  private measure(): void {
+    this.quietly(() => this.map.invalidateSize({ pan: false }));
+  }
+
   moveCamera(lat: number, lng: number, zoom?: number): void {
+    this.measure();
     this.quietly(() => this.map.setView([lat, lng], zoom ?? this.map.getZoom(), { animate: false }));
   }
 
   boundsZoom(bounds: LatLngBounds, padding: number): number {
     const map = this.map;
+    this.measure();
     const size = map.getSize();
     const free = L.point(Math.max(1, size.x - 2 * padding), Math.max(1, size.y - 2 * padding));
     const zoom = map.getZoom();
@@ -142,6 +155,7 @@ export function TripMap({ markers = [], centerPin, centerPinHeight = 200, onRead
             icon={AnimatedMarkerIcon(m.image, m.size, m.shape)}
             interactive={false}
             keyboard={false}
+            zIndexOffset={m.shape === 'badge' ? BADGE_ABOVE_PINS : 0}
           />
         ))}
         <MapBridge onReady={onReady} onCameraStop={onCameraStop} />
@@ -176,6 +190,15 @@ const MapBridge = observer(function MapBridge({ onReady, onCameraStop }: Pick<Tr
       map.off('moveend', onMoveEnd);
       controller.detachMap(view);
     };
+  }, [map, view]);
+
+  // The bottom bars differ in height: when the map's box changes it measures
+  // itself anew, keeping the same point in the middle.
+  useEffect(() => {
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => view.quietly(() => map.invalidateSize()));
+    observer.observe(map.getContainer());
+    return () => observer.disconnect();
   }, [map, view]);
 
   // A screen hidden under another one keeps its map; once it is the top

@@ -155,6 +155,15 @@ export const TripScreen = observer(function TripScreen({ trip }: { trip?: TripMo
 
   useBackHandler(() => handleBackPressed(tripController));
 
+  const [fitTo, setFitTo] = useState<TripModel | undefined>(undefined);
+  useEffect(() => {
+    if (!fitTo || loading) return;
+    const { originLat, originLng, destinationLat, destinationLng } = fitTo;
+    if (originLat !== undefined && originLng !== undefined && destinationLat !== undefined && destinationLng !== undefined) {
+      void mapControllerX.fitBetweenTwoPoints({ lat: originLat, lng: originLng }, { lat: destinationLat, lng: destinationLng });
+    }
+  }, [fitTo, loading, mapControllerX]);
+
   const getCloseDrivers = () => {
     const view = mapView.current;
     if (!view) return;
@@ -176,19 +185,8 @@ export const TripScreen = observer(function TripScreen({ trip }: { trip?: TripMo
       }
       setLoading(false);
       const shown = tripController.activeTrip;
-      void afterNextFrame().then(() => {
-        if (
-          shown.originLat !== undefined &&
-          shown.originLng !== undefined &&
-          shown.destinationLat !== undefined &&
-          shown.destinationLng !== undefined
-        ) {
-          void mapControllerX.fitBetweenTwoPoints(
-            { lat: shown.originLat, lng: shown.originLng },
-            { lat: shown.destinationLat, lng: shown.destinationLng },
-          );
-        }
-      });
+      // fitted once the bottom bar has taken its place under the map
+      setFitTo(shown);
       void tripController.activeTripChangesLongPolling(entry, token(), shown.id ?? trip.id, { signal: polling.current?.signal });
     } else {
       await afterNextFrame();
