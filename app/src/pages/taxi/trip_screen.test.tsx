@@ -10,21 +10,44 @@ import { ToggleController } from '../../controllers/toggle_controller';
 import { LatLngModel } from '../../models/lat_lng_model';
 import { TripModel } from '../../models/trip_model';
 import type { MapMarker } from '../../helpers/taxi/trip_map';
-import { fakeServer, reply } from '../../../test/fake_server';
+import type { MapView } from '../../controllers/map_view';
+import { deferred, fakeServer, reply } from '../../../test/fake_server';
+import { appData } from '../../app_data';
+import { UserModel } from '../../models/user_model';
 import { HomeScreen } from '../routes';
 import { activeTripMarkers, handleBackPressed, requestMarkers, TripScreen } from './trip_screen';
 
 // The map itself needs a real browser; here it only lists what it was asked to draw.
-vi.mock('../../helpers/taxi/trip_map', () => ({
-  TripMap: ({ markers = [], centerPin, children }: { markers?: MapMarker[]; centerPin?: string; children?: ReactNode }) => (
-    <div data-testid="map" data-pin={centerPin ?? ''}>
-      {markers.map((m) => (
-        <i key={m.key} data-testid="marker" data-key={m.key} />
-      ))}
-      {children}
-    </div>
-  ),
-}));
+vi.mock('../../helpers/taxi/trip_map', async () => {
+  const { useEffect } = await import('react');
+  return {
+    TripMap: ({ markers = [], centerPin, onReady, children }: TripMapStandInProps) => {
+      useEffect(() => onReady?.(fakeView), []);
+      return (
+        <div data-testid="map" data-pin={centerPin ?? ''}>
+          {markers.map((m) => (
+            <i key={m.key} data-testid="marker" data-key={m.key} />
+          ))}
+          {children}
+        </div>
+      );
+    },
+  };
+});
+
+interface TripMapStandInProps {
+  markers?: MapMarker[];
+  centerPin?: string;
+  onReady?: (view: MapView) => void;
+  children?: ReactNode;
+}
+
+const fakeView: MapView = {
+  moveCamera: () => {},
+  boundsZoom: () => 15,
+  getCenter: () => ({ lat: 35.7, lng: 51.4 }),
+  getZoom: () => 15,
+};
 
 const ORIGIN = { lat: 35.7, lng: 51.4 };
 const DESTINATION = { lat: 35.75, lng: 51.42 };
@@ -152,5 +175,31 @@ describe('the trip screen by step', () => {
     await screen.findByTestId('map');
     expect(screen.queryByText('برای دیگری')).toBeNull();
     expect(screen.queryByText('تایید مبدا')).toBeNull();
+  });
+});
+
+describe('a running trip on the trip screen', () => {
+  it('fetches the trip, follows it, and stops following once the screen is gone', async () => {
+    appData.user = Object.assign(new UserModel(), { id: 1, token: 'tok' });
+    const changes = deferred<string>();
+    const calls = fakeServer((call) => {
+      if (call.path === '/api/trips/9/') return reply.ok('{"id":9,"status":"driver-on-the-way","driver":"مهدی","finalAmount":30000.0}');
+      if (call.path.endsWith('/active-trip-changes')) return changes.promise;
+      return reply.ok('[]');
+    });
+    const shown = render(<TripScreen trip={Object.assign(new TripModel(), { id: 9, status: 'driver-on-the-way' })} />);
+    expect(await screen.findByText('گزینه های سفر')).toBeTruthy();
+    expect(tripController().activeTrip.driver).toBe('مهدی');
+    const polls = () => calls.filter((c) => c.path.endsWith('/active-trip-changes'));
+    expect(polls().map((c) => c.query.get('id'))).toEqual(['9']);
+    act(() => screen.getByText('گزینه های سفر').click());
+    expect(screen.getByText('بازگشت به سفر')).toBeTruthy();
+    expect(screen.getByText('30,000 تومان')).toBeTruthy();
+    shown.unmount();
+    await act(async () => {
+      changes.resolve(reply.ok('{"id":9,"status":"driver-on-the-way"}'));
+      for (let i = 0; i < 10; i++) await Promise.resolve();
+    });
+    expect(polls()).toHaveLength(1);
   });
 });
