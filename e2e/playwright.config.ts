@@ -2,7 +2,7 @@ import { defineConfig, devices } from '@playwright/test';
 import { findChromium } from '../scripts/find_chromium.mjs';
 
 /** The phone the journeys run on: a mid-sized touch phone with a Persian locale. */
-export const phone = {
+const phone = {
   viewport: { width: 390, height: 844 },
   screen: { width: 390, height: 844 },
   deviceScaleFactor: 2,

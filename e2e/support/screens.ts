@@ -18,8 +18,6 @@ export const login = {
   phone: (page: Page) => page.getByPlaceholder('شماره موبایل خود را وارد کنید'),
   terms: (page: Page) => page.getByRole('checkbox'),
   submit: (page: Page) => page.getByRole('button', { name: 'ادامه' }),
-  /** The message under the phone field. */
-  fieldError: (page: Page) => page.getByRole('alert').filter({ hasNotText: /^$/ }),
 };
 
 export const verify = {
