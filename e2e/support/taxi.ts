@@ -1,0 +1,261 @@
+import { deflateSync, crc32 } from 'node:zlib';
+import { expect, type BrowserContext, type Locator, type Page } from '@playwright/test';
+import { signUpThroughApi } from './account';
+import type { StandInServer } from './fixtures';
+
+/** Azadi Square, Tehran: where the journeys' phone stands (a driver waits 600 m away). */
+export const AZADI = { latitude: 35.6997, longitude: 51.338 };
+/** Isfahan: more than 15 km from every driver, so nobody takes a trip from there. */
+export const ISFAHAN = { latitude: 32.6539, longitude: 51.666 };
+
+/** The seeded driver whose card the QR journeys show to the camera. */
+export const DRIVER_1001 = {
+  qrCode: 'TARVIK-DRIVER-1001',
+  fullname: 'رضا محمدی',
+  vehicle: 'پژو 206 سفید',
+  plate: 'پلاک 12ب345 ایران 11',
+};
+
+/** Prices of the seeded waiting times by minutes: 5,000 for 5 minutes, 4,000 more for each 5 after. */
+export const holdPriceOf = (minutes: number) => 5000 + (minutes / 5 - 1) * 4000;
+
+/** "1 تا 5 دقیقه", "5 تا 10 دقیقه", … as the waiting-time rows read. */
+export const holdTextOf = (minutes: number) => `${minutes === 5 ? 1 : minutes - 5} تا ${minutes} دقیقه`;
+
+/** A price as the screens write it: "53,000 تومان". */
+export const toman = (amount: number) => `${Math.trunc(amount).toLocaleString('en-US')} تومان`;
+
+/** Reads back a price the screens wrote ("53,000 تومان" gives 53000). */
+export function tomanValue(text: string | null): number {
+  const digits = /([\d,]+)\s*تومان/.exec(text ?? '')?.[1];
+  if (digits === undefined) throw new Error(`no price in ${JSON.stringify(text)}`);
+  return Number(digits.replace(/,/g, ''));
+}
+
+const RIDER = { fullname: 'نگار احمدی', nationalCode: '0012345670', gender: 'female', birthdate: '1372/02/15' } as const;
+
+/**
+ * Signs a new rider up on `server` and opens the app there as that rider, on
+ * the home screen. Returns the sign-in token.
+ */
+export async function riderAtHome(page: Page, server: StandInServer, phone: string): Promise<string> {
+  const token = await signUpThroughApi(server, phone, RIDER);
+  await page.goto(server.url);
+  await page.evaluate((t) => localStorage.setItem('token', t), token);
+  await page.reload();
+  await expect(page.getByText('موجودی کیف پول', { exact: true })).toBeVisible();
+  return token;
+}
+
+/** The taxi screens, found by what a rider sees on them. */
+export const taxi = {
+  tile: (page: Page) => page.getByRole('button', { name: /درخواست\s+تاکسی/ }),
+  address: (page: Page) => page.getByRole('textbox', { name: 'آدرس' }),
+  confirmOrigin: (page: Page) => page.getByRole('button', { name: 'تایید مبدا', exact: true }),
+  confirmDestination: (page: Page) => page.getByRole('button', { name: 'تایید مقصد', exact: true }),
+  confirmSecondDestination: (page: Page) => page.getByRole('button', { name: 'تایید مقصد دوم', exact: true }),
+  forMe: (page: Page) => page.getByRole('button', { name: 'برای خودم', exact: true }),
+  forOther: (page: Page) => page.getByRole('button', { name: 'برای دیگری', exact: true }),
+  back: (page: Page) => page.getByRole('button', { name: 'بازگشت', exact: true }),
+  history: (page: Page) => page.getByRole('button', { name: 'سفرهای من', exact: true }),
+  scanDriver: (page: Page) => page.getByRole('button', { name: 'اسکن کد راننده', exact: true }),
+  requestBar: (page: Page) => page.getByTestId('request-bottom-bar'),
+  /** The price shown at the top of the request bar. */
+  requestPrice: (page: Page) => page.getByTestId('request-bottom-bar').getByText(/تومان$/).first(),
+  waiting: (page: Page) => page.getByText('لطفا کمی صبر کنید...', { exact: true }),
+  rideBar: (page: Page) => page.getByRole('region', { name: 'سفر جاری' }),
+  optionsBar: (page: Page) => page.getByTestId('active-trip-options'),
+  tripOptions: (page: Page) => page.getByRole('button', { name: 'گزینه های سفر', exact: true }),
+  backToRide: (page: Page) => page.getByRole('button', { name: 'بازگشت به سفر', exact: true }),
+  /** A bottom sheet (or dialog) by its title. */
+  sheet: (page: Page, title: string) => page.getByRole('dialog', { name: title }),
+  /** Markers on the map with this picture; each box is centred on its position. */
+  markers: (page: Page, picture: string) =>
+    page.locator('.leaflet-marker-icon').filter({ has: page.locator(`img[src="assets/images/${picture}.png"]`) }),
+};
+
+/** One of the three option buttons of the request bar or the options bar, by its position (0 waiting time, 1 second destination, 2 discount). */
+export function optionButton(bar: Locator, index: 0 | 1 | 2): Locator {
+  return bar.locator('button[data-set]').nth(index);
+}
+
+/**
+ * Drags the map by (dx, dy) CSS pixels with a finger-like pointer, in small
+ * steps, as a user pans it. The map's centre moves the other way.
+ */
+export async function panMap(page: Page, dx: number, dy: number): Promise<void> {
+  const map = await page.getByTestId('trip-map').boundingBox();
+  if (!map) throw new Error('no map on screen');
+  const x = map.x + map.width / 2;
+  const y = map.y + map.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  const steps = 12;
+  for (let i = 1; i <= steps; i += 1) await page.mouse.move(x + (dx * i) / steps, y + (dy * i) / steps);
+  await page.mouse.up();
+}
+
+/** The centre of an element on screen. */
+export async function centreOf(locator: Locator): Promise<{ x: number; y: number }> {
+  const box = await locator.boundingBox();
+  if (!box) throw new Error('element not on screen');
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/** The fields of a form-encoded request body. */
+export function formOf(body: string | null): Record<string, string> {
+  return Object.fromEntries(new URLSearchParams(body ?? ''));
+}
+
+async function api<T>(server: StandInServer, path: string, init?: { fields: Record<string, string> }): Promise<T> {
+  const reply = await fetch(
+    `${server.url}${path}`,
+    init && {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams(init.fields).toString(),
+    },
+  );
+  const envelope = (await reply.json()) as { status: string; data: T };
+  if (envelope.status !== 'ok') throw new Error(`${path}: ${JSON.stringify(envelope.data)}`);
+  return envelope.data;
+}
+
+/** A trip as the server holds it (the fields the journeys look at). */
+export interface ServerTrip {
+  id: number;
+  status: string;
+  type: string;
+  fullname?: string;
+  phone?: string;
+  origin: string;
+  destination: string;
+  secondDestination?: string;
+  originLat: number;
+  originLng: number;
+  destinationLat: number;
+  destinationLng: number;
+  holdTime: number;
+  discount: number;
+  finalAmount: number;
+  isPaid: string;
+  paymentMethod?: string;
+  userRate: number;
+  driverId?: number;
+}
+
+/** The rider's trips on the server, newest first (first page). */
+export async function tripsOnServer(server: StandInServer, token: string): Promise<ServerTrip[]> {
+  const page = await api<{ item1: ServerTrip[] }>(server, `/api/trips/user-trips?token=${encodeURIComponent(token)}&page=1`);
+  return page.item1;
+}
+
+/** Requests a trip from Azadi Square to Enghelab Square through the API, as another device of the rider would. */
+export async function requestThroughApi(server: StandInServer, token: string): Promise<ServerTrip> {
+  return api<ServerTrip>(server, '/api/trips/request', {
+    fields: {
+      token,
+      origin: 'تهران، منطقه ۹، محله میدان آزادی، خیابان آزادی',
+      originLat: String(AZADI.latitude),
+      originLng: String(AZADI.longitude),
+      destination: 'تهران، منطقه ۶، محله انقلاب، خیابان انقلاب اسلامی',
+      destinationLat: '35.7009',
+      destinationLng: '51.391',
+      type: 'normal',
+      holdTime: '0',
+    },
+  });
+}
+
+// ---- map tiles ----
+
+function pngChunk(type: string, data: Buffer): Buffer {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(data.length, 0);
+  head.write(type, 4, 'latin1');
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])) >>> 0, 0);
+  return Buffer.concat([head, data, crc]);
+}
+
+/** A 256-pixel street-map tile: light blocks, white streets, one park; the same for every address. */
+function drawTile(): Buffer {
+  const size = 256;
+  const rows: Buffer[] = [];
+  const street = (v: number) => v % 128 < 10 || (v + 64) % 128 < 4;
+  for (let y = 0; y < size; y += 1) {
+    const row = Buffer.alloc(1 + size * 3);
+    for (let x = 0; x < size; x += 1) {
+      let rgb: [number, number, number] = [238, 234, 226];
+      if (x > 140 && x < 230 && y > 20 && y < 100) rgb = [205, 232, 196];
+      if (street(x) || street(y)) rgb = [255, 255, 255];
+      if (x % 128 === 4 || y % 128 === 4) rgb = [251, 228, 166];
+      row.set(rgb, 1 + x * 3);
+    }
+    rows.push(row);
+  }
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(size, 0);
+  header.writeUInt32BE(size, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    pngChunk('IHDR', header),
+    pngChunk('IDAT', deflateSync(Buffer.concat(rows))),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+let tile: Buffer | undefined;
+
+/**
+ * Answers the outside tile server with a drawn street tile, so pictures of
+ * the map screens show a map whose movement can be seen. Registered after
+ * the fixtures' own answers, so it takes the tile requests over from them.
+ */
+export async function drawMapTiles(context: BrowserContext): Promise<void> {
+  tile ??= drawTile();
+  const body = tile;
+  await context.route(
+    (url) => url.hostname === 'api.mapbox.com',
+    (route) => route.fulfill({ status: 200, contentType: 'image/png', body }),
+  );
+}
+
+// ---- camera ----
+
+/**
+ * Replaces the camera of every page of `context` by a picture: a camera
+ * stream drawn from `imageUrl` (of the page's own origin), on a white card
+ * in the middle of a 640×480 frame, redrawn ten times a second.
+ */
+export async function showToCamera(context: BrowserContext, imageUrl: string): Promise<void> {
+  await context.addInitScript((url) => {
+    const devices = navigator.mediaDevices;
+    if (!devices) return;
+    const asked: unknown[] = [];
+    (window as unknown as { __cameraAsked: unknown[] }).__cameraAsked = asked;
+    devices.enumerateDevices = async () =>
+      [{ deviceId: 'back', groupId: 'camera', kind: 'videoinput', label: 'camera 0, facing back', toJSON: () => ({}) }] as MediaDeviceInfo[];
+    devices.getUserMedia = async (constraints) => {
+      asked.push(constraints);
+      const picture = new Image();
+      picture.src = url;
+      await picture.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = 640;
+      canvas.height = 480;
+      const g = canvas.getContext('2d')!;
+      const draw = () => {
+        g.fillStyle = '#777';
+        g.fillRect(0, 0, 640, 480);
+        g.fillStyle = '#fff';
+        g.fillRect(150, 70, 340, 340);
+        g.drawImage(picture, 170, 90, 300, 300);
+      };
+      draw();
+      setInterval(draw, 100);
+      return canvas.captureStream(10);
+    };
+  }, imageUrl);
+}
