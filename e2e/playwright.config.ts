@@ -1,15 +1,9 @@
 import { defineConfig, devices } from '@playwright/test';
 import { findChromium } from '../scripts/find_chromium.mjs';
+import { PHONE } from './support/phone.mjs';
 
-/** The phone the journeys run on: a mid-sized touch phone with a Persian locale. */
 const phone = {
-  viewport: { width: 390, height: 844 },
-  screen: { width: 390, height: 844 },
-  deviceScaleFactor: 2,
-  isMobile: true,
-  hasTouch: true,
-  locale: 'fa-IR',
-  timezoneId: 'Asia/Tehran',
+  ...PHONE,
   // Azadi Square, Tehran
   geolocation: { latitude: 35.6997, longitude: 51.338 },
   permissions: ['geolocation'],

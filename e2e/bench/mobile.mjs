@@ -4,6 +4,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { PHONE } from '../support/phone.mjs';
 
 export const NETWORK = { latencyMs: 150, megabitsPerSecond: 1.6 };
 export const CPU_SLOWDOWN = 4;
@@ -13,11 +14,7 @@ const bytesPerSecond = (NETWORK.megabitsPerSecond * 1_000_000) / 8;
 /** A new page in a new context, throttled through the DevTools protocol before it loads anything. */
 export async function coldThrottledPage(browser) {
   const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'fa-IR',
+    ...PHONE,
     // Measured without the worker: its precache downloads would run outside the page's throttling.
     serviceWorkers: 'block',
   });
