@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import { testServer, type TestServer } from '../../test/helpers.js';
 import { maskTokens } from '../log_mask.js';
@@ -72,6 +73,19 @@ describe('serving the app', () => {
     expect(screen.body).toContain('تارویک');
     expect((await s.app.inject('/api/unknown')).json()).toMatchObject({ status: 'error' });
     expect((await s.app.inject('/uploads/missing.png')).statusCode).toBe(404);
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('sends the app\'s files gzip-compressed to a browser that accepts it', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tarvik-dist-'));
+    const script = `console.log(${JSON.stringify('تارویک '.repeat(400))});`;
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>تارویک</title>');
+    writeFileSync(join(dir, 'app.js'), script);
+    s = await testServer({ staticDir: dir });
+    const reply = await s.app.inject({ url: '/app.js', headers: { 'accept-encoding': 'gzip, deflate, br' } });
+    expect(reply.headers['content-encoding']).toBe('gzip');
+    expect(gunzipSync(reply.rawPayload).toString()).toBe(script);
+    expect(reply.rawPayload.length).toBeLessThan(script.length / 4);
     rmSync(dir, { recursive: true, force: true });
   });
 });
