@@ -36,10 +36,11 @@ const RIDER = { fullname: 'نگار احمدی', nationalCode: '0012345670', gen
 
 /**
  * Signs a new rider up on `server` and opens the app there as that rider, on
- * the home screen. Returns the sign-in token.
+ * the home screen, with drawn map tiles. Returns the sign-in token.
  */
 export async function riderAtHome(page: Page, server: StandInServer, phone: string): Promise<string> {
   const token = await signUpThroughApi(server, phone, RIDER);
+  await drawMapTiles(page.context());
   await page.goto(server.url);
   await page.evaluate((t) => localStorage.setItem('token', t), token);
   await page.reload();
@@ -69,9 +70,11 @@ export const taxi = {
   backToRide: (page: Page) => page.getByRole('button', { name: 'بازگشت به سفر', exact: true }),
   /** A bottom sheet (or dialog) by its title. */
   sheet: (page: Page, title: string) => page.getByRole('dialog', { name: title }),
-  /** Markers on the map with this picture; each box is centred on its position. */
+  /** Markers with this picture on the map in sight (maps of screens underneath stay mounted); each box is centred on its position. */
   markers: (page: Page, picture: string) =>
-    page.locator('.leaflet-marker-icon').filter({ has: page.locator(`img[src="assets/images/${picture}.png"]`) }),
+    page
+      .locator('.leaflet-marker-icon')
+      .filter({ has: page.locator(`img[src="assets/images/${picture}.png"]`), visible: true }),
 };
 
 /** One of the three option buttons of the request bar or the options bar, by its position (0 waiting time, 1 second destination, 2 discount). */

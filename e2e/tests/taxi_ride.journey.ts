@@ -4,7 +4,6 @@ import { expectToast, toast } from '../support/screens';
 import { snap } from '../support/shots';
 import {
   centreOf,
-  drawMapTiles,
   formOf,
   holdPriceOf,
   holdTextOf,
@@ -47,14 +46,12 @@ function minutesUntil(clock: string): number {
 test.describe('a ride', () => {
   test('from the points on the map through the options, the ride and its payment to the rating and the history', async ({
     page,
-    context,
     startServer,
     newPhone,
   }) => {
     test.setTimeout(240_000);
     // Slow enough that each status of the ride stays on screen while it is looked at and acted on.
     const server = await startServer({ SIM_SPEED: '2' });
-    await drawMapTiles(context);
     const token = await riderAtHome(page, server, newPhone());
 
     // Origin: the map opens on the phone's position with its address and the drivers around it.
