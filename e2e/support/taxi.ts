@@ -228,37 +228,53 @@ export async function drawMapTiles(context: BrowserContext): Promise<void> {
 // ---- camera ----
 
 /**
- * Replaces the camera of every page of `context` by a picture: a camera
- * stream drawn from `imageUrl` (of the page's own origin), on a white card
- * in the middle of a 640×480 frame, redrawn ten times a second.
+ * Replaces the camera of every page of `context` by a picture: a stream that
+ * draws the picture at `window.__cameraPicture` (an address of the page's own
+ * origin or a data URL; `imageUrl` until a page sets another) on a white card
+ * in the middle of a 640×480 frame, ten frames a second. For the first
+ * `blankMs` after the camera opens the card is empty, so the scanner can be
+ * seen before it reads anything. The constraints each page asked for are in
+ * `window.__cameraAsked`.
  */
-export async function showToCamera(context: BrowserContext, imageUrl: string): Promise<void> {
-  await context.addInitScript((url) => {
-    const devices = navigator.mediaDevices;
-    if (!devices) return;
-    const asked: unknown[] = [];
-    (window as unknown as { __cameraAsked: unknown[] }).__cameraAsked = asked;
-    devices.enumerateDevices = async () =>
-      [{ deviceId: 'back', groupId: 'camera', kind: 'videoinput', label: 'camera 0, facing back', toJSON: () => ({}) }] as MediaDeviceInfo[];
-    devices.getUserMedia = async (constraints) => {
-      asked.push(constraints);
-      const picture = new Image();
-      picture.src = url;
-      await picture.decode();
-      const canvas = document.createElement('canvas');
-      canvas.width = 640;
-      canvas.height = 480;
-      const g = canvas.getContext('2d')!;
-      const draw = () => {
-        g.fillStyle = '#777';
-        g.fillRect(0, 0, 640, 480);
-        g.fillStyle = '#fff';
-        g.fillRect(150, 70, 340, 340);
-        g.drawImage(picture, 170, 90, 300, 300);
+export async function showToCamera(context: BrowserContext, imageUrl: string, { blankMs = 0 } = {}): Promise<void> {
+  await context.addInitScript(
+    ({ url, blank }) => {
+      const devices = navigator.mediaDevices;
+      if (!devices) return;
+      const w = window as unknown as { __cameraAsked: unknown[]; __cameraPicture: string };
+      w.__cameraAsked = [];
+      w.__cameraPicture = url;
+      devices.enumerateDevices = async () =>
+        [{ deviceId: 'back', groupId: 'camera', kind: 'videoinput', label: 'camera 0, facing back', toJSON: () => ({}) }] as MediaDeviceInfo[];
+      devices.getUserMedia = async (constraints) => {
+        w.__cameraAsked.push(constraints);
+        const picture = new Image();
+        picture.src = w.__cameraPicture;
+        await picture.decode();
+        const canvas = document.createElement('canvas');
+        canvas.width = 640;
+        canvas.height = 480;
+        const g = canvas.getContext('2d')!;
+        const shownFrom = performance.now() + blank;
+        const draw = () => {
+          g.fillStyle = '#777';
+          g.fillRect(0, 0, 640, 480);
+          g.fillStyle = '#fff';
+          g.fillRect(150, 70, 340, 340);
+          if (performance.now() >= shownFrom) g.drawImage(picture, 170, 90, 300, 300);
+        };
+        draw();
+        setInterval(draw, 100);
+        return canvas.captureStream(10);
       };
-      draw();
-      setInterval(draw, 100);
-      return canvas.captureStream(10);
-    };
+    },
+    { url: imageUrl, blank: blankMs },
+  );
+}
+
+/** Shows another picture to the camera of `page` from the next time the camera opens. */
+export async function changeCameraPicture(page: Page, imageUrl: string): Promise<void> {
+  await page.evaluate((url) => {
+    (window as unknown as { __cameraPicture: string }).__cameraPicture = url;
   }, imageUrl);
 }
