@@ -1,6 +1,5 @@
 import { createElement, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
-import { Drawer } from '@base-ui/react/drawer';
 import { Info, LogOut, Phone, ShieldCheck, UserRound } from 'lucide-react';
 import { appData } from '../../app_data';
 import { VERSION_NAME } from '../../config';
@@ -8,9 +7,9 @@ import { find } from '../../core/registry';
 import { navigator } from '../../core/navigator';
 import { useCloseEntry } from '../../core/navigator_view';
 import { AccountController } from '../../controllers/account_controller';
+import { SheetTitle, SideSheet } from '../../helpers/bottom_sheet';
 import { YesNoDialog } from '../../helpers/yes_no_dialog';
 import { EditProfileScreen, PageDetailScreen } from '../routes';
-import sheet from './account_sheet.module.css';
 import styles from './app_drawer.module.css';
 
 export const LOGOUT_CONFIRM_COLOR = '#F44336';
@@ -28,50 +27,43 @@ export const AppDrawer = observer(function AppDrawer() {
   const openPage = (pageKey: string) => then(() => void navigator.push(createElement(PageDetailScreen, { pageKey })));
 
   return (
-    <Drawer.Root open swipeDirection="right" onOpenChange={(open) => !open && close()}>
-      <Drawer.Portal>
-        <Drawer.Backdrop className={sheet.backdrop} />
-        <Drawer.Viewport className={sheet.sideViewport}>
-          <Drawer.Popup className={sheet.sidePopup}>
-            <Drawer.Title render={<div className={styles.header} />}>
-              <p className={styles.name}>{user.fullname ?? ''}</p>
-              <p className={styles.phone}>{user.phone ?? ''}</p>
-            </Drawer.Title>
-            <nav className={styles.rows}>
-              <Row icon={<UserRound size={22} />} onPress={then(() => void navigator.push(createElement(EditProfileScreen, { editing: true })))}>
-                ویرایش حساب کاربری
-              </Row>
-              <Row icon={<ShieldCheck size={22} />} onPress={openPage('privacy')}>
-                قوانین و مقررات
-              </Row>
-              <Row icon={<Info size={22} />} onPress={openPage('about')}>
-                درباره ما
-              </Row>
-              <Row icon={<Phone size={22} />} onPress={openPage('contact')}>
-                تماس با ما
-              </Row>
-              <Row
-                danger
-                icon={<LogOut size={22} />}
-                onPress={then(
-                  () =>
-                    void navigator.showDialog(
-                      <YesNoDialog
-                        title="خروج از حساب"
-                        confirmTextColor={LOGOUT_CONFIRM_COLOR}
-                        onConfirm={async () => find(AccountController).logout()}
-                      />,
-                    ),
-                )}
-              >
-                خروج از حساب کاربری
-              </Row>
-            </nav>
-            <p className={styles.version}>{`ویرایش ${VERSION_NAME}`}</p>
-          </Drawer.Popup>
-        </Drawer.Viewport>
-      </Drawer.Portal>
-    </Drawer.Root>
+    <SideSheet softShade>
+      <SheetTitle render={<div className={styles.header} />}>
+        <p className={styles.name}>{user.fullname ?? ''}</p>
+        <p className={styles.phone}>{user.phone ?? ''}</p>
+      </SheetTitle>
+      <nav className={styles.rows}>
+        <Row icon={<UserRound size={22} />} onPress={then(() => void navigator.push(createElement(EditProfileScreen, { editing: true })))}>
+          ویرایش حساب کاربری
+        </Row>
+        <Row icon={<ShieldCheck size={22} />} onPress={openPage('privacy')}>
+          قوانین و مقررات
+        </Row>
+        <Row icon={<Info size={22} />} onPress={openPage('about')}>
+          درباره ما
+        </Row>
+        <Row icon={<Phone size={22} />} onPress={openPage('contact')}>
+          تماس با ما
+        </Row>
+        <Row
+          danger
+          icon={<LogOut size={22} />}
+          onPress={then(
+            () =>
+              void navigator.showDialog(
+                <YesNoDialog
+                  title="خروج از حساب"
+                  confirmTextColor={LOGOUT_CONFIRM_COLOR}
+                  onConfirm={async () => find(AccountController).logout()}
+                />,
+              ),
+          )}
+        >
+          خروج از حساب کاربری
+        </Row>
+      </nav>
+      <p className={styles.version}>{`ویرایش ${VERSION_NAME}`}</p>
+    </SideSheet>
   );
 });
 

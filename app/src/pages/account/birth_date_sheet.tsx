@@ -1,10 +1,9 @@
 import { useState } from 'react';
-import { Drawer } from '@base-ui/react/drawer';
 import { DayPicker } from '@daypicker/persian';
 import '@daypicker/react/style.css';
 import { endOfYear, addYears, format, newDate } from 'date-fns-jalali';
 import { useCloseEntry } from '../../core/navigator_view';
-import sheet from './account_sheet.module.css';
+import { BottomSheet, SheetTitle } from '../../helpers/bottom_sheet';
 import styles from './birth_date_sheet.module.css';
 
 /** The first selectable birth date: 1300/01/01. */
@@ -27,43 +26,36 @@ export default function BirthDateSheet() {
   const last = endOfYear(addYears(today, 1));
 
   return (
-    <Drawer.Root open onOpenChange={(open) => !open && close(undefined)}>
-      <Drawer.Portal>
-        <Drawer.Backdrop className={sheet.backdrop} />
-        <Drawer.Viewport className={sheet.bottomViewport}>
-          <Drawer.Popup className={sheet.bottomPopup}>
-            <div className={sheet.handle} aria-hidden />
-            <Drawer.Title className={styles.title}>تاریخ تولد</Drawer.Title>
-            <div className={styles.calendar} data-base-ui-swipe-ignore>
-              <DayPicker
-                mode="single"
-                selected={picked}
-                onSelect={setPicked}
-                defaultMonth={today}
-                startMonth={FIRST_DATE}
-                endMonth={last}
-                disabled={[{ before: FIRST_DATE }, { after: last }]}
-                captionLayout="dropdown"
-                reverseYears
-                navLayout="around"
-              />
-            </div>
-            <div className={styles.actions}>
-              <button type="button" className={`${styles.textButton} ${styles.cancel}`} onClick={() => close(undefined)}>
-                لغو
-              </button>
-              <button
-                type="button"
-                className={`${styles.textButton} ${styles.confirm}`}
-                disabled={picked === undefined}
-                onClick={() => close(picked ? formatBirthdate(picked) : undefined)}
-              >
-                تایید
-              </button>
-            </div>
-          </Drawer.Popup>
-        </Drawer.Viewport>
-      </Drawer.Portal>
-    </Drawer.Root>
+    <BottomSheet className={styles.sheet} softShade>
+      <div className={styles.handle} aria-hidden />
+      <SheetTitle className={styles.title}>تاریخ تولد</SheetTitle>
+      <div className={styles.calendar} data-base-ui-swipe-ignore>
+        <DayPicker
+          mode="single"
+          selected={picked}
+          onSelect={setPicked}
+          defaultMonth={today}
+          startMonth={FIRST_DATE}
+          endMonth={last}
+          disabled={[{ before: FIRST_DATE }, { after: last }]}
+          captionLayout="dropdown"
+          reverseYears
+          navLayout="around"
+        />
+      </div>
+      <div className={styles.actions}>
+        <button type="button" className={`${styles.textButton} ${styles.cancel}`} onClick={() => close(undefined)}>
+          لغو
+        </button>
+        <button
+          type="button"
+          className={`${styles.textButton} ${styles.confirm}`}
+          disabled={picked === undefined}
+          onClick={() => close(picked ? formatBirthdate(picked) : undefined)}
+        >
+          تایید
+        </button>
+      </div>
+    </BottomSheet>
   );
 }
