@@ -10,7 +10,7 @@ import { Alert } from '../../helpers/alert';
 import { UserModel } from '../../models/user_model';
 import { fakeServer, reply, type FakeCall } from '../../../test/fake_server';
 import { SplashScreen } from '../basic/splash_screen';
-import { REQUIRED_TEXT } from './form_rules';
+import { REQUIRED_TEXT } from '../../helpers/form_rules';
 import { EditProfileScreen, NATIONAL_CODE_LENGTH_TEXT } from './edit_profile_screen';
 
 // the splash screen would run the whole start-up sequence; here it only marks where saving went

@@ -7,8 +7,8 @@ import { AccountController } from '../../controllers/account_controller';
 import { Alert } from '../../helpers/alert';
 import { fakeServer, reply } from '../../../test/fake_server';
 import { PageDetailScreen, VerifyLoginScreen } from '../routes';
-import { LoginScreen, PHONE_INVALID_TEXT, PHONE_TOO_SHORT_TEXT, TERMS_REQUIRED_TEXT } from './login_screen';
-import { REQUIRED_TEXT } from './form_rules';
+import { PHONE_INVALID_TEXT, PHONE_TOO_SHORT_TEXT, REQUIRED_TEXT } from '../../helpers/form_rules';
+import { LoginScreen, TERMS_REQUIRED_TEXT } from './login_screen';
 
 let alerts: ReturnType<typeof vi.spyOn>;
 

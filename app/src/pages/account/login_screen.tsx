@@ -8,28 +8,11 @@ import { Alert } from '../../helpers/alert';
 import { BeautyNumber } from '../../helpers/beauty_number';
 import { DotLoadingWidget } from '../../helpers/dot_loading_widget';
 import { PageDetailScreen } from '../routes';
-import { REQUIRED_TEXT } from './form_rules';
+import { closeKeyboard, phoneError } from '../../helpers/form_rules';
 import form from './account_form.module.css';
 import styles from './login_screen.module.css';
 
-export const PHONE_TOO_SHORT_TEXT = 'شماره موبایل حداقل 11 رقم است';
-export const PHONE_INVALID_TEXT = 'The field is not a valid phone number';
 export const TERMS_REQUIRED_TEXT = 'پذیرش قوانین و مقررات الزامی است';
-
-/** The first failing rule of the phone field, or undefined when the number is acceptable. */
-export function phoneError(text: string): string | undefined {
-  if (text === '') return REQUIRED_TEXT;
-  if (text.length < 11) return PHONE_TOO_SHORT_TEXT;
-  const digits = text.replace(/[^0-9]/g, '').length;
-  if (/[A-Za-z]/.test(text) || digits < 7 || digits > 15) return PHONE_INVALID_TEXT;
-  return undefined;
-}
-
-/** Closes the on-screen keyboard. */
-export function closeKeyboard(): void {
-  const active = document.activeElement;
-  if (active instanceof HTMLElement) active.blur();
-}
 
 /** Sign-in, first step: the mobile number and the acceptance of the terms. */
 export const LoginScreen = observer(function LoginScreen() {

@@ -5,7 +5,7 @@ import { navigator } from '../../../core/navigator';
 import { put } from '../../../core/registry';
 import { useEntry } from '../../../core/navigator_view';
 import { TripController } from '../../../controllers/trip_controller';
-import { REQUIRED_TEXT, SheetForm, SheetSubmitButton, SheetTextField } from './sheet_fields';
+import { SheetForm, SheetSubmitButton, SheetTextField, validateFilled } from './sheet_fields';
 
 /**
  * Opens the discount-code sheet: for the request (`checkCoupon` against the
@@ -40,7 +40,7 @@ export const DiscountBottomSheet = observer(function DiscountBottomSheet({ fromA
         placeholder="کد تخفیف را وارد کنید"
         aria-label="کد تخفیف"
         error={formState.errors.code?.message}
-        {...register('code', { validate: (v) => (v !== '' ? true : REQUIRED_TEXT) })}
+        {...register('code', { validate: validateFilled })}
       />
       <SheetSubmitButton busy={tripController.isApplyingCoupon} label="ثبت کد تخفیف" />
     </SheetForm>

@@ -5,7 +5,7 @@ import { navigator } from '../../../core/navigator';
 import { put } from '../../../core/registry';
 import { useEntry } from '../../../core/navigator_view';
 import { TripController } from '../../../controllers/trip_controller';
-import { REQUIRED_TEXT, SheetForm, SheetSubmitButton, SheetTextField, validateOtherPhone } from './sheet_fields';
+import { SheetForm, SheetSubmitButton, SheetTextField, validateFilled, validateOtherPhone } from './sheet_fields';
 
 /** Opens the sheet that asks for the name and phone of the person the taxi is for. */
 export function showOtherPersonInfoBottomSheet(_context: unknown): Promise<unknown> {
@@ -41,7 +41,7 @@ export const OtherPersonBottomSheet = observer(function OtherPersonBottomSheet()
         placeholder="نام و نام خانوادگی را وارد کنید"
         aria-label="نام و نام خانوادگی"
         error={formState.errors.fullname?.message}
-        {...register('fullname', { validate: (v) => (v !== '' ? true : REQUIRED_TEXT) })}
+        {...register('fullname', { validate: validateFilled })}
       />
       <SheetTextField
         align="right"

@@ -1,31 +1,18 @@
 import { forwardRef, type FormEvent, type InputHTMLAttributes, type ReactNode } from 'react';
 import { colors } from '../../../app_theme';
 import { DotLoadingWidget } from '../../dot_loading_widget';
+import { closeKeyboard, phoneError, REQUIRED_TEXT } from '../../form_rules';
 import { TaxiBottomSheet } from './taxi_bottom_sheet';
 import styles from './sheets.module.css';
 
-/** The message of every required field left empty. */
-export const REQUIRED_TEXT = 'وارد کردن این فیلد الزامی است';
-export const PHONE_TOO_SHORT_TEXT = 'شماره موبایل حداقل 11 رقم است';
-export const PHONE_INVALID_TEXT = 'The field is not a valid phone number';
-
-/**
- * The rules of the other passenger's phone, the first failing one decides:
- * present; at least 11 characters; no Latin letter and 7 to 15 ASCII digits
- * once everything else is taken out (Persian digits do not count as digits).
- */
-export function validateOtherPhone(phone: string): true | string {
-  if (phone === '') return REQUIRED_TEXT;
-  if (phone.length < 11) return PHONE_TOO_SHORT_TEXT;
-  const digits = phone.replace(/[^0-9]/g, '');
-  if (/[A-Za-z]/.test(phone) || digits.length < 7 || digits.length > 15) return PHONE_INVALID_TEXT;
-  return true;
+/** A required field's rule, as the sheets' forms take it: true, or the message. */
+export function validateFilled(text: string): true | string {
+  return text !== '' ? true : REQUIRED_TEXT;
 }
 
-/** Lets the on-screen keyboard go down before a sheet's action runs. */
-export function hideKeyboard(): void {
-  const active = document.activeElement;
-  if (active instanceof HTMLElement) active.blur();
+/** The other passenger's phone, checked by the rules of every phone field. */
+export function validateOtherPhone(phone: string): true | string {
+  return phoneError(phone) ?? true;
 }
 
 interface SheetTextFieldProps extends Omit<InputHTMLAttributes<HTMLInputElement>, 'className'> {
@@ -70,7 +57,7 @@ export function SheetForm({ title, onSubmit, children }: { title: string; onSubm
         className={styles.form}
         noValidate
         onSubmit={(e) => {
-          hideKeyboard();
+          closeKeyboard();
           onSubmit(e);
         }}
       >
