@@ -4,7 +4,7 @@
 //
 // Each measurement is a function of { browser, server, distDir, runs } that
 // returns table rows { name, value, detail, budget, ok }. The ride's
-// measurements join the list below once the taxi screens exist:
+// measurements are in taxi.mjs:
 //   - time from the server's change of a trip's status to the screen
 //     showing it (median over one ride);
 //   - the JavaScript (gzip) loaded when the trip map first opens.
@@ -17,8 +17,9 @@ import { requireChromium } from '../../scripts/find_chromium.mjs';
 import { repoRoot, startStandInServer } from '../../scripts/stand_in_server.mjs';
 import { measureColdStart } from './cold_start.mjs';
 import { CPU_SLOWDOWN, NETWORK } from './mobile.mjs';
+import { measureTaxi } from './taxi.mjs';
 
-const MEASUREMENTS = [measureColdStart];
+const MEASUREMENTS = [measureColdStart, measureTaxi];
 
 const runs = Number(process.env.BENCH_RUNS ?? 5);
 const executablePath = requireChromium();
