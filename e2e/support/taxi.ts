@@ -87,7 +87,7 @@ export function optionButton(bar: Locator, index: 0 | 1 | 2): Locator {
  * steps, as a user pans it. The map's centre moves the other way.
  */
 export async function panMap(page: Page, dx: number, dy: number): Promise<void> {
-  const map = await page.getByTestId('trip-map').boundingBox();
+  const map = await page.getByTestId('trip-map').filter({ visible: true }).boundingBox();
   if (!map) throw new Error('no map on screen');
   const x = map.x + map.width / 2;
   const y = map.y + map.height / 2;
