@@ -176,6 +176,8 @@ export const TripScreen = observer(function TripScreen({ trip }: { trip?: TripMo
     if (mapReadyHandled.current) return;
     mapReadyHandled.current = true;
     if (activeMode && trip) {
+      // the completion screen is fetched now, so the end of the ride shows at once
+      void import('./complete_trip_screen');
       setLoading(true);
       tripController.update({ activeTrip: trip });
       const fetched = await tripController.getTrip(entry, token(), trip.id);
