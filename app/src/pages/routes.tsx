@@ -1,19 +1,64 @@
-import { lazy } from 'react';
+import { createElement, lazy, useState, type ComponentType, type FunctionComponent } from 'react';
+
+/** A screen whose code is fetched on first use; `preload` fetches it ahead. */
+export type LazyScreen<P> = FunctionComponent<P> & { preload(): Promise<void> };
 
 /**
+ * Once its code has arrived a screen renders at once, without suspending
+ * (React holds a suspended screen back for a while before it shows it).
+ */
+function lazyScreen<P extends object>(name: string, load: () => Promise<ComponentType<P>>): LazyScreen<P> {
+  let loaded: ComponentType<P> | undefined;
+  let loading: Promise<void> | undefined;
+  const preload = () =>
+    (loading ??= load().then(
+      (component) => {
+        loaded = component;
+      },
+      (error: unknown) => {
+        loading = undefined; // a failed fetch is tried again next time
+        throw error;
+      },
+    ));
+  const Suspending = lazy(() => preload().then(() => ({ default: loaded! })));
+  const Screen = ((props: P) => {
+    // each instance keeps the component it started with, so it never remounts
+    const [component] = useState<ComponentType<P>>(() => loaded ?? (Suspending as unknown as ComponentType<P>));
+    return createElement(component, props);
+  }) as LazyScreen<P>;
+  Object.defineProperty(Screen, 'name', { value: name });
+  Screen.preload = preload;
+  return Screen;
+}
+
+/*
  * Screens loaded on first use, so the first screen stays small. Import
  * screens from here (not from their files) wherever they are opened.
  */
-export const VerifyLoginScreen = lazy(() => import('./account/verify_login_screen').then((m) => ({ default: m.VerifyLoginScreen })));
-export const EditProfileScreen = lazy(() => import('./account/edit_profile_screen').then((m) => ({ default: m.EditProfileScreen })));
-export const HomeScreen = lazy(() => import('./account/home_screen').then((m) => ({ default: m.HomeScreen })));
-export const PageDetailScreen = lazy(() => import('./account/page_detail_screen').then((m) => ({ default: m.PageDetailScreen })));
-export const TripScreen = lazy(() => import('./taxi/trip_screen').then((m) => ({ default: m.TripScreen })));
-export const WaitingForTaxiScreen = lazy(() => import('./taxi/waiting_for_taxi_screen').then((m) => ({ default: m.WaitingForTaxiScreen })));
-export const CompleteTripScreen = lazy(() => import('./taxi/complete_trip_screen').then((m) => ({ default: m.CompleteTripScreen })));
-export const TripsScreen = lazy(() => import('./taxi/trips_screen').then((m) => ({ default: m.TripsScreen })));
-export const TripDetailsScreen = lazy(() => import('./taxi/trip_details_screen').then((m) => ({ default: m.TripDetailsScreen })));
-export const SelectSecondDestinationScreen = lazy(() =>
-  import('./taxi/select_second_destination_screen').then((m) => ({ default: m.SelectSecondDestinationScreen })),
+export const VerifyLoginScreen = lazyScreen('VerifyLoginScreen', () =>
+  import('./account/verify_login_screen').then((m) => m.VerifyLoginScreen),
 );
-export const QrScannerScreen = lazy(() => import('./store/qr_scanner_screen').then((m) => ({ default: m.QrScannerScreen })));
+export const EditProfileScreen = lazyScreen('EditProfileScreen', () =>
+  import('./account/edit_profile_screen').then((m) => m.EditProfileScreen),
+);
+export const HomeScreen = lazyScreen('HomeScreen', () => import('./account/home_screen').then((m) => m.HomeScreen));
+export const PageDetailScreen = lazyScreen('PageDetailScreen', () =>
+  import('./account/page_detail_screen').then((m) => m.PageDetailScreen),
+);
+export const TripScreen = lazyScreen('TripScreen', () => import('./taxi/trip_screen').then((m) => m.TripScreen));
+export const WaitingForTaxiScreen = lazyScreen('WaitingForTaxiScreen', () =>
+  import('./taxi/waiting_for_taxi_screen').then((m) => m.WaitingForTaxiScreen),
+);
+export const CompleteTripScreen = lazyScreen('CompleteTripScreen', () =>
+  import('./taxi/complete_trip_screen').then((m) => m.CompleteTripScreen),
+);
+export const TripsScreen = lazyScreen('TripsScreen', () => import('./taxi/trips_screen').then((m) => m.TripsScreen));
+export const TripDetailsScreen = lazyScreen('TripDetailsScreen', () =>
+  import('./taxi/trip_details_screen').then((m) => m.TripDetailsScreen),
+);
+export const SelectSecondDestinationScreen = lazyScreen('SelectSecondDestinationScreen', () =>
+  import('./taxi/select_second_destination_screen').then((m) => m.SelectSecondDestinationScreen),
+);
+export const QrScannerScreen = lazyScreen('QrScannerScreen', () =>
+  import('./store/qr_scanner_screen').then((m) => m.QrScannerScreen),
+);

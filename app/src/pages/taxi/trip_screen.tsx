@@ -22,7 +22,7 @@ import {
 import { RequestBottomBar } from '../../helpers/taxi/request_bottom_bar';
 import { ActiveTripOptionsBottomBar } from '../../helpers/taxi/active_trip_options_bottom_bar';
 import { ActiveRideBottomBar } from '../../helpers/taxi/active_ride_bottom_bar';
-import { HomeScreen, QrScannerScreen, TripsScreen } from '../routes';
+import { CompleteTripScreen, HomeScreen, QrScannerScreen, TripsScreen } from '../routes';
 import {
   DRIVER_IMAGE,
   SELECT_BEGINNING,
@@ -177,7 +177,7 @@ export const TripScreen = observer(function TripScreen({ trip }: { trip?: TripMo
     mapReadyHandled.current = true;
     if (activeMode && trip) {
       // the completion screen is fetched now, so the end of the ride shows at once
-      void import('./complete_trip_screen');
+      void CompleteTripScreen.preload();
       setLoading(true);
       tripController.update({ activeTrip: trip });
       const fetched = await tripController.getTrip(entry, token(), trip.id);
