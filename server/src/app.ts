@@ -81,9 +81,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   };
 
   app.setReplySerializer((payload) => writeJson(payload));
+  // A field sent twice becomes a list, which every field reader refuses, as for query strings.
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
-    const fields: Record<string, string> = {};
-    for (const [key, value] of new URLSearchParams(body as string)) if (!(key in fields)) fields[key] = value;
+    const fields: Record<string, string | string[]> = Object.create(null);
+    for (const [key, value] of new URLSearchParams(body as string)) {
+      const earlier = fields[key];
+      fields[key] = earlier === undefined ? value : [...(Array.isArray(earlier) ? earlier : [earlier]), value];
+    }
     done(null, fields);
   });
   // The app's files and larger replies travel compressed; phones are on slow links.

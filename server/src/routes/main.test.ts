@@ -28,7 +28,7 @@ describe('main data and pages', () => {
     expect(data.text).toMatch(/<p>[\s\S]*<ul>[\s\S]*<a href="[^"]+">/);
   });
 
-  it('answers an unknown page, an unknown endpoint and unreadable bodies with a Persian error envelope', async () => {
+  it('answers an unknown page, an unknown endpoint, unreadable bodies and a field sent twice with a Persian error envelope', async () => {
     s = await testServer();
     const form = { 'content-type': 'application/x-www-form-urlencoded' };
     const replies = [
@@ -38,6 +38,7 @@ describe('main data and pages', () => {
       await s.app.inject({ method: 'POST', url: '/api/account/login', payload: '{"phone":', headers: { 'content-type': 'application/json' } }),
       await s.app.inject({ method: 'POST', url: '/api/account/login', payload: 'phone=0912', headers: { 'content-type': 'text/csv' } }),
       await s.app.inject({ method: 'POST', url: '/api/account/login', payload: `phone=${'9'.repeat(100_000)}`, headers: form }),
+      await s.app.inject({ method: 'POST', url: '/api/account/login', payload: 'phone=09121234567&phone=09121234568', headers: form }),
     ];
     for (const reply of replies) {
       expect(reply.statusCode).toBe(200);
