@@ -9,12 +9,14 @@ interface AppbarProps {
   enableBack?: boolean;
   /** The bar's only action, on the trailing side. */
   trailing?: ReactNode;
+  /** Without the slight shadow under the bar. */
+  flat?: boolean;
 }
 
 /** The standard white app bar of inner screens. */
-export function AppAppbar({ title, enableBack = true, trailing }: AppbarProps) {
+export function AppAppbar({ title, enableBack = true, trailing, flat = false }: AppbarProps) {
   return (
-    <header className={styles.bar}>
+    <header className={flat ? `${styles.bar} ${styles.flat}` : styles.bar}>
       {enableBack && <BackArrowButton />}
       <h1 className={styles.title} style={{ ...mediumTextStyle({ color: colors.black, height: 1.5 }), paddingInlineStart: enableBack ? 4 : 12 }}>
         {title}

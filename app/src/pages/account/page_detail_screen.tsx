@@ -23,7 +23,7 @@ export const PageDetailScreen = observer(function PageDetailScreen({ pageKey }: 
 
   return (
     <main className={form.barScreen}>
-      {AppAppbar.getAppbar(pages.page.title ?? LOADING_TITLE)}
+      {AppAppbar.getAppbar(pages.page.title ?? LOADING_TITLE, { flat: true })}
       <div className={form.scrollBody}>{pages.isLoaded ? <PageText html={pages.page.text ?? ''} /> : <LoadingWidget />}</div>
     </main>
   );
