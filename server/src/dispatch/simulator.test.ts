@@ -35,8 +35,9 @@ describe('the driver simulator', () => {
     expect(approach.length).toBeGreaterThan(3);
     for (let i = 1; i < approach.length; i++) expect(distanceToOrigin(approach[i])).toBeLessThan(distanceToOrigin(approach[i - 1]));
 
-    expect((await s.post('/api/trips/user-rate', { token, id, value: 0 })).status).toBe('error');
-    expect((await s.post('/api/trips/user-rate', { token, id, value: 6 })).status).toBe('error');
+    for (const value of [0, 6, '', '4.5', '0x4', '4e0', 'four']) {
+      expect((await s.post('/api/trips/user-rate', { token, id, value })).status).toBe('error');
+    }
     expect((await s.post('/api/trips/user-rate', { token, id, value: 4 })).data.userRate).toBe(4);
     expect((await s.post('/api/trips/user-rate', { token, id, value: 5 })).status).toBe('error');
     expect((await s.get(`/api/trips/user-active-trip?token=${token}`)).status).toBe('error');

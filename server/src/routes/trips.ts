@@ -14,7 +14,7 @@ import {
 import { requireUser, type UserRow } from '../db/users.js';
 import { ApiError, ok, paged, real } from '../envelope.js';
 import { roadKm, roundTo, travelMinutes } from '../geo.js';
-import { asFields, integer, phoneNumber, optionalPoint, optionalText, point, text, decimal, type Fields, type Point } from '../input.js';
+import { asFields, integer, normalizeDigits, phoneNumber, optionalPoint, optionalText, point, text, decimal, type Fields, type Point } from '../input.js';
 import { HOLD_MINUTES, discountFor, findCoupon, holdPrice, holdPrices, quote, type Coupon } from '../pricing.js';
 import { formatDate } from '../time.js';
 
@@ -260,8 +260,9 @@ export function tripRoutes(app: FastifyInstance, ctx: Ctx): void {
     const fields = asFields(request.body);
     const user = requireUser(db, fields.token);
     const trip = tripOf(db, integer(fields, 'id', { min: 1 }), user.id);
-    const value = Number(optionalText(fields, 'value', 5));
-    if (!Number.isInteger(value) || value < 1 || value > 5) throw new ApiError('امتیاز باید عددی بین 1 تا 5 باشد');
+    const digits = normalizeDigits(optionalText(fields, 'value', 5));
+    if (!/^[1-5]$/.test(digits)) throw new ApiError('امتیاز باید عددی بین 1 تا 5 باشد');
+    const value = Number(digits);
     if (trip.status !== 'completed') throw new ApiError('فقط به سفرهای تکمیل شده می‌توان امتیاز داد');
     if (trip.user_rate > 0) throw new ApiError('امتیاز این سفر قبلا ثبت شده است');
     db.transaction(() => {
