@@ -23,7 +23,7 @@ const defaults: AppConfig = {
   mapboxAccessToken: '',
   geocoderContactEmail: 'support@tarvik.ir',
   geocoderOrigin: 'https://nominatim.openstreetmap.org',
-  tileUrlTemplate: 'https://api.mapbox.com/styles/v1/mapbox/streets-v11/tiles/256/{z}/{x}/{y}@2x?access_token={token}',
+  tileUrlTemplate: 'https://api.mapbox.com/styles/v1/mapbox/streets-v11/tiles/{z}/{x}/{y}?access_token={token}',
 };
 
 export const config: AppConfig = { ...defaults, apiOrigin: pageOrigin() };
