@@ -13,6 +13,10 @@ describe('MiladiToShamsi', () => {
     ['2024-03-20T01:15:00+03:30', '1403/1/1', '01:15 1403/01/01'],
     ['2024-03-20T01:15:00-0800', '1403/1/1', '01:15 1403/01/01'],
     ['2025-03-21 12:00', '1404/1/1', '12:00 1404/01/01'],
+    // the hour alone, and the basic form without separators
+    ['2024-03-20T07', '1403/1/1', '07:00 1403/01/01'],
+    ['20240320', '1403/1/1', '00:00 1403/01/01'],
+    ['20231005T090559Z', '1402/7/13', '09:05 1402/07/13'],
     // midnight of a day whose clocks once jumped forward at midnight in Tehran
     ['2021-03-22 00:30:00', '1400/1/2', '00:30 1400/01/02'],
   ])('%s', (text, date, withTime) => {
@@ -20,7 +24,7 @@ describe('MiladiToShamsi', () => {
     expect(MiladiToShamsi.miladiToShamsiWithTime(text)).toBe(withTime);
   });
 
-  it.each(['', 'yesterday', '2024-13-01', '2024-02-30', '2024/03/20', '2024-03-20 25:00', '1403/01/01'])(
+  it.each(['', 'yesterday', '2024-13-01', '2024-02-30', '2024/03/20', '2024-03-20 25:00', '1403/01/01', '2024-03-20 7:04', '2024-03-20Z'])(
     'unreadable %j gives "Invalid Date..."',
     (text) => {
       expect(MiladiToShamsi.miladiToShamsi(text)).toBe('Invalid Date...');

@@ -2,8 +2,12 @@ import { format } from 'date-fns-jalali';
 
 const INVALID = 'Invalid Date...';
 
-/** yyyy-MM-dd, optionally a space or T and HH:mm[:ss[.fff]], optionally Z or ±HH[:MM]. */
-const ISO = /^([+-]?\d{4,6})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2})(?::(\d{2})(?:[.,]\d{1,9})?)?)?\s*(?:Z|z|[+-]\d{2}(?::?\d{2})?)?$/;
+/**
+ * ISO 8601 in its extended or basic form: yyyy-MM-dd (or yyyyMMdd), then
+ * optionally a space or T and HH[:mm[:ss[.fff]]] (colons optional), and
+ * optionally Z or ±HH[:MM].
+ */
+const ISO = /^([+-]?\d{4,6})-?(\d{2})-?(\d{2})(?:[ T](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,]\d+)?)?)?(?: ?(?:Z|z|[+-]\d{2}(?::?\d{2})?))?)?$/;
 
 /**
  * The fields of a Gregorian date-time text as written: the zone designator is
