@@ -69,7 +69,9 @@ export function decimal(fields: Fields, name: string, options: { min?: number; m
   const value = raw(fields, name);
   if (value === undefined || value.trim() === '') throw missing(name);
   const digits = normalizeDigits(value);
-  if (!/^-?\d{1,15}(\.\d{1,17})?$/.test(digits)) throw invalid(name);
+  // Plain decimals only (no exponent, NaN or Infinity). The app spells small
+  // numbers out in full (0.0000123), so the fraction may be long.
+  if (digits.length > 400 || !/^-?\d{1,15}(\.\d+)?$/.test(digits)) throw invalid(name);
   const n = Number(digits);
   if (n < (options.min ?? -Number.MAX_VALUE) || n > (options.max ?? Number.MAX_VALUE)) throw invalid(name);
   return n;

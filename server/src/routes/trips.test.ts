@@ -290,6 +290,9 @@ describe('history, drivers and estimates', () => {
     expect(reply.raw).toMatch(/"duration":\d+,"distance":\d+\.\d+/);
     const same = await s.get(`/api/trips/driving-info/?fromLat=35.7&fromLng=51.4&toLat=35.7&toLng=51.4`);
     expect(same.raw).toBe('{"status":"ok","data":{"duration":1,"distance":0.0}}');
+    // the app writes small numbers in full, never with an exponent
+    const nearZero = await s.get(`/api/trips/driving-info/?fromLat=0.0&fromLng=0.000012345678901234567&toLat=0.0&toLng=0.0`);
+    expect(nearZero.raw).toBe('{"status":"ok","data":{"duration":1,"distance":0.0}}');
   });
 
   it('lists the twelve waiting-time prices as reals', async () => {
