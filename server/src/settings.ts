@@ -54,12 +54,19 @@ export function resolveSettings(options: AppOptions): Settings {
   }
   const simSpeed = options.simSpeed ?? 1;
   if (!(simSpeed > 0 && simSpeed <= 1000)) throw new Error('SIM_SPEED must be a number above 0 and at most 1000');
+  // The app reads the version code as a JSON integer; 2.5 would leave it stuck on its splash screen.
+  const lastVersionCode = options.lastVersionCode ?? 2;
+  if (!Number.isSafeInteger(lastVersionCode) || lastVersionCode < 0) throw new Error('LAST_VERSION_CODE must be a whole number');
+  const ipRateLimit = options.ipRateLimit ?? 100;
+  if (ipRateLimit !== false && !(Number.isSafeInteger(ipRateLimit) && ipRateLimit > 0)) {
+    throw new Error('SIGN_IN_IP_LIMIT must be a whole number above 0, or off');
+  }
   return {
     dataDir: options.dataDir,
     otpFixedCode: options.otpFixedCode,
     simSpeed,
     simulator: options.simulator ?? true,
-    lastVersionCode: options.lastVersionCode ?? 2,
+    lastVersionCode,
     lastVersionLink: options.lastVersionLink ?? 'https://tarvik.ir/download',
     sleepMode: options.sleepMode ?? '',
     sleepModeReason: options.sleepModeReason ?? '',
@@ -77,7 +84,7 @@ export function resolveSettings(options: AppOptions): Settings {
     longPollTimeoutMs: options.longPollTimeoutMs ?? 25_000,
     otpResendSeconds: options.otpResendSeconds ?? 60,
     otpTtlSeconds: options.otpTtlSeconds ?? 180,
-    ipRateLimit: options.ipRateLimit ?? 100,
+    ipRateLimit,
     now: options.now ?? Date.now,
     smsSink: options.smsSink,
   };
@@ -100,6 +107,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): AppOptions & { port: num
     otpFixedCode: env.OTP_FIXED_CODE || undefined,
     simSpeed: numberFrom(env.SIM_SPEED, 'SIM_SPEED'),
     lastVersionCode: numberFrom(env.LAST_VERSION_CODE, 'LAST_VERSION_CODE'),
+    ipRateLimit: env.SIGN_IN_IP_LIMIT === 'off' ? false : numberFrom(env.SIGN_IN_IP_LIMIT, 'SIGN_IN_IP_LIMIT'),
     lastVersionLink: env.LAST_VERSION_LINK,
     sleepMode: env.SLEEP_MODE,
     sleepModeReason: env.SLEEP_MODE_REASON,
