@@ -38,6 +38,23 @@ function isPermissionError(error: unknown): boolean {
   return name === 'NotAllowedError' || name === 'SecurityError' || name === 'PermissionDeniedError';
 }
 
+/**
+ * Whether a failed start was for lack of camera permission. qr-scanner tries
+ * several camera settings and, when all fail, reports only "Camera not
+ * found." (a plain text, without the browser's error), so the site's camera
+ * permission is asked of the browser as well.
+ */
+async function refusedCamera(error: unknown): Promise<boolean> {
+  if (isPermissionError(error)) return true;
+  try {
+    const status = await navigator.permissions?.query({ name: 'camera' as PermissionName });
+    return status?.state === 'denied';
+  } catch {
+    // a browser that cannot tell about the camera's permission
+    return false;
+  }
+}
+
 /** qr-scanner, loaded with the first camera that is opened. */
 class BrowserQrCamera implements QrCamera {
   permissionDenied = false;
@@ -59,7 +76,7 @@ class BrowserQrCamera implements QrCamera {
     try {
       await scanner.start();
     } catch (error) {
-      if (isPermissionError(error)) this.permissionDenied = true;
+      if (await refusedCamera(error)) this.permissionDenied = true;
       debugLog(`camera did not start: ${String(error)}`);
     }
   }
