@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigator } from '../../core/navigator';
 import { NavigatorView } from '../../core/navigator_view';
 import { put, resetRegistry } from '../../core/registry';
-import { MapSelectionStep } from '../../controllers/map_controllerx';
+import { MapControllerX, MapSelectionStep } from '../../controllers/map_controllerx';
 import { TripController } from '../../controllers/trip_controller';
 import { ToggleController } from '../../controllers/toggle_controller';
 import { LatLngModel } from '../../models/lat_lng_model';
@@ -126,6 +126,29 @@ describe('the back button walks the request back one step', () => {
     expect(c.selectionStep).toBe(MapSelectionStep.selectingOrigin);
     expect(navigator.entries).toHaveLength(1);
     expect(screen.queryAllByTestId('marker')).toHaveLength(0);
+  });
+});
+
+describe('a point placed after the map was fitted to the chosen points', () => {
+  // the camera shows (35.7, 51.4) while the map controller still holds the destination
+  const CAMERA = { lat: 35.7, lng: 51.4 };
+  it.each([
+    { name: 'the destination again, after back', leave: 'back', confirm: 'تایید مقصد', field: 'destinationLatLng' as const },
+    { name: 'the second destination', leave: 'مقصد دوم', confirm: 'تایید مقصد دوم', field: 'secondDestinationLatLng' as const },
+  ])('is $name under the centre pin, with its address', async ({ leave, confirm, field }) => {
+    const calls = fakeServer(() => reply.ok('[]'));
+    setRequest(MapSelectionStep.readyToRequest, false);
+    const mapControllerX = put(MapControllerX);
+    mapControllerX.onMapMoved({ center: DESTINATION, zoom: 15 });
+    render(<TripScreen />);
+    await screen.findByRole('button', { name: 'درخواست تاکسی' });
+    const lookups = () => calls.filter((c) => c.path.endsWith('/reverse')).map((c) => [c.query.get('lat'), c.query.get('lon')]);
+    const before = lookups().length;
+    act(() => (leave === 'back' ? handleBackPressed(tripController()) : screen.getByRole('button', { name: leave }).click()));
+    expect(mapControllerX.center).toEqual(CAMERA);
+    expect(lookups().slice(before)).toEqual([['35.7', '51.4']]);
+    act(() => screen.getByRole('button', { name: confirm }).click());
+    expect(tripController()[field]).toEqual(CAMERA);
   });
 });
 

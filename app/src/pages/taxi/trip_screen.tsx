@@ -11,6 +11,7 @@ import { MapControllerX, MapSelectionStep } from '../../controllers/map_controll
 import type { MapCamera, MapView } from '../../controllers/map_view';
 import { TripController } from '../../controllers/trip_controller';
 import { ToggleController } from '../../controllers/toggle_controller';
+import type { LatLng } from '../../models/lat_lng_model';
 import type { TripModel } from '../../models/trip_model';
 import { LoadingWidget } from '../../helpers/loading_widget';
 import { TripMap, type MapMarker } from '../../helpers/taxi/trip_map';
@@ -88,6 +89,11 @@ export function centerPinFor(step: MapSelectionStep): string | undefined {
     default:
       return undefined;
   }
+}
+
+/** Two positions closer than any camera move can tell apart. */
+function samePoint(a: LatLng, b: LatLng): boolean {
+  return Math.abs(a.lat - b.lat) < 1e-9 && Math.abs(a.lng - b.lng) < 1e-9;
 }
 
 function point(key: string, lat: number | undefined, lng: number | undefined, image: string): MapMarker[] {
@@ -203,13 +209,28 @@ export const TripScreen = observer(function TripScreen({ trip }: { trip?: TripMo
     }
   };
 
+  // A step that places a point under the centre pin takes the point the user
+  // sees: when the camera was fitted to the chosen points meanwhile (a move
+  // that raises no camera stop), the centre and its address are taken anew.
+  const step = tripController.selectionStep;
+  const shownStep = useRef(step);
+  useEffect(() => {
+    if (shownStep.current === step) return;
+    shownStep.current = step;
+    const view = mapView.current;
+    if (activeMode || !view || centerPinFor(step) === undefined) return;
+    const camera = { center: view.getCenter(), zoom: view.getZoom() };
+    if (samePoint(camera.center, mapControllerX.center)) return;
+    mapControllerX.onMapMoved(camera);
+    void mapControllerX.fetchAddressFromLatLng(camera.center);
+  }, [step, activeMode, mapControllerX]);
+
   const onCameraStop = (camera: MapCamera) => {
     void mapControllerX.fetchAddressFromLatLng(camera.center);
     mapControllerX.onMapMoved(camera);
     getCloseDrivers();
   };
 
-  const step = tripController.selectionStep;
   const markers = activeMode ? activeTripMarkers(tripController.activeTrip) : requestMarkers(tripController);
   const hasTrip = tripController.activeTrip.id !== undefined;
 
