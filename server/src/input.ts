@@ -42,7 +42,8 @@ export function text(fields: Fields, name: string, options: { max?: number; allo
   const value = raw(fields, name);
   if (value === undefined) throw missing(name);
   const trimmed = value.trim();
-  if (trimmed === '' && !options.allowEmpty) throw missing(name);
+  // Joiners and direction marks alone (U+200C, U+200F, …) show as nothing: such a text counts as empty.
+  if (trimmed.replace(/\p{Cf}/gu, '').trim() === '' && !options.allowEmpty) throw missing(name);
   if (trimmed.length > (options.max ?? 500)) throw new ApiError(`مقدار فیلد «${name}» بیش از حد طولانی است`);
   return trimmed;
 }

@@ -130,6 +130,7 @@ describe('user record', () => {
 
   it.each([
     ['an empty name', { fullname: '' }],
+    ['a name of invisible marks only', { fullname: '\u200c \u200f' }],
     ['a nine-digit national code', { nationalCode: '001234567' }],
     ['letters in the national code', { nationalCode: '00123456ab' }],
     ['an unknown gender', { gender: 'other' }],
