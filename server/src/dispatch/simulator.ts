@@ -98,7 +98,13 @@ export class Simulator {
     this.forget(tripId);
     const timer = setTimeout(() => {
       this.timers.delete(tripId);
-      run();
+      try {
+        run();
+      } catch (error) {
+        // A failed step (a busy database, say) must not stop the server: try it again.
+        console.error(`simulator: trip ${tripId}:`, error);
+        this.later(tripId, ms, run);
+      }
     }, ms / this.settings.speed);
     this.timers.set(tripId, timer);
   }
