@@ -1,0 +1,151 @@
+import { makeObservable, observable, observableShallow, runInAction } from 'mobx';
+import type { ApiResponseModel } from '../../api_manager/api_response_model';
+import { debugLog } from '../../core/debug';
+import { asInt, asList, JsonReadError, requireObject, tryRead } from '../../core/json';
+import { readOk } from './call';
+
+/** The loading flags a list raises; a controller may pass itself to share its own. */
+export interface LoadingFlags {
+  isLoading: boolean;
+  isLoadingMore: boolean;
+}
+
+export interface ScrollMetrics {
+  scrollTop: number;
+  scrollHeight: number;
+  clientHeight: number;
+}
+
+export interface LoadOptions {
+  /** Leave out records that cannot be read instead of refusing the whole page. */
+  skipUnreadable?: boolean;
+}
+
+/** True when a scrolled list has moved far enough (a fifth of its extent) to want its next page. */
+export function wantsNextPage(list: ScrollMetrics): boolean {
+  const maxExtent = list.scrollHeight - list.clientHeight;
+  return list.scrollTop >= maxExtent / 5;
+}
+
+/** One page of a paged reply: the records, the number of matching records and of pages. */
+export interface PageReply {
+  items: unknown[];
+  total: number;
+  lastPage: number;
+}
+
+/** Reads `{item1: [...], item2: total, item3: pages}`; both counts must be present integers. */
+export function readPageReply(data: unknown): PageReply {
+  const o = requireObject(data, 'page');
+  const items = asList(o.item1, 'item1');
+  const total = asInt(o.item2, 'item2');
+  const lastPage = asInt(o.item3, 'item3');
+  if (items === undefined || total === undefined || lastPage === undefined) throw new JsonReadError('page: item1, item2 and item3 are required');
+  return { items, total, lastPage };
+}
+
+/**
+ * A list the server hands out page by page.
+ *
+ * Loading page 1 empties the list first and raises `isLoading`; a further page
+ * raises `isLoadingMore`; both fall when the load ends, whatever its outcome.
+ * When first-page loads overlap (a search typed while the previous one runs)
+ * only the newest fills the list: replies of older loads are dropped, so the
+ * records of two loads never mix.
+ */
+export class PagedList<T> {
+  items: T[] = [];
+  /** The last page received, or the one the next-page rule moved to. */
+  page = 1;
+  /** Number of pages, from the last reply. */
+  lastPage = 0;
+  /** Number of matching records over all pages, from the last reply. */
+  total = 0;
+  private readonly flags: LoadingFlags;
+  private generation = 0;
+
+  constructor(flags?: LoadingFlags) {
+    this.flags = flags ?? observable({ isLoading: false, isLoadingMore: false });
+    makeObservable(this, { items: observableShallow, page: observable, lastPage: observable, total: observable });
+  }
+
+  get isLoading(): boolean {
+    return this.flags.isLoading;
+  }
+
+  get isLoadingMore(): boolean {
+    return this.flags.isLoadingMore;
+  }
+
+  /**
+   * Fetches one page and adds its records. Returns true when the page was
+   * read and shown; an error reply shows its toast and leaves the list and
+   * the counters as they were.
+   */
+  async load(
+    context: unknown,
+    page: number,
+    fetch: () => Promise<ApiResponseModel>,
+    readItem: (json: unknown) => T,
+    options: LoadOptions = {},
+  ): Promise<boolean> {
+    const first = page === 1;
+    const generation = first ? ++this.generation : this.generation;
+    runInAction(() => {
+      if (first) {
+        this.items = [];
+        this.flags.isLoading = true;
+      } else {
+        this.flags.isLoadingMore = true;
+      }
+    });
+    try {
+      const result = await fetch();
+      if (generation !== this.generation) return false;
+      const reply = readOk(context, result, (data) => {
+        const { items, total, lastPage } = readPageReply(data);
+        return { records: readRecords(items, readItem, options, page), total, lastPage };
+      });
+      if (!reply) return false;
+      runInAction(() => {
+        this.page = page;
+        this.lastPage = reply.lastPage;
+        this.total = reply.total;
+        this.items.push(...reply.records);
+      });
+      return true;
+    } finally {
+      if (generation === this.generation) {
+        runInAction(() => {
+          this.flags.isLoading = false;
+          this.flags.isLoadingMore = false;
+        });
+      }
+    }
+  }
+
+  /**
+   * The next-page rule, for every movement of the list's scroll position:
+   * far enough down, more pages left and none being fetched, the counter
+   * moves on first and that page is asked for without waiting. A page that
+   * fails is therefore skipped by the next movement.
+   */
+  onScroll(list: ScrollMetrics, loadPage: (page: number) => unknown): void {
+    if (!wantsNextPage(list) || this.page >= this.lastPage || this.isLoadingMore) return;
+    runInAction(() => (this.page += 1));
+    void loadPage(this.page);
+  }
+
+  /** Replaces the records shown (after a change made elsewhere), keeping the counters. */
+  replaceItems(items: T[]): void {
+    runInAction(() => (this.items = items));
+  }
+}
+
+function readRecords<T>(items: unknown[], readItem: (json: unknown) => T, options: LoadOptions, page: number): T[] {
+  if (!options.skipUnreadable) return items.map(readItem);
+  const read = items.map((item) => tryRead(() => readItem(item)));
+  const records = read.filter((r): r is T => r !== undefined);
+  if (records.length < read.length) debugLog(`page ${page}: ${read.length - records.length} unreadable records left out`);
+  return records;
+}
