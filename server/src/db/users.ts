@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { ApiError, real } from '../envelope.js';
 import type { Db } from './open.js';
+import { moveMoney } from './wallet.js';
 
 export interface UserRow {
   id: number;
@@ -13,6 +14,9 @@ export interface UserRow {
   balance: number;
   created_at: string;
 }
+
+/** What the welcome deposit of a new account says on the wallet history. */
+export const WELCOME_DEPOSIT = 'هدیه عضویت در تارویک';
 
 /** Wallet balance a new account starts with, in toman. */
 export const STARTING_BALANCE = 250_000;
@@ -49,11 +53,14 @@ export function findUserByPhone(db: Db, phone: string): UserRow | undefined {
   return db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined;
 }
 
+/** A new account, with its welcome deposit on the wallet. */
 export function createUser(db: Db, phone: string, createdAt: string): UserRow {
-  const { lastInsertRowid } = db
-    .prepare('INSERT INTO users (phone, balance, created_at) VALUES (?, ?, ?)')
-    .run(phone, STARTING_BALANCE, createdAt);
-  return db.prepare('SELECT * FROM users WHERE id = ?').get(lastInsertRowid) as UserRow;
+  return db.transaction(() => {
+    const { lastInsertRowid } = db.prepare('INSERT INTO users (phone, balance, created_at) VALUES (?, 0, ?)').run(phone, createdAt);
+    const userId = Number(lastInsertRowid);
+    moveMoney(db, { userId, amount: STARTING_BALANCE, type: 'deposit', service: 'user', context: WELCOME_DEPOSIT, now: createdAt });
+    return db.prepare('SELECT * FROM users WHERE id = ?').get(userId) as UserRow;
+  })();
 }
 
 const USER_MODEL_KEYS = [

@@ -1,0 +1,175 @@
+/**
+ * The schema, step by step. A step runs once per database, in order of its
+ * version, and SQLite's `user_version` records the last step that ran, so a
+ * data folder made by an older server opens with a newer one and keeps its
+ * rows. A new step gets the next free version; a landed step never changes.
+ */
+import type { Db } from './open.js';
+
+export interface Migration {
+  version: number;
+  name: string;
+  up: (db: Db) => void;
+}
+
+/** Money is whole toman in INTEGER columns; positions are REAL degrees. */
+export const FIRST_SCHEMA = `
+CREATE TABLE IF NOT EXISTS users (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  phone TEXT NOT NULL UNIQUE,
+  fullname TEXT,
+  national_code TEXT,
+  gender TEXT,
+  birthdate TEXT,
+  avatar TEXT NOT NULL DEFAULT 'noavatar.png',
+  balance INTEGER NOT NULL,
+  created_at TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS sessions (
+  token_hash TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  created_at TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS sign_in_codes (
+  phone TEXT PRIMARY KEY,
+  code_hash TEXT NOT NULL,
+  sent_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  wrong_tries INTEGER NOT NULL DEFAULT 0,
+  used INTEGER NOT NULL DEFAULT 0
+);
+
+CREATE TABLE IF NOT EXISTS drivers (
+  id INTEGER PRIMARY KEY,
+  fullname TEXT NOT NULL,
+  phone TEXT NOT NULL,
+  avatar TEXT NOT NULL,
+  vehicle TEXT NOT NULL,
+  vehicle_color TEXT NOT NULL,
+  vehicle_year TEXT NOT NULL,
+  plate1 TEXT NOT NULL,
+  plate2 TEXT NOT NULL,
+  plate3 TEXT NOT NULL,
+  plate4 TEXT NOT NULL,
+  qr_code TEXT NOT NULL UNIQUE,
+  home_lat REAL NOT NULL,
+  home_lng REAL NOT NULL,
+  rating_sum INTEGER NOT NULL DEFAULT 0,
+  rating_count INTEGER NOT NULL DEFAULT 0
+);
+
+CREATE TABLE IF NOT EXISTS coupons (
+  code TEXT PRIMARY KEY,
+  percent INTEGER,
+  fixed_amount INTEGER,
+  max_discount INTEGER,
+  expires_at TEXT
+);
+
+CREATE TABLE IF NOT EXISTS hold_prices (
+  minutes INTEGER PRIMARY KEY,
+  price INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS pages (
+  key TEXT PRIMARY KEY,
+  title TEXT NOT NULL,
+  text TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS trips (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  driver_id INTEGER REFERENCES drivers(id),
+  type TEXT NOT NULL,
+  fullname TEXT,
+  phone TEXT,
+  origin TEXT NOT NULL,
+  origin_lat REAL NOT NULL,
+  origin_lng REAL NOT NULL,
+  destination TEXT NOT NULL,
+  destination_lat REAL NOT NULL,
+  destination_lng REAL NOT NULL,
+  second_destination TEXT,
+  second_destination_lat REAL,
+  second_destination_lng REAL,
+  hold_time INTEGER NOT NULL DEFAULT 0,
+  coupon_code TEXT,
+  amount INTEGER NOT NULL,
+  discount INTEGER NOT NULL DEFAULT 0,
+  final_amount INTEGER NOT NULL,
+  commission INTEGER NOT NULL,
+  payment_method TEXT,
+  is_paid TEXT NOT NULL DEFAULT 'no',
+  user_rate INTEGER NOT NULL DEFAULT 0,
+  driver_rate INTEGER NOT NULL DEFAULT 0,
+  driver_lat REAL,
+  driver_lng REAL,
+  arrived_date TEXT,
+  status TEXT NOT NULL,
+  last_status_change TEXT NOT NULL,
+  created_at TEXT NOT NULL,
+  finished_at TEXT,
+  version INTEGER NOT NULL DEFAULT 1
+);
+CREATE INDEX IF NOT EXISTS trips_by_user ON trips(user_id, id);
+CREATE INDEX IF NOT EXISTS trips_by_status ON trips(status);
+
+CREATE TABLE IF NOT EXISTS wallet_transactions (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  amount INTEGER NOT NULL,
+  kind TEXT NOT NULL,
+  description TEXT NOT NULL,
+  trip_id INTEGER REFERENCES trips(id),
+  created_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS wallet_by_user ON wallet_transactions(user_id, id);
+`;
+
+
+export const MIGRATIONS: Migration[] = [
+  // Written with IF NOT EXISTS: data folders made before versions were counted already hold these tables.
+  { version: 1, name: 'accounts and trips', up: (db) => db.exec(FIRST_SCHEMA) },
+  {
+    version: 3,
+    name: 'wallet transactions with their service and what they belong to',
+    // The old table was never written to; the balance each user already has becomes their welcome deposit,
+    // so the balance stays the sum of the user's transactions.
+    up: (db) =>
+      db.exec(`
+DROP TABLE IF EXISTS wallet_transactions;
+CREATE TABLE wallet_transactions (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  service TEXT NOT NULL,
+  type TEXT NOT NULL CHECK (type IN ('deposit', 'withdraw')),
+  amount INTEGER NOT NULL CHECK (amount > 0),
+  context TEXT,
+  status TEXT NOT NULL DEFAULT 'done',
+  trip_id INTEGER,
+  order_id INTEGER,
+  store_id INTEGER,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX wallet_by_user ON wallet_transactions(user_id, id);
+INSERT INTO wallet_transactions (user_id, service, type, amount, context, created_at)
+  SELECT id, 'user', 'deposit', balance, 'هدیه عضویت در تارویک', created_at FROM users WHERE balance > 0;
+`),
+  },
+];
+
+/** Runs every step newer than the database's version, each with its version in one transaction. */
+export function migrate(db: Db, migrations: readonly Migration[] = MIGRATIONS): void {
+  const sorted = [...migrations].sort((a, b) => a.version - b.version);
+  for (const step of sorted) {
+    const current = db.pragma('user_version', { simple: true }) as number;
+    if (step.version <= current) continue;
+    db.transaction(() => {
+      step.up(db);
+      db.pragma(`user_version = ${step.version}`);
+    })();
+  }
+}
