@@ -1,14 +1,12 @@
 import { createElement } from 'react';
 import { action, makeObservable, observable, observableRef, observableShallow, runInAction } from 'mobx';
 import { appData } from '../app_data';
-import { config } from '../config';
 import { CONNECTION_ERROR } from '../api_manager/api_manager';
 import type { ApiResponseModel } from '../api_manager/api_response_model';
-import { asInt, asList, asReal, isJsonObject, requireObject, tryRead } from '../core/json';
+import { asInt, asList, asReal, requireObject, tryRead } from '../core/json';
 import { decimalText } from '../core/decimal_text';
 import { debugLog } from '../core/debug';
 import { Entry, navigator } from '../core/navigator';
-import { buildQuery, type FieldValue } from '../core/query';
 import { put } from '../core/registry';
 import { Alert } from '../helpers/alert';
 import { DrivingInfoModel } from '../models/driving_info_model';
@@ -18,9 +16,9 @@ import { TripModel } from '../models/trip_model';
 import { UserModel } from '../models/user_model';
 import { CompleteTripScreen, TripScreen, WaitingForTaxiScreen } from '../pages/routes';
 import { MapControllerX, MapSelectionStep } from './map_controllerx';
+import { apiUrl, guarded, intText, readOk } from './support/call';
 
 type Token = string | undefined;
-type BusyFlag = 'isSubmitting' | 'isPayingCash' | 'isCalculatingPrice' | 'isApplyingCoupon';
 
 /** Fields of the request that the map screens and sheets write through `update`. */
 export type TripRequestFields = Pick<
@@ -161,14 +159,14 @@ export class TripController {
 
   /** Prices the request as it stands; `price` is 0 after any failure. */
   calculatePrice(context: unknown, { token }: { token?: string } = {}): Promise<void> {
-    return this.guarded('isCalculatingPrice', async () => {
+    return guarded<TripController>(this, 'isCalculatingPrice', async () => {
       let price: number | undefined;
       try {
         const origin = this.originLatLng;
         const destination = this.destinationLatLng;
         if (!origin || !destination) throw new Error('origin or destination not chosen');
         const second = this.secondDestinationLatLng;
-        const result = await appData.apiManager.post(api('/api/trips/calculate-price'), [
+        const result = await appData.apiManager.post(apiUrl('/api/trips/calculate-price'), [
           ['token', token],
           ['originLat', decimalText(origin.lat)],
           ['originLng', decimalText(origin.lng)],
@@ -198,11 +196,11 @@ export class TripController {
     token: Token,
     { type = 'normal', otherFullname, otherPhone }: { type?: string; otherFullname?: string; otherPhone?: string } = {},
   ): Promise<void> {
-    return this.guarded('isSubmitting', async () => {
+    return guarded<TripController>(this, 'isSubmitting', async () => {
       const origin = this.originLatLng;
       const destination = this.destinationLatLng;
       const second = this.secondDestinationLatLng;
-      const result = await appData.apiManager.post(api('/api/trips/request'), [
+      const result = await appData.apiManager.post(apiUrl('/api/trips/request'), [
         ['token', token],
         ['origin', this.origin],
         ['originLat', origin && decimalText(origin.lat)],
@@ -242,13 +240,13 @@ export class TripController {
 
   /** Validates a discount code for the request; on success closes the discount sheet. */
   checkCoupon(context: unknown, couponCode: string, token: Token, price: number): Promise<void> {
-    return this.guarded('isApplyingCoupon', async () => {
-      const result = await appData.apiManager.post(api('/api/trips/check-coupon'), [
+    return guarded<TripController>(this, 'isApplyingCoupon', async () => {
+      const result = await appData.apiManager.post(apiUrl('/api/trips/check-coupon'), [
         ['token', token],
         ['couponCode', couponCode],
         ['price', decimalText(price)],
       ]);
-      const discount = this.readOk(context, result, (data) => asReal(requireObject(data).discountAmount, 'discountAmount'));
+      const discount = readOk(context, result, (data) => asReal(requireObject(data).discountAmount, 'discountAmount'));
       if (discount === undefined) return;
       runInAction(() => {
         this.couponCode = couponCode;
@@ -261,8 +259,8 @@ export class TripController {
 
   /** Adds a discount code to a running trip; on success closes the discount sheet. */
   addCoupon(context: unknown, couponCode: string, token: Token, tripId: number | undefined): Promise<void> {
-    return this.guarded('isApplyingCoupon', async () => {
-      const result = await appData.apiManager.post(api('/api/trips/add-coupon'), [
+    return guarded<TripController>(this, 'isApplyingCoupon', async () => {
+      const result = await appData.apiManager.post(apiUrl('/api/trips/add-coupon'), [
         ['token', token],
         ['couponCode', couponCode],
         ['tripId', intText(tripId)],
@@ -283,7 +281,7 @@ export class TripController {
   /** Fills `closeDrivers` with the drivers near a point (empty on any failure). */
   async getCloseDrivers(latitude: number, longitude: number): Promise<void> {
     const result = await appData.apiManager.get(
-      api('/api/trips/close-drivers/', [
+      apiUrl('/api/trips/close-drivers/', [
         ['lat', decimalText(latitude)],
         ['lng', decimalText(longitude)],
       ]),
@@ -305,7 +303,7 @@ export class TripController {
 
   /** Fetches the user's active trip; an empty trip when there is none. */
   async getActiveTrip(token: Token): Promise<void> {
-    const result = await appData.apiManager.get(api('/api/trips/user-active-trip', [['token', token]]));
+    const result = await appData.apiManager.get(apiUrl('/api/trips/user-active-trip', [['token', token]]));
     const trip = result.isOk ? tryRead(() => TripModel.fromJson(result.data)) : undefined;
     this.update({ activeTrip: trip ?? new TripModel() });
   }
@@ -323,7 +321,7 @@ export class TripController {
     id: number | undefined,
     { fromWaitingScreen = false, signal }: LongPollingOptions = {},
   ): Promise<void> {
-    const url = api('/api/trips/active-trip-changes', [
+    const url = apiUrl('/api/trips/active-trip-changes', [
       ['id', intText(id)],
       ['token', token],
       ['app', 'user'],
@@ -377,7 +375,7 @@ export class TripController {
 
   /** Cancels the user's active trip; on failure nothing happens. */
   async cancelTrip(context: unknown, token: Token): Promise<void> {
-    const result = await appData.apiManager.post(api('/api/trips/user-cancel'), [['token', token]]);
+    const result = await appData.apiManager.post(apiUrl('/api/trips/user-cancel'), [['token', token]]);
     if (!result.isOk) return;
     goBack(context);
     navigator.replace(createElement(TripScreen, {}));
@@ -387,8 +385,8 @@ export class TripController {
 
   payCash(context: unknown, token: Token, tripId: number | undefined): Promise<void> {
     if (this.isPayingOnline) return Promise.resolve();
-    return this.guarded('isPayingCash', async () => {
-      const result = await appData.apiManager.post(api('/api/trips/pay-cash'), [
+    return guarded<TripController>(this, 'isPayingCash', async () => {
+      const result = await appData.apiManager.post(apiUrl('/api/trips/pay-cash'), [
         ['token', token],
         ['tripId', intText(tripId)],
       ]);
@@ -412,7 +410,7 @@ export class TripController {
 
   /** The price list of waiting times; an empty one (with an error toast) on failure. */
   async getHoldPrices(context: unknown): Promise<HoldPriceModel> {
-    const result = await appData.apiManager.get(api('/api/trips/hold-prices'));
+    const result = await appData.apiManager.get(apiUrl('/api/trips/hold-prices'));
     const prices = result.isOk ? tryRead(() => HoldPriceModel.fromJson(result.data)) : undefined;
     if (prices) return prices;
     Alert.show(context, CONNECTION_ERROR, { type: 'error' });
@@ -421,8 +419,8 @@ export class TripController {
 
   /** Books a longer waiting time on the running trip; closes the waiting-time sheet either way. */
   addHold(context: unknown, minutes: number, token: Token, tripId: number | undefined): Promise<void> {
-    return this.guarded('isSubmitting', async () => {
-      const result = await appData.apiManager.post(api('/api/trips/add-hold'), [
+    return guarded<TripController>(this, 'isSubmitting', async () => {
+      const result = await appData.apiManager.post(apiUrl('/api/trips/add-hold'), [
         ['token', token],
         ['tripId', intText(tripId)],
         ['hold', String(minutes)],
@@ -448,8 +446,8 @@ export class TripController {
     latitude: number,
     longitude: number,
   ): Promise<void> {
-    return this.guarded('isSubmitting', async () => {
-      const result = await appData.apiManager.post(api('/api/trips/add-second-dest'), [
+    return guarded<TripController>(this, 'isSubmitting', async () => {
+      const result = await appData.apiManager.post(apiUrl('/api/trips/add-second-dest'), [
         ['token', token],
         ['tripId', intText(tripId)],
         ['secondDestination', address],
@@ -475,7 +473,7 @@ export class TripController {
     toLongitude: number,
   ): Promise<DrivingInfoModel | undefined> {
     const result = await appData.apiManager.get(
-      api('/api/trips/driving-info/', [
+      apiUrl('/api/trips/driving-info/', [
         ['fromLat', decimalText(fromLatitude)],
         ['fromLng', decimalText(fromLongitude)],
         ['toLat', decimalText(toLatitude)],
@@ -488,7 +486,7 @@ export class TripController {
   /** The driver behind a QR code; an empty record when none is found. */
   async getDriverInfo(qrCode: string, token: Token): Promise<UserModel> {
     const result = await appData.apiManager.get(
-      api('/api/trips/get-driver/', [
+      apiUrl('/api/trips/get-driver/', [
         ['token', token],
         ['qrCode', qrCode],
       ]),
@@ -500,7 +498,7 @@ export class TripController {
   async getTrip(context: unknown, token: Token, tripId: number | undefined): Promise<TripModel | undefined> {
     runInAction(() => (this.isLoading = true));
     try {
-      const result = await appData.apiManager.get(api(`/api/trips/${tripId ?? 'null'}/`, [['token', token]]));
+      const result = await appData.apiManager.get(apiUrl(`/api/trips/${tripId ?? 'null'}/`, [['token', token]]));
       return this.tripOf(context, result);
     } finally {
       runInAction(() => (this.isLoading = false));
@@ -519,12 +517,12 @@ export class TripController {
     });
     try {
       const result = await appData.apiManager.get(
-        api('/api/trips/user-trips', [
+        apiUrl('/api/trips/user-trips', [
           ['token', token],
           ['page', String(page)],
         ]),
       );
-      const list = this.readOk(context, result, (data) => {
+      const list = readOk(context, result, (data) => {
         const o = requireObject(data, 'page');
         return { items: asList(o.item1, 'item1') ?? [], lastPage: asInt(o.item3, 'item3') };
       });
@@ -553,8 +551,8 @@ export class TripController {
     tripId: number | undefined,
     { returnToTripScreen = true }: { returnToTripScreen?: boolean } = {},
   ): Promise<void> {
-    return this.guarded('isSubmitting', async () => {
-      const result = await appData.apiManager.post(api('/api/trips/user-rate'), [
+    return guarded<TripController>(this, 'isSubmitting', async () => {
+      const result = await appData.apiManager.post(apiUrl('/api/trips/user-rate'), [
         ['token', token],
         ['id', intText(tripId)],
         ['value', String(Math.trunc(value))],
@@ -570,47 +568,10 @@ export class TripController {
 
   // ---- helpers ----
 
-  /** Runs `work` with its busy flag raised, unless the flag is already raised. */
-  private async guarded(flag: BusyFlag, work: () => Promise<void>): Promise<void> {
-    if (this[flag]) return;
-    runInAction(() => (this[flag] = true));
-    try {
-      await work();
-    } finally {
-      runInAction(() => (this[flag] = false));
-    }
-  }
-
   /** The trip of an "ok" reply; otherwise none, after an error toast with the server's message. */
   private tripOf(context: unknown, result: ApiResponseModel): TripModel | undefined {
-    return this.readOk(context, result, (data) => TripModel.fromJson(data));
+    return readOk(context, result, (data) => TripModel.fromJson(data));
   }
-
-  /**
-   * Reads the data of an "ok" reply. An error reply shows its message, an
-   * unreadable "ok" reply the connection error; both give none.
-   */
-  private readOk<T>(context: unknown, result: ApiResponseModel, reader: (data: unknown) => T): T | undefined {
-    if (!result.isOk) {
-      Alert.show(context, result.message, { type: 'error' });
-      return undefined;
-    }
-    const value = tryRead(() => reader(result.data));
-    if (value === undefined) {
-      debugLog('unreadable trip reply', isJsonObject(result.data) ? Object.keys(result.data) : typeof result.data);
-      Alert.show(context, CONNECTION_ERROR, { type: 'error' });
-    }
-    return value;
-  }
-}
-
-function api(path: string, query: ReadonlyArray<readonly [string, FieldValue]> = []): string {
-  return config.apiOrigin + path + buildQuery(query);
-}
-
-/** A trip id as a form or query value; an absent id stays absent. */
-function intText(n: number | undefined): string | undefined {
-  return n === undefined ? undefined : String(n);
 }
 
 /** Closes the caller's own entry when it is one (nothing when it already left), else the top entry. */
