@@ -20,6 +20,7 @@ import { accountRoutes } from './routes/account.js';
 import { geocodeRoutes } from './routes/geocode.js';
 import { mainRoutes } from './routes/main.js';
 import { tripRoutes } from './routes/trips.js';
+import { recordRoutes } from './routes/registered.js';
 import { MAX_UPLOAD_BYTES, uploadRoutes } from './routes/uploads.js';
 import { seed } from './seed/seed.js';
 import { resolveSettings, type AppOptions } from './settings.js';
@@ -63,6 +64,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     bodyLimit: 64 * 1024,
     forceCloseConnections: true,
   });
+  recordRoutes(app);
 
   const changes = new TripChanges();
   const simulator = new Simulator(db, changes, { speed: settings.simSpeed, enabled: settings.simulator, now: settings.now });
