@@ -19,6 +19,7 @@ import { maskTokens } from './log_mask.js';
 import { accountRoutes } from './routes/account.js';
 import { geocodeRoutes } from './routes/geocode.js';
 import { mainRoutes } from './routes/main.js';
+import { storeProductRoutes, storeRoutes } from './routes/store.js';
 import { tripRoutes } from './routes/trips.js';
 import { recordRoutes } from './routes/registered.js';
 import { MAX_UPLOAD_BYTES, uploadRoutes } from './routes/uploads.js';
@@ -50,7 +51,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const uploadsDir = join(dataDir, 'uploads');
   mkdirSync(uploadsDir, { recursive: true });
   const db = openDb(inMemory ? ':memory:' : join(dataDir, 'tarvik.sqlite'));
-  await seed(db, uploadsDir);
+  await seed(db, uploadsDir, { storeCatalog: options.storeCatalog, now: settings.now() });
 
   const app = Fastify({
     logger: settings.logger
@@ -130,6 +131,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   accountRoutes(app, ctx);
   tripRoutes(app, ctx);
   uploadRoutes(app, ctx);
+  await app.register(storeRoutes, { prefix: '/api/store', ctx });
+  await app.register(storeProductRoutes, { prefix: '/api/mystores', ctx });
   geocodeRoutes(app);
 
   app.get('/config.json', async (_request, reply) => {

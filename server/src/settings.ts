@@ -1,6 +1,7 @@
 /** Every setting of the stand-in server, from `buildApp` options or the environment. */
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { StoreCatalog } from './seed/stores.js';
 
 export interface PublicConfig {
   apiOrigin: string;
@@ -41,9 +42,11 @@ export interface AppOptions {
   now?: () => number;
   /** Where sign-in SMS go; by default they are printed to the log. */
   smsSink?: (phone: string, text: string) => void;
+  /** The stores a new database starts with; tests give a small one. */
+  storeCatalog?: StoreCatalog;
 }
 
-export type Settings = Required<Omit<AppOptions, 'otpFixedCode' | 'smsSink' | 'publicConfig'>> &
+export type Settings = Required<Omit<AppOptions, 'otpFixedCode' | 'smsSink' | 'publicConfig' | 'storeCatalog'>> &
   Pick<AppOptions, 'otpFixedCode' | 'smsSink'> & { publicConfig: PublicConfig };
 
 const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');

@@ -130,9 +130,101 @@ CREATE INDEX IF NOT EXISTS wallet_by_user ON wallet_transactions(user_id, id);
 `;
 
 
+/**
+ * Shopping. A store belongs to the user who manages it (`user_id`; the seeded
+ * stores have none). A cart is an order in "new": at most one per customer
+ * and store. A line's `price` is its unit price times its count.
+ */
+export const SHOPPING_SCHEMA = `
+CREATE TABLE categories (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  parent_id INTEGER REFERENCES categories(id),
+  name TEXT NOT NULL,
+  slug TEXT NOT NULL,
+  image TEXT NOT NULL DEFAULT 'noimage.png',
+  is_popular TEXT NOT NULL DEFAULT 'no'
+);
+CREATE INDEX categories_by_parent ON categories(parent_id, id);
+CREATE UNIQUE INDEX categories_by_slug ON categories(slug);
+
+CREATE TABLE stores (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER REFERENCES users(id),
+  category_id INTEGER NOT NULL REFERENCES categories(id),
+  name TEXT NOT NULL,
+  is_active TEXT NOT NULL DEFAULT 'yes',
+  type TEXT NOT NULL DEFAULT 'normal',
+  status TEXT NOT NULL DEFAULT 'open' CHECK (status IN ('open', 'closed')),
+  manager TEXT NOT NULL,
+  phone TEXT NOT NULL,
+  address TEXT NOT NULL,
+  lat REAL NOT NULL,
+  lng REAL NOT NULL,
+  logo TEXT NOT NULL DEFAULT 'noimage.png',
+  manager_national_card TEXT NOT NULL DEFAULT 'noimage.png',
+  manager_national_code TEXT NOT NULL DEFAULT '',
+  license TEXT NOT NULL DEFAULT 'noimage.png',
+  authentication_status TEXT NOT NULL DEFAULT 'waiting',
+  delivery_fee INTEGER NOT NULL DEFAULT 0 CHECK (delivery_fee >= 0),
+  qr_code TEXT NOT NULL UNIQUE,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX stores_by_user ON stores(user_id, id);
+
+CREATE TABLE products (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  store_id INTEGER NOT NULL REFERENCES stores(id),
+  category_id INTEGER NOT NULL REFERENCES categories(id),
+  name TEXT NOT NULL,
+  description TEXT NOT NULL DEFAULT '',
+  image TEXT NOT NULL DEFAULT 'noimage.png',
+  price INTEGER NOT NULL CHECK (price >= 0),
+  old_price INTEGER NOT NULL DEFAULT 0 CHECK (old_price >= 0),
+  is_available TEXT NOT NULL DEFAULT 'yes',
+  available_count INTEGER NOT NULL DEFAULT 0 CHECK (available_count >= 0),
+  sold_count INTEGER NOT NULL DEFAULT 0,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX products_by_store ON products(store_id, category_id, id);
+
+CREATE TABLE orders (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  store_id INTEGER NOT NULL REFERENCES stores(id),
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  status TEXT NOT NULL,
+  delivery_fee INTEGER NOT NULL DEFAULT 0,
+  total INTEGER NOT NULL DEFAULT 0,
+  discount INTEGER NOT NULL DEFAULT 0,
+  final_amount INTEGER NOT NULL DEFAULT 0,
+  is_paid TEXT NOT NULL DEFAULT 'no',
+  receiver TEXT,
+  phone TEXT,
+  address TEXT,
+  lat REAL,
+  lng REAL,
+  created_at TEXT NOT NULL,
+  paid_at TEXT,
+  delivered_at TEXT
+);
+CREATE UNIQUE INDEX orders_one_cart ON orders(user_id, store_id) WHERE status = 'new';
+CREATE INDEX orders_by_user ON orders(user_id, id);
+CREATE INDEX orders_by_store ON orders(store_id, id);
+
+CREATE TABLE order_items (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+  product_id INTEGER NOT NULL REFERENCES products(id),
+  count INTEGER NOT NULL CHECK (count > 0),
+  unit_price INTEGER NOT NULL,
+  UNIQUE (order_id, product_id)
+);
+CREATE INDEX order_items_by_product ON order_items(product_id);
+`;
+
 export const MIGRATIONS: Migration[] = [
   // Written with IF NOT EXISTS: data folders made before versions were counted already hold these tables.
   { version: 1, name: 'accounts and trips', up: (db) => db.exec(FIRST_SCHEMA) },
+  { version: 2, name: 'stores, categories, products and orders', up: (db) => db.exec(SHOPPING_SCHEMA) },
   {
     version: 3,
     name: 'wallet transactions with their service and what they belong to',

@@ -10,7 +10,7 @@ import { prepared } from './statements.js';
 export type MovementType = 'deposit' | 'withdraw';
 
 /** Where the money moved, as the wallet history names it. */
-export type WalletService = 'wallet' | 'driver' | 'user' | 'taxi';
+export type WalletService = 'wallet' | 'driver' | 'user' | 'taxi' | 'store';
 
 export interface Movement {
   userId: number;

@@ -6,6 +6,7 @@ import type { Db } from '../db/open.js';
 import { COUPONS, DRIVERS, HOLD_PRICES, driverAvatar } from './drivers.js';
 import { PAGES } from './pages.js';
 import { avatarPng, noImagePng } from './png.js';
+import { seedStores, type StoreCatalog } from './stores.js';
 
 /** Pictures are drawn once per process and reused by every server built in it. */
 const drawn = new Map<string, Promise<Buffer>>();
@@ -15,7 +16,7 @@ const draw = (name: string, make: () => Buffer | Promise<Buffer>) => {
 };
 
 /** Idempotent: rows are inserted only when absent and files written only when missing. */
-export async function seed(db: Db, uploadsDir: string): Promise<void> {
+export async function seed(db: Db, uploadsDir: string, shop: { storeCatalog?: StoreCatalog; now?: number } = {}): Promise<void> {
   const insertDriver = db.prepare(`INSERT OR IGNORE INTO drivers
     (id, fullname, phone, avatar, vehicle, vehicle_color, vehicle_year, plate1, plate2, plate3, plate4, qr_code, home_lat, home_lng)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
@@ -30,6 +31,7 @@ export async function seed(db: Db, uploadsDir: string): Promise<void> {
     for (const [minutes, price] of HOLD_PRICES) insertHold.run(minutes, price);
     for (const p of PAGES) insertPage.run(p.key, p.title, p.text);
   })();
+  if (shop.storeCatalog) seedStores(db, shop.storeCatalog, shop.now ?? Date.now());
 
   const qrDir = join(uploadsDir, 'qr-codes');
   mkdirSync(qrDir, { recursive: true });

@@ -1,0 +1,239 @@
+/**
+ * Carts and orders of customers. A cart is the customer's order in "new" in
+ * one store, at most one per store; its lines carry the product's current
+ * price, refreshed on every change and once more when it is placed, so the
+ * amount paid is the amount the reply shows.
+ */
+import { ApiError, real } from '../envelope.js';
+import type { Db } from './open.js';
+import { findProduct, PRODUCT_NOT_FOUND, type ProductRow } from './products.js';
+import { prepared } from './statements.js';
+import { findStore, STORE_CLOSED, type StoreRow } from './stores.js';
+import { balanceCovers, moveMoney } from './wallet.js';
+
+export type OrderStatus = 'new' | 'unpaid' | 'paid' | 'rejected' | 'processing' | 'sent-by-store' | 'completed';
+
+export interface OrderRow {
+  id: number;
+  store_id: number;
+  user_id: number;
+  status: OrderStatus;
+  delivery_fee: number;
+  total: number;
+  discount: number;
+  final_amount: number;
+  is_paid: string;
+  receiver: string | null;
+  phone: string | null;
+  address: string | null;
+  lat: number | null;
+  lng: number | null;
+  created_at: string;
+  paid_at: string | null;
+  delivered_at: string | null;
+  store_name: string;
+  store_logo: string;
+  user_fullname: string | null;
+}
+
+export interface OrderItemRow {
+  id: number;
+  order_id: number;
+  product_id: number;
+  count: number;
+  unit_price: number;
+  name: string;
+  image: string;
+}
+
+export const ORDER_NOT_FOUND = 'سفارش مورد نظر یافت نشد';
+/** The reply of a removal that emptied the cart, which is then deleted. */
+export const ORDER_IS_DELETED = 'order-is-deleted';
+
+const SELECT = `SELECT o.*, s.name AS store_name, s.logo AS store_logo, u.fullname AS user_fullname
+  FROM orders o JOIN stores s ON s.id = o.store_id JOIN users u ON u.id = o.user_id`;
+
+export function findOrder(db: Db, id: number): OrderRow | undefined {
+  return prepared(db, `${SELECT} WHERE o.id = ?`).get(id) as OrderRow | undefined;
+}
+
+export function cartOf(db: Db, userId: number, storeId: number): OrderRow | undefined {
+  return prepared(db, `${SELECT} WHERE o.user_id = ? AND o.store_id = ? AND o.status = 'new'`).get(userId, storeId) as OrderRow | undefined;
+}
+
+export function orderItems(db: Db, orderId: number): OrderItemRow[] {
+  return prepared(
+    db,
+    `SELECT i.*, p.name, p.image FROM order_items i JOIN products p ON p.id = i.product_id WHERE i.order_id = ? ORDER BY i.id`,
+  ).all(orderId) as OrderItemRow[];
+}
+
+/** One page of a customer's orders, newest first; `status` keeps one status, `skipStatus` leaves one out ('' for none). */
+export function ordersOf(db: Db, userId: number, status: string, skipStatus: string, page: number, pageSize: number) {
+  const where = 'o.user_id = ? AND (? = \'\' OR o.status = ?) AND (? = \'\' OR o.status != ?)';
+  const args = [userId, status, status, skipStatus, skipStatus];
+  return {
+    total: prepared(db, `SELECT COUNT(*) FROM orders o WHERE ${where}`).pluck().get(...args) as number,
+    rows: prepared(db, `${SELECT} WHERE ${where} ORDER BY o.id DESC LIMIT ? OFFSET ?`).all(...args, pageSize, (page - 1) * pageSize) as OrderRow[],
+  };
+}
+
+export function orderJson(db: Db, o: OrderRow) {
+  const items = orderItems(db, o.id);
+  return {
+    id: o.id,
+    storeId: o.store_id,
+    store: o.store_name,
+    storeLogo: o.store_logo,
+    userId: o.user_id,
+    user: o.user_fullname,
+    deliveryFee: real(o.delivery_fee),
+    status: o.status,
+    total: real(o.total),
+    finalAmount: real(o.final_amount),
+    discount: real(o.discount),
+    itemCount: items.length,
+    isPaid: o.is_paid,
+    receiver: o.receiver,
+    phone: o.phone,
+    address: o.address,
+    lat: real(o.lat),
+    lng: real(o.lng),
+    createdAt: o.created_at,
+    paidAt: o.paid_at,
+    deliveredAt: o.delivered_at,
+    orderItems: items.map((i) => ({ id: i.id, productId: i.product_id, name: i.name, image: i.image, count: i.count, price: real(i.count * i.unit_price) })),
+  };
+}
+
+/** Puts the lines at the products' current prices and the store's fee, and sums them up. */
+function reprice(db: Db, orderId: number, deliveryFee: number): void {
+  prepared(db, 'UPDATE order_items SET unit_price = (SELECT price FROM products WHERE id = order_items.product_id) WHERE order_id = ?').run(orderId);
+  const total = prepared(db, 'SELECT COALESCE(SUM(count * unit_price), 0) FROM order_items WHERE order_id = ?').pluck().get(orderId) as number;
+  prepared(db, 'UPDATE orders SET total = ?, delivery_fee = ?, final_amount = ? - discount + ? WHERE id = ?').run(total, deliveryFee, total, deliveryFee, orderId);
+}
+
+function openStoreOf(db: Db, product: ProductRow): StoreRow {
+  const store = findStore(db, product.store_id)!;
+  if (store.status !== 'open') throw new ApiError(STORE_CLOSED);
+  return store;
+}
+
+function stockMessage(product: ProductRow): string {
+  return product.available_count === 0
+    ? `«${product.name}» ناموجود است`
+    : `از «${product.name}» تنها ${product.available_count} عدد موجود است`;
+}
+
+/** One more unit of the product in the customer's cart of its store; the cart is made when there is none. */
+export function addToCart(db: Db, userId: number, product: ProductRow, now: string): OrderRow {
+  return db.transaction(() => {
+    const store = openStoreOf(db, product);
+    let cart = cartOf(db, userId, store.id);
+    const line = cart && (prepared(db, 'SELECT count FROM order_items WHERE order_id = ? AND product_id = ?').get(cart.id, product.id) as { count: number } | undefined);
+    if ((line?.count ?? 0) + 1 > product.available_count) throw new ApiError(stockMessage(product));
+    if (!cart) {
+      const { lastInsertRowid } = prepared(db, "INSERT INTO orders (store_id, user_id, status, delivery_fee, created_at) VALUES (?, ?, 'new', ?, ?)").run(
+        store.id,
+        userId,
+        store.delivery_fee,
+        now,
+      );
+      cart = findOrder(db, Number(lastInsertRowid))!;
+    }
+    prepared(
+      db,
+      `INSERT INTO order_items (order_id, product_id, count, unit_price) VALUES (?, ?, 1, ?)
+       ON CONFLICT (order_id, product_id) DO UPDATE SET count = count + 1`,
+    ).run(cart.id, product.id, product.price);
+    reprice(db, cart.id, store.delivery_fee);
+    return findOrder(db, cart.id)!;
+  })();
+}
+
+/** One unit fewer; the cart is deleted with its last unit (then undefined comes back). */
+export function removeFromCart(db: Db, userId: number, product: ProductRow): OrderRow | undefined {
+  return db.transaction(() => {
+    const store = openStoreOf(db, product);
+    const cart = cartOf(db, userId, store.id);
+    const line = cart && (prepared(db, 'SELECT id, count FROM order_items WHERE order_id = ? AND product_id = ?').get(cart.id, product.id) as { id: number; count: number } | undefined);
+    if (!cart || !line) throw new ApiError('این محصول در سبد خرید شما نیست');
+    if (line.count > 1) prepared(db, 'UPDATE order_items SET count = count - 1 WHERE id = ?').run(line.id);
+    else prepared(db, 'DELETE FROM order_items WHERE id = ?').run(line.id);
+    if (prepared(db, 'SELECT COUNT(*) FROM order_items WHERE order_id = ?').pluck().get(cart.id) === 0) {
+      prepared(db, 'DELETE FROM orders WHERE id = ?').run(cart.id);
+      return undefined;
+    }
+    reprice(db, cart.id, store.delivery_fee);
+    return findOrder(db, cart.id)!;
+  })();
+}
+
+export function deleteCart(db: Db, cart: OrderRow): void {
+  if (cart.status !== 'new') throw new ApiError('تنها سبد خرید قابل حذف است');
+  db.transaction(() => {
+    prepared(db, 'DELETE FROM order_items WHERE order_id = ?').run(cart.id);
+    prepared(db, 'DELETE FROM orders WHERE id = ?').run(cart.id);
+  })();
+}
+
+export interface Delivery {
+  receiver: string;
+  phone: string;
+  address: string;
+  lat: number;
+  lng: number;
+}
+
+/**
+ * Places a cart: checks the store and the stock again, prices the lines as
+ * they are now and, when the wallet covers the whole amount, pays it from
+ * the wallet ("paid", stock taken) in the same database transaction;
+ * otherwise the order waits for payment ("unpaid").
+ */
+export function placeOrder(db: Db, userId: number, orderId: number, delivery: Delivery, now: string): OrderRow {
+  return db.transaction(() => {
+    const order = findOrder(db, orderId);
+    if (!order || order.user_id !== userId) throw new ApiError(ORDER_NOT_FOUND);
+    if (order.status !== 'new') throw new ApiError('این سفارش قبلا ثبت شده است');
+    const store = findStore(db, order.store_id)!;
+    if (store.status !== 'open') throw new ApiError(STORE_CLOSED);
+    const items = orderItems(db, order.id);
+    for (const item of items) {
+      const product = findProduct(db, item.product_id);
+      if (!product) throw new ApiError(PRODUCT_NOT_FOUND);
+      if (item.count > product.available_count) throw new ApiError(stockMessage(product));
+    }
+    reprice(db, order.id, store.delivery_fee);
+    const priced = findOrder(db, order.id)!;
+    const paid = priced.final_amount === 0 || balanceCovers(db, userId, priced.final_amount);
+    prepared(
+      db,
+      `UPDATE orders SET status = ?, is_paid = ?, paid_at = ?, receiver = ?, phone = ?, address = ?, lat = ?, lng = ? WHERE id = ?`,
+    ).run(paid ? 'paid' : 'unpaid', paid ? 'yes' : 'no', paid ? now : null, delivery.receiver, delivery.phone, delivery.address, delivery.lat, delivery.lng, order.id);
+    if (paid) {
+      if (priced.final_amount > 0) {
+        moveMoney(db, {
+          userId,
+          amount: priced.final_amount,
+          type: 'withdraw',
+          service: 'store',
+          context: `پرداخت سفارش ${order.id} از فروشگاه ${store.name}`,
+          orderId: order.id,
+          storeId: store.id,
+          now,
+        });
+      }
+      const take = prepared(db, 'UPDATE products SET available_count = available_count - ?, sold_count = sold_count + ? WHERE id = ?');
+      for (const item of items) take.run(item.count, item.count, item.product_id);
+    }
+    return findOrder(db, order.id)!;
+  })();
+}
+
+/** The customer confirms that a sent order arrived. */
+export function markReceived(db: Db, order: OrderRow, now: string): void {
+  if (order.status !== 'sent-by-store') throw new ApiError('تنها سفارشی که ارسال شده است قابل تحویل است');
+  const { changes } = prepared(db, "UPDATE orders SET status = 'completed', delivered_at = ? WHERE id = ? AND status = 'sent-by-store'").run(now, order.id);
+  if (changes === 0) throw new ApiError('تنها سفارشی که ارسال شده است قابل تحویل است');
+}

@@ -1,0 +1,75 @@
+import { real } from '../envelope.js';
+import type { Db } from './open.js';
+import { prepared } from './statements.js';
+
+export interface ProductRow {
+  id: number;
+  store_id: number;
+  category_id: number;
+  name: string;
+  description: string;
+  image: string;
+  price: number;
+  old_price: number;
+  is_available: string;
+  available_count: number;
+  sold_count: number;
+  created_at: string;
+  category_name: string;
+  store_name: string;
+  in_order_count: number;
+}
+
+export const PRODUCT_NOT_FOUND = 'محصول مورد نظر یافت نشد';
+
+/** Orders that hold their units: carts and placed orders not yet delivered. */
+export const HOLDING_STATUSES = "('new', 'paid', 'processing', 'sent-by-store')";
+
+const SELECT = `SELECT p.*, c.name AS category_name, s.name AS store_name,
+  (SELECT COALESCE(SUM(i.count), 0) FROM order_items i JOIN orders o ON o.id = i.order_id
+    WHERE i.product_id = p.id AND o.status IN ${HOLDING_STATUSES}) AS in_order_count
+  FROM products p JOIN categories c ON c.id = p.category_id JOIN stores s ON s.id = p.store_id`;
+
+export function findProduct(db: Db, id: number): ProductRow | undefined {
+  return prepared(db, `${SELECT} WHERE p.id = ?`).get(id) as ProductRow | undefined;
+}
+
+/** One page of a store's products, newest first, of one category or of all (null). */
+export function storeProducts(db: Db, storeId: number, categoryId: number | null, page: number, pageSize: number) {
+  const offset = (page - 1) * pageSize;
+  if (categoryId === null) {
+    return {
+      total: prepared(db, 'SELECT COUNT(*) FROM products WHERE store_id = ?').pluck().get(storeId) as number,
+      rows: prepared(db, `${SELECT} WHERE p.store_id = ? ORDER BY p.created_at DESC, p.id DESC LIMIT ? OFFSET ?`).all(storeId, pageSize, offset) as ProductRow[],
+    };
+  }
+  return {
+    total: prepared(db, 'SELECT COUNT(*) FROM products WHERE store_id = ? AND category_id = ?').pluck().get(storeId, categoryId) as number,
+    rows: prepared(db, `${SELECT} WHERE p.store_id = ? AND p.category_id = ? ORDER BY p.created_at DESC, p.id DESC LIMIT ? OFFSET ?`).all(
+      storeId,
+      categoryId,
+      pageSize,
+      offset,
+    ) as ProductRow[],
+  };
+}
+
+export function productJson(p: ProductRow) {
+  return {
+    id: p.id,
+    storeId: p.store_id,
+    categoryId: p.category_id,
+    category: p.category_name,
+    store: p.store_name,
+    image: p.image,
+    name: p.name,
+    price: real(p.price),
+    oldPrice: real(p.old_price),
+    description: p.description,
+    isAvailable: p.is_available,
+    availableCount: p.available_count,
+    soldCount: p.sold_count,
+    inOrderCount: p.in_order_count,
+    createdAt: p.created_at,
+  };
+}

@@ -1,0 +1,156 @@
+/**
+ * The customer side of shopping: stores near a position or by name or QR
+ * code, a store's products, the cart kept per store, checkout and orders.
+ */
+import { categoriesUnder, categoryJson, findCategory } from '../db/categories.js';
+import { addToCart, deleteCart, findOrder, markReceived, ORDER_IS_DELETED, ORDER_NOT_FOUND, orderJson, ordersOf, placeOrder, removeFromCart, cartOf } from '../db/orders.js';
+import { findProduct, PRODUCT_NOT_FOUND, productJson, storeProducts } from '../db/products.js';
+import { findStore, findStoreByQr, listedStores, STORE_NOT_FOUND, storeJson, visibleTo, type StoreRow, type StoreSort } from '../db/stores.js';
+import type { Db } from '../db/open.js';
+import { ApiError, ok } from '../envelope.js';
+import { integer, optionalText, phoneNumber, point, text, type Fields } from '../input.js';
+import { formatDate } from '../time.js';
+import { authed, fieldsOf, idParam, owned, pageOf, pagedReply, type Routes } from './kit.js';
+
+export const STORES_PAGE_SIZE = 10;
+export const PRODUCTS_PAGE_SIZE = 10;
+export const ORDERS_PAGE_SIZE = 10;
+
+const ORDER_STATUSES = ['', 'new', 'unpaid', 'paid', 'rejected', 'processing', 'sent-by-store', 'completed'];
+
+/** An optional id sent as the text "null" (or empty) when absent. */
+function optionalId(fields: Fields, name: string): number | null {
+  const value = fields[name];
+  if (value === undefined || value === 'null' || value === '') return null;
+  return integer(fields, name, { min: 1 });
+}
+
+function statusField(fields: Fields, name: string): string {
+  const status = optionalText(fields, name, 20);
+  if (!ORDER_STATUSES.includes(status)) throw new ApiError('وضعیت سفارش معتبر نیست');
+  return status;
+}
+
+function sortOf(fields: Fields): StoreSort {
+  const by = optionalText(fields, 'sortBy', 10) || 'latest';
+  if (by === 'latest') return { by };
+  if (by === 'closest') return { by, from: point(fields, 'lat', 'lng') };
+  throw new ApiError('نوع مرتب سازی معتبر نیست');
+}
+
+/** The store with the customer's cart in it. */
+function storeWithCart(db: Db, store: StoreRow, userId: number) {
+  const cart = cartOf(db, userId, store.id);
+  return storeJson(store, { order: cart ? orderJson(db, cart) : null });
+}
+
+/** `/api/store` */
+export const storeRoutes: Routes = async (app, { ctx }) => {
+  const { db, settings } = ctx;
+  const nowText = () => formatDate(settings.now());
+  const visibleStore = (store: StoreRow | undefined, userId: number) => {
+    if (!visibleTo(store, userId)) throw new ApiError(STORE_NOT_FOUND);
+    return store;
+  };
+  const cartProduct = (fields: Fields, userId: number) => {
+    const product = findProduct(db, integer(fields, 'productId', { min: 1 }));
+    if (!product || !visibleTo(findStore(db, product.store_id), userId)) throw new ApiError(PRODUCT_NOT_FOUND);
+    return product;
+  };
+  const ownOrder = (fields: Fields, userId: number, name: string) =>
+    owned(findOrder(db, integer(fields, name, { min: 1 })), userId, (o) => o.user_id, ORDER_NOT_FOUND);
+
+  app.get('/', async (request) => {
+    const { fields, user } = authed(ctx, request);
+    const filter = optionalText(fields, 'filter', 100);
+    const sort = sortOf(fields);
+    const page = pageOf(fields);
+    const { total, rows } = listedStores(db, filter, sort, page, STORES_PAGE_SIZE);
+    return ok(pagedReply(total, rows, STORES_PAGE_SIZE, (s) => storeWithCart(db, s, user.id)));
+  });
+
+  app.get('/categories', async (request) => {
+    const parentId = optionalId(fieldsOf(request), 'parentId');
+    if (parentId !== null && !findCategory(db, parentId)) return ok([]);
+    return ok(categoriesUnder(db, parentId).map(categoryJson));
+  });
+
+  app.get('/qr', async (request) => {
+    const { fields, user } = authed(ctx, request);
+    const store = visibleStore(findStoreByQr(db, text(fields, 'qrCode', { max: 200 })), user.id);
+    return ok(storeWithCart(db, store, user.id));
+  });
+
+  app.get('/orders', async (request) => {
+    const { fields, user } = authed(ctx, request);
+    const status = statusField(fields, 'status');
+    const skipStatus = statusField(fields, 'skipStatus');
+    const { total, rows } = ordersOf(db, user.id, status, skipStatus, pageOf(fields), ORDERS_PAGE_SIZE);
+    return ok(pagedReply(total, rows, ORDERS_PAGE_SIZE, (o) => orderJson(db, o)));
+  });
+
+  app.get<{ Params: { orderId: string } }>('/orders/:orderId', async (request) => {
+    const { user } = authed(ctx, request);
+    const order = owned(findOrder(db, idParam(request.params.orderId, ORDER_NOT_FOUND)), user.id, (o) => o.user_id, ORDER_NOT_FOUND);
+    return ok(orderJson(db, order));
+  });
+
+  app.get<{ Params: { storeId: string } }>('/:storeId', async (request) => {
+    const { user } = authed(ctx, request);
+    const store = visibleStore(findStore(db, idParam(request.params.storeId, STORE_NOT_FOUND)), user.id);
+    return ok(storeWithCart(db, store, user.id));
+  });
+
+  app.post('/add-to-cart', async (request) => {
+    const { fields, user } = authed(ctx, request);
+    return ok(orderJson(db, addToCart(db, user.id, cartProduct(fields, user.id), nowText())));
+  });
+
+  app.post('/remove-from-cart', async (request) => {
+    const { fields, user } = authed(ctx, request);
+    const cart = removeFromCart(db, user.id, cartProduct(fields, user.id));
+    return ok(cart ? orderJson(db, cart) : ORDER_IS_DELETED);
+  });
+
+  app.post('/orders/complete', async (request) => {
+    const { fields, user } = authed(ctx, request);
+    const order = ownOrder(fields, user.id, 'id');
+    const delivery = {
+      receiver: text(fields, 'receiver', { max: 50 }),
+      phone: phoneNumber(fields, 'phone'),
+      ...point(fields, 'lat', 'lng'),
+      address: text(fields, 'address', { max: 300 }),
+    };
+    if (delivery.lat === 0 && delivery.lng === 0) throw new ApiError('آدرس را روی نقشه انتخاب کنید');
+    return ok(orderJson(db, placeOrder(db, user.id, order.id, delivery, nowText())));
+  });
+
+  app.post('/order-received', async (request) => {
+    const { fields, user } = authed(ctx, request);
+    const order = ownOrder(fields, user.id, 'orderId');
+    markReceived(db, order, nowText());
+    return ok(orderJson(db, findOrder(db, order.id)!));
+  });
+
+  app.post('/delete-order', async (request) => {
+    const { fields, user } = authed(ctx, request);
+    deleteCart(db, ownOrder(fields, user.id, 'orderId'));
+    return ok(null);
+  });
+};
+
+/** `/api/mystores/products/{storeId}`: a store's products for its customers, and for its merchant. */
+export const storeProductRoutes: Routes = async (app, { ctx }) => {
+  const { db } = ctx;
+  app.get<{ Params: { storeId: string } }>('/products/:storeId', async (request) => {
+    const { fields, user } = authed(ctx, request);
+    const store = findStore(db, idParam(request.params.storeId, STORE_NOT_FOUND));
+    if (!visibleTo(store, user.id)) throw new ApiError(STORE_NOT_FOUND);
+    const categoryId = optionalId(fields, 'categoryId');
+    const page = pageOf(fields);
+    // A closed store shows its customers no products; its merchant still sees them.
+    if (store.status === 'closed' && store.user_id !== user.id) return ok(pagedReply(0, [], PRODUCTS_PAGE_SIZE, productJson));
+    const { total, rows } = storeProducts(db, store.id, categoryId, page, PRODUCTS_PAGE_SIZE);
+    return ok(pagedReply(total, rows, PRODUCTS_PAGE_SIZE, productJson));
+  });
+};
