@@ -110,6 +110,30 @@ export function tripsOf(db: Db, userId: number, page: number, pageSize: number):
   return { rows, total };
 }
 
+/** What a passenger's request fixes of a new trip; the rest starts at the column defaults. */
+export type NewTrip = Pick<
+  TripColumns,
+  | 'user_id' | 'type' | 'fullname' | 'phone' | 'origin' | 'origin_lat' | 'origin_lng' | 'destination' | 'destination_lat'
+  | 'destination_lng' | 'second_destination' | 'second_destination_lat' | 'second_destination_lng' | 'hold_time'
+  | 'coupon_code' | 'amount' | 'discount' | 'final_amount' | 'commission' | 'created_at'
+>;
+
+/** Stores a new trip in status "new" and returns its id. */
+export function insertTrip(db: Db, trip: NewTrip): number {
+  return Number(
+    db
+      .prepare(
+        `INSERT INTO trips (user_id, type, fullname, phone, origin, origin_lat, origin_lng, destination, destination_lat,
+          destination_lng, second_destination, second_destination_lat, second_destination_lng, hold_time, coupon_code,
+          amount, discount, final_amount, commission, status, last_status_change, created_at)
+         VALUES (@user_id, @type, @fullname, @phone, @origin, @origin_lat, @origin_lng, @destination, @destination_lat,
+          @destination_lng, @second_destination, @second_destination_lat, @second_destination_lng, @hold_time, @coupon_code,
+          @amount, @discount, @final_amount, @commission, 'new', @created_at, @created_at)`,
+      )
+      .run(trip).lastInsertRowid,
+  );
+}
+
 type Patch = Partial<Omit<TripColumns, 'id' | 'user_id' | 'version'>>;
 
 const PATCHABLE = new Set<string>([

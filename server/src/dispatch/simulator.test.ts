@@ -1,11 +1,17 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { ENGHELAB, ISFAHAN, TAJRISH, requestTrip, testServer, type TestServer } from '../../test/helpers.js';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { openDb } from '../db/open.js';
+import { insertTrip } from '../db/trips.js';
+import { createUser } from '../db/users.js';
+import { TripChanges } from './changes.js';
+import { Simulator } from './simulator.js';
+import { ENGHELAB, ISFAHAN, TAJRISH, VANAK, requestTrip, testServer, type TestServer } from '../../test/helpers.js';
 
 // At speed 50 a step takes 80 ms: a whole ride plays in under two seconds.
 const SPEED = 50;
 
 let s: TestServer;
-afterEach(() => s.app.close());
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+afterEach(() => s?.app.close());
 
 /** Follows a trip with the long poll, as the app does, and returns every distinct status and driver position seen. */
 async function follow(id: number, token: string) {
@@ -107,13 +113,40 @@ describe('the driver simulator', () => {
   });
 
   it('leaves no timer behind when the server closes mid-ride', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
     s = await testServer({ simulator: true, simSpeed: SPEED });
     const token = await s.signIn();
     await requestTrip(s, token);
-    await new Promise((r) => setTimeout(r, 150));
+    await sleep(150);
     await s.app.close();
-    // a timer still running would now hit the closed database and fail the test run
-    await new Promise((r) => setTimeout(r, 500));
+    // a step left behind would run on the closed database and say so
+    await sleep(500);
+    expect(errors).not.toHaveBeenCalled();
+    errors.mockRestore();
+  });
+
+  it('gives a trip up with one line when its step fails for good', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const db = openDb(':memory:');
+    const user = createUser(db, '09120000001', '2026-12-20 10:00:00');
+    db.prepare(
+      `INSERT INTO drivers (id, fullname, phone, avatar, vehicle, vehicle_color, vehicle_year, plate1, plate2, plate3, plate4, qr_code, home_lat, home_lng)
+       VALUES (1, 'راننده', '09120000009', 'a.png', 'پژو', 'سفید', '1400', '11', 'ب', '111', '11', 'QR1', ?, ?)`,
+    ).run(VANAK.lat, VANAK.lng);
+    const tripId = insertTrip(db, {
+      user_id: user.id, type: 'normal', fullname: null, phone: user.phone, origin: 'انقلاب', origin_lat: ENGHELAB.lat,
+      origin_lng: ENGHELAB.lng, destination: 'ونک', destination_lat: VANAK.lat, destination_lng: VANAK.lng,
+      second_destination: null, second_destination_lat: null, second_destination_lng: null, hold_time: 0,
+      coupon_code: null, amount: 50_000, discount: 0, final_amount: 50_000, commission: 5000, created_at: '2026-12-20 10:00:00',
+    });
+    const simulator = new Simulator(db, new TripChanges(), { speed: SPEED, enabled: true, now: () => Date.now() });
+    simulator.follow(tripId);
+    db.close();
+    await sleep(800);
+    expect(errors).toHaveBeenCalledOnce();
+    expect(errors.mock.calls[0].join(' ')).toMatch(new RegExp(`^simulator: trip ${tripId} is no longer played: .*not open`));
+    errors.mockRestore();
+    simulator.stop();
   });
 
   it('resumes the trips under way when the server starts again on the same data', async () => {

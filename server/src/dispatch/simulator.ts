@@ -27,6 +27,12 @@ export const TIMING = {
   rideSteps: 8,
 };
 
+/** How many times a step that found the database busy is tried before the trip is given up. */
+const BUSY_TRIES = 5;
+
+const isBusy = (error: unknown) =>
+  error instanceof Error && 'code' in error && /^SQLITE_(BUSY|LOCKED)/.test(String(error.code));
+
 /** A driver takes trips whose origin is at most this far from where they wait. */
 export const REACH_KM = 15;
 
@@ -94,16 +100,17 @@ export class Simulator {
     this.timers.clear();
   }
 
-  private later(tripId: number, ms: number, run: () => void): void {
+  private later(tripId: number, ms: number, run: () => void, tries = 1): void {
     this.forget(tripId);
     const timer = setTimeout(() => {
       this.timers.delete(tripId);
       try {
         run();
       } catch (error) {
-        // A failed step (a busy database, say) must not stop the server: try it again.
-        console.error(`simulator: trip ${tripId}:`, error);
-        this.later(tripId, ms, run);
+        // A busy database passes: that step is tried again a few times. Anything else (the
+        // database closed, a broken row) would fail again, so the trip is left where it is.
+        if (isBusy(error) && this.db.open && tries < BUSY_TRIES) return this.later(tripId, ms, run, tries + 1);
+        console.error(`simulator: trip ${tripId} is no longer played: ${error instanceof Error ? error.message : String(error)}`);
       }
     }, ms / this.settings.speed);
     this.timers.set(tripId, timer);

@@ -4,6 +4,7 @@ import { driverJson, driversNear, findDriverByQr } from '../db/drivers.js';
 import {
   activeTripOf,
   findTrip,
+  insertTrip,
   isActive,
   tripJson,
   tripOf,
@@ -110,20 +111,13 @@ export function tripRoutes(app: FastifyInstance, ctx: Ctx): void {
     const now = nowText();
     const id = db.transaction(() => {
       if (activeTripOf(db, user.id)) throw new ApiError('شما یک سفر فعال دارید. تا پایان آن امکان درخواست سفر جدید نیست');
-      return Number(
-        db
-          .prepare(
-            `INSERT INTO trips (user_id, type, fullname, phone, origin, origin_lat, origin_lng, destination, destination_lat,
-              destination_lng, second_destination, second_destination_lat, second_destination_lng, hold_time, coupon_code,
-              amount, discount, final_amount, commission, status, last_status_change, created_at)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'new', ?, ?)`,
-          )
-          .run(
-            user.id, type, fullname, phone, origin, from.lat, from.lng, destination, to.lat, to.lng, secondText,
-            second?.lat ?? null, second?.lng ?? null, price.hold_time, price.coupon_code, price.amount, price.discount,
-            price.final_amount, price.commission, now, now,
-          ).lastInsertRowid,
-      );
+      return insertTrip(db, {
+        user_id: user.id, type, fullname, phone, origin, origin_lat: from.lat, origin_lng: from.lng, destination,
+        destination_lat: to.lat, destination_lng: to.lng, second_destination: secondText,
+        second_destination_lat: second?.lat ?? null, second_destination_lng: second?.lng ?? null,
+        hold_time: price.hold_time, coupon_code: price.coupon_code, amount: price.amount, discount: price.discount,
+        final_amount: price.final_amount, commission: price.commission, created_at: now,
+      });
     })();
     simulator.follow(id);
     return deliver(id);
