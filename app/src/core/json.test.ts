@@ -35,6 +35,10 @@ describe('strict JSON readers', () => {
     ['int', asInt, 'true'],
     // beyond the integers a double holds exactly
     ['int', asInt, '9007199254740993'],
+    // beyond the largest double: reads as Infinity
+    ['real', asReal, '1e400'],
+    ['real', asReal, '-1.0e309'],
+    ['number', asNumber, '1e400'],
     ['number', asNumber, '"1"'],
     ['text', asText, '12'],
     ['text', asText, '{}'],
@@ -73,6 +77,7 @@ describe('tryRead', () => {
     ['{"id":1,"price":2.5}', { id: 1, price: 2.5 }],
     ['{"id":null}', { id: undefined, price: undefined }],
     ['{"id":1,"price":2}', undefined],
+    ['{"id":1,"price":1e400}', undefined],
     ['{"id":"1"}', undefined],
     ['[1]', undefined],
     ['null', undefined],

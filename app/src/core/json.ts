@@ -39,15 +39,19 @@ export function asInt(value: unknown, what = 'value'): number | undefined {
 
 export function asReal(value: unknown, what = 'value'): number | undefined {
   if (value === undefined || value === null) return undefined;
-  if (isLosslessNumber(value) && !INTEGER.test(value.value)) return Number(value.value);
+  if (isLosslessNumber(value) && !INTEGER.test(value.value)) {
+    // "1e400" has a fraction part in form only: it reads as Infinity
+    const n = Number(value.value);
+    if (Number.isFinite(n)) return n;
+  }
   throw new JsonReadError(`${what}: not a real`);
 }
 
 /** A number of either kind (for values that may be written as integer or real). */
 export function asNumber(value: unknown, what = 'value'): number | undefined {
   if (value === undefined || value === null) return undefined;
-  if (isLosslessNumber(value)) return Number(value.value);
-  if (typeof value === 'number') return value;
+  const n = isLosslessNumber(value) ? Number(value.value) : value;
+  if (typeof n === 'number' && Number.isFinite(n)) return n;
   throw new JsonReadError(`${what}: not a number`);
 }
 

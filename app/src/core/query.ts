@@ -24,5 +24,5 @@ export function buildFormBody(fields: ReadonlyArray<readonly [string, string]>):
 
 /** An address with the value of `token=` hidden, for debug output. */
 export function maskToken(url: string): string {
-  return url.replace(/([?&]token=)[^&#]*/g, '$1***');
+  return url.replace(/([?&]token=)[^&#\s]*/g, '$1***');
 }
