@@ -11,13 +11,16 @@ import './index.css';
 import { loadConfig } from './config';
 import { AppBindings } from './bindings/app_bindings';
 import { navigator } from './core/navigator';
+import { onLostConnection } from './core/host_lookup';
 import { prepareTileCache } from './platform/tile_cache';
 import { SplashScreen } from './pages/basic/splash_screen';
+import { showNoInternetScreen } from './pages/basic/no_internet_screen';
 import { MyApp } from './my_app';
 
 // Settings are fetched at once; start-up waits for them before its first call.
 void loadConfig();
 prepareTileCache();
+onLostConnection(showNoInternetScreen);
 AppBindings.dependencies();
 navigator.push(createElement(SplashScreen));
 createRoot(document.getElementById('root')!).render(

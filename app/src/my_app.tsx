@@ -1,17 +1,21 @@
 import { Suspense, useEffect } from 'react';
 import { Toaster } from 'sonner';
+import { ErrorBoundary } from 'react-error-boundary';
 import { DirectionProvider } from '@base-ui/react/direction-provider';
 import { NavigatorView } from './core/navigator_view';
 import { installBackButton } from './core/back_button';
+import { ScreenFailure } from './pages/basic/screen_failure';
 
 /** The application shell: the back stack, the toasts and right-to-left layout. */
 export function MyApp() {
   useEffect(() => installBackButton(), []);
   return (
     <DirectionProvider direction="rtl">
-      <Suspense fallback={null}>
-        <NavigatorView />
-      </Suspense>
+      <ErrorBoundary FallbackComponent={ScreenFailure}>
+        <Suspense fallback={null}>
+          <NavigatorView failure={ScreenFailure} />
+        </Suspense>
+      </ErrorBoundary>
       <Toaster
         position="top-center"
         expand

@@ -6,12 +6,12 @@ import { mainData } from './main_data';
 import { appData, connectionState } from '../app_data';
 import { navigator } from '../core/navigator';
 import { put, resetRegistry } from '../core/registry';
-import { LOOKUP_TEXT_PLAIN, LOOKUP_TEXT_VPN } from '../core/host_lookup';
+import { LOOKUP_TEXT_PLAIN, LOOKUP_TEXT_VPN, onLostConnection } from '../core/host_lookup';
 import { Alert } from '../helpers/alert';
 import { UserModel } from '../models/user_model';
 import { setKeyValueStore } from '../platform/key_value_store';
 import { setConnectivity, type ConnectionType } from '../platform/connectivity';
-import { NoInternetScreen } from '../pages/basic/no_internet_screen';
+import { NoInternetScreen, showNoInternetScreen } from '../pages/basic/no_internet_screen';
 import { UpdateScreen } from '../pages/basic/update_screen';
 import { SleepModeScreen } from '../pages/basic/sleep_mode_screen';
 import { LoginScreen } from '../pages/account/login_screen';
@@ -73,6 +73,9 @@ function start(c: Pick<Case, 'connection' | 'mainData' | 'token' | 'user'>, onli
     return reply.error('unexpected');
   });
 }
+
+// as the app does where it starts
+onLostConnection(showNoInternetScreen);
 
 beforeEach(() => {
   resetRegistry();

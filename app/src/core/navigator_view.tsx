@@ -1,4 +1,5 @@
-import { createContext, useContext, useEffect, useRef } from 'react';
+import { createContext, useContext, useEffect, useRef, type ComponentType, type ReactNode } from 'react';
+import { ErrorBoundary, type FallbackProps } from 'react-error-boundary';
 import { observer } from 'mobx-react-lite';
 import { navigator, type Entry } from './navigator';
 import styles from './navigator_view.module.css';
@@ -43,12 +44,23 @@ export function useCloseEntry(): (result?: unknown) => void {
   };
 }
 
-/** Draws the back stack: every screen stays mounted, only the top one shows. */
-export const NavigatorView = observer(function NavigatorView() {
+interface NavigatorViewProps {
+  /** Drawn in place of an entry that failed to draw; without it the failure reaches the root. */
+  failure?: ComponentType<FallbackProps>;
+}
+
+/**
+ * Draws the back stack: every screen stays mounted, only the top one shows.
+ * A dialog or sheet is drawn only while it stands above the top screen: one
+ * left under a newly opened screen neither shows nor catches taps.
+ */
+export const NavigatorView = observer(function NavigatorView({ failure }: NavigatorViewProps) {
   const top = navigator.topScreen;
+  const topIndex = top ? navigator.entries.indexOf(top) : -1;
+  const guard = (content: ReactNode) => (failure ? <ErrorBoundary FallbackComponent={failure}>{content}</ErrorBoundary> : content);
   return (
     <>
-      {navigator.entries.map((entry) =>
+      {navigator.entries.map((entry, i) =>
         entry.kind === 'screen' ? (
           <div
             key={entry.id}
@@ -57,13 +69,13 @@ export const NavigatorView = observer(function NavigatorView() {
             aria-hidden={entry !== top}
             data-screen-id={entry.id}
           >
-            <EntryContext.Provider value={entry}>{entry.element}</EntryContext.Provider>
+            <EntryContext.Provider value={entry}>{guard(entry.element)}</EntryContext.Provider>
           </div>
-        ) : (
+        ) : i > topIndex ? (
           <EntryContext.Provider key={entry.id} value={entry}>
-            {entry.element}
+            {guard(entry.element)}
           </EntryContext.Provider>
-        ),
+        ) : null,
       )}
     </>
   );

@@ -4,10 +4,27 @@ import { createElement, lazy, useState, type ComponentType, type FunctionCompone
 export type LazyScreen<P> = FunctionComponent<P> & { preload(): Promise<void> };
 
 /**
+ * A screen's code could not be fetched (offline without the service worker, or
+ * a newer deployment replaced it). `fetchAgain` lets the next opening of that
+ * screen try again; until it is called the screen keeps failing, so a redraw
+ * does not fetch in a loop.
+ */
+export class ScreenCodeError extends Error {
+  constructor(
+    screen: string,
+    cause: unknown,
+    readonly fetchAgain: () => void,
+  ) {
+    super(`the code of ${screen} could not be fetched`, { cause });
+    this.name = 'ScreenCodeError';
+  }
+}
+
+/**
  * Once its code has arrived a screen renders at once, without suspending
  * (React holds a suspended screen back for a while before it shows it).
  */
-function lazyScreen<P extends object>(name: string, load: () => Promise<ComponentType<P>>): LazyScreen<P> {
+export function lazyScreen<P extends object>(name: string, load: () => Promise<ComponentType<P>>): LazyScreen<P> {
   let loaded: ComponentType<P> | undefined;
   let loading: Promise<void> | undefined;
   const preload = () =>
@@ -20,7 +37,19 @@ function lazyScreen<P extends object>(name: string, load: () => Promise<Componen
         throw error;
       },
     ));
-  const Suspending = lazy(() => preload().then(() => ({ default: loaded! })));
+  // React keeps a lazy component's failure for good: once it is handled, the next instance gets a fresh one.
+  const suspending = () =>
+    lazy(() =>
+      preload().then(
+        () => ({ default: loaded! }),
+        (error: unknown) => {
+          throw new ScreenCodeError(name, error, () => {
+            Suspending = suspending();
+          });
+        },
+      ),
+    );
+  let Suspending = suspending();
   const Screen = ((props: P) => {
     // each instance keeps the component it started with, so it never remounts
     const [component] = useState<ComponentType<P>>(() => loaded ?? (Suspending as unknown as ComponentType<P>));

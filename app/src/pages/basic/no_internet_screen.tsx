@@ -15,3 +15,8 @@ export function NoInternetScreen({ message }: { message: string }) {
     />
   );
 }
+
+/** Clears the back stack and shows the no-internet screen with `message`. */
+export function showNoInternetScreen(message: string): void {
+  navigator.clearAndShow(createElement(NoInternetScreen, { message }));
+}

@@ -1,0 +1,78 @@
+import { createElement, Suspense } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { connectionState } from '../../app_data';
+import { LOOKUP_TEXT_PLAIN, onLostConnection } from '../../core/host_lookup';
+import { navigator } from '../../core/navigator';
+import { NavigatorView } from '../../core/navigator_view';
+import { lazyScreen } from '../routes';
+import { NoInternetScreen, showNoInternetScreen } from './no_internet_screen';
+import { SCREEN_FAILURE_BUTTON, SCREEN_FAILURE_TEXT, ScreenFailure } from './screen_failure';
+import { SplashScreen } from './splash_screen';
+
+const Home = () => <p>خانه</p>;
+const Broken = (): never => {
+  throw new Error('broken record');
+};
+
+function drawStack() {
+  render(
+    <Suspense fallback={null}>
+      <NavigatorView failure={ScreenFailure} />
+    </Suspense>,
+  );
+}
+
+beforeEach(() => {
+  onLostConnection(showNoInternetScreen);
+  connectionState.vpnDetected = false;
+  // React reports every caught failure on the console
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+  act(() => void navigator.clearAndShow(createElement(Home)));
+});
+afterEach(() => vi.restoreAllMocks());
+
+describe('a screen that fails to draw', () => {
+  it.each(['screen', 'sheet'] as const)('in a %s shows the error screen, whose button goes back to the start', async (kind) => {
+    vi.useFakeTimers();
+    drawStack();
+    act(() => void navigator.push(createElement(Broken), kind));
+    expect(screen.getByText(SCREEN_FAILURE_TEXT.replace(' \n ', ' '), { normalizer: (t) => t.replace(/\s+/g, ' ') })).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: SCREEN_FAILURE_BUTTON }));
+    act(() => vi.advanceTimersByTime(120));
+    vi.useRealTimers();
+    expect(navigator.entries.map((e) => e.element.type)).toEqual([SplashScreen]);
+  });
+
+  it('whose code cannot be fetched clears the back stack for the no-internet screen; a later open fetches again', async () => {
+    let fetches = 0;
+    const Lazy = lazyScreen('Lazy', async () => {
+      fetches += 1;
+      if (fetches === 1) throw new TypeError('Failed to fetch dynamically imported module');
+      return () => <p>رسید</p>;
+    });
+    drawStack();
+    act(() => void navigator.push(createElement(Lazy)));
+    await waitFor(() => expect(navigator.top!.element.type).toBe(NoInternetScreen));
+    expect(navigator.entries).toHaveLength(1);
+    expect(navigator.top!.element.props).toEqual({ message: LOOKUP_TEXT_PLAIN });
+    expect(fetches).toBe(1);
+
+    act(() => void navigator.push(createElement(Lazy)));
+    expect(await screen.findByText('رسید')).toBeTruthy();
+    expect(fetches).toBe(2);
+  });
+});
+
+describe('dialogs and sheets under a newly opened screen', () => {
+  it('are not drawn until that screen goes, and come back above the one below', () => {
+    drawStack();
+    act(() => void navigator.showSheet(<button type="button">برگه</button>));
+    expect(screen.getByRole('button', { name: 'برگه' })).toBeTruthy();
+    act(() => void navigator.push(createElement(() => <p>انتظار</p>)));
+    expect(screen.queryByRole('button', { name: 'برگه' })).toBeNull();
+    expect(screen.getByText('انتظار')).toBeTruthy();
+    act(() => navigator.back());
+    expect(screen.getByRole('button', { name: 'برگه' })).toBeTruthy();
+  });
+});
