@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { expectToast, toast } from '../support/screens';
 import { snap } from '../support/shots';
-import { ISFAHAN, formOf, optionButton, panMap, riderAtHome, taxi, toman, tripsOnServer } from '../support/taxi';
+import { ISFAHAN, centreOf, formOf, optionButton, panMap, riderAtHome, taxi, toman, tripsOnServer } from '../support/taxi';
 
 /** From the taxi tile to the request bar: the origin where the phone is, the destination where the map jumped to. */
 async function pickPoints(page: Page): Promise<void> {
@@ -144,6 +144,47 @@ test.describe('requesting a taxi', () => {
     await taxi.history(page).click();
     await page.getByRole('button', { name: `سفر ${trip.id}` }).click();
     await expect(page.getByText('نوع سرویس', { exact: true }).locator('..')).toHaveText('نوع سرویسبرای دیگری');
+  });
+
+  test('a taxi for another person opens the waiting screen over the sheet: its cancel is reachable and a second tap sends nothing', async ({
+    page,
+    startServer,
+    newPhone,
+  }) => {
+    // No driver answers for 40 seconds: the waiting screen stays.
+    const server = await startServer({ SIM_SPEED: '0.1' });
+    const token = await riderAtHome(page, server, newPhone());
+    await taxi.tile(page).click();
+    await taxi.forOther(page).click();
+    await taxi.confirmOrigin(page).click();
+    await taxi.confirmDestination(page).click();
+    await expect(taxi.requestPrice(page)).toBeVisible();
+
+    const requests: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/api/trips/request')) requests.push(r.postData() ?? '');
+    });
+    await taxi.requestBar(page).getByRole('button', { name: 'وارد کردن اطلاعات فرد دیگر' }).click();
+    const sheet = taxi.sheet(page, 'اطلاعات فرد دیگر');
+    await sheet.getByPlaceholder('نام و نام خانوادگی را وارد کنید').fill('کاوه رستمی');
+    await sheet.getByPlaceholder('تلفن تماس را وارد کنید').fill('09351234567');
+    const send = sheet.getByRole('button', { name: 'درخواست تاکسی برای دیگری' });
+    const sendAt = await centreOf(send);
+    await send.click();
+    await expect(taxi.waiting(page)).toBeVisible();
+    await expect(sheet).toHaveCount(0);
+    await snap(page, 'taxi-other-person-waiting');
+    // A second tap where the sheet's button was reaches the waiting screen's own button there.
+    await expect(page.getByRole('button', { name: 'لغو درخواست' })).toBeVisible();
+    await page.mouse.click(sendAt.x, sendAt.y);
+    const question = page.getByRole('alertdialog', { name: 'لغو سفر' });
+    await expect(question).toBeVisible();
+    await question.getByRole('button', { name: 'لغو سفر' }).click();
+    await expectToast(page, 'success', 'سفر شما لغو شد');
+    expect(requests).toHaveLength(1);
+    const trips = await tripsOnServer(server, token);
+    expect(trips).toHaveLength(1);
+    expect(trips[0]).toMatchObject({ type: 'other', fullname: 'کاوه رستمی', status: 'cancelled-by-user' });
   });
 
   test("the phone's back button walks back through the steps of a request, one step a press", async ({ page, server, newPhone }) => {
