@@ -12,6 +12,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import type { Ctx } from './context.js';
 import { openDb } from './db/open.js';
+import { DEFAULT_SESSION_POLICY, setSessionPolicy } from './db/users.js';
 import { TripChanges } from './dispatch/changes.js';
 import { Simulator } from './dispatch/simulator.js';
 import { ApiError, fail, writeJson } from './envelope.js';
@@ -25,6 +26,7 @@ import { recordRoutes } from './routes/registered.js';
 import { MAX_UPLOAD_BYTES, uploadRoutes } from './routes/uploads.js';
 import { seed } from './seed/seed.js';
 import { resolveSettings, type AppOptions } from './settings.js';
+import { loadCodeKey } from './sign_in.js';
 
 export type { AppOptions } from './settings.js';
 
@@ -51,6 +53,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const uploadsDir = join(dataDir, 'uploads');
   mkdirSync(uploadsDir, { recursive: true });
   const db = openDb(inMemory ? ':memory:' : join(dataDir, 'tarvik.sqlite'));
+  setSessionPolicy(db, { ...DEFAULT_SESSION_POLICY, now: settings.now, idleMs: settings.sessionIdleDays * 24 * 60 * 60 * 1000 });
   await seed(db, uploadsDir, { storeCatalog: options.storeCatalog, now: settings.now() });
 
   const app = Fastify({
@@ -64,6 +67,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     routerOptions: { ignoreTrailingSlash: true },
     bodyLimit: 64 * 1024,
     forceCloseConnections: true,
+    trustProxy: settings.trustProxy,
   });
   recordRoutes(app);
 
@@ -80,6 +84,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       ((phone, text) => {
         if (settings.logger) console.log(`[sms] to ${phone}: ${text}`);
       }),
+    codeKey: loadCodeKey(inMemory ? null : dataDir),
     guarded: settings.ipRateLimit === false ? {} : { rateLimit: { max: settings.ipRateLimit, timeWindow: 60_000 } },
   };
 

@@ -11,6 +11,8 @@ export interface Ctx {
   changes: TripChanges;
   simulator: Simulator;
   sendSms: (phone: string, text: string) => void;
+  /** Key of the sign-in codes' HMAC. */
+  codeKey: Buffer;
   /** Rate-limit route options for the endpoints that are worth guessing at. */
   guarded: object;
 }

@@ -38,6 +38,15 @@ export interface AppOptions {
   otpTtlSeconds?: number;
   /** Requests per minute and address to the sign-in and upload endpoints; false turns the limit off. */
   ipRateLimit?: number | false;
+  /** Days a session may go unused before it ends (each use extends it). */
+  sessionIdleDays?: number;
+  /**
+   * The proxies in front of this server (addresses or ranges, comma-separated), whose
+   * X-Forwarded-For then names the requesting address; false when clients connect directly.
+   */
+  trustProxy?: string | false;
+  /** The server is reached over HTTPS only (behind a TLS proxy): replies carry Strict-Transport-Security. */
+  behindHttps?: boolean;
   /** The clock (ms since the epoch); tests move it. */
   now?: () => number;
   /** Where sign-in SMS go; by default they are printed to the log. */
@@ -64,6 +73,8 @@ export function resolveSettings(options: AppOptions): Settings {
   if (ipRateLimit !== false && !(Number.isSafeInteger(ipRateLimit) && ipRateLimit > 0)) {
     throw new Error('SIGN_IN_IP_LIMIT must be a whole number above 0, or off');
   }
+  const sessionIdleDays = options.sessionIdleDays ?? 90;
+  if (!(sessionIdleDays > 0)) throw new Error('SESSION_IDLE_DAYS must be a number of days above 0');
   return {
     dataDir: options.dataDir,
     otpFixedCode: options.otpFixedCode,
@@ -88,6 +99,9 @@ export function resolveSettings(options: AppOptions): Settings {
     otpResendSeconds: options.otpResendSeconds ?? 60,
     otpTtlSeconds: options.otpTtlSeconds ?? 180,
     ipRateLimit,
+    sessionIdleDays,
+    trustProxy: options.trustProxy ?? false,
+    behindHttps: options.behindHttps ?? false,
     now: options.now ?? Date.now,
     smsSink: options.smsSink,
   };
@@ -111,6 +125,9 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): AppOptions & { port: num
     simSpeed: numberFrom(env.SIM_SPEED, 'SIM_SPEED'),
     lastVersionCode: numberFrom(env.LAST_VERSION_CODE, 'LAST_VERSION_CODE'),
     ipRateLimit: env.SIGN_IN_IP_LIMIT === 'off' ? false : numberFrom(env.SIGN_IN_IP_LIMIT, 'SIGN_IN_IP_LIMIT'),
+    sessionIdleDays: numberFrom(env.SESSION_IDLE_DAYS, 'SESSION_IDLE_DAYS'),
+    trustProxy: env.TRUST_PROXY || false,
+    behindHttps: env.BEHIND_HTTPS === 'yes',
     lastVersionLink: env.LAST_VERSION_LINK,
     sleepMode: env.SLEEP_MODE,
     sleepModeReason: env.SLEEP_MODE_REASON,

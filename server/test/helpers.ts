@@ -9,6 +9,10 @@ export interface Reply {
   data: any;
 }
 
+interface From {
+  remoteAddress?: string;
+}
+
 /** A fresh server on a private in-memory database, its SMS outbox and a clock the test moves. */
 export async function testServer(options: Partial<AppOptions> = {}) {
   const outbox: { phone: string; text: string }[] = [];
@@ -35,10 +39,11 @@ export async function testServer(options: Partial<AppOptions> = {}) {
     advance(ms: number) {
       clock += ms;
     },
-    async get(url: string): Promise<Reply> {
-      return toReply(await app.inject({ method: 'GET', url }));
+    async get(url: string, from?: From): Promise<Reply> {
+      return toReply(await app.inject({ method: 'GET', url, ...from }));
     },
-    async post(url: string, fields: Record<string, string | number>): Promise<Reply> {
+    /** `from.remoteAddress` sends from another loopback address (127.0.0.1 by default). */
+    async post(url: string, fields: Record<string, string | number>, from?: From): Promise<Reply> {
       const payload = new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)])).toString();
       return toReply(
         await app.inject({
@@ -46,6 +51,7 @@ export async function testServer(options: Partial<AppOptions> = {}) {
           url,
           payload,
           headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
+          ...from,
         }),
       );
     },

@@ -44,6 +44,9 @@ describe('schema steps', () => {
         { phone: '09120000002', fullname: null, balance: 0 },
       ]);
       expect(db.prepare('SELECT COUNT(*) AS n FROM sessions').get()).toEqual({ n: 1 });
+      // an open session counts as used at the upgrade, so it does not end at once
+      const { last_used_at: used } = db.prepare('SELECT last_used_at FROM sessions').get() as { last_used_at: number };
+      expect(Math.abs(used - Date.now())).toBeLessThan(60_000);
       expect(db.prepare('SELECT final_amount, status FROM trips').all()).toEqual([{ final_amount: 38000, status: 'completed' }]);
       expect(db.prepare('SELECT user_id, type, amount FROM wallet_transactions').all()).toEqual([{ user_id: 1, type: 'deposit', amount: 250000 }]);
       expect(unbalancedUsers(db)).toEqual([]);

@@ -251,6 +251,27 @@ INSERT INTO wallet_transactions (user_id, service, type, amount, context, create
   SELECT id, 'user', 'deposit', balance, 'هدیه عضویت در تارویک', created_at FROM users WHERE balance > 0;
 `),
   },
+  {
+    version: 5,
+    name: 'sessions that expire, sign-in codes under a keyed hash, wrong tries by address',
+    // Codes live three minutes and were hashed without a key: the ones in flight are dropped.
+    // Sessions already open count as used now, so nobody is signed out by the upgrade.
+    up: (db) =>
+      db.exec(`
+DELETE FROM sign_in_codes;
+ALTER TABLE sessions ADD COLUMN last_used_at INTEGER NOT NULL DEFAULT 0;
+UPDATE sessions SET last_used_at = CAST(strftime('%s', 'now') AS INTEGER) * 1000;
+CREATE INDEX sessions_by_user ON sessions(user_id, last_used_at);
+CREATE TABLE sign_in_failures (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  phone TEXT NOT NULL,
+  address TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE INDEX sign_in_failures_by_phone ON sign_in_failures(phone, address, at);
+CREATE INDEX sign_in_failures_by_address ON sign_in_failures(address, at);
+`),
+  },
 ];
 
 /** Runs every step newer than the database's version, each with its version in one transaction. */

@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { ApiError, real } from '../envelope.js';
 import type { Db } from './open.js';
+import { prepared } from './statements.js';
 import { moveMoney } from './wallet.js';
 
 export interface UserRow {
@@ -25,18 +26,66 @@ export const sha256 = (text: string) => createHash('sha256').update(text).digest
 
 const TOKEN_PATTERN = /^[0-9a-f]{64}$/;
 
-/** Sessions are stored by the hash of their token, so the database never holds a usable token. */
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** How sessions of one database end: after `idleMs` without use, and the least recently used beyond `maxPerUser`. */
+export interface SessionPolicy {
+  now: () => number;
+  idleMs: number;
+  maxPerUser: number;
+}
+
+export const DEFAULT_SESSION_POLICY: SessionPolicy = { now: Date.now, idleMs: 90 * DAY_MS, maxPerUser: 10 };
+
+const policies = new WeakMap<Db, SessionPolicy>();
+
+/** Set once when the server opens its database; every session of that database follows it. */
+export function setSessionPolicy(db: Db, policy: SessionPolicy): void {
+  policies.set(db, policy);
+}
+
+const policyOf = (db: Db) => policies.get(db) ?? DEFAULT_SESSION_POLICY;
+
+/**
+ * Sessions are stored by the hash of their token, so the database never holds a usable token.
+ * A user keeps at most `maxPerUser` sessions: a new one ends the least recently used beyond that.
+ */
 export function createSession(db: Db, userId: number, createdAt: string): string {
+  const { now, maxPerUser } = policyOf(db);
   const token = randomBytes(32).toString('hex');
-  db.prepare('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(sha256(token), userId, createdAt);
+  prepared(db, 'INSERT INTO sessions (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)').run(sha256(token), userId, createdAt, now());
+  prepared(
+    db,
+    `DELETE FROM sessions WHERE user_id = ? AND token_hash NOT IN
+       (SELECT token_hash FROM sessions WHERE user_id = ? ORDER BY last_used_at DESC, rowid DESC LIMIT ?)`,
+  ).run(userId, userId, maxPerUser);
   return token;
 }
 
+/** Ends the session of a token; a token that names none is left alone. */
+export function endSession(db: Db, token: string): void {
+  prepared(db, 'DELETE FROM sessions WHERE token_hash = ?').run(sha256(token));
+}
+
+/**
+ * The user of a live session. A session unused for longer than the policy allows is ended;
+ * its time of use is written at most once a day, so reading does not mean writing.
+ */
 export function findUserByToken(db: Db, token: unknown): UserRow | undefined {
   if (typeof token !== 'string' || !TOKEN_PATTERN.test(token)) return undefined;
-  return db
-    .prepare('SELECT users.* FROM sessions JOIN users ON users.id = sessions.user_id WHERE sessions.token_hash = ?')
-    .get(sha256(token)) as UserRow | undefined;
+  const hash = sha256(token);
+  const session = prepared(db, 'SELECT user_id, last_used_at FROM sessions WHERE token_hash = ?').get(hash) as
+    | { user_id: number; last_used_at: number }
+    | undefined;
+  if (!session) return undefined;
+  const { now, idleMs } = policyOf(db);
+  const at = now();
+  if (at - session.last_used_at > idleMs) {
+    prepared(db, 'DELETE FROM sessions WHERE token_hash = ?').run(hash);
+    return undefined;
+  }
+  if (at - session.last_used_at > DAY_MS) prepared(db, 'UPDATE sessions SET last_used_at = ? WHERE token_hash = ?').run(at, hash);
+  return prepared(db, 'SELECT * FROM users WHERE id = ?').get(session.user_id) as UserRow | undefined;
 }
 
 export const SIGNED_OUT = 'نشست شما معتبر نیست. لطفا دوباره وارد شوید';

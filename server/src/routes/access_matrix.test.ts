@@ -69,6 +69,7 @@ const route = (method: Call['method'], url: string, fields: Fields = {}): Call =
 const OWNER_CHECKED: OwnerChecked[] = [
   { route: 'GET /api/account/info', kind: 'own', call: () => route('GET', '/api/account/info') },
   { route: 'GET /api/account/profile', kind: 'own', call: () => route('GET', '/api/account/profile/') },
+  { route: 'POST /api/account/logout', kind: 'own', call: () => route('POST', '/api/account/logout') },
   { route: 'GET /api/account/balance', kind: 'own', call: () => route('GET', '/api/account/balance') },
   {
     route: 'POST /api/account/edit-profile',

@@ -1,5 +1,11 @@
+import { createHash, createHmac } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { testServer, type TestServer } from '../../test/helpers.js';
+import { ADDRESS_LOCKED, CODE_LOCKED, MAX_WRONG_TRIES, MAX_WRONG_TRIES_PER_ADDRESS, MAX_WRONG_TRIES_PER_CODE, WRONG_CODE } from '../sign_in.js';
 
 let s: TestServer;
 beforeEach(async () => {
@@ -93,6 +99,176 @@ describe('sign-in', () => {
     await fixed.post('/api/account/login', { phone: PHONE });
     expect((await fixed.post('/api/account/verify-login', { phone: PHONE, code: '24680' })).status).toBe('ok');
     await fixed.app.close();
+  });
+});
+
+describe('wrong codes from other addresses', () => {
+  const VICTIM = { remoteAddress: '127.0.0.1' };
+  const from = (n: number) => ({ remoteAddress: `127.0.0.${n}` });
+  const wrongFor = (code: string) => (code === '11111' ? '22222' : '11111');
+  const verify = (code: string, at: { remoteAddress: string }, phone = PHONE) => s.post('/api/account/verify-login', { phone, code }, at);
+
+  it('never end the code the owner is typing, however fast they come', async () => {
+    await s.app.close();
+    s = await testServer({ ipRateLimit: 100 });
+    await s.post('/api/account/login', { phone: PHONE }, VICTIM);
+    const code = s.lastCode(PHONE);
+    // the attacker's whole allowance of a minute, all at once
+    const attack = await Promise.all(Array.from({ length: 110 }, () => verify(wrongFor(code), from(2))));
+    const answers = attack.map((reply) => reply.data);
+    expect(answers.filter((a) => a === WRONG_CODE)).toHaveLength(MAX_WRONG_TRIES);
+    expect(answers.filter((a) => a === CODE_LOCKED)).toHaveLength(100 - MAX_WRONG_TRIES);
+    expect(answers.filter((a) => /تعداد درخواست‌ها بیش از حد/.test(a))).toHaveLength(10);
+    // and the owner, who mistyped once, still signs in with the code
+    expect((await verify(wrongFor(code), VICTIM)).data).toBe(WRONG_CODE);
+    expect(await verify(code, VICTIM)).toMatchObject({ status: 'ok', data: { isNewUser: true } });
+  });
+
+  it('end a code only at the cap over all addresses, and the owner may then ask for a new one at once', async () => {
+    await s.post('/api/account/login', { phone: PHONE }, VICTIM);
+    const code = s.lastCode(PHONE);
+    const addresses = MAX_WRONG_TRIES_PER_CODE / MAX_WRONG_TRIES;
+    for (let n = 2; n < 2 + addresses; n++) {
+      for (let i = 0; i < MAX_WRONG_TRIES; i++) expect((await verify(wrongFor(code), from(n))).data).toBe(WRONG_CODE);
+      if (n < 1 + addresses) expect((await verify(wrongFor(code), from(n))).data).toBe(CODE_LOCKED);
+    }
+    expect((await verify(code, VICTIM)).data).toBe(CODE_LOCKED);
+    expect((await s.post('/api/account/login', { phone: PHONE }, VICTIM)).status).toBe('ok');
+    expect(await verify(s.lastCode(PHONE), VICTIM)).toMatchObject({ status: 'ok' });
+  });
+
+  it('are capped per address over all numbers for an hour', async () => {
+    const phones = Array.from({ length: 8 }, (_, i) => `0912000010${i}`);
+    for (const phone of phones) await s.post('/api/account/login', { phone });
+    let wrong = 0;
+    for (const phone of phones) {
+      for (let i = 0; i < MAX_WRONG_TRIES && wrong < MAX_WRONG_TRIES_PER_ADDRESS; i++, wrong++) {
+        expect((await verify(wrongFor(s.lastCode(phone)), from(2), phone)).data).toBe(WRONG_CODE);
+      }
+    }
+    const last = phones.at(-1)!;
+    // even the right code is refused to that address now; others are not affected
+    expect((await verify(s.lastCode(last), from(2), last)).data).toBe(ADDRESS_LOCKED);
+    expect((await verify(s.lastCode(phones[0]), from(3), phones[0])).status).toBe('ok');
+    s.advance(60 * 60 * 1000);
+    await s.post('/api/account/login', { phone: last });
+    expect((await verify(s.lastCode(last), from(2), last)).status).toBe('ok');
+  });
+
+  it('come from the address a trusted proxy names', async () => {
+    const viaProxy = async (trustProxy: string | false) => {
+      const proxied = await testServer({ trustProxy });
+      await proxied.post('/api/account/login', { phone: PHONE });
+      const code = proxied.lastCode(PHONE);
+      const send = (client: string) =>
+        proxied.app.inject({
+          method: 'POST',
+          url: '/api/account/verify-login',
+          payload: `phone=${PHONE}&code=${wrongFor(code)}`,
+          headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-for': client },
+        });
+      for (let i = 0; i < MAX_WRONG_TRIES; i++) await send('10.0.0.1');
+      const answer = (await send('10.0.0.2')).json().data;
+      await proxied.app.close();
+      return answer;
+    };
+    expect(await viaProxy('127.0.0.1')).toBe(WRONG_CODE);
+    // without the setting the header is not believed: all of it is the proxy's own address
+    expect(await viaProxy(false)).toBe(CODE_LOCKED);
+  });
+});
+
+describe('codes at rest', () => {
+  it('are unreadable from the database without the key kept apart in the data folder', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'tarvik-codes-'));
+    try {
+      const onDisk = await testServer({ dataDir });
+      await onDisk.post('/api/account/login', { phone: PHONE });
+      const code = onDisk.lastCode(PHONE);
+      await onDisk.app.close();
+
+      const db = new Database(join(dataDir, 'tarvik.sqlite'), { readonly: true });
+      const { code_hash: stored } = db.prepare('SELECT code_hash FROM sign_in_codes WHERE phone = ?').get(PHONE) as { code_hash: string };
+      db.close();
+      const keyFile = join(dataDir, 'sign_in.key');
+      expect(statSync(keyFile).mode & 0o777).toBe(0o600);
+      const key = Buffer.from(readFileSync(keyFile, 'utf8').trim(), 'hex');
+      const candidates = Array.from({ length: 100_000 }, (_, n) => String(n).padStart(5, '0'));
+      const guesses = {
+        plain: (c: string) => createHash('sha256').update(`${PHONE}:${c}`).digest('hex'),
+        'another key': (c: string) => createHmac('sha256', Buffer.alloc(32)).update(`${PHONE}:${c}`).digest('hex'),
+        'the key': (c: string) => createHmac('sha256', key).update(`${PHONE}:${c}`).digest('hex'),
+      };
+      const found = Object.fromEntries(Object.entries(guesses).map(([name, hash]) => [name, candidates.find((c) => hash(c) === stored)]));
+      expect(found).toEqual({ plain: undefined, 'another key': undefined, 'the key': code });
+
+      // the key outlives a restart: a code sent before it still signs in after it
+      const again = await testServer({ dataDir });
+      expect((await again.post('/api/account/verify-login', { phone: PHONE, code })).status).toBe('ok');
+      await again.app.close();
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('sessions', () => {
+  const DAY = 24 * 60 * 60 * 1000;
+  const info = async (token: string) => (await s.get(`/api/account/info?token=${token}`)).status;
+
+  it('end after the configured time without use; each day of use extends them', async () => {
+    const token = await s.signIn(PHONE);
+    s.advance(89 * DAY);
+    expect(await info(token)).toBe('ok');
+    s.advance(89 * DAY);
+    expect(await info(token)).toBe('ok');
+    s.advance(90 * DAY + 1000);
+    expect(await s.get(`/api/account/info?token=${token}`)).toMatchObject({ status: 'error', data: 'نشست شما معتبر نیست. لطفا دوباره وارد شوید' });
+    // ended for good: no later clock brings it back
+    s.advance(-180 * DAY);
+    expect(await info(token)).toBe('error');
+  });
+
+  it('count a use at most once a day', async () => {
+    const token = await s.signIn(PHONE);
+    s.advance(DAY / 2);
+    expect(await info(token)).toBe('ok');
+    // the use half a day in was not written down, so the session ends 90 days after sign-in
+    s.advance(90 * DAY - DAY / 2 + 1000);
+    expect(await info(token)).toBe('error');
+  });
+
+  it('follow the lifetime setting', async () => {
+    await s.app.close();
+    s = await testServer({ sessionIdleDays: 1 });
+    const token = await s.signIn(PHONE);
+    s.advance(DAY + 1000);
+    expect(await info(token)).toBe('error');
+  });
+
+  it('are kept ten to a user: a new one ends the least recently used', async () => {
+    const tokens = [];
+    for (let i = 0; i < 11; i++) tokens.push(await s.signIn(PHONE));
+    const other = await s.signIn('09350000000');
+    expect(await Promise.all(tokens.map(info))).toEqual(['error', ...Array(10).fill('ok')]);
+    expect(await info(other)).toBe('ok');
+
+    // the oldest session, used again, outlives newer unused ones
+    s.advance(2 * DAY);
+    expect(await info(tokens[1])).toBe('ok');
+    tokens.push(await s.signIn(PHONE));
+    expect(await info(tokens[1])).toBe('ok');
+    expect(await info(tokens[2])).toBe('error');
+  });
+
+  it('end on log-out, on the server, leaving the user\'s other sessions', async () => {
+    const phone = await s.signIn(PHONE);
+    const laptop = await s.signIn(PHONE);
+    expect(await s.post('/api/account/logout', { token: phone })).toMatchObject({ status: 'ok', data: null });
+    expect(await info(phone)).toBe('error');
+    expect(await info(laptop)).toBe('ok');
+    expect(await s.post('/api/account/logout', { token: phone })).toMatchObject({ status: 'error', data: 'نشست شما معتبر نیست. لطفا دوباره وارد شوید' });
+    expect(await s.post('/api/account/logout', { token: '' })).toMatchObject({ status: 'error' });
   });
 });
 

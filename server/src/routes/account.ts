@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context.js';
 import { ApiError, ok, real } from '../envelope.js';
 import { asFields, mobile, normalizeDigits, optionalText, text } from '../input.js';
-import { requireUser, userJson } from '../db/users.js';
+import { endSession, requireUser, userJson } from '../db/users.js';
 import { sendCode, verifyCode } from '../sign_in.js';
 import { SAFE_FILE_NAME } from './uploads.js';
 
@@ -22,7 +22,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post('/api/account/login', { config: ctx.guarded }, async (request) => {
     const phone = mobile(asFields(request.body), 'phone');
-    sendCode(db, ctx.settings, phone, ctx.sendSms);
+    sendCode(ctx, phone);
     return ok(null);
   });
 
@@ -30,7 +30,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const fields = asFields(request.body);
     const phone = mobile(fields, 'phone');
     const code = normalizeDigits(text(fields, 'code', { max: 10 }));
-    return ok(verifyCode(db, ctx.settings, phone, code));
+    return ok(verifyCode(ctx, phone, code, request.ip));
   });
 
   const userRecord = async (request: { query: unknown }) => {
@@ -39,6 +39,14 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
   };
   app.get('/api/account/info', userRecord);
   app.get('/api/account/profile', userRecord);
+
+  // Ends the session on the server; the app signs out locally whatever the answer.
+  app.post('/api/account/logout', async (request) => {
+    const { token } = asFields(request.body);
+    requireUser(db, token);
+    endSession(db, token as string);
+    return ok(null);
+  });
 
   app.get('/api/account/balance', async (request) => ok(real(requireUser(db, asFields(request.query).token).balance)));
 
