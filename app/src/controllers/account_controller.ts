@@ -11,6 +11,7 @@ import { UserModel } from '../models/user_model';
 import { keyValueStore } from '../platform/key_value_store';
 import { SplashScreen } from '../pages/basic/splash_screen';
 import { EditProfileScreen, VerifyLoginScreen } from '../pages/routes';
+import { apiUrl } from './support/call';
 
 /** Sign-in, the user's record and profile, the wallet balance and log-out. */
 export class AccountController {
@@ -142,9 +143,13 @@ export class AccountController {
   /**
    * Signs out. The whole back stack goes (the home screen below the
    * confirmation dialog included), so the back button cannot return to a
-   * signed-in screen; the splash screen then shows the login screen.
+   * signed-in screen; the splash screen then shows the login screen. The
+   * server is told to end the session too, without waiting: signing out here
+   * holds whatever it answers, or if it never does.
    */
   logout(): void {
+    const { token } = appData.user;
+    if (token) void appData.apiManager.post(apiUrl('/api/account/logout'), [['token', token]]);
     keyValueStore.remove('token');
     appData.user = new UserModel();
     navigator.clearAndShow(createElement(SplashScreen));

@@ -196,4 +196,19 @@ describe('side menu', () => {
     expect(appData.user.token).toBeUndefined();
     expect(types()).toEqual([SplashScreen]);
   });
+
+  it.each([
+    ['never answers', () => new Promise<string>(() => {})],
+    ['refuses', () => reply.error('نشست شما معتبر نیست. لطفا دوباره وارد شوید')],
+  ])('log-out ends the session on the server and signs out at once when the server %s', async (_case, answer) => {
+    const menu = openMenu();
+    const calls = fakeServer((call) => (call.path === '/api/account/logout' ? answer() : reply.ok('null')));
+    fireEvent.click(within(menu).getByRole('button', { name: 'خروج از حساب کاربری' }));
+    await act(async () => fireEvent.click(within(screen.getByRole('alertdialog')).getByRole('button', { name: 'تایید' })));
+    const logout = calls.filter((call) => call.path === '/api/account/logout');
+    expect(logout.map((call) => [call.method, [...call.form]])).toEqual([['POST', [['token', 'tok-9']]]]);
+    expect(types()).toEqual([SplashScreen]);
+    expect(stored.has('token')).toBe(false);
+    expect(alerts).not.toHaveBeenCalled();
+  });
 });
