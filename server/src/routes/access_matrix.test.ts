@@ -13,6 +13,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { requestTrip, testServer, TAJRISH, type Reply, type TestServer } from '../../test/helpers.js';
+import { SMALL_CATALOG } from '../../test/shop.js';
 import { registeredRoutes } from './registered.js';
 
 /** Routes anyone may call without signing in. */
@@ -24,6 +25,7 @@ const PUBLIC = [
   'GET /api/trips/close-drivers',
   'GET /api/trips/hold-prices',
   'GET /api/trips/driving-info',
+  'GET /api/store/categories',
   // pictures are uploaded before the record they belong to exists; served by their random name
   'POST /uploader/image',
   'GET /uploads/:name',
@@ -42,6 +44,13 @@ interface Records {
   activeTrip: number;
   /** A finished trip, neither paid nor rated yet. */
   completedTrip: number;
+  /** The store of `cart`, open to every customer. */
+  store: number;
+  /** A cart (an order in "new") with one unit of `product`. */
+  cart: number;
+  product: number;
+  /** A paid order the store has sent. */
+  sentOrder: number;
 }
 
 type Fields = Record<string, string | number>;
@@ -112,6 +121,26 @@ const OWNER_CHECKED: OwnerChecked[] = [
   { route: 'POST /api/trips/pay-cash', kind: 'record', call: (o) => route('POST', '/api/trips/pay-cash', { tripId: o.completedTrip }) },
   { route: 'GET /api/trips/get-driver', kind: 'own', call: () => route('GET', '/api/trips/get-driver/', { qrCode: 'TARVIK-DRIVER-1001' }) },
   { route: 'GET /api/trips/:id', kind: 'record', call: (o) => route('GET', `/api/trips/${o.activeTrip}/`) },
+  {
+    route: 'GET /api/store',
+    kind: 'own',
+    call: () => route('GET', '/api/store/', { filter: '', sortBy: 'closest', lat: 35.7, lng: 51.39, page: 1 }),
+  },
+  { route: 'GET /api/store/qr', kind: 'own', call: () => route('GET', '/api/store/qr/', { qrCode: 'near' }) },
+  { route: 'GET /api/store/:storeId', kind: 'own', call: (o) => route('GET', `/api/store/${o.store}/`) },
+  { route: 'GET /api/mystores/products/:storeId', kind: 'own', call: (o) => route('GET', `/api/mystores/products/${o.store}`, { categoryId: 'null', page: 1 }) },
+  { route: 'GET /api/store/orders', kind: 'own', call: () => route('GET', '/api/store/orders/', { status: '', skipStatus: '', page: 1 }) },
+  { route: 'GET /api/store/orders/:orderId', kind: 'record', call: (o) => route('GET', `/api/store/orders/${o.cart}`) },
+  // the product is in the owner's cart: another customer's cart is another order
+  { route: 'POST /api/store/add-to-cart', kind: 'own', call: (o) => route('POST', '/api/store/add-to-cart/', { productId: o.product }) },
+  { route: 'POST /api/store/remove-from-cart', kind: 'own', call: (o) => route('POST', '/api/store/remove-from-cart/', { productId: o.product }) },
+  {
+    route: 'POST /api/store/orders/complete',
+    kind: 'record',
+    call: (o) => route('POST', '/api/store/orders/complete', { id: o.cart, receiver: 'دیگری', phone: '09121111111', lat: 35.71, lng: 51.4, address: 'جای دیگر' }),
+  },
+  { route: 'POST /api/store/order-received', kind: 'record', call: (o) => route('POST', '/api/store/order-received', { orderId: o.sentOrder }) },
+  { route: 'POST /api/store/delete-order', kind: 'record', call: (o) => route('POST', '/api/store/delete-order', { orderId: o.cart }) },
 ];
 
 const OWNER_PHONE = '09120000001';
@@ -126,24 +155,40 @@ beforeEach(async () => {
   const staticDir = join(dataDir, 'app');
   mkdirSync(staticDir);
   writeFileSync(join(staticDir, 'index.html'), '<!doctype html><title>t</title>');
-  s = await testServer({ dataDir, staticDir, longPollTimeoutMs: 50 });
+  s = await testServer({ dataDir, staticDir, longPollTimeoutMs: 50, storeCatalog: SMALL_CATALOG });
 });
 afterEach(async () => {
   await s.app.close();
   rmSync(dataDir, { recursive: true, force: true });
 });
 
-/** The owner's account with a finished trip and a trip under way. */
+/** Changes the server's database behind its back, for states only drivers or merchants bring about. */
+function inDatabase(sql: string, ...args: unknown[]): void {
+  const db = new Database(join(dataDir, 'tarvik.sqlite'));
+  db.prepare(sql).run(...args);
+  db.close();
+}
+
+/** The owner's account with their trips, a cart and an order. */
 async function arrange(): Promise<Records> {
   const token = await s.signIn(OWNER_PHONE);
   await s.post('/api/account/edit-profile', { token, fullname: OWNER_NAME, nationalCode: '0012345678', gender: 'female', birthdate: '', avatar: 'noavatar.png' });
   const completedTrip = (await requestTrip(s, token, { origin: OWNER_PLACE })).data.id;
-  // The simulator is off: the ride is finished in the database itself.
-  const db = new Database(join(dataDir, 'tarvik.sqlite'));
-  db.prepare("UPDATE trips SET status = 'completed', driver_id = 1001, finished_at = created_at WHERE id = ?").run(completedTrip);
-  db.close();
+  inDatabase("UPDATE trips SET status = 'completed', driver_id = 1001, finished_at = created_at WHERE id = ?", completedTrip);
   const activeTrip = (await requestTrip(s, token, { origin: OWNER_PLACE })).data.id;
-  return { token, activeTrip, completedTrip };
+
+  const storeOf = async (qrCode: string) => (await s.get(`/api/store/qr/?token=${token}&qrCode=${qrCode}`)).data.id as number;
+  const firstProduct = async (store: number) => (await s.get(`/api/mystores/products/${store}?token=${token}&categoryId=null&page=1`)).data.item1[0].id as number;
+  const fill = async (store: number, productId: number) => (await s.post('/api/store/add-to-cart/', { token, productId })).data.id as number;
+  const middle = await storeOf('middle');
+  const sentOrder = await fill(middle, await firstProduct(middle));
+  const placed = await s.post('/api/store/orders/complete', { token, id: sentOrder, receiver: OWNER_NAME, phone: OWNER_PHONE, lat: 35.71, lng: 51.4, address: OWNER_PLACE });
+  if (placed.status !== 'ok') throw new Error(`order refused: ${placed.data}`);
+  inDatabase("UPDATE orders SET status = 'sent-by-store' WHERE id = ?", sentOrder);
+  const store = await storeOf('near');
+  const product = await firstProduct(store);
+  const cart = await fill(store, product);
+  return { token, activeTrip, completedTrip, store, cart, product, sentOrder };
 }
 
 /** What the owner can read back of their own records. */
@@ -152,6 +197,8 @@ const snapshotCalls = (o: Records): Call[] => [
   route('GET', '/api/trips/user-trips', { page: 1 }),
   route('GET', `/api/trips/${o.activeTrip}/`),
   route('GET', `/api/trips/${o.completedTrip}/`),
+  route('GET', '/api/store/orders/', { status: '', skipStatus: '', page: 1 }),
+  route('GET', `/api/store/${o.store}/`),
 ];
 
 function send(call: Call, token: string): Promise<Reply> {
