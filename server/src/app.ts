@@ -4,12 +4,13 @@
  */
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import type { Duplex } from 'node:stream';
 import { join } from 'node:path';
 import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { Ctx } from './context.js';
 import { openDb } from './db/open.js';
 import { DEFAULT_SESSION_POLICY, setSessionPolicy } from './db/users.js';
@@ -46,6 +47,31 @@ function errorMessage(error: FastifyError): string {
   }
 }
 
+/**
+ * A request Node cannot even read (a query string beyond the header limit,
+ * garbage on the line) gets the envelope too, rather than a bare 431 or 400.
+ */
+function answerUnreadableRequest(error: Error & { code?: string }, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || !socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const body = writeJson(fail(error.code === 'HPE_HEADER_OVERFLOW' ? 'درخواست بیش از حد طولانی است' : 'درخواست نامعتبر است'));
+  socket.end(
+    [
+      'HTTP/1.1 200 OK',
+      'Content-Type: application/json; charset=utf-8',
+      `Content-Length: ${Buffer.byteLength(body)}`,
+      'Access-Control-Allow-Origin: *',
+      'Cache-Control: no-store',
+      'X-Content-Type-Options: nosniff',
+      'Connection: close',
+      '',
+      body,
+    ].join('\r\n'),
+  );
+}
+
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const settings = resolveSettings(options);
   const inMemory = settings.dataDir === ':memory:';
@@ -68,6 +94,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     bodyLimit: 64 * 1024,
     forceCloseConnections: true,
     trustProxy: settings.trustProxy,
+    clientErrorHandler: answerUnreadableRequest,
+    // An address the router cannot take (a path part beyond its length limit, a broken %-escape).
+    frameworkErrors: (error, request, reply: FastifyReply) => {
+      const message = error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 'آدرس درخواست شده وجود ندارد' : 'درخواست نامعتبر است';
+      if (isApi(request.url)) return reply.code(200).send(fail(message));
+      return reply.code(error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 404 : 400).type('text/plain; charset=utf-8').send(message);
+    },
   });
   recordRoutes(app);
 

@@ -38,10 +38,33 @@ function raw(fields: Fields, name: string): string | undefined {
   return value;
 }
 
-export function text(fields: Fields, name: string, options: { max?: number; allowEmpty?: boolean } = {}): string {
+/** Line breaks as they arrive from any system, and the line and paragraph separators. */
+const LINE_BREAK = /\r\n|[\r\n\u0085\u2028\u2029]/g;
+/**
+ * Control characters (C0 but tab and line breaks, DEL, C1) and the bidi
+ * embedding, override and isolate characters, which would reorder what
+ * another user sees around them. Direction marks and joiners stay: Persian
+ * text needs them.
+ */
+const UNWANTED = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u0084\u0086-\u009F\u202A-\u202E\u2066-\u2069]/g;
+
+export interface TextOptions {
+  max?: number;
+  allowEmpty?: boolean;
+  /** Line breaks stay (as "\n"); otherwise each line break or tab becomes a space. */
+  multiline?: boolean;
+}
+
+/** A text as stored: control and bidi override characters removed, line breaks kept only where a field has lines. */
+export function cleanText(value: string, multiline = false): string {
+  const lines = value.replace(LINE_BREAK, multiline ? '\n' : ' ').replace(/\t/g, ' ');
+  return lines.replace(UNWANTED, '');
+}
+
+export function text(fields: Fields, name: string, options: TextOptions = {}): string {
   const value = raw(fields, name);
   if (value === undefined) throw missing(name);
-  const trimmed = value.trim();
+  const trimmed = cleanText(value, options.multiline).trim();
   // Joiners and direction marks alone (U+200C, U+200F, …) show as nothing: such a text counts as empty.
   if (trimmed.replace(/\p{Cf}/gu, '').trim() === '' && !options.allowEmpty) throw missing(name);
   if (trimmed.length > (options.max ?? 500)) throw new ApiError(`مقدار فیلد «${name}» بیش از حد طولانی است`);
@@ -49,8 +72,8 @@ export function text(fields: Fields, name: string, options: { max?: number; allo
 }
 
 /** A text field that may be left out or sent empty. */
-export function optionalText(fields: Fields, name: string, max = 500): string {
-  return raw(fields, name) === undefined ? '' : text(fields, name, { max, allowEmpty: true });
+export function optionalText(fields: Fields, name: string, max = 500, options: Pick<TextOptions, 'multiline'> = {}): string {
+  return raw(fields, name) === undefined ? '' : text(fields, name, { max, allowEmpty: true, ...options });
 }
 
 export function integer(fields: Fields, name: string, options: { min?: number; max?: number; default?: number } = {}): number {

@@ -304,6 +304,13 @@ describe('user record', () => {
     expect((await s.post('/api/account/edit-profile', { ...fields, birthdate: '' })).status).toBe('ok');
   });
 
+  it('stores a name without control characters or direction overrides', async () => {
+    const token = await s.signIn(PHONE);
+    const fields = { token, fullname: '\u202Eسارا\u0000\n\u2066رضایی\u2069', nationalCode: '0012345678', gender: 'female', birthdate: '', avatar: 'noavatar.png' };
+    expect((await s.post('/api/account/edit-profile', fields)).status).toBe('ok');
+    expect((await s.get(`/api/account/info?token=${token}`)).data.fullname).toBe('سارا رضایی');
+  });
+
   it.each([
     ['an empty name', { fullname: '' }],
     ['a name of invisible marks only', { fullname: '\u200c \u200f' }],

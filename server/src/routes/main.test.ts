@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
@@ -45,6 +46,31 @@ describe('main data and pages', () => {
       expect(reply.headers['content-type']).toBe('application/json; charset=utf-8');
       expect(reply.json()).toEqual({ status: 'error', data: expect.stringMatching(/[\u0600-\u06FF]/) });
     }
+  });
+
+  it('answers a query string beyond what the server reads, and a request it cannot parse, with the envelope', async () => {
+    s = await testServer();
+    const address = await s.app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = new URL(address);
+    const tooLong = await fetch(`${address}/api/account/info?token=${'a'.repeat(20_000)}`);
+    expect(tooLong.status).toBe(200);
+    expect(tooLong.headers.get('access-control-allow-origin')).toBe('*');
+    expect(await tooLong.json()).toEqual({ status: 'error', data: 'درخواست بیش از حد طولانی است' });
+    // a path part beyond the router's limit is no address at all, nor is a broken %-escape
+    for (const path of [`/api/main/page/${'x'.repeat(500)}`, '/api/main/page/%E0%A4%A']) {
+      const reply = await fetch(`${address}${path}`);
+      expect([reply.status, await reply.json()]).toEqual([200, { status: 'error', data: expect.stringMatching(/[\u0600-\u06FF]/) }]);
+    }
+
+    const garbage = await new Promise<string>((resolve, reject) => {
+      const socket = connect(Number(port), '127.0.0.1', () => socket.end('NOT HTTP AT ALL\r\n\r\n'));
+      let text = '';
+      socket.on('data', (chunk) => (text += chunk));
+      socket.on('end', () => resolve(text));
+      socket.on('error', reject);
+    });
+    expect(garbage).toMatch(/^HTTP\/1\.1 200 OK\r\n/);
+    expect(garbage.slice(garbage.indexOf('\r\n\r\n') + 4)).toBe('{"status":"error","data":"درخواست نامعتبر است"}');
   });
 
   it('hands the app its settings in config.json', async () => {
