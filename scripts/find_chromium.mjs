@@ -1,9 +1,18 @@
 // Where the system Chromium lives: CHROME_PATH when set, otherwise the first
 // `chromium` (or a common alias) on PATH. The browser tests never download one.
+import { spawnSync } from 'node:child_process';
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
 const NAMES = ['chromium', 'chromium-browser', 'google-chrome-stable', 'google-chrome'];
+
+/** The first executable called `name` on PATH. */
+function onPath(name, env) {
+  for (const dir of (env.PATH ?? '').split(delimiter)) {
+    if (dir && executable(join(dir, name))) return join(dir, name);
+  }
+  return undefined;
+}
 
 function executable(path) {
   try {
@@ -18,9 +27,8 @@ function executable(path) {
 export function findChromium(env = process.env) {
   if (env.CHROME_PATH) return executable(env.CHROME_PATH) ? env.CHROME_PATH : undefined;
   for (const name of NAMES) {
-    for (const dir of (env.PATH ?? '').split(delimiter)) {
-      if (dir && executable(join(dir, name))) return join(dir, name);
-    }
+    const path = onPath(name, env);
+    if (path) return path;
   }
   return undefined;
 }
@@ -31,9 +39,29 @@ export const CHROMIUM_MISSING = [
   '(or point CHROME_PATH at a Chromium or Chrome executable).',
 ].join('\n');
 
-/** The Chromium executable; exits the process with install advice when there is none. */
-export function requireChromium() {
-  const path = findChromium();
+/**
+ * Installs Debian's chromium as `.ci/run` does: the package lists first (the
+ * base list offers only an old version), then the package without the ones it
+ * merely recommends. Only as root where apt-get exists; true when it ran.
+ */
+function installWithApt(env) {
+  const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
+  const aptGet = onPath('apt-get', env);
+  if (!isRoot || !aptGet) return false;
+  console.log("Chromium was not found: installing Debian's chromium (apt-get update, then apt-get install chromium).");
+  const run = (args) =>
+    spawnSync(aptGet, args, { stdio: 'inherit', env: { ...env, DEBIAN_FRONTEND: 'noninteractive' } }).status === 0;
+  if (!run(['update'])) console.error('apt-get update failed; trying the install with the lists at hand.');
+  return run(['install', '-y', '--no-install-recommends', 'chromium']);
+}
+
+/**
+ * The Chromium executable. When there is none it installs Debian's as root
+ * with apt-get; otherwise (or when that fails) it exits the process with
+ * install advice.
+ */
+export function requireChromium(env = process.env) {
+  const path = findChromium(env) ?? (!env.CHROME_PATH && installWithApt(env) ? findChromium(env) : undefined);
   if (!path) {
     console.error(`\n${CHROMIUM_MISSING}\n`);
     process.exit(1);

@@ -10,7 +10,10 @@ export interface AppConfig {
   geocoderContactEmail: string;
   /** Origin of the reverse geocoder (Nominatim or a caching proxy). */
   geocoderOrigin: string;
-  /** Raster tile address with {z} {x} {y} (and optionally {token}, {r}). */
+  /**
+   * Raster tile address with {z} {x} {y} (and optionally {token}, {r}); empty
+   * chooses by the token: Mapbox's streets with one, OpenStreetMap's without.
+   */
   tileUrlTemplate: string;
 }
 
@@ -23,8 +26,23 @@ const defaults: AppConfig = {
   mapboxAccessToken: '',
   geocoderContactEmail: 'support@tarvik.ir',
   geocoderOrigin: 'https://nominatim.openstreetmap.org',
-  tileUrlTemplate: 'https://api.mapbox.com/styles/v1/mapbox/streets-v11/tiles/{z}/{x}/{y}?access_token={token}',
+  tileUrlTemplate: '',
 };
+
+export const MAPBOX_TILES = 'https://api.mapbox.com/styles/v1/mapbox/streets-v11/tiles/{z}/{x}/{y}?access_token={token}';
+/** OpenStreetMap's standard tile server: free to use with its attribution shown. */
+export const OSM_TILES = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
+
+const OSM_ATTRIBUTION = '© <a href="https://www.openstreetmap.org/copyright" target="_blank" rel="noopener">OpenStreetMap</a>';
+const MAPBOX_ATTRIBUTION = `© <a href="https://www.mapbox.com/about/maps/" target="_blank" rel="noopener">Mapbox</a> ${OSM_ATTRIBUTION}`;
+
+/** Where the map's tiles come from and the credit the map shows for them. */
+export function tileSource(c: AppConfig = config): { url: string; attribution: string } {
+  const template = c.tileUrlTemplate || (c.mapboxAccessToken ? MAPBOX_TILES : OSM_TILES);
+  const url = template.replace('{token}', encodeURIComponent(c.mapboxAccessToken));
+  const fromMapbox = /^https?:\/\/([^/]*\.)?mapbox\.com\//.test(template);
+  return { url, attribution: fromMapbox ? MAPBOX_ATTRIBUTION : OSM_ATTRIBUTION };
+}
 
 export const config: AppConfig = { ...defaults, apiOrigin: pageOrigin() };
 

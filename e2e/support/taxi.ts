@@ -211,8 +211,11 @@ function drawTile(): Buffer {
 
 let tile: Buffer | undefined;
 
+/** The tile servers the app draws from: OpenStreetMap's without a Mapbox token, Mapbox's with one. */
+const TILE_HOSTS = ['tile.openstreetmap.org', 'api.mapbox.com'];
+
 /**
- * Answers the outside tile server with a drawn street tile, so pictures of
+ * Answers the outside tile servers with a drawn street tile, so pictures of
  * the map screens show a map whose movement can be seen. Registered after
  * the fixtures' own answers, so it takes the tile requests over from them.
  */
@@ -220,7 +223,7 @@ export async function drawMapTiles(context: BrowserContext): Promise<void> {
   tile ??= drawTile();
   const body = tile;
   await context.route(
-    (url) => url.hostname === 'api.mapbox.com',
+    (url) => TILE_HOSTS.includes(url.hostname),
     (route) => route.fulfill({ status: 200, contentType: 'image/png', body }),
   );
 }

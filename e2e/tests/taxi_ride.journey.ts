@@ -55,7 +55,11 @@ test.describe('a ride', () => {
     const token = await riderAtHome(page, server, newPhone());
 
     // Origin: the map opens on the phone's position with its address and the drivers around it.
+    // Without a Mapbox token its tiles are OpenStreetMap's, credited on the map.
+    const tile = page.waitForRequest((r) => /^https:\/\/tile\.openstreetmap\.org\/\d+\/\d+\/\d+\.png$/.test(r.url()));
     await taxi.tile(page).click();
+    await tile;
+    await expect(page.locator('.leaflet-control-attribution').filter({ visible: true })).toHaveText('© OpenStreetMap');
     await expect(taxi.address(page)).toHaveValue(AZADI_ADDRESS);
     await expect(taxi.forMe(page)).toHaveAttribute('aria-pressed', 'true');
     await expect(taxi.markers(page, 'logo').first()).toBeVisible();

@@ -3,7 +3,7 @@ import L from 'leaflet';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { AttributionControl, MapContainer, Marker, TileLayer, useMap } from 'react-leaflet';
-import { config } from '../../config';
+import { tileSource } from '../../config';
 import { put } from '../../core/registry';
 import { useIsTopScreen } from '../../core/navigator_view';
 import { MapControllerX } from '../../controllers/map_controllerx';
@@ -123,7 +123,7 @@ export interface TripMapProps {
  */
 export function TripMap({ markers = [], centerPin, centerPinHeight = 200, onReady, onCameraStop, children }: TripMapProps) {
   const [start] = useState(() => put(MapControllerX).center);
-  const tileUrl = config.tileUrlTemplate.replace('{token}', encodeURIComponent(config.mapboxAccessToken));
+  const tiles = tileSource();
   return (
     <div className={styles.wrap} data-testid="trip-map">
       <MapContainer
@@ -145,7 +145,7 @@ export function TripMap({ markers = [], centerPin, centerPinHeight = 200, onRead
         dragging
         bounceAtZoomLimits={false}
       >
-        <TileLayer url={tileUrl} tileSize={256} minZoom={MAP_MIN_ZOOM} maxZoom={MAP_MAX_ZOOM} attribution="© Mapbox © OpenStreetMap" />
+        <TileLayer url={tiles.url} tileSize={256} minZoom={MAP_MIN_ZOOM} maxZoom={MAP_MAX_ZOOM} attribution={tiles.attribution} />
         <AttributionControl position="bottomleft" prefix={false} />
         <DevicePositionLayer />
         {markers.map((m) => (
