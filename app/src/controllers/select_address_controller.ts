@@ -1,4 +1,40 @@
+import { makeObservable, observable, runInAction } from 'mobx';
+import type { LatLng } from '../models/lat_lng_model';
 import { PositionPick } from './position_pick';
 
-/** The delivery position and address of the order being checked out. */
-export class SelectAddressController extends PositionPick {}
+/**
+ * The delivery position and address of the order being checked out, shared
+ * with the stores screen: a position chosen on one shows on the other.
+ */
+export class SelectAddressController extends PositionPick {
+  constructor() {
+    super();
+    makeObservable(this, { addressText: observable });
+  }
+
+  setPosition({ lat, lng }: LatLng): void {
+    runInAction(() => {
+      this.lat = lat;
+      this.lng = lng;
+    });
+  }
+
+  setAddress(address: string): void {
+    runInAction(() => (this.address = address));
+  }
+
+  /** What the checkout's address details field holds. */
+  setAddressText(text: string): void {
+    runInAction(() => (this.addressText = text));
+  }
+
+  /** A position confirmed on the map: its address also fills the address details. */
+  confirm(position: LatLng, address: string): void {
+    runInAction(() => {
+      this.lat = position.lat;
+      this.lng = position.lng;
+      this.address = address;
+      this.addressText = address;
+    });
+  }
+}

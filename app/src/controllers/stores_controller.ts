@@ -1,22 +1,40 @@
-import { makeObservable, observable, observableShallow, observableRef } from 'mobx';
+import { createElement } from 'react';
+import { makeObservable, observable, observableRef, observableShallow, runInAction } from 'mobx';
+import { appData } from '../app_data';
+import type { ApiResponseModel } from '../api_manager/api_response_model';
+import { decimalText } from '../core/decimal_text';
+import { Entry, navigator } from '../core/navigator';
+import { OrderModel } from '../models/order_model';
+import { ProductModel } from '../models/product_model';
+import { StoreModel } from '../models/store_model';
+import { OrderDetailsScreen } from '../pages/routes';
+import { apiUrl, guarded, intText, isOk, readOk } from './support/call';
+import { PagedList, readPageReply } from './support/paged_list';
 
-/** Stores near the customer, their products, carts and orders. */
+type Token = string | undefined;
+
+/** The data of a removal that emptied the cart: the server has deleted it. */
+export const ORDER_IS_DELETED = 'order-is-deleted';
+
+/**
+ * The customer's side of shopping: the stores near a position, one store's
+ * products, the cart of the store on screen (`tempOrder`) and the customer's
+ * orders. Cart and order changes run one at a time (`isSubmitting`); each
+ * list keeps its own page counters and shares the loading flags.
+ */
 export class StoresController {
   isSubmitting = false;
   isLoading = false;
   isLoadingMore = false;
-  tempOrder: object | undefined = undefined;
-  stores: object[] = [];
-  storesLastPage = 0;
-  storesPage = 1;
-  lastProducts: object[] = [];
-  products: object[] = [];
-  productsTotal = 0;
-  productsLastPage = 0;
-  productsPage = 1;
-  orders: object[] = [];
-  ordersLastPage = 0;
-  ordersPage = 1;
+  /** The cart of the store the customer is looking at; absent when it has none. */
+  tempOrder: OrderModel | undefined = undefined;
+  /** The newest products of one store (the store screen). */
+  lastProducts: ProductModel[] = [];
+
+  readonly storesList = new PagedList<StoreModel>(this);
+  readonly productsList = new PagedList<ProductModel>(this);
+  readonly ordersList = new PagedList<OrderModel>(this);
+  private lastProductsLoad = 0;
 
   constructor() {
     makeObservable(this, {
@@ -24,10 +42,262 @@ export class StoresController {
       isLoading: observable,
       isLoadingMore: observable,
       tempOrder: observableRef,
-      stores: observableShallow,
       lastProducts: observableShallow,
-      products: observableShallow,
-      orders: observableShallow,
+    });
+  }
+
+  get stores(): readonly StoreModel[] {
+    return this.storesList.items;
+  }
+  get storesPage(): number {
+    return this.storesList.page;
+  }
+  set storesPage(page: number) {
+    runInAction(() => (this.storesList.page = page));
+  }
+  get storesLastPage(): number {
+    return this.storesList.lastPage;
+  }
+
+  get products(): readonly ProductModel[] {
+    return this.productsList.items;
+  }
+  get productsTotal(): number {
+    return this.productsList.total;
+  }
+  get productsPage(): number {
+    return this.productsList.page;
+  }
+  set productsPage(page: number) {
+    runInAction(() => (this.productsList.page = page));
+  }
+  get productsLastPage(): number {
+    return this.productsList.lastPage;
+  }
+
+  get orders(): readonly OrderModel[] {
+    return this.ordersList.items;
+  }
+  get ordersPage(): number {
+    return this.ordersList.page;
+  }
+  set ordersPage(page: number) {
+    runInAction(() => (this.ordersList.page = page));
+  }
+  get ordersLastPage(): number {
+    return this.ordersList.lastPage;
+  }
+
+  setTempOrder(order: OrderModel | undefined): void {
+    runInAction(() => (this.tempOrder = order));
+  }
+
+  /** One page of the stores whose name holds `filter`, sorted "closest" to (lat, lng) or "latest". */
+  async getStores(
+    context: unknown,
+    sortBy: string,
+    token: Token,
+    lat: number,
+    lng: number,
+    { filter = '', page = 1 }: { filter?: string; page?: number } = {},
+  ): Promise<void> {
+    await this.storesList.load(
+      context,
+      page,
+      () =>
+        appData.apiManager.get(
+          apiUrl('/api/store/', [
+            ['token', token],
+            ['filter', filter],
+            ['sortBy', sortBy],
+            ['lat', decimalText(lat)],
+            ['lng', decimalText(lng)],
+            ['page', String(page)],
+          ]),
+        ),
+      StoreModel.fromJson,
+    );
+  }
+
+  /** A store with the customer's cart in it; none (after the server's message) when it cannot be had. */
+  getStore(context: unknown, storeId: number | undefined, token: Token): Promise<StoreModel | undefined> {
+    return this.loadStore(context, apiUrl(`/api/store/${intText(storeId) ?? 'null'}/`, [['token', token]]));
+  }
+
+  /** The store whose QR code carries `qrCode`. */
+  getStoreByQrCode(context: unknown, qrCode: string, token: Token): Promise<StoreModel | undefined> {
+    return this.loadStore(
+      context,
+      apiUrl('/api/store/qr/', [
+        ['token', token],
+        ['qrCode', qrCode],
+      ]),
+    );
+  }
+
+  /** One page of a store's products, of one category or of all (`categoryId` absent). */
+  async getProducts(
+    context: unknown,
+    categoryId: number | undefined,
+    token: Token,
+    { page = 1, storeId }: { page?: number; storeId: number | undefined },
+  ): Promise<readonly ProductModel[]> {
+    await this.productsList.load(context, page, () => this.fetchProducts(storeId, categoryId, page, token), ProductModel.fromJson);
+    return this.products;
+  }
+
+  /** The newest products of a store: its first page of all categories. */
+  async getLastProducts(context: unknown, storeId: number | undefined, token: Token): Promise<readonly ProductModel[]> {
+    const load = ++this.lastProductsLoad;
+    runInAction(() => {
+      this.isLoading = true;
+      this.lastProducts = [];
+    });
+    try {
+      const result = await this.fetchProducts(storeId, undefined, 1, token);
+      if (load !== this.lastProductsLoad) return this.lastProducts;
+      const products = readOk(context, result, (data) => readPageReply(data).items.map(ProductModel.fromJson));
+      if (products) runInAction(() => this.lastProducts.push(...products));
+      return this.lastProducts;
+    } finally {
+      runInAction(() => {
+        this.isLoading = false;
+        this.isLoadingMore = false;
+      });
+    }
+  }
+
+  /**
+   * One more unit of a product in its store's cart. True when the server
+   * took it, false after its refusal, nothing when another change is running.
+   */
+  addToCard(context: unknown, productId: number | undefined, token: Token): Promise<boolean | undefined> {
+    return this.changeCart(context, '/api/store/add-to-cart/', productId, token);
+  }
+
+  /** One unit fewer; removing the last unit of the cart leaves the store without one. */
+  removeFromCard(context: unknown, productId: number | undefined, token: Token): Promise<boolean | undefined> {
+    return this.changeCart(context, '/api/store/remove-from-cart/', productId, token);
+  }
+
+  /** One page of the customer's orders: only `status` ("" for any), leaving out `skipStatus`. */
+  async getOrders(
+    context: unknown,
+    token: Token,
+    { page = 1, skipStatus = '', status = '' }: { page?: number; skipStatus?: string; status?: string } = {},
+  ): Promise<void> {
+    await this.ordersList.load(
+      context,
+      page,
+      () =>
+        appData.apiManager.get(
+          apiUrl('/api/store/orders/', [
+            ['token', token],
+            ['status', status],
+            ['skipStatus', skipStatus],
+            ['page', String(page)],
+          ]),
+        ),
+      OrderModel.fromJson,
+    );
+  }
+
+  /** One order of the customer; none (after the server's message) when it cannot be had. */
+  async getOrder(context: unknown, orderId: number | undefined, token: Token): Promise<OrderModel | undefined> {
+    runInAction(() => (this.isLoading = true));
+    try {
+      const result = await appData.apiManager.get(apiUrl(`/api/store/orders/${intText(orderId) ?? 'null'}/`, [['token', token]]));
+      return readOk(context, result, OrderModel.fromJson);
+    } finally {
+      runInAction(() => (this.isLoading = false));
+    }
+  }
+
+  /**
+   * Places the cart with its receiver and delivery position. On success the
+   * checkout closes and the order's details take the place of the screen it
+   * was opened from.
+   */
+  async completeOrder(
+    context: unknown,
+    address: string,
+    orderId: number | undefined,
+    phone: string,
+    receiver: string,
+    lat: number,
+    lng: number,
+    token: Token,
+  ): Promise<void> {
+    await guarded(this as StoresController, 'isSubmitting', async () => {
+      const result = await appData.apiManager.post(apiUrl('/api/store/orders/complete'), [
+        ['token', token],
+        ['id', intText(orderId)],
+        ['receiver', receiver],
+        ['phone', phone],
+        ['lat', decimalText(lat)],
+        ['lng', decimalText(lng)],
+        ['address', address],
+      ]);
+      if (!isOk(context, result)) return;
+      if (context instanceof Entry && navigator.isOnStack(context)) navigator.remove(context);
+      else navigator.back();
+      void navigator.replace(createElement(OrderDetailsScreen, { order: new OrderModel({ id: orderId }) }));
+    });
+  }
+
+  /** Confirms that a sent order has arrived; the caller reads the order again. */
+  async orderReceived(context: unknown, orderId: number | undefined, token: Token): Promise<void> {
+    await guarded(this as StoresController, 'isSubmitting', async () => {
+      isOk(
+        context,
+        await appData.apiManager.post(apiUrl('/api/store/order-received'), [
+          ['token', token],
+          ['orderId', intText(orderId)],
+        ]),
+      );
+    });
+  }
+
+  /** Deletes a cart; the carts are then loaded again. */
+  async deleteOrder(context: unknown, orderId: number | undefined, token: Token): Promise<void> {
+    await guarded(this as StoresController, 'isSubmitting', async () => {
+      const result = await appData.apiManager.post(apiUrl('/api/store/delete-order'), [
+        ['token', token],
+        ['orderId', intText(orderId)],
+      ]);
+      if (isOk(context, result)) void this.getOrders(context, token, { status: 'new' });
+    });
+  }
+
+  private fetchProducts(storeId: number | undefined, categoryId: number | undefined, page: number, token: Token): Promise<ApiResponseModel> {
+    return appData.apiManager.get(
+      apiUrl(`/api/mystores/products/${intText(storeId) ?? 'null'}`, [
+        ['token', token],
+        ['categoryId', intText(categoryId)],
+        ['page', String(page)],
+      ]),
+    );
+  }
+
+  private async loadStore(context: unknown, url: string): Promise<StoreModel | undefined> {
+    runInAction(() => (this.isLoading = true));
+    try {
+      return readOk(context, await appData.apiManager.get(url), StoreModel.fromJson);
+    } finally {
+      runInAction(() => (this.isLoading = false));
+    }
+  }
+
+  private changeCart(context: unknown, path: string, productId: number | undefined, token: Token): Promise<boolean | undefined> {
+    return guarded(this as StoresController, 'isSubmitting', async () => {
+      const result = await appData.apiManager.post(apiUrl(path), [
+        ['token', token],
+        ['productId', intText(productId)],
+      ]);
+      const cart = readOk(context, result, (data) => (data === ORDER_IS_DELETED ? null : OrderModel.fromJson(data)));
+      if (cart === undefined) return false;
+      this.setTempOrder(cart ?? undefined);
+      return true;
     });
   }
 }

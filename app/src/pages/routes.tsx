@@ -91,3 +91,20 @@ export const SelectSecondDestinationScreen = lazyScreen('SelectSecondDestination
 export const QrScannerScreen = lazyScreen('QrScannerScreen', () =>
   import('./store/qr_scanner_screen').then((m) => m.QrScannerScreen),
 );
+export const StoresWrapper = lazyScreen('StoresWrapper', () => import('../helpers/store/stores_wrapper').then((m) => m.StoresWrapper));
+export const StoresScreen = lazyScreen('StoresScreen', () => import('./store/stores_screen').then((m) => m.StoresScreen));
+export const CartsScreen = lazyScreen('CartsScreen', () => import('./store/carts_screen').then((m) => m.CartsScreen));
+export const OrdersScreen = lazyScreen('OrdersScreen', () => import('./store/orders_screen').then((m) => m.OrdersScreen));
+export const StoreDetailsScreen = lazyScreen('StoreDetailsScreen', () =>
+  import('./store/store_details_screen').then((m) => m.StoreDetailsScreen),
+);
+export const ProductsScreen = lazyScreen('ProductsScreen', () => import('./store/products_screen').then((m) => m.ProductsScreen));
+export const CompleteOrderScreen = lazyScreen('CompleteOrderScreen', () =>
+  import('./store/complete_order_screen').then((m) => m.CompleteOrderScreen),
+);
+export const SelectAddressScreen = lazyScreen('SelectAddressScreen', () =>
+  import('./store/select_address_screen').then((m) => m.SelectAddressScreen),
+);
+export const OrderDetailsScreen = lazyScreen('OrderDetailsScreen', () =>
+  import('./store/order_details_screen').then((m) => m.OrderDetailsScreen),
+);

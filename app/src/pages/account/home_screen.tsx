@@ -13,7 +13,7 @@ import { LoadingWidget } from '../../helpers/loading_widget';
 import { NetworkImageWidget } from '../../helpers/network_image_widget';
 import { VehiclePlateWidget } from '../../helpers/taxi/vehicle_plate_widget';
 import { outsideLinks } from '../../platform/outside_links';
-import { TripScreen, WaitingForTaxiScreen } from '../routes';
+import { StoresWrapper, TripScreen, WaitingForTaxiScreen } from '../routes';
 import { AppDrawer } from './app_drawer';
 import appbar from '../../helpers/appbar.module.css';
 import form from './account_form.module.css';
@@ -52,7 +52,7 @@ export const HomeScreen = observer(function HomeScreen() {
               <span className={styles.tileText}>{'درخواست \nتاکسی'}</span>
               <img className={styles.tileImage} src="assets/icons/taxi.svg" alt="" />
             </button>
-            <button type="button" className={styles.tile}>
+            <button type="button" className={styles.tile} onClick={() => void navigator.push(createElement(StoresWrapper))}>
               <span className={styles.tileText}>{'ورود به\nفروشگاه'}</span>
               <img className={styles.tileImage} src="assets/icons/laptop.svg" alt="" />
             </button>

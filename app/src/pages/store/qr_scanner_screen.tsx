@@ -4,6 +4,10 @@ import { useCloseEntry } from '../../core/navigator_view';
 import { showDriverInfoDialog } from '../../helpers/taxi/driver_info_dialog';
 import { qrCameraOpener, type QrCamera } from '../../platform/qr_camera';
 import { onVisibilityChange } from '../../platform/lifecycle';
+import { createElement } from 'react';
+import { navigator } from '../../core/navigator';
+import { StoreModel } from '../../models/store_model';
+import { StoreDetailsScreen } from '../routes';
 import styles from './qr_scanner_screen.module.css';
 
 /** What a scan is for: finding a store by its code, or a driver by theirs. */
@@ -12,6 +16,9 @@ export type QrScanMode = 'store-details' | 'driver-details';
 /** Hands the text of a scanned code on, once the scanner screen has closed. */
 function actOnCode(mode: string, text: string): void {
   switch (mode) {
+    case 'store-details':
+      void navigator.push(createElement(StoreDetailsScreen, { store: new StoreModel({ qrCode: text }) }));
+      break;
     case 'driver-details':
       void showDriverInfoDialog(text);
       break;

@@ -1,11 +1,9 @@
 import { useRef, useState } from 'react';
-import { ArrowRight, LocateFixed } from 'lucide-react';
-import { navigator } from '../../core/navigator';
 import { put } from '../../core/registry';
 import { MapControllerX } from '../../controllers/map_controllerx';
-import type { MapCamera, MapView } from '../../controllers/map_view';
+import type { MapView } from '../../controllers/map_view';
 import { TripController } from '../../controllers/trip_controller';
-import { TripMap } from '../../helpers/taxi/trip_map';
+import { PickPointMap } from '../../helpers/taxi/pick_point_map';
 import { SelectSecondDestinationBottomBar } from '../../helpers/taxi/select_second_destination_bottom_bar';
 import { SELECT_DESTINATION } from '../../helpers/taxi/map_images';
 import styles from './map_screen.module.css';
@@ -29,30 +27,9 @@ export function SelectSecondDestinationScreen() {
     });
   };
 
-  const onCameraStop = (camera: MapCamera) => {
-    void mapControllerX.fetchAddressFromLatLng(camera.center);
-    mapControllerX.onMapMoved(camera);
-  };
-
   return (
     <div className={styles.screen}>
-      <TripMap centerPin={SELECT_DESTINATION} onReady={onMapReady} onCameraStop={onCameraStop}>
-        <div className={styles.topRow}>
-          <button type="button" className={styles.roundButton} aria-label="بازگشت" onClick={() => navigator.back()}>
-            <ArrowRight size={22} aria-hidden />
-          </button>
-        </div>
-        <div className={styles.floating}>
-          <button
-            type="button"
-            className={styles.roundButton}
-            aria-label="موقعیت من"
-            onClick={() => void mapControllerX.moveToUserLocation().catch(() => undefined)}
-          >
-            <LocateFixed size={22} aria-hidden />
-          </button>
-        </div>
-      </TripMap>
+      <PickPointMap centerPin={SELECT_DESTINATION} onReady={onMapReady} />
       <SelectSecondDestinationBottomBar />
     </div>
   );

@@ -1,0 +1,113 @@
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { config } from '../config';
+import { Alert } from '../helpers/alert';
+import { deferred, fakeServer, reply, type FakeCall } from '../../test/fake_server';
+import { StoresController } from './stores_controller';
+
+const ORDER = (id: number, lines: [productId: number, count: number][]) =>
+  JSON.stringify({
+    id,
+    storeId: 7,
+    deliveryFee: 0,
+    status: 'new',
+    orderItems: lines.map(([productId, count], i) => ({ id: i + 1, productId, count })),
+  }).replace('"deliveryFee":0', '"deliveryFee":0.0');
+const STORES_PAGE = (ids: number[], pages: number) =>
+  JSON.stringify({ item1: ids.map((id) => ({ id, name: `s${id}`, deliveryFee: null })), item2: ids.length, item3: pages });
+
+let toasts: MockInstance<typeof Alert.show>;
+let controller: StoresController;
+beforeEach(() => {
+  config.apiOrigin = 'http://api.test';
+  toasts = vi.spyOn(Alert, 'show').mockImplementation(() => {});
+  controller = new StoresController();
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+});
+
+const posts = (calls: FakeCall[]) => calls.filter((c) => c.method === 'POST');
+
+describe('the cart', () => {
+  it('sends one change at a time: a second tap while the first runs sends nothing and reports nothing', async () => {
+    const held = deferred<string>();
+    const calls = fakeServer(() => held.promise);
+    const first = controller.addToCard(null, 11, 'T');
+    const second = controller.removeFromCard(null, 12, 'T');
+    expect(await second).toBeUndefined();
+    held.resolve(reply.ok(ORDER(5, [[11, 1]])));
+    expect(await first).toBe(true);
+    expect(posts(calls).map((c) => [c.path, [...c.form]])).toEqual([
+      ['/api/store/add-to-cart/', [['token', 'T'], ['productId', '11']]],
+    ]);
+    expect(controller.tempOrder?.orderItems?.[0]).toMatchObject({ productId: 11, count: 1 });
+    expect(controller.isSubmitting).toBe(false);
+  });
+
+  it('drops the cart when the server deleted it with its last unit', async () => {
+    fakeServer(() => reply.ok(ORDER(5, [[11, 1]])));
+    await controller.addToCard(null, 11, 'T');
+    expect(controller.tempOrder).toBeDefined();
+    fakeServer(() => reply.ok('"order-is-deleted"'));
+    expect(await controller.removeFromCard(null, 11, 'T')).toBe(true);
+    expect(controller.tempOrder).toBeUndefined();
+  });
+
+  it('keeps the cart as it was after a refusal or an unreadable reply, with a toast', async () => {
+    fakeServer(() => reply.ok(ORDER(5, [[11, 2]])));
+    await controller.addToCard(null, 11, 'T');
+    const before = controller.tempOrder;
+    fakeServer(() => reply.error('از «شیر» تنها 2 عدد موجود است'));
+    expect(await controller.addToCard(null, 11, 'T')).toBe(false);
+    fakeServer(() => reply.ok('{"id":5,"deliveryFee":"free"}'));
+    expect(await controller.removeFromCard(null, 11, 'T')).toBe(false);
+    expect(controller.tempOrder).toBe(before);
+    expect(toasts.mock.calls.map((c) => c[1])).toEqual(['از «شیر» تنها 2 عدد موجود است', 'خطا در ارتباط با سرور']);
+  });
+});
+
+describe('lists', () => {
+  it('asks for the newest products of a store with categoryId=null and page 1', async () => {
+    const calls = fakeServer(() => reply.ok('{"item1":[{"id":1,"price":5000.0}],"item2":1,"item3":1}'));
+    await controller.getLastProducts(null, 7, 'T');
+    expect(calls[0].path).toBe('/api/mystores/products/7');
+    expect([...calls[0].query]).toEqual([['token', 'T'], ['categoryId', 'null'], ['page', '1']]);
+    expect(controller.lastProducts).toHaveLength(1);
+    expect(controller.productsPage).toBe(1);
+  });
+
+  it('fills the store list from the newest of two overlapping first loads only', async () => {
+    const replies: Record<string, ReturnType<typeof deferred<string>>> = { a: deferred(), b: deferred() };
+    fakeServer((call) => replies[call.query.get('filter')!].promise);
+    const older = controller.getStores(null, 'closest', 'T', 35.6892, 51.389, { filter: 'a' });
+    const newer = controller.getStores(null, 'closest', 'T', 35.6892, 51.389, { filter: 'b' });
+    replies.b.resolve(reply.ok(STORES_PAGE([2, 3], 1)));
+    await newer;
+    replies.a.resolve(reply.ok(STORES_PAGE([1], 1)));
+    await older;
+    expect(controller.stores.map((s) => s.id)).toEqual([2, 3]);
+    expect([controller.isLoading, controller.isLoadingMore]).toEqual([false, false]);
+  });
+
+  it('loads pages 2 and 3 once each on scrolling, then stops; a failed page is skipped', async () => {
+    const calls = fakeServer((call) => {
+      const page = Number(call.query.get('page'));
+      if (page === 2) return reply.error('خطا در ارتباط با سرور');
+      return reply.ok(STORES_PAGE([page * 10], 4));
+    });
+    const load = (page: number) => controller.getStores(null, 'closest', 'T', 35.6892, 51.389, { filter: 'نان', page });
+    await load(1);
+    const scrolled = { scrollTop: 300, scrollHeight: 1000, clientHeight: 500 };
+    for (let i = 0; i < 5; i++) {
+      controller.storesList.onScroll(scrolled, load);
+      await vi.waitFor(() => expect(controller.isLoadingMore).toBe(false));
+    }
+    const pages = calls.map((c) => c.query.get('page'));
+    expect(pages).toEqual(['1', '2', '3', '4']);
+    expect(calls.every((c) => c.query.get('filter') === 'نان')).toBe(true);
+    expect([...calls[1].query].slice(-3)).toEqual([['lat', '35.6892'], ['lng', '51.389'], ['page', '2']]);
+    expect(controller.stores.map((s) => s.id)).toEqual([10, 30, 40]);
+    expect(controller.storesPage).toBe(4);
+  });
+});

@@ -1,0 +1,46 @@
+import { memo } from 'react';
+import { appData } from '../../app_data';
+import { useEntry } from '../../core/navigator_view';
+import type { ProductModel } from '../../models/product_model';
+import type { StoreModel } from '../../models/store_model';
+import { BeautyNumber } from '../beauty_number';
+import { NetworkImageWidget } from '../network_image_widget';
+import { CartButtonFor } from './add_to_card_button_widget';
+import styles from './store_cards.module.css';
+
+interface Props {
+  product: ProductModel;
+  store: StoreModel;
+  /** In the merchant's own list: no cart button, and a tap opens the product's editor. */
+  isMyProduct?: boolean;
+  onOpenMyProduct?: (store: StoreModel, product: ProductModel) => void;
+}
+
+/** A product in a grid of two: picture, name, old and current price, and the cart button. */
+export const ProductListItemWidget = memo(function ProductListItemWidget({ product, store, isMyProduct = false, onOpenMyProduct }: Props) {
+  const entry = useEntry();
+  const inStock = product.availableCount !== 0;
+  return (
+    <article
+      className={styles.product}
+      aria-label={product.name}
+      onClick={isMyProduct ? () => onOpenMyProduct?.(store, product) : undefined}
+      role={isMyProduct ? 'button' : undefined}
+    >
+      <div className={styles.productImageBox}>
+        <NetworkImageWidget name={product.image ?? 'noimage.png'} className={styles.productImage} />
+        {!isMyProduct && inStock && (
+          <div className={styles.cartButtonSpot}>
+            <CartButtonFor productId={product.id} context={entry} token={appData.user.token} />
+          </div>
+        )}
+      </div>
+      <p className={styles.productName}>
+        {product.name ?? ''}
+        {'\n'}
+      </p>
+      <span className={styles.oldPrice}>{inStock && product.oldPrice !== 0 && product.oldPrice !== undefined ? BeautyNumber.price(product.oldPrice) : ''}</span>
+      {inStock ? <span className={styles.price}>{BeautyNumber.price(product.price ?? 0)}</span> : <span className={styles.soldOut}>ناموجود</span>}
+    </article>
+  );
+});

@@ -1,0 +1,32 @@
+import { createElement } from 'react';
+import { navigator } from '../../core/navigator';
+import type { StoreModel } from '../../models/store_model';
+import { StoreDetailsScreen } from '../../pages/routes';
+import { NetworkImageWidget } from '../network_image_widget';
+import { StoreMetaRow } from './delivery_fee_line';
+import styles from './store_cards.module.css';
+
+interface Props {
+  store: StoreModel;
+  /** The card is in the merchant's own list, whose screen says what a tap opens. */
+  isMyStore?: boolean;
+  onOpenMyStore?: (store: StoreModel) => void;
+}
+
+/** A store in a list: logo, name, category and delivery fee. A customer's tap opens the store. */
+export function StoreListItemWidget({ store, isMyStore = false, onOpenMyStore }: Props) {
+  const open = () => {
+    if (isMyStore) onOpenMyStore?.(store);
+    else void navigator.push(createElement(StoreDetailsScreen, { store }));
+  };
+  return (
+    <button type="button" className={styles.card} onClick={open} aria-label={store.name}>
+      <NetworkImageWidget name={store.logo ?? 'noimage.png'} className={styles.logo} width={80} height={80} />
+      <div className={styles.texts}>
+        <p className={styles.name}>{store.name ?? ''}</p>
+        <StoreMetaRow store={store} split />
+      </div>
+      <img className={styles.arrow} src="assets/icons/arrow_back.svg" alt="" />
+    </button>
+  );
+}

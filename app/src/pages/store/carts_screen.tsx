@@ -1,0 +1,41 @@
+import { useEffect, useState } from 'react';
+import { observer } from 'mobx-react-lite';
+import { appData } from '../../app_data';
+import { useEntry } from '../../core/navigator_view';
+import { put } from '../../core/registry';
+import { StoresController } from '../../controllers/stores_controller';
+import { AppAppbar } from '../../helpers/appbar';
+import { useNextPage } from '../../helpers/store/use_next_page';
+import { OrderList } from './order_list';
+import styles from './store_screens.module.css';
+
+/** The customer's open carts, one per store; the middle tab of the shopping screens. */
+export const CartsScreen = observer(function CartsScreen() {
+  const controller = put(StoresController);
+  const entry = useEntry();
+  const [loading, setLoading] = useState(true);
+  const loadPage = (page: number) => controller.getOrders(entry, appData.user.token, { status: 'new', page });
+  const { onScroll, startListening } = useNextPage(controller.ordersList, loadPage);
+
+  useEffect(() => {
+    let gone = false;
+    const frame = requestAnimationFrame(() => {
+      void loadPage(1).then(() => {
+        if (gone) return;
+        setLoading(false);
+        startListening();
+      });
+    });
+    return () => {
+      gone = true;
+      cancelAnimationFrame(frame);
+    };
+  }, []);
+
+  return (
+    <main className={styles.page}>
+      <AppAppbar title="سبدهای خرید" enableBack={false} />
+      <OrderList loading={loading} emptyText="سبد خریدی یافت نشد" unit=" سبد خرید" onScroll={onScroll} />
+    </main>
+  );
+});

@@ -1,0 +1,180 @@
+import { createElement, useEffect, useState, type ReactNode } from 'react';
+import { observer } from 'mobx-react-lite';
+import { MapPin } from 'lucide-react';
+import { appData } from '../../app_data';
+import { colors } from '../../app_theme';
+import { navigator } from '../../core/navigator';
+import { useEntry } from '../../core/navigator_view';
+import { put } from '../../core/registry';
+import { SelectAddressController } from '../../controllers/select_address_controller';
+import { StoresController } from '../../controllers/stores_controller';
+import { Alert } from '../../helpers/alert';
+import { AppAppbar } from '../../helpers/appbar';
+import { BeautyNumber } from '../../helpers/beauty_number';
+import { closeKeyboard, REQUIRED_TEXT } from '../../helpers/form_rules';
+import { LoadingWidget } from '../../helpers/loading_widget';
+import { NothingToShowWidget } from '../../helpers/nothing_to_show_widget';
+import { OrderItemWidget } from '../../helpers/order_item_widget';
+import { TempOrderBottomBarWidget } from '../../helpers/store/temp_order_bottom_bar_widget';
+import type { OrderModel } from '../../models/order_model';
+import { SelectAddressScreen } from '../routes';
+import styles from './store_screens.module.css';
+
+export const PHONE_LENGTH_TEXT = 'شماره تماس باید 11 رقم باشد';
+export const PICK_ON_MAP_TEXT = 'آدرس را روی نقشه انتخاب کنید';
+/** Address details longer than this are refused by the server too. */
+export const ADDRESS_MAX = 300;
+
+interface Errors {
+  receiver?: string;
+  phone?: string;
+  address?: string;
+}
+
+/** The first failing rule of each field; the phone is taken with Persian digits read as digits. */
+export function checkoutErrors(receiver: string, phone: string, address: string): Errors {
+  const errors: Errors = {};
+  if (receiver.trim() === '') errors.receiver = REQUIRED_TEXT;
+  if (phone === '') errors.phone = REQUIRED_TEXT;
+  else if (phone.length < 11) errors.phone = PHONE_LENGTH_TEXT;
+  if (address.trim() === '') errors.address = REQUIRED_TEXT;
+  return errors;
+}
+
+function Field({ error, children }: { error?: string; children: ReactNode }) {
+  return (
+    <label className={styles.field}>
+      {children}
+      {error && <span className={styles.error}>{error}</span>}
+    </label>
+  );
+}
+
+/** Moves the keyboard's "next" on to the following field of the form. */
+function nextField(e: React.KeyboardEvent<HTMLInputElement>) {
+  if (e.key !== 'Enter') return;
+  e.preventDefault();
+  const fields = [...(e.currentTarget.form?.querySelectorAll('input') ?? [])];
+  const next = fields[fields.indexOf(e.currentTarget) + 1];
+  if (next) next.focus();
+  else closeKeyboard();
+}
+
+/**
+ * The checkout of one cart: its lines with their cart buttons, the receiver,
+ * a contact number and the delivery position picked on the map. The cart is
+ * read again from the server, which also gives what it kept of the form.
+ */
+export const CompleteOrderScreen = observer(function CompleteOrderScreen({ order }: { order: OrderModel }) {
+  const controller = put(StoresController);
+  const address = put(SelectAddressController);
+  const entry = useEntry();
+  const [loading, setLoading] = useState(true);
+  const [receiver, setReceiver] = useState('');
+  const [phone, setPhone] = useState('');
+  const [errors, setErrors] = useState<Errors>({});
+
+  useEffect(() => {
+    let gone = false;
+    void (async () => {
+      const cart = await controller.getOrder(entry, order.id, appData.user.token);
+      if (gone) return;
+      controller.setTempOrder(cart);
+      setReceiver(cart?.receiver ?? '');
+      setPhone(cart?.phone ?? '');
+      address.setAddressText(cart?.address ?? '');
+      address.setPosition({ lat: cart?.lat ?? 0.0, lng: cart?.lng ?? 0.0 });
+      setLoading(false);
+    })();
+    return () => {
+      gone = true;
+    };
+  }, [controller, address, entry, order.id]);
+
+  const submit = async () => {
+    closeKeyboard();
+    const phoneDigits = BeautyNumber.convertPersianToEnglish(phone);
+    const found = checkoutErrors(receiver, phoneDigits, address.addressText);
+    setErrors(found);
+    if (Object.keys(found).length > 0) return;
+    if (address.lat === 0) {
+      Alert.show(entry, PICK_ON_MAP_TEXT, { type: 'error' });
+      return;
+    }
+    await controller.completeOrder(entry, address.addressText.trim(), order.id, phoneDigits, receiver.trim(), address.lat, address.lng, appData.user.token);
+  };
+
+  const cart = controller.tempOrder;
+  return (
+    <main className={styles.page}>
+      <AppAppbar title="تکمیل سفارش" />
+      <div className={styles.body}>
+        {loading ? (
+          <LoadingWidget />
+        ) : !cart ? (
+          <NothingToShowWidget text="سبد خرید خالی است" />
+        ) : (
+          <div className={styles.list}>
+            <div className={styles.lines} role="list" aria-label="اقلام سفارش">
+              {(cart.orderItems ?? []).map((item) => (
+                <OrderItemWidget key={item.id} item={item} editable />
+              ))}
+            </div>
+            <h3 className={styles.heading}>اطلاعات گیرنده</h3>
+            <form className={styles.form} noValidate onSubmit={(e) => e.preventDefault()}>
+              <Field error={errors.receiver}>
+                <input
+                  className={styles.input}
+                  dir="rtl"
+                  placeholder="نام و نام خانوادگی"
+                  aria-label="نام و نام خانوادگی"
+                  maxLength={50}
+                  enterKeyHint="next"
+                  aria-invalid={errors.receiver !== undefined}
+                  value={receiver}
+                  onChange={(e) => setReceiver(e.target.value)}
+                  onKeyDown={nextField}
+                />
+              </Field>
+              <Field error={errors.phone}>
+                <input
+                  className={styles.input}
+                  dir="rtl"
+                  inputMode="numeric"
+                  placeholder="شماره تماس"
+                  aria-label="شماره تماس"
+                  maxLength={11}
+                  enterKeyHint="next"
+                  aria-invalid={errors.phone !== undefined}
+                  value={phone}
+                  onChange={(e) => setPhone(e.target.value)}
+                  onKeyDown={nextField}
+                />
+              </Field>
+              <button type="button" className={styles.mapButton} onClick={() => void navigator.push(createElement(SelectAddressScreen))}>
+                <MapPin size={20} color={colors.primary} aria-hidden />
+                {address.lat === 0 ? 'انتخاب آدرس از روی نقشه' : 'تغییر آدرس انتخاب شده'}
+              </button>
+              <Field error={errors.address}>
+                <input
+                  className={styles.input}
+                  dir="rtl"
+                  placeholder="جزییات آدرس"
+                  aria-label="جزییات آدرس"
+                  maxLength={ADDRESS_MAX}
+                  enterKeyHint="done"
+                  aria-invalid={errors.address !== undefined}
+                  value={address.addressText}
+                  onChange={(e) => address.setAddressText(e.target.value)}
+                  onKeyDown={nextField}
+                />
+              </Field>
+            </form>
+            <div className={styles.gap30} />
+          </div>
+        )}
+      </div>
+      <TempOrderBottomBarWidget onPress={submit} fromCart />
+    </main>
+  );
+});

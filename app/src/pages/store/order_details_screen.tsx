@@ -1,0 +1,103 @@
+import { useCallback, useEffect, useState } from 'react';
+import { observer } from 'mobx-react-lite';
+import { appData } from '../../app_data';
+import { navigator } from '../../core/navigator';
+import { useCloseEntry, useEntry } from '../../core/navigator_view';
+import { put } from '../../core/registry';
+import { StoresController } from '../../controllers/stores_controller';
+import { AppAppbar } from '../../helpers/appbar';
+import { BeautyNumber } from '../../helpers/beauty_number';
+import { LoadingWidget } from '../../helpers/loading_widget';
+import { MiladiToShamsi } from '../../helpers/miladi_to_shamsi';
+import { NothingToShowWidget } from '../../helpers/nothing_to_show_widget';
+import { OrderItemWidget } from '../../helpers/order_item_widget';
+import { getOrderStatusText } from '../../helpers/store/store_tools';
+import { YesNoDialog } from '../../helpers/yes_no_dialog';
+import type { OrderModel } from '../../models/order_model';
+import { RefreshButton } from '../taxi/trips_screen';
+import styles from './store_screens.module.css';
+
+/** A label in grey above its value: one half of a row of the order's facts. */
+export function getOrderInfoWidget(label: string, value: string) {
+  return (
+    <div className={styles.info} key={label}>
+      <span className={styles.infoLabel}>{label}</span>
+      <span className={styles.infoValue}>{value}</span>
+    </div>
+  );
+}
+
+function ReceivedDialog({ orderId, onDone }: { orderId: number | undefined; onDone: () => void }) {
+  const close = useCloseEntry();
+  const entry = useEntry();
+  return (
+    <YesNoDialog
+      title="تحویل سفارش"
+      onConfirm={async () => {
+        await put(StoresController).orderReceived(entry, orderId, appData.user.token);
+        close();
+        onDone();
+      }}
+    />
+  );
+}
+
+/** One order of the customer as the server reports it now; a sent order's receipt is confirmed here. */
+export const OrderDetailsScreen = observer(function OrderDetailsScreen({ order: given }: { order: OrderModel }) {
+  const controller = put(StoresController);
+  const entry = useEntry();
+  const [order, setOrder] = useState<OrderModel | undefined>(given);
+  const [loading, setLoading] = useState(true);
+
+  const load = useCallback(async () => {
+    setLoading(true);
+    const fetched = await controller.getOrder(entry, given.id, appData.user.token);
+    setOrder(fetched);
+    setLoading(false);
+  }, [controller, entry, given.id]);
+
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => void load());
+    return () => cancelAnimationFrame(frame);
+  }, [load]);
+
+  const confirmReceipt = () => void navigator.showDialog(<ReceivedDialog orderId={given.id} onDone={() => void load()} />);
+
+  return (
+    <main className={styles.page}>
+      <AppAppbar title="جزییات سفارش" trailing={<RefreshButton onPress={() => void load()} />} />
+      <div className={styles.body}>
+        {loading ? (
+          <LoadingWidget />
+        ) : !order ? (
+          <NothingToShowWidget text="سفارش یافت نشد" />
+        ) : (
+          <div className={styles.list}>
+            <div className={styles.infoGrid}>
+              {getOrderInfoWidget('شناسه', String(order.id ?? ''))}
+              {getOrderInfoWidget('وضعیت', getOrderStatusText(order.status))}
+              {getOrderInfoWidget('تاریخ', order.createdAt ? MiladiToShamsi.miladiToShamsi(order.createdAt) : '')}
+              {getOrderInfoWidget('مبلغ کل', BeautyNumber.price(order.finalAmount ?? 0))}
+              {getOrderInfoWidget('گیرنده', order.receiver ?? '')}
+              {getOrderInfoWidget('شماره تماس', order.phone ?? '')}
+            </div>
+            <div className={styles.addressBlock}>
+              <span className={styles.infoLabel}>آدرس</span>
+              <span className={styles.infoValue}>{order.address ?? ''}</span>
+            </div>
+            <div className={styles.lines} role="list" aria-label="اقلام سفارش">
+              {(order.orderItems ?? []).map((item) => (
+                <OrderItemWidget key={item.id} item={item} />
+              ))}
+            </div>
+            {order.status === 'sent-by-store' && (
+              <button type="button" className={styles.receivedButton} onClick={confirmReceipt}>
+                سفارش را تحویل گرفتم
+              </button>
+            )}
+          </div>
+        )}
+      </div>
+    </main>
+  );
+});

@@ -1,0 +1,45 @@
+import { useEffect, useRef, useState } from 'react';
+import { observer } from 'mobx-react-lite';
+import { appData } from '../../app_data';
+import { useEntry } from '../../core/navigator_view';
+import { put } from '../../core/registry';
+import { StoresController } from '../../controllers/stores_controller';
+import { AppAppbar } from '../../helpers/appbar';
+import { useNextPage } from '../../helpers/store/use_next_page';
+import { RefreshButton } from '../taxi/trips_screen';
+import { OrderList } from './order_list';
+import styles from './store_screens.module.css';
+
+/** The customer's placed orders, newest first; the last tab of the shopping screens. */
+export const OrdersScreen = observer(function OrdersScreen() {
+  const controller = put(StoresController);
+  const entry = useEntry();
+  const [loading, setLoading] = useState(true);
+  const loads = useRef(0);
+  const loadPage = (page: number) => controller.getOrders(entry, appData.user.token, { page, skipStatus: 'new' });
+  const { onScroll, startListening } = useNextPage(controller.ordersList, loadPage);
+
+  const load = async () => {
+    const run = ++loads.current;
+    setLoading(true);
+    await loadPage(1);
+    if (run !== loads.current) return;
+    setLoading(false);
+    startListening();
+  };
+
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => void load());
+    return () => {
+      loads.current++;
+      cancelAnimationFrame(frame);
+    };
+  }, []);
+
+  return (
+    <main className={styles.page}>
+      <AppAppbar title="تاریخچه سفارشات" enableBack={false} trailing={<RefreshButton onPress={() => void load()} />} />
+      <OrderList loading={loading} emptyText="سفارشی یافت نشد" unit=" سفارش" onScroll={onScroll} />
+    </main>
+  );
+});

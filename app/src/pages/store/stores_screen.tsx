@@ -1,0 +1,119 @@
+import { createElement, useEffect, useRef, useState } from 'react';
+import { observer } from 'mobx-react-lite';
+import { QrCode } from 'lucide-react';
+import { appData } from '../../app_data';
+import { debugLog } from '../../core/debug';
+import { navigator } from '../../core/navigator';
+import { useEntry } from '../../core/navigator_view';
+import { put } from '../../core/registry';
+import { MapControllerX } from '../../controllers/map_controllerx';
+import { SelectAddressController } from '../../controllers/select_address_controller';
+import { StoresController } from '../../controllers/stores_controller';
+import { AppSearchBar } from '../../helpers/app_search_bar';
+import { LoadingMoreWidget } from '../../helpers/store/loading_more_widget';
+import { LoadingWidget } from '../../helpers/loading_widget';
+import { NothingToShowWidget } from '../../helpers/nothing_to_show_widget';
+import { StoreListItemWidget } from '../../helpers/store/store_list_item_widget';
+import { useNextPage } from '../../helpers/store/use_next_page';
+import { QrScannerScreen, SelectAddressScreen } from '../routes';
+import styles from './store_screens.module.css';
+
+type Sort = 'closest' | 'latest';
+
+const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+
+/** The stores near the chosen position, or by name; the first tab of the shopping screens. */
+export const StoresScreen = observer(function StoresScreen() {
+  const stores = put(StoresController);
+  const address = put(SelectAddressController);
+  const entry = useEntry();
+  const [loading, setLoading] = useState(true);
+  const search = useRef('');
+  const sort = useRef<Sort>('latest');
+  const loads = useRef(0);
+
+  const loadPage = (page: number) =>
+    stores.getStores(entry, sort.current, appData.user.token, address.lat, address.lng, { filter: search.current, page });
+  const { onScroll, startListening } = useNextPage(stores.storesList, loadPage);
+
+  /** Locates the user (when asked), names the position and loads the first page; the newest run alone ends the loading. */
+  const load = async (locate: boolean) => {
+    const run = ++loads.current;
+    setLoading(true);
+    await nextFrame();
+    const map = put(MapControllerX);
+    let chosen: Sort = 'latest';
+    if (locate) {
+      try {
+        await map.moveToUserLocation({ force: true });
+        address.setPosition(map.center);
+        chosen = 'closest';
+      } catch (error) {
+        debugLog(`Could not get user location: ${error instanceof Error ? error.message : String(error)}`);
+        address.setAddress('-');
+      }
+    } else {
+      chosen = 'closest';
+    }
+    if (chosen === 'closest') {
+      await map.fetchAddressFromLatLng({ lat: address.lat, lng: address.lng });
+      address.setAddress(map.selectedAddress);
+    }
+    if (run !== loads.current) return;
+    sort.current = chosen;
+    await loadPage(1);
+    if (run !== loads.current) return;
+    setLoading(false);
+    startListening();
+  };
+
+  useEffect(() => {
+    void load(true);
+  }, []);
+
+  const onSearch = (text: string) => {
+    search.current = text;
+    void load(true);
+  };
+  const openQr = () => void navigator.push(createElement(QrScannerScreen, { mode: 'store-details' }));
+  const changeAddress = () => void navigator.push(createElement(SelectAddressScreen)).then(() => load(false));
+
+  return (
+    <main className={styles.page}>
+      <AppSearchBar
+        onSearch={onSearch}
+        action={
+          <button type="button" className={styles.qrButton} aria-label="اسکن کد فروشگاه" onClick={openQr}>
+            <QrCode size={24} aria-hidden />
+          </button>
+        }
+      />
+      {loading ? (
+        <div className={styles.body}>
+          <LoadingWidget />
+        </div>
+      ) : stores.stores.length === 0 ? (
+        <div className={styles.body}>
+          <NothingToShowWidget text="فروشگاهی یافت نشد" />
+        </div>
+      ) : (
+        <div className={styles.list} onScroll={onScroll} role="list" aria-label="فروشگاه‌ها">
+          <div className={styles.addressStrip}>
+            <span className={styles.addressLabel}>آدرس انتخابی: </span>
+            <span className={styles.addressText}>{address.address}</span>
+            <button type="button" className={styles.textButton} onClick={changeAddress}>
+              تغییر آدرس
+            </button>
+          </div>
+          <div className={styles.gap20} />
+          {stores.stores.map((store, i) => (
+            <div role="listitem" key={`${store.id}-${i}`}>
+              <StoreListItemWidget store={store} />
+            </div>
+          ))}
+          <LoadingMoreWidget shown={stores.isLoadingMore} />
+        </div>
+      )}
+    </main>
+  );
+});
