@@ -13,6 +13,26 @@ export const colors = {
   walletDark: '#333BA3',
 } as const;
 
+/** The CSS variables that carry the palette's colours, so a palette of more contrast can replace them. */
+const PALETTE_VARIABLES: ReadonlyMap<string, string> = new Map([
+  [colors.primary, '--primary'],
+  [colors.bg, '--bg-color'],
+  [colors.grey, '--grey'],
+  [colors.lightGrey, '--light-grey'],
+  [colors.red, '--red'],
+  [colors.green, '--green'],
+  [colors.walletDark, '--wallet-dark'],
+]);
+
+/**
+ * A colour of the palette as drawn on screen: its CSS variable with the colour itself as the fallback
+ * (`var(--green, #009F40)`), so it follows the high-contrast palette; any other colour as it is.
+ */
+export function themed(color: string): string {
+  const variable = PALETTE_VARIABLES.get(color.toUpperCase());
+  return variable ? `var(${variable}, ${color})` : color;
+}
+
 /** 0xAARRGGBB to a CSS colour. */
 export function argb(value: number): string {
   const a = ((value >>> 24) & 0xff) / 255;
@@ -39,14 +59,14 @@ export function smallTextStyle({
   height = 1.0,
   textDecoration = 'none',
 }: TextArgs = {}): CSSProperties {
-  return { fontFamily, color, fontSize, fontWeight, lineHeight: height, textDecoration };
+  return { fontFamily, color: themed(color), fontSize, fontWeight, lineHeight: height, textDecoration };
 }
 
 export function mediumTextStyle({ color = colors.white, fontSize = 16, fontWeight = 400, height = 1.0 }: TextArgs = {}): CSSProperties {
-  return { fontFamily, color, fontSize, fontWeight, lineHeight: height };
+  return { fontFamily, color: themed(color), fontSize, fontWeight, lineHeight: height };
 }
 
-export const largeTextStyle: CSSProperties = { fontFamily, color: colors.grey, fontSize: 20, fontWeight: 400, lineHeight: 1.0 };
+export const largeTextStyle: CSSProperties = { fontFamily, color: themed(colors.grey), fontSize: 20, fontWeight: 400, lineHeight: 1.0 };
 
 export function buttonStyle({
   backgroundColor = colors.primary,
@@ -56,10 +76,10 @@ export function buttonStyle({
   const transparent = backgroundColor === 'transparent';
   return {
     fontFamily,
-    backgroundColor,
-    border: `${transparent ? 1 : 0}px solid ${borderColor}`,
+    backgroundColor: themed(backgroundColor),
+    border: `${transparent ? 1 : 0}px solid ${themed(borderColor)}`,
     borderRadius,
-    color: transparent ? borderColor : colors.white,
+    color: transparent ? themed(borderColor) : colors.white,
     boxShadow: 'none',
   };
 }

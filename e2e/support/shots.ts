@@ -1,10 +1,12 @@
 import { copyFileSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { test, type Page } from '@playwright/test';
+import { checkScreen } from './axe';
 
 /**
  * A screenshot of the phone screen, attached to the test's report; with
- * E2E_SHOTS_DIR set it is also copied there (to look at a run's screens).
+ * E2E_SHOTS_DIR set it is also copied there (to look at a run's screens). Every screen shot is also
+ * checked for accessibility (see `checkScreen`).
  */
 export async function snap(page: Page, name: string): Promise<void> {
   const info = test.info();
@@ -19,4 +21,5 @@ export async function snap(page: Page, name: string): Promise<void> {
     mkdirSync(dir, { recursive: true });
     copyFileSync(path, join(dir, `${name}.png`));
   }
+  await checkScreen(page, name);
 }

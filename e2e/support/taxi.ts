@@ -59,6 +59,8 @@ export const taxi = {
   forOther: (page: Page) => page.getByRole('button', { name: 'برای دیگری', exact: true }),
   back: (page: Page) => page.getByRole('button', { name: 'بازگشت', exact: true }),
   history: (page: Page) => page.getByRole('button', { name: 'سفرهای من', exact: true }),
+  /** A trip's card in the history: a button named by all it shows, its number first. */
+  tripCard: (page: Page, id: number | undefined) => page.getByRole('button', { name: new RegExp(`^شناسه سفر: ${id} `) }),
   scanDriver: (page: Page) => page.getByRole('button', { name: 'اسکن کد راننده', exact: true }),
   requestBar: (page: Page) => page.getByTestId('request-bottom-bar'),
   /** The price shown at the top of the request bar. */

@@ -142,7 +142,7 @@ test.describe('requesting a taxi', () => {
     await page.getByRole('button', { name: 'بازگشت به صفحه اصلی' }).click();
     await taxi.tile(page).click();
     await taxi.history(page).click();
-    await page.getByRole('button', { name: `سفر ${trip.id}` }).click();
+    await taxi.tripCard(page, trip.id).click();
     await expect(page.getByText('نوع سرویس', { exact: true }).locator('..')).toHaveText('نوع سرویسبرای دیگری');
   });
 

@@ -284,7 +284,7 @@ test.describe('a ride', () => {
     // The history: the trip's card, then its details with the two stars and no second rating.
     await taxi.history(page).click();
     await expect(page.getByRole('heading', { name: 'لیست سفرها' })).toBeVisible();
-    const card = page.getByRole('button', { name: `سفر ${trip.id}` });
+    const card = taxi.tripCard(page, trip.id);
     await expect(card.getByText('تکمیل شده', { exact: true })).toBeVisible();
     await expect(card.getByText(toman(finalAmount), { exact: true })).toBeVisible();
     await expect(card.getByText(NEAREST_DRIVER.name, { exact: true })).toBeVisible();
@@ -303,7 +303,9 @@ test.describe('a ride', () => {
     ]) {
       await expect(details.getByText(label, { exact: true }).locator('..')).toHaveText(`${label}${value}`);
     }
-    await expect(details.getByRole('radio', { name: '2 از 5' })).toBeChecked();
+    // A rated trip shows its stars as a picture, not as a choice.
+    await expect(details.getByRole('img', { name: 'امتیاز سفر: 2 از 5' })).toBeVisible();
+    await expect(details.getByRole('radio')).toHaveCount(0);
     await expect(details.getByRole('button', { name: 'ثبت امتیاز' })).toHaveCount(0);
     await expect(toast(page, 'error', 'خطا در ارتباط با سرور')).toHaveCount(0);
     await snap(page, 'taxi-trip-details');

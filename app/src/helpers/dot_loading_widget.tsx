@@ -1,4 +1,5 @@
 import type { CSSProperties } from 'react';
+import { themed } from '../app_theme';
 
 const LOADING_IMAGE = 'url("assets/images/loading.gif")';
 
@@ -12,7 +13,7 @@ export function DotLoadingWidget({ size, color }: { size: number; color: string 
     flex: 'none',
     width: size,
     height: size,
-    backgroundColor: color,
+    backgroundColor: themed(color),
     maskImage: LOADING_IMAGE,
     WebkitMaskImage: LOADING_IMAGE,
     maskSize: '100% 100%',

@@ -8,7 +8,8 @@ const UNRATED = '#D0D0D0';
 interface Props {
   /** The chosen number of stars, 1 to `count`. */
   value: number;
-  onChange: (value: number) => void;
+  /** Without it the stars only show the value: one picture, not a control. */
+  onChange?: (value: number) => void;
   /** The spoken name of the group. */
   label: string;
   size?: number;
@@ -24,6 +25,27 @@ export function StarRating({ value, onChange, label, size = 40, count = 5 }: Pro
   const name = useId();
   const chosen = Math.min(count, Math.max(1, Math.round(value)));
   const stars = Array.from({ length: count }, (_, i) => i + 1);
+  const icon = (n: number) => (
+    <Star
+      className={styles.icon}
+      size={size}
+      strokeWidth={1.2}
+      color={n <= chosen ? AMBER : UNRATED}
+      fill={n <= chosen ? AMBER : UNRATED}
+      aria-hidden
+    />
+  );
+  if (!onChange) {
+    return (
+      <div role="img" aria-label={`${label}: ${chosen} از ${count}`} className={styles.group} dir="ltr">
+        {stars.map((n) => (
+          <span key={n} className={styles.star} style={{ width: size, height: size }}>
+            {icon(n)}
+          </span>
+        ))}
+      </div>
+    );
+  }
   return (
     <div role="radiogroup" aria-label={label} className={styles.group} dir="ltr">
       {stars.map((n) => (
@@ -37,14 +59,7 @@ export function StarRating({ value, onChange, label, size = 40, count = 5 }: Pro
             aria-label={`${n} از ${count}`}
             onChange={() => onChange(n)}
           />
-          <Star
-            className={styles.icon}
-            size={size}
-            strokeWidth={1.2}
-            color={n <= chosen ? AMBER : UNRATED}
-            fill={n <= chosen ? AMBER : UNRATED}
-            aria-hidden
-          />
+          {icon(n)}
         </label>
       ))}
     </div>

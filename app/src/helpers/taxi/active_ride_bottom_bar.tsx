@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { CreditCard, Info, Phone } from 'lucide-react';
 import { appData } from '../../app_data';
-import { colors } from '../../app_theme';
+import { colors, themed } from '../../app_theme';
 import { navigator, type Entry } from '../../core/navigator';
 import { put } from '../../core/registry';
 import { TripController } from '../../controllers/trip_controller';
@@ -132,18 +132,18 @@ const PaymentRow = observer(function PaymentRow({ trip }: { trip: TripModel }) {
       <div className={styles.payment}>
         <span className={styles.fare}>{`هزینه سفر: ${BeautyNumber.price(Math.trunc(fare))}`}</span>
         {trip.isPaid === 'no' && (
-          <span className={styles.balance} style={{ color: enough ? colors.green : colors.red }}>
+          <span className={styles.balance} style={{ color: themed(enough ? colors.green : colors.red) }}>
             {enough ? 'موجودی کافی' : 'موجودی ناکافی'}
           </span>
         )}
       </div>
       {trip.isPaid === 'yes' &&
         (trip.paymentMethod === 'cash' ? (
-          <span className={styles.paidNote} style={{ color: colors.grey }}>
+          <span className={styles.paidNote} style={{ color: themed(colors.grey) }}>
             نقدا پرداخت کنید
           </span>
         ) : (
-          <span className={styles.paidNote} style={{ color: colors.green }}>
+          <span className={styles.paidNote} style={{ color: themed(colors.green) }}>
             پرداخت شده
           </span>
         ))}

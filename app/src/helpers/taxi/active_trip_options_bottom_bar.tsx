@@ -1,7 +1,7 @@
 import { createElement, useLayoutEffect } from 'react';
 import { observer } from 'mobx-react-lite';
 import { BadgePercent, Clock, MapPinPlus } from 'lucide-react';
-import { colors } from '../../app_theme';
+import { colors, themed } from '../../app_theme';
 import { navigator } from '../../core/navigator';
 import { put } from '../../core/registry';
 import { useEntry } from '../../core/navigator_view';
@@ -46,7 +46,7 @@ export const ActiveTripOptionsBottomBar = observer(function ActiveTripOptionsBot
         {tripController.isCalculatingPrice ? (
           <DotLoadingWidget size={30} color={colors.primary} />
         ) : tripController.price !== 0 ? (
-          <span className={styles.price} style={{ color: colors.primary }}>
+          <span className={styles.price} style={{ color: themed(colors.primary) }}>
             {BeautyNumber.price(trip.finalAmount ?? 0)}
           </span>
         ) : (

@@ -82,14 +82,24 @@ describe('TripListItemWidget', () => {
   });
 
   it.each([
-    ['completed', 0, ['3'], true],
-    ['completed', 4, ['4'], false],
-    ['cancelled-by-user', 0, [], false],
-    ['moving-to-destination', 0, [], false],
-  ])('status %s rated %i: stars %j, button %s', (status, userRate, stars, button) => {
+    ['completed', 0, ['3'], undefined, true],
+    ['completed', 4, [], 'امتیاز سفر: 4 از 5', false],
+    ['cancelled-by-user', 0, [], undefined, false],
+    ['moving-to-destination', 0, [], undefined, false],
+  ])('status %s rated %i: stars to choose %j, stars shown %s, button %s', (status, userRate, stars, shown, button) => {
     card({ status, userRate });
     expect(screen.queryAllByRole('radio').length > 0 ? chosenStars() : []).toEqual(stars);
+    expect(screen.queryByRole('img', { name: /^امتیاز سفر/ })?.getAttribute('aria-label')).toBe(shown);
     expect(screen.queryByRole('button', { name: 'ثبت امتیاز' }) !== null).toBe(button);
+  });
+
+  it('as a button of the history, is named by its time, status, fare and places', () => {
+    card({}, false);
+    const name = screen.getByRole('button').textContent;
+    for (const part of ['شناسه سفر: 31', '1403/01/01', 'تکمیل شده', '48,000 تومان', 'میدان آزادی', 'میدان ونک']) {
+      expect(name).toContain(part);
+    }
+    expect(screen.getByRole('button').getAttribute('aria-label')).toBeNull();
   });
 
   it('sends the chosen stars and stays on the details', async () => {

@@ -1,7 +1,7 @@
 import { useState, type KeyboardEvent, type MouseEvent } from 'react';
 import { observer } from 'mobx-react-lite';
 import { appData } from '../../app_data';
-import { colors } from '../../app_theme';
+import { colors, themed } from '../../app_theme';
 import { navigator } from '../../core/navigator';
 import { put } from '../../core/registry';
 import { TripController } from '../../controllers/trip_controller';
@@ -23,7 +23,10 @@ interface Props {
   showDetails?: boolean;
 }
 
-/** One trip of the history: when, status, fare, driver and places; opens the trip's details. */
+/**
+ * One trip of the history: when, status, fare, driver and places; opens the trip's details. As a button
+ * it is named by all it shows, so a screen reader reads the whole trip, not just its number.
+ */
 export const TripListItemWidget = observer(function TripListItemWidget({ trip, showDetails = false }: Props) {
   const open = () => void navigator.push(<TripDetailsScreen trip={trip} />);
   const onKey = (e: KeyboardEvent) => {
@@ -39,14 +42,13 @@ export const TripListItemWidget = observer(function TripListItemWidget({ trip, s
       role={showDetails ? undefined : 'button'}
       tabIndex={showDetails ? undefined : 0}
       onKeyDown={showDetails ? undefined : onKey}
-      aria-label={showDetails ? undefined : `سفر ${trip.id ?? ''}`}
     >
       <div className={styles.row}>
         <span>{`شناسه سفر: ${trip.id ?? ''}`}</span>
         <span>{`زمان سفر: ${MiladiToShamsi.miladiToShamsiWithTime(trip.createdAt ?? '')}`}</span>
       </div>
       <div className={styles.row}>
-        <span className={styles.status} style={{ color: getTripStatusColor(trip.status) }}>
+        <span className={styles.status} style={{ color: themed(getTripStatusColor(trip.status)) }}>
           {getTripStatusText(trip.status)}
         </span>
         <span>{BeautyNumber.price(trip.finalAmount ?? 0)}</span>
@@ -97,7 +99,7 @@ function TripDetails({ trip }: { trip: TripModel }) {
   );
 }
 
-/** The passenger's stars for a completed trip; the button only while it is unrated. */
+/** The passenger's stars for a completed trip; they change, and the button shows, only while it is unrated. */
 const TripRating = observer(function TripRating({ trip }: { trip: TripModel }) {
   const controller = put(TripController);
   const [rating, setRating] = useState(() => (trip.userRate ? trip.userRate : 3));
@@ -105,7 +107,7 @@ const TripRating = observer(function TripRating({ trip }: { trip: TripModel }) {
     void controller.rate(undefined, Math.round(rating), appData.user.token, trip.id, { returnToTripScreen: false });
   return (
     <div className={styles.rating} onClick={stop}>
-      <StarRating label="امتیاز سفر" value={rating} onChange={setRating} />
+      <StarRating label="امتیاز سفر" value={rating} onChange={trip.userRate === 0 ? setRating : undefined} />
       {trip.userRate === 0 && <RateTripButton onPress={submit} />}
     </div>
   );

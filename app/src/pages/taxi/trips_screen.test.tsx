@@ -11,7 +11,7 @@ const trip = (id: number, status = 'completed') =>
 const page = (ids: number[], pages: number) => `{"item1": [${ids.map((id) => trip(id)).join(',')}], "item2": ${ids.length}, "item3": ${pages}}`;
 
 /** The trip cards shown, each a button named by its trip. */
-const cards = () => screen.getAllByRole('button', { name: /^سفر \d+$/ });
+const cards = () => screen.getAllByRole('button', { name: /^شناسه سفر: \d+ / });
 
 const pageOf = (url: string) => new URL(url, 'http://x').searchParams.get('page');
 
