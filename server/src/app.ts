@@ -25,9 +25,11 @@ import { storeProductRoutes, storeRoutes } from './routes/store.js';
 import { tripRoutes } from './routes/trips.js';
 import { recordRoutes } from './routes/registered.js';
 import { MAX_UPLOAD_BYTES, uploadRoutes } from './routes/uploads.js';
+import { Housekeeping } from './housekeeping.js';
 import { seed } from './seed/seed.js';
 import { resolveSettings, type AppOptions } from './settings.js';
 import { loadCodeKey } from './sign_in.js';
+import { UploadFolder } from './upload_folder.js';
 
 export type { AppOptions } from './settings.js';
 
@@ -110,6 +112,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     db,
     settings,
     uploadsDir,
+    uploads: new UploadFolder(
+      uploadsDir,
+      { perAddressPerHour: settings.uploadHourlyLimit, maxBytes: settings.uploadsMaxMb * 1024 * 1024 },
+      settings.now,
+    ),
     changes,
     simulator,
     sendSms:
@@ -196,10 +203,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return reply.code(404).type('text/plain; charset=utf-8').send(hasApp || !page ? 'یافت نشد' : 'اپلیکیشن هنوز ساخته نشده است (npm run build -w app)');
   });
 
-  app.addHook('onReady', async () => simulator.start());
+  const housekeeping = new Housekeeping(ctx);
+  app.decorate('housekeeping', housekeeping);
+  app.addHook('onReady', async () => {
+    simulator.start();
+    housekeeping.start();
+  });
   // Long polls must not hold the shutdown: release them before the server stops listening.
   app.addHook('preClose', async () => {
     simulator.stop();
+    housekeeping.stop();
     changes.close();
   });
   app.addHook('onClose', async () => {

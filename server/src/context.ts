@@ -2,12 +2,15 @@ import type { Db } from './db/open.js';
 import type { TripChanges } from './dispatch/changes.js';
 import type { Simulator } from './dispatch/simulator.js';
 import type { Settings } from './settings.js';
+import type { UploadFolder } from './upload_folder.js';
 
 /** What the routes share: the database, the settings and the moving parts of the trips. */
 export interface Ctx {
   db: Db;
   settings: Settings;
   uploadsDir: string;
+  /** The uploads folder with its caps. */
+  uploads: UploadFolder;
   changes: TripChanges;
   simulator: Simulator;
   sendSms: (phone: string, text: string) => void;

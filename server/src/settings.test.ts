@@ -22,6 +22,13 @@ describe('settings from the environment', () => {
   });
 
   it.each([
+    [{}, { uploadHourlyLimit: 120, uploadsMaxMb: 1024, storeReview: 'later', storeReviewSeconds: 20 }],
+    [{ UPLOAD_HOURLY_LIMIT: 'off', UPLOADS_MAX_MB: '50', STORE_REVIEW: 'wait', STORE_REVIEW_SECONDS: '3' }, { uploadHourlyLimit: false, uploadsMaxMb: 50, storeReview: 'wait', storeReviewSeconds: 3 }],
+  ])('caps uploads and reviews stores by %j', (env, expected) => {
+    expect(fromEnv(env)).toMatchObject(expected);
+  });
+
+  it.each([
     { SIGN_IN_IP_LIMIT: '0' },
     { SIGN_IN_IP_LIMIT: '2.5' },
     { SIGN_IN_IP_LIMIT: 'many' },
@@ -31,6 +38,10 @@ describe('settings from the environment', () => {
     { OTP_FIXED_CODE: '1234' },
     { SESSION_IDLE_DAYS: '0' },
     { SESSION_IDLE_DAYS: 'forever' },
+    { UPLOAD_HOURLY_LIMIT: '0' },
+    { UPLOADS_MAX_MB: '1.5' },
+    { STORE_REVIEW: 'sometimes' },
+    { STORE_REVIEW_SECONDS: '-1' },
   ])('refuses to start with %j', (env) => {
     expect(() => fromEnv(env)).toThrow();
   });

@@ -47,6 +47,14 @@ export interface AppOptions {
   trustProxy?: string | false;
   /** The server is reached over HTTPS only (behind a TLS proxy): replies carry Strict-Transport-Security. */
   behindHttps?: boolean;
+  /** Pictures one address may upload in an hour; false lifts the cap. */
+  uploadHourlyLimit?: number | false;
+  /** Most megabytes the uploads folder may hold; uploads beyond it are refused. */
+  uploadsMaxMb?: number;
+  /** What the review of a new or edited store does: approve after `storeReviewSeconds`, approve at once, reject, or wait for ever. */
+  storeReview?: StoreReview;
+  /** Seconds before a store waiting for review is approved, when `storeReview` is 'later'. */
+  storeReviewSeconds?: number;
   /** The clock (ms since the epoch); tests move it. */
   now?: () => number;
   /** Where sign-in SMS go; by default they are printed to the log. */
@@ -54,6 +62,9 @@ export interface AppOptions {
   /** The stores a new database starts with; tests give a small one. */
   storeCatalog?: StoreCatalog;
 }
+
+export const STORE_REVIEWS = ['later', 'approve', 'reject', 'wait'] as const;
+export type StoreReview = (typeof STORE_REVIEWS)[number];
 
 export type Settings = Required<Omit<AppOptions, 'otpFixedCode' | 'smsSink' | 'publicConfig' | 'storeCatalog'>> &
   Pick<AppOptions, 'otpFixedCode' | 'smsSink'> & { publicConfig: PublicConfig };
@@ -75,6 +86,16 @@ export function resolveSettings(options: AppOptions): Settings {
   }
   const sessionIdleDays = options.sessionIdleDays ?? 90;
   if (!(sessionIdleDays > 0)) throw new Error('SESSION_IDLE_DAYS must be a number of days above 0');
+  const uploadHourlyLimit = options.uploadHourlyLimit ?? 120;
+  if (uploadHourlyLimit !== false && !(Number.isSafeInteger(uploadHourlyLimit) && uploadHourlyLimit > 0)) {
+    throw new Error('UPLOAD_HOURLY_LIMIT must be a whole number above 0, or off');
+  }
+  const uploadsMaxMb = options.uploadsMaxMb ?? 1024;
+  if (!(Number.isSafeInteger(uploadsMaxMb) && uploadsMaxMb > 0)) throw new Error('UPLOADS_MAX_MB must be a whole number above 0');
+  const storeReview = options.storeReview ?? 'later';
+  if (!STORE_REVIEWS.includes(storeReview)) throw new Error(`STORE_REVIEW must be one of ${STORE_REVIEWS.join(', ')}`);
+  const storeReviewSeconds = options.storeReviewSeconds ?? 20;
+  if (!(storeReviewSeconds >= 0 && storeReviewSeconds <= 7 * 24 * 3600)) throw new Error('STORE_REVIEW_SECONDS must be a number of seconds from 0 to a week');
   return {
     dataDir: options.dataDir,
     otpFixedCode: options.otpFixedCode,
@@ -102,6 +123,10 @@ export function resolveSettings(options: AppOptions): Settings {
     sessionIdleDays,
     trustProxy: options.trustProxy ?? false,
     behindHttps: options.behindHttps ?? false,
+    uploadHourlyLimit,
+    uploadsMaxMb,
+    storeReview,
+    storeReviewSeconds,
     now: options.now ?? Date.now,
     smsSink: options.smsSink,
   };
@@ -128,6 +153,10 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): AppOptions & { port: num
     sessionIdleDays: numberFrom(env.SESSION_IDLE_DAYS, 'SESSION_IDLE_DAYS'),
     trustProxy: env.TRUST_PROXY || false,
     behindHttps: env.BEHIND_HTTPS === 'yes',
+    uploadHourlyLimit: env.UPLOAD_HOURLY_LIMIT === 'off' ? false : numberFrom(env.UPLOAD_HOURLY_LIMIT, 'UPLOAD_HOURLY_LIMIT'),
+    uploadsMaxMb: numberFrom(env.UPLOADS_MAX_MB, 'UPLOADS_MAX_MB'),
+    storeReview: (env.STORE_REVIEW || undefined) as StoreReview | undefined,
+    storeReviewSeconds: numberFrom(env.STORE_REVIEW_SECONDS, 'STORE_REVIEW_SECONDS'),
     lastVersionLink: env.LAST_VERSION_LINK,
     sleepMode: env.SLEEP_MODE,
     sleepModeReason: env.SLEEP_MODE_REASON,

@@ -1,10 +1,9 @@
-import { randomBytes } from 'node:crypto';
-import { createReadStream, existsSync, writeFileSync } from 'node:fs';
+import { createReadStream, existsSync } from 'node:fs';
 import { join } from 'node:path';
-import type { FastifyInstance, FastifyReply } from 'fastify';
-import { fileTypeFromBuffer } from 'file-type';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context.js';
 import { ApiError, ok } from '../envelope.js';
+import { reencodeImage } from '../images.js';
 
 /** File names under /uploads: one plain segment, no dots but the extension's, so no way out of the folder. */
 export const SAFE_FILE_NAME = /^[A-Za-z0-9][A-Za-z0-9_-]{0,99}\.(png|jpe?g|webp|gif)$/;
@@ -19,12 +18,10 @@ const CONTENT_TYPES: Record<string, string> = {
   gif: 'image/gif',
 };
 
-const IMAGE_TYPES = new Map([
-  ['image/png', 'png'],
-  ['image/jpeg', 'jpg'],
-  ['image/webp', 'webp'],
-  ['image/gif', 'gif'],
-]);
+export const NO_FILE = 'فایل تصویر ارسال نشده است';
+export const TOO_LARGE = 'حجم تصویر بیش از 5 مگابایت است';
+export const MALFORMED = 'فایل ارسال شده ناقص است یا خوانده نمی‌شود. لطفا دوباره تلاش کنید';
+export const NOT_AN_IMAGE = 'فایل ارسال شده تصویر معتبر نیست';
 
 export function uploadRoutes(app: FastifyInstance, ctx: Ctx): void {
   const serve = (folder: string, name: string, reply: FastifyReply) => {
@@ -47,26 +44,33 @@ export function uploadRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   // The app uploads without a token (store and product pictures, before the
   // record they belong to exists); what keeps this safe is the size limit,
-  // the per-address rate limit, the content check and the random file name.
+  // the per-address rate limit and caps, the decoding and the random name.
   app.post('/uploader/image', { config: ctx.guarded }, async (request) => {
-    if (!request.isMultipart()) throw new ApiError('فایل تصویر ارسال نشده است');
-    let file: Buffer | undefined;
-    for await (const part of request.parts({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 5 } })) {
-      if (part.type === 'file') {
-        if (part.fieldname !== 'file') {
-          part.file.resume();
-          continue;
-        }
-        file = await part.toBuffer();
-        if (part.file.truncated) throw new ApiError('حجم تصویر بیش از 5 مگابایت است');
-      }
-    }
-    if (!file || file.length === 0) throw new ApiError('فایل تصویر ارسال نشده است');
-    const detected = await fileTypeFromBuffer(file);
-    const ext = detected && IMAGE_TYPES.get(detected.mime);
-    if (!ext) throw new ApiError('فایل ارسال شده تصویر معتبر نیست');
-    const name = `${randomBytes(16).toString('hex')}.${ext}`;
-    writeFileSync(join(ctx.uploadsDir, name), file);
-    return ok(name);
+    ctx.uploads.check(request.ip);
+    const image = await reencodeImage(await uploadedFile(request));
+    if (!image) throw new ApiError(NOT_AN_IMAGE);
+    return ok(ctx.uploads.saveUpload(request.ip, image.bytes, image.ext));
   });
+}
+
+/**
+ * The bytes of the multipart part named "file". A body that cannot be read
+ * as multipart (no boundary, another boundary, cut short, not multipart at
+ * all) is refused with a message, like any other bad input.
+ */
+async function uploadedFile(request: FastifyRequest): Promise<Buffer> {
+  if (!request.isMultipart()) throw new ApiError(NO_FILE);
+  let file: Buffer | undefined;
+  try {
+    for await (const part of request.parts({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 5, parts: 6 } })) {
+      if (part.type !== 'file') continue;
+      if (part.fieldname === 'file') file = await part.toBuffer();
+      else part.file.resume();
+    }
+  } catch (error) {
+    const code = (error as { code?: string }).code;
+    throw new ApiError(code === 'FST_REQ_FILE_TOO_LARGE' ? TOO_LARGE : MALFORMED);
+  }
+  if (!file || file.length === 0) throw new ApiError(NO_FILE);
+  return file;
 }

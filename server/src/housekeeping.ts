@@ -1,0 +1,45 @@
+/** Work the server does on its own, on timers that never keep the process alive. */
+import type { Ctx } from './context.js';
+import { imageNamesInUse } from './db/images.js';
+
+const SWEEP_EVERY_MS = 3600 * 1000;
+
+export class Housekeeping {
+  private timers: NodeJS.Timeout[] = [];
+
+  constructor(private readonly ctx: Ctx) {}
+
+  /** Deletes the uploaded pictures that no record has named for a day. */
+  sweepUploads(): string[] {
+    return this.ctx.uploads.sweep(imageNamesInUse(this.ctx.db));
+  }
+
+  start(): void {
+    const every = (ms: number, work: () => unknown) => {
+      const run = () => {
+        try {
+          work();
+        } catch (error) {
+          console.error('housekeeping failed', error);
+        }
+      };
+      run();
+      const timer = setInterval(run, ms);
+      timer.unref();
+      this.timers.push(timer);
+    };
+    every(SWEEP_EVERY_MS, () => this.sweepUploads());
+  }
+
+  stop(): void {
+    for (const timer of this.timers) clearInterval(timer);
+    this.timers = [];
+  }
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The server's own timed work, reachable by tests that move the clock. */
+    housekeeping: Housekeeping;
+  }
+}
