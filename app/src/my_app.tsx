@@ -5,6 +5,7 @@ import { DirectionProvider } from '@base-ui/react/direction-provider';
 import { NavigatorView } from './core/navigator_view';
 import { installBackButton } from './core/back_button';
 import { ScreenFailure } from './pages/basic/screen_failure';
+import { SNACK_BAR_TOASTER } from './helpers/snack_bar';
 
 /** The application shell: the back stack, the toasts and right-to-left layout. */
 export function MyApp() {
@@ -26,6 +27,7 @@ export function MyApp() {
         offset={16}
         mobileOffset={12}
       />
+      <Toaster id={SNACK_BAR_TOASTER} position="bottom-center" visibleToasts={1} duration={4000} dir="rtl" className="snack-bar" offset={0} mobileOffset={0} />
     </DirectionProvider>
   );
 }

@@ -1,11 +1,63 @@
-import { makeObservable, observable } from 'mobx';
+import { makeObservable, observable, runInAction } from 'mobx';
+import { isJsonObject, parseJson } from '../core/json';
+import { debugLog } from '../core/debug';
+import { Alert } from '../helpers/alert';
+import type { PickedImage } from '../platform/image_picker';
+import { apiUrl } from './support/call';
 
-/** Image uploads; `image` is the file name of the last uploaded image. */
+export const NO_IMAGE = 'noimage.png';
+export const UPLOAD_FAILED = 'خطا در هنگام آپلود';
+
+/**
+ * Image uploads; `image` is the file name of the last uploaded image. An
+ * upload is a multipart POST of its own, outside the API client.
+ */
 export class UploaderController {
   isUploading = false;
-  image = 'noimage.png';
+  image = NO_IMAGE;
 
   constructor() {
     makeObservable(this, { isUploading: observable, image: observable });
+  }
+
+  /**
+   * Sends the picture and returns the name the server stored it under. A
+   * refusal by the server gives "noimage.png" quietly; a failed transfer or
+   * an unreadable reply gives "noimage.png" with a toast.
+   */
+  async upload(context: unknown, picked: PickedImage): Promise<string> {
+    runInAction(() => (this.isUploading = true));
+    try {
+      const name = await this.send(picked);
+      if (name === undefined) return NO_IMAGE;
+      runInAction(() => {
+        // watchers hear of every finished upload, even one that gave the same name
+        this.image = '';
+        this.image = name;
+      });
+      return name;
+    } catch (error) {
+      debugLog('upload failed', error instanceof Error ? error.message : String(error));
+      Alert.show(context, UPLOAD_FAILED, { type: 'error' });
+      return NO_IMAGE;
+    } finally {
+      runInAction(() => (this.isUploading = false));
+    }
+  }
+
+  /** The stored name, undefined for a refusal; throws on every other outcome. */
+  private async send(picked: PickedImage): Promise<string | undefined> {
+    const body = new FormData();
+    body.append('folder', '');
+    const fileName = picked.name.split(/[\\/]/).pop() || 'image';
+    body.append('file', new Blob([picked.bytes], { type: 'application/octet-stream' }), fileName);
+    const reply = await fetch(apiUrl('/uploader/image'), { method: 'POST', body, cache: 'no-store', credentials: 'omit' });
+    const text = new TextDecoder('utf-8').decode(await reply.arrayBuffer());
+    if (reply.status !== 200) throw new Error(`status ${reply.status}`);
+    const envelope = parseJson(text);
+    if (!isJsonObject(envelope)) throw new Error('reply is not a JSON object');
+    if (envelope.status !== 'ok') return undefined;
+    if (typeof envelope.data !== 'string') throw new Error('reply data is not a file name');
+    return envelope.data;
   }
 }

@@ -1,0 +1,66 @@
+// @vitest-environment node
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { config } from '../config';
+import { Alert } from '../helpers/alert';
+import { closedOrigin, LoopbackServer } from '../../test/loopback_server';
+import { NO_IMAGE, UPLOAD_FAILED, UploaderController } from './uploader_controller';
+
+let server: LoopbackServer;
+let toasts: MockInstance<typeof Alert.show>;
+beforeAll(async () => {
+  server = await LoopbackServer.start();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  config.apiOrigin = server.origin;
+  toasts = vi.spyOn(Alert, 'show').mockImplementation(() => {});
+});
+afterEach(() => vi.restoreAllMocks());
+
+const picture = { name: 'DCIM/Camera/IMG_2041.jpg', bytes: new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3])]) };
+
+describe('UploaderController.upload', () => {
+  it('sends the picture alone as multipart, without a token, and returns the stored name', async () => {
+    server.answerJson('{"status":"ok","data":"5f2a.jpg"}');
+    const uploader = new UploaderController();
+    const seen: boolean[] = [];
+    const pending = uploader.upload(undefined, picture);
+    seen.push(uploader.isUploading);
+    expect(await pending).toBe('5f2a.jpg');
+    expect([...seen, uploader.isUploading, uploader.image]).toEqual([true, false, '5f2a.jpg']);
+
+    const [request] = server.requests;
+    expect([request.method, request.url]).toEqual(['POST', '/uploader/image']);
+    const boundary = /boundary=(.+)$/.exec(String(request.headers['content-type']))![1];
+    const parts = request.body.split(`--${boundary}`).slice(1, -1);
+    expect(parts).toHaveLength(2);
+    expect(parts[0]).toBe('\r\nContent-Disposition: form-data; name="folder"\r\n\r\n\r\n');
+    expect(parts[1]).toContain('Content-Disposition: form-data; name="file"; filename="IMG_2041.jpg"');
+    expect(parts[1]).toContain('Content-Type: application/octet-stream');
+    expect(parts[1].endsWith('\r\n\r\n\xff\xd8\xff\xe0\x01\x02\x03\r\n')).toBe(true);
+    expect(request.body).not.toMatch(/token/);
+    expect(toasts).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a refusal by the server, quietly', { status: 200, body: '{"status":"error","data":"فایل ارسال شده تصویر معتبر نیست"}' }, false],
+    ['a status code other than 200, with the toast', { status: 500, body: '{"status":"ok","data":"x.png"}' }, true],
+    ['a body that is not JSON, with the toast', { status: 200, body: '<html>bad gateway</html>' }, true],
+    ['a name that is not a text, with the toast', { status: 200, body: '{"status":"ok","data":12}' }, true],
+    ['a reply cut off, with the toast', { status: 200, body: '{"status":"ok","da', cutOff: true }, true],
+  ])('%s gives "noimage.png"', async (_what, answer, toast) => {
+    server.answer({ headers: { 'content-type': 'application/json' }, ...answer });
+    const uploader = new UploaderController();
+    expect(await uploader.upload(undefined, picture)).toBe(NO_IMAGE);
+    expect([uploader.isUploading, uploader.image]).toEqual([false, NO_IMAGE]);
+    expect(toasts.mock.calls).toEqual(toast ? [[undefined, UPLOAD_FAILED, { type: 'error' }]] : []);
+  });
+
+  it('gives "noimage.png" with the toast when the server cannot be reached', async () => {
+    config.apiOrigin = await closedOrigin();
+    const uploader = new UploaderController();
+    expect(await uploader.upload(undefined, picture)).toBe(NO_IMAGE);
+    expect(toasts).toHaveBeenCalledWith(undefined, UPLOAD_FAILED, { type: 'error' });
+    expect(uploader.isUploading).toBe(false);
+  });
+});

@@ -1,0 +1,39 @@
+import { debugLog } from '../../core/debug';
+import { gallery } from '../../platform/gallery';
+import { SnackBar } from '../snack_bar';
+
+export const SAVED = 'فایل با موفقیت به گالری ذخیره شد.';
+export const SAVE_FAILED = 'خطا در ذخیره یا دانلود فایل';
+
+/**
+ * The extension of the file name, else of the address's last path segment
+ * (a dot in the host or a folder is no extension), else "bin".
+ */
+export function fileExtension(url: string, fileName: string): string {
+  const after = (text: string) => (text.includes('.') ? text.slice(text.lastIndexOf('.') + 1) : undefined);
+  const lastSegment = url.split(/[?#]/)[0].replace(/^[a-z]+:\/\/[^/]*/i, '').split('/').pop() ?? '';
+  return after(fileName) ?? after(lastSegment) ?? 'bin';
+}
+
+/**
+ * Downloads the file (a plain GET, no token) and saves it into the photo
+ * gallery under the file name without its extension; a snack bar tells how
+ * it went. Never throws; callers start it without waiting.
+ */
+export async function saveFile(url: string, fileName: string, _context?: unknown): Promise<boolean> {
+  const ext = fileExtension(url, fileName);
+  const suffix = `.${ext}`;
+  const name = fileName.endsWith(suffix) ? fileName.slice(0, -suffix.length) : fileName;
+  try {
+    const reply = await fetch(url, { cache: 'no-store', credentials: 'omit' });
+    if (reply.status !== 200) throw new Error(`status ${reply.status}`);
+    const saved = await gallery.saveImage(await reply.blob(), name, ext);
+    if (!saved) throw new Error('the gallery did not save it');
+    SnackBar.show(SAVED);
+    return true;
+  } catch (error) {
+    debugLog(`saving ${url} failed: ${error instanceof Error ? error.message : String(error)}`);
+    SnackBar.show(SAVE_FAILED);
+    return false;
+  }
+}

@@ -1,0 +1,90 @@
+import { useState } from 'react';
+import { Camera, Images } from 'lucide-react';
+import { find } from '../../core/registry';
+import { navigator } from '../../core/navigator';
+import { useCloseEntry, useEntry } from '../../core/navigator_view';
+import { UploaderController } from '../../controllers/uploader_controller';
+import { imagePicker, type ImageSource } from '../../platform/image_picker';
+import { BottomSheet, SheetTitle } from '../bottom_sheet';
+import { LoadingWidget } from '../loading_widget';
+import { NetworkImageWidget } from '../network_image_widget';
+import { SeperatorWidget } from '../seperator_widget';
+import styles from './image_uploader_widget.module.css';
+
+interface Props {
+  /** Shown in a dark band over the bottom of the picture. */
+  label: string;
+  /** Gets the stored file name after each upload ("noimage.png" when it failed). */
+  onUploaded: (name: string) => void;
+  /** The file name of the picture shown. */
+  image: string;
+  height: number;
+  width: number;
+  borderRadius?: number;
+  /** The widest picture sent, in pixels; wider ones are scaled down first. */
+  maxUploadWidth?: number;
+}
+
+/**
+ * An image field: a tap offers the gallery or the camera, the picked picture
+ * is scaled down, uploaded at once and shown.
+ */
+export function ImageUploaderWidget({ label, onUploaded, image, height, width, borderRadius = 8, maxUploadWidth = 300 }: Props) {
+  const entry = useEntry();
+  const [uploading, setUploading] = useState(false);
+
+  const choose = async () => {
+    const source = (await navigator.showSheet(<ImageSourceSheet />)) as ImageSource | undefined;
+    if (!source) return;
+    const picked = await imagePicker.pick(source, maxUploadWidth);
+    if (!picked) return;
+    setUploading(true);
+    try {
+      onUploaded(await find(UploaderController).upload(entry, picked));
+    } finally {
+      setUploading(false);
+    }
+  };
+
+  return (
+    <button
+      type="button"
+      className={styles.box}
+      style={{ width, height, borderRadius }}
+      aria-label={label}
+      aria-busy={uploading}
+      disabled={uploading}
+      onClick={() => void choose()}
+    >
+      <NetworkImageWidget name={image} width="100%" height="100%" alt="" />
+      <span className={styles.band} style={{ height: height / 4 }}>
+        {label}
+      </span>
+      {uploading && (
+        <span className={styles.progress} style={{ width: width / 4, height: width / 4 }}>
+          <LoadingWidget />
+        </span>
+      )}
+    </button>
+  );
+}
+
+/** Where the picture comes from: the gallery or the camera. */
+function ImageSourceSheet() {
+  const close = useCloseEntry();
+  const pick = (source: ImageSource) => close(source);
+  return (
+    <BottomSheet className={styles.sheet}>
+      <SheetTitle className={styles.hidden}>انتخاب تصویر</SheetTitle>
+      <button type="button" className={styles.row} onClick={() => pick('gallery')}>
+        <Images size={24} aria-hidden />
+        انتخاب از گالری
+      </button>
+      <SeperatorWidget />
+      <button type="button" className={styles.row} onClick={() => pick('camera')}>
+        <Camera size={24} aria-hidden />
+        گرفتن عکس با دوربین
+      </button>
+    </BottomSheet>
+  );
+}
