@@ -21,6 +21,7 @@ import { maskTokens } from './log_mask.js';
 import { accountRoutes } from './routes/account.js';
 import { geocodeRoutes } from './routes/geocode.js';
 import { mainRoutes } from './routes/main.js';
+import { myStoreRoutes } from './routes/my_stores.js';
 import { storeProductRoutes, storeRoutes } from './routes/store.js';
 import { tripRoutes } from './routes/trips.js';
 import { recordRoutes } from './routes/registered.js';
@@ -178,6 +179,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   uploadRoutes(app, ctx);
   await app.register(storeRoutes, { prefix: '/api/store', ctx });
   await app.register(storeProductRoutes, { prefix: '/api/mystores', ctx });
+  await app.register(myStoreRoutes, { prefix: '/api/mystores', ctx });
   geocodeRoutes(app);
 
   app.get('/config.json', async (_request, reply) => {

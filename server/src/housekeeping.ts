@@ -1,8 +1,10 @@
 /** Work the server does on its own, on timers that never keep the process alive. */
 import type { Ctx } from './context.js';
 import { imageNamesInUse } from './db/images.js';
+import { applyDueReviews } from './db/my_stores.js';
 
 const SWEEP_EVERY_MS = 3600 * 1000;
+const REVIEW_EVERY_MS = 1000;
 
 export class Housekeeping {
   private timers: NodeJS.Timeout[] = [];
@@ -12,6 +14,11 @@ export class Housekeeping {
   /** Deletes the uploaded pictures that no record has named for a day. */
   sweepUploads(): string[] {
     return this.ctx.uploads.sweep(imageNamesInUse(this.ctx.db));
+  }
+
+  /** Ends the store reviews that are due. */
+  settleReviews(): number {
+    return applyDueReviews(this.ctx.db, this.ctx.settings.storeReview, this.ctx.settings.now());
   }
 
   start(): void {
@@ -29,6 +36,7 @@ export class Housekeeping {
       this.timers.push(timer);
     };
     every(SWEEP_EVERY_MS, () => this.sweepUploads());
+    every(REVIEW_EVERY_MS, () => this.settleReviews());
   }
 
   stop(): void {

@@ -2,7 +2,9 @@
 import type { Db } from './open.js';
 import { prepared } from './statements.js';
 
-const IN_USE = `SELECT avatar AS name FROM users`;
+const IN_USE = `SELECT avatar AS name FROM users
+  UNION SELECT logo FROM stores UNION SELECT license FROM stores UNION SELECT manager_national_card FROM stores
+  UNION SELECT image FROM products UNION SELECT image FROM categories`;
 
 export function imageNamesInUse(db: Db): Set<string> {
   return new Set((prepared(db, IN_USE).all() as { name: string | null }[]).flatMap((r) => (r.name ? [r.name] : [])));

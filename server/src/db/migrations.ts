@@ -252,6 +252,16 @@ INSERT INTO wallet_transactions (user_id, service, type, amount, context, create
 `),
   },
   {
+    version: 4,
+    name: 'store review',
+    // When the review of a waiting store ends by itself (ms since the epoch); null while nobody reviews it.
+    up: (db) =>
+      db.exec(`
+ALTER TABLE stores ADD COLUMN review_due_at INTEGER;
+CREATE INDEX stores_by_review ON stores(review_due_at) WHERE review_due_at IS NOT NULL;
+`),
+  },
+  {
     version: 5,
     name: 'sessions that expire, sign-in codes under a keyed hash, wrong tries by address',
     // Codes live three minutes and were hashed without a key: the ones in flight are dropped.

@@ -1,0 +1,247 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { merchantServer, query, type MerchantServer } from '../../test/merchant.js';
+import { DOCUMENTS_REQUIRED, LOGO_REQUIRED } from './my_stores.js';
+
+let s: MerchantServer;
+afterEach(() => s.app.close());
+
+const customerStore = (id: number, token = s.customer) => s.get(`/api/store/${id}/?${query({ token })}`);
+const customerProducts = (storeId: number, token = s.customer) => s.get(`/api/mystores/products/${storeId}?${query({ token, categoryId: 'null', page: 1 })}`);
+
+describe('registering a store', () => {
+  it('keeps every detail, draws its QR code and shows it to customers only once it is approved', async () => {
+    s = await merchantServer();
+    const added = await s.addStore();
+    expect(added.status).toBe('ok');
+    const id = added.data.id;
+    const { data: store } = await s.myStore(id);
+    expect(store).toMatchObject({
+      name: 'لبنیات پاک',
+      categoryId: s.categories.market,
+      manager: 'علی محمدی',
+      phone: '02166001122',
+      address: 'تهران، خیابان آزادی، پلاک ۱۲',
+      lat: 35.7005,
+      lng: 51.3905,
+      managerNationalCode: '0012345678',
+      logo: s.pictures.logo,
+      license: s.pictures.license,
+      managerNationalCard: s.pictures.card,
+      deliveryFee: 15000,
+      status: 'open',
+      authenticationStatus: 'waiting',
+      orderCount: 0,
+      activeOrderCount: 0,
+      totalSoldAmount: 0,
+    });
+    expect((await s.myStore(id)).raw).toContain('"totalSoldAmount":0.0');
+    expect(store.qrCode).toMatch(/^TARVIK-STORE-[0-9A-F]{16}$/);
+    const qr = await s.app.inject(`/uploads/qr-codes/${store.qrCode}.png`);
+    expect([qr.statusCode, qr.headers['content-type'], qr.rawPayload.subarray(1, 4).toString()]).toEqual([200, 'image/png', 'PNG']);
+
+    expect(await customerStore(id)).toMatchObject({ status: 'error', data: 'فروشگاه مورد نظر یافت نشد' });
+    s.advance(19_000);
+    expect((await s.myStore(id)).data.authenticationStatus).toBe('waiting');
+    s.advance(2_000);
+    s.app.housekeeping.settleReviews();
+    expect((await customerStore(id)).data).toMatchObject({ id, authenticationStatus: 'yes', managerNationalCard: null, license: null });
+    expect((await s.myStores()).data).toMatchObject({ item1: [{ id, authenticationStatus: 'yes' }], item2: 1, item3: 1 });
+  });
+
+  it.each([
+    ['later', 20, [['waiting', 0], ['waiting', 19_000], ['yes', 2_000]]],
+    ['approve', 20, [['yes', 0]]],
+    ['reject', 5, [['waiting', 4_000], ['rejected', 2_000]]],
+    ['wait', 20, [['waiting', 0], ['waiting', 7 * 24 * 3600_000]]],
+  ] as const)('reviews a new or edited store as STORE_REVIEW=%s says', async (storeReview, storeReviewSeconds, steps) => {
+    s = await merchantServer({ storeReview, storeReviewSeconds });
+    const id = (await s.addStore()).data.id;
+    for (const [status, after] of steps) {
+      s.advance(after);
+      expect((await s.myStore(id)).data.authenticationStatus).toBe(status);
+    }
+    // an edit is reviewed again, from the start
+    expect((await s.editStore(id, { name: 'لبنیات پاک ۲' })).status).toBe('ok');
+    for (const [status, after] of steps) {
+      s.advance(after);
+      expect((await s.myStore(id)).data).toMatchObject({ name: 'لبنیات پاک ۲', authenticationStatus: status });
+    }
+  });
+
+  it('refuses incomplete or wrong details with a message and registers nothing', async () => {
+    s = await merchantServer();
+    const cases: [string, Record<string, string | number>, string | RegExp][] = [
+      ['no logo', { logo: 'noimage.png' }, LOGO_REQUIRED],
+      ['no licence', { license: 'noimage.png' }, DOCUMENTS_REQUIRED],
+      ['no national card', { managerNationalCard: 'noimage.png' }, DOCUMENTS_REQUIRED],
+      ['a picture nobody uploaded', { logo: 'f00dfeedf00dfeedf00dfeedf00dfeed.png' }, /تصویر/],
+      ['a picture outside the uploads', { license: '../tarvik.sqlite' }, /تصویر/],
+      ['a product category', { categoryId: s.categories.dairy }, 'دسته بندی فروشگاه معتبر نیست'],
+      ['a category that does not exist', { categoryId: 9999 }, 'دسته بندی فروشگاه معتبر نیست'],
+      ['a phone of ten digits', { phone: '0216600112' }, /شماره تماس/],
+      ['a national code of nine digits', { managerNationalCode: '001234567' }, 'کدملی مدیر باید 10 رقم باشد'],
+      ['no position on the map', { lat: '0.0', lng: '0.0' }, 'موقعیت فروشگاه را روی نقشه انتخاب کنید'],
+      ['a negative fee', { deliveryFee: -1 }, /هزینه|deliveryFee/],
+      ['a fee with a fraction', { deliveryFee: '15000.5' }, /deliveryFee/],
+      ['an empty name', { name: ' ' }, /name/],
+      ['a name too long', { name: 'ف'.repeat(51) }, /name/],
+    ];
+    for (const [what, change, message] of cases) {
+      const reply = await s.addStore(change);
+      expect(reply.status, what).toBe('error');
+      expect(reply.data, what).toMatch(typeof message === 'string' ? new RegExp(`^${message}$`) : message);
+    }
+    expect((await s.myStores()).data).toEqual({ item1: [], item2: 0, item3: 0 });
+  });
+
+  it('lists only the merchant\'s own stores, newest first, page by page', async () => {
+    s = await merchantServer();
+    for (let i = 1; i <= 11; i += 1) await s.addStore({ name: `فروشگاه ${i}` });
+    await s.addStore({ name: 'فروشگاه دیگری' }, s.otherMerchant);
+    const first = await s.myStores();
+    expect(first.data.item1.map((st: { name: string }) => st.name).slice(0, 2)).toEqual(['فروشگاه 11', 'فروشگاه 10']);
+    expect(first.data).toMatchObject({ item2: 11, item3: 2 });
+    expect((await s.myStores(s.merchant, 2)).data.item1.map((st: { name: string }) => st.name)).toEqual(['فروشگاه 1']);
+    expect((await s.myStores(s.customer)).data).toEqual({ item1: [], item2: 0, item3: 0 });
+  });
+});
+
+describe('opening and closing a store', () => {
+  it('closes it to customers, who then see it closed and without products, and opens it again', async () => {
+    s = await merchantServer();
+    const { storeId } = await s.approvedStore();
+    expect((await s.post('/api/mystores/close/', { token: s.merchant, id: storeId })).data.status).toBe('closed');
+    expect((await customerStore(storeId)).data.status).toBe('closed');
+    expect((await customerProducts(storeId)).data).toEqual({ item1: [], item2: 0, item3: 0 });
+    expect((await customerProducts(storeId, s.merchant)).data.item2).toBe(1);
+    expect((await s.post('/api/mystores/open/', { token: s.merchant, id: storeId })).data.status).toBe('open');
+    expect((await customerProducts(storeId)).data.item2).toBe(1);
+  });
+});
+
+describe('products', () => {
+  it('are added and edited in the store\'s own product categories and read back as written', async () => {
+    s = await merchantServer();
+    const { storeId, productId } = await s.approvedStore();
+    const picture = s.pictures.logo;
+    const edit = await s.post('/api/mystores/products/edit', {
+      token: s.merchant,
+      ...s.productForm(storeId, { image: picture, name: 'کره', price: 70000, oldPrice: 80000, description: 'تازه', availableCount: 0 }),
+      productId,
+    });
+    expect(edit.status).toBe('ok');
+    const one = await s.get(`/api/mystores/products/${storeId}/${productId}/?${query({ token: s.merchant })}`);
+    expect(one.data).toMatchObject({ id: productId, storeId, categoryId: s.categories.dairy, image: picture, name: 'کره', price: 70000, oldPrice: 80000, description: 'تازه', availableCount: 0 });
+    expect(one.raw).toContain('"price":70000.0');
+
+    const refusals: [Record<string, string | number>, string | RegExp][] = [
+      [{ categoryId: s.categories.bread }, 'دسته بندی محصول معتبر نیست'],
+      [{ categoryId: s.categories.market }, 'دسته بندی محصول معتبر نیست'],
+      [{ price: 0 }, /price/],
+      [{ availableCount: -2 }, /availableCount/],
+      [{ image: 'someone-elses.png' }, /تصویر/],
+      [{ description: 'ت'.repeat(251) }, /description/],
+    ];
+    for (const [change, message] of refusals) {
+      const reply = await s.addProduct(storeId, change);
+      expect(reply.status, JSON.stringify(change)).toBe('error');
+      expect(reply.data).toMatch(typeof message === 'string' ? new RegExp(`^${message}$`) : message);
+    }
+    expect((await customerProducts(storeId)).data.item2).toBe(1);
+  });
+});
+
+describe('orders of a store', () => {
+  it('move paid → processing → sent-by-store → completed, with the dashboard counting them', async () => {
+    s = await merchantServer();
+    const { storeId, productId } = await s.approvedStore();
+    // a customer's cart is not the merchant's business until it is placed
+    await s.post('/api/store/add-to-cart/', { token: s.otherCustomer, productId });
+    const order = await s.placedOrder(productId, s.customer, 2);
+    expect(order).toMatchObject({ status: 'paid', finalAmount: 175000 });
+
+    const list = await s.myOrders(storeId);
+    expect(list.data).toMatchObject({ item1: [{ id: order.id, status: 'paid', receiver: 'مریم احمدی' }], item2: 1, item3: 1 });
+    expect((await s.myStore(storeId)).data).toMatchObject({ orderCount: 1, activeOrderCount: 1, totalSoldAmount: 175000 });
+
+    const steps: ['accept' | 'reject' | 'sent', string | RegExp][] = [
+      ['sent', 'تنها سفارش در حال آماده سازی قابل ارسال است'],
+      ['accept', 'processing'],
+      ['accept', 'این سفارش در انتظار تایید فروشگاه نیست'],
+      ['reject', 'این سفارش در انتظار تایید فروشگاه نیست'],
+      ['sent', 'sent-by-store'],
+      ['sent', 'تنها سفارش در حال آماده سازی قابل ارسال است'],
+    ];
+    for (const [move, outcome] of steps) {
+      const reply = await s.move(move, order.id);
+      if (reply.status === 'ok') expect(reply.data.status, move).toBe(outcome);
+      else expect(reply.data, move).toBe(outcome);
+    }
+    expect((await s.post('/api/store/order-received', { token: s.customer, orderId: order.id })).data.status).toBe('completed');
+    expect((await s.myOrder(order.id)).data.status).toBe('completed');
+    expect((await s.myStore(storeId)).data).toMatchObject({ orderCount: 1, activeOrderCount: 0, totalSoldAmount: 175000 });
+  });
+
+  it('rejected, returns the payment to the customer\'s wallet and the units to the stock, once', async () => {
+    s = await merchantServer();
+    const { storeId, productId } = await s.approvedStore(s.merchant, 3);
+    const before = await s.balance(s.customer);
+    const order = await s.placedOrder(productId, s.customer, 2);
+    expect(await s.balance(s.customer)).toBe(before - 175000);
+    const [first, second] = await Promise.all([s.move('reject', order.id), s.move('reject', order.id)]);
+    expect([first.status, second.status].sort()).toEqual(['error', 'ok']);
+    expect(await s.balance(s.customer)).toBe(before);
+    const product = await s.get(`/api/mystores/products/${storeId}/${productId}/?${query({ token: s.merchant })}`);
+    expect(product.data).toMatchObject({ availableCount: 3, soldCount: 0 });
+    expect((await s.myStore(storeId)).data).toMatchObject({ orderCount: 1, activeOrderCount: 0, totalSoldAmount: 0 });
+    expect((await s.myOrder(order.id)).data.status).toBe('rejected');
+  });
+});
+
+describe('four users, two merchants and two customers', () => {
+  it('no one reads or changes another merchant\'s store, product or order, on any merchant endpoint', async () => {
+    s = await merchantServer();
+    const { storeId, productId } = await s.approvedStore(s.merchant, 10);
+    const order = await s.placedOrder(productId, s.customer);
+    const cart = (await s.post('/api/store/add-to-cart/', { token: s.otherCustomer, productId })).data;
+    const theirs = await s.approvedStore(s.otherMerchant);
+    const owner = s.merchant;
+
+    const snapshot = async () => [
+      (await s.myStore(storeId, owner)).raw,
+      (await s.get(`/api/mystores/products/${storeId}/${productId}/?${query({ token: owner })}`)).raw,
+      (await s.myOrders(storeId, owner)).raw,
+      (await s.myOrder(order.id, owner)).raw,
+      (await s.get(`/api/store/orders/${cart.id}/?${query({ token: s.otherCustomer })}`)).raw,
+    ];
+    const calls: [string, (token: string) => ReturnType<MerchantServer['get']>][] = [
+      ['the store', (t) => s.myStore(storeId, t)],
+      ['editing the store', (t) => s.editStore(storeId, { name: 'ربوده' }, t)],
+      ['opening the store', (t) => s.post('/api/mystores/open/', { token: t, id: storeId })],
+      ['closing the store', (t) => s.post('/api/mystores/close/', { token: t, id: storeId })],
+      ['a product', (t) => s.get(`/api/mystores/products/${storeId}/${productId}/?${query({ token: t })}`)],
+      ['another store\'s product by one\'s own store', (t) => s.get(`/api/mystores/products/${theirs.storeId}/${productId}/?${query({ token: t })}`)],
+      ['adding a product', (t) => s.addProduct(storeId, { name: 'ربوده' }, t)],
+      ['editing a product', (t) => s.post('/api/mystores/products/edit', { token: t, ...s.productForm(storeId, { name: 'ربوده' }), productId })],
+      ['editing a product through one\'s own store', (t) => s.post('/api/mystores/products/edit', { token: t, ...s.productForm(theirs.storeId, { name: 'ربوده' }), productId })],
+      ['the orders', (t) => s.myOrders(storeId, t)],
+      ['an order', (t) => s.myOrder(order.id, t)],
+      ['a cart', (t) => s.myOrder(cart.id, t)],
+      ['accepting', (t) => s.move('accept', order.id, t)],
+      ['rejecting', (t) => s.move('reject', order.id, t)],
+      ['sending', (t) => s.move('sent', order.id, t)],
+    ];
+    const before = await snapshot();
+    for (const [who, token] of [['the other merchant', s.otherMerchant], ['the customer', s.customer], ['another customer', s.otherCustomer]] as const) {
+      for (const [what, call] of calls) {
+        const reply = await call(token);
+        expect(reply.status, `${who}: ${what}`).toBe('error');
+        expect(reply.data, `${who}: ${what}`).toMatch(/یافت نشد$/);
+        expect(reply.raw, `${who}: ${what}`).not.toContain(s.pictures.card);
+      }
+    }
+    expect(await snapshot()).toEqual(before);
+    // the store's own merchant does not see a cart either: it is the customer's until placed
+    expect((await s.myOrder(cart.id, owner)).data).toBe('سفارش مورد نظر یافت نشد');
+  });
+});

@@ -1,0 +1,201 @@
+/**
+ * `/api/mystores`: the merchant side. Every call names one of the merchant's
+ * own stores, products or orders; anyone else's answers like a record that
+ * does not exist. (The products list of a store, shared with its customers,
+ * is in store.ts.)
+ */
+import { randomBytes } from 'node:crypto';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import QRCode from 'qrcode';
+import type { Ctx } from '../context.js';
+import { findCategory } from '../db/categories.js';
+import {
+  applyDueReviews,
+  insertProduct,
+  insertStore,
+  reviewOf,
+  setStoreStatus,
+  storeFigures,
+  storeOrderIds,
+  storesOf,
+  updateProduct,
+  updateStore,
+  type ProductFields,
+  type StoreFields,
+} from '../db/my_stores.js';
+import { moveOrder, type MerchantMove } from '../db/order_moves.js';
+import { findOrder, ORDER_NOT_FOUND, orderJson } from '../db/orders.js';
+import { findProduct, PRODUCT_NOT_FOUND, productJson } from '../db/products.js';
+import { findStore, STORE_NOT_FOUND, storeJson, type StoreRow } from '../db/stores.js';
+import { ApiError, ok } from '../envelope.js';
+import { integer, normalizeDigits, optionalText, phoneNumber, point, text, type Fields } from '../input.js';
+import { formatDate } from '../time.js';
+import { authed, idParam, owned, pageOf, pagedReply, type Routes } from './kit.js';
+import { SAFE_FILE_NAME } from './uploads.js';
+
+export const MY_STORES_PAGE_SIZE = 10;
+export const MY_ORDERS_PAGE_SIZE = 10;
+
+export const LOGO_REQUIRED = 'لطفا لوگو را انتخاب کنید';
+export const DOCUMENTS_REQUIRED = 'ارسال تصویر کارت ملی و پروانه کسب الزامی است';
+const NO_IMAGE = 'noimage.png';
+const MAX_MONEY = 1_000_000_000;
+const ORDER_STATUSES = ['', 'unpaid', 'paid', 'rejected', 'processing', 'sent-by-store', 'completed'];
+
+/** A picture field: a name the uploader gave (or "noimage.png"), of a file that is there. */
+function imageField(ctx: Ctx, fields: Fields, name: string, requiredMessage?: string): string {
+  const image = text(fields, name, { max: 100 });
+  if (image === NO_IMAGE) {
+    if (requiredMessage) throw new ApiError(requiredMessage);
+    return image;
+  }
+  if (!SAFE_FILE_NAME.test(image) || !existsSync(join(ctx.uploadsDir, image))) throw new ApiError('تصویر ارسال شده یافت نشد. لطفا دوباره آن را انتخاب کنید');
+  return image;
+}
+
+function money(fields: Fields, name: string, min = 0): number {
+  return integer(fields, name, { min, max: MAX_MONEY });
+}
+
+function storeFields(ctx: Ctx, fields: Fields): StoreFields {
+  const name = text(fields, 'name', { max: 50 });
+  const categoryId = integer(fields, 'categoryId', { min: 1 });
+  const category = findCategory(ctx.db, categoryId);
+  if (!category || category.parent_id !== null) throw new ApiError('دسته بندی فروشگاه معتبر نیست');
+  const manager = text(fields, 'manager', { max: 50 });
+  const phone = phoneNumber(fields, 'phone');
+  const address = text(fields, 'address', { max: 300 });
+  const position = point(fields, 'lat', 'lng');
+  if (position.lat === 0 && position.lng === 0) throw new ApiError('موقعیت فروشگاه را روی نقشه انتخاب کنید');
+  const managerNationalCode = normalizeDigits(text(fields, 'managerNationalCode', { max: 10 }));
+  if (!/^\d{10}$/.test(managerNationalCode)) throw new ApiError('کدملی مدیر باید 10 رقم باشد');
+  const logo = imageField(ctx, fields, 'logo', LOGO_REQUIRED);
+  const license = imageField(ctx, fields, 'license', DOCUMENTS_REQUIRED);
+  const managerNationalCard = imageField(ctx, fields, 'managerNationalCard', DOCUMENTS_REQUIRED);
+  const deliveryFee = money(fields, 'deliveryFee');
+  return { name, categoryId, manager, phone, address, ...position, managerNationalCode, license, logo, managerNationalCard, deliveryFee };
+}
+
+function productFields(ctx: Ctx, fields: Fields, store: StoreRow): ProductFields {
+  const categoryId = integer(fields, 'categoryId', { min: 1 });
+  if (findCategory(ctx.db, categoryId)?.parent_id !== store.category_id) throw new ApiError('دسته بندی محصول معتبر نیست');
+  return {
+    categoryId,
+    image: imageField(ctx, fields, 'image'),
+    name: text(fields, 'name', { max: 50 }),
+    oldPrice: money(fields, 'oldPrice'),
+    price: money(fields, 'price', 1),
+    description: optionalText(fields, 'description', 250),
+    availableCount: integer(fields, 'availableCount', { min: 0, max: 1_000_000 }),
+  };
+}
+
+function statusField(fields: Fields, name: string): string {
+  const status = optionalText(fields, name, 20);
+  if (!ORDER_STATUSES.includes(status)) throw new ApiError('وضعیت سفارش معتبر نیست');
+  return status;
+}
+
+/** A code no one can guess, carried by the store's QR picture. */
+const newQrCode = () => `TARVIK-STORE-${randomBytes(8).toString('hex').toUpperCase()}`;
+
+/** `/api/mystores` */
+export const myStoreRoutes: Routes = async (app, { ctx }) => {
+  const { db, settings } = ctx;
+  const nowText = () => formatDate(settings.now());
+  const review = () => reviewOf(settings.storeReview, settings.storeReviewSeconds, settings.now());
+  const ownStore = (id: number, userId: number) => owned(findStore(db, id), userId, (s) => s.user_id, STORE_NOT_FOUND);
+  const ownStoreJson = (store: StoreRow) => storeJson(store, { figures: storeFigures(db, store.id) });
+  // A cart is the customer's alone until it is placed.
+  const ownOrder = (id: number, userId: number) =>
+    owned(findOrder(db, id), userId, (o) => (o.status === 'new' ? null : (findStore(db, o.store_id)?.user_id ?? null)), ORDER_NOT_FOUND);
+
+  // Reviews that came due are settled before a merchant reads their stores, whatever the timer has done.
+  app.addHook('preHandler', async () => {
+    applyDueReviews(db, settings.storeReview, settings.now());
+  });
+
+  app.get('/', async (request) => {
+    const { fields, user } = authed(ctx, request);
+    const { total, rows } = storesOf(db, user.id, pageOf(fields), MY_STORES_PAGE_SIZE);
+    return ok(pagedReply(total, rows, MY_STORES_PAGE_SIZE, ownStoreJson));
+  });
+
+  app.get<{ Params: { storeId: string } }>('/:storeId', async (request) => {
+    const { user } = authed(ctx, request);
+    return ok(ownStoreJson(ownStore(idParam(request.params.storeId, STORE_NOT_FOUND), user.id)));
+  });
+
+  app.post('/add', async (request) => {
+    const { fields, user } = authed(ctx, request);
+    const details = storeFields(ctx, fields);
+    const qrCode = newQrCode();
+    ctx.uploads.write(join('qr-codes', `${qrCode}.png`), await QRCode.toBuffer(qrCode, { type: 'png', width: 320, margin: 2 }));
+    const id = insertStore(db, user.id, details, qrCode, review(), nowText());
+    return ok(ownStoreJson(findStore(db, id)!));
+  });
+
+  app.post('/edit', async (request) => {
+    const { fields, user } = authed(ctx, request);
+    const store = ownStore(integer(fields, 'id', { min: 1 }), user.id);
+    updateStore(db, store.id, storeFields(ctx, fields), review());
+    return ok(ownStoreJson(findStore(db, store.id)!));
+  });
+
+  for (const [path, status] of [['/open', 'open'], ['/close', 'closed']] as const) {
+    app.post(path, async (request) => {
+      const { fields, user } = authed(ctx, request);
+      const store = ownStore(integer(fields, 'id', { min: 1 }), user.id);
+      setStoreStatus(db, store.id, status);
+      return ok(ownStoreJson(findStore(db, store.id)!));
+    });
+  }
+
+  app.get<{ Params: { storeId: string; productId: string } }>('/products/:storeId/:productId', async (request) => {
+    const { user } = authed(ctx, request);
+    const store = ownStore(idParam(request.params.storeId, STORE_NOT_FOUND), user.id);
+    const product = findProduct(db, idParam(request.params.productId, PRODUCT_NOT_FOUND));
+    if (!product || product.store_id !== store.id) throw new ApiError(PRODUCT_NOT_FOUND);
+    return ok(productJson(product));
+  });
+
+  app.post('/products/add', async (request) => {
+    const { fields, user } = authed(ctx, request);
+    const store = ownStore(integer(fields, 'storeId', { min: 1 }), user.id);
+    const id = insertProduct(db, store.id, productFields(ctx, fields, store), nowText());
+    return ok(productJson(findProduct(db, id)!));
+  });
+
+  app.post('/products/edit', async (request) => {
+    const { fields, user } = authed(ctx, request);
+    const store = ownStore(integer(fields, 'storeId', { min: 1 }), user.id);
+    const product = findProduct(db, integer(fields, 'productId', { min: 1 }));
+    if (!product || product.store_id !== store.id) throw new ApiError(PRODUCT_NOT_FOUND);
+    updateProduct(db, product.id, productFields(ctx, fields, store));
+    return ok(productJson(findProduct(db, product.id)!));
+  });
+
+  app.get('/orders', async (request) => {
+    const { fields, user } = authed(ctx, request);
+    const store = ownStore(integer(fields, 'storeId', { min: 1 }), user.id);
+    const status = statusField(fields, 'status');
+    const skipStatus = statusField(fields, 'skipStatus');
+    const { total, ids } = storeOrderIds(db, store.id, status, skipStatus, pageOf(fields), MY_ORDERS_PAGE_SIZE);
+    return ok(pagedReply(total, ids, MY_ORDERS_PAGE_SIZE, (id) => orderJson(db, findOrder(db, id)!)));
+  });
+
+  app.get<{ Params: { orderId: string } }>('/orders/:orderId', async (request) => {
+    const { user } = authed(ctx, request);
+    return ok(orderJson(db, ownOrder(idParam(request.params.orderId, ORDER_NOT_FOUND), user.id)));
+  });
+
+  for (const move of ['accept', 'reject', 'sent'] as const satisfies readonly MerchantMove[]) {
+    app.post(`/orders/${move}`, async (request) => {
+      const { fields, user } = authed(ctx, request);
+      const order = ownOrder(integer(fields, 'orderId', { min: 1 }), user.id);
+      moveOrder(db, order, move, nowText());
+      return ok(orderJson(db, findOrder(db, order.id)!));
+    });
+  }
+};
