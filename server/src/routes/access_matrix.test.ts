@@ -14,6 +14,7 @@ import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { requestTrip, testServer, TAJRISH, type Reply, type TestServer } from '../../test/helpers.js';
 import { SMALL_CATALOG } from '../../test/shop.js';
+import { uploadPicture } from '../../test/merchant.js';
 import { registeredRoutes } from './registered.js';
 
 /** Routes anyone may call without signing in. */
@@ -51,6 +52,14 @@ interface Records {
   product: number;
   /** A paid order the store has sent. */
   sentOrder: number;
+  /** The owner's own store, approved, with `myProduct`, and a customer's orders in it: one paid, one being prepared. */
+  myStore: number;
+  myProduct: number;
+  paidOrder: number;
+  processingOrder: number;
+  /** The store's details as the merchant sends them, pictures included, and a product category of it. */
+  storeForm: Fields;
+  productCategory: number;
 }
 
 type Fields = Record<string, string | number>;
@@ -121,6 +130,32 @@ const OWNER_CHECKED: OwnerChecked[] = [
   { route: 'POST /api/trips/pay-cash', kind: 'record', call: (o) => route('POST', '/api/trips/pay-cash', { tripId: o.completedTrip }) },
   { route: 'GET /api/trips/get-driver', kind: 'own', call: () => route('GET', '/api/trips/get-driver/', { qrCode: 'TARVIK-DRIVER-1001' }) },
   { route: 'GET /api/trips/:id', kind: 'record', call: (o) => route('GET', `/api/trips/${o.activeTrip}/`) },
+  { route: 'GET /api/mystores', kind: 'own', call: () => route('GET', '/api/mystores/', { page: 1 }) },
+  { route: 'GET /api/mystores/:storeId', kind: 'record', call: (o) => route('GET', `/api/mystores/${o.myStore}/`) },
+  { route: 'POST /api/mystores/add', kind: 'own', call: (o) => route('POST', '/api/mystores/add/', o.storeForm) },
+  { route: 'POST /api/mystores/edit', kind: 'record', call: (o) => route('POST', '/api/mystores/edit/', { id: o.myStore, ...o.storeForm, name: 'نام دیگر' }) },
+  { route: 'POST /api/mystores/open', kind: 'record', call: (o) => route('POST', '/api/mystores/open/', { id: o.myStore }) },
+  { route: 'POST /api/mystores/close', kind: 'record', call: (o) => route('POST', '/api/mystores/close/', { id: o.myStore }) },
+  {
+    route: 'GET /api/mystores/products/:storeId/:productId',
+    kind: 'record',
+    call: (o) => route('GET', `/api/mystores/products/${o.myStore}/${o.myProduct}/`),
+  },
+  {
+    route: 'POST /api/mystores/products/add',
+    kind: 'record',
+    call: (o) => route('POST', '/api/mystores/products/add', { ...productForm(o), storeId: o.myStore }),
+  },
+  {
+    route: 'POST /api/mystores/products/edit',
+    kind: 'record',
+    call: (o) => route('POST', '/api/mystores/products/edit', { ...productForm(o), storeId: o.myStore, productId: o.myProduct }),
+  },
+  { route: 'GET /api/mystores/orders', kind: 'record', call: (o) => route('GET', '/api/mystores/orders/', { storeId: o.myStore, status: '', skipStatus: '', page: 1 }) },
+  { route: 'GET /api/mystores/orders/:orderId', kind: 'record', call: (o) => route('GET', `/api/mystores/orders/${o.paidOrder}/`) },
+  { route: 'POST /api/mystores/orders/accept', kind: 'record', call: (o) => route('POST', '/api/mystores/orders/accept', { orderId: o.paidOrder }) },
+  { route: 'POST /api/mystores/orders/reject', kind: 'record', call: (o) => route('POST', '/api/mystores/orders/reject', { orderId: o.paidOrder }) },
+  { route: 'POST /api/mystores/orders/sent', kind: 'record', call: (o) => route('POST', '/api/mystores/orders/sent', { orderId: o.processingOrder }) },
   {
     route: 'GET /api/store',
     kind: 'own',
@@ -188,7 +223,33 @@ async function arrange(): Promise<Records> {
   const store = await storeOf('near');
   const product = await firstProduct(store);
   const cart = await fill(store, product);
-  return { token, activeTrip, completedTrip, store, cart, product, sentOrder };
+
+  // The owner as a merchant: an approved store with a product, and a customer's orders in it.
+  const storeCategory = (await s.get('/api/store/categories?parentId=null')).data[0].id as number;
+  const productCategory = (await s.get(`/api/store/categories?parentId=${storeCategory}`)).data[0].id as number;
+  const storeForm: Fields = {
+    name: 'فروشگاه مالک', categoryId: storeCategory, manager: 'مدیر فروشگاه', phone: '02166001122',
+    address: 'نشانی فروشگاه', lat: 35.7005, lng: 51.3905, managerNationalCode: '0012345678', license: await uploadPicture(s),
+    logo: await uploadPicture(s), managerNationalCard: await uploadPicture(s), deliveryFee: 0,
+  };
+  const myStore = (await s.post('/api/mystores/add/', { token, ...storeForm })).data.id as number;
+  inDatabase("UPDATE stores SET authentication_status = 'yes' WHERE id = ?", myStore);
+  const myProduct = (await s.post('/api/mystores/products/add', { token, ...productForm({ productCategory }), storeId: myStore })).data.id as number;
+  const buyer = await s.signIn('09120000003');
+  const order = async () => {
+    const id = (await s.post('/api/store/add-to-cart/', { token: buyer, productId: myProduct })).data.id;
+    await s.post('/api/store/orders/complete', { token: buyer, id, receiver: 'خریدار', phone: '09121234567', lat: 35.71, lng: 51.4, address: 'نشانی خریدار' });
+    return id as number;
+  };
+  const paidOrder = await order();
+  const processingOrder = await order();
+  inDatabase("UPDATE orders SET status = 'processing' WHERE id = ?", processingOrder);
+  return { token, activeTrip, completedTrip, store, cart, product, sentOrder, myStore, myProduct, paidOrder, processingOrder, storeForm, productCategory };
+}
+
+/** A product of the owner's store, in the first sub-category of the store's category. */
+function productForm(o: Pick<Records, 'productCategory'>): Fields {
+  return { categoryId: o.productCategory, image: 'noimage.png', name: 'محصول مالک', oldPrice: 0, price: 1000, description: '', availableCount: 10 };
 }
 
 /** What the owner can read back of their own records. */
@@ -199,6 +260,9 @@ const snapshotCalls = (o: Records): Call[] => [
   route('GET', `/api/trips/${o.completedTrip}/`),
   route('GET', '/api/store/orders/', { status: '', skipStatus: '', page: 1 }),
   route('GET', `/api/store/${o.store}/`),
+  route('GET', `/api/mystores/${o.myStore}/`),
+  route('GET', `/api/mystores/products/${o.myStore}/${o.myProduct}/`),
+  route('GET', '/api/mystores/orders/', { storeId: o.myStore, status: '', skipStatus: '', page: 1 }),
 ];
 
 function send(call: Call, token: string): Promise<Reply> {
