@@ -71,7 +71,7 @@ function start(c: Pick<Case, 'connection' | 'mainData' | 'token' | 'user'>, onli
     if (call.path === '/api/main/main-data') return c.mainData ?? mainDataJson(current);
     if (call.path === '/api/account/info') return c.user ?? fullUser;
     return reply.error('unexpected');
-  });
+  }).calls;
 }
 
 // as the app does where it starts

@@ -20,7 +20,7 @@ function serve(answers: { price?: Answer; driving?: Answer; request?: Answer } =
     if (call.path.includes('/driving-info')) return answers.driving ?? reply.ok('{"duration":12,"distance":3.5}');
     if (call.path.endsWith('/request')) return answers.request ?? reply.error('رد شد');
     return reply.ok('null');
-  });
+  }).calls;
 }
 
 async function settle(): Promise<void> {

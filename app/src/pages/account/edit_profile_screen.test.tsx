@@ -23,7 +23,7 @@ function profileJson(fields: Record<string, string>): string {
 }
 
 function serve(profile: string) {
-  return fakeServer((call) => (call.path === '/api/account/profile/' ? reply.ok(profile) : reply.ok()));
+  return fakeServer((call) => (call.path === '/api/account/profile/' ? reply.ok(profile) : reply.ok())).calls;
 }
 
 const saved = (calls: FakeCall[]) => calls.filter((c) => c.path === '/api/account/edit-profile').map((c) => [...c.form]);

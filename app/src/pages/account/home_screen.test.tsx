@@ -67,7 +67,7 @@ function serve(trip: object | null, balance = '15000.0') {
     if (call.path === '/api/trips/user-active-trip') return reply.ok(trip ? JSON.stringify(trip) : 'null');
     if (call.path === '/api/account/balance') return reply.ok(balance);
     return reply.error('آدرس درخواست شده وجود ندارد');
-  });
+  }).calls;
 }
 
 function showHome() {
@@ -202,7 +202,7 @@ describe('side menu', () => {
     ['refuses', () => reply.error('نشست شما معتبر نیست. لطفا دوباره وارد شوید')],
   ])('log-out ends the session on the server and signs out at once when the server %s', async (_case, answer) => {
     const menu = openMenu();
-    const calls = fakeServer((call) => (call.path === '/api/account/logout' ? answer() : reply.ok('null')));
+    const calls = fakeServer((call) => (call.path === '/api/account/logout' ? answer() : reply.ok('null'))).calls;
     fireEvent.click(within(menu).getByRole('button', { name: 'خروج از حساب کاربری' }));
     await act(async () => fireEvent.click(within(screen.getByRole('alertdialog')).getByRole('button', { name: 'تایید' })));
     const logout = calls.filter((call) => call.path === '/api/account/logout');

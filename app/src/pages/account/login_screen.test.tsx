@@ -35,7 +35,7 @@ function setup() {
 
 describe('LoginScreen phone field', () => {
   it('turns Persian digits into ASCII as they are typed, caret at the end, and sends them so', async () => {
-    const calls = fakeServer(() => reply.ok());
+    const calls = fakeServer(() => reply.ok()).calls;
     const { user, field, checkbox, submit } = setup();
     await user.type(field, '۰۹۱۲۳۴۵6789');
     expect(field.value).toBe('09123456789');
@@ -56,7 +56,7 @@ describe('LoginScreen phone field', () => {
     ['0912abc5678', PHONE_INVALID_TEXT],
     ['+---------1', PHONE_INVALID_TEXT],
   ])('refuses %j with the first failing rule and sends nothing', async (typed, message) => {
-    const calls = fakeServer(() => reply.ok());
+    const calls = fakeServer(() => reply.ok()).calls;
     const { user, field, checkbox, submit } = setup();
     await user.click(checkbox);
     if (typed) await user.type(field, typed);
@@ -81,7 +81,7 @@ describe('LoginScreen phone field', () => {
 
 describe('LoginScreen terms', () => {
   it('with the terms unticked shows the error toast and sends nothing', async () => {
-    const calls = fakeServer(() => reply.ok());
+    const calls = fakeServer(() => reply.ok()).calls;
     const { user, field, submit } = setup();
     await user.type(field, '09123456789');
     await user.click(submit);

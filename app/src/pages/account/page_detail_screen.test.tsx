@@ -41,7 +41,7 @@ describe('PageDetailScreen', () => {
          <a href="https://tarvik.ir/help" onclick="window.hacked = 4">راهنما</a>
          <style>body { display: none }</style>`,
       ),
-    );
+    ).calls;
     const opened = vi.fn(() => null);
     vi.stubGlobal('open', opened);
     render(<NavigatorView />);

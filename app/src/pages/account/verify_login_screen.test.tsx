@@ -52,7 +52,7 @@ describe('code entry', () => {
   it('typing the fifth digit sends the code at once, Persian digits as ASCII, and closes the keyboard', async () => {
     const vibrate = vi.fn();
     Object.defineProperty(window.navigator, 'vibrate', { value: vibrate, configurable: true });
-    const calls = fakeServer(() => reply.ok('{"token":"t-1","isNewUser":false}'));
+    const calls = fakeServer(() => reply.ok('{"token":"t-1","isNewUser":false}')).calls;
     const user = userEvent.setup();
     render(<VerifyLoginScreen phone={PHONE} />);
     await user.click(codeField());
@@ -73,7 +73,7 @@ describe('code entry', () => {
   });
 
   it('a pasted code fills all five cells; extra characters are dropped', async () => {
-    const calls = fakeServer(() => reply.ok('{"token":"t-1","isNewUser":false}'));
+    const calls = fakeServer(() => reply.ok('{"token":"t-1","isNewUser":false}')).calls;
     render(<VerifyLoginScreen phone={PHONE} />);
     fireEvent.change(codeField(), { target: { value: ' 54-321 9' } });
     expect(cells()).toEqual(['5', '4', '3', '2', '1']);
@@ -83,7 +83,7 @@ describe('code entry', () => {
 
   it('a wrong code shows the server message and keeps the digits; the button sends it again only after the first reply', async () => {
     const held = deferred<string>();
-    const calls = fakeServer(() => held.promise);
+    const calls = fakeServer(() => held.promise).calls;
     const user = userEvent.setup();
     render(<VerifyLoginScreen phone={PHONE} />);
     await user.click(codeField());
@@ -106,7 +106,7 @@ describe('code entry', () => {
   });
 
   it('the button does nothing before a complete code was entered', async () => {
-    const calls = fakeServer(() => reply.ok());
+    const calls = fakeServer(() => reply.ok()).calls;
     const user = userEvent.setup();
     render(<VerifyLoginScreen phone={PHONE} />);
     await user.click(codeField());
@@ -158,7 +158,7 @@ describe('SMS autofill', () => {
     ['Your Tarvik code is 24680', ['2', '4', '6', '8', '0'], 1],
     ['Your Tarvik code is 246801', ['', '', '', '', ''], 0],
   ])('an SMS %j fills %j and sends %i request(s) without a tap', async (message, filled, sent) => {
-    const calls = fakeServer(() => reply.ok('{"token":"t-1","isNewUser":false}'));
+    const calls = fakeServer(() => reply.ok('{"token":"t-1","isNewUser":false}')).calls;
     const arrived = deferred<string | undefined>();
     setSmsReader({ waitForMessage: () => arrived.promise });
     render(<VerifyLoginScreen phone={PHONE} />);

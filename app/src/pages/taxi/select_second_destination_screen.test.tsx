@@ -41,7 +41,7 @@ beforeEach(() => {
     if (call.path === '/reverse') return '{"address":{"city":"تهران","road":"ولیعصر"}}';
     if (call.path.endsWith('/add-second-dest')) return addReply;
     return reply.ok('null');
-  });
+  }).calls;
   render(
     <Suspense fallback={null}>
       <NavigatorView />

@@ -136,7 +136,7 @@ describe('a point placed after the map was fitted to the chosen points', () => {
     { name: 'the destination again, after back', leave: 'back', confirm: 'تایید مقصد', field: 'destinationLatLng' as const },
     { name: 'the second destination', leave: 'مقصد دوم', confirm: 'تایید مقصد دوم', field: 'secondDestinationLatLng' as const },
   ])('is $name under the centre pin, with its address', async ({ leave, confirm, field }) => {
-    const calls = fakeServer(() => reply.ok('[]'));
+    const calls = fakeServer(() => reply.ok('[]')).calls;
     setRequest(MapSelectionStep.readyToRequest, false);
     const mapControllerX = put(MapControllerX);
     mapControllerX.onMapMoved({ center: DESTINATION, zoom: 15 });
@@ -209,7 +209,7 @@ describe('a running trip on the trip screen', () => {
       if (call.path === '/api/trips/9/') return reply.ok('{"id":9,"status":"driver-on-the-way","driver":"مهدی","finalAmount":30000.0}');
       if (call.path.endsWith('/active-trip-changes')) return changes.promise;
       return reply.ok('[]');
-    });
+    }).calls;
     const shown = render(<TripScreen trip={Object.assign(new TripModel(), { id: 9, status: 'driver-on-the-way' })} />);
     expect(await screen.findByText('گزینه های سفر')).toBeTruthy();
     expect(tripController().activeTrip.driver).toBe('مهدی');

@@ -46,7 +46,7 @@ beforeEach(() => {
     if (call.path.endsWith('/hold-prices')) return PRICES;
     if (call.path.endsWith('/add-hold')) return reply.ok('{"id":7,"holdTime":20,"finalAmount":60000.0}');
     return reply.ok('null');
-  });
+  }).calls;
 });
 
 afterEach(() => vi.unstubAllGlobals());
@@ -77,7 +77,7 @@ describe('waiting time for the request', () => {
   });
 
   it('opens no sheet when the prices cannot be had', async () => {
-    calls = fakeServer(() => reply.error('x'));
+    calls = fakeServer(() => reply.error('x')).calls;
     await openSheet();
     expect(navigator.entries).toHaveLength(0);
   });

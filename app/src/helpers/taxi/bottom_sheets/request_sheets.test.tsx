@@ -54,7 +54,7 @@ beforeEach(() => {
     if (call.path.endsWith('/check-coupon') || call.path.endsWith('/add-coupon')) return couponReply;
     if (call.path.endsWith('/request')) return reply.error('راننده ای نیست');
     return reply.ok('null');
-  });
+  }).calls;
 });
 
 afterEach(() => vi.unstubAllGlobals());

@@ -1,0 +1,4 @@
+// Records for the tests, each with overrides: `fakeTrip({ status: 'new' })`.
+export * from './store';
+export * from './trip';
+export * from './user';
