@@ -32,7 +32,7 @@ const posts = (calls: FakeCall[]) => calls.filter((c) => c.method === 'POST');
 describe('the cart', () => {
   it('sends one change at a time: a second tap while the first runs sends nothing and reports nothing', async () => {
     const held = deferred<string>();
-    const calls = fakeServer(() => held.promise);
+    const calls = fakeServer(() => held.promise).calls;
     const first = controller.addToCard(null, 11, 'T');
     const second = controller.removeFromCard(null, 12, 'T');
     expect(await second).toBeUndefined();
@@ -69,7 +69,7 @@ describe('the cart', () => {
 
 describe('lists', () => {
   it('asks for the newest products of a store with categoryId=null and page 1', async () => {
-    const calls = fakeServer(() => reply.ok('{"item1":[{"id":1,"price":5000.0}],"item2":1,"item3":1}'));
+    const calls = fakeServer(() => reply.ok('{"item1":[{"id":1,"price":5000.0}],"item2":1,"item3":1}')).calls;
     await controller.getLastProducts(null, 7, 'T');
     expect(calls[0].path).toBe('/api/mystores/products/7');
     expect([...calls[0].query]).toEqual([['token', 'T'], ['categoryId', 'null'], ['page', '1']]);
@@ -95,7 +95,7 @@ describe('lists', () => {
       const page = Number(call.query.get('page'));
       if (page === 2) return reply.error('خطا در ارتباط با سرور');
       return reply.ok(STORES_PAGE([page * 10], 4));
-    });
+    }).calls;
     const load = (page: number) => controller.getStores(null, 'closest', 'T', 35.6892, 51.389, { filter: 'نان', page });
     await load(1);
     const scrolled = { scrollTop: 300, scrollHeight: 1000, clientHeight: 500 };
