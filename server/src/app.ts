@@ -27,6 +27,7 @@ import { tripRoutes } from './routes/trips.js';
 import { recordRoutes } from './routes/registered.js';
 import { MAX_UPLOAD_BYTES, uploadRoutes } from './routes/uploads.js';
 import { Housekeeping } from './housekeeping.js';
+import { walletRoutes } from './routes/wallet.js';
 import { seed } from './seed/seed.js';
 import { resolveSettings, type AppOptions } from './settings.js';
 import { loadCodeKey } from './sign_in.js';
@@ -181,6 +182,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(storeProductRoutes, { prefix: '/api/mystores', ctx });
   await app.register(myStoreRoutes, { prefix: '/api/mystores', ctx });
   geocodeRoutes(app);
+  await app.register(walletRoutes, { prefix: '/api/wallet', ctx });
 
   app.get('/config.json', async (_request, reply) => {
     reply.header('cache-control', 'no-cache');

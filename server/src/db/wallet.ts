@@ -66,3 +66,39 @@ export function unbalancedUsers(db: Db): { id: number; balance: number; sum: num
      GROUP BY users.id HAVING users.balance != sum`,
   ).all() as { id: number; balance: number; sum: number }[];
 }
+
+export interface TransactionRow {
+  id: number;
+  user_id: number;
+  user_fullname: string | null;
+  service: string;
+  type: MovementType;
+  amount: number;
+  context: string | null;
+  status: string;
+  trip_id: number | null;
+  order_id: number | null;
+  store_id: number | null;
+  created_at: string;
+}
+
+/** Which movements a listing shows: all of them, or only one direction. */
+export type TransactionFilter = MovementType | null;
+
+const TRANSACTIONS_FROM = `FROM wallet_transactions t JOIN users ON users.id = t.user_id
+  WHERE t.user_id = ? AND (? IS NULL OR t.type = ?)`;
+
+/** One page of the user's movements, newest first (or oldest first), with the number of them all. */
+export function transactionsOf(
+  db: Db,
+  userId: number,
+  { filter, oldestFirst, page, pageSize }: { filter: TransactionFilter; oldestFirst: boolean; page: number; pageSize: number },
+): { rows: TransactionRow[]; total: number } {
+  const { total } = prepared(db, `SELECT COUNT(*) AS total ${TRANSACTIONS_FROM}`).get(userId, filter, filter) as { total: number };
+  const rows = prepared(
+    db,
+    `SELECT t.*, users.fullname AS user_fullname ${TRANSACTIONS_FROM}
+     ORDER BY t.id ${oldestFirst ? 'ASC' : 'DESC'} LIMIT ? OFFSET ?`,
+  ).all(userId, filter, filter, pageSize, (page - 1) * pageSize) as TransactionRow[];
+  return { rows, total };
+}
