@@ -26,6 +26,17 @@ export function isRegistered(type: Ctor<unknown>): boolean {
   return instances.has(type);
 }
 
+/**
+ * Lets the registered instance of `type` go, calling its `onClose` when it
+ * has one; the next `put` creates a fresh one.
+ */
+export function remove(type: Ctor<unknown>): void {
+  const instance = instances.get(type) as { onClose?: () => void } | undefined;
+  if (instance === undefined) return;
+  instances.delete(type);
+  instance.onClose?.();
+}
+
 /** Registration order, for diagnostics and tests. */
 export function registeredTypes(): string[] {
   return [...instances.keys()].map((t) => t.name);

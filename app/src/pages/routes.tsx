@@ -108,3 +108,13 @@ export const SelectAddressScreen = lazyScreen('SelectAddressScreen', () =>
 export const OrderDetailsScreen = lazyScreen('OrderDetailsScreen', () =>
   import('./store/order_details_screen').then((m) => m.OrderDetailsScreen),
 );
+export const WalletScreen = lazyScreen('WalletScreen', () => import('./wallet/wallet_screen').then((m) => m.WalletScreen));
+export const TransactionsScreen = lazyScreen('TransactionsScreen', () =>
+  import('./wallet/transactions_screen').then((m) => m.TransactionsScreen),
+);
+export const InstallmentsScreen = lazyScreen('InstallmentsScreen', () =>
+  import('./wallet/installments_screen').then((m) => m.InstallmentsScreen),
+);
+export const ShoppingCartScreen = lazyScreen('ShoppingCartScreen', () =>
+  import('./wallet/shopping_cart_screen').then((m) => m.ShoppingCartScreen),
+);

@@ -1,19 +1,17 @@
 import { createElement, useEffect, useRef } from 'react';
 import { observer } from 'mobx-react-lite';
-import { Menu, RefreshCw } from 'lucide-react';
+import { Menu } from 'lucide-react';
 import { appData } from '../../app_data';
 import { config } from '../../config';
 import { find } from '../../core/registry';
 import { navigator } from '../../core/navigator';
-import { useEntry } from '../../core/navigator_view';
 import { AccountController } from '../../controllers/account_controller';
 import { TripController } from '../../controllers/trip_controller';
-import { BeautyNumber } from '../../helpers/beauty_number';
-import { LoadingWidget } from '../../helpers/loading_widget';
 import { NetworkImageWidget } from '../../helpers/network_image_widget';
 import { VehiclePlateWidget } from '../../helpers/taxi/vehicle_plate_widget';
+import { BalanceRow } from '../../helpers/wallet/balance_row';
 import { outsideLinks } from '../../platform/outside_links';
-import { StoresWrapper, TripScreen, WaitingForTaxiScreen } from '../routes';
+import { StoresWrapper, TripScreen, WaitingForTaxiScreen, WalletScreen } from '../routes';
 import { AppDrawer } from './app_drawer';
 import appbar from '../../helpers/appbar.module.css';
 import form from './account_form.module.css';
@@ -98,33 +96,16 @@ const ActiveTripCard = observer(function ActiveTripCard({ onOpen }: { onOpen: ()
 
 /** The wallet balance with its refresh button. */
 const WalletCard = observer(function WalletCard() {
-  const entry = useEntry();
   const account = find(AccountController);
-  const user = appData.user;
   return (
     <section className={styles.wallet} aria-label="کیف پول">
       <p className={styles.walletLabel}>موجودی کیف پول</p>
-      <div className={styles.balanceRow}>
-        <p className={styles.balance} aria-live="polite">
-          {BeautyNumber.price(user.balance ?? 0)}
-        </p>
-        <button
-          type="button"
-          className={styles.refresh}
-          aria-label="به روز رسانی موجودی"
-          aria-busy={account.isLoading}
-          onClick={() => void account.updateBalance(entry, user.token)}
-        >
-          {account.isLoading ? (
-            <span className={styles.smallLoader}>
-              <LoadingWidget />
-            </span>
-          ) : (
-            <RefreshCw size={20} aria-hidden />
-          )}
-        </button>
-      </div>
-      <button type="button" className={styles.walletButton}>
+      <BalanceRow account={account} />
+      <button
+        type="button"
+        className={styles.walletButton}
+        onClick={() => void navigator.push(createElement(WalletScreen, { accountController: account }))}
+      >
         ورود به کیف پول
       </button>
     </section>

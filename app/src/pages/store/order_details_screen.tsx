@@ -14,7 +14,7 @@ import { OrderItemWidget } from '../../helpers/order_item_widget';
 import { getOrderStatusText } from '../../helpers/store/store_tools';
 import { YesNoDialog } from '../../helpers/yes_no_dialog';
 import type { OrderModel } from '../../models/order_model';
-import { RefreshButton } from '../taxi/trips_screen';
+import { RefreshButton } from '../../helpers/refresh_button';
 import styles from './store_screens.module.css';
 
 /** A label in grey above its value: one half of a row of the order's facts. */

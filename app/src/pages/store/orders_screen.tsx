@@ -6,7 +6,7 @@ import { put } from '../../core/registry';
 import { StoresController } from '../../controllers/stores_controller';
 import { AppAppbar } from '../../helpers/appbar';
 import { useNextPage } from '../../helpers/store/use_next_page';
-import { RefreshButton } from '../taxi/trips_screen';
+import { RefreshButton } from '../../helpers/refresh_button';
 import { OrderList } from './order_list';
 import styles from './store_screens.module.css';
 

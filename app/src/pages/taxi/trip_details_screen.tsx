@@ -8,7 +8,7 @@ import { AppAppbar } from '../../helpers/appbar';
 import { LoadingWidget } from '../../helpers/loading_widget';
 import { TripListItemWidget } from '../../helpers/taxi/trip_list_item_widget';
 import type { TripModel } from '../../models/trip_model';
-import { RefreshButton } from './trips_screen';
+import { RefreshButton } from '../../helpers/refresh_button';
 import styles from './trips_screen.module.css';
 
 /** One trip in full, fetched afresh; a completed trip can be rated here. */

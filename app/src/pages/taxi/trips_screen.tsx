@@ -1,7 +1,6 @@
 import { useEffect, type UIEvent } from 'react';
 import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { RefreshCw } from 'lucide-react';
 import { appData } from '../../app_data';
 import { colors } from '../../app_theme';
 import { useEntry } from '../../core/navigator_view';
@@ -11,22 +10,17 @@ import { AppAppbar } from '../../helpers/appbar';
 import { DotLoadingWidget } from '../../helpers/dot_loading_widget';
 import { LoadingWidget } from '../../helpers/loading_widget';
 import { NothingToShowWidget } from '../../helpers/nothing_to_show_widget';
+import { RefreshButton } from '../../helpers/refresh_button';
 import { TripListItemWidget } from '../../helpers/taxi/trip_list_item_widget';
 import styles from './trips_screen.module.css';
+
+/** The refresh button moved to the shared helpers; screens written against this module still find it here. */
+export { RefreshButton } from '../../helpers/refresh_button';
 
 /** True when a scrolled list has moved far enough to ask for its next page. */
 export function wantsNextPage(list: { scrollTop: number; scrollHeight: number; clientHeight: number }): boolean {
   const maxExtent = list.scrollHeight - list.clientHeight;
   return list.scrollTop >= maxExtent / 5;
-}
-
-/** The grey refresh icon at the end of the history app bars. */
-export function RefreshButton({ onPress }: { onPress: () => void }) {
-  return (
-    <button type="button" className={styles.refresh} aria-label="بارگذاری دوباره" onClick={onPress}>
-      <RefreshCw size={22} aria-hidden />
-    </button>
-  );
 }
 
 /** The passenger's trips, newest first, page after page as the list scrolls. */
