@@ -34,7 +34,7 @@ export function moveOrder(db: Db, order: OrderRow, move: MerchantMove, now: stri
         userId: order.user_id,
         amount: order.final_amount,
         type: 'deposit',
-        service: 'store',
+        service: 'wallet',
         context: `بازگشت وجه سفارش ${order.id} از فروشگاه ${order.store_name}`,
         orderId: order.id,
         storeId: order.store_id,

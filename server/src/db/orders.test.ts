@@ -25,7 +25,7 @@ describe('paying an order', () => {
     const order = placeOrder(db, user.id, cart.id, delivery, NOW);
     expect(order).toMatchObject({ status: 'paid', final_amount: 75000, paid_at: NOW });
     expect(db.prepare("SELECT service, type, amount, order_id, store_id, context FROM wallet_transactions WHERE type = 'withdraw'").all()).toEqual([
-      { service: 'store', type: 'withdraw', amount: 75000, order_id: order.id, store_id: order.store_id, context: `پرداخت سفارش ${order.id} از فروشگاه سوپر نزدیک` },
+      { service: 'wallet', type: 'withdraw', amount: 75000, order_id: order.id, store_id: order.store_id, context: `پرداخت سفارش ${order.id} از فروشگاه سوپر نزدیک` },
     ]);
     expect(unbalancedUsers(db)).toEqual([]);
   });

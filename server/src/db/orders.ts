@@ -217,7 +217,8 @@ export function placeOrder(db: Db, userId: number, orderId: number, delivery: De
           userId,
           amount: priced.final_amount,
           type: 'withdraw',
-          service: 'store',
+          // paid from the wallet itself; the history names the store in the context and by storeId
+          service: 'wallet',
           context: `پرداخت سفارش ${order.id} از فروشگاه ${store.name}`,
           orderId: order.id,
           storeId: store.id,

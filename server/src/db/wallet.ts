@@ -9,8 +9,13 @@ import { prepared } from './statements.js';
 
 export type MovementType = 'deposit' | 'withdraw';
 
-/** Where the money moved, as the wallet history names it. */
-export type WalletService = 'wallet' | 'driver' | 'user' | 'taxi' | 'store';
+/**
+ * Where the money moved, as the wallet history names it: "wallet" (paid from
+ * or back into the wallet itself, as store orders and their refunds are),
+ * "driver", "user" (Tarvik's own, such as the welcome deposit) and "taxi".
+ * The app has a Persian name for these four only.
+ */
+export type WalletService = 'wallet' | 'driver' | 'user' | 'taxi';
 
 export interface Movement {
   userId: number;

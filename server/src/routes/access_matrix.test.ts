@@ -176,6 +176,7 @@ const OWNER_CHECKED: OwnerChecked[] = [
   },
   { route: 'POST /api/store/order-received', kind: 'record', call: (o) => route('POST', '/api/store/order-received', { orderId: o.sentOrder }) },
   { route: 'POST /api/store/delete-order', kind: 'record', call: (o) => route('POST', '/api/store/delete-order', { orderId: o.cart }) },
+  { route: 'GET /api/wallet/transactions', kind: 'own', call: () => route('GET', '/api/wallet/transactions', { filter: '', sortBy: 'latest', page: 1 }) },
 ];
 
 const OWNER_PHONE = '09120000001';
@@ -263,6 +264,7 @@ const snapshotCalls = (o: Records): Call[] => [
   route('GET', `/api/mystores/${o.myStore}/`),
   route('GET', `/api/mystores/products/${o.myStore}/${o.myProduct}/`),
   route('GET', '/api/mystores/orders/', { storeId: o.myStore, status: '', skipStatus: '', page: 1 }),
+  route('GET', '/api/wallet/transactions', { filter: '', sortBy: 'latest', page: 1 }),
 ];
 
 function send(call: Call, token: string): Promise<Reply> {
