@@ -1,66 +1,21 @@
 import { createElement, type ReactElement } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { runInAction } from 'mobx';
 import { config } from '../config';
 import { parseJson } from '../core/json';
 import { navigator } from '../core/navigator';
 import { put, resetRegistry } from '../core/registry';
-import { Alert } from '../helpers/alert';
 import { TripModel } from '../models/trip_model';
 import { CompleteTripScreen, HomeScreen, TripScreen, WaitingForTaxiScreen } from '../pages/routes';
 import { MapControllerX, MapSelectionStep } from './map_controllerx';
 import { TripController } from './trip_controller';
+import { expectNoToast, expectStack, toastsShown, watchToasts } from '../../test/checks';
+import { fakeServer, reply, type FakeServer } from '../../test/fake_server';
+import { tripJson } from '../../test/factories';
 
-/**
- * A stand-in for the server behind `fetch`: replies are scripted per path and
- * taken in order; `hold()` keeps every reply back until `release()`.
- */
-function fakeServer() {
-  const sent: { method: string; path: string; query: [string, string][]; fields: [string, string][] }[] = [];
-  const scripts = new Map<string, (string | number)[]>();
-  let gate: Promise<void> | undefined;
-  let open = () => {};
-  const server = {
-    sent,
-    reply(path: string, ...bodies: (string | number)[]) {
-      scripts.set(path, [...(scripts.get(path) ?? []), ...bodies]);
-      return server;
-    },
-    hold() {
-      gate = new Promise((r) => (open = r));
-    },
-    release() {
-      gate = undefined;
-      open();
-    },
-    fetch: vi.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
-      const url = new URL(String(input));
-      sent.push({
-        method: init?.method ?? 'GET',
-        path: url.pathname,
-        query: [...url.searchParams],
-        fields: init?.body ? [...new URLSearchParams(String(init.body))] : [],
-      });
-      if (gate) await gate;
-      const body = scripts.get(url.pathname)?.shift() ?? err('nothing scripted');
-      if (typeof body === 'number') return new Response('', { status: body });
-      return new Response(body, { status: 200, headers: { 'content-type': 'application/json; charset=utf-8' } });
-    }),
-  };
-  return server;
-}
+/** The trip replies of these tests: trip 41 with its driver and origin, and the fields given. */
+const tripReply = (fields: Partial<TripModel>): string => tripJson({ id: 41, driver: 'رضا', originLat: 35.7, originLng: 51.4, ...fields });
 
-const ok = (data: string) => `{"status":"ok","data":${data}}`;
-const err = (message: string) => `{"status":"error","data":${JSON.stringify(message)}}`;
-const tripJson = (fields: string) => `{"id":41,"driver":"رضا","originLat":35.7,"originLng":51.4,${fields}}`;
-
-const screenNames = new Map<unknown, string>([
-  [TripScreen, 'TripScreen'],
-  [WaitingForTaxiScreen, 'WaitingForTaxiScreen'],
-  [CompleteTripScreen, 'CompleteTripScreen'],
-  [HomeScreen, 'HomeScreen'],
-]);
-const stack = () => navigator.entries.map((e) => screenNames.get(e.element.type) ?? String(e.element.type));
 const topProps = () => navigator.top!.element.props as { trip?: TripModel };
 
 function showStack(...elements: ReactElement[]) {
@@ -68,15 +23,15 @@ function showStack(...elements: ReactElement[]) {
   for (const el of elements) navigator.push(el);
 }
 
-let server: ReturnType<typeof fakeServer>;
-let toasts: MockInstance<typeof Alert.show>;
+let server: FakeServer;
+/** The requests sent, as the method, the path and the query and form fields in order. */
+const sent = () => server.calls.map((c) => ({ method: c.method, path: c.path, query: [...c.query], fields: c.fields }));
 let trips: TripController;
 
 beforeEach(() => {
   config.apiOrigin = 'https://api.test';
   server = fakeServer();
-  vi.stubGlobal('fetch', server.fetch);
-  toasts = vi.spyOn(Alert, 'show').mockImplementation(() => {});
+  watchToasts();
   resetRegistry();
   trips = put(TripController);
   showStack(createElement(HomeScreen), createElement(TripScreen, {}));
@@ -87,11 +42,10 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const toastTexts = () => toasts.mock.calls.map((c) => [c[1], (c[2] as { type?: string } | undefined)?.type ?? 'success']);
 
-function startRide(fields = '"status":"new"') {
+function startRide(fields: Partial<TripModel> = { status: 'new' }) {
   trips.update({
-    activeTrip: TripModel.fromJson(parseJson(tripJson(fields))),
+    activeTrip: TripModel.fromJson(parseJson(tripReply(fields))),
     originLatLng: { lat: 35.7, lng: 51.4 },
     destinationLatLng: { lat: 35.75, lng: 51.42 },
     selectionStep: MapSelectionStep.readyToRequest,
@@ -107,7 +61,7 @@ describe('long polling', () => {
     startRide();
     server.reply(POLL, 500);
     await trips.activeTripChangesLongPolling(null, 'T&1', 41);
-    expect(server.sent).toEqual([
+    expect(sent()).toEqual([
       { method: 'GET', path: POLL, query: [['id', '41'], ['token', 'T&1'], ['app', 'user']], fields: [] },
     ]);
   });
@@ -116,55 +70,55 @@ describe('long polling', () => {
     {
       rule: 'waiting screen, a driver takes the trip at once',
       fromWaitingScreen: true,
-      replies: ['"status":"driver-on-the-way"'],
+      replies: [{ status: 'driver-on-the-way' }],
       requests: 1,
-      stack: ['TripScreen'],
+      stack: [TripScreen],
       shownStatus: 'driver-on-the-way',
       active: true,
     },
     {
       rule: 'waiting screen, still new, then a driver',
       fromWaitingScreen: true,
-      replies: ['"status":"new"', '"status":"driver-on-the-way"'],
+      replies: [{ status: 'new' }, { status: 'driver-on-the-way' }],
       requests: 2,
-      stack: ['TripScreen'],
+      stack: [TripScreen],
       shownStatus: 'driver-on-the-way',
       active: true,
     },
     {
       rule: 'ride screen, the ride goes on until completion',
       fromWaitingScreen: false,
-      replies: ['"status":"arrived-at-origin"', '"status":"moving-to-destination"', '"status":"completed"'],
+      replies: [{ status: 'arrived-at-origin' }, { status: 'moving-to-destination' }, { status: 'completed' }],
       requests: 3,
-      stack: ['CompleteTripScreen'],
+      stack: [CompleteTripScreen],
       shownStatus: 'completed',
       active: false,
     },
     {
       rule: 'waiting screen, completion comes before the hand-over',
       fromWaitingScreen: true,
-      replies: ['"status":"completed"'],
+      replies: [{ status: 'completed' }],
       requests: 1,
-      stack: ['CompleteTripScreen'],
+      stack: [CompleteTripScreen],
       shownStatus: 'completed',
       active: false,
     },
   ])('$rule', async ({ fromWaitingScreen, replies, requests, stack: expected, shownStatus, active }) => {
     startRide();
-    server.reply(POLL, ...replies.map((r) => ok(tripJson(r))));
+    server.reply(POLL, ...replies.map((r) => reply.ok(tripJson(r))));
     await trips.activeTripChangesLongPolling(null, 'T', 41, { fromWaitingScreen });
-    expect(server.sent).toHaveLength(requests);
-    expect(stack()).toEqual(expected);
+    expect(sent()).toHaveLength(requests);
+    expectStack(expected);
     const shown = topProps().trip!;
     expect(shown.id).toBe(41);
     expect(shown.status).toBe(shownStatus);
     expect(trips.activeTrip.id).toBe(active ? 41 : undefined);
-    expect(toasts).not.toHaveBeenCalled();
+    expectNoToast();
   });
 
   it('resets the request after a completed trip', async () => {
     startRide();
-    server.reply(POLL, ok(tripJson('"status":"completed"')));
+    server.reply(POLL, reply.ok(tripReply({ status: 'completed' })));
     await trips.activeTripChangesLongPolling(null, 'T', 41);
     expect(trips).toMatchObject({
       originLatLng: undefined,
@@ -181,15 +135,15 @@ describe('long polling', () => {
     ['cancelled-by-taxi', 'سفر توسط آژانس لغو شد'],
     ['cancelled-by-system', 'متاسفانه راننده ای درخواست شما را قبول نکرد'],
   ])('%s opens a request-mode trip screen on top with its toast', async (status, text) => {
-    startRide('"status":"driver-on-the-way"');
+    startRide({ status: 'driver-on-the-way' });
     const fit = vi.spyOn(put(MapControllerX), 'fitBetweenTwoPoints').mockResolvedValue();
-    server.reply(POLL, ok(tripJson('"status":"arrived-at-origin"')), ok(tripJson(`"status":"${status}"`)));
+    server.reply(POLL, reply.ok(tripReply({ status: 'arrived-at-origin' })), reply.ok(tripReply({ status })));
     await trips.activeTripChangesLongPolling('ctx', 'T', 41);
-    expect(server.sent).toHaveLength(2);
-    expect(stack()).toEqual(['HomeScreen', 'TripScreen', 'TripScreen']);
+    expect(sent()).toHaveLength(2);
+    expectStack([HomeScreen, TripScreen, TripScreen]);
     expect(topProps()).toEqual({});
     expect(trips.activeTrip.id).toBeUndefined();
-    expect(toastTexts()).toEqual([[text, 'error']]);
+    expect(toastsShown()).toEqual([[text, 'error']]);
     expect(fit).toHaveBeenCalledWith({ lat: 35.7, lng: 51.4 }, { lat: 35.75, lng: 51.42 });
   });
 
@@ -198,38 +152,37 @@ describe('long polling', () => {
     vi.spyOn(put(MapControllerX), 'fitBetweenTwoPoints').mockResolvedValue();
     navigator.push(createElement(WaitingForTaxiScreen));
     const waiting = navigator.top!;
-    server.reply(POLL, ok(tripJson('"status":"new"')), ok(tripJson('"status":"cancelled-by-system"')));
+    server.reply(POLL, reply.ok(tripReply({ status: 'new' })), reply.ok(tripReply({ status: 'cancelled-by-system' })));
     await trips.activeTripChangesLongPolling(waiting, 'T', 41, { fromWaitingScreen: true });
-    expect(stack()).toEqual(['HomeScreen', 'TripScreen', 'TripScreen']);
+    expectStack([HomeScreen, TripScreen, TripScreen]);
     expect(topProps()).toEqual({});
     expect(trips.activeTrip.id).toBeUndefined();
-    expect(toastTexts()).toEqual([['متاسفانه راننده ای درخواست شما را قبول نکرد', 'error']]);
+    expect(toastsShown()).toEqual([['متاسفانه راننده ای درخواست شما را قبول نکرد', 'error']]);
   });
 
   it('does not fit the map to a cancelled trip whose request positions are unknown', async () => {
-    startRide('"status":"driver-on-the-way"');
+    startRide({ status: 'driver-on-the-way' });
     trips.update({ originLatLng: undefined });
     const fit = vi.spyOn(put(MapControllerX), 'fitBetweenTwoPoints');
-    server.reply(POLL, ok(tripJson('"status":"cancelled-by-driver"')));
+    server.reply(POLL, reply.ok(tripReply({ status: 'cancelled-by-driver' })));
     await trips.activeTripChangesLongPolling('ctx', 'T', 41);
     expect(fit).not.toHaveBeenCalled();
-    expect(stack()).toEqual(['HomeScreen', 'TripScreen', 'TripScreen']);
+    expectStack([HomeScreen, TripScreen, TripScreen]);
   });
 
   it('copies the twelve changing fields, an absent driver position included, and keeps the rest', async () => {
     trips.update({
       activeTrip: TripModel.fromJson(
         parseJson(
-          tripJson(
-            '"status":"driver-on-the-way","driverLat":35.1,"driverLng":51.1,"destination":"ونک","driverPhone":"0912","licensePlate1":"12","holdTime":0,"amount":1000.0,"isPaid":"no"',
+          tripReply({ status: 'driver-on-the-way', driverLat: 35.1, driverLng: 51.1, destination: 'ونک', driverPhone: '0912', licensePlate1: '12', holdTime: 0, amount: 1000.0, isPaid: 'no' },
           ),
         ),
       ),
     });
-    const reply = `{"id":99,"driver":"دیگری","destination":"تجریش","status":"arrived-at-origin","paymentMethod":"cash","isPaid":"yes",
+    const changed = `{"id":99,"driver":"دیگری","destination":"تجریش","status":"arrived-at-origin","paymentMethod":"cash","isPaid":"yes",
       "holdTime":15,"amount":52000.0,"discount":2000.0,"finalAmount":50000.0,"secondDestination":"پونک",
       "secondDestinationLat":35.77,"secondDestinationLng":51.3,"driverLng":51.2}`;
-    server.reply(POLL, ok(reply), 500);
+    server.reply(POLL, reply.ok(changed), 500);
     const before = trips.activeTrip;
     await trips.activeTripChangesLongPolling(null, 'T', 41);
     const t = trips.activeTrip;
@@ -258,39 +211,39 @@ describe('long polling', () => {
 
   it.each([
     ['a transport failure', 500],
-    ['an error reply', err('سفر یافت نشد')],
-    ['an unreadable trip', ok('{"id":"41","status":"completed"}')],
+    ['an error reply', reply.error('سفر یافت نشد')],
+    ['an unreadable trip', reply.ok('{"id":"41","status":"completed"}')],
   ])('ends silently on %s, leaving the screen and the trip', async (_what, failure) => {
-    startRide('"status":"driver-on-the-way"');
-    server.reply(POLL, ok(tripJson('"status":"arrived-at-origin"')), failure, ok(tripJson('"status":"completed"')));
+    startRide({ status: 'driver-on-the-way' });
+    server.reply(POLL, reply.ok(tripReply({ status: 'arrived-at-origin' })), failure, reply.ok(tripReply({ status: 'completed' })));
     await trips.activeTripChangesLongPolling(null, 'T', 41);
-    expect(server.sent).toHaveLength(2);
-    expect(stack()).toEqual(['HomeScreen', 'TripScreen']);
+    expect(sent()).toHaveLength(2);
+    expectStack([HomeScreen, TripScreen]);
     expect(trips.activeTrip.status).toBe('arrived-at-origin');
-    expect(toasts).not.toHaveBeenCalled();
+    expectNoToast();
   });
 
   it('after a failed pass decides on the status from before it', async () => {
-    startRide('"status":"driver-on-the-way"');
+    startRide({ status: 'driver-on-the-way' });
     server.reply(POLL, 500);
     await trips.activeTripChangesLongPolling(null, 'T', 41, { fromWaitingScreen: true });
-    expect(stack()).toEqual(['TripScreen']);
+    expectStack([TripScreen]);
     expect(topProps().trip!.status).toBe('driver-on-the-way');
   });
 
   it('stops when its screen aborts it, ignoring the reply in flight', async () => {
     startRide();
     server.hold();
-    server.reply(POLL, ok(tripJson('"status":"driver-on-the-way"')), ok(tripJson('"status":"completed"')));
+    server.reply(POLL, reply.ok(tripReply({ status: 'driver-on-the-way' })), reply.ok(tripReply({ status: 'completed' })));
     const stop = new AbortController();
     const loop = trips.activeTripChangesLongPolling(null, 'T', 41, { fromWaitingScreen: true, signal: stop.signal });
-    await vi.waitFor(() => expect(server.sent).toHaveLength(1));
+    await vi.waitFor(() => expect(sent()).toHaveLength(1));
     stop.abort();
     server.release();
     await loop;
-    expect(server.sent).toHaveLength(1);
+    expect(sent()).toHaveLength(1);
     expect(trips.activeTrip.status).toBe('new');
-    expect(stack()).toEqual(['HomeScreen', 'TripScreen']);
+    expectStack([HomeScreen, TripScreen]);
   });
 });
 
@@ -312,20 +265,20 @@ describe('busy guards', () => {
   ] as const)('two quick %s calls send one request', async (_name, path, call, flag) => {
     ready();
     server.hold();
-    server.reply(path, err('x'), err('x'));
+    server.reply(path, reply.error('x'), reply.error('x'));
     const first = call();
     expect(trips[flag]).toBe(true);
     await call();
     server.release();
     await first;
-    expect(server.sent).toHaveLength(1);
+    expect(sent()).toHaveLength(1);
     expect(trips[flag]).toBe(false);
   });
 
   it('one running trip write keeps the other three from starting', async () => {
     ready();
     server.hold();
-    server.reply('/api/trips/request', err('x'));
+    server.reply('/api/trips/request', reply.error('x'));
     const request = trips.requestTrip(null, 'T');
     await Promise.all([
       trips.addHold(null, 10, 'T', 41),
@@ -334,7 +287,7 @@ describe('busy guards', () => {
     ]);
     server.release();
     await request;
-    expect(server.sent.map((s) => s.path)).toEqual(['/api/trips/request']);
+    expect(sent().map((s) => s.path)).toEqual(['/api/trips/request']);
   });
 
   it('online payment sends nothing and only says so, and not while paying cash', async () => {
@@ -344,9 +297,9 @@ describe('busy guards', () => {
     await trips.payOnline(null);
     server.release();
     await cash;
-    expect(server.sent.map((s) => s.path)).toEqual(['/api/trips/pay-cash']);
-    expect(toastTexts()[0]).toEqual(['درگاه پرداخت فعال نیست', 'info']);
-    expect(toastTexts()).toHaveLength(2);
+    expect(sent().map((s) => s.path)).toEqual(['/api/trips/pay-cash']);
+    expect(toastsShown()[0]).toEqual(['درگاه پرداخت فعال نیست', 'info']);
+    expect(toastsShown()).toHaveLength(2);
   });
 });
 
@@ -364,9 +317,9 @@ describe('the request', () => {
   });
 
   it('sends the price fields in order, the missing second destination as empty texts', async () => {
-    server.reply('/api/trips/calculate-price', ok('{"finalAmount":53000.0}'));
+    server.reply('/api/trips/calculate-price', reply.ok('{"finalAmount":53000.0}'));
     await trips.calculatePrice(null, { token: 'T' });
-    expect(server.sent[0].fields).toEqual([
+    expect(sent()[0].fields).toEqual([
       ['token', 'T'],
       ['originLat', '35.7'],
       ['originLng', '51.0'],
@@ -381,9 +334,9 @@ describe('the request', () => {
   });
 
   it.each([
-    ['an integral price', () => server.reply('/api/trips/calculate-price', ok('{"finalAmount":25000}'))],
-    ['a price reply without a price', () => server.reply('/api/trips/calculate-price', ok('null'))],
-    ['an error reply', () => server.reply('/api/trips/calculate-price', err('نه'))],
+    ['an integral price', () => server.reply('/api/trips/calculate-price', reply.ok('{"finalAmount":25000}'))],
+    ['a price reply without a price', () => server.reply('/api/trips/calculate-price', reply.ok('null'))],
+    ['an error reply', () => server.reply('/api/trips/calculate-price', reply.error('نه'))],
     ['a call without a token', () => {}, undefined],
     ['no destination chosen', () => trips.update({ destinationLatLng: undefined })],
   ])('%s leaves the price at 0 with the price error', async (_what, arrange, token: string | undefined = 'T') => {
@@ -391,7 +344,7 @@ describe('the request', () => {
     arrange();
     await trips.calculatePrice('ctx', { token });
     expect(trips.price).toBe(0);
-    expect(toastTexts()).toEqual([['خطا در محاسبه قیمت', 'error']]);
+    expect(toastsShown()).toEqual([['خطا در محاسبه قیمت', 'error']]);
     expect(trips.isCalculatingPrice).toBe(false);
   });
 
@@ -410,9 +363,9 @@ describe('the request', () => {
     ],
   ])('requests %s and opens the waiting screen', async (_what, second, options, middle) => {
     trips.update({ secondDestinationLatLng: second });
-    server.reply('/api/trips/request', ok(tripJson('"status":"new"')));
+    server.reply('/api/trips/request', reply.ok(tripReply({ status: 'new' })));
     await trips.requestTrip(null, 'T', options);
-    expect(server.sent[0].fields).toEqual([
+    expect(sent()[0].fields).toEqual([
       ['token', 'T'],
       ['origin', 'میدان ونک'],
       ['originLat', '35.7'],
@@ -425,18 +378,18 @@ describe('the request', () => {
       ['couponCode', 'OFF'],
     ]);
     expect(trips.activeTrip).toMatchObject({ id: 41, status: 'new' });
-    expect(stack()).toEqual(['HomeScreen', 'TripScreen', 'WaitingForTaxiScreen']);
+    expectStack([HomeScreen, TripScreen, WaitingForTaxiScreen]);
   });
 
   it.each([
-    ['an error reply', err('شما یک سفر فعال دارید'), 'شما یک سفر فعال دارید'],
-    ['an unreadable trip', ok('{"id":41,"amount":5}'), 'خطا در ارتباط با سرور'],
+    ['an error reply', reply.error('شما یک سفر فعال دارید'), 'شما یک سفر فعال دارید'],
+    ['an unreadable trip', reply.ok('{"id":41,"amount":5}'), 'خطا در ارتباط با سرور'],
   ])('a request refused by %s stays on the map with a toast', async (_what, reply, text) => {
     server.reply('/api/trips/request', reply);
     await trips.requestTrip(null, 'T');
-    expect(stack()).toEqual(['HomeScreen', 'TripScreen']);
+    expectStack([HomeScreen, TripScreen]);
     expect(trips.activeTrip.id).toBeUndefined();
-    expect(toastTexts()).toEqual([[text, 'error']]);
+    expect(toastsShown()).toEqual([[text, 'error']]);
     expect(trips.isSubmitting).toBe(false);
   });
 
@@ -444,41 +397,41 @@ describe('the request', () => {
     const sheet = navigator.entries.length;
     void navigator.showSheet(createElement('div'));
     const sheetEntry = navigator.entries[sheet];
-    server.reply('/api/trips/check-coupon', ok('{"discountAmount":5000.0}'));
+    server.reply('/api/trips/check-coupon', reply.ok('{"discountAmount":5000.0}'));
     await trips.checkCoupon(sheetEntry, 'NEW5', 'T', 53000);
-    expect(server.sent[0].fields).toEqual([
+    expect(sent()[0].fields).toEqual([
       ['token', 'T'],
       ['couponCode', 'NEW5'],
       ['price', '53000.0'],
     ]);
     expect(trips).toMatchObject({ couponCode: 'NEW5', discountAmount: 5000 });
     expect(navigator.isOnStack(sheetEntry)).toBe(false);
-    expect(stack()).toEqual(['HomeScreen', 'TripScreen']);
-    expect(toastTexts()).toEqual([['کد تخفیف اعمال شد', 'success']]);
+    expectStack([HomeScreen, TripScreen]);
+    expect(toastsShown()).toEqual([['کد تخفیف اعمال شد', 'success']]);
     trips.removeCoupon();
     expect(trips).toMatchObject({ couponCode: '', discountAmount: 0 });
-    expect(server.sent).toHaveLength(1);
+    expect(sent()).toHaveLength(1);
   });
 
   it('keeps the discount sheet open on a refused code', async () => {
     void navigator.showSheet(createElement('div'));
-    server.reply('/api/trips/check-coupon', err('کد تخفیف نامعتبر است'));
+    server.reply('/api/trips/check-coupon', reply.error('کد تخفیف نامعتبر است'));
     await trips.checkCoupon(navigator.top, 'BAD', 'T', 53000);
     expect(navigator.entries).toHaveLength(3);
     expect(trips.couponCode).toBe('OFF');
-    expect(toastTexts()).toEqual([['کد تخفیف نامعتبر است', 'error']]);
+    expect(toastsShown()).toEqual([['کد تخفیف نامعتبر است', 'error']]);
   });
 
   it('does not close a screen when the sheet that asked has already gone', async () => {
     void navigator.showSheet(createElement('div'));
     const sheet = navigator.top!;
     server.hold();
-    server.reply('/api/trips/check-coupon', ok('{"discountAmount":5000.0}'));
+    server.reply('/api/trips/check-coupon', reply.ok('{"discountAmount":5000.0}'));
     const check = trips.checkCoupon(sheet, 'NEW5', 'T', 53000);
     navigator.remove(sheet);
     server.release();
     await check;
-    expect(stack()).toEqual(['HomeScreen', 'TripScreen']);
+    expectStack([HomeScreen, TripScreen]);
   });
 
   it('forgets the request but keeps the price and texts on reset', () => {
@@ -505,9 +458,9 @@ describe('the request', () => {
 
 describe('nearby drivers', () => {
   it('lists the readable positions of the reply and empties the list on failure', async () => {
-    server.reply('/api/trips/close-drivers/', ok('[{"lat":35.7,"lng":51.4},{"lat":35,"lng":51.4},{"lng":51.5},"x"]'), 500);
+    server.reply('/api/trips/close-drivers/', reply.ok('[{"lat":35.7,"lng":51.4},{"lat":35,"lng":51.4},{"lng":51.5},"x"]'), 500);
     await trips.getCloseDrivers(35.7, 51);
-    expect(server.sent[0].query).toEqual([
+    expect(sent()[0].query).toEqual([
       ['lat', '35.7'],
       ['lng', '51.0'],
     ]);
@@ -522,46 +475,46 @@ describe('nearby drivers', () => {
 
 describe('the active trip', () => {
   it.each([
-    ['a trip', ok(tripJson('"status":"new"')), 41],
-    ['an error', err('سفر فعالی ندارید'), undefined],
-    ['no trip', ok('null'), undefined],
+    ['a trip', reply.ok(tripReply({ status: 'new' })), 41],
+    ['an error', reply.error('سفر فعالی ندارید'), undefined],
+    ['no trip', reply.ok('null'), undefined],
   ])('getActiveTrip with %s', async (_what, reply, id) => {
     trips.update({ activeTrip: TripModel.fromJson(parseJson('{"id":7}')) });
     server.reply('/api/trips/user-active-trip', reply);
     await trips.getActiveTrip('T');
     expect(trips.activeTrip.id).toBe(id);
-    expect(toasts).not.toHaveBeenCalled();
+    expectNoToast();
   });
 
   it('cancels: closes the dialog, replaces the screen with a request-mode map and says so', async () => {
-    startRide('"status":"driver-on-the-way"');
+    startRide({ status: 'driver-on-the-way' });
     void navigator.showDialog(createElement('div'));
-    server.reply('/api/trips/user-cancel', ok('null'));
+    server.reply('/api/trips/user-cancel', reply.ok('null'));
     await trips.cancelTrip(navigator.top, 'T');
-    expect(server.sent[0].fields).toEqual([['token', 'T']]);
-    expect(stack()).toEqual(['HomeScreen', 'TripScreen']);
+    expect(sent()[0].fields).toEqual([['token', 'T']]);
+    expectStack([HomeScreen, TripScreen]);
     expect(topProps()).toEqual({});
     expect(navigator.entries[1].element.props).toEqual({});
-    expect(toastTexts()).toEqual([['سفر شما لغو شد', 'success']]);
+    expect(toastsShown()).toEqual([['سفر شما لغو شد', 'success']]);
     expect(trips.activeTrip.id).toBeUndefined();
   });
 
   it('a refused cancellation changes nothing', async () => {
-    startRide('"status":"driver-on-the-way"');
+    startRide({ status: 'driver-on-the-way' });
     const before = navigator.entries.slice();
-    server.reply('/api/trips/user-cancel', err('x'));
+    server.reply('/api/trips/user-cancel', reply.error('x'));
     await trips.cancelTrip(null, 'T');
     expect(navigator.entries).toEqual(before);
     expect(trips.activeTrip.id).toBe(41);
-    expect(toasts).not.toHaveBeenCalled();
+    expectNoToast();
   });
 
   it('paying cash marks the trip paid in cash as a new record', async () => {
-    startRide('"status":"moving-to-destination","isPaid":"no","paymentMethod":"online"');
+    startRide({ status: 'moving-to-destination', isPaid: 'no', paymentMethod: 'online' });
     const before = trips.activeTrip;
-    server.reply('/api/trips/pay-cash', ok('null'), err(''));
+    server.reply('/api/trips/pay-cash', reply.ok('null'), reply.error(''));
     await trips.payCash(null, 'T', 41);
-    expect(server.sent[0].fields).toEqual([
+    expect(sent()[0].fields).toEqual([
       ['token', 'T'],
       ['tripId', '41'],
     ]);
@@ -578,43 +531,43 @@ describe('the active trip', () => {
       'مقصد دوم به سفر اضافه شد',
     ],
   ])('%s replaces the trip, says so and goes back', async (path, call, fields, text) => {
-    server.reply(`/api/trips/${path}`, ok(tripJson('"status":"driver-on-the-way","holdTime":20')));
+    server.reply(`/api/trips/${path}`, reply.ok(tripReply({ status: 'driver-on-the-way', holdTime: 20 })));
     void navigator.showSheet(createElement('div'));
     await call();
-    expect(server.sent[0].fields).toEqual(fields);
+    expect(sent()[0].fields).toEqual(fields);
     expect(trips.activeTrip).toMatchObject({ id: 41, holdTime: 20 });
-    expect(toastTexts()).toEqual([[text, 'success']]);
-    expect(stack()).toEqual(['HomeScreen', 'TripScreen']);
+    expect(toastsShown()).toEqual([[text, 'success']]);
+    expectStack([HomeScreen, TripScreen]);
   });
 
   it.each([
     ['a refused waiting time closes the sheet', () => trips.addHold('ctx', 20, 'T', 41), '/api/trips/add-hold', 2],
     ['a refused second destination keeps its screen', () => trips.addSecondDestination('ctx', 'x', 'T', 41, 1, 2), '/api/trips/add-second-dest', 3],
   ])('%s', async (_what, call, path, entries) => {
-    startRide('"status":"driver-on-the-way"');
-    server.reply(path, err('مجاز نیست'));
+    startRide({ status: 'driver-on-the-way' });
+    server.reply(path, reply.error('مجاز نیست'));
     void navigator.showSheet(createElement('div'));
     await call();
     expect(navigator.entries).toHaveLength(entries);
     expect(trips.activeTrip.holdTime).toBeUndefined();
-    expect(toastTexts()).toEqual([['خطا در ارتباط با سرور', 'error']]);
+    expect(toastsShown()).toEqual([['خطا در ارتباط با سرور', 'error']]);
   });
 
   it('gives an empty price list with the connection error when the prices cannot be had', async () => {
-    server.reply('/api/trips/hold-prices', ok('{"value5Min":1000.0,"value10Min":3000.0}'), err('x'), ok('{"value5Min":1000}'));
+    server.reply('/api/trips/hold-prices', reply.ok('{"value5Min":1000.0,"value10Min":3000.0}'), reply.error('x'), reply.ok('{"value5Min":1000}'));
     expect((await trips.getHoldPrices(null)).priceFor(10)).toBe(3000);
     expect((await trips.getHoldPrices(null)).isEmpty).toBe(true);
     expect((await trips.getHoldPrices(null)).isEmpty).toBe(true);
-    expect(toastTexts()).toEqual([
+    expect(toastsShown()).toEqual([
       ['خطا در ارتباط با سرور', 'error'],
       ['خطا در ارتباط با سرور', 'error'],
     ]);
   });
 
   it('looks a driver up by QR code text, an empty record when not found', async () => {
-    server.reply('/api/trips/get-driver/', ok('{"id":1001,"fullname":"رضا","plate1":"12"}'), err('یافت نشد'));
+    server.reply('/api/trips/get-driver/', reply.ok('{"id":1001,"fullname":"رضا","plate1":"12"}'), reply.error('یافت نشد'));
     expect(await trips.getDriverInfo('TARVIK DRIVER&1', 'T')).toMatchObject({ id: 1001, fullname: 'رضا', plate1: '12' });
-    expect(server.sent[0].query).toEqual([
+    expect(sent()[0].query).toEqual([
       ['token', 'T'],
       ['qrCode', 'TARVIK DRIVER&1'],
     ]);
@@ -622,54 +575,54 @@ describe('the active trip', () => {
   });
 
   it('estimates the travel time, none when there is no estimate', async () => {
-    server.reply('/api/trips/driving-info/', ok('{"duration":12,"distance":4.5}'), ok('{"duration":12.5}'));
+    server.reply('/api/trips/driving-info/', reply.ok('{"duration":12,"distance":4.5}'), reply.ok('{"duration":12.5}'));
     expect((await trips.getDrivingInfo(35.7, 51, 35.8, 51.5))?.duration).toBe(12);
-    expect(server.sent[0].query.map(([, v]) => v)).toEqual(['35.7', '51.0', '35.8', '51.5']);
+    expect(sent()[0].query.map(([, v]) => v)).toEqual(['35.7', '51.0', '35.8', '51.5']);
     expect(await trips.getDrivingInfo(35.7, 51, 35.8, 51.5)).toBeUndefined();
   });
 });
 
 describe('history and rating', () => {
-  const page = (ids: number[], pages: number) => ok(`{"item1":[${ids.map((id) => `{"id":${id}}`).join(',')}],"item2":${ids.length},"item3":${pages}}`);
+  const page = (ids: number[], pages: number) => reply.ok(`{"item1":[${ids.map((id) => `{"id":${id}}`).join(',')}],"item2":${ids.length},"item3":${pages}}`);
 
   it('page 1 starts the list anew, later pages append, a failed page shows its message', async () => {
-    server.reply('/api/trips/user-trips', page([12, 11], 3), page([10], 3), err('خطای سرور'), page([9], 3));
+    server.reply('/api/trips/user-trips', page([12, 11], 3), page([10], 3), reply.error('خطای سرور'), page([9], 3));
     await trips.getTrips(null, 'T');
     await trips.getTrips(null, 'T', { page: 2 });
     expect(trips.trips.map((t) => t.id)).toEqual([12, 11, 10]);
     expect(trips).toMatchObject({ tripsPage: 2, tripsLastPage: 3, isLoading: false, isLoadingMore: false });
     await trips.getTrips(null, 'T', { page: 3 });
     expect(trips.tripsPage).toBe(2);
-    expect(toastTexts()).toEqual([['خطای سرور', 'error']]);
+    expect(toastsShown()).toEqual([['خطای سرور', 'error']]);
     await trips.getTrips(null, 'T');
     expect(trips.trips.map((t) => t.id)).toEqual([9]);
-    expect(server.sent[1].query).toEqual([
+    expect(sent()[1].query).toEqual([
       ['token', 'T'],
       ['page', '2'],
     ]);
   });
 
   it('fetches one trip, none after the server message', async () => {
-    server.reply('/api/trips/41/', ok(tripJson('"status":"completed"')), err('سفر یافت نشد'));
+    server.reply('/api/trips/41/', reply.ok(tripReply({ status: 'completed' })), reply.error('سفر یافت نشد'));
     expect((await trips.getTrip(null, 'T', 41))?.status).toBe('completed');
     expect(await trips.getTrip(null, 'T', 41)).toBeUndefined();
-    expect(toastTexts()).toEqual([['سفر یافت نشد', 'error']]);
+    expect(toastsShown()).toEqual([['سفر یافت نشد', 'error']]);
     expect(trips.isLoading).toBe(false);
   });
 
   it.each([
-    [true, ['TripScreen']],
-    [false, ['HomeScreen', 'TripScreen']],
+    [true, [TripScreen]],
+    [false, [HomeScreen, TripScreen]],
   ])('rating with returnToTripScreen %s', async (returnToTripScreen, expected) => {
-    server.reply('/api/trips/user-rate', ok('null'));
+    server.reply('/api/trips/user-rate', reply.ok('null'));
     await trips.rate(null, 4, 'T', 41, { returnToTripScreen });
-    expect(server.sent[0].fields).toEqual([
+    expect(sent()[0].fields).toEqual([
       ['token', 'T'],
       ['id', '41'],
       ['value', '4'],
     ]);
-    expect(toastTexts()).toEqual([['امتیاز شما با موفقیت ثبت شد', 'success']]);
-    expect(stack()).toEqual(expected);
+    expect(toastsShown()).toEqual([['امتیاز شما با موفقیت ثبت شد', 'success']]);
+    expectStack(expected);
     expect(topProps()).toEqual({});
   });
 });
