@@ -7,6 +7,8 @@ export default defineConfig({
     environment: 'happy-dom',
     include: ['src/**/*.test.{ts,tsx}'],
     setupFiles: ['test/setup.ts'],
+    // a stubbed fetch (the fake server) never outlives its test
+    unstubGlobals: true,
     css: { modules: { classNameStrategy: 'non-scoped' } },
   },
 });

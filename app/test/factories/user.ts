@@ -1,9 +1,9 @@
 import { appData } from '../../src/app_data';
 import { UserModel } from '../../src/models/user_model';
 
-/** A signed-in passenger with a name and a wallet; `change` overrides any field. */
+/** A signed-in passenger with a name; `change` overrides any field. */
 export function fakeUser(change: Partial<UserModel> = {}): UserModel {
-  return Object.assign(new UserModel(), { id: 1, token: 'tok', fullname: 'مسافر', phone: '09120000000', balance: 0, ...change });
+  return Object.assign(new UserModel(), { id: 1, token: 'tok', fullname: 'مسافر', ...change });
 }
 
 /** Makes `fakeUser(change)` the current user, as after a sign-in. */

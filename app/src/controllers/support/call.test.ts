@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { ApiResponseModel } from '../../api_manager/api_response_model';
-import { asInt, parseJson } from '../../core/json';
+import { asInt } from '../../core/json';
 import { Alert } from '../../helpers/alert';
-import { deferred } from '../../../test/fake_server';
+import { deferred, result } from '../../../test/fake_server';
 import { guarded, readOk } from './call';
 
 let toasts: MockInstance<typeof Alert.show>;
@@ -32,18 +31,10 @@ describe('guarded', () => {
 });
 
 describe('readOk', () => {
-  const reply = (status: 'ok' | 'error', json?: string, message?: string) => {
-    const r = new ApiResponseModel();
-    r.status = status;
-    r.message = message;
-    if (json !== undefined) r.data = parseJson(json);
-    return r;
-  };
-
   it.each([
-    ['an ok reply', reply('ok', '7'), 7, undefined],
-    ['an error reply', reply('error', undefined, 'یافت نشد'), undefined, 'یافت نشد'],
-    ['an unreadable ok reply', reply('ok', '"x"'), undefined, 'خطا در ارتباط با سرور'],
+    ['an ok reply', result.ok('7'), 7, undefined],
+    ['an error reply', result.error('یافت نشد'), undefined, 'یافت نشد'],
+    ['an unreadable ok reply', result.ok('"x"'), undefined, 'خطا در ارتباط با سرور'],
   ])('reads %s', (_what, result, value, toast) => {
     expect(readOk('ctx', result, (d) => asInt(d))).toBe(value);
     if (toast) expect(toasts).toHaveBeenCalledWith('ctx', toast, { type: 'error' });

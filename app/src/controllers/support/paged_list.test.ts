@@ -1,26 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { ApiResponseModel } from '../../api_manager/api_response_model';
-import { asText, parseJson } from '../../core/json';
+import { asText } from '../../core/json';
 import { Alert } from '../../helpers/alert';
-import { deferred } from '../../../test/fake_server';
+import { deferred, result } from '../../../test/fake_server';
 import { PagedList } from './paged_list';
 
-/** An "ok" reply whose data is the given JSON text, numbers kept lossless. */
-function okReply(json: string): ApiResponseModel {
-  const r = new ApiResponseModel();
-  r.data = parseJson(json);
-  return r;
-}
-
-function errorReply(message: string): ApiResponseModel {
-  const r = new ApiResponseModel();
-  r.status = 'error';
-  r.message = message;
-  return r;
-}
-
 const pageOf = (names: string[], total: number, pages: number) =>
-  okReply(`{"item1":${JSON.stringify(names)},"item2":${total},"item3":${pages}}`);
+  result.ok(`{"item1":${JSON.stringify(names)},"item2":${total},"item3":${pages}}`);
 const readName = (json: unknown) => asText(json) ?? '';
 
 /** A scroll position far enough down to want the next page. */
@@ -51,9 +37,9 @@ describe('PagedList loading', () => {
   });
 
   it.each([
-    ['an error reply', errorReply('خطای سرور'), 'خطای سرور'],
-    ['a page without its counts', okReply('{"item1":["x"]}'), 'خطا در ارتباط با سرور'],
-    ['a page with an unreadable record', okReply('{"item1":[1],"item2":1,"item3":1}'), 'خطا در ارتباط با سرور'],
+    ['an error reply', result.error('خطای سرور'), 'خطای سرور'],
+    ['a page without its counts', result.ok('{"item1":["x"]}'), 'خطا در ارتباط با سرور'],
+    ['a page with an unreadable record', result.ok('{"item1":[1],"item2":1,"item3":1}'), 'خطا در ارتباط با سرور'],
   ])('keeps the list and its counters after %s, with an error toast', async (_what, reply, toast) => {
     const list = new PagedList<string>();
     await list.load(null, 1, async () => pageOf(['a'], 2, 2), readName);
@@ -64,7 +50,7 @@ describe('PagedList loading', () => {
 
   it('leaves out unreadable records when asked to', async () => {
     const list = new PagedList<string>();
-    await list.load(null, 1, async () => okReply('{"item1":["a",7,"b"],"item2":3,"item3":1}'), readName, { skipUnreadable: true });
+    await list.load(null, 1, async () => result.ok('{"item1":["a",7,"b"],"item2":3,"item3":1}'), readName, { skipUnreadable: true });
     expect(list.items).toEqual(['a', 'b']);
   });
 
@@ -110,7 +96,7 @@ describe('PagedList next-page rule', () => {
     const asked: number[] = [];
     const replies: Record<number, ApiResponseModel> = {
       1: pageOf(['p1'], 4, 4),
-      2: errorReply('خطا'),
+      2: result.error('خطا'),
       3: pageOf(['p3'], 4, 4),
       4: pageOf(['p4'], 4, 4),
     };
