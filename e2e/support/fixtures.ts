@@ -9,15 +9,19 @@ import { keepTrafficLocal } from './outside';
 /** Every sign-in code the journeys' servers send. */
 export const SIGN_IN_CODE = '24680';
 
-export type StandInServer = Awaited<ReturnType<typeof startStandInServer>>;
+/** A running server and the folder of its database and uploads. */
+export type StandInServer = Awaited<ReturnType<typeof startStandInServer>> & { dataDir: string };
 type ServerEnv = Record<string, string>;
 
 /** A server on a free loopback port with a fresh database, serving the journeys' build. */
 async function launch(env: ServerEnv): Promise<{ server: StandInServer; dispose: () => Promise<void> }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tarvik-e2e-'));
-  const server = await startStandInServer({
-    env: { DATA_DIR: dataDir, STATIC_DIR: appBuildDir, OTP_FIXED_CODE: SIGN_IN_CODE, SIM_SPEED: '20', ...env },
-  });
+  const server = Object.assign(
+    await startStandInServer({
+      env: { DATA_DIR: dataDir, STATIC_DIR: appBuildDir, OTP_FIXED_CODE: SIGN_IN_CODE, SIM_SPEED: '20', ...env },
+    }),
+    { dataDir },
+  );
   return {
     server,
     dispose: async () => {

@@ -112,7 +112,8 @@ export function formOf(body: string | null): Record<string, string> {
   return Object.fromEntries(new URLSearchParams(body ?? ''));
 }
 
-async function api<T>(server: StandInServer, path: string, init?: { fields: Record<string, string> }): Promise<T> {
+/** One call to the server's API; a GET without fields, a form POST with them. An error reply fails the test. */
+export async function api<T>(server: StandInServer, path: string, init?: { fields: Record<string, string> }): Promise<T> {
   const reply = await fetch(
     `${server.url}${path}`,
     init && {

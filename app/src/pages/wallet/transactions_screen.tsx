@@ -32,7 +32,7 @@ export const TransactionsScreen = observer(function TransactionsScreen() {
           <LoadingWidget />
         </div>
       ) : controller.transactions.length > 0 ? (
-        <div className={styles.list} onScroll={onScroll} role="list" aria-label="تراکنش ها">
+        <div className={styles.list} onScroll={onScroll} role="list" aria-label="تراکنش ها" tabIndex={0}>
           {controller.transactions.map((transaction, i) => (
             <div role="listitem" key={`${transaction.id}-${i}`}>
               {i > 0 && <SeperatorWidget top={10} bottom={10} />}
