@@ -15,6 +15,7 @@ import { closeKeyboard, REQUIRED_TEXT } from '../../helpers/form_rules';
 import { LoadingWidget } from '../../helpers/loading_widget';
 import { NothingToShowWidget } from '../../helpers/nothing_to_show_widget';
 import { OrderItemWidget } from '../../helpers/order_item_widget';
+import { deliveryFeeText } from '../../helpers/store/store_tools';
 import { TempOrderBottomBarWidget } from '../../helpers/store/temp_order_bottom_bar_widget';
 import type { OrderModel } from '../../models/order_model';
 import { SelectAddressScreen } from '../routes';
@@ -120,6 +121,16 @@ export const CompleteOrderScreen = observer(function CompleteOrderScreen({ order
                 <OrderItemWidget key={item.id} item={item} editable />
               ))}
             </div>
+            <div className={styles.addressBlock}>
+              <div className={styles.sumLine}>
+                <span className={styles.infoLabel}>هزینه ارسال</span>
+                <span>{deliveryFeeText(cart.deliveryFee)}</span>
+              </div>
+              <div className={styles.sumLine}>
+                <span className={styles.infoLabel}>مبلغ قابل پرداخت</span>
+                <strong>{BeautyNumber.price(cart.finalAmount ?? 0)}</strong>
+              </div>
+            </div>
             <h3 className={styles.heading}>اطلاعات گیرنده</h3>
             <form className={styles.form} noValidate onSubmit={(e) => e.preventDefault()}>
               <Field error={errors.receiver}>
@@ -132,7 +143,10 @@ export const CompleteOrderScreen = observer(function CompleteOrderScreen({ order
                   enterKeyHint="next"
                   aria-invalid={errors.receiver !== undefined}
                   value={receiver}
-                  onChange={(e) => setReceiver(e.target.value)}
+                  onChange={(e) => {
+                    setReceiver(e.target.value);
+                    setErrors((old) => ({ ...old, receiver: undefined }));
+                  }}
                   onKeyDown={nextField}
                 />
               </Field>
@@ -147,7 +161,10 @@ export const CompleteOrderScreen = observer(function CompleteOrderScreen({ order
                   enterKeyHint="next"
                   aria-invalid={errors.phone !== undefined}
                   value={phone}
-                  onChange={(e) => setPhone(e.target.value)}
+                  onChange={(e) => {
+                    setPhone(e.target.value);
+                    setErrors((old) => ({ ...old, phone: undefined }));
+                  }}
                   onKeyDown={nextField}
                 />
               </Field>
@@ -165,7 +182,10 @@ export const CompleteOrderScreen = observer(function CompleteOrderScreen({ order
                   enterKeyHint="done"
                   aria-invalid={errors.address !== undefined}
                   value={address.addressText}
-                  onChange={(e) => address.setAddressText(e.target.value)}
+                  onChange={(e) => {
+                    address.setAddressText(e.target.value);
+                    setErrors((old) => ({ ...old, address: undefined }));
+                  }}
                   onKeyDown={nextField}
                 />
               </Field>
