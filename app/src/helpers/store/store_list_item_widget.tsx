@@ -20,7 +20,7 @@ export function StoreListItemWidget({ store, isMyStore = false, onOpenMyStore }:
     else void navigator.push(createElement(StoreDetailsScreen, { store }));
   };
   return (
-    <button type="button" className={styles.card} onClick={open} aria-label={store.name}>
+    <button type="button" className={styles.card} onClick={open}>
       <NetworkImageWidget name={store.logo ?? 'noimage.png'} className={styles.logo} width={80} height={80} />
       <div className={styles.texts}>
         <p className={styles.name}>{store.name ?? ''}</p>

@@ -28,7 +28,7 @@ export const TempOrderBottomBarWidget = observer(function TempOrderBottomBarWidg
     }
   };
   return (
-    <footer className={styles.bar} aria-label="سبد خرید">
+    <footer className={styles.bar} aria-label="مجموع سبد خرید" data-testid="cart-bar">
       <div className={styles.sum}>
         <span className={styles.sumLabel}>مجموع سبد خرید</span>
         <span className={styles.sumValue}>{BeautyNumber.price(cart.total ?? 0)}</span>

@@ -77,7 +77,9 @@ export const ProductsScreen = observer(function ProductsScreen({ store, category
             </div>
             <div className={cards.grid} role="list" aria-label="محصولات">
               {controller.products.map((product) => (
-                <ProductListItemWidget key={product.id} product={product} store={store} />
+                <div role="listitem" key={product.id}>
+                  <ProductListItemWidget product={product} store={store} />
+                </div>
               ))}
             </div>
             <LoadingMoreWidget shown={controller.isLoadingMore} />

@@ -100,7 +100,9 @@ export const StoreDetailsScreen = observer(function StoreDetailsScreen({ store: 
             <h3 className={styles.sectionTitle}>جدیدترین محصولات</h3>
             <div className={cards.grid} role="list" aria-label="جدیدترین محصولات">
               {controller.lastProducts.map((product) => (
-                <ProductListItemWidget key={product.id} product={product} store={store} />
+                <div role="listitem" key={product.id}>
+                  <ProductListItemWidget product={product} store={store} />
+                </div>
               ))}
             </div>
           </div>

@@ -97,7 +97,7 @@ export const StoresScreen = observer(function StoresScreen() {
           <NothingToShowWidget text="فروشگاهی یافت نشد" />
         </div>
       ) : (
-        <div className={styles.list} onScroll={onScroll} role="list" aria-label="فروشگاه‌ها">
+        <div className={styles.list} onScroll={onScroll}>
           <div className={styles.addressStrip}>
             <span className={styles.addressLabel}>آدرس انتخابی: </span>
             <span className={styles.addressText}>{address.address}</span>
@@ -106,11 +106,13 @@ export const StoresScreen = observer(function StoresScreen() {
             </button>
           </div>
           <div className={styles.gap20} />
-          {stores.stores.map((store, i) => (
-            <div role="listitem" key={`${store.id}-${i}`}>
-              <StoreListItemWidget store={store} />
-            </div>
-          ))}
+          <div role="list" aria-label="فروشگاه‌ها">
+            {stores.stores.map((store, i) => (
+              <div role="listitem" key={`${store.id}-${i}`}>
+                <StoreListItemWidget store={store} />
+              </div>
+            ))}
+          </div>
           <LoadingMoreWidget shown={stores.isLoadingMore} />
         </div>
       )}
