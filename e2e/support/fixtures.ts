@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { test as base, type TestInfo } from '@playwright/test';
+import { test as base, expect, type TestInfo } from '@playwright/test';
 import { startStandInServer } from '../../scripts/stand_in_server.mjs';
 import { appBuildDir } from './global_setup';
 import { keepTrafficLocal } from './outside';
@@ -96,6 +96,21 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       phoneCounter += 1;
       return `0912${String(testInfo.workerIndex % 100).padStart(2, '0')}${String(phoneCounter).padStart(5, '0')}`;
     });
+  },
+
+  // A page that reports a Content-Security-Policy violation fails the journey: the policy must allow
+  // exactly what the app loads.
+  context: async ({ context }, use) => {
+    const violations: string[] = [];
+    await context.exposeBinding('__reportPolicyViolation', (_source, text: string) => void violations.push(text));
+    await context.addInitScript(() => {
+      document.addEventListener('securitypolicyviolation', (event) => {
+        const report = (window as unknown as { __reportPolicyViolation: (text: string) => void }).__reportPolicyViolation;
+        report(`${event.effectiveDirective} refused ${event.blockedURI || 'inline code'} (${event.sourceFile}:${event.lineNumber})`);
+      });
+    });
+    await use(context);
+    expect(violations, 'Content-Security-Policy violations').toEqual([]);
   },
 
   outsideRequests: async ({ context }, use) => {

@@ -29,6 +29,7 @@ import { MAX_UPLOAD_BYTES, uploadRoutes } from './routes/uploads.js';
 import { Housekeeping } from './housekeeping.js';
 import { walletRoutes } from './routes/wallet.js';
 import { seed } from './seed/seed.js';
+import { API_POLICY, securityHeaders } from './security_headers.js';
 import { resolveSettings, type AppOptions } from './settings.js';
 import { loadCodeKey } from './sign_in.js';
 import { UploadFolder } from './upload_folder.js';
@@ -37,6 +38,9 @@ export type { AppOptions } from './settings.js';
 
 /** Paths whose replies are always the envelope with status 200. */
 const isApi = (url: string) => url.startsWith('/api/') || url.startsWith('/uploader/');
+
+/** The built app's pages and files, as against the API, the uploads and the other JSON the server writes. */
+const isAppFile = (url: string) => !isApi(url) && !/^\/(uploads\/|reverse(\?|\/|$)|config\.json)/.test(url);
 
 function errorMessage(error: FastifyError): string {
   switch (error.statusCode) {
@@ -69,6 +73,7 @@ function answerUnreadableRequest(error: Error & { code?: string }, socket: Duple
       'Access-Control-Allow-Origin: *',
       'Cache-Control: no-store',
       'X-Content-Type-Options: nosniff',
+      `Content-Security-Policy: ${API_POLICY}`,
       'Connection: close',
       '',
       body,
@@ -145,8 +150,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } });
   await app.register(rateLimit, { global: false });
 
+  const headers = securityHeaders(settings);
   app.addHook('onSend', async (request, reply, payload) => {
-    reply.header('x-content-type-options', 'nosniff');
+    reply.headers(isAppFile(request.url) ? headers.app : headers.api);
     if (isApi(request.url)) {
       reply.header('access-control-allow-origin', '*');
       reply.header('cache-control', 'no-store');
