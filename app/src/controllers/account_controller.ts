@@ -1,17 +1,15 @@
 import { createElement } from 'react';
-import { action, makeObservable, observable, runInAction } from 'mobx';
+import { makeObservable, observable, runInAction } from 'mobx';
 import { appData } from '../app_data';
-import { config } from '../config';
-import { asBool, asReal, asText, isJsonObject, tryRead } from '../core/json';
+import { asBool, asReal, asText, isJsonObject, JsonReadError, requireObject, tryRead } from '../core/json';
 import { navigator } from '../core/navigator';
-import { buildQuery } from '../core/query';
 import { debugLog } from '../core/debug';
 import { Alert } from '../helpers/alert';
 import { UserModel } from '../models/user_model';
 import { keyValueStore } from '../platform/key_value_store';
 import { SplashScreen } from '../pages/basic/splash_screen';
 import { EditProfileScreen, VerifyLoginScreen } from '../pages/routes';
-import { apiUrl } from './support/call';
+import { apiUrl, guarded, isOk, readOk } from './support/call';
 
 /** Sign-in, the user's record and profile, the wallet balance and log-out. */
 export class AccountController {
@@ -19,52 +17,31 @@ export class AccountController {
   isLoading = false;
 
   constructor() {
-    makeObservable(this, { isLoading: observable, setLoading: action });
-  }
-
-  setLoading(value: boolean): void {
-    this.isLoading = value;
-  }
-
-  /** Runs `work` unless another guarded operation is in flight. */
-  private async guarded(work: () => Promise<void>): Promise<void> {
-    if (this.isLoading) return;
-    this.setLoading(true);
-    try {
-      await work();
-    } finally {
-      this.setLoading(false);
-    }
+    makeObservable(this, { isLoading: observable });
   }
 
   login(context: unknown, phone: string): Promise<void> {
-    return this.guarded(async () => {
-      const result = await appData.apiManager.post(`${config.apiOrigin}/api/account/login`, [['phone', phone]]);
-      if (result.status === 'ok') {
-        navigator.replace(createElement(VerifyLoginScreen, { phone }));
-      } else {
-        Alert.show(context, result.message, { type: 'error' });
-      }
+    return guarded<AccountController>(this, 'isLoading', async () => {
+      const result = await appData.apiManager.post(apiUrl('/api/account/login'), [['phone', phone]]);
+      if (isOk(context, result)) navigator.replace(createElement(VerifyLoginScreen, { phone }));
     });
   }
 
   verifyLogin(phone: string, code: string, context?: unknown): Promise<void> {
-    return this.guarded(async () => {
-      const result = await appData.apiManager.post(`${config.apiOrigin}/api/account/verify-login`, [
+    return guarded<AccountController>(this, 'isLoading', async () => {
+      const result = await appData.apiManager.post(apiUrl('/api/account/verify-login'), [
         ['phone', phone],
         ['code', code],
       ]);
-      if (result.status !== 'ok') {
-        Alert.show(context, result.message, { type: 'error' });
-        return;
-      }
-      const data = isJsonObject(result.data) ? result.data : {};
-      const token = tryRead(() => asText(data.token, 'token'));
-      const isNewUser = tryRead(() => asBool(data.isNewUser, 'isNewUser'));
-      if (token === undefined) {
-        Alert.show(context, 'خطا در ارتباط با سرور', { type: 'error' });
-        return;
-      }
+      const signedIn = readOk(context, result, (data) => {
+        const o = requireObject(data, 'sign-in');
+        const token = asText(o.token, 'token');
+        if (token === undefined) throw new JsonReadError('sign-in: no token');
+        // a flag of another kind only means this is not a new account
+        return { token, isNewUser: tryRead(() => asBool(o.isNewUser, 'isNewUser')) };
+      });
+      if (!signedIn) return;
+      const { token, isNewUser } = signedIn;
       keyValueStore.set('token', token);
       appData.user.token = token;
       if (isNewUser === true) {
@@ -76,11 +53,11 @@ export class AccountController {
   }
 
   getUserInfo(token: string): Promise<UserModel> {
-    return this.fetchUser(`${config.apiOrigin}/api/account/info${buildQuery([['token', token]])}`);
+    return this.fetchUser(apiUrl('/api/account/info', [['token', token]]));
   }
 
   getUserProfile(token: string): Promise<UserModel> {
-    return this.fetchUser(`${config.apiOrigin}/api/account/profile/${buildQuery([['token', token]])}`);
+    return this.fetchUser(apiUrl('/api/account/profile/', [['token', token]]));
   }
 
   private async fetchUser(url: string): Promise<UserModel> {
@@ -99,8 +76,8 @@ export class AccountController {
     nationalCode: string,
     token: string | undefined,
   ): Promise<void> {
-    return this.guarded(async () => {
-      const result = await appData.apiManager.post(`${config.apiOrigin}/api/account/edit-profile`, [
+    return guarded<AccountController>(this, 'isLoading', async () => {
+      const result = await appData.apiManager.post(apiUrl('/api/account/edit-profile'), [
         ['token', token],
         ['fullname', fullname],
         ['nationalCode', nationalCode],
@@ -108,10 +85,7 @@ export class AccountController {
         ['birthdate', birthdate],
         ['avatar', 'noavatar.png'],
       ]);
-      if (result.status !== 'ok') {
-        Alert.show(context, result.message, { type: 'error' });
-        return;
-      }
+      if (!isOk(context, result)) return;
       Alert.show(context, 'ثبت اطلاعات با موفقیت انجام شد', { type: 'success' });
       if (editing) {
         const user = appData.user;
@@ -124,14 +98,12 @@ export class AccountController {
   }
 
   updateBalance(context: unknown, token: string | undefined): Promise<void> {
-    return this.guarded(async () => {
-      const url = `${config.apiOrigin}/api/account/balance${buildQuery([['token', token]])}`;
+    return guarded<AccountController>(this, 'isLoading', async () => {
+      const url = apiUrl('/api/account/balance', [['token', token]]);
       debugLog(url);
       const result = await appData.apiManager.get(url);
-      if (result.status !== 'ok') {
-        Alert.show(context, result.message, { type: 'error' });
-        return;
-      }
+      if (!isOk(context, result)) return;
+      // an unreadable balance leaves it unknown, without a message
       const balance = tryRead(() => asReal(result.data, 'balance'));
       runInAction(() => {
         appData.user.balance = balance;
