@@ -3,7 +3,7 @@ import { action, makeObservable, observable, observableRef, observableShallow, r
 import { appData } from '../app_data';
 import { CONNECTION_ERROR } from '../api_manager/api_manager';
 import type { ApiResponseModel } from '../api_manager/api_response_model';
-import { asInt, asList, asReal, requireObject, tryRead } from '../core/json';
+import { asList, asReal, requireObject, tryRead } from '../core/json';
 import { decimalText } from '../core/decimal_text';
 import { debugLog } from '../core/debug';
 import { Entry, navigator } from '../core/navigator';
@@ -17,6 +17,7 @@ import { UserModel } from '../models/user_model';
 import { CompleteTripScreen, TripScreen, WaitingForTaxiScreen } from '../pages/routes';
 import { MapControllerX, MapSelectionStep } from './map_controllerx';
 import { apiUrl, guarded, intText, readOk } from './support/call';
+import { PagedList } from './support/paged_list';
 
 type Token = string | undefined;
 
@@ -112,9 +113,8 @@ export class TripController {
   /** The current trip; an empty trip (no `id`) when there is none. Replaced, never changed in place. */
   activeTrip: TripModel = new TripModel();
   closeDrivers: LatLngModel[] = [];
-  trips: TripModel[] = [];
-  tripsLastPage = 0;
-  tripsPage = 1;
+  /** The trip history, page by page; it shares `isLoading` and `isLoadingMore` with the controller. */
+  readonly tripsList = new PagedList<TripModel>(this);
 
   constructor() {
     makeObservable(this, {
@@ -141,9 +141,6 @@ export class TripController {
       secondDestinationLatLng: observableRef,
       activeTrip: observableRef,
       closeDrivers: observableShallow,
-      trips: observableShallow,
-      tripsLastPage: observable,
-      tripsPage: observable,
       update: action,
       resetTempTrip: action,
       removeCoupon: action,
@@ -505,43 +502,24 @@ export class TripController {
     }
   }
 
+  get trips(): TripModel[] {
+    return this.tripsList.items;
+  }
+
+  get tripsPage(): number {
+    return this.tripsList.page;
+  }
+
+  get tripsLastPage(): number {
+    return this.tripsList.lastPage;
+  }
+
   /** One page of the trip history: page 1 starts the list anew, later pages append to it. */
   async getTrips(context: unknown, token: Token, { page = 1 }: { page?: number } = {}): Promise<void> {
-    runInAction(() => {
-      if (page === 1) {
-        this.isLoading = true;
-        this.trips = [];
-      } else {
-        this.isLoadingMore = true;
-      }
-    });
-    try {
-      const result = await appData.apiManager.get(
-        apiUrl('/api/trips/user-trips', [
-          ['token', token],
-          ['page', String(page)],
-        ]),
-      );
-      const list = readOk(context, result, (data) => {
-        const o = requireObject(data, 'page');
-        return { items: asList(o.item1, 'item1') ?? [], lastPage: asInt(o.item3, 'item3') };
-      });
-      if (!list) return;
-      const read = list.items.map((item) => tryRead(() => TripModel.fromJson(item)));
-      const trips = read.filter((t): t is TripModel => t !== undefined);
-      if (trips.length < read.length) debugLog(`user-trips page ${page}: ${read.length - trips.length} unreadable trips left out`);
-      runInAction(() => {
-        this.tripsPage = page;
-        this.tripsLastPage = list.lastPage ?? 0;
-        this.trips.push(...trips);
-      });
-    } finally {
-      runInAction(() => {
-        this.isLoading = false;
-        this.isLoadingMore = false;
-      });
-    }
+    const fetch = () => appData.apiManager.get(apiUrl('/api/trips/user-trips', [['token', token], ['page', String(page)]]));
+    await this.tripsList.load(context, page, fetch, (json) => TripModel.fromJson(json), { skipUnreadable: true });
   }
+
 
   /** Rates a trip; by default then shows the trip map in request mode alone. */
   rate(

@@ -4,7 +4,8 @@ import { navigator } from '../../core/navigator';
 import { resetRegistry } from '../../core/registry';
 import { failure, held, ok, renderStack, settle, signIn, stubServer, tripOf } from '../../../test/taxi_harness';
 import { TripDetailsScreen } from './trip_details_screen';
-import { TripsScreen, wantsNextPage } from './trips_screen';
+import { wantsNextPage } from '../../controllers/support/paged_list';
+import { TripsScreen } from './trips_screen';
 
 const trip = (id: number, status = 'completed') =>
   `{"id": ${id}, "status": "${status}", "finalAmount": 30000.0, "holdTime": 0, "userRate": 0, "createdAt": "2024-03-20 07:04:00"}`;

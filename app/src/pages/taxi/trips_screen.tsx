@@ -1,5 +1,4 @@
 import { useEffect, type UIEvent } from 'react';
-import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { appData } from '../../app_data';
 import { colors } from '../../app_theme';
@@ -17,12 +16,6 @@ import styles from './trips_screen.module.css';
 /** The refresh button moved to the shared helpers; screens written against this module still find it here. */
 export { RefreshButton } from '../../helpers/refresh_button';
 
-/** True when a scrolled list has moved far enough to ask for its next page. */
-export function wantsNextPage(list: { scrollTop: number; scrollHeight: number; clientHeight: number }): boolean {
-  const maxExtent = list.scrollHeight - list.clientHeight;
-  return list.scrollTop >= maxExtent / 5;
-}
-
 /** The passenger's trips, newest first, page after page as the list scrolls. */
 export const TripsScreen = observer(function TripsScreen() {
   const controller = put(TripController);
@@ -31,14 +24,8 @@ export const TripsScreen = observer(function TripsScreen() {
 
   useEffect(load, [controller]);
 
-  const onScroll = (e: UIEvent<HTMLElement>) => {
-    if (!wantsNextPage(e.currentTarget)) return;
-    if (controller.tripsPage >= controller.tripsLastPage || controller.isLoadingMore) return;
-    runInAction(() => {
-      controller.tripsPage += 1;
-    });
-    void controller.getTrips(entry, appData.user.token, { page: controller.tripsPage });
-  };
+  const onScroll = (e: UIEvent<HTMLElement>) =>
+    controller.tripsList.onScroll(e.currentTarget, (page) => controller.getTrips(entry, appData.user.token, { page }));
 
   return (
     <main className={styles.page}>
