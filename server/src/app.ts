@@ -180,14 +180,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return reply.code(status >= 500 ? 500 : status).type('text/plain; charset=utf-8').send(status >= 500 ? 'خطای داخلی سرور' : errorMessage(error));
   });
 
-  mainRoutes(app, ctx);
-  accountRoutes(app, ctx);
-  tripRoutes(app, ctx);
-  uploadRoutes(app, ctx);
+  await app.register(mainRoutes, { prefix: '/api/main', ctx });
+  await app.register(accountRoutes, { prefix: '/api/account', ctx });
+  await app.register(tripRoutes, { prefix: '/api/trips', ctx });
+  await app.register(uploadRoutes, { ctx });
   await app.register(storeRoutes, { prefix: '/api/store', ctx });
   await app.register(storeProductRoutes, { prefix: '/api/mystores', ctx });
   await app.register(myStoreRoutes, { prefix: '/api/mystores', ctx });
-  geocodeRoutes(app);
+  await app.register(geocodeRoutes, { prefix: '/reverse' });
   await app.register(walletRoutes, { prefix: '/api/wallet', ctx });
 
   app.get('/config.json', async (_request, reply) => {

@@ -1,5 +1,6 @@
 /** Trip prices: a fare from the road distance, plus the booked waiting time, less a coupon. */
 import type { Db } from './db/open.js';
+import { couponByCode, holdPrices, type Coupon } from './db/pricing.js';
 import { ApiError } from './envelope.js';
 import { roadKm } from './geo.js';
 import type { Point } from './input.js';
@@ -18,11 +19,6 @@ export function rideFare(stops: Point[]): number {
 
 export const HOLD_MINUTES = [0, 5, 10, 15, 20, 25, 30, 35, 40, 45, 50, 55, 60];
 
-export function holdPrices(db: Db): Map<number, number> {
-  const rows = db.prepare('SELECT minutes, price FROM hold_prices ORDER BY minutes').all() as { minutes: number; price: number }[];
-  return new Map(rows.map((r) => [r.minutes, r.price]));
-}
-
 export function holdPrice(db: Db, minutes: number): number {
   if (minutes === 0) return 0;
   const price = holdPrices(db).get(minutes);
@@ -30,19 +26,11 @@ export function holdPrice(db: Db, minutes: number): number {
   return price;
 }
 
-export interface Coupon {
-  code: string;
-  percent: number | null;
-  fixed_amount: number | null;
-  max_discount: number | null;
-  expires_at: string | null;
-}
-
 export const normalizeCouponCode = (code: string) => code.trim().toUpperCase();
 
 /** A coupon that may be used now, or the refusal to show. */
 export function findCoupon(db: Db, code: string, nowText: string): Coupon {
-  const coupon = db.prepare('SELECT * FROM coupons WHERE code = ?').get(normalizeCouponCode(code)) as Coupon | undefined;
+  const coupon = couponByCode(db, normalizeCouponCode(code));
   if (!coupon) throw new ApiError('کد تخفیف معتبر نیست');
   if (coupon.expires_at !== null && coupon.expires_at < nowText) throw new ApiError('مهلت استفاده از این کد تخفیف به پایان رسیده است');
   return coupon;

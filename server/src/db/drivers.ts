@@ -2,6 +2,7 @@ import { real } from '../envelope.js';
 import { haversineKm } from '../geo.js';
 import type { Point } from '../input.js';
 import type { Db } from './open.js';
+import { prepared } from './statements.js';
 import { personJson } from './users.js';
 
 export interface DriverRow {
@@ -23,10 +24,15 @@ export interface DriverRow {
   rating_count: number;
 }
 
-export const allDrivers = (db: Db) => db.prepare('SELECT * FROM drivers ORDER BY id').all() as DriverRow[];
+export const allDrivers = (db: Db) => prepared(db, 'SELECT * FROM drivers ORDER BY id').all() as DriverRow[];
 
 export function findDriverByQr(db: Db, qrCode: string): DriverRow | undefined {
-  return db.prepare('SELECT * FROM drivers WHERE qr_code = ?').get(qrCode) as DriverRow | undefined;
+  return prepared(db, 'SELECT * FROM drivers WHERE qr_code = ?').get(qrCode) as DriverRow | undefined;
+}
+
+/** Adds a passenger's rating (1 to 5) to the driver's. */
+export function rateDriver(db: Db, driverId: number | null, value: number): void {
+  prepared(db, 'UPDATE drivers SET rating_sum = rating_sum + ?, rating_count = rating_count + 1 WHERE id = ?').run(value, driverId);
 }
 
 /** Drivers within `radiusKm` of a point, nearest first (ties by id, so the choice is repeatable). */

@@ -1,6 +1,7 @@
-import { ApiError, real } from '../envelope.js';
+import { real } from '../envelope.js';
 import type { TripChanges } from '../dispatch/changes.js';
 import type { Db } from './open.js';
+import { prepared } from './statements.js';
 
 export type TripStatus =
   | 'new'
@@ -83,30 +84,39 @@ const SELECT_TRIP = `SELECT trips.*, users.fullname AS user_fullname,
   FROM trips JOIN users ON users.id = trips.user_id LEFT JOIN drivers ON drivers.id = trips.driver_id`;
 
 export function findTrip(db: Db, id: number): TripRow | undefined {
-  return db.prepare(`${SELECT_TRIP} WHERE trips.id = ?`).get(id) as TripRow | undefined;
+  return prepared(db, `${SELECT_TRIP} WHERE trips.id = ?`).get(id) as TripRow | undefined;
 }
 
 export const TRIP_NOT_FOUND = 'سفر مورد نظر یافت نشد';
 
-/** A trip of this user; another user's trip is refused exactly like one that does not exist. */
-export function tripOf(db: Db, id: number, userId: number): TripRow {
-  const trip = findTrip(db, id);
-  if (!trip || trip.user_id !== userId) throw new ApiError(TRIP_NOT_FOUND);
-  return trip;
-}
+/** `IN (?, ?, …)` over the statuses of a trip under way. */
+const ACTIVE = `(${ACTIVE_STATUSES.map(() => '?').join(', ')})`;
 
 export function activeTripOf(db: Db, userId: number): TripRow | undefined {
-  const marks = ACTIVE_STATUSES.map(() => '?').join(', ');
-  return db
-    .prepare(`${SELECT_TRIP} WHERE trips.user_id = ? AND trips.status IN (${marks}) ORDER BY trips.id DESC LIMIT 1`)
-    .get(userId, ...ACTIVE_STATUSES) as TripRow | undefined;
+  return prepared(db, `${SELECT_TRIP} WHERE trips.user_id = ? AND trips.status IN ${ACTIVE} ORDER BY trips.id DESC LIMIT 1`).get(
+    userId,
+    ...ACTIVE_STATUSES,
+  ) as TripRow | undefined;
+}
+
+/** The ids of every trip under way (the simulator picks them up when the server starts). */
+export function activeTripIds(db: Db): number[] {
+  return prepared(db, `SELECT id FROM trips WHERE status IN ${ACTIVE}`).pluck().all(...ACTIVE_STATUSES) as number[];
+}
+
+/** The drivers on a trip under way. */
+export function busyDriverIds(db: Db): Set<number> {
+  const ids = prepared(db, `SELECT driver_id FROM trips WHERE driver_id IS NOT NULL AND status IN ${ACTIVE}`).pluck().all(...ACTIVE_STATUSES);
+  return new Set(ids as number[]);
 }
 
 export function tripsOf(db: Db, userId: number, page: number, pageSize: number): { rows: TripRow[]; total: number } {
-  const { total } = db.prepare('SELECT COUNT(*) AS total FROM trips WHERE user_id = ?').get(userId) as { total: number };
-  const rows = db
-    .prepare(`${SELECT_TRIP} WHERE trips.user_id = ? ORDER BY trips.id DESC LIMIT ? OFFSET ?`)
-    .all(userId, pageSize, (page - 1) * pageSize) as TripRow[];
+  const total = prepared(db, 'SELECT COUNT(*) FROM trips WHERE user_id = ?').pluck().get(userId) as number;
+  const rows = prepared(db, `${SELECT_TRIP} WHERE trips.user_id = ? ORDER BY trips.id DESC LIMIT ? OFFSET ?`).all(
+    userId,
+    pageSize,
+    (page - 1) * pageSize,
+  ) as TripRow[];
   return { rows, total };
 }
 
@@ -121,16 +131,15 @@ export type NewTrip = Pick<
 /** Stores a new trip in status "new" and returns its id. */
 export function insertTrip(db: Db, trip: NewTrip): number {
   return Number(
-    db
-      .prepare(
-        `INSERT INTO trips (user_id, type, fullname, phone, origin, origin_lat, origin_lng, destination, destination_lat,
+    prepared(
+      db,
+      `INSERT INTO trips (user_id, type, fullname, phone, origin, origin_lat, origin_lng, destination, destination_lat,
           destination_lng, second_destination, second_destination_lat, second_destination_lng, hold_time, coupon_code,
           amount, discount, final_amount, commission, status, last_status_change, created_at)
          VALUES (@user_id, @type, @fullname, @phone, @origin, @origin_lat, @origin_lng, @destination, @destination_lat,
           @destination_lng, @second_destination, @second_destination_lat, @second_destination_lng, @hold_time, @coupon_code,
           @amount, @discount, @final_amount, @commission, 'new', @created_at, @created_at)`,
-      )
-      .run(trip).lastInsertRowid,
+    ).run(trip).lastInsertRowid,
   );
 }
 
@@ -147,7 +156,8 @@ export function updateTrip(db: Db, changes: TripChanges, id: number, patch: Patc
   const keys = Object.keys(patch);
   for (const key of keys) if (!PATCHABLE.has(key)) throw new Error(`not a trip column: ${key}`);
   const values = keys.map((key) => patch[key as keyof Patch] ?? null);
-  db.prepare(`UPDATE trips SET ${keys.map((k) => `${k} = ?`).join(', ')}, version = version + 1 WHERE id = ?`).run(...values, id);
+  // one statement per set of columns: the code writes a handful of such sets
+  prepared(db, `UPDATE trips SET ${keys.map((k) => `${k} = ?`).join(', ')}, version = version + 1 WHERE id = ?`).run(...values, id);
   changes.notify(id);
 }
 

@@ -99,16 +99,35 @@ export function requireUser(db: Db, token: unknown): UserRow {
 }
 
 export function findUserByPhone(db: Db, phone: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined;
+  return prepared(db, 'SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined;
 }
 
 /** A new account, with its welcome deposit on the wallet. */
+export interface Profile {
+  fullname: string;
+  nationalCode: string;
+  gender: string;
+  birthdate: string;
+  avatar: string;
+}
+
+export function updateProfile(db: Db, userId: number, p: Profile): void {
+  prepared(db, 'UPDATE users SET fullname = ?, national_code = ?, gender = ?, birthdate = ?, avatar = ? WHERE id = ?').run(
+    p.fullname,
+    p.nationalCode,
+    p.gender,
+    p.birthdate,
+    p.avatar,
+    userId,
+  );
+}
+
 export function createUser(db: Db, phone: string, createdAt: string): UserRow {
   return db.transaction(() => {
-    const { lastInsertRowid } = db.prepare('INSERT INTO users (phone, balance, created_at) VALUES (?, 0, ?)').run(phone, createdAt);
+    const { lastInsertRowid } = prepared(db, 'INSERT INTO users (phone, balance, created_at) VALUES (?, 0, ?)').run(phone, createdAt);
     const userId = Number(lastInsertRowid);
     moveMoney(db, { userId, amount: STARTING_BALANCE, type: 'deposit', service: 'user', context: WELCOME_DEPOSIT, now: createdAt });
-    return db.prepare('SELECT * FROM users WHERE id = ?').get(userId) as UserRow;
+    return prepared(db, 'SELECT * FROM users WHERE id = ?').get(userId) as UserRow;
   })();
 }
 

@@ -11,7 +11,7 @@
  */
 import type { Db } from '../db/open.js';
 import { driversNear } from '../db/drivers.js';
-import { ACTIVE_STATUSES, findTrip, isActive, updateTrip, type TripRow, type TripStatus } from '../db/trips.js';
+import { activeTripIds, busyDriverIds, findTrip, isActive, updateTrip, type TripRow, type TripStatus } from '../db/trips.js';
 import { between, roundTo } from '../geo.js';
 import type { Point } from '../input.js';
 import { formatDate } from '../time.js';
@@ -60,9 +60,7 @@ export class Simulator {
 
   /** Picks up the trips that were under way when the server stopped. */
   start(): void {
-    const marks = ACTIVE_STATUSES.map(() => '?').join(', ');
-    const rows = this.db.prepare(`SELECT id FROM trips WHERE status IN (${marks})`).all(...ACTIVE_STATUSES) as { id: number }[];
-    for (const { id } of rows) this.follow(id);
+    for (const id of activeTripIds(this.db)) this.follow(id);
   }
 
   /** Starts (or resumes) playing a trip from its present status. */
@@ -143,12 +141,7 @@ export class Simulator {
     if (!trip) return;
     const near = driversNear(this.db, origin(trip), REACH_KM);
     if (near.length === 0) return this.giveUp(tripId);
-    const marks = ACTIVE_STATUSES.map(() => '?').join(', ');
-    const busy = new Set(
-      (this.db.prepare(`SELECT driver_id FROM trips WHERE driver_id IS NOT NULL AND status IN (${marks})`).all(...ACTIVE_STATUSES) as {
-        driver_id: number;
-      }[]).map((r) => r.driver_id),
-    );
+    const busy = busyDriverIds(this.db);
     const { driver } = near.find((d) => !busy.has(d.driver.id)) ?? near[0];
     const home = { lat: driver.home_lat, lng: driver.home_lng };
     updateTrip(this.db, this.changes, tripId, {

@@ -2,9 +2,9 @@
  * Stand-in for Nominatim's /reverse, answering in its JSON shape from the
  * built-in gazetteer, so addresses work without the internet.
  */
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { haversineKm } from '../geo.js';
-import { asFields } from '../input.js';
+import { fieldsOf } from './kit.js';
 import { CITY, MAX_PLACE_DISTANCE_KM, PLACES, type Place } from '../seed/gazetteer.js';
 
 export function nearestPlace(lat: number, lng: number): { place: Place; index: number } | undefined {
@@ -24,10 +24,10 @@ function coordinate(value: unknown, limit: number): number | undefined {
   return Math.abs(n) <= limit ? n : undefined;
 }
 
-export function geocodeRoutes(app: FastifyInstance): void {
-  app.get('/reverse', async (request, reply) => {
+export const geocodeRoutes: FastifyPluginAsync = async (app) => {
+  app.get('/', async (request, reply) => {
     reply.header('access-control-allow-origin', '*');
-    const query = asFields(request.query);
+    const query = fieldsOf(request);
     const lat = coordinate(query.lat, 90);
     const lon = coordinate(query.lon, 180);
     if (lat === undefined || lon === undefined) {
@@ -65,4 +65,4 @@ export function geocodeRoutes(app: FastifyInstance): void {
       boundingbox: [place.lat - 0.001, place.lat + 0.001, place.lng - 0.001, place.lng + 0.001].map((n) => n.toFixed(7)),
     };
   });
-}
+};

@@ -1,11 +1,10 @@
-import type { FastifyInstance } from 'fastify';
-import type { Ctx } from '../context.js';
+import { findPage } from '../db/pages.js';
 import { ApiError, ok } from '../envelope.js';
-import { asFields } from '../input.js';
+import { fieldsOf, type Routes } from './kit.js';
 
-export function mainRoutes(app: FastifyInstance, ctx: Ctx): void {
-  app.get('/api/main/main-data', async (request) => {
-    const { app: kind } = asFields(request.query);
+export const mainRoutes: Routes = async (app, { ctx }) => {
+  app.get('/main-data', async (request) => {
+    const { app: kind } = fieldsOf(request);
     if (kind !== undefined && kind !== 'user') throw new ApiError('نوع اپلیکیشن معتبر نیست');
     const s = ctx.settings;
     return ok({
@@ -16,9 +15,9 @@ export function mainRoutes(app: FastifyInstance, ctx: Ctx): void {
     });
   });
 
-  app.get<{ Params: { key: string } }>('/api/main/page/:key', async (request) => {
-    const page = ctx.db.prepare('SELECT title, text FROM pages WHERE key = ?').get(request.params.key);
+  app.get<{ Params: { key: string } }>('/page/:key', async (request) => {
+    const page = findPage(ctx.db, request.params.key);
     if (!page) throw new ApiError('صفحه مورد نظر یافت نشد');
     return ok(page);
   });
-}
+};

@@ -1,23 +1,23 @@
-import type { FastifyInstance } from 'fastify';
-import type { Ctx } from '../context.js';
-import { driverJson, driversNear, findDriverByQr } from '../db/drivers.js';
+import { driverJson, driversNear, findDriverByQr, rateDriver } from '../db/drivers.js';
+import { couponByCode, holdPrices, type Coupon } from '../db/pricing.js';
 import {
   activeTripOf,
   findTrip,
   insertTrip,
   isActive,
+  TRIP_NOT_FOUND,
   tripJson,
-  tripOf,
   tripsOf,
   updateTrip,
   type TripRow,
 } from '../db/trips.js';
-import { requireUser, type UserRow } from '../db/users.js';
-import { ApiError, ok, paged, real } from '../envelope.js';
+import type { UserRow } from '../db/users.js';
+import { ApiError, ok, real } from '../envelope.js';
 import { roadKm, roundTo, travelMinutes } from '../geo.js';
-import { asFields, integer, normalizeDigits, phoneNumber, optionalPoint, optionalText, point, text, decimal, type Fields, type Point } from '../input.js';
-import { HOLD_MINUTES, discountFor, findCoupon, holdPrice, holdPrices, quote, type Coupon } from '../pricing.js';
+import { integer, normalizeDigits, phoneNumber, optionalPoint, optionalText, point, text, decimal, type Fields, type Point } from '../input.js';
+import { HOLD_MINUTES, discountFor, findCoupon, quote } from '../pricing.js';
 import { formatDate } from '../time.js';
+import { authed, fieldsOf, idParam, owned, pageOf, pagedReply, type Routes } from './kit.js';
 
 export const TRIPS_PAGE_SIZE = 10;
 /** Drivers shown on the map around the passenger. */
@@ -45,7 +45,7 @@ function holdMinutes(fields: Fields, name: string): number {
   return minutes;
 }
 
-export function tripRoutes(app: FastifyInstance, ctx: Ctx): void {
+export const tripRoutes: Routes = async (app, { ctx }) => {
   const { db, changes, simulator, settings } = ctx;
   const nowText = () => formatDate(settings.now());
 
@@ -56,8 +56,10 @@ export function tripRoutes(app: FastifyInstance, ctx: Ctx): void {
     return ok(tripJson(trip));
   };
 
-  const couponOf = (trip: TripRow): Coupon | null =>
-    trip.coupon_code === null ? null : ((db.prepare('SELECT * FROM coupons WHERE code = ?').get(trip.coupon_code) as Coupon) ?? null);
+  const couponOf = (trip: TripRow): Coupon | null => (trip.coupon_code === null ? null : (couponByCode(db, trip.coupon_code) ?? null));
+
+  /** The user's own trip; another user's is answered as one that does not exist. */
+  const tripOf = (id: number, user: UserRow): TripRow => owned(findTrip(db, id), user.id, (t) => t.user_id, TRIP_NOT_FOUND);
 
   /** The new price columns of a trip after a change of its stops, waiting time or coupon. */
   const repriced = (stops: Point[], hold: number, coupon: Coupon | null) => {
@@ -67,15 +69,14 @@ export function tripRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   /** The passenger's own trip named by `field`, which must still be under way. */
   const runningTrip = (fields: Fields, user: UserRow, field = 'tripId'): TripRow => {
-    const trip = tripOf(db, integer(fields, field, { min: 1 }), user.id);
+    const trip = tripOf(integer(fields, field, { min: 1 }), user);
     if (trip.status === 'completed') throw new ApiError('این سفر به پایان رسیده است');
     if (!isActive(trip.status)) throw new ApiError('این سفر لغو شده است');
     return trip;
   };
 
-  app.post('/api/trips/calculate-price', async (request) => {
-    const fields = asFields(request.body);
-    requireUser(db, fields.token);
+  app.post('/calculate-price', async (request) => {
+    const { fields } = authed(ctx, request);
     const stops = [point(fields, 'originLat', 'originLng'), point(fields, 'destLat', 'destLng')];
     const second = optionalPoint(fields, 'secondDestLat', 'secondDestLng');
     if (second) stops.push(second);
@@ -91,9 +92,8 @@ export function tripRoutes(app: FastifyInstance, ctx: Ctx): void {
     });
   });
 
-  app.post('/api/trips/request', async (request) => {
-    const fields = asFields(request.body);
-    const user = requireUser(db, fields.token);
+  app.post('/request', async (request) => {
+    const { fields, user } = authed(ctx, request);
     const origin = text(fields, 'origin', { max: 300 });
     const from = point(fields, 'originLat', 'originLng');
     const destination = text(fields, 'destination', { max: 300 });
@@ -123,18 +123,16 @@ export function tripRoutes(app: FastifyInstance, ctx: Ctx): void {
     return deliver(id);
   });
 
-  app.post('/api/trips/check-coupon', async (request) => {
-    const fields = asFields(request.body);
-    requireUser(db, fields.token);
+  app.post('/check-coupon', async (request) => {
+    const { fields } = authed(ctx, request);
     const coupon = findCoupon(db, text(fields, 'couponCode', { max: 50 }), nowText());
     const price = decimal(fields, 'price', { min: 0, max: 1e9 });
     const discount = discountFor(coupon, Math.floor(price));
     return ok({ couponCode: coupon.code, discountAmount: real(discount) });
   });
 
-  app.post('/api/trips/add-coupon', async (request) => {
-    const fields = asFields(request.body);
-    const user = requireUser(db, fields.token);
+  app.post('/add-coupon', async (request) => {
+    const { fields, user } = authed(ctx, request);
     const trip = runningTrip(fields, user);
     if (trip.coupon_code !== null || trip.discount > 0) throw new ApiError('کد تخفیف قبلا برای این سفر ثبت شده است');
     if (trip.is_paid === 'yes') throw new ApiError('هزینه این سفر پرداخت شده و امکان افزودن کد تخفیف وجود ندارد');
@@ -143,8 +141,8 @@ export function tripRoutes(app: FastifyInstance, ctx: Ctx): void {
     return deliver(trip.id);
   });
 
-  app.get('/api/trips/close-drivers', async (request) => {
-    const at = point(asFields(request.query), 'lat', 'lng');
+  app.get('/close-drivers', async (request) => {
+    const at = point(fieldsOf(request), 'lat', 'lng');
     return ok(
       driversNear(db, at, NEARBY_KM)
         .slice(0, 10)
@@ -152,8 +150,8 @@ export function tripRoutes(app: FastifyInstance, ctx: Ctx): void {
     );
   });
 
-  app.get('/api/trips/user-active-trip', async (request) => {
-    const user = requireUser(db, asFields(request.query).token);
+  app.get('/user-active-trip', async (request) => {
+    const { user } = authed(ctx, request);
     const trip = activeTripOf(db, user.id);
     if (!trip) throw new ApiError('سفر فعالی ندارید');
     return deliver(trip.id);
@@ -162,10 +160,9 @@ export function tripRoutes(app: FastifyInstance, ctx: Ctx): void {
   // Long poll: answers at once when the passenger has not seen the latest
   // version or the trip has ended; otherwise waits for the next change or
   // the time limit, then answers with the trip as it is.
-  app.get('/api/trips/active-trip-changes', async (request, reply) => {
-    const query = asFields(request.query);
-    const user = requireUser(db, query.token);
-    const trip = tripOf(db, integer(query, 'id', { min: 1 }), user.id);
+  app.get('/active-trip-changes', async (request, reply) => {
+    const { fields: query, user } = authed(ctx, request);
+    const trip = tripOf(integer(query, 'id', { min: 1 }), user);
     if (isActive(trip.status) && !changes.isNews(trip.id, trip.version)) {
       const gone = new AbortController();
       const onClose = () => gone.abort();
@@ -176,8 +173,8 @@ export function tripRoutes(app: FastifyInstance, ctx: Ctx): void {
     return deliver(trip.id);
   });
 
-  app.post('/api/trips/user-cancel', async (request) => {
-    const user = requireUser(db, asFields(request.body).token);
+  app.post('/user-cancel', async (request) => {
+    const { user } = authed(ctx, request);
     const trip = activeTripOf(db, user.id);
     if (!trip) throw new ApiError('سفر فعالی برای لغو وجود ندارد');
     if (!CANCELLABLE.includes(trip.status)) throw new ApiError('پس از سوار شدن امکان لغو سفر وجود ندارد');
@@ -187,24 +184,22 @@ export function tripRoutes(app: FastifyInstance, ctx: Ctx): void {
     return deliver(trip.id);
   });
 
-  app.post('/api/trips/pay-cash', async (request) => {
-    const fields = asFields(request.body);
-    const user = requireUser(db, fields.token);
-    const trip = tripOf(db, integer(fields, 'tripId', { min: 1 }), user.id);
+  app.post('/pay-cash', async (request) => {
+    const { fields, user } = authed(ctx, request);
+    const trip = tripOf(integer(fields, 'tripId', { min: 1 }), user);
     if (trip.status !== 'completed' && !isActive(trip.status)) throw new ApiError('این سفر لغو شده است');
     if (trip.is_paid === 'yes') throw new ApiError('هزینه این سفر قبلا پرداخت شده است');
     updateTrip(db, changes, trip.id, { payment_method: 'cash', is_paid: 'yes' });
     return deliver(trip.id);
   });
 
-  app.get('/api/trips/hold-prices', async () => {
+  app.get('/hold-prices', async () => {
     const prices = holdPrices(db);
     return ok(Object.fromEntries(HOLD_MINUTES.slice(1).map((m) => [`value${m}Min`, real(prices.get(m) ?? 0)])));
   });
 
-  app.post('/api/trips/add-hold', async (request) => {
-    const fields = asFields(request.body);
-    const user = requireUser(db, fields.token);
+  app.post('/add-hold', async (request) => {
+    const { fields, user } = authed(ctx, request);
     const trip = runningTrip(fields, user);
     const hold = holdMinutes(fields, 'hold');
     if (hold <= trip.hold_time) throw new ApiError('زمان توقف فقط قابل افزایش است');
@@ -212,9 +207,8 @@ export function tripRoutes(app: FastifyInstance, ctx: Ctx): void {
     return deliver(trip.id);
   });
 
-  app.post('/api/trips/add-second-dest', async (request) => {
-    const fields = asFields(request.body);
-    const user = requireUser(db, fields.token);
+  app.post('/add-second-dest', async (request) => {
+    const { fields, user } = authed(ctx, request);
     const trip = runningTrip(fields, user);
     if (trip.second_destination_lat !== null) throw new ApiError('مقصد دوم قبلا به سفر اضافه شده است');
     const address = text(fields, 'secondDestination', { max: 300 });
@@ -228,32 +222,28 @@ export function tripRoutes(app: FastifyInstance, ctx: Ctx): void {
     return deliver(trip.id);
   });
 
-  app.get('/api/trips/driving-info', async (request) => {
-    const query = asFields(request.query);
+  app.get('/driving-info', async (request) => {
+    const query = fieldsOf(request);
     const km = roadKm([point(query, 'fromLat', 'fromLng'), point(query, 'toLat', 'toLng')]);
     return ok({ duration: travelMinutes(km), distance: real(roundTo(km, 2)) });
   });
 
-  app.get('/api/trips/get-driver', async (request) => {
-    const query = asFields(request.query);
-    requireUser(db, query.token);
+  app.get('/get-driver', async (request) => {
+    const { fields: query } = authed(ctx, request);
     const driver = findDriverByQr(db, text(query, 'qrCode', { max: 200 }));
     if (!driver) throw new ApiError('راننده ای با این کد یافت نشد');
     return ok(driverJson(driver));
   });
 
-  app.get('/api/trips/user-trips', async (request) => {
-    const query = asFields(request.query);
-    const user = requireUser(db, query.token);
-    const page = integer(query, 'page', { min: 1, max: 100_000, default: 1 });
-    const { rows, total } = tripsOf(db, user.id, page, TRIPS_PAGE_SIZE);
-    return ok(paged(rows.map(tripJson), total, TRIPS_PAGE_SIZE));
+  app.get('/user-trips', async (request) => {
+    const { fields: query, user } = authed(ctx, request);
+    const { rows, total } = tripsOf(db, user.id, pageOf(query), TRIPS_PAGE_SIZE);
+    return ok(pagedReply(total, rows, TRIPS_PAGE_SIZE, tripJson));
   });
 
-  app.post('/api/trips/user-rate', async (request) => {
-    const fields = asFields(request.body);
-    const user = requireUser(db, fields.token);
-    const trip = tripOf(db, integer(fields, 'id', { min: 1 }), user.id);
+  app.post('/user-rate', async (request) => {
+    const { fields, user } = authed(ctx, request);
+    const trip = tripOf(integer(fields, 'id', { min: 1 }), user);
     const digits = normalizeDigits(optionalText(fields, 'value', 5));
     if (!/^[1-5]$/.test(digits)) throw new ApiError('امتیاز باید عددی بین 1 تا 5 باشد');
     const value = Number(digits);
@@ -261,14 +251,13 @@ export function tripRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (trip.user_rate > 0) throw new ApiError('امتیاز این سفر قبلا ثبت شده است');
     db.transaction(() => {
       updateTrip(db, changes, trip.id, { user_rate: value });
-      db.prepare('UPDATE drivers SET rating_sum = rating_sum + ?, rating_count = rating_count + 1 WHERE id = ?').run(value, trip.driver_id);
+      rateDriver(db, trip.driver_id, value);
     })();
     return deliver(trip.id);
   });
 
-  app.get<{ Params: { id: string } }>('/api/trips/:id', async (request) => {
-    const user = requireUser(db, asFields(request.query).token);
-    const id = /^\d{1,15}$/.test(request.params.id) ? Number(request.params.id) : 0;
-    return deliver(tripOf(db, id, user.id).id);
+  app.get<{ Params: { id: string } }>('/:id', async (request) => {
+    const { user } = authed(ctx, request);
+    return deliver(tripOf(idParam(request.params.id, TRIP_NOT_FOUND), user).id);
   });
-}
+};

@@ -1,9 +1,9 @@
 import { createReadStream, existsSync } from 'node:fs';
 import { join } from 'node:path';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Ctx } from '../context.js';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { ApiError, ok } from '../envelope.js';
 import { reencodeImage } from '../images.js';
+import type { Routes } from './kit.js';
 
 /** File names under /uploads: one plain segment, no dots but the extension's, so no way out of the folder. */
 export const SAFE_FILE_NAME = /^[A-Za-z0-9][A-Za-z0-9_-]{0,99}\.(png|jpe?g|webp|gif)$/;
@@ -23,7 +23,8 @@ export const TOO_LARGE = 'حجم تصویر بیش از 5 مگابایت است'
 export const MALFORMED = 'فایل ارسال شده ناقص است یا خوانده نمی‌شود. لطفا دوباره تلاش کنید';
 export const NOT_AN_IMAGE = 'فایل ارسال شده تصویر معتبر نیست';
 
-export function uploadRoutes(app: FastifyInstance, ctx: Ctx): void {
+/** Pictures under /uploads and the uploader at /uploader: registered without a prefix of its own. */
+export const uploadRoutes: Routes = async (app, { ctx }) => {
   const serve = (folder: string, name: string, reply: FastifyReply) => {
     const file = join(folder, name);
     if (!SAFE_FILE_NAME.test(name) || !existsSync(file)) {
@@ -51,7 +52,7 @@ export function uploadRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!image) throw new ApiError(NOT_AN_IMAGE);
     return ok(ctx.uploads.saveUpload(request.ip, image.bytes, image.ext));
   });
-}
+};
 
 /**
  * The bytes of the multipart part named "file". A body that cannot be read
