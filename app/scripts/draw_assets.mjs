@@ -716,6 +716,8 @@ mkdirSync(IMAGES, { recursive: true });
 mkdirSync(ICONS, { recursive: true });
 
 drawLogo();
+// iOS takes its home-screen icon from apple-touch-icon, at 180 px
+drawAppIcon(180);
 drawAppIcon(192);
 drawAppIcon(512);
 saveSVG(join(PUBLIC, 'favicon.svg'), faviconSVG());

@@ -6,6 +6,7 @@ import { NavigatorView } from './core/navigator_view';
 import { installBackButton } from './core/back_button';
 import { ScreenFailure } from './pages/basic/screen_failure';
 import { SNACK_BAR_TOASTER } from './helpers/snack_bar';
+import { InstallHintBanner } from './helpers/install_hint_banner';
 
 /** The application shell: the back stack, the toasts and right-to-left layout. */
 export function MyApp() {
@@ -17,6 +18,7 @@ export function MyApp() {
           <NavigatorView failure={ScreenFailure} />
         </Suspense>
       </ErrorBoundary>
+      <InstallHintBanner />
       <Toaster
         position="top-center"
         expand

@@ -65,7 +65,22 @@ function currentScreenAngle(): number {
 
 export let compass: Compass = new BrowserCompass();
 
+let leave: Promise<boolean> | undefined;
+
+/**
+ * Call from a tap that leads to the map. Where headings need the user's
+ * leave (iOS sends no orientation events until it is given, and asks only
+ * from a tap), this asks once; its answer stands for the run, so a refusal
+ * is not asked again and the map simply shows no heading. Elsewhere it
+ * asks nothing. True when headings may flow.
+ */
+export function allowHeadingsFromTap(): Promise<boolean> {
+  if (!compass.needsPermission) return Promise.resolve(true);
+  return (leave ??= compass.requestPermission());
+}
+
 /** Tests put a scripted compass in its place. */
 export function setCompass(c: Compass): void {
   compass = c;
+  leave = undefined;
 }

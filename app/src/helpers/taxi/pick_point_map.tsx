@@ -4,6 +4,7 @@ import { navigator } from '../../core/navigator';
 import { put } from '../../core/registry';
 import { MapControllerX } from '../../controllers/map_controllerx';
 import type { MapCamera, MapView } from '../../controllers/map_view';
+import { allowHeadingsFromTap } from '../../platform/compass';
 import { TripMap } from './trip_map';
 import styles from '../../pages/taxi/map_screen.module.css';
 
@@ -30,7 +31,10 @@ export function PickPointMap({ centerPin, onReady }: { centerPin: string; onRead
           type="button"
           className={styles.roundButton}
           aria-label="موقعیت من"
-          onClick={() => void mapControllerX.moveToUserLocation().catch(() => undefined)}
+          onClick={() => {
+            void allowHeadingsFromTap();
+            void mapControllerX.moveToUserLocation().catch(() => undefined);
+          }}
         >
           <LocateFixed size={22} aria-hidden />
         </button>

@@ -10,6 +10,7 @@ import { TripController } from '../../controllers/trip_controller';
 import { NetworkImageWidget } from '../../helpers/network_image_widget';
 import { VehiclePlateWidget } from '../../helpers/taxi/vehicle_plate_widget';
 import { BalanceRow } from '../../helpers/wallet/balance_row';
+import { allowHeadingsFromTap } from '../../platform/compass';
 import { outsideLinks } from '../../platform/outside_links';
 import { StoresWrapper, TripScreen, WaitingForTaxiScreen, WalletScreen } from '../routes';
 import { AppDrawer } from './app_drawer';
@@ -31,7 +32,11 @@ export const HomeScreen = observer(function HomeScreen() {
     });
   }, [trips]);
 
-  const openTrip = () => void navigator.push(createElement(TripScreen, { trip: trips.activeTrip }));
+  const openTrip = () => {
+    // the tap that opens the map is where iOS lets the compass be asked for
+    void allowHeadingsFromTap();
+    void navigator.push(createElement(TripScreen, { trip: trips.activeTrip }));
+  };
 
   return (
     <main className={form.barScreen}>

@@ -8,6 +8,7 @@ import { navigator } from '../../core/navigator';
 import { put } from '../../core/registry';
 import { useBackHandler, useEntry } from '../../core/navigator_view';
 import { MapControllerX, MapSelectionStep } from '../../controllers/map_controllerx';
+import { allowHeadingsFromTap } from '../../platform/compass';
 import type { MapCamera, MapView } from '../../controllers/map_view';
 import { TripController } from '../../controllers/trip_controller';
 import { ToggleController } from '../../controllers/toggle_controller';
@@ -290,7 +291,10 @@ export const TripScreen = observer(function TripScreen({ trip }: { trip?: TripMo
                 type="button"
                 className={styles.roundButton}
                 aria-label="موقعیت من"
-                onClick={() => void mapControllerX.moveToUserLocation({ force: true }).catch(() => undefined)}
+                onClick={() => {
+                  void allowHeadingsFromTap();
+                  void mapControllerX.moveToUserLocation({ force: true }).catch(() => undefined);
+                }}
               >
                 <LocateFixed size={22} aria-hidden />
               </button>
