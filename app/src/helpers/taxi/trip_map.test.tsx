@@ -4,14 +4,14 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { put, resetRegistry } from '../../core/registry';
 import { MapControllerX } from '../../controllers/map_controllerx';
 import type { MapCamera, MapView } from '../../controllers/map_view';
-import { LeafletMapView, TripMap } from './trip_map';
+import { LeafletMapView, TAP_WAIT_MS, TripMap } from './trip_map';
 
 beforeEach(() => resetRegistry());
 
-async function renderMap() {
+async function renderMap(centerPin?: string) {
   const onCameraStop = vi.fn<(camera: MapCamera) => void>();
   let ready: MapView | undefined;
-  const screen = render(<TripMap onReady={(v) => (ready = v)} onCameraStop={onCameraStop} />);
+  const screen = render(<TripMap centerPin={centerPin} onReady={(v) => (ready = v)} onCameraStop={onCameraStop} />);
   await waitFor(() => expect(ready).toBeDefined());
   const view = ready as LeafletMapView;
   return { view, map: view.map, onCameraStop, screen };
@@ -51,5 +51,57 @@ describe('the map view', () => {
     expect(zoom).toBeCloseTo(11, 6);
     expect(view.boundsZoom({ south: 35.7, north: 35.7, west: 51.3, east: 51.3 }, 100)).toBe(19);
     expect(view.boundsZoom({ south: 25, north: 40, west: 44, east: 63 }, 100)).toBe(7);
+  });
+
+  describe('without dragging', () => {
+    const PIN = 'assets/images/select-beginning.png';
+    const tapped = L.latLng(35.71, 51.35);
+
+    it.each([
+      ['one tap with a centre pin moves the centre there, as a camera stop', PIN, ['click'], tapped],
+      ['a tap that starts a drag is the drag', PIN, ['click', 'movestart'], undefined],
+      ['without a centre pin a tap chooses nothing', undefined, ['click'], undefined],
+    ])('%s', async (_, pin, events, movedTo) => {
+      const { map, onCameraStop } = await renderMap(pin);
+      const before = map.getCenter();
+      vi.useFakeTimers();
+      try {
+        for (const type of events) map.fire(type, { latlng: tapped });
+        vi.advanceTimersByTime(TAP_WAIT_MS);
+      } finally {
+        vi.useRealTimers();
+      }
+      if (movedTo) {
+        expect(map.getCenter().lat).toBeCloseTo(movedTo.lat, 6);
+        expect(map.getCenter().lng).toBeCloseTo(movedTo.lng, 6);
+        expect(onCameraStop).toHaveBeenCalledTimes(1);
+        expect(onCameraStop.mock.calls[0][0].center.lat).toBeCloseTo(movedTo.lat, 6);
+      } else {
+        expect(map.getCenter()).toEqual(before);
+        expect(onCameraStop).not.toHaveBeenCalled();
+      }
+    });
+
+    it('a double tap is the zoom around the tapped place, not a move of the centre there', async () => {
+      const { map } = await renderMap(PIN);
+      const at = { latlng: tapped, containerPoint: map.latLngToContainerPoint(tapped), originalEvent: new MouseEvent('dblclick') };
+      vi.useFakeTimers();
+      try {
+        map.fire('click', at).fire('click', at).fire('dblclick', at);
+        vi.advanceTimersByTime(TAP_WAIT_MS * 2);
+      } finally {
+        vi.useRealTimers();
+      }
+      expect(map.getZoom()).toBe(16);
+      expect(map.getCenter().distanceTo(tapped)).toBeGreaterThan(100);
+    });
+
+    it('takes the keyboard focus under a Persian name with a description of how to move it', async () => {
+      const { map, screen } = await renderMap(PIN);
+      const box = screen.getByRole('application', { name: 'نقشه' });
+      expect(box).toBe(map.getContainer());
+      expect(box.tabIndex).toBe(0);
+      expect(document.getElementById(box.getAttribute('aria-describedby')!)?.textContent).toContain('کلیدهای جهت‌نما');
+    });
   });
 });

@@ -1,7 +1,7 @@
 import 'leaflet/dist/leaflet.css';
 import L from 'leaflet';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { AttributionControl, MapContainer, Marker, TileLayer, useMap } from 'react-leaflet';
 import { tileSource } from '../../config';
 import { put } from '../../core/registry';
@@ -19,6 +19,12 @@ import type { LatLng } from '../../models/lat_lng_model';
 import { AnimatedMarkerIcon, type MarkerShape } from './animated_marker_icon';
 import { DevicePositionLayer } from './device_position_layer';
 import styles from './trip_map.module.css';
+
+/**
+ * A single tap waits this long for a second one: two taps are the double-tap zoom, not two moves.
+ * Leaflet's own double-click window is 250 ms.
+ */
+export const TAP_WAIT_MS = 260;
 
 /** Taxis are drawn above the pins of the trip's points, whatever their latitude. */
 const BADGE_ABOVE_PINS = 1000;
@@ -114,16 +120,26 @@ export interface TripMapProps {
   children?: ReactNode;
 }
 
+/** What a screen reader says of the map, and how to move it without dragging. */
+const MAP_NAME = 'نقشه';
+const MAP_HELP_PIN =
+  'نقطهٔ انتخاب‌شده زیر نشانگر وسط نقشه است. با کلیدهای جهت‌نما نقشه را جابه‌جا کنید، با + و - بزرگ و کوچک کنید، یا روی نقشه بزنید تا آن نقطه وسط نقشه بیاید.';
+const MAP_HELP = 'با کلیدهای جهت‌نما نقشه را جابه‌جا کنید و با + و - بزرگ و کوچک کنید.';
+
 /**
  * The map view every map screen shows: raster tiles from the configured tile
  * address, the device's position and heading, the screen's markers and an
  * optional centre pin. The view is handed to `MapControllerX` when it is
  * ready and again whenever its screen comes back to the top, so the
  * controller always moves the camera the user sees.
+ *
+ * The map moves without dragging too: it takes the keyboard focus (arrows pan, + and - zoom), and with a
+ * centre pin a single tap brings the tapped place to the centre, a camera stop like the end of a pan.
  */
 export function TripMap({ markers = [], centerPin, centerPinHeight = 200, onReady, onCameraStop, children }: TripMapProps) {
   const [start] = useState(() => put(MapControllerX).center);
   const tiles = tileSource();
+  const helpId = useId();
   return (
     <div className={styles.wrap} data-testid="trip-map">
       <MapContainer
@@ -139,7 +155,7 @@ export function TripMap({ markers = [], centerPin, centerPinHeight = 200, onRead
         scrollWheelZoom={false}
         inertia={false}
         boxZoom={false}
-        keyboard={false}
+        keyboard
         doubleClickZoom
         touchZoom
         dragging
@@ -158,8 +174,11 @@ export function TripMap({ markers = [], centerPin, centerPinHeight = 200, onRead
             zIndexOffset={m.shape === 'badge' ? BADGE_ABOVE_PINS : 0}
           />
         ))}
-        <MapBridge onReady={onReady} onCameraStop={onCameraStop} />
+        <MapBridge onReady={onReady} onCameraStop={onCameraStop} tapToMove={centerPin !== undefined} helpId={helpId} />
       </MapContainer>
+      <p id={helpId} className={styles.help}>
+        {centerPin !== undefined ? MAP_HELP_PIN : MAP_HELP}
+      </p>
       {centerPin !== undefined && (
         <div className={styles.centerPin} aria-hidden>
           <img key={centerPin} src={centerPin} alt="" draggable={false} style={{ height: centerPinHeight / 2 }} />
@@ -171,7 +190,12 @@ export function TripMap({ markers = [], centerPin, centerPinHeight = 200, onRead
 }
 
 /** Ties the Leaflet map to the map controller and to the screen's callbacks. */
-const MapBridge = observer(function MapBridge({ onReady, onCameraStop }: Pick<TripMapProps, 'onReady' | 'onCameraStop'>) {
+interface BridgeProps extends Pick<TripMapProps, 'onReady' | 'onCameraStop'> {
+  tapToMove: boolean;
+  helpId: string;
+}
+
+const MapBridge = observer(function MapBridge({ onReady, onCameraStop, tapToMove, helpId }: BridgeProps) {
   const map = useMap();
   const isTop = useIsTopScreen();
   const [view] = useState(() => new LeafletMapView(map));
@@ -191,6 +215,38 @@ const MapBridge = observer(function MapBridge({ onReady, onCameraStop }: Pick<Tr
       controller.detachMap(view);
     };
   }, [map, view]);
+
+  // The map's box is the keyboard's way in: named, described, and (by Leaflet) focusable.
+  useEffect(() => {
+    const box = map.getContainer();
+    box.setAttribute('role', 'application');
+    box.setAttribute('aria-label', MAP_NAME);
+    box.setAttribute('aria-describedby', helpId);
+  }, [map, helpId]);
+
+  // A tap puts the tapped place under the centre pin; a second tap soon after makes it a double-tap zoom.
+  useEffect(() => {
+    if (!tapToMove) return;
+    let pending: ReturnType<typeof setTimeout> | undefined;
+    const cancel = () => {
+      clearTimeout(pending);
+      pending = undefined;
+    };
+    const onClick = (e: L.LeafletMouseEvent) => {
+      cancel();
+      pending = setTimeout(() => {
+        pending = undefined;
+        map.panTo(e.latlng, { animate: false });
+      }, TAP_WAIT_MS);
+    };
+    map.on('click', onClick);
+    map.on('dblclick movestart zoomstart', cancel);
+    return () => {
+      cancel();
+      map.off('click', onClick);
+      map.off('dblclick movestart zoomstart', cancel);
+    };
+  }, [map, tapToMove]);
 
   // The bottom bars differ in height: when the map's box changes it measures
   // itself anew, keeping the same point in the middle.
