@@ -42,5 +42,9 @@ test.describe('a driver by the QR code of the card', () => {
     await taxi.scanDriver(page).click();
     await expect(dialog.getByText('اطلاعات راننده یافت نشد', { exact: true })).toBeVisible();
     await expect(page.getByRole('heading', { name: 'اسکنر' })).toHaveCount(0);
+    // Its own button closes it too, and the focus is back on the button that opened the scanner.
+    await dialog.getByRole('button', { name: 'بستن' }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect(taxi.scanDriver(page)).toBeFocused();
   });
 });

@@ -2,6 +2,7 @@ import { createContext, useContext, useEffect, useRef, type ComponentType, type 
 import { ErrorBoundary, type FallbackProps } from 'react-error-boundary';
 import { observer } from 'mobx-react-lite';
 import { navigator, type Entry } from './navigator';
+import { ScreenFocus } from './screen_focus';
 import styles from './navigator_view.module.css';
 
 const EntryContext = createContext<Entry | undefined>(undefined);
@@ -60,6 +61,7 @@ export const NavigatorView = observer(function NavigatorView({ failure }: Naviga
   const guard = (content: ReactNode) => (failure ? <ErrorBoundary FallbackComponent={failure}>{content}</ErrorBoundary> : content);
   return (
     <>
+      <ScreenFocus />
       {navigator.entries.map((entry, i) =>
         entry.kind === 'screen' ? (
           <div

@@ -29,7 +29,7 @@ export function showDriverInfoDialog(qrCode: string): Promise<unknown> {
   );
 }
 
-/** The driver behind a QR code: picture, name, vehicle and plate. */
+/** The driver behind a QR code: picture, name, vehicle and plate; closed by its button, Escape or a tap outside. */
 export const DriverInfoDialog = observer(function DriverInfoDialog({ qrCode, loading, driver }: Props) {
   const close = useCloseEntry();
 
@@ -59,6 +59,7 @@ export const DriverInfoDialog = observer(function DriverInfoDialog({ qrCode, loa
           <div className={styles.body}>
             {loading.get() ? <LoadingWidget /> : <DriverDetails driver={driver.get()} />}
           </div>
+          <Dialog.Close className={styles.close}>بستن</Dialog.Close>
         </Dialog.Popup>
       </Dialog.Portal>
     </Dialog.Root>

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { navigator } from '../../core/navigator';
 import { resetRegistry } from '../../core/registry';
 import { qrCameraOpener, setQrCameraOpener, type QrCamera } from '../../platform/qr_camera';
@@ -142,6 +142,14 @@ describe('DriverInfoDialog', () => {
   ])('%s shows "%s"', async (_, text, reply) => {
     const dialog = await scanned(reply);
     expect(within(dialog).getByText(text)).toBeTruthy();
+  });
+
+  it('closes with its "بستن" button', async () => {
+    const dialog = await scanned(() => ok(DRIVER));
+    const entries = navigator.entries.length;
+    fireEvent.click(within(dialog).getByRole('button', { name: 'بستن' }));
+    await settle();
+    expect(navigator.entries).toHaveLength(entries - 1);
   });
 
   it('shows a loading indicator until the look-up answers', async () => {
