@@ -28,8 +28,9 @@ export function MyApp() {
         dir="rtl"
         offset={16}
         mobileOffset={12}
+        customAriaLabel="اعلان‌ها"
       />
-      <Toaster id={SNACK_BAR_TOASTER} position="bottom-center" visibleToasts={1} duration={4000} dir="rtl" className="snack-bar" offset={0} mobileOffset={0} />
+      <Toaster id={SNACK_BAR_TOASTER} position="bottom-center" visibleToasts={1} duration={4000} dir="rtl" className="snack-bar" offset={0} mobileOffset={0} customAriaLabel="پیام‌های کوتاه" />
     </DirectionProvider>
   );
 }

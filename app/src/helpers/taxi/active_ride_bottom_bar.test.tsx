@@ -60,6 +60,8 @@ describe('ActiveRideBottomBar by status', () => {
     const bar = screen.getByRole('region', { name: 'سفر جاری' });
     expect(within(bar).getByText(top)).toBeTruthy();
     expect(bar.style.height).toBe(`${height}px`);
+    // a screen reader hears the status (the live region keeps its place when the band replaces the row)
+    expect(within(bar).getByRole('status').textContent).toBe(`وضعیت سفر: ${top}`);
     expect(screen.queryByRole('button', { name: 'لغو سفر' }) !== null).toBe(cancel);
     expect(estimateTo(server.to('/api/trips/driving-info'))).toEqual(legs);
     expect(screen.queryByLabelText('زمان رسیدن') !== null).toBe(legs.length > 0);

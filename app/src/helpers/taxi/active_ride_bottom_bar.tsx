@@ -59,6 +59,8 @@ export function showCancelTripDialog(onConfirm: (dialog: Entry | undefined) => P
   return shown;
 }
 
+const ARRIVED_TEXT = 'راننده به مبدا رسید و منتظر شماست';
+
 /**
  * The bottom bar of a ride: where the driver is, the car and its plate, the
  * driver with a call button, and the fare with its payment. While it is
@@ -73,17 +75,23 @@ export const ActiveRideBottomBar = observer(function ActiveRideBottomBar() {
 
   return (
     <section className={styles.bar} style={{ height: arrived ? 350 : 300 }} aria-label="سفر جاری">
+      {/* Each change of the ride's status is said once, whichever row shows it. */}
+      <p className="visually-hidden" role="status">
+        {`وضعیت سفر: ${arrived ? ARRIVED_TEXT : getTripStatusText(trip.status)}`}
+      </p>
       {arrived && (
-        <div className={styles.band} role="status">
+        <div className={styles.band}>
           <Info size={22} aria-hidden />
-          <span>راننده به مبدا رسید و منتظر شماست</span>
+          <span>{ARRIVED_TEXT}</span>
         </div>
       )}
       <div className={styles.content}>
         {!arrived && (
           <div className={styles.statusRow}>
             <span className={styles.status}>{getTripStatusText(trip.status)}</span>
-            {arrival !== '' && <span className={styles.arrival} aria-label="زمان رسیدن">{arrival}</span>}
+            {arrival !== '' && <span className={styles.arrival} role="group" aria-label="زمان رسیدن">
+                {arrival}
+              </span>}
           </div>
         )}
         <div className={styles.vehicleCard}>

@@ -96,7 +96,11 @@ export const RequestBottomBar = observer(function RequestBottomBar() {
     <div className={styles.bar} data-testid="request-bottom-bar">
       <div className={styles.priceRow}>
         <RequestPrice tripController={tripController} />
-        {!drivingInfoLoading && arrivalTime !== '' && <span className={styles.arrival}>{arrivalTime}</span>}
+        {!drivingInfoLoading && arrivalTime !== '' && (
+          <span className={styles.arrival} role="group" aria-label="زمان رسیدن">
+            {arrivalTime}
+          </span>
+        )}
       </div>
       <SeperatorWidget />
       <TripOptionButtons

@@ -176,7 +176,7 @@ export function TripMap({ markers = [], centerPin, centerPinHeight = 200, onRead
         ))}
         <MapBridge onReady={onReady} onCameraStop={onCameraStop} tapToMove={centerPin !== undefined} helpId={helpId} />
       </MapContainer>
-      <p id={helpId} className={styles.help}>
+      <p id={helpId} className="visually-hidden">
         {centerPin !== undefined ? MAP_HELP_PIN : MAP_HELP}
       </p>
       {centerPin !== undefined && (

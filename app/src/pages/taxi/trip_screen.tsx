@@ -236,7 +236,8 @@ export const TripScreen = observer(function TripScreen({ trip }: { trip?: TripMo
   const hasTrip = tripController.activeTrip.id !== undefined;
 
   return (
-    <div className={styles.screen}>
+    <main className={styles.screen}>
+      <h1 className="visually-hidden">{activeMode ? 'سفر شما' : 'درخواست تاکسی'}</h1>
       <TripMap
         markers={markers}
         centerPin={activeMode ? undefined : centerPinFor(step)}
@@ -312,7 +313,7 @@ export const TripScreen = observer(function TripScreen({ trip }: { trip?: TripMo
         )}
       </TripMap>
       {!loading && (activeMode ? (optionsShown ? <ActiveTripOptionsBottomBar /> : <ActiveRideBottomBar />) : requestBar(step))}
-    </div>
+    </main>
   );
 
   function requestBar(current: MapSelectionStep) {
