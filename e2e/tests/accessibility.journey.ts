@@ -1,8 +1,38 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { axeFindings, describeFindings } from '../support/axe';
 import { expect, test } from '../support/fixtures';
 import { login } from '../support/screens';
-import { riderAtHome, taxi } from '../support/taxi';
+import { snap } from '../support/shots';
+import { centreOf, formOf, optionButton, riderAtHome, taxi } from '../support/taxi';
+
+const AZADI_ADDRESS = 'تهران، منطقه ۹، محله میدان آزادی، خیابان آزادی';
+/** The address 0.004° north of Azadi Square, where the map jumps after the origin is confirmed. */
+const NORTH_OF_AZADI_ADDRESS = 'تهران، منطقه ۹، محله استاد معین، خیابان آزادی';
+/** 200 px east and 200 px north of there at zoom 15. */
+const SATTARKHAN_ADDRESS = 'تهران، منطقه ۲، محله ستارخان، خیابان ستارخان';
+
+/** What has the keyboard focus, as a short description (the page itself reads "BODY"). */
+function focusedElement(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const el = document.activeElement;
+    if (!el || el === document.body) return 'BODY';
+    return `${el.tagName} ${el.getAttribute('aria-label') ?? el.textContent?.trim().slice(0, 40) ?? ''}`;
+  });
+}
+
+/** Presses Tab until `target` has the focus; the focus never rests on the page itself on the way. */
+async function tabTo(page: Page, target: Locator, limit = 40): Promise<void> {
+  for (let i = 0; i < limit; i += 1) {
+    if (await target.evaluate((el) => el === document.activeElement).catch(() => false)) return;
+    await page.keyboard.press('Tab');
+    expect(await focusedElement(page)).not.toBe('BODY');
+  }
+  throw new Error(`Tab did not reach the element within ${limit} presses; the focus is on ${await focusedElement(page)}`);
+}
+
+const reverseLookup = (page: Page) => page.waitForResponse((r) => new URL(r.url()).pathname === '/reverse');
+const priced = (page: Page) => page.waitForResponse((r) => r.url().endsWith('/api/trips/calculate-price'));
+const theMap = (page: Page) => page.getByRole('application', { name: 'نقشه' }).filter({ visible: true });
 
 /** A Persian label in light grey on white (about 2.3:1), put on the page where the check must find it. */
 async function plantFaintLabel(page: Page, inside: string): Promise<void> {
@@ -49,5 +79,97 @@ test.describe('the accessibility check', () => {
     await expect(page.locator('.leaflet-tile-loaded').first()).toBeAttached();
     await plantFaintLabel(page, '.leaflet-container');
     expect(await contrastFailures(page)).toEqual(['color-contrast']);
+  });
+});
+
+test.describe('a taxi without dragging', () => {
+  test('ordered with the keyboard alone, from the home screen to the waiting screen', async ({ page, startServer, newPhone }) => {
+    // No driver answers for a long while: the waiting screen stays to be looked at.
+    const server = await startServer({ SIM_SPEED: '0.1' });
+    await riderAtHome(page, server, newPhone());
+
+    await tabTo(page, taxi.tile(page));
+    await page.keyboard.press('Enter');
+    // The opened screen's title has the focus.
+    await expect(page.getByRole('heading', { name: 'درخواست تاکسی', level: 1 })).toBeFocused();
+    await expect(taxi.address(page)).toHaveValue(AZADI_ADDRESS);
+    await snap(page, 'keyboard-map-origin');
+
+    await tabTo(page, taxi.confirmOrigin(page));
+    let lookedUp = reverseLookup(page);
+    await page.keyboard.press('Enter');
+    await lookedUp;
+    await expect(taxi.confirmDestination(page)).toBeVisible();
+    await expect(taxi.address(page)).toHaveValue(NORTH_OF_AZADI_ADDRESS);
+    expect(await focusedElement(page)).not.toBe('BODY');
+
+    // The map takes the focus: arrows move it like a pan (80 px a press), + and - zoom.
+    await tabTo(page, theMap(page));
+    const zoomedIn = page.waitForRequest((r) => /\/16\/\d+\/\d+\.png$/.test(r.url()));
+    lookedUp = reverseLookup(page);
+    await page.keyboard.press('+');
+    await zoomedIn;
+    await lookedUp;
+    lookedUp = reverseLookup(page);
+    await page.keyboard.press('-');
+    await lookedUp;
+    await expect(taxi.address(page)).toHaveValue(NORTH_OF_AZADI_ADDRESS);
+    for (const key of ['ArrowRight', 'ArrowUp', 'ArrowRight', 'ArrowUp', 'ArrowRight', 'ArrowUp']) {
+      lookedUp = reverseLookup(page);
+      await page.keyboard.press(key);
+      await lookedUp;
+    }
+    await expect(taxi.address(page)).toHaveValue(SATTARKHAN_ADDRESS);
+    await snap(page, 'keyboard-map-destination');
+
+    await tabTo(page, taxi.confirmDestination(page));
+    const quote = priced(page);
+    await page.keyboard.press('Enter');
+    await quote;
+    await expect(taxi.requestPrice(page)).toBeVisible();
+
+    // A sheet opens from the bar with Enter and closes with Escape, giving the focus back.
+    const bar = taxi.requestBar(page);
+    await tabTo(page, optionButton(bar, 0));
+    await page.keyboard.press('Enter');
+    const sheet = taxi.sheet(page, 'توقف در مسیر');
+    await expect(sheet).toBeVisible();
+    await snap(page, 'keyboard-hold-sheet');
+    await page.keyboard.press('Escape');
+    await expect(sheet).toHaveCount(0);
+    await expect(optionButton(bar, 0)).toBeFocused();
+
+    const requestButton = bar.getByRole('button', { name: 'درخواست تاکسی' });
+    await tabTo(page, requestButton);
+    const requested = page.waitForRequest((r) => r.url().endsWith('/api/trips/request'));
+    await page.keyboard.press('Enter');
+    expect(formOf((await requested).postData())).toMatchObject({ origin: AZADI_ADDRESS, destination: SATTARKHAN_ADDRESS });
+    await expect(taxi.waiting(page)).toBeVisible();
+    await expect.poll(() => focusedElement(page)).not.toBe('BODY');
+    await snap(page, 'keyboard-waiting');
+  });
+
+  test('points placed by single taps on the map', async ({ page, server, newPhone }) => {
+    await riderAtHome(page, server, newPhone());
+    await taxi.tile(page).click();
+    await expect(taxi.address(page)).toHaveValue(AZADI_ADDRESS);
+    await taxi.confirmOrigin(page).click();
+    await expect(taxi.address(page)).toHaveValue(NORTH_OF_AZADI_ADDRESS);
+
+    // A tap 200 px east and 200 px north of the centre chooses the place a pan of that length would.
+    const centre = await centreOf(theMap(page));
+    const lookedUp = reverseLookup(page);
+    await page.touchscreen.tap(centre.x + 200 > 385 ? 385 : centre.x + 200, centre.y - 200);
+    await lookedUp;
+    await expect(taxi.address(page)).toHaveValue(SATTARKHAN_ADDRESS);
+    await snap(page, 'tap-map-destination');
+
+    const quote = priced(page);
+    await taxi.confirmDestination(page).click();
+    const asked = formOf((await quote).request().postData());
+    await expect(taxi.requestPrice(page)).toBeVisible();
+    await expect(taxi.markers(page, 'selected-destination')).toHaveCount(1);
+    expect(Number(asked.destLat)).toBeGreaterThan(35.7037);
+    expect(Number(asked.destLng)).toBeGreaterThan(51.338);
   });
 });

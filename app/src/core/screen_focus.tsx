@@ -47,38 +47,45 @@ export function ScreenFocus() {
       if (Number.isFinite(id)) lastFocused.set(id, el);
     };
 
-    const settle = (top: Entry) => {
+    /** Runs `step` now and after each change of the page until it returns true, for a few seconds at most. */
+    const retry = (step: () => boolean) => {
       stopWaiting?.();
-      const box = screenBox(top);
-      if (!box) return;
-      const returning = seen.has(top.id);
-      seen.add(top.id);
-      const saved = lastFocused.get(top.id);
-      if (returning && canTakeFocus(saved)) {
-        if (focusIsLost()) saved.focus({ preventScroll: true });
-        return;
-      }
-      if (!focusIsLost() && box.contains(document.activeElement)) return;
-      if (!focusIsLost() && !returning) {
-        // A dialog or sheet above the screen holds the focus: leave it there.
-        const active = document.activeElement;
-        if (active && !active.closest('[data-screen-id]')) return;
-      }
-      if (focusTitle(box)) return;
-      // The title is not drawn yet (a screen whose code is still coming): take it when it appears.
+      if (step()) return;
       const observer = new MutationObserver(() => {
-        if (box.querySelector('h1, [role="heading"][aria-level="1"]')) {
-          stopWaiting?.();
-          if (focusIsLost() || document.activeElement === box) focusTitle(box);
-        }
+        if (step()) stopWaiting?.();
       });
-      observer.observe(box, { childList: true, subtree: true });
+      observer.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['hidden', 'style'] });
       const timer = setTimeout(() => stopWaiting?.(), TITLE_WAIT_MS);
       stopWaiting = () => {
         observer.disconnect();
         clearTimeout(timer);
         stopWaiting = undefined;
       };
+    };
+
+    const settle = (top: Entry) => {
+      const returning = seen.has(top.id);
+      seen.add(top.id);
+      let tookBox = false;
+      // The screen may not be drawn yet (its code still coming): the steps run again as it appears.
+      retry(() => {
+        if (navigator.topScreen !== top) return true;
+        const box = screenBox(top);
+        if (!box || box.closest('[hidden]') || box.getClientRects().length === 0) return false;
+        const active = document.activeElement;
+        if (tookBox && active !== box) return true;
+        const saved = lastFocused.get(top.id);
+        if (returning && canTakeFocus(saved)) {
+          if (focusIsLost()) saved.focus({ preventScroll: true });
+          return true;
+        }
+        if (!focusIsLost() && active !== box && box.contains(active)) return true;
+        // A dialog or sheet above the screen holds the focus: leave it there.
+        if (!focusIsLost() && active && active !== box && !active.closest('[data-screen-id]')) return true;
+        if (focusTitle(box)) return true;
+        tookBox = true;
+        return false;
+      });
     };
 
     // After the entries change the screens are drawn first; the focus moves in the next frame.
