@@ -1,31 +1,279 @@
-import { makeObservable, observable, observableShallow } from 'mobx';
+import { makeObservable, observable, runInAction } from 'mobx';
+import { appData } from '../app_data';
+import type { FormFields } from '../api_manager/api_manager';
+import { decimalText } from '../core/decimal_text';
+import { Entry, navigator } from '../core/navigator';
+import { Alert } from '../helpers/alert';
+import { OrderModel } from '../models/order_model';
+import { ProductModel } from '../models/product_model';
+import { StoreModel } from '../models/store_model';
+import { apiUrl, guarded, intText, isOk, readOk } from './support/call';
+import { PagedList } from './support/paged_list';
 
-/** A merchant's own stores, their products and orders. */
+type Token = string | undefined;
+
+/** A store's details as the store editor sends them. */
+export interface StoreForm {
+  name: string;
+  categoryId: number;
+  manager: string;
+  phone: string;
+  /** The address details text. */
+  address: string;
+  lat: number;
+  lng: number;
+  managerNationalCode: string;
+  license: string;
+  logo: string;
+  managerNationalCard: string;
+  /** Whole toman, digits only. */
+  deliveryFee: string;
+}
+
+/** A product's details as the product editor sends them. */
+export interface ProductForm {
+  storeId: number;
+  categoryId: number;
+  image: string;
+  name: string;
+  /** Whole toman, digits only. */
+  oldPrice: string;
+  price: string;
+  description: string;
+  /** As typed. */
+  availableCount: string;
+}
+
+/** Leaves the screen the operation was started from (the editor), or the top screen. */
+function closeEditor(context: unknown): void {
+  if (context instanceof Entry) {
+    if (navigator.isOnStack(context)) navigator.remove(context);
+  } else {
+    navigator.back();
+  }
+}
+
+/**
+ * A merchant's own stores, the products and the orders of the store being
+ * managed. Every change runs alone (`isSubmitting`); each list keeps its
+ * own page counters and shares the loading flags.
+ */
 export class MyStoresController {
   isSubmitting = false;
   isLoading = false;
   isLoadingMore = false;
+  /** Whether the store on the dashboard is open. */
   isStoreOpen = true;
-  stores: object[] = [];
-  storesPage = 1;
-  storesLastPage = 0;
-  products: object[] = [];
-  productsTotal = 0;
-  productsPage = 1;
-  productsLastPage = 0;
-  orders: object[] = [];
-  ordersPage = 1;
-  ordersLastPage = 0;
+
+  readonly storesList = new PagedList<StoreModel>(this);
+  readonly productsList = new PagedList<ProductModel>(this);
+  readonly ordersList = new PagedList<OrderModel>(this);
 
   constructor() {
-    makeObservable(this, {
-      isSubmitting: observable,
-      isLoading: observable,
-      isLoadingMore: observable,
-      isStoreOpen: observable,
-      stores: observableShallow,
-      products: observableShallow,
-      orders: observableShallow,
+    makeObservable(this, { isSubmitting: observable, isLoading: observable, isLoadingMore: observable, isStoreOpen: observable });
+  }
+
+  get stores(): readonly StoreModel[] {
+    return this.storesList.items;
+  }
+  get storesPage(): number {
+    return this.storesList.page;
+  }
+  get storesLastPage(): number {
+    return this.storesList.lastPage;
+  }
+  get products(): readonly ProductModel[] {
+    return this.productsList.items;
+  }
+  get productsTotal(): number {
+    return this.productsList.total;
+  }
+  get productsPage(): number {
+    return this.productsList.page;
+  }
+  get productsLastPage(): number {
+    return this.productsList.lastPage;
+  }
+  get orders(): readonly OrderModel[] {
+    return this.ordersList.items;
+  }
+  get ordersPage(): number {
+    return this.ordersList.page;
+  }
+  get ordersLastPage(): number {
+    return this.ordersList.lastPage;
+  }
+
+  /** Sets the dashboard's switch from a freshly loaded store. */
+  showStore(store: StoreModel): void {
+    runInAction(() => (this.isStoreOpen = store.status === 'open'));
+  }
+
+  async getStores(context: unknown, token: Token, { page = 1 }: { page?: number } = {}): Promise<void> {
+    await this.storesList.load(
+      context,
+      page,
+      () => appData.apiManager.get(apiUrl('/api/mystores/', [['token', token], ['page', String(page)]])),
+      StoreModel.fromJson,
+    );
+  }
+
+  /** One of the merchant's stores with its figures; undefined after an error toast. */
+  async getStore(context: unknown, storeId: number | undefined, token: Token): Promise<StoreModel | undefined> {
+    const result = await appData.apiManager.get(apiUrl(`/api/mystores/${intText(storeId)}/`, [['token', token]]));
+    return readOk(context, result, StoreModel.fromJson);
+  }
+
+  async getProducts(
+    context: unknown,
+    token: Token,
+    { categoryId, page = 1, storeId }: { categoryId?: number; page?: number; storeId?: number },
+  ): Promise<void> {
+    await this.productsList.load(
+      context,
+      page,
+      () =>
+        appData.apiManager.get(
+          apiUrl(`/api/mystores/products/${intText(storeId)}`, [
+            ['token', token],
+            ['categoryId', intText(categoryId)],
+            ['page', String(page)],
+          ]),
+        ),
+      ProductModel.fromJson,
+    );
+  }
+
+  async getProduct(context: unknown, productId: number | undefined, storeId: number | undefined, token: Token): Promise<ProductModel | undefined> {
+    return this.readOne(context, `/api/mystores/products/${intText(storeId)}/${intText(productId)}/`, token, ProductModel.fromJson);
+  }
+
+  async getOrders(context: unknown, storeId: number | undefined, token: Token, { page = 1 }: { page?: number } = {}): Promise<void> {
+    await this.ordersList.load(
+      context,
+      page,
+      () =>
+        appData.apiManager.get(
+          apiUrl('/api/mystores/orders/', [
+            ['token', token],
+            ['storeId', intText(storeId)],
+            ['status', ''],
+            ['skipStatus', ''],
+            ['page', String(page)],
+          ]),
+        ),
+      OrderModel.fromJson,
+    );
+  }
+
+  async getOrder(context: unknown, orderId: number | undefined, token: Token): Promise<OrderModel | undefined> {
+    return this.readOne(context, `/api/mystores/orders/${intText(orderId)}/`, token, OrderModel.fromJson);
+  }
+
+  async addStore(context: unknown, form: StoreForm, token: Token): Promise<void> {
+    await this.saveStore(context, '/api/mystores/add/', token, [['token', token], ...storeFields(form)], 'فروشگاه با موفقیت اضافه شد');
+  }
+
+  async editStore(context: unknown, id: number | undefined, form: StoreForm, token: Token): Promise<void> {
+    await this.saveStore(context, '/api/mystores/edit/', token, [['token', token], ['id', intText(id)], ...storeFields(form)], 'فروشگاه با موفقیت ویرایش شد');
+  }
+
+  async openStore(context: unknown, id: number | undefined, token: Token): Promise<void> {
+    await this.setOpen(context, '/api/mystores/open/', id, token, true);
+  }
+
+  async closeStore(context: unknown, id: number | undefined, token: Token): Promise<void> {
+    await this.setOpen(context, '/api/mystores/close/', id, token, false);
+  }
+
+  async addProduct(context: unknown, form: ProductForm, token: Token): Promise<void> {
+    const { storeId, ...rest } = form;
+    const fields: FormFields = [['token', token], ['storeId', intText(storeId)], ...productFields(rest)];
+    await this.saveProduct(context, '/api/mystores/products/add', token, fields, storeId, 'محصول افزوده شد');
+  }
+
+  async editProduct(context: unknown, productId: number | undefined, form: ProductForm, token: Token): Promise<void> {
+    const { storeId, ...rest } = form;
+    const fields: FormFields = [['token', token], ['storeId', intText(storeId)], ['productId', intText(productId)], ...productFields(rest)];
+    await this.saveProduct(context, '/api/mystores/products/edit', token, fields, storeId, 'محصول ویرایش شد');
+  }
+
+  async acceptOrder(context: unknown, orderId: number | undefined, token: Token): Promise<void> {
+    await this.moveOrder(context, '/api/mystores/orders/accept', orderId, token, 'سفارش پذیرفته شد');
+  }
+
+  async rejectOrder(context: unknown, orderId: number | undefined, token: Token): Promise<void> {
+    await this.moveOrder(context, '/api/mystores/orders/reject', orderId, token, 'سفارش لغو شد');
+  }
+
+  async orderSent(context: unknown, orderId: number | undefined, token: Token): Promise<void> {
+    await this.moveOrder(context, '/api/mystores/orders/sent', orderId, token);
+  }
+
+  private async readOne<T>(context: unknown, path: string, token: Token, reader: (data: unknown) => T): Promise<T | undefined> {
+    return readOk(context, await appData.apiManager.get(apiUrl(path, [['token', token]])), reader);
+  }
+
+  private async saveStore(context: unknown, path: string, token: Token, fields: FormFields, done: string): Promise<void> {
+    await guarded(this as MyStoresController, 'isSubmitting', async () => {
+      if (!isOk(context, await appData.apiManager.post(apiUrl(path), fields))) return;
+      closeEditor(context);
+      void this.getStores(context, token);
+      Alert.show(context, done);
     });
   }
+
+  private async saveProduct(context: unknown, path: string, token: Token, fields: FormFields, storeId: number, done: string): Promise<void> {
+    await guarded(this as MyStoresController, 'isSubmitting', async () => {
+      if (!isOk(context, await appData.apiManager.post(apiUrl(path), fields))) return;
+      void this.getProducts(context, token, { storeId });
+      Alert.show(context, done);
+      closeEditor(context);
+    });
+  }
+
+  private async setOpen(context: unknown, path: string, id: number | undefined, token: Token, open: boolean): Promise<void> {
+    await guarded(this as MyStoresController, 'isSubmitting', async () => {
+      if (isOk(context, await appData.apiManager.post(apiUrl(path), [['token', token], ['id', intText(id)]]))) {
+        runInAction(() => (this.isStoreOpen = open));
+      }
+    });
+  }
+
+  private async moveOrder(context: unknown, path: string, orderId: number | undefined, token: Token, done?: string): Promise<void> {
+    await guarded(this as MyStoresController, 'isSubmitting', async () => {
+      if (isOk(context, await appData.apiManager.post(apiUrl(path), [['token', token], ['orderId', intText(orderId)]])) && done) {
+        Alert.show(context, done);
+      }
+    });
+  }
+}
+
+function storeFields(f: StoreForm): FormFields {
+  return [
+    ['name', f.name],
+    ['categoryId', intText(f.categoryId)],
+    ['manager', f.manager],
+    ['phone', f.phone],
+    ['address', f.address],
+    ['lat', decimalText(f.lat)],
+    ['lng', decimalText(f.lng)],
+    ['managerNationalCode', f.managerNationalCode],
+    ['license', f.license],
+    ['logo', f.logo],
+    ['managerNationalCard', f.managerNationalCard],
+    ['deliveryFee', f.deliveryFee],
+  ];
+}
+
+function productFields(f: Omit<ProductForm, 'storeId'>): FormFields {
+  return [
+    ['categoryId', intText(f.categoryId)],
+    ['image', f.image],
+    ['name', f.name],
+    ['oldPrice', f.oldPrice],
+    ['price', f.price],
+    ['description', f.description],
+    ['availableCount', f.availableCount],
+  ];
 }

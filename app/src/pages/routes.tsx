@@ -118,3 +118,19 @@ export const InstallmentsScreen = lazyScreen('InstallmentsScreen', () =>
 export const ShoppingCartScreen = lazyScreen('ShoppingCartScreen', () =>
   import('./wallet/shopping_cart_screen').then((m) => m.ShoppingCartScreen),
 );
+export const MyStoresScreen = lazyScreen('MyStoresScreen', () => import('./my_store/my_stores_screen').then((m) => m.MyStoresScreen));
+export const MyStoreScreen = lazyScreen('MyStoreScreen', () => import('./my_store/my_store_screen').then((m) => m.MyStoreScreen));
+export const AddAndEditStoreScreen = lazyScreen('AddAndEditStoreScreen', () =>
+  import('./my_store/add_and_edit_store_screen').then((m) => m.AddAndEditStoreScreen),
+);
+export const SelectStoreAddressScreen = lazyScreen('SelectStoreAddressScreen', () =>
+  import('./my_store/select_store_address_screen').then((m) => m.SelectStoreAddressScreen),
+);
+export const MyProductsScreen = lazyScreen('MyProductsScreen', () => import('./my_store/my_products_screen').then((m) => m.MyProductsScreen));
+export const AddAndEditProductScreen = lazyScreen('AddAndEditProductScreen', () =>
+  import('./my_store/add_and_edit_product_screen').then((m) => m.AddAndEditProductScreen),
+);
+export const MyOrdersScreen = lazyScreen('MyOrdersScreen', () => import('./my_store/my_orders_screen').then((m) => m.MyOrdersScreen));
+export const MyOrderDetailsScreen = lazyScreen('MyOrderDetailsScreen', () =>
+  import('./my_store/my_order_details_screen').then((m) => m.MyOrderDetailsScreen),
+);

@@ -12,7 +12,7 @@ import { VehiclePlateWidget } from '../../helpers/taxi/vehicle_plate_widget';
 import { BalanceRow } from '../../helpers/wallet/balance_row';
 import { allowHeadingsFromTap } from '../../platform/compass';
 import { outsideLinks } from '../../platform/outside_links';
-import { StoresWrapper, TripScreen, WaitingForTaxiScreen, WalletScreen } from '../routes';
+import { MyStoresScreen, StoresWrapper, TripScreen, WaitingForTaxiScreen, WalletScreen } from '../routes';
 import { AppDrawer } from './app_drawer';
 import appbar from '../../helpers/appbar.module.css';
 import form from './account_form.module.css';
@@ -60,7 +60,7 @@ export const HomeScreen = observer(function HomeScreen() {
               <img className={styles.tileImage} src="assets/icons/laptop.svg" alt="" />
             </button>
           </div>
-          <button type="button" className={styles.row}>
+          <button type="button" className={styles.row} onClick={() => void navigator.push(createElement(MyStoresScreen))}>
             <img className={styles.rowImage} src="assets/icons/store.svg" alt="" />
             <span className={styles.rowLabel}>فروشگاه من</span>
             <img className={styles.rowArrow} src="assets/icons/arrow_back.svg" alt="" />

@@ -4,18 +4,27 @@ import { put } from '../../core/registry';
 import { MapControllerX } from '../../controllers/map_controllerx';
 import type { MapView } from '../../controllers/map_view';
 import { SelectAddressController } from '../../controllers/select_address_controller';
+import type { LatLng } from '../../models/lat_lng_model';
 import { ShowSelectedAddressTextOnMapWidget } from '../../helpers/taxi/show_selected_address_text_on_map_widget';
 import { PickPointMap } from '../../helpers/taxi/pick_point_map';
 import { SELECT_BEGINNING } from '../../helpers/taxi/map_images';
 import styles from './store_screens.module.css';
 import map from '../taxi/map_screen.module.css';
 
+/** Where a picked position goes: the delivery position by default, or a store's position. */
+export interface PositionTarget {
+  readonly lat: number;
+  readonly lng: number;
+  readonly address: string;
+  confirm(position: LatLng, address: string): void;
+}
+
 /** Takes the map centre and its address as the delivery position, and goes back. */
-export function SelectAddressBottomBar() {
+export function SelectAddressBottomBar({ pick }: { pick?: PositionTarget }) {
   const confirm = () => {
     const mapControllerX = put(MapControllerX);
     const camera = mapControllerX.camera;
-    put(SelectAddressController).confirm(camera?.center ?? mapControllerX.center, mapControllerX.selectedAddress);
+    (pick ?? put(SelectAddressController)).confirm(camera?.center ?? mapControllerX.center, mapControllerX.selectedAddress);
     navigator.back();
   };
   return (
@@ -29,9 +38,9 @@ export function SelectAddressBottomBar() {
 }
 
 /** The delivery position: the user moves the map until the pin stands on it. */
-export function SelectAddressScreen() {
+export function SelectAddressScreen({ pick }: { pick?: PositionTarget }) {
   const [mapControllerX] = useState(() => put(MapControllerX));
-  const address = put(SelectAddressController);
+  const address = pick ?? put(SelectAddressController);
   const mapReadyHandled = useRef(false);
 
   const onMapReady = (view: MapView) => {
@@ -52,7 +61,7 @@ export function SelectAddressScreen() {
   return (
     <div className={map.screen}>
       <PickPointMap centerPin={SELECT_BEGINNING} onReady={onMapReady} />
-      <SelectAddressBottomBar />
+      <SelectAddressBottomBar pick={pick} />
     </div>
   );
 }

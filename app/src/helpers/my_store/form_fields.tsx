@@ -1,0 +1,145 @@
+import type { FormEvent, InputHTMLAttributes, KeyboardEvent, ReactNode } from 'react';
+import { Controller, type Control, type FieldValues, type Path, type RegisterOptions, type UseFormRegisterReturn } from 'react-hook-form';
+import { NumericFormat } from 'react-number-format';
+import styles from './form_fields.module.css';
+
+const PERSIAN_DIGIT = /[۰-۹٠-٩]/;
+
+/** Persian and Arabic-Indic digits as ASCII digits. */
+export function asciiDigits(text: string): string {
+  return text.replace(/[۰-۹]/g, (d) => String(d.charCodeAt(0) - 0x6f0)).replace(/[٠-٩]/g, (d) => String(d.charCodeAt(0) - 0x660));
+}
+
+/** The money text as sent: digits only, without the grouping commas. */
+export const moneyText = (text: string) => text.replace(/,/g, '');
+
+/**
+ * Enter in a field moves to the next field of the form (the keyboard's
+ * "next" action); it never submits the form.
+ */
+export function nextFieldOnEnter(e: KeyboardEvent<HTMLFormElement>): void {
+  const target = e.target;
+  if (e.key !== 'Enter' || !(target instanceof HTMLInputElement)) return;
+  e.preventDefault();
+  const fields = [...e.currentTarget.querySelectorAll<HTMLElement>('input:not([readonly]), textarea')];
+  fields[fields.indexOf(target) + 1]?.focus();
+}
+
+/**
+ * Digits typed on a Persian keyboard become ASCII digits before the money
+ * field sees them (it would drop them).
+ */
+function convertPersianDigits(e: FormEvent<HTMLInputElement>): void {
+  const data = (e.nativeEvent as InputEvent).data;
+  if (!data || !PERSIAN_DIGIT.test(data)) return;
+  e.preventDefault();
+  document.execCommand('insertText', false, asciiDigits(data));
+}
+
+interface FrameProps {
+  caption: string;
+  error?: string;
+  /** A text button at the end of the field (sets a value). */
+  action?: { label: string; onPress: () => void };
+  /** A line of help under the field. */
+  help?: string;
+  children: ReactNode;
+}
+
+/** A field's caption above it, its first failing rule's message and its help text under it. */
+function FieldFrame({ caption, error, action, help, children }: FrameProps) {
+  return (
+    <div className={styles.field}>
+      <span className={styles.caption} aria-hidden>
+        {caption}
+      </span>
+      <div className={styles.box}>
+        {children}
+        {action && (
+          <button type="button" className={styles.action} onClick={action.onPress}>
+            {action.label}
+          </button>
+        )}
+      </div>
+      {error && (
+        <p className={styles.error} role="alert">
+          {error}
+        </p>
+      )}
+      {help && <p className={styles.help}>{help}</p>}
+    </div>
+  );
+}
+
+type InputProps = Pick<InputHTMLAttributes<HTMLInputElement>, 'inputMode' | 'maxLength' | 'value' | 'onChange'>;
+
+/** A text field whose caption is also its hint; `lines` above 1 makes it a text area. */
+export function TextField({
+  caption,
+  registration,
+  error,
+  lines = 1,
+  action,
+  help,
+  ...input
+}: Omit<FrameProps, 'children'> & InputProps & { registration?: UseFormRegisterReturn; lines?: number }) {
+  const common = {
+    className: styles.input,
+    placeholder: caption,
+    'aria-label': caption,
+    'aria-invalid': error !== undefined,
+    maxLength: input.maxLength,
+  };
+  return (
+    <FieldFrame caption={caption} error={error} action={action} help={help}>
+      {lines > 1 ? (
+        <textarea {...common} {...registration} rows={lines} />
+      ) : (
+        <input {...common} {...registration} {...input} type="text" enterKeyHint="next" />
+      )}
+    </FieldFrame>
+  );
+}
+
+/** A money field: digits grouped by "," in threes, no fraction, Persian digits accepted. */
+export function MoneyField<T extends FieldValues>({
+  caption,
+  name,
+  control,
+  rules,
+  error,
+  action,
+  help,
+  maxLength = 11,
+}: Omit<FrameProps, 'children'> & { name: Path<T>; control: Control<T>; rules?: RegisterOptions<T, Path<T>>; maxLength?: number }) {
+  return (
+    <FieldFrame caption={caption} error={error} action={action} help={help}>
+      <Controller
+        name={name}
+        control={control}
+        rules={rules}
+        render={({ field }) => (
+          <NumericFormat
+            getInputRef={field.ref}
+            className={styles.input}
+            value={field.value as string}
+            onValueChange={(values) => field.onChange(values.formattedValue)}
+            onBlur={field.onBlur}
+            onBeforeInput={convertPersianDigits}
+            thousandSeparator=","
+            decimalScale={0}
+            allowNegative={false}
+            allowLeadingZeros={false}
+            valueIsNumericString={false}
+            maxLength={maxLength}
+            inputMode="numeric"
+            enterKeyHint="next"
+            placeholder={caption}
+            aria-label={caption}
+            aria-invalid={error !== undefined}
+          />
+        )}
+      />
+    </FieldFrame>
+  );
+}

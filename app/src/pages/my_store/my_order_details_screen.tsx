@@ -1,0 +1,124 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { observer } from 'mobx-react-lite';
+import { appData } from '../../app_data';
+import { navigator } from '../../core/navigator';
+import { useCloseEntry, useEntry } from '../../core/navigator_view';
+import { put } from '../../core/registry';
+import { MyStoresController } from '../../controllers/my_stores_controller';
+import { AppAppbar } from '../../helpers/appbar';
+import { BeautyNumber } from '../../helpers/beauty_number';
+import { LoadingWidget } from '../../helpers/loading_widget';
+import { MiladiToShamsi } from '../../helpers/miladi_to_shamsi';
+import { NothingToShowWidget } from '../../helpers/nothing_to_show_widget';
+import { OrderItemWidget } from '../../helpers/order_item_widget';
+import { SeperatorWidget } from '../../helpers/seperator_widget';
+import { getOrderStatusText } from '../../helpers/store/store_tools';
+import { YesNoDialog } from '../../helpers/yes_no_dialog';
+import type { OrderModel } from '../../models/order_model';
+import { getOrderInfoWidget } from '../store/order_details_screen';
+import { RefreshButton } from '../taxi/trips_screen';
+import shop from '../store/store_screens.module.css';
+import styles from './my_order_details_screen.module.css';
+
+type Action = 'accept' | 'reject' | 'sent';
+
+const ACTIONS: Record<Action, { title: string; run: (c: MyStoresController, context: unknown, orderId: number | undefined) => Promise<void> }> = {
+  accept: { title: 'پذیرش سفارش', run: (c, context, id) => c.acceptOrder(context, id, appData.user.token) },
+  reject: { title: 'عدم پذیرش سفارش', run: (c, context, id) => c.rejectOrder(context, id, appData.user.token) },
+  sent: { title: 'ارسال سفارش', run: (c, context, id) => c.orderSent(context, id, appData.user.token) },
+};
+
+/** Asks before an action; confirming runs it, then closes and has the order reloaded, whatever the outcome. */
+function ActionDialog({ action, orderId, onDone }: { action: Action; orderId: number | undefined; onDone: () => void }) {
+  const close = useCloseEntry();
+  const entry = useEntry();
+  return (
+    <YesNoDialog
+      title={ACTIONS[action].title}
+      onConfirm={async () => {
+        await ACTIONS[action].run(put(MyStoresController), entry, orderId);
+        close();
+        onDone();
+      }}
+    />
+  );
+}
+
+/** One order of the merchant's store, as the server reports it now, with what its status allows. */
+export const MyOrderDetailsScreen = observer(function MyOrderDetailsScreen({ order: given }: { order: OrderModel }) {
+  const controller = put(MyStoresController);
+  const entry = useEntry();
+  const [order, setOrder] = useState<OrderModel | undefined>(given);
+  const [loading, setLoading] = useState(true);
+  const loads = useRef(0);
+
+  const load = useCallback(async () => {
+    const run = ++loads.current;
+    setLoading(true);
+    const fetched = await controller.getOrder(entry, given.id, appData.user.token);
+    if (run !== loads.current) return;
+    setOrder(fetched);
+    setLoading(false);
+  }, [controller, entry, given.id]);
+
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => void load());
+    return () => {
+      loads.current++;
+      cancelAnimationFrame(frame);
+    };
+  }, [load]);
+
+  const ask = (action: Action) => void navigator.showDialog(<ActionDialog action={action} orderId={given.id} onDone={() => void load()} />);
+
+  return (
+    <main className={styles.screen}>
+      <AppAppbar title="جزییات سفارش" trailing={<RefreshButton onPress={() => void load()} />} />
+      <div className={styles.scroll}>
+        {loading ? (
+          <LoadingWidget />
+        ) : !order ? (
+          <NothingToShowWidget text="سفارش یافت نشد" />
+        ) : (
+          <>
+            <div className={styles.infoGrid}>
+              {getOrderInfoWidget('شناسه', String(order.id ?? ''))}
+              {getOrderInfoWidget('وضعیت', getOrderStatusText(order.status))}
+              {getOrderInfoWidget('تاریخ', order.createdAt ? MiladiToShamsi.miladiToShamsi(order.createdAt) : '')}
+              {getOrderInfoWidget('مبلغ کل', BeautyNumber.price(order.finalAmount ?? 0))}
+              {getOrderInfoWidget('گیرنده', order.receiver ?? '-')}
+              {getOrderInfoWidget('شماره تماس', order.phone ?? '-')}
+            </div>
+            <div className={shop.info}>
+              <span className={shop.infoLabel}>آدرس</span>
+              <span className={shop.infoValue}>{order.address ?? '-'}</span>
+            </div>
+            <SeperatorWidget top={4} bottom={4} />
+            <div role="list" aria-label="اقلام سفارش">
+              {(order.orderItems ?? []).map((item) => (
+                <OrderItemWidget key={item.id} item={item} />
+              ))}
+            </div>
+            {order.status === 'paid' && (
+              <div className={styles.actions}>
+                <button type="button" className={styles.outlined} onClick={() => ask('reject')}>
+                  عدم پذیرش
+                </button>
+                <button type="button" className={styles.filled} onClick={() => ask('accept')}>
+                  پذیرش سفارش
+                </button>
+              </div>
+            )}
+            {order.status === 'processing' && (
+              <div className={styles.actions}>
+                <button type="button" className={styles.filled} onClick={() => ask('sent')}>
+                  سفارش را ارسال کردم
+                </button>
+              </div>
+            )}
+          </>
+        )}
+      </div>
+    </main>
+  );
+});

@@ -1,0 +1,74 @@
+import { createElement, useEffect, useRef, useState } from 'react';
+import { observer } from 'mobx-react-lite';
+import { appData } from '../../app_data';
+import { navigator } from '../../core/navigator';
+import { useEntry } from '../../core/navigator_view';
+import { put } from '../../core/registry';
+import { MyStoresController } from '../../controllers/my_stores_controller';
+import { AppAppbar } from '../../helpers/appbar';
+import { LoadingWidget } from '../../helpers/loading_widget';
+import { EmptyStateWidget } from '../../helpers/my_store/empty_state_widget';
+import { LoadingMoreWidget } from '../../helpers/store/loading_more_widget';
+import { OrderListItemWidget } from '../../helpers/store/order_list_item_widget';
+import { useNextPage } from '../../helpers/store/use_next_page';
+import type { OrderModel } from '../../models/order_model';
+import type { StoreModel } from '../../models/store_model';
+import { RefreshButton } from '../taxi/trips_screen';
+import { MyOrderDetailsScreen } from '../routes';
+import styles from './my_store_screens.module.css';
+
+/** The orders customers placed in one of the merchant's stores, newest first. */
+export const MyOrdersScreen = observer(function MyOrdersScreen({ store }: { store: StoreModel }) {
+  const controller = put(MyStoresController);
+  const entry = useEntry();
+  const [loading, setLoading] = useState(true);
+  const loads = useRef(0);
+  const loadPage = (page: number) => controller.getOrders(entry, store.id, appData.user.token, { page });
+  const { onScroll, startListening } = useNextPage(controller.ordersList, loadPage);
+
+  const load = async () => {
+    const run = ++loads.current;
+    setLoading(true);
+    await loadPage(1);
+    if (run !== loads.current) return;
+    setLoading(false);
+    startListening();
+  };
+
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => void load());
+    return () => {
+      loads.current++;
+      cancelAnimationFrame(frame);
+    };
+  }, []);
+
+  const open = (order: OrderModel) => void navigator.push(createElement(MyOrderDetailsScreen, { order }));
+
+  return (
+    <main className={styles.screen}>
+      <AppAppbar title="تاریخچه سفارشات" trailing={<RefreshButton onPress={() => void load()} />} />
+      {loading ? (
+        <LoadingWidget />
+      ) : controller.orders.length === 0 ? (
+        <EmptyStateWidget text="سفارشی یافت نشد" />
+      ) : (
+        <div className={styles.scroll} onScroll={onScroll}>
+          <div className={styles.column}>
+            <div className={styles.headerRow}>
+              <span>{`${controller.orders.length} سفارش`}</span>
+            </div>
+            <div role="list" aria-label="سفارشات">
+              {controller.orders.map((order, i) => (
+                <div role="listitem" key={`${order.id}-${i}`}>
+                  <OrderListItemWidget order={order} isMyOrder onOpenMyOrder={open} />
+                </div>
+              ))}
+            </div>
+          </div>
+          <LoadingMoreWidget shown={controller.isLoadingMore} />
+        </div>
+      )}
+    </main>
+  );
+});

@@ -1,0 +1,106 @@
+import { createElement, useCallback, useEffect, useRef, useState } from 'react';
+import { observer } from 'mobx-react-lite';
+import { ArrowUpDown } from 'lucide-react';
+import { appData } from '../../app_data';
+import { navigator } from '../../core/navigator';
+import { useEntry } from '../../core/navigator_view';
+import { put } from '../../core/registry';
+import { MyStoresController } from '../../controllers/my_stores_controller';
+import { StoreCategoriesController } from '../../controllers/store_categories_controller';
+import { AppAppbar } from '../../helpers/appbar';
+import { LoadingWidget } from '../../helpers/loading_widget';
+import { EmptyStateWidget } from '../../helpers/my_store/empty_state_widget';
+import { ALL_PRODUCTS, showCategoriesBottomSheet } from '../../helpers/store/categories_bottom_sheet';
+import { LoadingMoreWidget } from '../../helpers/store/loading_more_widget';
+import { ProductListItemWidget } from '../../helpers/store/product_list_item_widget';
+import { useNextPage } from '../../helpers/store/use_next_page';
+import type { CategoryModel } from '../../models/category_model';
+import type { ProductModel } from '../../models/product_model';
+import type { StoreModel } from '../../models/store_model';
+import { AddAndEditProductScreen } from '../routes';
+import styles from './my_store_screens.module.css';
+
+/** The products of one of the merchant's stores, with their count and a category filter. */
+export const MyProductsScreen = observer(function MyProductsScreen({ store }: { store: StoreModel }) {
+  const controller = put(MyStoresController);
+  const entry = useEntry();
+  const [loading, setLoading] = useState(true);
+  const [categories, setCategories] = useState<readonly CategoryModel[]>([]);
+  const [selectedId, setSelectedId] = useState<number | undefined>();
+  const selected = useRef<number | undefined>(undefined);
+  const loads = useRef(0);
+  const loadPage = (page: number) => controller.getProducts(entry, appData.user.token, { storeId: store.id, categoryId: selected.current, page });
+  const { onScroll, startListening } = useNextPage(controller.productsList, loadPage);
+
+  const load = useCallback(async () => {
+    const run = ++loads.current;
+    setLoading(true);
+    await controller.getProducts(entry, appData.user.token, { storeId: store.id, categoryId: selected.current, page: 1 });
+    const fetched = await put(StoreCategoriesController).getCategories(entry, { parentId: store.categoryId });
+    if (run !== loads.current) return;
+    setCategories([...fetched]);
+    setLoading(false);
+    startListening();
+  }, [controller, entry, store.id, store.categoryId]);
+
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => void load());
+    return () => {
+      loads.current++;
+      cancelAnimationFrame(frame);
+    };
+  }, [load]);
+
+  const choose = (categoryId: number | undefined) => {
+    selected.current = categoryId;
+    setSelectedId(categoryId);
+    navigator.back();
+    void load();
+  };
+  const add = () => void navigator.push(createElement(AddAndEditProductScreen, { store }));
+  const edit = (s: StoreModel, product: ProductModel) => void navigator.push(createElement(AddAndEditProductScreen, { store: s, product }));
+  const selectedName = selectedId === undefined ? ALL_PRODUCTS : (categories.find((c) => c.id === selectedId)?.name ?? ALL_PRODUCTS);
+
+  return (
+    <main className={styles.screen}>
+      <AppAppbar title={`محصولات ${store.name ?? ''}`} />
+      {loading ? (
+        <LoadingWidget />
+      ) : controller.products.length === 0 ? (
+        <EmptyStateWidget text="محصولی ثبت نشده است">
+          <button type="button" className={styles.textButton} onClick={add}>
+            افزودن محصول
+          </button>
+        </EmptyStateWidget>
+      ) : (
+        <div className={styles.scroll} onScroll={onScroll}>
+          <div className={styles.column}>
+            <button type="button" className={styles.wideButton} onClick={add}>
+              افزودن محصول
+            </button>
+            <div className={styles.headerRow}>
+              <span>{`${controller.productsTotal} محصول`}</span>
+              <button
+                type="button"
+                className={styles.filterButton}
+                aria-label={`دسته بندی: ${selectedName}`}
+                onClick={() => void showCategoriesBottomSheet(categories, choose, selectedId)}
+              >
+                <ArrowUpDown size={16} aria-hidden />
+                {selectedName}
+              </button>
+            </div>
+            <div className={styles.grid} role="list" aria-label="محصولات">
+              {controller.products.map((product, i) => (
+                <div className={styles.gridCell} role="listitem" key={`${product.id}-${i}`}>
+                  <ProductListItemWidget product={product} store={store} isMyProduct onOpenMyProduct={edit} />
+                </div>
+              ))}
+            </div>
+          </div>
+          <LoadingMoreWidget shown={controller.isLoadingMore} />
+        </div>
+      )}
+    </main>
+  );
+});

@@ -1,0 +1,135 @@
+import { createElement, useCallback, useEffect, useRef, useState } from 'react';
+import { observer } from 'mobx-react-lite';
+import { Switch } from '@base-ui/react/switch';
+import { appData } from '../../app_data';
+import { config } from '../../config';
+import { useEntry } from '../../core/navigator_view';
+import { put } from '../../core/registry';
+import { MyStoresController } from '../../controllers/my_stores_controller';
+import { Alert } from '../../helpers/alert';
+import { AppAppbar } from '../../helpers/appbar';
+import { BeautyNumber } from '../../helpers/beauty_number';
+import { saveFile } from '../../helpers/file_saver/file_saver';
+import { LoadingWidget } from '../../helpers/loading_widget';
+import { MyStoreOptionCardWidget } from '../../helpers/my_store/my_store_option_card_widget';
+import { MyStoreStatisticsCardWidget } from '../../helpers/my_store/my_store_statistics_card_widget';
+import { NetworkImageWidget } from '../../helpers/network_image_widget';
+import { NothingToShowWidget } from '../../helpers/nothing_to_show_widget';
+import type { StoreModel } from '../../models/store_model';
+import { AddAndEditStoreScreen, MyOrdersScreen, MyProductsScreen } from '../routes';
+import { RefreshButton } from '../taxi/trips_screen';
+import styles from './my_store_screen.module.css';
+import screens from './my_store_screens.module.css';
+
+export const WAITING_NOTICE = 'درانتظار فعالسازی و بررسی مدارک فروشگاه توسط کارشناسان';
+export const REJECTED_NOTICE = 'اطلاعات فروشگاه توسط کارشناسان تایید نشد';
+
+/** The open/close switch of an approved store; dimmed while a change is on its way. */
+const OpenCloseCard = observer(function OpenCloseCard({ store }: { store: StoreModel }) {
+  const controller = put(MyStoresController);
+  const entry = useEntry();
+  const handleActivateAndDeActivateMyStore = () => {
+    if (controller.isStoreOpen) void controller.closeStore(entry, store.id, appData.user.token);
+    else void controller.openStore(entry, store.id, appData.user.token);
+  };
+  const open = controller.isStoreOpen;
+  const label = open ? 'فروشگاه باز است' : 'فروشگاه بسته است';
+  return (
+    <div
+      className={styles.openCard}
+      style={{ opacity: controller.isSubmitting ? 0.5 : 1 }}
+      onClick={(e) => {
+        if (!(e.target as HTMLElement).closest('[role="switch"]')) handleActivateAndDeActivateMyStore();
+      }}
+    >
+      <span className={open ? styles.openText : styles.closedText}>{label}</span>
+      <Switch.Root className={styles.switch} checked={open} aria-label={label} onCheckedChange={handleActivateAndDeActivateMyStore}>
+        <Switch.Thumb className={styles.thumb} />
+      </Switch.Root>
+    </div>
+  );
+});
+
+/** A store's dashboard: its review, the open/close switch, its figures, its screens and its QR code. */
+export const MyStoreScreen = observer(function MyStoreScreen({ store: given }: { store: StoreModel }) {
+  const controller = put(MyStoresController);
+  const entry = useEntry();
+  const [store, setStore] = useState<StoreModel | undefined>();
+  const [loading, setLoading] = useState(false);
+  const loads = useRef(0);
+
+  const load = useCallback(async () => {
+    const run = ++loads.current;
+    setLoading(true);
+    const fetched = await controller.getStore(entry, given.id, appData.user.token);
+    if (run !== loads.current) return;
+    if (fetched) {
+      setStore(fetched);
+      controller.showStore(fetched);
+    }
+    setLoading(false);
+  }, [controller, entry, given.id]);
+
+  useEffect(() => {
+    void load();
+    return () => {
+      loads.current++;
+    };
+  }, [load]);
+
+  const saveQr = (qrCode: string) => {
+    void saveFile(`${config.apiOrigin}/uploads/qr-codes/${qrCode}.png`, `qr_${qrCode}.png`, entry);
+    Alert.show(entry, 'ذخیره شد', { type: 'success' });
+  };
+
+  const shown = store ?? given;
+  const third = `calc((100% - 24px) / 3)`;
+  return (
+    <main className={screens.screen}>
+      <AppAppbar title={shown.name ?? ''} trailing={<RefreshButton onPress={() => void load()} />} />
+      <div className={screens.scroll}>
+        {loading ? (
+          <LoadingWidget />
+        ) : !store ? (
+          <NothingToShowWidget text="اطلاعات فروشگاه دریافت نشد" />
+        ) : (
+          <div className={screens.column}>
+            {store.authenticationStatus === 'yes' && <OpenCloseCard store={store} />}
+            {store.authenticationStatus === 'waiting' && <p className={screens.primaryNotice}>{WAITING_NOTICE}</p>}
+            {store.authenticationStatus === 'rejected' && <p className={screens.redNotice}>{REJECTED_NOTICE}</p>}
+            <div className={styles.statistics}>
+              <div style={{ width: third }}>
+                <MyStoreStatisticsCardWidget title="کل سفارشات" value={String(store.orderCount ?? 0)} />
+              </div>
+              <div style={{ width: third }}>
+                <MyStoreStatisticsCardWidget title="سفارشات فعال" value={String(store.activeOrderCount ?? 0)} />
+              </div>
+              <div style={{ width: third }}>
+                <MyStoreStatisticsCardWidget title="مجموع فروش" value={BeautyNumber.price(store.totalSoldAmount ?? 0)} />
+              </div>
+            </div>
+            <MyStoreOptionCardWidget title="مدیریت سفارشات" icon="assets/icons/add-product.svg" screen={() => createElement(MyOrdersScreen, { store })} />
+            <MyStoreOptionCardWidget title="مدیریت محصولات" icon="assets/icons/check-out.svg" screen={() => createElement(MyProductsScreen, { store })} />
+            <MyStoreOptionCardWidget
+              title="ویرایش اطلاعات فروشگاه"
+              icon="assets/icons/edit.svg"
+              screen={() => createElement(AddAndEditStoreScreen, { store })}
+              afterClose={() => void load()}
+            />
+            {store.qrCode && (
+              <section className={styles.qrCard} aria-label="QR کد فروشگاه">
+                <div className={styles.qrTexts}>
+                  <span className={styles.qrTitle}>QR کد فروشگاه</span>
+                  <button type="button" className={screens.textButton} onClick={() => saveQr(store.qrCode!)}>
+                    ذخیره در گالری
+                  </button>
+                </div>
+                <NetworkImageWidget name={`qr-codes/${store.qrCode}.png`} width={100} height={100} fit="contain" alt="QR کد فروشگاه" />
+              </section>
+            )}
+          </div>
+        )}
+      </div>
+    </main>
+  );
+});

@@ -1,0 +1,65 @@
+import { createElement, useEffect, useRef } from 'react';
+import { observer } from 'mobx-react-lite';
+import { appData } from '../../app_data';
+import { navigator } from '../../core/navigator';
+import { useEntry } from '../../core/navigator_view';
+import { put } from '../../core/registry';
+import { MyStoresController } from '../../controllers/my_stores_controller';
+import { AppAppbar } from '../../helpers/appbar';
+import { LoadingWidget } from '../../helpers/loading_widget';
+import { EmptyStateWidget } from '../../helpers/my_store/empty_state_widget';
+import { LoadingMoreWidget } from '../../helpers/store/loading_more_widget';
+import { StoreListItemWidget } from '../../helpers/store/store_list_item_widget';
+import { useNextPage } from '../../helpers/store/use_next_page';
+import type { StoreModel } from '../../models/store_model';
+import { AddAndEditStoreScreen, MyStoreScreen } from '../routes';
+import styles from './my_store_screens.module.css';
+
+/** The merchant's stores, and the way to register another. */
+export const MyStoresScreen = observer(function MyStoresScreen() {
+  const controller = put(MyStoresController);
+  const entry = useEntry();
+  const started = useRef(false);
+  const loadPage = (page: number) => controller.getStores(entry, appData.user.token, { page });
+  const { onScroll, startListening } = useNextPage(controller.storesList, loadPage);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void loadPage(1).then(startListening);
+  });
+
+  const register = () => void navigator.push(createElement(AddAndEditStoreScreen, {}));
+  const open = (store: StoreModel) => void navigator.push(createElement(MyStoreScreen, { store }));
+
+  return (
+    <main className={styles.screen}>
+      <AppAppbar title="فروشگاه های من" />
+      {controller.isLoading ? (
+        <LoadingWidget />
+      ) : controller.stores.length === 0 ? (
+        <EmptyStateWidget text="شما فروشگاهی ندارید">
+          <button type="button" className={styles.textButton} onClick={register}>
+            ثبت نام فروشگاه
+          </button>
+        </EmptyStateWidget>
+      ) : (
+        <div className={styles.scroll} onScroll={onScroll}>
+          <div className={styles.column}>
+            <button type="button" className={styles.wideButton} onClick={register}>
+              ساخت فروشگاه جدید
+            </button>
+            <div role="list" aria-label="فروشگاه های من">
+              {controller.stores.map((store, i) => (
+                <div role="listitem" key={`${store.id}-${i}`}>
+                  <StoreListItemWidget store={store} isMyStore onOpenMyStore={open} />
+                </div>
+              ))}
+            </div>
+          </div>
+          <LoadingMoreWidget shown={controller.isLoadingMore} />
+        </div>
+      )}
+    </main>
+  );
+});
