@@ -34,8 +34,12 @@ export interface ProductFields {
   availableCount: number;
 }
 
-/** Orders the merchant sees: placed ones; a cart ("new") is the customer's alone until it is placed. */
-const PLACED = "o.status != 'new'";
+/**
+ * Orders the merchant sees: paid ones, whatever became of them since. A cart
+ * ("new") and an order waiting for its payment ("unpaid") are the customer's alone.
+ */
+export const MERCHANT_HIDDEN: readonly string[] = ['new', 'unpaid'];
+const PLACED = "o.status NOT IN ('new', 'unpaid')";
 /** Orders the store still has to deal with. */
 const ACTIVE = "('paid', 'processing', 'sent-by-store')";
 /** Orders whose money the store keeps (a rejected order's is returned). */

@@ -155,14 +155,18 @@ describe('orders of a store', () => {
   it('move paid → processing → sent-by-store → completed, with the dashboard counting them', async () => {
     s = await merchantServer();
     const { storeId, productId } = await s.approvedStore();
-    // a customer's cart is not the merchant's business until it is placed
-    await s.post('/api/store/add-to-cart/', { token: s.otherCustomer, productId });
+    // a cart, and an order the wallet did not cover, are the customer's alone until paid
+    const cart = (await s.post('/api/store/add-to-cart/', { token: s.customer, productId })).data;
+    const unpaid = await s.placedOrder(productId, s.otherCustomer, 5);
+    expect(unpaid.status).toBe('unpaid');
+    await s.post('/api/store/delete-order', { token: s.customer, orderId: cart.id });
     const order = await s.placedOrder(productId, s.customer, 2);
     expect(order).toMatchObject({ status: 'paid', finalAmount: 175000 });
 
     const list = await s.myOrders(storeId);
     expect(list.data).toMatchObject({ item1: [{ id: order.id, status: 'paid', receiver: 'مریم احمدی' }], item2: 1, item3: 1 });
     expect((await s.myStore(storeId)).data).toMatchObject({ orderCount: 1, activeOrderCount: 1, totalSoldAmount: 175000 });
+    expect((await s.myOrder(unpaid.id)).data).toBe('سفارش مورد نظر یافت نشد');
 
     const steps: ['accept' | 'reject' | 'sent', string | RegExp][] = [
       ['sent', 'تنها سفارش در حال آماده سازی قابل ارسال است'],

@@ -12,6 +12,7 @@ import type { Ctx } from '../context.js';
 import { findCategory } from '../db/categories.js';
 import {
   applyDueReviews,
+  MERCHANT_HIDDEN,
   insertProduct,
   insertStore,
   reviewOf,
@@ -41,7 +42,7 @@ export const LOGO_REQUIRED = 'لطفا لوگو را انتخاب کنید';
 export const DOCUMENTS_REQUIRED = 'ارسال تصویر کارت ملی و پروانه کسب الزامی است';
 const NO_IMAGE = 'noimage.png';
 const MAX_MONEY = 1_000_000_000;
-const ORDER_STATUSES = ['', 'unpaid', 'paid', 'rejected', 'processing', 'sent-by-store', 'completed'];
+const ORDER_STATUSES = ['', 'paid', 'rejected', 'processing', 'sent-by-store', 'completed'];
 
 /** A picture field: a name the uploader gave (or "noimage.png"), of a file that is there. */
 function imageField(ctx: Ctx, fields: Fields, name: string, requiredMessage?: string): string {
@@ -107,9 +108,8 @@ export const myStoreRoutes: Routes = async (app, { ctx }) => {
   const review = () => reviewOf(settings.storeReview, settings.storeReviewSeconds, settings.now());
   const ownStore = (id: number, userId: number) => owned(findStore(db, id), userId, (s) => s.user_id, STORE_NOT_FOUND);
   const ownStoreJson = (store: StoreRow) => storeJson(store, { figures: storeFigures(db, store.id) });
-  // A cart is the customer's alone until it is placed.
   const ownOrder = (id: number, userId: number) =>
-    owned(findOrder(db, id), userId, (o) => (o.status === 'new' ? null : (findStore(db, o.store_id)?.user_id ?? null)), ORDER_NOT_FOUND);
+    owned(findOrder(db, id), userId, (o) => (MERCHANT_HIDDEN.includes(o.status) ? null : (findStore(db, o.store_id)?.user_id ?? null)), ORDER_NOT_FOUND);
 
   // Reviews that came due are settled before a merchant reads their stores, whatever the timer has done.
   app.addHook('preHandler', async () => {

@@ -1,0 +1,145 @@
+import { createElement } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { config } from '../config';
+import { navigator } from '../core/navigator';
+import { Alert } from '../helpers/alert';
+import { deferred, fakeServer, reply, type FakeCall } from '../../test/fake_server';
+import { AddAndEditStoreController } from './add_and_edit_store_controller';
+import { MyStoresController, type StoreForm } from './my_stores_controller';
+
+const STORES_PAGE = (ids: number[], total: number, pages: number) =>
+  JSON.stringify({ item1: ids.map((id) => ({ id, name: `s${id}`, status: 'open' })), item2: total, item3: pages });
+
+const FORM: StoreForm = {
+  name: 'لبنیات پاک',
+  categoryId: 3,
+  manager: 'علی محمدی',
+  phone: '02166001122',
+  address: 'خیابان آزادی',
+  lat: 0,
+  lng: 51.3,
+  managerNationalCode: '0012345678',
+  license: 'b.png',
+  logo: 'a.png',
+  managerNationalCard: 'c.png',
+  deliveryFee: '15000',
+};
+
+let toasts: MockInstance<typeof Alert.show>;
+let controller: MyStoresController;
+beforeEach(() => {
+  config.apiOrigin = 'http://api.test';
+  toasts = vi.spyOn(Alert, 'show').mockImplementation(() => {});
+  controller = new MyStoresController();
+  navigator.clearAndShow(createElement('main'));
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+});
+
+const posts = (calls: FakeCall[]) => calls.filter((c) => c.method === 'POST');
+
+describe('reading', () => {
+  it('asks for every product with categoryId=null and the order list with empty filters', async () => {
+    const calls = fakeServer(() => reply.ok('{"item1":[],"item2":0,"item3":0}'));
+    await controller.getProducts(null, 'T', { storeId: 7 });
+    await controller.getOrders(null, 7, 'T', { page: 2 });
+    expect(calls.map((c) => `${c.path}?${c.query}`)).toEqual([
+      '/api/mystores/products/7?token=T&categoryId=null&page=1',
+      '/api/mystores/orders/?token=T&storeId=7&status=&skipStatus=&page=2',
+    ]);
+  });
+
+  it('takes the page count from item3 alone and the products total from item2', async () => {
+    fakeServer(() => reply.ok(STORES_PAGE([1, 2], 40, 3)));
+    await controller.getStores(null, 'T');
+    expect([controller.stores.length, controller.storesPage, controller.storesLastPage]).toEqual([2, 1, 3]);
+    fakeServer(() => reply.ok('{"item1":[{"id":5,"name":"کره"}],"item2":12,"item3":2}'));
+    await controller.getProducts(null, 'T', { storeId: 7 });
+    expect([controller.products.length, controller.productsTotal, controller.productsLastPage]).toEqual([1, 12, 2]);
+  });
+});
+
+describe('writing', () => {
+  it('sends the store\'s fields in their order, goes back, reloads the list from page 1 and says so', async () => {
+    const editor = navigator.push(createElement('form'));
+    const entry = navigator.top!;
+    const calls = fakeServer((c) => (c.method === 'POST' ? reply.ok('{}') : reply.ok(STORES_PAGE([9], 1, 1))));
+    await controller.editStore(entry, 9, FORM, 'T');
+    expect([...posts(calls)[0].form]).toEqual([
+      ['token', 'T'],
+      ['id', '9'],
+      ['name', 'لبنیات پاک'],
+      ['categoryId', '3'],
+      ['manager', 'علی محمدی'],
+      ['phone', '02166001122'],
+      ['address', 'خیابان آزادی'],
+      ['lat', '0.0'],
+      ['lng', '51.3'],
+      ['managerNationalCode', '0012345678'],
+      ['license', 'b.png'],
+      ['logo', 'a.png'],
+      ['managerNationalCard', 'c.png'],
+      ['deliveryFee', '15000'],
+    ]);
+    await editor;
+    expect(navigator.isOnStack(entry)).toBe(false);
+    expect(calls.at(-1)?.path).toBe('/api/mystores/');
+    expect(toasts).toHaveBeenCalledWith(entry, 'فروشگاه با موفقیت ویرایش شد');
+  });
+
+  it('stays on a refused save with the server\'s message, ready to try again', async () => {
+    navigator.push(createElement('form'));
+    const entry = navigator.top!;
+    fakeServer(() => reply.error('لطفا لوگو را انتخاب کنید'));
+    await controller.addStore(entry, FORM, 'T');
+    expect(navigator.isOnStack(entry)).toBe(true);
+    expect(toasts.mock.calls).toEqual([[entry, 'لطفا لوگو را انتخاب کنید', { type: 'error' }]]);
+    expect(controller.isSubmitting).toBe(false);
+  });
+
+  it('sends one write at a time: a second tap while the first runs sends nothing', async () => {
+    const held = deferred<string>();
+    const calls = fakeServer(() => held.promise);
+    const first = controller.acceptOrder(null, 4, 'T');
+    await controller.rejectOrder(null, 4, 'T');
+    await controller.closeStore(null, 1, 'T');
+    held.resolve(reply.ok('{}'));
+    await first;
+    expect(posts(calls).map((c) => [c.path, [...c.form]])).toEqual([['/api/mystores/orders/accept', [['token', 'T'], ['orderId', '4']]]]);
+    expect(controller.isSubmitting).toBe(false);
+  });
+
+  it.each([
+    ['acceptOrder', 'سفارش پذیرفته شد'],
+    ['rejectOrder', 'سفارش لغو شد'],
+    ['orderSent', undefined],
+  ] as const)('%s tells its outcome: %s', async (operation, text) => {
+    fakeServer(() => reply.ok('{}'));
+    await controller[operation](null, 4, 'T');
+    expect(toasts.mock.calls).toEqual(text ? [[null, text]] : []);
+  });
+
+  it('opens and closes the store only when the server agrees', async () => {
+    fakeServer(() => reply.ok('{}'));
+    await controller.closeStore(null, 1, 'T');
+    expect(controller.isStoreOpen).toBe(false);
+    fakeServer(() => reply.error('فروشگاه مورد نظر یافت نشد'));
+    await controller.openStore(null, 1, 'T');
+    expect(controller.isStoreOpen).toBe(false);
+    fakeServer(() => reply.ok('{}'));
+    await controller.openStore(null, 1, 'T');
+    expect(controller.isStoreOpen).toBe(true);
+  });
+});
+
+describe('AddAndEditStoreController', () => {
+  it('reset clears the position and the address line but keeps the address details', () => {
+    const place = new AddAndEditStoreController();
+    place.confirm({ lat: 35.7, lng: 51.4 }, 'تهران، خیابان آزادی');
+    place.setAddressText('پلاک ۳');
+    place.reset();
+    expect([place.lat, place.lng, place.address, place.addressText]).toEqual([0, 0, '', 'پلاک ۳']);
+  });
+});
