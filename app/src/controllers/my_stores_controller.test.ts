@@ -42,7 +42,7 @@ const posts = (calls: FakeCall[]) => calls.filter((c) => c.method === 'POST');
 
 describe('reading', () => {
   it('asks for every product with categoryId=null and the order list with empty filters', async () => {
-    const calls = fakeServer(() => reply.ok('{"item1":[],"item2":0,"item3":0}'));
+    const calls = fakeServer(() => reply.ok('{"item1":[],"item2":0,"item3":0}')).calls;
     await controller.getProducts(null, 'T', { storeId: 7 });
     await controller.getOrders(null, 7, 'T', { page: 2 });
     expect(calls.map((c) => `${c.path}?${c.query}`)).toEqual([
@@ -65,7 +65,7 @@ describe('writing', () => {
   it('sends the store\'s fields in their order, goes back, reloads the list from page 1 and says so', async () => {
     const editor = navigator.push(createElement('form'));
     const entry = navigator.top!;
-    const calls = fakeServer((c) => (c.method === 'POST' ? reply.ok('{}') : reply.ok(STORES_PAGE([9], 1, 1))));
+    const calls = fakeServer((c) => (c.method === 'POST' ? reply.ok('{}') : reply.ok(STORES_PAGE([9], 1, 1)))).calls;
     await controller.editStore(entry, 9, FORM, 'T');
     expect([...posts(calls)[0].form]).toEqual([
       ['token', 'T'],
@@ -101,7 +101,7 @@ describe('writing', () => {
 
   it('sends one write at a time: a second tap while the first runs sends nothing', async () => {
     const held = deferred<string>();
-    const calls = fakeServer(() => held.promise);
+    const calls = fakeServer(() => held.promise).calls;
     const first = controller.acceptOrder(null, 4, 'T');
     await controller.rejectOrder(null, 4, 'T');
     await controller.closeStore(null, 1, 'T');
