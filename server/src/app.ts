@@ -88,7 +88,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const uploadsDir = join(dataDir, 'uploads');
   mkdirSync(uploadsDir, { recursive: true });
   const db = openDb(inMemory ? ':memory:' : join(dataDir, 'tarvik.sqlite'));
-  setSessionPolicy(db, { ...DEFAULT_SESSION_POLICY, now: settings.now, idleMs: settings.sessionIdleDays * 24 * 60 * 60 * 1000 });
+  const day = 24 * 60 * 60 * 1000;
+  setSessionPolicy(db, { ...DEFAULT_SESSION_POLICY, now: settings.now, idleMs: settings.sessionIdleDays * day, maxAgeMs: settings.sessionMaxDays * day });
   await seed(db, uploadsDir, { storeCatalog: options.storeCatalog, now: settings.now() });
 
   const app = Fastify({

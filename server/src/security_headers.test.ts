@@ -42,7 +42,7 @@ describe('security headers', () => {
         'worker-src': "'self' blob:",
         'manifest-src': "'self'",
         'object-src': "'none'",
-        'base-uri': "'self'",
+        'base-uri': "'none'",
         'form-action': "'self'",
         'frame-ancestors': "'none'",
       });
@@ -91,7 +91,7 @@ describe('security headers', () => {
   it('send HSTS when the server is said to be behind HTTPS', async () => {
     const server = await serving({ behindHttps: true });
     for (const url of ['/', '/api/main/main-data']) {
-      expect((await server.app.inject(url)).headers['strict-transport-security']).toBe('max-age=31536000');
+      expect((await server.app.inject(url)).headers['strict-transport-security']).toBe('max-age=31536000; includeSubDomains');
     }
   });
 

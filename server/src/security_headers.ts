@@ -69,7 +69,7 @@ export function appPolicy(config: PublicConfig): string {
     `worker-src ${SELF} blob:`,
     `manifest-src ${SELF}`,
     "object-src 'none'",
-    `base-uri ${SELF}`,
+    "base-uri 'none'",
     `form-action ${SELF}`,
     "frame-ancestors 'none'",
   ].join('; ');
@@ -90,7 +90,7 @@ export function securityHeaders(settings: Settings): SecurityHeaders {
     'x-frame-options': 'DENY',
     // The geocoder knows the app by its Referer: across origins the origin alone is sent.
     'referrer-policy': 'strict-origin-when-cross-origin',
-    ...(settings.behindHttps ? { 'strict-transport-security': 'max-age=31536000' } : {}),
+    ...(settings.behindHttps ? { 'strict-transport-security': 'max-age=31536000; includeSubDomains' } : {}),
   };
   return {
     app: {

@@ -13,9 +13,10 @@ describe('settings from the environment', () => {
   });
 
   it('reads the session lifetime, the proxies and HTTPS', () => {
-    expect(fromEnv({})).toMatchObject({ sessionIdleDays: 90, trustProxy: false, behindHttps: false });
-    expect(fromEnv({ SESSION_IDLE_DAYS: '30', TRUST_PROXY: '10.0.0.0/8,127.0.0.1', BEHIND_HTTPS: 'yes' })).toMatchObject({
+    expect(fromEnv({})).toMatchObject({ sessionIdleDays: 90, sessionMaxDays: 365, trustProxy: false, behindHttps: false });
+    expect(fromEnv({ SESSION_IDLE_DAYS: '30', SESSION_MAX_DAYS: '180', TRUST_PROXY: '10.0.0.0/8,127.0.0.1', BEHIND_HTTPS: 'yes' })).toMatchObject({
       sessionIdleDays: 30,
+      sessionMaxDays: 180,
       trustProxy: '10.0.0.0/8,127.0.0.1',
       behindHttps: true,
     });
@@ -38,6 +39,7 @@ describe('settings from the environment', () => {
     { OTP_FIXED_CODE: '1234' },
     { SESSION_IDLE_DAYS: '0' },
     { SESSION_IDLE_DAYS: 'forever' },
+    { SESSION_MAX_DAYS: '-1' },
     { UPLOAD_HOURLY_LIMIT: '0' },
     { UPLOADS_MAX_MB: '1.5' },
     { STORE_REVIEW: 'sometimes' },

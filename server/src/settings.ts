@@ -40,6 +40,8 @@ export interface AppOptions {
   ipRateLimit?: number | false;
   /** Days a session may go unused before it ends (each use extends it). */
   sessionIdleDays?: number;
+  /** Days after sign-in that a session ends however much it is used. */
+  sessionMaxDays?: number;
   /**
    * The proxies in front of this server (addresses or ranges, comma-separated), whose
    * X-Forwarded-For then names the requesting address; false when clients connect directly.
@@ -86,6 +88,8 @@ export function resolveSettings(options: AppOptions): Settings {
   }
   const sessionIdleDays = options.sessionIdleDays ?? 90;
   if (!(sessionIdleDays > 0)) throw new Error('SESSION_IDLE_DAYS must be a number of days above 0');
+  const sessionMaxDays = options.sessionMaxDays ?? 365;
+  if (!(sessionMaxDays > 0)) throw new Error('SESSION_MAX_DAYS must be a number of days above 0');
   const uploadHourlyLimit = options.uploadHourlyLimit ?? 120;
   if (uploadHourlyLimit !== false && !(Number.isSafeInteger(uploadHourlyLimit) && uploadHourlyLimit > 0)) {
     throw new Error('UPLOAD_HOURLY_LIMIT must be a whole number above 0, or off');
@@ -121,6 +125,7 @@ export function resolveSettings(options: AppOptions): Settings {
     otpTtlSeconds: options.otpTtlSeconds ?? 180,
     ipRateLimit,
     sessionIdleDays,
+    sessionMaxDays,
     trustProxy: options.trustProxy ?? false,
     behindHttps: options.behindHttps ?? false,
     uploadHourlyLimit,
@@ -151,6 +156,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): AppOptions & { port: num
     lastVersionCode: numberFrom(env.LAST_VERSION_CODE, 'LAST_VERSION_CODE'),
     ipRateLimit: env.SIGN_IN_IP_LIMIT === 'off' ? false : numberFrom(env.SIGN_IN_IP_LIMIT, 'SIGN_IN_IP_LIMIT'),
     sessionIdleDays: numberFrom(env.SESSION_IDLE_DAYS, 'SESSION_IDLE_DAYS'),
+    sessionMaxDays: numberFrom(env.SESSION_MAX_DAYS, 'SESSION_MAX_DAYS'),
     trustProxy: env.TRUST_PROXY || false,
     behindHttps: env.BEHIND_HTTPS === 'yes',
     uploadHourlyLimit: env.UPLOAD_HOURLY_LIMIT === 'off' ? false : numberFrom(env.UPLOAD_HOURLY_LIMIT, 'UPLOAD_HOURLY_LIMIT'),

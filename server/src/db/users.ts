@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { ApiError, real } from '../envelope.js';
 import type { Db } from './open.js';
 import { prepared } from './statements.js';
+import { formatDate } from '../time.js';
 import { moveMoney } from './wallet.js';
 
 export interface UserRow {
@@ -28,14 +29,18 @@ const TOKEN_PATTERN = /^[0-9a-f]{64}$/;
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
-/** How sessions of one database end: after `idleMs` without use, and the least recently used beyond `maxPerUser`. */
+/**
+ * How sessions of one database end: after `idleMs` without use, `maxAgeMs` after sign-in
+ * however much they are used, and the least recently used beyond `maxPerUser`.
+ */
 export interface SessionPolicy {
   now: () => number;
   idleMs: number;
+  maxAgeMs: number;
   maxPerUser: number;
 }
 
-export const DEFAULT_SESSION_POLICY: SessionPolicy = { now: Date.now, idleMs: 90 * DAY_MS, maxPerUser: 10 };
+export const DEFAULT_SESSION_POLICY: SessionPolicy = { now: Date.now, idleMs: 90 * DAY_MS, maxAgeMs: 365 * DAY_MS, maxPerUser: 10 };
 
 const policies = new WeakMap<Db, SessionPolicy>();
 
@@ -69,22 +74,24 @@ export function endSession(db: Db, token: string): void {
 
 /**
  * The user of a live session. A session unused for longer than the policy allows is ended;
- * its time of use is written at most once a day, so reading does not mean writing.
+ * its time of use is written at most once a day (more often only for a lifetime of days),
+ * so reading does not mean writing.
  */
 export function findUserByToken(db: Db, token: unknown): UserRow | undefined {
   if (typeof token !== 'string' || !TOKEN_PATTERN.test(token)) return undefined;
   const hash = sha256(token);
-  const session = prepared(db, 'SELECT user_id, last_used_at FROM sessions WHERE token_hash = ?').get(hash) as
-    | { user_id: number; last_used_at: number }
+  const session = prepared(db, 'SELECT user_id, last_used_at, created_at FROM sessions WHERE token_hash = ?').get(hash) as
+    | { user_id: number; last_used_at: number; created_at: string }
     | undefined;
   if (!session) return undefined;
-  const { now, idleMs } = policyOf(db);
+  const { now, idleMs, maxAgeMs } = policyOf(db);
   const at = now();
-  if (at - session.last_used_at > idleMs) {
+  // Dates are written in one fixed zone, so their texts compare as the times do.
+  if (at - session.last_used_at > idleMs || session.created_at < formatDate(at - maxAgeMs)) {
     prepared(db, 'DELETE FROM sessions WHERE token_hash = ?').run(hash);
     return undefined;
   }
-  if (at - session.last_used_at > DAY_MS) prepared(db, 'UPDATE sessions SET last_used_at = ? WHERE token_hash = ?').run(at, hash);
+  if (at - session.last_used_at > Math.min(DAY_MS, idleMs / 10)) prepared(db, 'UPDATE sessions SET last_used_at = ? WHERE token_hash = ?').run(at, hash);
   return prepared(db, 'SELECT * FROM users WHERE id = ?').get(session.user_id) as UserRow | undefined;
 }
 

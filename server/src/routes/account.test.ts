@@ -238,12 +238,27 @@ describe('sessions', () => {
     expect(await info(token)).toBe('error');
   });
 
-  it('follow the lifetime setting', async () => {
-    await s.app.close();
-    s = await testServer({ sessionIdleDays: 1 });
+  it('end a year after sign-in however much they are used', async () => {
     const token = await s.signIn(PHONE);
-    s.advance(DAY + 1000);
+    for (let day = 60; day < 365; day += 60) {
+      s.advance(60 * DAY);
+      expect(await info(token), `day ${day}`).toBe('ok');
+    }
+    s.advance(365 * DAY - 300 * DAY + 1000);
     expect(await info(token)).toBe('error');
+  });
+
+  it('follow the lifetime settings', async () => {
+    await s.app.close();
+    s = await testServer({ sessionIdleDays: 1, sessionMaxDays: 2 });
+    const idle = await s.signIn(PHONE);
+    const busy = await s.signIn('09350000000');
+    s.advance(DAY / 2);
+    expect(await info(busy)).toBe('ok');
+    s.advance(DAY / 2 + 1000);
+    expect([await info(idle), await info(busy)]).toEqual(['error', 'ok']);
+    s.advance(DAY);
+    expect(await info(busy)).toBe('error');
   });
 
   it('are kept ten to a user: a new one ends the least recently used', async () => {
