@@ -25,26 +25,48 @@ function chunk(type: string, data: Buffer): Buffer {
 export type Rgb = [number, number, number];
 
 export function encodePng(width: number, height: number, pixel: (x: number, y: number) => Rgb): Buffer {
-  const raw = Buffer.alloc((width * 3 + 1) * height);
+  const rgb = new Uint8Array(width * height * 3);
   let offset = 0;
   for (let y = 0; y < height; y++) {
-    raw[offset++] = 0; // no filter
     for (let x = 0; x < width; x++) {
       const [r, g, b] = pixel(x, y);
-      raw[offset++] = r;
-      raw[offset++] = g;
-      raw[offset++] = b;
+      rgb[offset++] = r;
+      rgb[offset++] = g;
+      rgb[offset++] = b;
     }
+  }
+  return encodePngRgb(width, height, rgb);
+}
+
+/** The PNG of `rgb`, the pixels row by row, three bytes each. */
+export function encodePngRgb(width: number, height: number, rgb: Uint8Array | Uint8ClampedArray): Buffer {
+  return pngFile(width, height, 2, rgb);
+}
+
+/** The PNG of `indices` (one byte a pixel, row by row) into `palette` (three bytes a colour, at most 256 colours). */
+export function encodePngIndexed(width: number, height: number, palette: Uint8Array, indices: Uint8Array): Buffer {
+  return pngFile(width, height, 3, indices, palette);
+}
+
+function pngFile(width: number, height: number, colourType: 2 | 3, pixels: Uint8Array | Uint8ClampedArray, palette?: Uint8Array): Buffer {
+  // One byte a pixel packs as well at level 3 as at the default 6, in a third of the time.
+  const level = colourType === 3 ? 3 : 6;
+  const stride = pixels.length / height;
+  const raw = Buffer.alloc((stride + 1) * height);
+  for (let y = 0; y < height; y++) {
+    raw[y * (stride + 1)] = 0; // no filter
+    raw.set(pixels.subarray(y * stride, (y + 1) * stride), y * (stride + 1) + 1);
   }
   const header = Buffer.alloc(13);
   header.writeUInt32BE(width, 0);
   header.writeUInt32BE(height, 4);
   header[8] = 8; // bit depth
-  header[9] = 2; // colour type RGB
+  header[9] = colourType; // 2: RGB, 3: palette
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', header),
-    chunk('IDAT', deflateSync(raw)),
+    ...(palette ? [chunk('PLTE', Buffer.from(palette))] : []),
+    chunk('IDAT', deflateSync(raw, { level })),
     chunk('IEND', Buffer.alloc(0)),
   ]);
 }
