@@ -13,6 +13,8 @@ test.describe('a lost connection', () => {
     newPhone,
   }) => {
     await riderAtHome(page, server, newPhone());
+    // the home screen's own requests are answered before the network goes
+    await page.waitForLoadState('networkidle');
     const tripCode = page.waitForRequest((r) => /\/assets\/trip_screen[^/]*\.js$/.test(new URL(r.url()).pathname));
 
     await context.setOffline(true);
