@@ -11,6 +11,7 @@ import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { clientAddress } from './client_address.js';
 import type { Ctx } from './context.js';
 import { openDb } from './db/open.js';
 import { DEFAULT_SESSION_POLICY, setSessionPolicy } from './db/users.js';
@@ -133,7 +134,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         if (settings.logger) console.log(`[sms] to ${phone}: ${text}`);
       }),
     codeKey: loadCodeKey(inMemory ? null : dataDir),
-    guarded: settings.ipRateLimit === false ? {} : { rateLimit: { max: settings.ipRateLimit, timeWindow: 60_000 } },
+    guarded:
+      settings.ipRateLimit === false
+        ? {}
+        : { rateLimit: { max: settings.ipRateLimit, timeWindow: 60_000, keyGenerator: (request: FastifyRequest) => clientAddress(request.ip) } },
   };
 
   app.setReplySerializer((payload) => writeJson(payload));

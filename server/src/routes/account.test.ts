@@ -155,6 +155,16 @@ describe('wrong codes from other addresses', () => {
     expect((await verify(s.lastCode(last), from(2), last)).status).toBe('ok');
   });
 
+  it('from one IPv6 network count as from one address', async () => {
+    await s.app.close();
+    s = await testServer({ ipRateLimit: 100 });
+    await s.post('/api/account/login', { phone: PHONE });
+    const code = s.lastCode(PHONE);
+    for (let i = 0; i < MAX_WRONG_TRIES; i++) await verify(wrongFor(code), { remoteAddress: `2001:db8:0:7::${i + 1}` });
+    expect((await verify(wrongFor(code), { remoteAddress: '2001:db8:0:7:ffff::9' })).data).toBe(CODE_LOCKED);
+    expect((await verify(wrongFor(code), { remoteAddress: '2001:db8:0:8::1' })).data).toBe(WRONG_CODE);
+  });
+
   it('come from the address a trusted proxy names', async () => {
     const viaProxy = async (trustProxy: string | false) => {
       const proxied = await testServer({ trustProxy });

@@ -4,6 +4,7 @@ import type { FastifyRequest } from 'fastify';
 import { ApiError, ok, real } from '../envelope.js';
 import { mobile, normalizeDigits, optionalText, text } from '../input.js';
 import { endSession, updateProfile, userJson } from '../db/users.js';
+import { clientAddress } from '../client_address.js';
 import { sendCode, verifyCode } from '../sign_in.js';
 import { authed, fieldsOf, type Routes } from './kit.js';
 import { SAFE_FILE_NAME } from './uploads.js';
@@ -28,7 +29,7 @@ export const accountRoutes: Routes = async (app, { ctx }) => {
     const fields = fieldsOf(request);
     const phone = mobile(fields, 'phone');
     const code = normalizeDigits(text(fields, 'code', { max: 10 }));
-    return ok(verifyCode(ctx, phone, code, request.ip));
+    return ok(verifyCode(ctx, phone, code, clientAddress(request.ip)));
   });
 
   const userRecord = async (request: FastifyRequest) => {
