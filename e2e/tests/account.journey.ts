@@ -176,6 +176,9 @@ test.describe('signed in', () => {
     }
     await expect(login.title(page)).toBeVisible();
     expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull();
+    // The session ended on the server too: the token the device held opens nothing any more.
+    const info = async () => ((await (await fetch(`${server.url}/api/account/info?token=${token}`)).json()) as { status: string }).status;
+    await expect.poll(info).toBe('error');
     await page.reload();
     await expect(login.title(page)).toBeVisible();
   });
