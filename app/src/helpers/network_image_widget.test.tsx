@@ -31,4 +31,14 @@ describe('NetworkImageWidget', () => {
     rerender(<NetworkImageWidget name="new.png" />);
     expect(images(container).map((i) => i.getAttribute('src'))).toEqual(['assets/images/placeholder.gif', `${config.apiOrigin}/uploads/new.png`]);
   });
+
+  it('in a long list, waits in place unseen (not hidden away) so the browser fetches it when it nears the screen', () => {
+    const { container } = render(<NetworkImageWidget name="card.png" width={80} height={80} lazy />);
+    const [, image] = images(container);
+    expect(image.getAttribute('loading')).toBe('lazy');
+    expect([image.style.display, image.style.position, image.style.opacity]).toEqual(['block', 'absolute', '0']);
+    fireEvent.load(image);
+    expect(images(container)).toEqual([image]);
+    expect([image.style.position, image.style.opacity]).toEqual(['', '']);
+  });
 });

@@ -18,6 +18,12 @@ interface Props {
   className?: string;
   style?: CSSProperties;
   alt?: string;
+  /**
+   * Fetched only when the box comes near the screen (long lists of cards).
+   * While it loads the image stays in place under the placeholder, unseen,
+   * so the browser can tell when it comes into sight.
+   */
+  lazy?: boolean;
 }
 
 /**
@@ -30,9 +36,10 @@ export function NetworkImageWidget(props: Props) {
   return <LoadingImage key={url} url={url} {...props} />;
 }
 
-function LoadingImage({ url, width, height, fit = 'cover', className, style, alt = '' }: Props & { url: string }) {
+function LoadingImage({ url, width, height, fit = 'cover', className, style, alt = '', lazy = false }: Props & { url: string }) {
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
   const box: CSSProperties = { width, height, objectFit: fit, display: 'block', ...style };
+  const waiting: CSSProperties = lazy ? { ...box, position: 'absolute', opacity: 0, pointerEvents: 'none' } : { ...box, display: 'none' };
   if (state === 'failed') return <img src={ERROR_IMAGE} alt={alt} className={className} style={box} data-state="failed" />;
   return (
     <>
@@ -41,7 +48,9 @@ function LoadingImage({ url, width, height, fit = 'cover', className, style, alt
         src={url}
         alt={alt}
         className={className}
-        style={state === 'loaded' ? box : { ...box, display: 'none' }}
+        style={state === 'loaded' ? box : waiting}
+        loading={lazy ? 'lazy' : undefined}
+        decoding={lazy ? 'async' : undefined}
         onLoad={() => setState('loaded')}
         onError={() => setState('failed')}
         data-state={state === 'loaded' ? 'loaded' : undefined}

@@ -11,7 +11,7 @@ export function OrderItemWidget({ item, editable = false }: { item: OrderItemMod
   const entry = useEntry();
   return (
     <div className={styles.line} role="listitem" aria-label={item.name}>
-      <NetworkImageWidget name={item.image ?? 'noimage.png'} className={styles.image} width={80} height={80} />
+      <NetworkImageWidget lazy name={item.image ?? 'noimage.png'} className={styles.image} width={80} height={80} />
       <div className={styles.texts}>
         <p className={styles.name}>{item.name ?? ''}</p>
         <div className={styles.row}>

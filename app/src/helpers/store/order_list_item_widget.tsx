@@ -58,7 +58,7 @@ export function OrderListItemWidget({ order, isMyOrder = false, onOpenMyOrder }:
       <div className={styles.sep} />
       {!isMyOrder && (
         <div className={styles.store}>
-          <NetworkImageWidget name={order.storeLogo ?? 'noimage.png'} className={styles.logo} width={50} height={50} />
+          <NetworkImageWidget lazy name={order.storeLogo ?? 'noimage.png'} className={styles.logo} width={50} height={50} />
           <div className={styles.storeTexts}>
             <p className={styles.storeName}>{`فروشگاه ${order.store ?? ''}`}</p>
             <div className={styles.meta}>
@@ -87,7 +87,7 @@ export function OrderListItemWidget({ order, isMyOrder = false, onOpenMyOrder }:
       <div className={styles.sep} />
       <div className={styles.images}>
         {(order.orderItems ?? []).map((item) => (
-          <NetworkImageWidget key={item.id} name={item.image ?? 'noimage.png'} width={67} height={67} />
+          <NetworkImageWidget lazy key={item.id} name={item.image ?? 'noimage.png'} width={67} height={67} />
         ))}
       </div>
       <div className={styles.sumRow}>

@@ -28,7 +28,7 @@ export const ProductListItemWidget = memo(function ProductListItemWidget({ produ
       role={isMyProduct ? 'button' : undefined}
     >
       <div className={styles.productImageBox}>
-        <NetworkImageWidget name={product.image ?? 'noimage.png'} className={styles.productImage} />
+        <NetworkImageWidget lazy name={product.image ?? 'noimage.png'} className={styles.productImage} />
         {!isMyProduct && inStock && (
           <div className={styles.cartButtonSpot}>
             <CartButtonFor productId={product.id} context={entry} token={appData.user.token} />

@@ -19,7 +19,7 @@ export function StoreCategoriesWidget({ categories, store }: { categories: reado
             className={styles.tile}
             onClick={() => void navigator.push(createElement(ProductsScreen, { store, category }))}
           >
-            <NetworkImageWidget name={category.image ?? 'noimage.png'} className={styles.tileImage} fit="contain" />
+            <NetworkImageWidget lazy name={category.image ?? 'noimage.png'} className={styles.tileImage} fit="contain" />
             <span className={styles.tileName}>{category.name ?? ''}</span>
           </button>
         ))}

@@ -21,7 +21,7 @@ export function StoreListItemWidget({ store, isMyStore = false, onOpenMyStore }:
   };
   return (
     <button type="button" className={styles.card} onClick={open}>
-      <NetworkImageWidget name={store.logo ?? 'noimage.png'} className={styles.logo} width={80} height={80} />
+      <NetworkImageWidget lazy name={store.logo ?? 'noimage.png'} className={styles.logo} width={80} height={80} />
       <div className={styles.texts}>
         <p className={styles.name}>{store.name ?? ''}</p>
         <StoreMetaRow store={store} split />
