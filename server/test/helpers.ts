@@ -24,6 +24,8 @@ export async function testServer(options: Partial<AppOptions> = {}) {
     staticDir: '/nonexistent',
     smsSink: (phone, text) => outbox.push({ phone, text }),
     now: () => clock,
+    // No stores unless a test brings its own: the full catalog and its pictures are for the running server.
+    storeCatalog: { categories: [], stores: [] },
     ...options,
   });
   await app.ready();

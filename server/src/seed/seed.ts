@@ -1,4 +1,4 @@
-/** First-start data: drivers with pictures and QR cards, coupons, waiting-time prices, pages. */
+/** First-start data: drivers with pictures and QR cards, coupons, waiting-time prices, pages, stores with their products. */
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import QRCode from 'qrcode';
@@ -6,6 +6,8 @@ import type { Db } from '../db/open.js';
 import { COUPONS, DRIVERS, HOLD_PRICES, driverAvatar } from './drivers.js';
 import { PAGES } from './pages.js';
 import { avatarPng, noImagePng } from './png.js';
+import { drawStoreArt } from './store_art.js';
+import { STORE_CATALOG, STORE_CATEGORIES } from './store_catalog.js';
 import { seedStores, type StoreCatalog } from './stores.js';
 
 /** Pictures are drawn once per process and reused by every server built in it. */
@@ -31,7 +33,9 @@ export async function seed(db: Db, uploadsDir: string, shop: { storeCatalog?: St
     for (const [minutes, price] of HOLD_PRICES) insertHold.run(minutes, price);
     for (const p of PAGES) insertPage.run(p.key, p.title, p.text);
   })();
-  if (shop.storeCatalog) seedStores(db, shop.storeCatalog, shop.now ?? Date.now());
+  // The stores of Tehran with their drawn pictures, unless a caller (a test) brings its own few.
+  seedStores(db, shop.storeCatalog ?? { categories: STORE_CATEGORIES, stores: STORE_CATALOG }, shop.now ?? Date.now());
+  if (!shop.storeCatalog) await drawStoreArt(uploadsDir);
 
   const qrDir = join(uploadsDir, 'qr-codes');
   mkdirSync(qrDir, { recursive: true });

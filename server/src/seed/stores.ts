@@ -9,6 +9,7 @@ export interface SeedSubCategory {
 }
 
 export interface SeedCategory extends SeedSubCategory {
+  isPopular?: 'yes' | 'no';
   children: SeedSubCategory[];
 }
 
@@ -52,7 +53,7 @@ export interface StoreCatalog {
  * creation times a minute apart in catalog order, so "latest" has an order.
  */
 export function seedStores(db: Db, catalog: StoreCatalog, nowMs: number): void {
-  const insertCategory = db.prepare('INSERT OR IGNORE INTO categories (parent_id, name, slug, image) VALUES (?, ?, ?, ?)');
+  const insertCategory = db.prepare('INSERT OR IGNORE INTO categories (parent_id, name, slug, image, is_popular) VALUES (?, ?, ?, ?, ?)');
   const categoryBySlug = db.prepare('SELECT id FROM categories WHERE slug = ?').pluck();
   const insertStore = db.prepare(`INSERT OR IGNORE INTO stores
     (category_id, name, status, manager, phone, address, lat, lng, logo, manager_national_code, authentication_status,
@@ -66,11 +67,11 @@ export function seedStores(db: Db, catalog: StoreCatalog, nowMs: number): void {
   db.transaction(() => {
     const top = new Map<string, { id: number; children: Map<string, number> }>();
     for (const c of catalog.categories) {
-      insertCategory.run(null, c.name, c.slug, c.image);
+      insertCategory.run(null, c.name, c.slug, c.image, c.isPopular ?? 'no');
       const id = categoryBySlug.get(c.slug) as number;
       const children = new Map<string, number>();
       for (const child of c.children) {
-        insertCategory.run(id, child.name, child.slug, child.image);
+        insertCategory.run(id, child.name, child.slug, child.image, 'no');
         const childId = categoryBySlug.get(child.slug) as number;
         children.set(child.slug, childId).set(child.name, childId);
       }
