@@ -1,0 +1,92 @@
+import { expect, test } from '../support/fixtures';
+import { snap } from '../support/shots';
+import { addOne, customerAtHome, shop } from '../support/store';
+import { AZADI, toman } from '../support/taxi';
+
+test.describe('shopping near me', () => {
+  test('the nearest stores with the address strip, a search by name, a store with a cart kept across a reload, a category paged to its end', async ({
+    page,
+    server,
+    newPhone,
+  }) => {
+    test.setTimeout(150_000);
+    const { api, store, products, pagedCategory } = await customerAtHome(page, server, newPhone());
+    const nearest = (await api.stores(AZADI.latitude, AZADI.longitude)).item1;
+
+    await shop.tile(page).click();
+    await expect(shop.storeCard(page, nearest[0].name)).toBeVisible();
+    await expect(shop.addressStrip(page)).toBeVisible();
+    // nearest first, as the server sorts them from the phone's position
+    const cards = page.getByRole('list', { name: 'فروشگاه‌ها' }).getByRole('listitem');
+    await expect(cards.first()).toContainText(nearest[0].name);
+    await snap(page, 'store-list');
+
+    // A search by a part of the name finds the store.
+    const part = store.name.split(' ').slice(-1)[0];
+    await shop.search(page).fill(part);
+    await shop.search(page).press('Enter');
+    await expect(cards.first()).toContainText(part);
+    for (const text of await cards.allTextContents()) expect(text).toContain(part);
+    await snap(page, 'store-list-search');
+
+    await shop.storeCard(page, store.name).click();
+    await expect(shop.storeTitle(page, store.name)).toBeVisible();
+    await expect(page.getByText('جدیدترین محصولات', { exact: true })).toBeVisible();
+    await expect(shop.cartBar(page)).toHaveCount(0);
+    await snap(page, 'store-details');
+
+    const [a, b] = products;
+    const cardA = shop.productCard(page, a.name);
+    const cardB = shop.productCard(page, b.name);
+    await addOne(cardA, 1);
+    await addOne(cardA, 2);
+    await addOne(cardA, 3);
+    await addOne(cardB, 1);
+    await shop.less(cardA).click();
+    await expect(shop.count(cardA)).toHaveText('2');
+    await expect(shop.cartBar(page)).toContainText(toman(2 * a.price + b.price));
+    await snap(page, 'store-details-cart');
+    const cart = (await api.store(store.id)).order!;
+    expect(cart.orderItems.map((i) => [i.productId, i.count])).toEqual([
+      [a.id, 2],
+      [b.id, 1],
+    ]);
+
+    // The cart lives on the server: after a reload the store shows it again.
+    await page.reload();
+    await shop.tile(page).click();
+    await shop.search(page).fill(part);
+    await shop.search(page).press('Enter');
+    await shop.storeCard(page, store.name).click();
+    await expect(shop.count(shop.productCard(page, a.name))).toHaveText('2');
+    await expect(shop.cartBar(page)).toContainText(toman(cart.total));
+
+    // A category's products, page after page to the end.
+    const pagedName = (await api.categories(store.categoryId)).find((c) => c.id === pagedCategory.id)!.name;
+    await page.getByRole('region', { name: 'دسته بندی محصولات' }).getByRole('button', { name: pagedName }).click();
+    await expect(page.getByText(`${pagedCategory.total} محصول`, { exact: true })).toBeVisible();
+    const grid = page.getByRole('list', { name: 'محصولات' });
+    const list = grid.locator('xpath=..');
+    for (let i = 0; i < 20 && (await grid.getByRole('article').count()) < pagedCategory.total; i++) {
+      await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await page.waitForTimeout(300);
+    }
+    await expect(grid.getByRole('article')).toHaveCount(pagedCategory.total);
+    await snap(page, 'store-products');
+
+    await page.getByRole('button', { name: pagedName }).last().click();
+    await expect(page.getByRole('dialog', { name: 'دسته بندی محصولات' })).toBeVisible();
+    await snap(page, 'store-categories-sheet');
+    await page.getByRole('button', { name: 'همه محصولات' }).click();
+    await expect(page.getByRole('dialog', { name: 'دسته بندی محصولات' })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'همه محصولات' })).toBeVisible();
+
+    // Back shows the store as it was, then the list, then home.
+    await page.goBack();
+    await expect(shop.storeTitle(page, store.name)).toBeVisible();
+    await expect(shop.cartBar(page)).toBeVisible();
+    await page.goBack();
+    await expect(shop.search(page)).toBeVisible();
+  });
+});
+
