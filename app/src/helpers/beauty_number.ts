@@ -8,7 +8,8 @@ export const BeautyNumber = {
   price(amount: number): string {
     const whole = Math.trunc(amount);
     const sign = whole < 0 ? '-' : '';
-    let digits = Math.abs(whole).toLocaleString('en-US', { useGrouping: false, maximumFractionDigits: 0 });
+    // BigInt spells every whole number out in full, and far faster than the locale formatter (lists of cards call this a lot).
+    let digits = Number.isFinite(whole) ? BigInt(Math.abs(whole)).toString() : String(Math.abs(whole));
     digits = digits.padStart(3, '0');
     const grouped = digits.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
     return `${grouped === '000' ? '0' : grouped}${sign} تومان`;

@@ -1,4 +1,4 @@
-import { createElement } from 'react';
+import { createElement, memo } from 'react';
 import { navigator } from '../../core/navigator';
 import type { StoreModel } from '../../models/store_model';
 import { StoreDetailsScreen } from '../../pages/routes';
@@ -14,7 +14,7 @@ interface Props {
 }
 
 /** A store in a list: logo, name, category and delivery fee. A customer's tap opens the store. */
-export function StoreListItemWidget({ store, isMyStore = false, onOpenMyStore }: Props) {
+export const StoreListItemWidget = memo(function StoreListItemWidget({ store, isMyStore = false, onOpenMyStore }: Props) {
   const open = () => {
     if (isMyStore) onOpenMyStore?.(store);
     else void navigator.push(createElement(StoreDetailsScreen, { store }));
@@ -29,4 +29,4 @@ export function StoreListItemWidget({ store, isMyStore = false, onOpenMyStore }:
       <img className={styles.arrow} src="assets/icons/arrow_back.svg" alt="" />
     </button>
   );
-}
+});

@@ -106,7 +106,7 @@ export const StoresScreen = observer(function StoresScreen() {
             </button>
           </div>
           <div className={styles.gap20} />
-          <div role="list" aria-label="فروشگاه‌ها">
+          <div role="list" aria-label="فروشگاه‌ها" className={styles.cards}>
             {stores.stores.map((store, i) => (
               <div role="listitem" key={`${store.id}-${i}`}>
                 <StoreListItemWidget store={store} />
