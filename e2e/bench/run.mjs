@@ -8,6 +8,8 @@
 //   - time from the server's change of a trip's status to the screen
 //     showing it (median over one ride);
 //   - the JavaScript (gzip) loaded when the trip map first opens.
+// The shop's are in stores.mjs: the JavaScript of the stores tab, the time
+// to its first card, and the longest task scrolling 50 store or product cards.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -17,9 +19,10 @@ import { requireChromium } from '../../scripts/find_chromium.mjs';
 import { repoRoot, startStandInServer } from '../../scripts/stand_in_server.mjs';
 import { measureColdStart } from './cold_start.mjs';
 import { CPU_SLOWDOWN, NETWORK } from './mobile.mjs';
+import { measureStores } from './stores.mjs';
 import { measureTaxi } from './taxi.mjs';
 
-const MEASUREMENTS = [measureColdStart, measureTaxi];
+const MEASUREMENTS = [measureColdStart, measureTaxi, measureStores];
 
 const runs = Number(process.env.BENCH_RUNS ?? 5);
 const executablePath = requireChromium();

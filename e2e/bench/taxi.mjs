@@ -37,7 +37,7 @@ const SHOWN_BY_STATUS = {
 
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 
-async function api(server, path, fields) {
+export async function api(server, path, fields) {
   const reply = await fetch(`${server.url}${path}`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
@@ -48,8 +48,8 @@ async function api(server, path, fields) {
   return envelope.data;
 }
 
-async function signUp(server) {
-  const phone = '09390000001';
+/** A new account with its profile, ready for the home screen; returns its token. */
+export async function signUp(server, phone = '09390000001') {
   await api(server, '/api/account/login', { phone });
   const { token } = await api(server, '/api/account/verify-login', { phone, code: SIGN_IN_CODE });
   await api(server, '/api/account/edit-profile', {
