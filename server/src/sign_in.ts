@@ -103,10 +103,16 @@ export interface SignedIn {
   isNewUser: boolean;
 }
 
+/** When each database last dropped the wrong tries too old to count; done at most once a minute. */
+const lastPruned = new WeakMap<Db, number>();
+
 function recordWrongTry(ctx: SignInCtx, phone: string, address: string, now: number): void {
   const { db, settings } = ctx;
-  const keepMs = Math.max(ADDRESS_WINDOW_MS, settings.otpTtlSeconds * 1000);
-  prepared(db, 'DELETE FROM sign_in_failures WHERE at < ?').run(now - keepMs);
+  if (now - (lastPruned.get(db) ?? -Infinity) >= 60_000) {
+    lastPruned.set(db, now);
+    const keepMs = Math.max(ADDRESS_WINDOW_MS, settings.otpTtlSeconds * 1000);
+    prepared(db, 'DELETE FROM sign_in_failures WHERE at < ?').run(now - keepMs);
+  }
   prepared(db, 'INSERT INTO sign_in_failures (phone, address, at) VALUES (?, ?, ?)').run(phone, address, now);
   prepared(db, 'UPDATE sign_in_codes SET wrong_tries = wrong_tries + 1 WHERE phone = ?').run(phone);
 }
