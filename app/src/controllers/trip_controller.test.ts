@@ -38,6 +38,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  trips.stopFollowing();
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
 });
@@ -56,10 +57,27 @@ function startRide(fields: Partial<TripModel> = { status: 'new' }) {
 
 const POLL = '/api/trips/active-trip-changes';
 
+/** A reply that never comes: the loop waits on it for the rest of the test. */
+const never = () => new Promise<string>(() => {});
+
+/** A reply the test gives when it chooses. */
+function later() {
+  let give: (body: string) => void = () => {};
+  const body = new Promise<string>((resolve) => (give = resolve));
+  return { body, give };
+}
+
 describe('long polling', () => {
+  /** Ends the loop once `check` holds (the loop itself runs for as long as the trip does). */
+  async function settleLoop(loop: Promise<void>, check: () => void) {
+    await vi.waitFor(check);
+    trips.stopFollowing();
+    await loop;
+  }
+
   it('asks for the changes of the trip with its id and token', async () => {
     startRide();
-    server.reply(POLL, 500);
+    server.reply(POLL, reply.ok(tripReply({ status: 'completed' })));
     await trips.activeTripChangesLongPolling(null, 'T&1', 41);
     expect(sent()).toEqual([
       { method: 'GET', path: POLL, query: [['id', '41'], ['token', 'T&1'], ['app', 'user']], fields: [] },
@@ -69,50 +87,91 @@ describe('long polling', () => {
   it.each([
     {
       rule: 'waiting screen, a driver takes the trip at once',
-      fromWaitingScreen: true,
+      waiting: true,
       replies: [{ status: 'driver-on-the-way' }],
-      requests: 1,
       stack: [TripScreen],
       shownStatus: 'driver-on-the-way',
       active: true,
     },
     {
       rule: 'waiting screen, still new, then a driver',
-      fromWaitingScreen: true,
+      waiting: true,
       replies: [{ status: 'new' }, { status: 'driver-on-the-way' }],
-      requests: 2,
       stack: [TripScreen],
       shownStatus: 'driver-on-the-way',
       active: true,
     },
     {
       rule: 'ride screen, the ride goes on until completion',
-      fromWaitingScreen: false,
+      waiting: false,
       replies: [{ status: 'arrived-at-origin' }, { status: 'moving-to-destination' }, { status: 'completed' }],
-      requests: 3,
       stack: [CompleteTripScreen],
       shownStatus: 'completed',
       active: false,
     },
     {
       rule: 'waiting screen, completion comes before the hand-over',
-      fromWaitingScreen: true,
+      waiting: true,
       replies: [{ status: 'completed' }],
-      requests: 1,
       stack: [CompleteTripScreen],
       shownStatus: 'completed',
       active: false,
     },
-  ])('$rule', async ({ fromWaitingScreen, replies, requests, stack: expected, shownStatus, active }) => {
+  ])('$rule', async ({ waiting, replies, stack: expected, shownStatus, active }) => {
     startRide();
-    server.reply(POLL, ...replies.map((r) => reply.ok(tripJson(r))));
-    await trips.activeTripChangesLongPolling(null, 'T', 41, { fromWaitingScreen });
-    expect(sent()).toHaveLength(requests);
-    expectStack(expected);
+    if (waiting) navigator.push(createElement(WaitingForTaxiScreen));
+    server.reply(POLL, ...replies.map((r) => reply.ok(tripReply(r))));
+    server.hold();
+    const loop = trips.activeTripChangesLongPolling(null, 'T', 41);
+    server.release();
+    await settleLoop(loop, () => expectStack(expected));
     const shown = topProps().trip!;
     expect(shown.id).toBe(41);
     expect(shown.status).toBe(shownStatus);
     expect(trips.activeTrip.id).toBe(active ? 41 : undefined);
+    expectNoToast();
+  });
+
+  it('goes on after the ride screen has gone: a completion seen from home opens the completion screen', async () => {
+    startRide({ status: 'driver-on-the-way' });
+    showStack(createElement(HomeScreen), createElement(TripScreen, { trip: trips.activeTrip }));
+    server.hold();
+    server.reply(POLL, reply.ok(tripReply({ status: 'moving-to-destination' })), reply.ok(tripReply({ status: 'completed' })));
+    const loop = trips.activeTripChangesLongPolling(navigator.top, 'T', 41);
+    // back to home while the ride runs
+    navigator.back();
+    expectStack([HomeScreen]);
+    server.release();
+    await loop;
+    expect(server.calls).toHaveLength(2);
+    expectStack([CompleteTripScreen]);
+    expect(topProps().trip!.status).toBe('completed');
+  });
+
+  it('runs one loop per trip, however many screens ask for it', async () => {
+    startRide();
+    server.hold();
+    server.reply(POLL, reply.ok(tripReply({ status: 'completed' })));
+    const first = trips.activeTripChangesLongPolling(null, 'T', 41);
+    const second = trips.activeTripChangesLongPolling(null, 'T', 41);
+    await vi.waitFor(() => expect(server.calls).toHaveLength(1));
+    server.release();
+    await Promise.all([first, second]);
+    expect(server.calls).toHaveLength(1);
+    expectStack([CompleteTripScreen]);
+  });
+
+  it('a new trip ends the loop of the old one; its late reply changes nothing', async () => {
+    startRide();
+    server.hold();
+    server.reply(POLL, reply.ok(tripReply({ status: 'cancelled-by-system' })));
+    const old = trips.activeTripChangesLongPolling(null, 'T', 41);
+    await vi.waitFor(() => expect(server.calls).toHaveLength(1));
+    trips.update({ activeTrip: TripModel.fromJson(parseJson('{"id":42,"status":"new"}')) });
+    server.release();
+    await old;
+    expect(trips.activeTrip.id).toBe(42);
+    expectStack([HomeScreen, TripScreen]);
     expectNoToast();
   });
 
@@ -134,13 +193,14 @@ describe('long polling', () => {
     ['cancelled-by-driver', 'سفر توسط راننده لغو شد'],
     ['cancelled-by-taxi', 'سفر توسط آژانس لغو شد'],
     ['cancelled-by-system', 'متاسفانه راننده ای درخواست شما را قبول نکرد'],
-  ])('%s opens a request-mode trip screen on top with its toast', async (status, text) => {
+  ])('%s opens a request-mode trip screen in place of the ride, with its toast', async (status, text) => {
     startRide({ status: 'driver-on-the-way' });
+    showStack(createElement(HomeScreen), createElement(TripScreen, { trip: trips.activeTrip }));
     const fit = vi.spyOn(put(MapControllerX), 'fitBetweenTwoPoints').mockResolvedValue();
-    server.reply(POLL, reply.ok(tripReply({ status: 'arrived-at-origin' })), reply.ok(tripReply({ status })));
+    server.reply(POLL, reply.ok(tripReply({ status: 'arrived-at-origin' })), reply.ok(tripReply({ status: status as TripModel['status'] })));
     await trips.activeTripChangesLongPolling('ctx', 'T', 41);
-    expect(sent()).toHaveLength(2);
-    expectStack([HomeScreen, TripScreen, TripScreen]);
+    expect(server.calls).toHaveLength(2);
+    expectStack([HomeScreen, TripScreen]);
     expect(topProps()).toEqual({});
     expect(trips.activeTrip.id).toBeUndefined();
     expect(toastsShown()).toEqual([[text, 'error']]);
@@ -151,9 +211,8 @@ describe('long polling', () => {
     startRide();
     vi.spyOn(put(MapControllerX), 'fitBetweenTwoPoints').mockResolvedValue();
     navigator.push(createElement(WaitingForTaxiScreen));
-    const waiting = navigator.top!;
     server.reply(POLL, reply.ok(tripReply({ status: 'new' })), reply.ok(tripReply({ status: 'cancelled-by-system' })));
-    await trips.activeTripChangesLongPolling(waiting, 'T', 41, { fromWaitingScreen: true });
+    await trips.activeTripChangesLongPolling(null, 'T', 41);
     expectStack([HomeScreen, TripScreen, TripScreen]);
     expect(topProps()).toEqual({});
     expect(trips.activeTrip.id).toBeUndefined();
@@ -174,19 +233,18 @@ describe('long polling', () => {
     trips.update({
       activeTrip: TripModel.fromJson(
         parseJson(
-          tripReply({ status: 'driver-on-the-way', driverLat: 35.1, driverLng: 51.1, destination: 'ونک', driverPhone: '0912', licensePlate1: '12', holdTime: 0, amount: 1000.0, isPaid: 'no' },
-          ),
+          tripReply({ status: 'driver-on-the-way', driverLat: 35.1, driverLng: 51.1, destination: 'ونک', driverPhone: '0912', licensePlate1: '12', holdTime: 0, amount: 1000.0, isPaid: 'no' }),
         ),
       ),
     });
     const changed = `{"id":99,"driver":"دیگری","destination":"تجریش","status":"arrived-at-origin","paymentMethod":"cash","isPaid":"yes",
       "holdTime":15,"amount":52000.0,"discount":2000.0,"finalAmount":50000.0,"secondDestination":"پونک",
       "secondDestinationLat":35.77,"secondDestinationLng":51.3,"driverLng":51.2}`;
-    server.reply(POLL, reply.ok(changed), 500);
+    server.reply(POLL, reply.ok(changed));
     const before = trips.activeTrip;
-    await trips.activeTripChangesLongPolling(null, 'T', 41);
+    const loop = trips.activeTripChangesLongPolling(null, 'T', 41);
+    await settleLoop(loop, () => expect(trips.activeTrip).not.toBe(before));
     const t = trips.activeTrip;
-    expect(t).not.toBe(before);
     expect(t).toMatchObject({
       status: 'arrived-at-origin',
       paymentMethod: 'cash',
@@ -209,41 +267,165 @@ describe('long polling', () => {
     expect(t.driverLat).toBeUndefined();
   });
 
-  it.each([
-    ['a transport failure', 500],
-    ['an error reply', reply.error('سفر یافت نشد')],
-    ['an unreadable trip', reply.ok('{"id":"41","status":"completed"}')],
-  ])('ends silently on %s, leaving the screen and the trip', async (_what, failure) => {
-    startRide({ status: 'driver-on-the-way' });
-    server.reply(POLL, reply.ok(tripReply({ status: 'arrived-at-origin' })), failure, reply.ok(tripReply({ status: 'completed' })));
-    await trips.activeTripChangesLongPolling(null, 'T', 41);
-    expect(sent()).toHaveLength(2);
+  describe('after a failed pass', () => {
+    beforeEach(() => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    });
+    afterEach(() => {
+      trips.stopFollowing();
+      vi.useRealTimers();
+    });
+
+    const requests = () => server.calls.map((r) => r.path);
+    /** Lets the replies already given reach the loop (the clock stands still). */
+    const flush = async () => {
+      for (let i = 0; i < 10; i++) await new Promise((r) => setImmediate(r));
+    };
+
+    it.each([
+      ['a transport failure', 500],
+      ['an error reply', reply.error('سفر یافت نشد')],
+      ['an unreadable trip', reply.ok('{"id":"41","status":"completed"}')],
+    ])('says it is reconnecting on %s, waits, reads the trip once and polls again', async (_what, failure) => {
+      startRide({ status: 'driver-on-the-way' });
+      server.reply(POLL, reply.ok(tripReply({ status: 'arrived-at-origin' })), failure);
+      server.reply('/api/trips/41/', reply.ok(tripReply({ status: 'moving-to-destination', driverLat: 35.72 })));
+      const loop = trips.activeTripChangesLongPolling(null, 'T', 41);
+      await flush();
+      expect(trips.isReconnecting).toBe(true);
+      // the screen and the trip stay as they were, without a word but the note
+      expectStack([HomeScreen, TripScreen]);
+      expect(trips.activeTrip.status).toBe('arrived-at-origin');
+      expect(requests()).toEqual([POLL, POLL]);
+      await vi.advanceTimersByTimeAsync(1_900);
+      await flush();
+      expect(requests()).toEqual([POLL, POLL]);
+      server.reply(POLL, reply.ok(tripReply({ status: 'completed' })));
+      await vi.advanceTimersByTimeAsync(100);
+      await loop;
+      expect(requests()).toEqual([POLL, POLL, '/api/trips/41/', POLL]);
+      expectStack([CompleteTripScreen]);
+      expect(trips.isReconnecting).toBe(false);
+      expectNoToast();
+    });
+
+    it('the catch-up read takes the trip in and acts on it', async () => {
+      startRide({ status: 'new' });
+      navigator.push(createElement(WaitingForTaxiScreen));
+      server.reply(POLL, 500, never());
+      server.reply('/api/trips/41/', reply.ok(tripReply({ status: 'driver-on-the-way', driverLat: 35.72 })));
+      void trips.activeTripChangesLongPolling(null, 'T', 41);
+      await flush();
+      expect(trips.isReconnecting).toBe(true);
+      await vi.advanceTimersByTimeAsync(2_000);
+      await flush();
+      expectStack([TripScreen]);
+      expect(trips.activeTrip).toMatchObject({ status: 'driver-on-the-way', driverLat: 35.72 });
+      expect(trips.isReconnecting).toBe(false);
+    });
+
+    it('waits longer after each failure in a row, at most 30 s', async () => {
+      startRide({ status: 'driver-on-the-way' });
+      server.reply(POLL, 500);
+      server.reply('/api/trips/41/', ...Array(8).fill(500));
+      void trips.activeTripChangesLongPolling(null, 'T', 41);
+      await flush();
+      expect(trips.isReconnecting).toBe(true);
+      const readsAfter = async (ms: number) => {
+        await vi.advanceTimersByTimeAsync(ms);
+        await flush();
+        return server.calls.filter((r) => r.path === '/api/trips/41/').length;
+      };
+      const pauses = [2_000, 4_000, 8_000, 16_000, 30_000, 30_000];
+      for (const [i, pause] of pauses.entries()) {
+        expect(await readsAfter(pause - 10)).toBe(i);
+        expect(await readsAfter(10)).toBe(i + 1);
+      }
+      expect(trips.isReconnecting).toBe(true);
+    });
+
+    it.each([
+      ['the network comes back', () => window.dispatchEvent(new Event('online'))],
+      ['the page is shown again', () => document.dispatchEvent(new Event('visibilitychange'))],
+    ])('tries again at once when %s', async (_when, event) => {
+      startRide({ status: 'driver-on-the-way' });
+      server.reply(POLL, 500, reply.ok(tripReply({ status: 'completed' })));
+      server.reply('/api/trips/41/', 500, reply.ok(tripReply({ status: 'moving-to-destination' })));
+      const loop = trips.activeTripChangesLongPolling(null, 'T', 41);
+      await flush();
+      await vi.advanceTimersByTimeAsync(2_000);
+      await flush();
+      // the first read failed too: the next try would be 4 s later
+      expect(server.calls.map((r) => r.path)).toEqual([POLL, '/api/trips/41/']);
+      await vi.advanceTimersByTimeAsync(500);
+      event();
+      await loop;
+      expect(server.calls.map((r) => r.path)).toEqual([POLL, '/api/trips/41/', '/api/trips/41/', POLL]);
+      expectStack([CompleteTripScreen]);
+    });
+  });
+});
+
+describe('a cancel and an acceptance crossing each other', () => {
+  const CANCEL = '/api/trips/user-cancel';
+
+  /** The waiting screen over the request map, its cancel dialog open, its loop running. */
+  async function waitingWithDialog() {
+    startRide();
+    vi.spyOn(put(MapControllerX), 'fitBetweenTwoPoints').mockResolvedValue();
+    navigator.push(createElement(WaitingForTaxiScreen));
+    void navigator.showDialog(createElement('div'));
+    return navigator.top!;
+  }
+
+  it('the acceptance arrives while the cancel is on its way: the user lands on the request map, one toast', async () => {
+    const dialog = await waitingWithDialog();
+    const cancelReply = later();
+    server.reply(CANCEL, cancelReply.body);
+    server.reply(POLL, reply.ok(tripReply({ status: 'driver-on-the-way' })), never());
+    const cancelled = trips.cancelTrip(dialog, 'T');
+    void trips.activeTripChangesLongPolling(null, 'T', 41);
+    await vi.waitFor(() => expect(trips.activeTrip.status).toBe('driver-on-the-way'));
+    // the acceptance is seen, but the screen waits for the cancel's answer
+    expectStack([HomeScreen, TripScreen, WaitingForTaxiScreen, 'div']);
+    cancelReply.give(reply.ok('null'));
+    expect(await cancelled).toBe(true);
     expectStack([HomeScreen, TripScreen]);
-    expect(trips.activeTrip.status).toBe('arrived-at-origin');
-    expectNoToast();
+    expect(topProps()).toEqual({});
+    expect(trips.activeTrip.id).toBeUndefined();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(toastsShown()).toEqual([['سفر شما لغو شد', 'success']]);
   });
 
-  it('after a failed pass decides on the status from before it', async () => {
-    startRide({ status: 'driver-on-the-way' });
-    server.reply(POLL, 500);
-    await trips.activeTripChangesLongPolling(null, 'T', 41, { fromWaitingScreen: true });
+  it('the cancel is answered first: the acceptance that follows changes nothing', async () => {
+    const dialog = await waitingWithDialog();
+    const acceptance = later();
+    server.reply(POLL, acceptance.body);
+    const loop = trips.activeTripChangesLongPolling(null, 'T', 41);
+    server.reply(CANCEL, reply.ok('null'));
+    expect(await trips.cancelTrip(dialog, 'T')).toBe(true);
+    acceptance.give(reply.ok(tripReply({ status: 'driver-on-the-way' })));
+    await loop;
+    expect(server.calls.map((r) => r.path)).toEqual([POLL, CANCEL]);
+    expectStack([HomeScreen, TripScreen]);
+    expect(topProps()).toEqual({});
+    expect(toastsShown()).toEqual([['سفر شما لغو شد', 'success']]);
+  });
+
+  it('the cancel is refused after the acceptance came: the ride the loop saw is shown then', async () => {
+    const dialog = await waitingWithDialog();
+    const refusal = later();
+    server.reply(CANCEL, refusal.body);
+    server.reply(POLL, reply.ok(tripReply({ status: 'driver-on-the-way' })), never());
+    const cancelled = trips.cancelTrip(dialog, 'T');
+    void trips.activeTripChangesLongPolling(null, 'T', 41);
+    await vi.waitFor(() => expect(trips.activeTrip.status).toBe('driver-on-the-way'));
+    expectStack([HomeScreen, TripScreen, WaitingForTaxiScreen, 'div']);
+    refusal.give(reply.error('پس از سوار شدن امکان لغو سفر وجود ندارد'));
+    expect(await cancelled).toBe(false);
     expectStack([TripScreen]);
     expect(topProps().trip!.status).toBe('driver-on-the-way');
-  });
-
-  it('stops when its screen aborts it, ignoring the reply in flight', async () => {
-    startRide();
-    server.hold();
-    server.reply(POLL, reply.ok(tripReply({ status: 'driver-on-the-way' })), reply.ok(tripReply({ status: 'completed' })));
-    const stop = new AbortController();
-    const loop = trips.activeTripChangesLongPolling(null, 'T', 41, { fromWaitingScreen: true, signal: stop.signal });
-    await vi.waitFor(() => expect(sent()).toHaveLength(1));
-    stop.abort();
-    server.release();
-    await loop;
-    expect(sent()).toHaveLength(1);
-    expect(trips.activeTrip.status).toBe('new');
-    expectStack([HomeScreen, TripScreen]);
+    expect(trips.activeTrip.id).toBe(41);
   });
 });
 

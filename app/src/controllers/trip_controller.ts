@@ -18,6 +18,7 @@ import { CompleteTripScreen, TripScreen, WaitingForTaxiScreen } from '../pages/r
 import { MapControllerX, MapSelectionStep } from './map_controllerx';
 import { apiUrl, guarded, intText, readOk } from './support/call';
 import { PagedList } from './support/paged_list';
+import { TripLiveLoop } from './trip_live_loop';
 
 type Token = string | undefined;
 
@@ -38,14 +39,6 @@ export type TripRequestFields = Pick<
   | 'secondDestinationLatLng'
   | 'activeTrip'
 >;
-
-/** Options of a long-polling loop. */
-export interface LongPollingOptions {
-  /** The loop of the waiting screen hands over to the ride screen once a driver takes the trip. */
-  fromWaitingScreen?: boolean;
-  /** Ends the loop: a reply that arrives after the abort is ignored and no further pass starts. */
-  signal?: AbortSignal;
-}
 
 const PRICE_ERROR = 'خطا در محاسبه قیمت';
 const COUPON_APPLIED = 'کد تخفیف اعمال شد';
@@ -88,6 +81,10 @@ export class TripController {
   /** A trip write is in flight: `requestTrip`, `addHold`, `addSecondDestination`, `rate`. */
   isSubmitting = false;
   isPayingCash = false;
+  /** `cancelTrip` in flight; the trip's loop changes no screen meanwhile. */
+  isCancelling = false;
+  /** The last pass of the trip's loop failed; it is trying again. */
+  isReconnecting = false;
   /** Never raised: online payment is not offered. */
   isPayingOnline = false;
   /** `getTrip` or the first page of `getTrips` in flight. */
@@ -115,11 +112,17 @@ export class TripController {
   closeDrivers: LatLngModel[] = [];
   /** The trip history, page by page; it shares `isLoading` and `isLoadingMore` with the controller. */
   readonly tripsList = new PagedList<TripModel>(this);
+  /** The loop that follows the active trip. */
+  private live: TripLiveLoop | undefined;
+  /** The screens that asked to follow the trip; true for the waiting screen. */
+  private readonly followers = new Map<Entry, boolean>();
 
   constructor() {
     makeObservable(this, {
       isSubmitting: observable,
       isPayingCash: observable,
+      isCancelling: observable,
+      isReconnecting: observable,
       isPayingOnline: observable,
       isLoading: observable,
       isLoadingMore: observable,
@@ -298,39 +301,78 @@ export class TripController {
 
   // ---- active phase ----
 
-  /** Fetches the user's active trip; an empty trip when there is none. */
+  /** Fetches the user's active trip (an empty trip when there is none) and follows a running one. */
   async getActiveTrip(token: Token): Promise<void> {
     const result = await appData.apiManager.get(apiUrl('/api/trips/user-active-trip', [['token', token]]));
     const trip = result.isOk ? tryRead(() => TripModel.fromJson(result.data)) : undefined;
     this.update({ activeTrip: trip ?? new TripModel() });
+    if (trip?.id !== undefined) void this.follow(token, trip.id);
   }
 
   /**
-   * Follows the trip: one request outstanding at a time, the next at once
-   * after each "ok" reply, until the trip completes, is cancelled, the
-   * waiting screen hands over to the ride, a reply is not "ok" (or cannot be
-   * read), or `signal` aborts. Each reply updates the shared `activeTrip`
-   * and may change the screen.
+   * Makes sure the trip is followed: one loop per trip, owned by this
+   * controller rather than by a screen, whichever screen asks. The promise
+   * settles when the trip's loop ends (completion, cancellation, or another
+   * trip taking its place).
    */
-  async activeTripChangesLongPolling(
+  activeTripChangesLongPolling(
     context: unknown,
     token: Token,
     id: number | undefined,
-    { fromWaitingScreen = false, signal }: LongPollingOptions = {},
+    { fromWaitingScreen = false }: { fromWaitingScreen?: boolean } = {},
   ): Promise<void> {
-    const url = apiUrl('/api/trips/active-trip-changes', [
+    if (id === undefined) return Promise.resolve();
+    const done = this.follow(token, id);
+    // the screen that asked shows the trip: it leaves when the trip ends
+    if (context instanceof Entry) this.followers.set(context, fromWaitingScreen);
+    return done;
+  }
+
+  private follow(token: Token, id: number): Promise<void> {
+    const running = this.live;
+    if (running?.isRunning && running.tripId === id) return running.done;
+    running?.stop();
+    this.followers.clear();
+    const pollUrl = apiUrl('/api/trips/active-trip-changes', [
       ['id', intText(id)],
       ['token', token],
       ['app', 'user'],
     ]);
-    for (;;) {
-      if (signal?.aborted) return;
-      const result = await appData.apiManager.get(url);
-      if (signal?.aborted) return;
-      const reply = result.isOk ? tryRead(() => TripModel.fromJson(result.data)) : undefined;
-      if (reply) this.copyPolledFields(reply);
-      if (this.actOnStatus(context, fromWaitingScreen) === 'ended' || !reply) return;
-    }
+    const loop = new TripLiveLoop(id, token, {
+      poll: async () => {
+        const result = await appData.apiManager.get(pollUrl);
+        return result.isOk ? tryRead(() => TripModel.fromJson(result.data)) : undefined;
+      },
+      read: () => this.readTrip(token, id).then((r) => r.trip),
+      onPolled: (reply) => {
+        if (this.activeTrip.id !== id) return 'ended';
+        this.copyPolledFields(reply);
+        return this.actOnStatus();
+      },
+      onRead: (trip) => {
+        if (this.activeTrip.id !== id) return 'ended';
+        this.update({ activeTrip: trip });
+        return this.actOnStatus();
+      },
+      setReconnecting: (reconnecting) => {
+        if (this.live === loop && this.isReconnecting !== reconnecting) runInAction(() => (this.isReconnecting = reconnecting));
+      },
+    });
+    this.live = loop;
+    void loop.done.then(() => {
+      if (this.live !== loop) return;
+      this.live = undefined;
+      this.followers.clear();
+    });
+    return loop.done;
+  }
+
+  /** Ends the loop of the trip, if one runs. */
+  stopFollowing(): void {
+    this.live?.stop();
+    this.live = undefined;
+    this.followers.clear();
+    runInAction(() => (this.isReconnecting = false));
   }
 
   private copyPolledFields(reply: TripModel): void {
@@ -339,10 +381,15 @@ export class TripController {
     this.update({ activeTrip: trip });
   }
 
-  /** The screen changes a trip's status calls for; 'ended' when the loop is over. */
-  private actOnStatus(context: unknown, fromWaitingScreen: boolean): 'ended' | 'go on' {
+  /**
+   * The screen change the trip's status calls for, on whatever the back
+   * stack holds now; 'ended' when the trip is over. While a cancellation is
+   * on its way its answer decides, so nothing moves meanwhile.
+   */
+  private actOnStatus(): 'ended' | 'go on' {
     const trip = this.activeTrip;
     const status = trip.status;
+    if (this.isCancelling) return 'go on';
     if (status === 'completed') {
       navigator.clearAndShow(createElement(CompleteTripScreen, { trip }));
       this.resetTempTrip();
@@ -352,32 +399,54 @@ export class TripController {
     // A cancellation is final, also while the waiting screen is still the one that follows it.
     if (status !== undefined && Object.hasOwn(CANCELLATION_TEXTS, status)) {
       this.update({ activeTrip: new TripModel() });
-      // The screen that followed the dead trip leaves, so going back from the
+      // The screens that followed the dead trip leave, so going back from the
       // new request screen does not show a ride that no longer exists.
-      if (context instanceof Entry && context.kind === 'screen') navigator.remove(context);
+      this.removeTripScreens();
       navigator.push(createElement(TripScreen, {}));
       const origin = this.originLatLng;
       const destination = this.destinationLatLng;
       // a trip taken over after a restart has no request positions to show
       if (origin && destination) void put(MapControllerX).fitBetweenTwoPoints(origin, destination);
-      Alert.show(context, CANCELLATION_TEXTS[status], { type: 'error' });
+      Alert.show(navigator.top, CANCELLATION_TEXTS[status], { type: 'error' });
       return 'ended';
     }
-    if (fromWaitingScreen && status !== 'new') {
+    // A driver took the trip: the waiting screen hands over to the ride.
+    if (status !== 'new' && navigator.entries.some((e) => this.isWaitingScreen(e))) {
       navigator.clearAndShow(createElement(TripScreen, { trip }));
-      return 'ended';
     }
     return 'go on';
   }
 
-  /** Cancels the user's active trip; on failure nothing happens. */
-  async cancelTrip(context: unknown, token: Token): Promise<void> {
-    const result = await appData.apiManager.post(apiUrl('/api/trips/user-cancel'), [['token', token]]);
-    if (!result.isOk) return;
-    goBack(context);
-    navigator.replace(createElement(TripScreen, {}));
-    Alert.show(context, 'سفر شما لغو شد');
-    this.update({ activeTrip: new TripModel() });
+  /**
+   * Cancels the user's active trip; on failure nothing happens. Whatever the
+   * trip did meanwhile (a driver may have taken it while the answer was on
+   * its way) the user lands on a live screen: below the waiting screen, or a
+   * request-mode map in place of the ride. True when the trip was cancelled.
+   */
+  cancelTrip(context: unknown, token: Token): Promise<boolean> {
+    return guarded<TripController, boolean>(this, 'isCancelling', async () => {
+      const result = await appData.apiManager.post(apiUrl('/api/trips/user-cancel'), [['token', token]]);
+      if (!result.isOk) return false;
+      goBack(context);
+      const top = navigator.topScreen;
+      if (top && this.isWaitingScreen(top)) {
+        this.removeTripScreens();
+        if (navigator.entries.length === 0) navigator.push(createElement(TripScreen, {}));
+      } else {
+        // the screen in sight makes way for a request-mode map, and so does every screen of the dead trip
+        if (top && !this.followsTrip(top)) navigator.remove(top);
+        this.removeTripScreens();
+        navigator.push(createElement(TripScreen, {}));
+      }
+      this.stopFollowing();
+      Alert.show(context, 'سفر شما لغو شد');
+      this.update({ activeTrip: new TripModel() });
+      return true;
+    }).then((cancelled) => {
+      // the trip goes on: show what its loop saw while the cancellation was on its way
+      if (!cancelled && this.live?.isRunning && this.actOnStatus() === 'ended') this.stopFollowing();
+      return cancelled === true;
+    });
   }
 
   payCash(context: unknown, token: Token, tripId: number | undefined): Promise<void> {
@@ -495,8 +564,10 @@ export class TripController {
   async getTrip(context: unknown, token: Token, tripId: number | undefined): Promise<TripModel | undefined> {
     runInAction(() => (this.isLoading = true));
     try {
-      const result = await appData.apiManager.get(apiUrl(`/api/trips/${tripId ?? 'null'}/`, [['token', token]]));
-      return this.tripOf(context, result);
+      const { result, trip } = await this.readTrip(token, tripId);
+      if (!result.isOk) Alert.show(context, result.message, { type: 'error' });
+      else if (!trip) Alert.show(context, CONNECTION_ERROR, { type: 'error' });
+      return trip;
     } finally {
       runInAction(() => (this.isLoading = false));
     }
@@ -512,6 +583,12 @@ export class TripController {
 
   get tripsLastPage(): number {
     return this.tripsList.lastPage;
+  }
+
+  /** One trip of the user as the server has it, without a word to the user. */
+  private async readTrip(token: Token, tripId: number | undefined): Promise<{ result: ApiResponseModel; trip?: TripModel }> {
+    const result = await appData.apiManager.get(apiUrl(`/api/trips/${tripId ?? 'null'}/`, [['token', token]]));
+    return { result, trip: result.isOk ? tryRead(() => TripModel.fromJson(result.data)) : undefined };
   }
 
   /** One page of the trip history: page 1 starts the list anew, later pages append to it. */
@@ -545,6 +622,27 @@ export class TripController {
   }
 
   // ---- helpers ----
+
+  private isWaitingScreen(entry: Entry): boolean {
+    return this.followers.get(entry) === true || entry.element.type === WaitingForTaxiScreen;
+  }
+
+  /** The waiting screen, and a map in active-trip mode, show a trip that is running. */
+  private followsTrip(entry: Entry): boolean {
+    if (this.followers.has(entry) || entry.element.type === WaitingForTaxiScreen) return true;
+    return entry.element.type === TripScreen && (entry.element.props as { trip?: TripModel }).trip?.id !== undefined;
+  }
+
+  /** Takes every screen that shows the running trip off the stack, with the dialogs and sheets standing on it. */
+  private removeTripScreens(): void {
+    let owner: Entry | undefined;
+    const leaving: Entry[] = [];
+    for (const entry of navigator.entries) {
+      if (entry.kind === 'screen') owner = entry;
+      if (owner && this.followsTrip(owner)) leaving.push(entry);
+    }
+    for (const entry of leaving) navigator.remove(entry);
+  }
 
   /** The trip of an "ok" reply; otherwise none, after an error toast with the server's message. */
   private tripOf(context: unknown, result: ApiResponseModel): TripModel | undefined {

@@ -45,3 +45,10 @@ export let connectivity: Connectivity = new BrowserConnectivity();
 export function setConnectivity(c: Connectivity): void {
   connectivity = c;
 }
+
+/** Calls `listener` each time the browser reports that the network is back. */
+export function onBackOnline(listener: () => void): () => void {
+  if (typeof window === 'undefined') return () => {};
+  window.addEventListener('online', listener);
+  return () => window.removeEventListener('online', listener);
+}

@@ -13,6 +13,7 @@ import { NetworkImageWidget } from '../network_image_widget';
 import { SeperatorWidget } from '../seperator_widget';
 import { YesNoDialog } from '../yes_no_dialog';
 import { showPayBottomSheet } from './bottom_sheets/pay_bottom_sheet';
+import { ReconnectingNote, RECONNECTING_NOTE_HEIGHT } from './reconnecting_note';
 import { getTripStatusText } from './trip_tools';
 import { VehiclePlateWidget } from './vehicle_plate_widget';
 import styles from './active_ride_bottom_bar.module.css';
@@ -74,7 +75,12 @@ export const ActiveRideBottomBar = observer(function ActiveRideBottomBar() {
   const cancellable = trip.status === 'driver-on-the-way' || arrived;
 
   return (
-    <section className={styles.bar} style={{ height: arrived ? 350 : 300 }} aria-label="سفر جاری">
+    <section
+      className={styles.bar}
+      style={{ height: (arrived ? 350 : 300) + (controller.isReconnecting ? RECONNECTING_NOTE_HEIGHT : 0) }}
+      aria-label="سفر جاری"
+    >
+      <ReconnectingNote />
       {/* Each change of the ride's status is said once, whichever row shows it. */}
       <p className="visually-hidden" role="status">
         {`وضعیت سفر: ${arrived ? ARRIVED_TEXT : getTripStatusText(trip.status)}`}
@@ -118,7 +124,11 @@ export const ActiveRideBottomBar = observer(function ActiveRideBottomBar() {
             <button
               type="button"
               className={styles.cancelButton}
-              onClick={() => void showCancelTripDialog((dialog) => controller.cancelTrip(dialog, appData.user.token))}
+              onClick={() =>
+                void showCancelTripDialog(async (dialog) => {
+                  await controller.cancelTrip(dialog, appData.user.token);
+                })
+              }
             >
               لغو سفر
             </button>
@@ -165,12 +175,14 @@ const PaymentRow = observer(function PaymentRow({ trip }: { trip: TripModel }) {
 });
 
 /**
- * The arrival time, estimated when the bar appears and every 20 seconds
- * after, from the newest driver position. The timer dies with the bar; an
+ * The arrival time, estimated when the bar appears, when the status
+ * changes and every 20 seconds after, from the newest driver position. The timer dies with the bar; an
  * estimate still on its way when the bar goes is dropped.
  */
 function useArrivalEstimate(controller: TripController): string {
   const [arrival, setArrival] = useState('');
+  // a new status is a new leg: estimated at once, not at the next tick
+  const status = controller.activeTrip.status;
   useEffect(() => {
     let live = true;
     const estimate = async () => {
@@ -188,6 +200,6 @@ function useArrivalEstimate(controller: TripController): string {
       live = false;
       clearInterval(timer);
     };
-  }, [controller]);
+  }, [controller, status]);
   return arrival;
 }

@@ -11,6 +11,8 @@ import { NetworkImageWidget } from '../../helpers/network_image_widget';
 import { VehiclePlateWidget } from '../../helpers/taxi/vehicle_plate_widget';
 import { BalanceRow } from '../../helpers/wallet/balance_row';
 import { allowHeadingsFromTap } from '../../platform/compass';
+import { ReconnectingNote } from '../../helpers/taxi/reconnecting_note';
+import { getTripStatusText } from '../../helpers/taxi/trip_tools';
 import { outsideLinks } from '../../platform/outside_links';
 import { MyStoresScreen, StoresWrapper, TripScreen, WaitingForTaxiScreen, WalletScreen } from '../routes';
 import { AppDrawer } from './app_drawer';
@@ -89,6 +91,8 @@ const ActiveTripCard = observer(function ActiveTripCard({ onOpen }: { onOpen: ()
           plate={`${trip.licensePlate1 ?? ''}${trip.licensePlate2 ?? ''}${trip.licensePlate3 ?? ''}`}
         />
       </span>
+      <span className={styles.tripStatus}>{getTripStatusText(trip.status)}</span>
+      <ReconnectingNote />
       <span className={styles.driver}>
         <span className={styles.avatar}>
           <NetworkImageWidget name={trip.driverAvatar ?? 'noavatar.png'} width={50} height={50} />

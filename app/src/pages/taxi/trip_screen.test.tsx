@@ -202,12 +202,14 @@ describe('the trip screen by step', () => {
 });
 
 describe('a running trip on the trip screen', () => {
-  it('fetches the trip, follows it, and stops following once the screen is gone', async () => {
+  it('fetches the trip, follows it, and goes on following once the screen is gone', async () => {
     appData.user = Object.assign(new UserModel(), { id: 1, token: 'tok' });
     const changes = deferred<string>();
+    const later = deferred<string>();
+    let polled = 0;
     const calls = fakeServer((call) => {
       if (call.path === '/api/trips/9/') return reply.ok('{"id":9,"status":"driver-on-the-way","driver":"مهدی","finalAmount":30000.0}');
-      if (call.path.endsWith('/active-trip-changes')) return changes.promise;
+      if (call.path.endsWith('/active-trip-changes')) return polled++ === 0 ? changes.promise : later.promise;
       return reply.ok('[]');
     }).calls;
     const shown = render(<TripScreen trip={Object.assign(new TripModel(), { id: 9, status: 'driver-on-the-way' })} />);
@@ -220,9 +222,12 @@ describe('a running trip on the trip screen', () => {
     expect(screen.getByText('30,000 تومان')).toBeTruthy();
     shown.unmount();
     await act(async () => {
-      changes.resolve(reply.ok('{"id":9,"status":"driver-on-the-way"}'));
+      changes.resolve(reply.ok('{"id":9,"status":"moving-to-destination","driverLat":35.71}'));
       for (let i = 0; i < 10; i++) await Promise.resolve();
     });
-    expect(polls()).toHaveLength(1);
+    // the trip's loop, not the screen's: it took the reply in and asked again
+    expect(tripController().activeTrip).toMatchObject({ status: 'moving-to-destination', driverLat: 35.71 });
+    expect(polls()).toHaveLength(2);
+    tripController().stopFollowing();
   });
 });

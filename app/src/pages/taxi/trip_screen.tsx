@@ -152,13 +152,6 @@ export const TripScreen = observer(function TripScreen({ trip }: { trip?: TripMo
   const mapReadyHandled = useRef(false);
   const mapView = useRef<MapView | undefined>(undefined);
   const entry = useEntry();
-  // the screen's own long-polling loop ends when the screen goes away
-  const polling = useRef<AbortController | undefined>(undefined);
-  useEffect(() => {
-    const controller = new AbortController();
-    polling.current = controller;
-    return () => controller.abort();
-  }, []);
 
   useBackHandler(() => handleBackPressed(tripController));
 
@@ -196,7 +189,8 @@ export const TripScreen = observer(function TripScreen({ trip }: { trip?: TripMo
       const shown = tripController.activeTrip;
       // fitted once the bottom bar has taken its place under the map
       setFitTo(shown);
-      void tripController.activeTripChangesLongPolling(entry, token(), shown.id ?? trip.id, { signal: polling.current?.signal });
+      // the trip's own loop, which goes on when this screen has gone
+      void tripController.activeTripChangesLongPolling(entry, token(), shown.id ?? trip.id);
     } else {
       await afterNextFrame();
       mapControllerX

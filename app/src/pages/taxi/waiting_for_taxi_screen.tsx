@@ -5,6 +5,7 @@ import { useBackHandler, useEntry } from '../../core/navigator_view';
 import { put } from '../../core/registry';
 import { TripController } from '../../controllers/trip_controller';
 import { showCancelTripDialog } from '../../helpers/taxi/active_ride_bottom_bar';
+import { ReconnectingNote } from '../../helpers/taxi/reconnecting_note';
 import styles from './waiting_for_taxi_screen.module.css';
 
 const ignoreBack = () => {};
@@ -19,28 +20,20 @@ export function WaitingForTaxiScreen() {
   const entry = useEntry();
   useBackHandler(ignoreBack);
 
-  // The loop follows the trip while this screen is on the stack; once the
-  // screen has gone (a cancel replaced it, or the ride took over) its loop
-  // stops, so a late reply cannot open a second screen or toast.
+  // The trip's loop (one per trip, whichever screen asks) moves on from here.
   useEffect(() => {
-    const polling = new AbortController();
-    void controller.activeTripChangesLongPolling(entry, appData.user.token, controller.activeTrip.id, {
-      fromWaitingScreen: true,
-      signal: polling.signal,
-    });
-    return () => polling.abort();
+    void controller.activeTripChangesLongPolling(entry, appData.user.token, controller.activeTrip.id, { fromWaitingScreen: true });
   }, [controller, entry]);
 
   const cancel = () =>
     showCancelTripDialog(async (dialog) => {
-      await controller.cancelTrip(dialog, appData.user.token);
-      // after a cancel this leaves the request screen put in this one's place;
-      // after a refusal it closes the dialog
-      navigator.back();
+      // a cancel lands below this screen; a refusal only closes the dialog
+      if (!(await controller.cancelTrip(dialog, appData.user.token)) && dialog) navigator.remove(dialog);
     });
 
   return (
     <main className={styles.page}>
+      <ReconnectingNote />
       <div className={styles.middle}>
         <p className={styles.title}>لطفا کمی صبر کنید...</p>
         <p className={styles.hint}>{'در حال جستجو برای پیدا کردن\nنزدیک ترین راننده به شما هستیم'}</p>

@@ -1,0 +1,114 @@
+import { onBackOnline } from '../platform/connectivity';
+import { onVisibilityChange } from '../platform/lifecycle';
+import type { TripModel } from '../models/trip_model';
+
+/**
+ * Pauses before the next try after one, two, three … failed passes in a
+ * row; the last one repeats.
+ */
+export const RETRY_PAUSES_MS = [2_000, 4_000, 8_000, 16_000, 30_000] as const;
+
+/** What the loop does with the trip; the trip's owner (`TripController`) provides it. */
+export interface LiveTripSteps {
+  /** One long-polling pass: the trip as the server has it next, or none when the pass failed. */
+  poll(): Promise<TripModel | undefined>;
+  /** The whole trip read once, to catch up after a failure; none when it cannot be had. */
+  read(): Promise<TripModel | undefined>;
+  /** Takes a pass's reply in; 'ended' when the trip is over. */
+  onPolled(reply: TripModel): 'ended' | 'go on';
+  /** Takes a catch-up read in; 'ended' when the trip is over. */
+  onRead(trip: TripModel): 'ended' | 'go on';
+  /** Whether the connection to the server is being restored. */
+  setReconnecting(reconnecting: boolean): void;
+}
+
+/**
+ * Follows one trip for as long as it runs, whichever screen shows it: one
+ * long-polling request outstanding at a time, the next at once after each
+ * reply. A failed pass does not end it: it says so, waits (2, 4, 8 … 30 s,
+ * cut short when the network comes back or the page is shown again), reads
+ * the trip once to catch up, and polls again.
+ */
+export class TripLiveLoop {
+  private stopped = false;
+  private failures = 0;
+  private wake: (() => void) | undefined;
+  /** Settles when the loop has ended. */
+  readonly done: Promise<void>;
+
+  constructor(
+    readonly tripId: number,
+    readonly token: string | undefined,
+    private readonly steps: LiveTripSteps,
+  ) {
+    this.done = this.run();
+  }
+
+  get isRunning(): boolean {
+    return !this.stopped;
+  }
+
+  /** Ends the loop; a reply still on its way is ignored. */
+  stop(): void {
+    this.stopped = true;
+    this.wake?.();
+  }
+
+  /** Cuts a pause between tries short. */
+  retryNow(): void {
+    this.wake?.();
+  }
+
+  private async run(): Promise<void> {
+    const offOnline = onBackOnline(() => this.retryNow());
+    const offVisible = onVisibilityChange((visible) => visible && this.retryNow());
+    try {
+      while (!this.stopped) {
+        const reply = await this.steps.poll();
+        if (this.stopped) return;
+        if (reply) {
+          this.failures = 0;
+          this.steps.setReconnecting(false);
+          if (this.steps.onPolled(reply) === 'ended') return;
+        } else if ((await this.catchUp()) === 'ended') {
+          return;
+        }
+      }
+    } finally {
+      this.stopped = true;
+      this.steps.setReconnecting(false);
+      offOnline();
+      offVisible();
+    }
+  }
+
+  /** After a failed pass: pause, read the trip, and again until a read succeeds. */
+  private async catchUp(): Promise<'ended' | 'go on'> {
+    this.steps.setReconnecting(true);
+    for (;;) {
+      await this.pause(RETRY_PAUSES_MS[Math.min(this.failures, RETRY_PAUSES_MS.length - 1)]);
+      this.failures += 1;
+      if (this.stopped) return 'ended';
+      const trip = await this.steps.read();
+      if (this.stopped) return 'ended';
+      if (trip) {
+        this.steps.setReconnecting(false);
+        return this.steps.onRead(trip);
+      }
+    }
+  }
+
+  private pause(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      const timer = setTimeout(done, ms);
+      function done() {
+        clearTimeout(timer);
+        resolve();
+      }
+      this.wake = () => {
+        this.wake = undefined;
+        done();
+      };
+    });
+  }
+}
