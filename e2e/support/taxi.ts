@@ -200,9 +200,14 @@ function drawTile(): Buffer {
     }
     rows.push(row);
   }
+  return encodePng(size, size, rows);
+}
+
+/** An RGB PNG of the given filtered rows (each a filter byte, then the pixels). */
+function encodePng(width: number, height: number, rows: Buffer[]): Buffer {
   const header = Buffer.alloc(13);
-  header.writeUInt32BE(size, 0);
-  header.writeUInt32BE(size, 4);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
   header.set([8, 2, 0, 0, 0], 8);
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
@@ -210,6 +215,13 @@ function drawTile(): Buffer {
     pngChunk('IDAT', deflateSync(Buffer.concat(rows))),
     pngChunk('IEND', Buffer.alloc(0)),
   ]);
+}
+
+/** A PNG picture of one colour, as a phone's gallery would hand over. */
+export function solidPng(width: number, height: number, rgb: [number, number, number]): Buffer {
+  const row = Buffer.alloc(1 + width * 3);
+  for (let x = 0; x < width; x += 1) row.set(rgb, 1 + x * 3);
+  return encodePng(width, height, Array.from({ length: height }, () => row));
 }
 
 let tile: Buffer | undefined;

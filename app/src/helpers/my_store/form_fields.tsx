@@ -1,4 +1,4 @@
-import type { FormEvent, InputHTMLAttributes, KeyboardEvent, ReactNode } from 'react';
+import { useId, type FormEvent, type InputHTMLAttributes, type KeyboardEvent, type ReactNode } from 'react';
 import { Controller, type Control, type FieldValues, type Path, type RegisterOptions, type UseFormRegisterReturn } from 'react-hook-form';
 import { NumericFormat } from 'react-number-format';
 import styles from './form_fields.module.css';
@@ -38,6 +38,8 @@ function convertPersianDigits(e: FormEvent<HTMLInputElement>): void {
 
 interface FrameProps {
   caption: string;
+  /** The id of the message under the field, which describes the field while it shows. */
+  errorId?: string;
   error?: string;
   /** A text button at the end of the field (sets a value). */
   action?: { label: string; onPress: () => void };
@@ -47,7 +49,7 @@ interface FrameProps {
 }
 
 /** A field's caption above it, its first failing rule's message and its help text under it. */
-function FieldFrame({ caption, error, action, help, children }: FrameProps) {
+function FieldFrame({ caption, errorId, error, action, help, children }: FrameProps) {
   return (
     <div className={styles.field}>
       <span className={styles.caption} aria-hidden>
@@ -62,7 +64,7 @@ function FieldFrame({ caption, error, action, help, children }: FrameProps) {
         )}
       </div>
       {error && (
-        <p className={styles.error} role="alert">
+        <p id={errorId} className={styles.error} role="alert">
           {error}
         </p>
       )}
@@ -83,15 +85,17 @@ export function TextField({
   help,
   ...input
 }: Omit<FrameProps, 'children'> & InputProps & { registration?: UseFormRegisterReturn; lines?: number }) {
+  const errorId = useId();
   const common = {
     className: styles.input,
     placeholder: caption,
     'aria-label': caption,
     'aria-invalid': error !== undefined,
+    'aria-describedby': error !== undefined ? errorId : undefined,
     maxLength: input.maxLength,
   };
   return (
-    <FieldFrame caption={caption} error={error} action={action} help={help}>
+    <FieldFrame caption={caption} errorId={errorId} error={error} action={action} help={help}>
       {lines > 1 ? (
         <textarea {...common} {...registration} rows={lines} />
       ) : (
@@ -112,8 +116,9 @@ export function MoneyField<T extends FieldValues>({
   help,
   maxLength = 11,
 }: Omit<FrameProps, 'children'> & { name: Path<T>; control: Control<T>; rules?: RegisterOptions<T, Path<T>>; maxLength?: number }) {
+  const errorId = useId();
   return (
-    <FieldFrame caption={caption} error={error} action={action} help={help}>
+    <FieldFrame caption={caption} errorId={errorId} error={error} action={action} help={help}>
       <Controller
         name={name}
         control={control}
@@ -137,6 +142,7 @@ export function MoneyField<T extends FieldValues>({
             placeholder={caption}
             aria-label={caption}
             aria-invalid={error !== undefined}
+            aria-describedby={error !== undefined ? errorId : undefined}
           />
         )}
       />

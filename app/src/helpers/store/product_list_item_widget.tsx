@@ -23,9 +23,20 @@ export const ProductListItemWidget = memo(function ProductListItemWidget({ produ
   return (
     <article
       className={styles.product}
-      aria-label={product.name}
+      // In the merchant's list the card is a button, named by all it shows and reachable by keyboard.
+      aria-label={isMyProduct ? undefined : product.name}
       onClick={isMyProduct ? () => onOpenMyProduct?.(store, product) : undefined}
+      onKeyDown={
+        isMyProduct
+          ? (e) => {
+              if (e.key !== 'Enter' && e.key !== ' ') return;
+              e.preventDefault();
+              onOpenMyProduct?.(store, product);
+            }
+          : undefined
+      }
       role={isMyProduct ? 'button' : undefined}
+      tabIndex={isMyProduct ? 0 : undefined}
     >
       <div className={styles.productImageBox}>
         <NetworkImageWidget lazy name={product.image ?? 'noimage.png'} className={styles.productImage} />
