@@ -18,7 +18,8 @@ async function launch(env: ServerEnv): Promise<{ server: StandInServer; dispose:
   const dataDir = mkdtempSync(join(tmpdir(), 'tarvik-e2e-'));
   const server = Object.assign(
     await startStandInServer({
-      env: { DATA_DIR: dataDir, STATIC_DIR: appBuildDir, OTP_FIXED_CODE: SIGN_IN_CODE, SIM_SPEED: '20', ...env },
+      // A new store's review passes in two seconds, so the journeys see it waiting and then approved.
+    env: { DATA_DIR: dataDir, STATIC_DIR: appBuildDir, OTP_FIXED_CODE: SIGN_IN_CODE, SIM_SPEED: '20', STORE_REVIEW_SECONDS: '2', ...env },
     }),
     { dataDir },
   );

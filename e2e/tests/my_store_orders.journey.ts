@@ -1,0 +1,115 @@
+import { readFileSync } from 'node:fs';
+import type { Browser, Page } from '@playwright/test';
+import { keepTrafficLocal } from '../support/outside';
+import { expect, test } from '../support/fixtures';
+import { CUSTOMER, get, openAs, openMyStore, paidOrderThroughApi, storeThroughApi } from '../support/my_store';
+import { PHONE } from '../support/phone.mjs';
+import { expectToast } from '../support/screens';
+import { snap } from '../support/shots';
+import { AZADI, toman } from '../support/taxi';
+
+const STORE = 'لبنیات کریمی';
+
+async function secondPhone(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({ ...PHONE, geolocation: AZADI, permissions: ['geolocation'] });
+  await keepTrafficLocal(context);
+  return context.newPage();
+}
+
+test.describe("a store's orders and its switch", () => {
+  test('a rejected order gives the customer back what they paid, on their wallet', async ({ page, browser, server, newPhone }) => {
+    const merchant = await openAs(page, server, newPhone());
+    const store = await storeThroughApi(server, merchant, { products: [{ name: 'کره محلی', price: 90_000 }] });
+    const customer = await secondPhone(browser);
+    const customerToken = await openAs(customer, server, newPhone(), CUSTOMER);
+    await paidOrderThroughApi(server, customerToken, store.products[0]);
+    expect(await get(server, '/api/account/balance', { token: customerToken })).toBe(250_000 - 100_000);
+
+    await openMyStore(page, STORE);
+    await page.getByText('مدیریت سفارشات').click();
+    await page.getByRole('button', { name: 'مشاهده جزییات' }).click();
+    await page.getByRole('button', { name: 'عدم پذیرش' }).click();
+    await expect(page.getByRole('alertdialog', { name: 'عدم پذیرش سفارش' })).toBeVisible();
+    await snap(page, 'my-order-reject-dialog');
+    await page.getByRole('button', { name: 'تایید' }).click();
+    await expectToast(page, 'success', 'سفارش لغو شد');
+    await expect(page.getByText('عدم پذیرش توسط فروشگاه', { exact: true })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'پذیرش سفارش' })).toHaveCount(0);
+    await snap(page, 'my-order-rejected');
+
+    // The customer's wallet card shows the whole amount again.
+    await customer.reload();
+    await expect(customer.getByText(toman(250_000), { exact: true })).toBeVisible();
+    expect(await get(server, '/api/account/balance', { token: customerToken })).toBe(250_000);
+    await customer.context().close();
+  });
+
+  test('a closed store shows customers "فروشگاه بسته است", and opened again its products', async ({ page, browser, server, newPhone }) => {
+    const merchant = await openAs(page, server, newPhone());
+    await storeThroughApi(server, merchant, { products: [{ name: 'کره محلی', price: 90_000 }] });
+    await openMyStore(page, STORE);
+    const storeSwitch = page.getByRole('switch');
+    await expect(storeSwitch).toBeChecked();
+    await storeSwitch.click();
+    await expect(page.getByText('فروشگاه بسته است', { exact: true })).toBeVisible();
+    await expect(storeSwitch).not.toBeChecked();
+    await snap(page, 'my-store-closed');
+
+    const customer = await secondPhone(browser);
+    await openAs(customer, server, newPhone(), CUSTOMER);
+    await customer.getByRole('button', { name: /ورود به\s+فروشگاه/ }).click();
+    await customer.getByRole('button', { name: STORE }).first().click();
+    await expect(customer.getByText('فروشگاه بسته است', { exact: true })).toBeVisible();
+
+    // Tapping the card (not only the switch) opens it again.
+    await page.getByText('فروشگاه بسته است', { exact: true }).click();
+    await expect(page.getByText('فروشگاه باز است', { exact: true })).toBeVisible();
+    await customer.getByRole('button', { name: 'بازگشت' }).click();
+    await customer.getByRole('button', { name: STORE }).first().click();
+    await expect(customer.getByRole('article', { name: 'کره محلی' })).toBeVisible();
+    await customer.context().close();
+  });
+
+  test('"ذخیره در گالری" downloads the QR picture as qr_ + its code, or hands it to the share sheet where the phone has one', async ({
+    page,
+    server,
+    newPhone,
+  }) => {
+    const merchant = await openAs(page, server, newPhone());
+    const store = await storeThroughApi(server, merchant);
+    await openMyStore(page, STORE);
+    const served = Buffer.from(await (await fetch(`${server.url}/uploads/qr-codes/${store.qrCode}.png`)).arrayBuffer());
+
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: 'ذخیره در گالری' }).click();
+    await expectToast(page, 'success', 'ذخیره شد');
+    const file = await download;
+    expect(file.suggestedFilename()).toBe(`qr_${store.qrCode}.png`);
+    expect(readFileSync(await file.path()).equals(served)).toBe(true);
+    await expect(page.getByText('فایل با موفقیت به گالری ذخیره شد.', { exact: true })).toBeVisible();
+    await snap(page, 'my-store-qr-saved');
+
+    // A phone's share sheet gets the picture file instead.
+    await page.evaluate(() => {
+      const w = window as unknown as { shared: { name: string; type: string; size: number }[] };
+      w.shared = [];
+      Object.assign(navigator, {
+        canShare: (data: { files?: File[] }) => (data.files ?? []).length > 0,
+        share: async (data: { files: File[] }) => {
+          for (const f of data.files) w.shared.push({ name: f.name, type: f.type, size: f.size });
+        },
+      });
+    });
+    await page.getByRole('button', { name: 'ذخیره در گالری' }).click();
+    await expect.poll(() => page.evaluate(() => (window as unknown as { shared: unknown[] }).shared)).toEqual([
+      { name: `qr_${store.qrCode}.png`, type: 'image/png', size: served.length },
+    ]);
+
+    // Closing the share sheet without saving says so.
+    await page.evaluate(() => {
+      Object.assign(navigator, { share: async () => Promise.reject(new DOMException('Share canceled', 'AbortError')) });
+    });
+    await page.getByRole('button', { name: 'ذخیره در گالری' }).click();
+    await expect(page.getByText('خطا در ذخیره یا دانلود فایل', { exact: true })).toBeVisible();
+  });
+});
