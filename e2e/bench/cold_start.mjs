@@ -1,45 +1,96 @@
-// Cold start: from the navigation's start to the login screen's title on a
-// cold phone, and the JavaScript the page asked for before it showed.
-import { coldThrottledPage, gzipBytesOf, median, NETWORK, shownAt, watchForText } from './mobile.mjs';
+// Cold starts: from the navigation's start to the login screen's title, and,
+// with a token stored, to the home screen's wallet, on a cold phone; beside
+// each, the fastest the network allows for what it loaded (see
+// networkMinimum) and the ratio. Then, on the home screen a second after it
+// shows (as a user's first tap), the first opening of the side menu.
+import {
+  coldThrottledPage,
+  gzipBytesOf,
+  median,
+  networkMinimum,
+  shownAt,
+  tapToText,
+  watchForText,
+  watchTapToText,
+} from './mobile.mjs';
+import { signUp } from './rider.mjs';
 
 const LOGIN_TITLE = 'ورود به حساب کاربری';
-export const JS_BUDGET_KB = 130;
+const HOME_TEXT = 'موجودی کیف پول';
+// The rider's name, at the top of the menu.
+const DRAWER_TEXT = 'نگار احمدی';
+export const JS_BUDGET_KB = 100;
+export const LOGIN_RATIO_BUDGET = 1.25;
+export const HOME_RATIO_BUDGET = 1.3;
+const FIRST_TAP_AFTER_MS = 1000;
 
-export async function measureColdStart({ browser, server, distDir, runs }) {
-  const times = [];
-  const transfers = [];
-  let js;
+const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
+
+/** Starts `runs` cold pages until `text` shows; `after(page)` runs on each once it has. */
+async function coldStarts(browser, server, runs, text, { token, after } = {}) {
+  const starts = [];
   for (let i = 0; i < runs; i += 1) {
     const { context, page } = await coldThrottledPage(browser);
     try {
-      await watchForText(page, LOGIN_TITLE);
+      if (token) await context.addInitScript((t) => localStorage.setItem('token', t), token);
+      await watchForText(page, text);
       await page.goto(server.url, { waitUntil: 'commit' });
       const shown = await shownAt(page);
-      times.push(shown.at);
-      transfers.push(shown.transferred);
-      // The same build every run; the first run's list stands for all.
-      js ??= gzipBytesOf(shown.scripts, distDir, new URL(server.url).origin);
+      starts.push({ ...shown, minimum: networkMinimum(shown), after: await after?.(page) });
     } finally {
       await context.close();
     }
   }
-  const transferred = median(transfers);
+  return starts;
+}
+
+function coldStartRow(name, starts, ratioBudget) {
+  const at = median(starts.map((s) => s.at));
+  const minimum = median(starts.map((s) => s.minimum.ms));
+  const ratio = at / minimum;
+  return {
+    name,
+    value: `${Math.round(at)} ms`,
+    budget: `ratio ≤ ${ratioBudget}`,
+    ok: ratio <= ratioBudget,
+    detail:
+      `network minimum ${Math.round(minimum)} ms (${median(starts.map((s) => s.minimum.roundTrips))} round trips, ` +
+      `${(median(starts.map((s) => s.transferred)) / 1024).toFixed(0)} KB), ratio ${ratio.toFixed(2)}; ` +
+      `runs ${starts.map((s) => Math.round(s.at)).join(', ')}`,
+  };
+}
+
+async function openDrawer(page) {
+  await page.waitForTimeout(FIRST_TAP_AFTER_MS);
+  await watchTapToText(page, DRAWER_TEXT);
+  await page.getByRole('button', { name: 'منو', exact: true }).click();
+  return tapToText(page);
+}
+
+export async function measureColdStart({ browser, server, distDir, runs }) {
+  const origin = new URL(server.url).origin;
+  const login = await coldStarts(browser, server, runs, LOGIN_TITLE);
+  const js = gzipBytesOf(login[0].scripts, distDir, origin);
+
+  const token = await signUp(server, '09390000002');
+  const home = await coldStarts(browser, server, runs, HOME_TEXT, { token, after: openDrawer });
+  const drawer = home.map((s) => s.after);
+
   return {
     rows: [
       {
         name: 'first screen JavaScript (gzip)',
-        value: `${(js.total / 1024).toFixed(1)} KB`,
+        value: kb(js.total),
         detail: `${js.files.length} files`,
         budget: `≤ ${JS_BUDGET_KB} KB`,
         ok: js.total <= JS_BUDGET_KB * 1024,
       },
+      coldStartRow('cold start to the login screen', login, LOGIN_RATIO_BUDGET),
+      coldStartRow('cold start to home (signed in)', home, HOME_RATIO_BUDGET),
       {
-        name: 'cold start to the login screen',
-        value: `${Math.round(median(times))} ms`,
-        detail: `runs ${times.map((t) => Math.round(t)).join(', ')}; ${(transferred / 1024).toFixed(0)} KB transferred`,
-        // One round trip per start-up request (page, scripts, config.json, main data),
-        // the transfer at the network's speed, and 300 ms.
-        budget: `≈ ${Math.round(4 * NETWORK.latencyMs + (transferred * 8) / (NETWORK.megabitsPerSecond * 1000) + 300)} ms`,
+        name: 'side menu, first opening',
+        value: `${Math.round(median(drawer))} ms`,
+        detail: `tap to the frame that shows it, ${FIRST_TAP_AFTER_MS} ms after home shows; runs ${drawer.map(Math.round).join(', ')}`,
       },
     ],
     js,

@@ -11,8 +11,12 @@ export const CPU_SLOWDOWN = 4;
 
 const bytesPerSecond = (NETWORK.megabitsPerSecond * 1_000_000) / 8;
 
-/** A new page in a new context, throttled through the DevTools protocol before it loads anything. */
-export async function coldThrottledPage(browser) {
+/**
+ * A new page in a new context, throttled through the DevTools protocol before
+ * it loads anything. `saveData` turns the browser's data saver on, under which
+ * the app fetches nothing ahead: what a tap then loads is all that screen needs.
+ */
+export async function coldThrottledPage(browser, { saveData = false } = {}) {
   const context = await browser.newContext({
     ...PHONE,
     // Measured without the worker: its precache downloads would run outside the page's throttling.
@@ -29,7 +33,8 @@ export async function coldThrottledPage(browser) {
     uploadThroughput: bytesPerSecond,
   });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  return { context, page };
+  if (saveData) await cdp.send('Emulation.setDataSaverOverride', { dataSaverEnabled: true });
+  return { context, page, cdp };
 }
 
 /**
@@ -56,6 +61,11 @@ export async function watchForText(page, text) {
             .filter((name) => new URL(name).pathname.endsWith('.js')),
           transferred: performance.getEntriesByType('resource').reduce((n, e) => n + (e.transferSize || 0), 0) +
             (performance.getEntriesByType('navigation')[0]?.transferSize ?? 0),
+          requests: [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')].map((e) => ({
+            name: e.name,
+            start: e.startTime,
+            end: e.responseEnd,
+          })),
         };
       });
     };
@@ -66,6 +76,58 @@ export async function watchForText(page, text) {
 export async function shownAt(page, timeoutMs = 120_000) {
   await page.waitForFunction(() => typeof window.__benchShown === 'object', undefined, { timeout: timeoutMs, polling: 50 });
   return page.evaluate(() => window.__benchShown);
+}
+
+/**
+ * The fastest the network allows for what a start-up saw: its bytes at the
+ * line's speed plus one round trip for each request that had to wait for an
+ * earlier one to finish (the longest such chain among the requests that
+ * finished before the screen showed).
+ */
+export function networkMinimum(shown) {
+  const done = shown.requests.filter((r) => r.end > 0 && r.end <= shown.at).sort((a, b) => a.start - b.start);
+  const depth = new Map();
+  for (const r of done) {
+    let before = 0;
+    for (const e of done) if (e !== r && e.end <= r.start) before = Math.max(before, depth.get(e) ?? 0);
+    depth.set(r, before + 1);
+  }
+  const roundTrips = Math.max(0, ...depth.values());
+  const ms = roundTrips * NETWORK.latencyMs + (shown.transferred * 8) / (NETWORK.megabitsPerSecond * 1000);
+  return { roundTrips, ms };
+}
+
+/**
+ * Notes, on the page's clock, the last touch or click before `text` first
+ * shows, and the frame that shows it. Read it with `tapToText`.
+ */
+export async function watchTapToText(page, text) {
+  await page.evaluate((wanted) => {
+    const state = { tap: undefined, shown: undefined };
+    window.__benchTap = state;
+    const onTap = (event) => {
+      if (state.shown === undefined) state.tap = event.timeStamp;
+    };
+    window.addEventListener('pointerdown', onTap, true);
+    const look = () => {
+      if (state.tap === undefined || state.shown !== undefined) return;
+      const el = [...document.querySelectorAll('body *')].find(
+        (e) => e.childElementCount === 0 && e.textContent === wanted && e.checkVisibility(),
+      );
+      if (!el) return;
+      state.shown = 'pending';
+      requestAnimationFrame(() => {
+        state.shown = performance.now();
+      });
+    };
+    new MutationObserver(look).observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
+  }, text);
+}
+
+/** Milliseconds from the tap to the frame that showed the text `watchTapToText` waits for. */
+export async function tapToText(page, timeoutMs = 60_000) {
+  await page.waitForFunction(() => typeof window.__benchTap?.shown === 'number', undefined, { timeout: timeoutMs, polling: 50 });
+  return page.evaluate(() => window.__benchTap.shown - window.__benchTap.tap);
 }
 
 /** Gzip size of the built files behind the script addresses (the page's own origin only). */

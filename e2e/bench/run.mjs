@@ -20,6 +20,7 @@ import { repoRoot, startStandInServer } from '../../scripts/stand_in_server.mjs'
 import { measureColdStart } from './cold_start.mjs';
 import { CPU_SLOWDOWN, NETWORK } from './mobile.mjs';
 import { measureStores } from './stores.mjs';
+import { SIGN_IN_CODE } from './rider.mjs';
 import { measureTaxi } from './taxi.mjs';
 
 const MEASUREMENTS = [measureColdStart, measureTaxi, measureStores];
@@ -28,7 +29,7 @@ const runs = Number(process.env.BENCH_RUNS ?? 5);
 const executablePath = requireChromium();
 const distDir = process.env.BENCH_APP_DIST ?? buildApp(join(repoRoot, 'e2e', 'dist', 'bench'));
 const dataDir = mkdtempSync(join(tmpdir(), 'tarvik-bench-'));
-const server = await startStandInServer({ env: { DATA_DIR: dataDir, STATIC_DIR: distDir, LOG: 'off' } });
+const server = await startStandInServer({ env: { DATA_DIR: dataDir, STATIC_DIR: distDir, LOG: 'off', OTP_FIXED_CODE: SIGN_IN_CODE } });
 const browser = await chromium.launch({ executablePath });
 const chromiumVersion = browser.version();
 
@@ -50,7 +51,7 @@ console.log(
   `\nTarvik on a cold phone: ${NETWORK.latencyMs} ms round trip, ${NETWORK.megabitsPerSecond} Mbps, CPU ${CPU_SLOWDOWN}× slower, ` +
     `median of ${runs} runs, Chromium ${chromiumVersion}\n`,
 );
-const widths = [36, 12, 12];
+const widths = [36, 12, 14];
 const line = (cells) => cells.map((c, i) => (i < widths.length ? String(c).padEnd(widths[i]) : c)).join(' ');
 console.log(line(['measure', 'value', 'budget', 'detail']));
 for (const r of rows) console.log(line([r.name, r.value, r.budget ?? '', `${r.ok === false ? 'OVER BUDGET  ' : ''}${r.detail ?? ''}`]));

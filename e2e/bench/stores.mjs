@@ -12,9 +12,9 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { startStandInServer } from '../../scripts/stand_in_server.mjs';
 import { coldThrottledPage, gzipBytesOf } from './mobile.mjs';
-import { MAP_JS_BUDGET_KB, signUp } from './taxi.mjs';
+import { SIGN_IN_CODE, signUp } from './rider.mjs';
+import { MAP_JS_BUDGET_KB } from './taxi.mjs';
 
-const SIGN_IN_CODE = '24680';
 const AZADI = { latitude: 35.6997, longitude: 51.338 };
 const CARDS = 50;
 export const LONG_TASK_BUDGET_MS = 50;
@@ -75,9 +75,10 @@ async function longestTaskScrolling(page, list) {
 export async function measureStores({ browser, distDir }) {
   const dataDir = mkdtempSync(join(tmpdir(), 'tarvik-bench-stores-'));
   const server = await startStandInServer({ env: { DATA_DIR: dataDir, STATIC_DIR: distDir, LOG: 'off', OTP_FIXED_CODE: SIGN_IN_CODE } });
-  const { context, page } = await coldThrottledPage(browser);
+  // Data saver on, so nothing fetched ahead hides what the stores tab needs.
+  const { context, page } = await coldThrottledPage(browser, { saveData: true });
   try {
-    const token = await signUp(server, '09390000002');
+    const token = await signUp(server, '09390000003');
     growCatalog(dataDir);
     await context.grantPermissions(['geolocation']);
     await context.setGeolocation(AZADI);

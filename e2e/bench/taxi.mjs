@@ -15,8 +15,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startStandInServer } from '../../scripts/stand_in_server.mjs';
 import { coldThrottledPage, gzipBytesOf, median, NETWORK } from './mobile.mjs';
+import { SIGN_IN_CODE, signUp } from './rider.mjs';
 
-const SIGN_IN_CODE = '24680';
 // Azadi Square, Tehran: a driver waits 600 m away.
 const AZADI = { latitude: 35.6997, longitude: 51.338 };
 // Four times the real pace: a status lasts at least 2 s, far longer than it takes to show.
@@ -36,32 +36,6 @@ const SHOWN_BY_STATUS = {
 };
 
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
-
-export async function api(server, path, fields) {
-  const reply = await fetch(`${server.url}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(fields).toString(),
-  });
-  const envelope = await reply.json();
-  if (envelope.status !== 'ok') throw new Error(`${path}: ${JSON.stringify(envelope.data)}`);
-  return envelope.data;
-}
-
-/** A new account with its profile, ready for the home screen; returns its token. */
-export async function signUp(server, phone = '09390000001') {
-  await api(server, '/api/account/login', { phone });
-  const { token } = await api(server, '/api/account/verify-login', { phone, code: SIGN_IN_CODE });
-  await api(server, '/api/account/edit-profile', {
-    token,
-    fullname: 'نگار احمدی',
-    nationalCode: '0012345670',
-    gender: 'female',
-    birthdate: '1372/02/15',
-    avatar: 'noavatar.png',
-  });
-  return token;
-}
 
 /** Follows the status of the rider's newest trip on the server until stopped. */
 function watchServer(server, token) {
@@ -126,9 +100,10 @@ export async function measureTaxi({ browser, distDir }) {
   const server = await startStandInServer({
     env: { DATA_DIR: dataDir, STATIC_DIR: distDir, LOG: 'off', OTP_FIXED_CODE: SIGN_IN_CODE, SIM_SPEED },
   });
-  const { context, page } = await coldThrottledPage(browser);
+  // Data saver on while the map first opens, so nothing fetched ahead hides what the map needs.
+  const { context, page, cdp } = await coldThrottledPage(browser, { saveData: true });
   try {
-    const token = await signUp(server);
+    const token = await signUp(server, '09390000001');
     await context.grantPermissions(['geolocation']);
     await context.setGeolocation(AZADI);
     // Nothing leaves the machine: map tiles and every other outside address get an empty answer.
@@ -148,6 +123,8 @@ export async function measureTaxi({ browser, distDir }) {
     const shownAfterMs = await page.evaluate((tap) => window.__taxiSeen['تایید مبدا'] - performance.timeOrigin - tap, tappedAt);
     const mapScripts = (await pageScripts(page)).filter((s) => s.start >= tappedAt).map((s) => s.name);
     const js = gzipBytesOf(mapScripts, distDir, origin);
+    // The ride as most phones have it: the app may fetch ahead again.
+    await cdp.send('Emulation.setDataSaverOverride', { dataSaverEnabled: false });
 
     // A ride with a second destination, asked for on the screens.
     await page.getByRole('button', { name: 'تایید مبدا', exact: true }).click();
