@@ -1,9 +1,7 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { appData } from '../app_data';
-import { config } from '../config';
-import { tryRead } from '../core/json';
-import { Alert } from '../helpers/alert';
 import { PageModel } from '../models/page_model';
+import { apiUrl, readOk } from './support/call';
 
 /** Content pages served by the server by page key ("privacy", "about", "contact"). */
 export class PagesController {
@@ -29,16 +27,11 @@ export class PagesController {
   async getPage(context: unknown, key: string): Promise<void> {
     const request = ++this.latest;
     this.setLoaded(false);
-    const result = await appData.apiManager.get(`${config.apiOrigin}/api/main/page/${encodeURIComponent(key)}`);
+    const result = await appData.apiManager.get(apiUrl(`/api/main/page/${encodeURIComponent(key)}`));
     // a page left before its reply came must not replace the one opened since
     if (request !== this.latest) return;
-    if (result.status === 'ok') {
-      const page = tryRead(() => PageModel.fromJson(result.data));
-      if (page) this.setPage(page);
-      else Alert.show(context, 'خطا در ارتباط با سرور', { type: 'error' });
-    } else {
-      Alert.show(context, result.message, { type: 'error' });
-    }
+    const page = readOk(context, result, (data) => PageModel.fromJson(data));
+    if (page) this.setPage(page);
     this.setLoaded(true);
   }
 }
