@@ -92,7 +92,6 @@ export const QrScannerScreen = lazyScreen('QrScannerScreen', () =>
   import('./store/qr_scanner_screen').then((m) => m.QrScannerScreen),
 );
 export const StoresWrapper = lazyScreen('StoresWrapper', () => import('../helpers/store/stores_wrapper').then((m) => m.StoresWrapper));
-export const StoresScreen = lazyScreen('StoresScreen', () => import('./store/stores_screen').then((m) => m.StoresScreen));
 export const CartsScreen = lazyScreen('CartsScreen', () => import('./store/carts_screen').then((m) => m.CartsScreen));
 export const OrdersScreen = lazyScreen('OrdersScreen', () => import('./store/orders_screen').then((m) => m.OrdersScreen));
 export const StoreDetailsScreen = lazyScreen('StoreDetailsScreen', () =>

@@ -1,7 +1,9 @@
 import { useState } from 'react';
 import { History, House, ShoppingBasket } from 'lucide-react';
 import { useBackHandler } from '../../core/navigator_view';
-import { CartsScreen, OrdersScreen, StoresScreen } from '../../pages/routes';
+import { CartsScreen, OrdersScreen } from '../../pages/routes';
+// The first tab comes with the shell: one round trip less before the first store shows.
+import { StoresScreen } from '../../pages/store/stores_screen';
 import styles from './store_bars.module.css';
 
 const TABS = [

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import type { UIEvent } from 'react';
+import { useDeferredValue, type UIEvent } from 'react';
 import { put } from '../../core/registry';
 import { StoresController } from '../../controllers/stores_controller';
 import { LoadingMoreWidget } from '../../helpers/store/loading_more_widget';
@@ -22,6 +22,7 @@ export const OrderList = observer(function OrderList({
   onScroll: (e: UIEvent<HTMLElement>) => void;
 }) {
   const controller = put(StoresController);
+  const shownOrders = useDeferredValue(controller.orders.length);
   if (loading) {
     return (
       <div className={styles.body}>
@@ -42,7 +43,7 @@ export const OrderList = observer(function OrderList({
         <span>{`${controller.orders.length}${unit}`}</span>
       </div>
       <div role="list">
-        {controller.orders.map((order, i) => (
+        {controller.orders.slice(0, shownOrders).map((order, i) => (
           <div role="listitem" key={`${order.id}-${i}`}>
             <OrderListItemWidget order={order} />
           </div>

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useDeferredValue, useEffect, useRef, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { ArrowUpDown } from 'lucide-react';
 import { appData } from '../../app_data';
@@ -31,6 +31,7 @@ export const ProductsScreen = observer(function ProductsScreen({ store, category
 
   const loadPage = (page: number) => controller.getProducts(entry, selected.current, appData.user.token, { page, storeId: store.id });
   const { onScroll, startListening } = useNextPage(controller.productsList, loadPage);
+  const shownProducts = useDeferredValue(controller.products.length);
 
   const load = async () => {
     const run = ++loads.current;
@@ -76,7 +77,7 @@ export const ProductsScreen = observer(function ProductsScreen({ store, category
               </button>
             </div>
             <div className={cards.grid} role="list" aria-label="محصولات">
-              {controller.products.map((product) => (
+              {controller.products.slice(0, shownProducts).map((product) => (
                 <div role="listitem" key={product.id}>
                   <ProductListItemWidget product={product} store={store} />
                 </div>

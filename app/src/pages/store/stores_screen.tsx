@@ -1,4 +1,4 @@
-import { createElement, useEffect, useRef, useState } from 'react';
+import { createElement, useDeferredValue, useEffect, useRef, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { QrCode } from 'lucide-react';
 import { appData } from '../../app_data';
@@ -35,6 +35,7 @@ export const StoresScreen = observer(function StoresScreen() {
   const loadPage = (page: number) =>
     stores.getStores(entry, sort.current, appData.user.token, address.lat, address.lng, { filter: search.current, page });
   const { onScroll, startListening } = useNextPage(stores.storesList, loadPage);
+  const shownStores = useDeferredValue(stores.stores.length);
 
   /** Locates the user (when asked), names the position and loads the first page; the newest run alone ends the loading. */
   const load = async (locate: boolean) => {
@@ -55,13 +56,16 @@ export const StoresScreen = observer(function StoresScreen() {
     } else {
       chosen = 'closest';
     }
-    if (chosen === 'closest') {
-      await map.fetchAddressFromLatLng({ lat: address.lat, lng: address.lng });
-      address.setAddress(map.selectedAddress);
-    }
     if (run !== loads.current) return;
     sort.current = chosen;
-    await loadPage(1);
+    // The position's address and the stores near it are asked for together: the geocoder is slow.
+    const naming =
+      chosen === 'closest'
+        ? map.fetchAddressFromLatLng({ lat: address.lat, lng: address.lng }).then(() => {
+            if (run === loads.current) address.setAddress(map.selectedAddress);
+          })
+        : undefined;
+    await Promise.all([naming, loadPage(1)]);
     if (run !== loads.current) return;
     setLoading(false);
     startListening();
@@ -107,7 +111,7 @@ export const StoresScreen = observer(function StoresScreen() {
           </div>
           <div className={styles.gap20} />
           <div role="list" aria-label="فروشگاه‌ها" className={styles.cards}>
-            {stores.stores.map((store, i) => (
+            {stores.stores.slice(0, shownStores).map((store, i) => (
               <div role="listitem" key={`${store.id}-${i}`}>
                 <StoreListItemWidget store={store} />
               </div>
