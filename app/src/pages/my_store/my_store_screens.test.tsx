@@ -1,0 +1,99 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, screen } from '@testing-library/react';
+import { appData } from '../../app_data';
+import { navigator } from '../../core/navigator';
+import { resetRegistry } from '../../core/registry';
+import { OrderModel } from '../../models/order_model';
+import { StoreModel } from '../../models/store_model';
+import { failure, ok, renderStack, settle, signIn, stubServer } from '../../../test/taxi_harness';
+import { AddAndEditStoreScreen } from './add_and_edit_store_screen';
+import { MyOrderDetailsScreen } from './my_order_details_screen';
+import { MyStoreScreen, REJECTED_NOTICE, WAITING_NOTICE } from './my_store_screen';
+
+const STORE = (change: Record<string, string>) =>
+  JSON.stringify({ id: 7, categoryId: 1, name: 'لبنیات پاک', status: 'open', authenticationStatus: 'yes', orderCount: 3, activeOrderCount: 1, qrCode: 'ABC123', ...change });
+
+async function show(element: React.ReactElement) {
+  renderStack();
+  act(() => void navigator.push(element));
+  await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+  await settle();
+}
+
+beforeEach(() => {
+  resetRegistry();
+  signIn();
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+});
+
+describe('the store dashboard', () => {
+  it.each([
+    ['an open, approved store', { status: 'open', authenticationStatus: 'yes' }, { switch: true, open: true, waiting: false, rejected: false }],
+    ['a closed, approved store', { status: 'closed', authenticationStatus: 'yes' }, { switch: true, open: false, waiting: false, rejected: false }],
+    ['a store waiting for review', { authenticationStatus: 'waiting' }, { switch: false, open: false, waiting: true, rejected: false }],
+    ['a refused store', { authenticationStatus: 'rejected' }, { switch: false, open: false, waiting: false, rejected: true }],
+    ['a review state it does not know', { authenticationStatus: 'maybe' }, { switch: false, open: false, waiting: false, rejected: false }],
+  ])('shows %s as such', async (_what, change, seen) => {
+    stubServer(() => ok(STORE(change)));
+    await show(<MyStoreScreen store={new StoreModel({ id: 7 })} />);
+    const toggle = screen.queryByRole('switch');
+    expect(toggle !== null).toBe(seen.switch);
+    if (toggle) expect(toggle.getAttribute('aria-checked')).toBe(String(seen.open));
+    expect(screen.queryByText(seen.open ? 'فروشگاه باز است' : 'فروشگاه بسته است') !== null).toBe(seen.switch);
+    expect(screen.queryByText(WAITING_NOTICE) !== null).toBe(seen.waiting);
+    expect(screen.queryByText(REJECTED_NOTICE) !== null).toBe(seen.rejected);
+    // a store without sales shows 0 of them
+    expect(screen.getByRole('group', { name: /^مجموع فروش: / }).textContent).toContain('0 تومان');
+  });
+
+  it('flips a closed store open from the card, without asking', async () => {
+    const server = stubServer((call) => ok(call.method === 'POST' ? '{}' : STORE({ status: 'closed' })));
+    await show(<MyStoreScreen store={new StoreModel({ id: 7 })} />);
+    fireEvent.click(screen.getByText('فروشگاه بسته است'));
+    await settle();
+    expect(server.calls.filter((c) => c.method === 'POST').map((c) => [c.path, c.fields])).toEqual([['/api/mystores/open/', [['token', appData.user.token], ['id', '7']]]]);
+    expect(screen.getByText('فروشگاه باز است')).toBeTruthy();
+  });
+});
+
+describe('an order of the store', () => {
+  it.each([
+    ['paid', ['عدم پذیرش', 'پذیرش سفارش']],
+    ['processing', ['سفارش را ارسال کردم']],
+    ['sent-by-store', []],
+    ['completed', []],
+    ['rejected', []],
+  ])('in status %s offers %j', async (status, buttons) => {
+    stubServer(() => ok(`{"id":4,"status":"${status}","deliveryFee":0.0,"finalAmount":90000.0,"orderItems":[]}`));
+    await show(<MyOrderDetailsScreen order={new OrderModel({ id: 4 })} />);
+    const offered = ['عدم پذیرش', 'پذیرش سفارش', 'سفارش را ارسال کردم'].filter((name) => screen.queryByRole('button', { name }) !== null);
+    expect(offered).toEqual(buttons);
+  });
+});
+
+describe('the store editor in edit mode', () => {
+  it('shows the fee grouped and sends it plain, with the store\'s own category when the dropdown is left alone; a refused save keeps it all', async () => {
+    const store =
+      '{"id":7,"categoryId":4,"name":"نانوایی","phone":"02166001122","manager":"علی","managerNationalCode":"0012345678","deliveryFee":15000.0,' +
+      '"address":"خیابان آزادی","lat":35.7,"lng":51.4,"logo":"a.png","license":"b.png","managerNationalCard":"c.png"}';
+    const server = stubServer((call) => {
+      if (call.path === '/api/store/categories') return ok('[{"id":1,"name":"سوپرمارکت"},{"id":4,"name":"نانوایی"},{"id":9,"name":"لبنیات","parentId":1}]');
+      return call.method === 'POST' ? failure('فروشگاه مورد نظر یافت نشد') : ok(store);
+    });
+    await show(<AddAndEditStoreScreen store={new StoreModel({ id: 7 })} />);
+    expect((screen.getByLabelText('هزینه ارسال') as HTMLInputElement).value).toBe('15,000');
+    expect(screen.getByRole('combobox', { name: 'دسته بندی' }).textContent).toContain('نانوایی');
+    fireEvent.click(screen.getByRole('button', { name: 'ذخیره تغییرات' }));
+    await settle();
+    const [sent] = server.calls.filter((c) => c.method === 'POST');
+    expect(Object.fromEntries(sent.fields)).toMatchObject({ id: '7', categoryId: '4', deliveryFee: '15000', lat: '35.7', lng: '51.4', logo: 'a.png', address: 'خیابان آزادی' });
+
+    fireEvent.click(screen.getByRole('button', { name: 'رایگان' }));
+    fireEvent.click(screen.getByRole('button', { name: 'ذخیره تغییرات' }));
+    await settle();
+    expect(server.calls.filter((c) => c.method === 'POST').at(-1)?.form.get('deliveryFee')).toBe('0');
+  });
+});
