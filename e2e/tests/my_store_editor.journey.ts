@@ -30,10 +30,12 @@ test.describe('the store editor', () => {
     await expect(shownPicture(page, 'لوگو')).toHaveAttribute('src', PLACEHOLDER);
     await snap(page, 'store-editor-upload-failed');
 
-    // Back on line the same picture goes up.
+    // Back on line the same picture goes up, scaled in the phone to the logo's 150 pixels (from 600).
     await page.unroute('**/uploader/image');
     await pickPicture(page, 'لوگو', files.logo);
     await expect(shownPicture(page, 'لوگو')).toHaveAttribute('src', UPLOADED);
+    const stored = Buffer.from(await (await fetch(`${server.url}${new URL((await shownPicture(page, 'لوگو').getAttribute('src'))!).pathname}`)).arrayBuffer());
+    expect([stored.readUInt32BE(16), stored.readUInt32BE(20)]).toEqual([150, 150]);
   });
 
   test('refuses to send a store without a logo, then without its documents, and shows the first failing rule under each field', async ({
