@@ -35,7 +35,7 @@ export async function reencodeImage(input: Buffer): Promise<{ bytes: Buffer; ext
       .autoOrient()
       .resize({ width: MAX_IMAGE_SIDE, height: MAX_IMAGE_SIDE, fit: 'inside', withoutEnlargement: true });
     const encoded =
-      ext === 'jpg' ? image.jpeg({ quality: 85, mozjpeg: true }) : ext === 'png' ? image.png() : image.webp({ quality: 85 });
+      ext === 'jpg' ? image.jpeg({ quality: 85 }) : ext === 'png' ? image.png() : image.webp({ quality: 85 });
     return { bytes: await encoded.toBuffer(), ext };
   } catch {
     return undefined;
