@@ -12,6 +12,17 @@ export interface PublicConfig {
   tileUrlTemplate: string;
 }
 
+/** A latitude-longitude box, in degrees. */
+export interface ServiceArea {
+  minLat: number;
+  maxLat: number;
+  minLng: number;
+  maxLng: number;
+}
+
+/** Iran and its coastal waters. */
+export const IRAN: ServiceArea = { minLat: 25.0, maxLat: 39.8, minLng: 44.0, maxLng: 63.4 };
+
 export interface AppOptions {
   /** Folder of the SQLite file and the uploads, or ':memory:' for a private throw-away database. */
   dataDir: string;
@@ -32,6 +43,12 @@ export interface AppOptions {
   publicConfig?: Partial<PublicConfig>;
   /** How long active-trip-changes waits before answering with the unchanged trip. */
   longPollTimeoutMs?: number;
+  /** How many active-trip-changes requests of one sign-in may wait at once; a newer one answers the oldest. */
+  longPollsPerToken?: number;
+  /** Where trips may start and end (by default a box around Iran). */
+  serviceArea?: ServiceArea;
+  /** An origin and a destination closer than this, in metres, are the same point. */
+  samePointMeters?: number;
   /** Least time between two sign-in codes for one number. */
   otpResendSeconds?: number;
   /** How long a sign-in code is valid. */
@@ -121,6 +138,9 @@ export function resolveSettings(options: AppOptions): Settings {
       ...options.publicConfig,
     },
     longPollTimeoutMs: options.longPollTimeoutMs ?? 25_000,
+    longPollsPerToken: positiveWhole(options.longPollsPerToken ?? 3, 'LONG_POLLS_PER_TOKEN'),
+    serviceArea: checkedArea(options.serviceArea ?? IRAN),
+    samePointMeters: nonNegative(options.samePointMeters ?? 50, 'SAME_POINT_METERS'),
     otpResendSeconds: options.otpResendSeconds ?? 60,
     otpTtlSeconds: options.otpTtlSeconds ?? 180,
     ipRateLimit,
@@ -135,6 +155,32 @@ export function resolveSettings(options: AppOptions): Settings {
     now: options.now ?? Date.now,
     smsSink: options.smsSink,
   };
+}
+
+function positiveWhole(n: number, name: string): number {
+  if (!Number.isSafeInteger(n) || n < 1) throw new Error(`${name} must be a whole number above 0`);
+  return n;
+}
+
+function nonNegative(n: number, name: string): number {
+  if (!Number.isFinite(n) || n < 0) throw new Error(`${name} must be a number of at least 0`);
+  return n;
+}
+
+function checkedArea(area: ServiceArea): ServiceArea {
+  const { minLat, maxLat, minLng, maxLng } = area;
+  const ok = [minLat, maxLat, minLng, maxLng].every(Number.isFinite) && minLat < maxLat && minLng < maxLng;
+  if (!ok || minLat < -90 || maxLat > 90 || minLng < -180 || maxLng > 180) {
+    throw new Error('SERVICE_AREA must be minLat,minLng,maxLat,maxLng with the minimums below the maximums');
+  }
+  return area;
+}
+
+/** "minLat,minLng,maxLat,maxLng" as a box. */
+function areaFrom(value: string | undefined): ServiceArea | undefined {
+  if (value === undefined || value === '') return undefined;
+  const [minLat, minLng, maxLat, maxLng] = value.split(',').map((part) => Number(part.trim()));
+  return checkedArea({ minLat, minLng, maxLat, maxLng });
 }
 
 function numberFrom(value: string | undefined, name: string): number | undefined {
@@ -154,6 +200,9 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): AppOptions & { port: num
     otpFixedCode: env.OTP_FIXED_CODE || undefined,
     simSpeed: numberFrom(env.SIM_SPEED, 'SIM_SPEED'),
     lastVersionCode: numberFrom(env.LAST_VERSION_CODE, 'LAST_VERSION_CODE'),
+    serviceArea: areaFrom(env.SERVICE_AREA),
+    samePointMeters: numberFrom(env.SAME_POINT_METERS, 'SAME_POINT_METERS'),
+    longPollsPerToken: numberFrom(env.LONG_POLLS_PER_TOKEN, 'LONG_POLLS_PER_TOKEN'),
     ipRateLimit: env.SIGN_IN_IP_LIMIT === 'off' ? false : numberFrom(env.SIGN_IN_IP_LIMIT, 'SIGN_IN_IP_LIMIT'),
     sessionIdleDays: numberFrom(env.SESSION_IDLE_DAYS, 'SESSION_IDLE_DAYS'),
     sessionMaxDays: numberFrom(env.SESSION_MAX_DAYS, 'SESSION_MAX_DAYS'),

@@ -515,18 +515,34 @@ describe('the request', () => {
     expect(trips.price).toBe(53000);
   });
 
+  it('takes the discount of the accepted code on the new price from the reply, and none without a code', async () => {
+    runInAction(() => (trips.discountAmount = 5300));
+    server.reply(
+      '/api/trips/calculate-price',
+      reply.ok('{"finalAmount":61000.0,"discount":6100.0}'),
+      reply.ok('{"finalAmount":61000.0,"discount":6100.0}'),
+    );
+    await trips.calculatePrice(null, { token: 'T' });
+    expect([trips.price, trips.discountAmount]).toEqual([61000, 6100]);
+    trips.removeCoupon();
+    await trips.calculatePrice(null, { token: 'T' });
+    expect([trips.price, trips.discountAmount]).toEqual([61000, 0]);
+  });
+
+  const PRICE_ERROR = 'خطا در محاسبه قیمت';
   it.each([
-    ['an integral price', () => server.reply('/api/trips/calculate-price', reply.ok('{"finalAmount":25000}'))],
-    ['a price reply without a price', () => server.reply('/api/trips/calculate-price', reply.ok('null'))],
-    ['an error reply', () => server.reply('/api/trips/calculate-price', reply.error('نه'))],
-    ['a call without a token', () => {}, undefined],
-    ['no destination chosen', () => trips.update({ destinationLatLng: undefined })],
-  ])('%s leaves the price at 0 with the price error', async (_what, arrange, token: string | undefined = 'T') => {
+    ['an integral price', () => server.reply('/api/trips/calculate-price', reply.ok('{"finalAmount":25000}')), PRICE_ERROR],
+    ['a price reply without a price', () => server.reply('/api/trips/calculate-price', reply.ok('null')), PRICE_ERROR],
+    ['a refusal, in its own words', () => server.reply('/api/trips/calculate-price', reply.error('مبدا و مقصد سفر نمی‌تواند یک نقطه باشد')), 'مبدا و مقصد سفر نمی‌تواند یک نقطه باشد'],
+    ['a transport failure', () => server.reply('/api/trips/calculate-price', 502), PRICE_ERROR],
+    ['a call without a token', () => {}, PRICE_ERROR, null],
+    ['no destination chosen', () => trips.update({ destinationLatLng: undefined }), PRICE_ERROR],
+  ])('%s leaves the price at 0 with an error toast', async (_what, arrange, toast, token: string | null = 'T') => {
     trips.update({ price: 40000 });
     arrange();
-    await trips.calculatePrice('ctx', { token });
+    await trips.calculatePrice('ctx', { token: token ?? undefined });
     expect(trips.price).toBe(0);
-    expect(toastsShown()).toEqual([['خطا در محاسبه قیمت', 'error']]);
+    expect(toastsShown()).toEqual([[toast, 'error']]);
     expect(trips.isCalculatingPrice).toBe(false);
   });
 

@@ -161,6 +161,8 @@ export class TripController {
   calculatePrice(context: unknown, { token }: { token?: string } = {}): Promise<void> {
     return guarded<TripController>(this, 'isCalculatingPrice', async () => {
       let price: number | undefined;
+      let discount: number | undefined;
+      let refusal: string | undefined;
       try {
         const origin = this.originLatLng;
         const destination = this.destinationLatLng;
@@ -178,15 +180,24 @@ export class TripController {
           ['coupon', this.couponCode],
         ]);
         if (result.isOk) {
-          price = asReal(requireObject(result.data, 'price').finalAmount, 'finalAmount');
+          const reply = requireObject(result.data, 'price');
+          price = asReal(reply.finalAmount, 'finalAmount');
           if (price === undefined) throw new Error('price reply without finalAmount');
+          // what the accepted code takes off this price: the bar shows the price less it
+          if (this.couponCode !== '') discount = asReal(reply.discount, 'discount');
+        } else if (result.message && result.message !== CONNECTION_ERROR) {
+          // the server refused the trip itself (out of the service area, say): its words tell why
+          refusal = result.message;
         }
       } catch (e) {
         debugLog(`calculatePrice failed: ${describe(e)}`);
         price = undefined;
       }
-      runInAction(() => (this.price = price ?? 0));
-      if (price === undefined) Alert.show(context, PRICE_ERROR, { type: 'error' });
+      runInAction(() => {
+        this.price = price ?? 0;
+        if (price !== undefined && discount !== undefined) this.discountAmount = discount;
+      });
+      if (price === undefined) Alert.show(context, refusal ?? PRICE_ERROR, { type: 'error' });
     });
   }
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ENGHELAB, ISFAHAN, TAJRISH, VANAK, requestTrip, testServer, type TestServer } from '../../test/helpers.js';
+import { OUTSIDE_AREA, SAME_POINT } from '../service_area.js';
 
 let s: TestServer;
 let token: string;
@@ -24,16 +25,63 @@ const price = (fields: Record<string, string | number>) =>
   });
 
 describe('pricing', () => {
-  it('prices a ride at the minimum fare, plus the waiting time, less a percent coupon', async () => {
-    const here = { originLat: VANAK.lat, originLng: VANAK.lng, destLat: VANAK.lat, destLng: VANAK.lng };
+  it('prices a ride at the minimum fare, plus the waiting time; a coupon only says what it would take off', async () => {
+    // 111 m north of Vanak Square
+    const near = { originLat: VANAK.lat, originLng: VANAK.lng, destLat: VANAK.lat + 0.001, destLng: VANAK.lng };
     const holdPrices = (await s.get('/api/trips/hold-prices')).data;
-    expect((await price(here)).data.finalAmount).toBe(25000);
+    expect((await price(near)).data.finalAmount).toBe(25000);
 
-    const reply = await price({ ...here, hold: 10, coupon: 'tarvik10' });
+    const reply = await price({ ...near, hold: 10, coupon: 'tarvik10' });
     expect(holdPrices.value10Min).toBe(9000);
-    expect(reply.data).toEqual({ amount: 34000, holdPrice: 9000, discount: 3400, finalAmount: 30600, distance: 0 });
-    expect(reply.raw).toContain('"finalAmount":30600.0');
-    expect(reply.raw).toContain('"distance":0.0');
+    expect(reply.data).toEqual({ amount: 34000, holdPrice: 9000, discount: 3400, finalAmount: 34000, distance: 0.14 });
+    expect(reply.raw).toContain('"finalAmount":34000.0');
+  });
+
+  it('the price shown less the discount granted for it is what the request books', async () => {
+    // the request bar: calculate-price, check-coupon on that price, then the request
+    for (const [coupon, hold, second] of [
+      ['TARVIK10', 10, false],
+      ['OFF5000', 0, true],
+      ['TARVIK10', 25, true],
+      ['', 5, false],
+    ] as const) {
+      const stops: Record<string, number> = second ? { secondDestLat: TAJRISH.lat, secondDestLng: TAJRISH.lng } : {};
+      const shown = (await price({ ...stops, hold, coupon })).data.finalAmount;
+      const discount = coupon ? (await s.post('/api/trips/check-coupon', { token, couponCode: coupon, price: `${shown}.0` })).data.discountAmount : 0;
+      const booked = await requestTrip(s, token, {
+        holdTime: hold,
+        couponCode: coupon,
+        ...(second ? { secondDestination: 'تجریش', secondDestinationLat: TAJRISH.lat, secondDestinationLng: TAJRISH.lng } : {}),
+      });
+      expect(booked.data.finalAmount, `${coupon} ${hold} ${second}`).toBe(shown - discount);
+      await s.post('/api/trips/user-cancel', { token });
+    }
+  });
+
+  it.each([
+    ['an origin outside Iran (Istanbul)', { originLat: 41.0082, originLng: 28.9784 }, OUTSIDE_AREA],
+    ['a destination outside Iran (Kabul)', { destLat: 34.5553, destLng: 69.2075, destinationLat: 34.5553, destinationLng: 69.2075 }, OUTSIDE_AREA],
+    ['a second destination outside Iran (Baku)', { secondDestLat: 40.4093, secondDestLng: 49.8671, secondDestinationLat: 40.4093, secondDestinationLng: 49.8671, secondDestination: 'باکو' }, OUTSIDE_AREA],
+    ['an origin and a destination 33 m apart', { destLat: ENGHELAB.lat + 0.0003, destLng: ENGHELAB.lng, destinationLat: ENGHELAB.lat + 0.0003, destinationLng: ENGHELAB.lng }, SAME_POINT],
+  ])('refuses %s, in the price and in the request', async (_what, change, message) => {
+    expect(await price(change)).toMatchObject({ status: 'error', data: message });
+    expect(await requestTrip(s, token, change)).toMatchObject({ status: 'error', data: message });
+  });
+
+  it('takes points 67 m apart, and the service area and the same-point distance from the settings', async () => {
+    const apart = { destLat: ENGHELAB.lat + 0.0006, destLng: ENGHELAB.lng };
+    expect((await price(apart)).status).toBe('ok');
+    const tehranOnly = await testServer({ serviceArea: { minLat: 35.5, maxLat: 35.9, minLng: 51.1, maxLng: 51.7 }, samePointMeters: 100 });
+    try {
+      const t = await tehranOnly.signIn();
+      const at = (fields: Record<string, number>) =>
+        tehranOnly.post('/api/trips/calculate-price', { token: t, originLat: ENGHELAB.lat, originLng: ENGHELAB.lng, hold: 0, coupon: '', secondDestLat: '', secondDestLng: '', ...fields });
+      expect(await at({ destLat: ISFAHAN.lat, destLng: ISFAHAN.lng })).toMatchObject({ data: OUTSIDE_AREA });
+      expect(await at(apart)).toMatchObject({ data: SAME_POINT });
+      expect((await at({ destLat: VANAK.lat, destLng: VANAK.lng })).status).toBe('ok');
+    } finally {
+      await tehranOnly.app.close();
+    }
   });
 
   it('charges by distance in whole thousands, more with a second destination', async () => {
@@ -42,7 +90,7 @@ describe('pricing', () => {
     expect(direct % 1000).toBe(0);
     expect(direct).toBeGreaterThan(25000);
     expect(withSecond).toBeGreaterThan(direct);
-    expect((await price({ coupon: 'OFF5000' })).data.finalAmount).toBe(direct - 5000);
+    expect((await price({ coupon: 'OFF5000' })).data).toMatchObject({ finalAmount: direct, discount: 5000 });
   });
 
   it('checks a coupon against the price the app shows', async () => {
@@ -154,10 +202,29 @@ describe('a running trip', () => {
     expect(hold.data.discount).toBe(5000);
   });
 
-  it('is paid in cash once', async () => {
-    const paid = await s.post('/api/trips/pay-cash', { token, tripId: id });
-    expect(paid.data).toMatchObject({ isPaid: 'yes', paymentMethod: 'cash' });
-    expect(await s.post('/api/trips/pay-cash', { token, tripId: id })).toMatchObject({ status: 'error' });
+  it('is not paid before a driver has taken it', async () => {
+    expect(await s.post('/api/trips/pay-cash', { token, tripId: id })).toMatchObject({
+      status: 'error',
+      data: 'تا پذیرفتن سفر توسط راننده امکان پرداخت وجود ندارد',
+    });
+    // and a cancelled trip stays unpaid
+    await s.post('/api/trips/user-cancel', { token });
+    expect((await s.get(`/api/trips/${id}/?token=${token}`)).data).toMatchObject({ status: 'cancelled-by-user', isPaid: 'no' });
+  });
+
+  it('is paid in cash once a driver has taken it, and only once', async () => {
+    const driven = await testServer({ simulator: true, simSpeed: 10 });
+    try {
+      const t = await driven.signIn();
+      const trip = (await requestTrip(driven, t)).data;
+      const taken = (await driven.get(`/api/trips/active-trip-changes?id=${trip.id}&token=${t}&app=user`)).data;
+      expect(taken.status).toBe('driver-on-the-way');
+      const paid = await driven.post('/api/trips/pay-cash', { token: t, tripId: trip.id });
+      expect(paid.data).toMatchObject({ isPaid: 'yes', paymentMethod: 'cash' });
+      expect(await driven.post('/api/trips/pay-cash', { token: t, tripId: trip.id })).toMatchObject({ status: 'error' });
+    } finally {
+      await driven.app.close();
+    }
   });
 
   it('is cancelled by its passenger, and is then no longer active nor changeable', async () => {
@@ -226,6 +293,39 @@ describe('long polling active-trip-changes', () => {
     const started = Date.now();
     expect((await poll(id)).data.status).toBe('cancelled-by-user');
     expect(Date.now() - started).toBeLessThan(100);
+  });
+
+  it('keeps at most three polls of one sign-in waiting: a fourth answers the oldest at once', async () => {
+    const { id } = (await requestTrip(s, token)).data;
+    const slow = await testServer({ longPollTimeoutMs: 60_000 });
+    try {
+      const t = await slow.signIn();
+      const other = await slow.signIn('09120000002');
+      const trip = (await requestTrip(slow, t)).data;
+      const answered: number[] = [];
+      const pollAs = (who: string, n: number) =>
+        slow.get(`/api/trips/active-trip-changes?id=${trip.id}&token=${who}&app=user`).then((r) => {
+          answered.push(n);
+          return r;
+        });
+      const polls = [1, 2, 3].map((n) => pollAs(t, n));
+      // another sign-in's poll has its own three (here refused: the trip is not theirs)
+      expect((await pollAs(other, 0)).data).toBe('سفر مورد نظر یافت نشد');
+      await new Promise((r) => setTimeout(r, 50));
+      expect(answered).toEqual([0]);
+      const fourth = pollAs(t, 4);
+      expect((await polls[0]).data).toMatchObject({ id: trip.id, status: 'new', holdTime: 0 });
+      await new Promise((r) => setTimeout(r, 50));
+      expect(answered).toEqual([0, 1]);
+      // a change wakes the three still waiting, each with the change
+      await slow.post('/api/trips/add-hold', { token: t, tripId: trip.id, hold: 15 });
+      const replies = await Promise.all([polls[1], polls[2], fourth]);
+      expect(replies.map((r) => r.data.holdTime)).toEqual([15, 15, 15]);
+      expect(new Set(replies.map((r) => r.raw)).size).toBe(1);
+    } finally {
+      await slow.app.close();
+    }
+    expect(id).toBe(1);
   });
 
   it('releases a waiting poll when the server closes', async () => {

@@ -12,10 +12,11 @@ import {
   type TripRow,
 } from '../db/trips.js';
 import type { UserRow } from '../db/users.js';
-import { ApiError, ok, real } from '../envelope.js';
+import { ApiError, ok, real, writeJson } from '../envelope.js';
 import { roadKm, roundTo, travelMinutes } from '../geo.js';
 import { integer, normalizeDigits, phoneNumber, optionalPoint, optionalText, point, text, decimal, type Fields, type Point } from '../input.js';
 import { HOLD_MINUTES, discountFor, findCoupon, quote } from '../pricing.js';
+import { checkTripPoints } from '../service_area.js';
 import { formatDate } from '../time.js';
 import { authed, fieldsOf, idParam, owned, pageOf, pagedReply, type Routes } from './kit.js';
 
@@ -79,15 +80,19 @@ export const tripRoutes: Routes = async (app, { ctx }) => {
     const { fields } = authed(ctx, request);
     const stops = [point(fields, 'originLat', 'originLng'), point(fields, 'destLat', 'destLng')];
     const second = optionalPoint(fields, 'secondDestLat', 'secondDestLng');
+    checkTripPoints(settings, stops[0], stops[1], second);
     if (second) stops.push(second);
     const hold = holdMinutes(fields, 'hold');
     const code = optionalText(fields, 'coupon', 50);
     const q = quote(db, stops, hold, code ? findCoupon(db, code, nowText()) : null);
+    // The app shows this price less the discount it was granted for it
+    // (check-coupon), so the coupon is not taken off here as well; `discount`
+    // says what the coupon takes off this price.
     return ok({
       amount: real(q.amount),
       holdPrice: real(q.holdAmount),
       discount: real(q.discount),
-      finalAmount: real(q.finalAmount),
+      finalAmount: real(q.amount),
       distance: real(roundTo(q.distanceKm, 2)),
     });
   });
@@ -99,6 +104,7 @@ export const tripRoutes: Routes = async (app, { ctx }) => {
     const destination = text(fields, 'destination', { max: 300 });
     const to = point(fields, 'destinationLat', 'destinationLng');
     const second = optionalPoint(fields, 'secondDestinationLat', 'secondDestinationLng');
+    checkTripPoints(settings, from, to, second);
     const secondText = second ? text(fields, 'secondDestination', { max: 300 }) : null;
     const type = optionalText(fields, 'type', 10) || 'normal';
     if (type !== 'normal' && type !== 'other') throw new ApiError('نوع درخواست معتبر نیست');
@@ -163,14 +169,20 @@ export const tripRoutes: Routes = async (app, { ctx }) => {
   app.get('/active-trip-changes', async (request, reply) => {
     const { fields: query, user } = authed(ctx, request);
     const trip = tripOf(integer(query, 'id', { min: 1 }), user);
-    if (isActive(trip.status) && !changes.isNews(trip.id, trip.version)) {
-      const gone = new AbortController();
-      const onClose = () => gone.abort();
-      reply.raw.once('close', onClose);
-      await changes.wait(trip.id, settings.longPollTimeoutMs, gone.signal);
-      reply.raw.off('close', onClose);
-    }
-    return deliver(trip.id);
+    if (!isActive(trip.status) || changes.isNews(trip.id, trip.version)) return deliver(trip.id);
+    const gone = new AbortController();
+    const onClose = () => gone.abort();
+    reply.raw.once('close', onClose);
+    const woken = await changes.wait(trip.id, settings.longPollTimeoutMs, gone.signal, String(query.token));
+    reply.raw.off('close', onClose);
+    if (woken !== 'changed') return deliver(trip.id);
+    // every poll this change woke gets the reply read and written once
+    const { version, body } = changes.shared(trip.id, () => {
+      const now = findTrip(db, trip.id)!;
+      return { version: now.version, body: writeJson(ok(tripJson(now))) };
+    });
+    changes.markDelivered(trip.id, version);
+    return reply.type('application/json; charset=utf-8').send(body);
   });
 
   app.post('/user-cancel', async (request) => {
@@ -188,6 +200,8 @@ export const tripRoutes: Routes = async (app, { ctx }) => {
     const { fields, user } = authed(ctx, request);
     const trip = tripOf(integer(fields, 'tripId', { min: 1 }), user);
     if (trip.status !== 'completed' && !isActive(trip.status)) throw new ApiError('این سفر لغو شده است');
+    // until a driver has taken the trip there is nobody to pay, and it may yet be cancelled
+    if (trip.status === 'new') throw new ApiError('تا پذیرفتن سفر توسط راننده امکان پرداخت وجود ندارد');
     if (trip.is_paid === 'yes') throw new ApiError('هزینه این سفر قبلا پرداخت شده است');
     updateTrip(db, changes, trip.id, { payment_method: 'cash', is_paid: 'yes' });
     return deliver(trip.id);

@@ -164,6 +164,33 @@ describe('ActiveRideBottomBar arrival estimate', () => {
   });
 });
 
+describe('ActiveRideBottomBar on a new status', () => {
+  it('estimates the new leg at once, not at the next tick', async () => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date(2024, 4, 1, 10, 0));
+    const server = stubServer((call) => (call.url.includes('35.7&toLng=51.3') ? ok('{"duration": 3, "distance": 1.0}') : ok('{"duration": 18, "distance": 6.0}')));
+    showRide();
+    await settle();
+    expect(screen.getByLabelText('زمان رسیدن').textContent).toBe('10:03');
+    put(TripController).update({ activeTrip: Object.assign(tripOf(RIDE), { status: 'moving-to-destination', driverLat: 35.7, driverLng: 51.3 }) });
+    await settle();
+    expect(estimateTo(server.to('driving-info')).at(-1)).toBe('35.7 51.3 35.75 51.41');
+    expect(screen.getByLabelText('زمان رسیدن').textContent).toBe('10:18');
+  });
+
+  it('shows a reconnecting note while the trip cannot be followed', async () => {
+    stubServer(() => ok('{"duration": 3, "distance": 1.0}'));
+    showRide();
+    await settle();
+    expect(screen.queryByText('در حال اتصال دوباره...')).toBeNull();
+    act(() => {
+      put(TripController).isReconnecting = true;
+    });
+    expect(screen.getByText('در حال اتصال دوباره...')).toBeTruthy();
+    expect(screen.getByRole('region', { name: 'سفر جاری' }).style.height).toBe('326px');
+  });
+});
+
 describe('ActiveRideBottomBar actions', () => {
   it('calls the driver', async () => {
     stubServer();

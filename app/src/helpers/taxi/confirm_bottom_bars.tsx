@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { MapSelectionStep, type MapControllerX } from '../../controllers/map_controllerx';
 import type { TripController } from '../../controllers/trip_controller';
 import type { LatLng } from '../../models/lat_lng_model';
+import { useFreshTapGuard } from '../fresh_tap';
 import { ShowSelectedAddressTextOnMapWidget } from './show_selected_address_text_on_map_widget';
 import styles from './bottom_bars.module.css';
 
@@ -30,9 +31,10 @@ export function MapStepPanel({ children }: { children: ReactNode }) {
 }
 
 function ConfirmPanel({ label, onConfirm }: { label: string; onConfirm: () => void }) {
+  const tap = useFreshTapGuard(onConfirm);
   return (
     <MapStepPanel>
-      <button type="button" className={styles.wideButton} onClick={onConfirm}>
+      <button type="button" className={styles.wideButton} {...tap}>
         {label}
       </button>
     </MapStepPanel>

@@ -157,15 +157,18 @@ describe('the request options', () => {
     expect(navigator.entries).toHaveLength(0);
   });
 
-  it('remove a second destination and keep the price, or move on to choosing one', async () => {
-    const calls = serve();
+  it('remove a second destination and price the two stops anew, or move on to choosing one', async () => {
+    const prices = [reply.ok('{"finalAmount":38000.0}'), reply.ok('{"finalAmount":25000.0}')];
+    const { calls } = fakeServer((call) => (call.path.endsWith('/calculate-price') ? prices.shift() : reply.ok('null')));
     const c = requestReady({ hasSecondDestination: true });
     c.update({ secondDestinationLatLng: { lat: 35.8, lng: 51.5 } });
     render(<RequestBottomBar />);
-    await screen.findByText('25,000 تومان');
+    await screen.findByText('38,000 تومان');
     act(() => screen.getByText('حذف مقصد دوم').click());
     expect([c.hasSecondDestination, c.secondDestinationLatLng, c.selectionStep]).toEqual([false, undefined, MapSelectionStep.readyToRequest]);
-    expect(calls.filter((x) => x.path.endsWith('/calculate-price'))).toHaveLength(1);
+    await screen.findByText('25,000 تومان');
+    const priced = calls.filter((x) => x.path.endsWith('/calculate-price'));
+    expect(priced.map((x) => x.form.get('secondDestLat'))).toEqual(['35.8', '']);
     act(() => screen.getByText('مقصد دوم').click());
     expect(c.selectionStep).toBe(MapSelectionStep.selectingSecondDestination);
   });

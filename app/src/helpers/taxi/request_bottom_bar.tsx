@@ -83,6 +83,8 @@ export const RequestBottomBar = observer(function RequestBottomBar() {
   const onSecondDestination = () => {
     if (tripController.hasSecondDestination) {
       tripController.update({ secondDestinationLatLng: undefined, hasSecondDestination: false });
+      // two stops cost less than three: the price shown is the one the request will be charged
+      void tripController.calculatePrice(entry, { token: token() });
       const { originLatLng, destinationLatLng } = tripController;
       if (originLatLng && destinationLatLng) void mapControllerX.fitBetweenTwoPoints(originLatLng, destinationLatLng);
     } else {

@@ -41,7 +41,8 @@ export const TripDetailsScreen = observer(function TripDetailsScreen({ trip: giv
         </div>
       ) : (
         <div className={styles.list}>
-          <TripListItemWidget trip={trip} showDetails />
+          {/* a fetched trip is a new card: its stars start from the trip's saved rating */}
+          <TripListItemWidget key={`${trip.id}:${trip.userRate}`} trip={trip} showDetails />
         </div>
       )}
     </main>

@@ -65,6 +65,8 @@ export function handleBackPressed(tripController: TripController): void {
     case MapSelectionStep.readyToRequest:
       if (tripController.hasSecondDestination) {
         tripController.update({ secondDestinationLatLng: undefined, hasSecondDestination: false });
+        // the request bar stays: its price follows the stops it now has
+        void tripController.calculatePrice(navigator.top, { token: token() });
       } else {
         tripController.update({ selectionStep: MapSelectionStep.selectingDestination, destinationLatLng: undefined });
       }

@@ -35,11 +35,18 @@ export function chooseRequestHold(tripController: TripController, minutes: numbe
   let price = tripController.price;
   if (tripController.holdPrice !== 0) price -= tripController.holdPrice;
   tripController.update({ holdText: text, holdMinutes: minutes, holdPrice: optionPrice, price: price + optionPrice });
+  rediscount(tripController);
 }
 
 /** Drops the request's waiting time and takes its price off `price`. */
 export function removeRequestHold(tripController: TripController): void {
   tripController.update({ price: tripController.price - tripController.holdPrice, holdPrice: 0, holdMinutes: 0, holdText: '' });
+  rediscount(tripController);
+}
+
+/** A code that takes a share of the price takes a new share of a new price: the server works it out. */
+function rediscount(tripController: TripController): void {
+  if (tripController.couponCode !== '') void tripController.calculatePrice(navigator.top, { token: appData.user.token });
 }
 
 interface HoldSheetProps {

@@ -1,0 +1,33 @@
+import { describe, expect, it, vi } from 'vitest';
+import { TripChanges } from './changes.js';
+
+describe('trip changes', () => {
+  it('builds the reply to one change once for every poll it wakes, and anew for the next change', async () => {
+    const changes = new TripChanges();
+    const build = vi.fn(() => ({ body: 'trip' }));
+    const woken = [1, 2, 3].map(() => changes.wait(7, 60_000).then(() => changes.shared(7, build)));
+    changes.notify(7);
+    const replies = await Promise.all(woken);
+    expect(build).toHaveBeenCalledTimes(1);
+    expect(new Set(replies).size).toBe(1);
+    const next = changes.wait(7, 60_000).then(() => changes.shared(7, build));
+    changes.notify(7);
+    await next;
+    expect(build).toHaveBeenCalledTimes(2);
+  });
+
+  it("ends a holder's oldest wait when it holds more than it may, leaving other holders and trips alone", async () => {
+    const changes = new TripChanges(2);
+    const results: string[] = [];
+    const wait = (trip: number, holder: string, name: string) => changes.wait(trip, 60_000, undefined, holder).then((r) => results.push(`${name} ${r}`));
+    const all = [wait(1, 'a', 'a1'), wait(2, 'a', 'a2'), wait(1, 'b', 'b1'), wait(1, 'b', 'b2')];
+    await Promise.resolve();
+    expect(results).toEqual([]);
+    all.push(wait(1, 'a', 'a3'));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(results).toEqual(['a1 replaced']);
+    changes.close();
+    await Promise.all(all);
+    expect(results.slice(1).sort()).toEqual(['a2 closed', 'a3 closed', 'b1 closed', 'b2 closed']);
+  });
+});

@@ -1,0 +1,22 @@
+/** Where a trip may go: every point inside the service area, the origin not on the destination. */
+import { ApiError } from './envelope.js';
+import { haversineKm } from './geo.js';
+import type { Point } from './input.js';
+import type { ServiceArea } from './settings.js';
+
+export const OUTSIDE_AREA = 'مبدا یا مقصد سفر خارج از محدوده خدمات تارویک است';
+export const SAME_POINT = 'مبدا و مقصد سفر نمی‌تواند یک نقطه باشد';
+
+const inside = (area: ServiceArea, p: Point) => p.lat >= area.minLat && p.lat <= area.maxLat && p.lng >= area.minLng && p.lng <= area.maxLng;
+
+/** Refuses a trip with a point outside `area` or whose origin and destination are closer than `samePointMeters`. */
+export function checkTripPoints(
+  { serviceArea, samePointMeters }: { serviceArea: ServiceArea; samePointMeters: number },
+  origin: Point,
+  destination: Point,
+  second?: Point | null,
+): void {
+  const points = second ? [origin, destination, second] : [origin, destination];
+  if (!points.every((p) => inside(serviceArea, p))) throw new ApiError(OUTSIDE_AREA);
+  if (haversineKm(origin, destination) * 1000 < samePointMeters) throw new ApiError(SAME_POINT);
+}
