@@ -245,7 +245,7 @@ export const tripRoutes: Routes = async (app, { ctx }) => {
   app.get('/get-driver', async (request) => {
     const { fields: query } = authed(ctx, request);
     const driver = findDriverByQr(db, text(query, 'qrCode', { max: 200 }));
-    if (!driver) throw new ApiError('راننده ای با این کد یافت نشد');
+    if (!driver) throw new ApiError('راننده‌ای با این کد یافت نشد');
     return ok(driverJson(driver));
   });
 

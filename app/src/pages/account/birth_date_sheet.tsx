@@ -1,10 +1,23 @@
-import { useState } from 'react';
+import { useState, type ComponentProps } from 'react';
 import { DayPicker } from '@daypicker/persian';
 import '@daypicker/react/style.css';
 import { endOfYear, addYears, format, newDate } from 'date-fns-jalali';
 import { useCloseEntry } from '../../core/navigator_view';
 import { BottomSheet, SheetTitle } from '../../helpers/bottom_sheet';
 import styles from './birth_date_sheet.module.css';
+
+type DayLabel = NonNullable<NonNullable<ComponentProps<typeof DayPicker>['labels']>['labelDayButton']>;
+
+/**
+ * What a screen reader says of a day, as Persian writes a date: "یک‌شنبه ۲۹ آذر ۱۴۰۵", not the
+ * ordinal "۲۹-ام آذر" of the calendar's own labels.
+ */
+export const persianDayLabel: DayLabel = (date, modifiers, _options, dateLib) => {
+  let label = dateLib ? dateLib.format(date, 'EEEE d MMMM y') : format(date, 'EEEE d MMMM y');
+  if (modifiers.today) label = `امروز، ${label}`;
+  if (modifiers.selected) label = `${label}، انتخاب‌شده`;
+  return label;
+};
 
 /** The first selectable birth date: 1300/01/01. */
 export const FIRST_DATE = newDate(1300, 0, 1);
@@ -41,6 +54,7 @@ export default function BirthDateSheet() {
           captionLayout="dropdown"
           reverseYears
           navLayout="around"
+          labels={{ labelDayButton: persianDayLabel }}
         />
       </div>
       <div className={styles.actions}>

@@ -142,14 +142,17 @@ describe('birth-date picker', () => {
     await user.click(field('تاریخ تولد'));
     const sheet = await screen.findByRole('dialog', {}, { timeout: 3000 });
     expect(within(sheet).getByText('تاریخ تولد')).toBeTruthy();
-    await user.click(within(sheet).getByRole('button', { name: / ۹-ام فروردین ۱۴۰۳/ }));
+    // the days are read as Persian writes dates
+    expect(within(sheet).getByRole('button', { name: 'امروز، دوشنبه ۶ فروردین ۱۴۰۳، انتخاب‌شده' })).toBeTruthy();
+    expect(within(sheet).queryAllByRole('button', { name: /-ام/ })).toEqual([]);
+    await user.click(within(sheet).getByRole('button', { name: / ۹ فروردین ۱۴۰۳$/ }));
     await user.click(within(sheet).getByRole('button', { name: 'تایید' }));
     await vi.waitFor(() => expect(field('تاریخ تولد').value).toBe('1403/01/09'));
     expect(screen.queryByRole('dialog')).toBeNull();
 
     await user.click(field('تاریخ تولد'));
     const again = await screen.findByRole('dialog');
-    await user.click(within(again).getByRole('button', { name: / ۲۰-ام فروردین ۱۴۰۳/ }));
+    await user.click(within(again).getByRole('button', { name: / ۲۰ فروردین ۱۴۰۳$/ }));
     await user.click(within(again).getByRole('button', { name: 'لغو' }));
     await vi.waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(field('تاریخ تولد').value).toBe('1403/01/09');
