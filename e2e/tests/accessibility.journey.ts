@@ -173,3 +173,50 @@ test.describe('a taxi without dragging', () => {
     expect(Number(asked.destLng)).toBeGreaterThan(51.338);
   });
 });
+
+test.describe('easy to hit, calm to look at', () => {
+  test('a small control takes the taps just around it', async ({ page, server, newPhone }) => {
+    await page.goto('/');
+    await expect(login.title(page)).toBeVisible();
+    const box = (await login.terms(page).boundingBox())!;
+    expect(box.width).toBeLessThan(24);
+    // 10 px beside the drawn box, toward the row's edge: the box is ticked, the privacy page stays shut.
+    await page.touchscreen.tap(box.x + box.width + 10, box.y + box.height / 2);
+    await expect(login.terms(page)).toBeChecked();
+    await expect(login.title(page)).toBeVisible();
+
+    await riderAtHome(page, server, newPhone());
+    const refresh = page.getByRole('button', { name: 'به روز رسانی موجودی' });
+    const r = (await refresh.boundingBox())!;
+    expect(r.width).toBeLessThan(44);
+    const hits = await page.evaluate(
+      ({ x, y, w, h }) =>
+        [
+          [x - 3, y + h / 2],
+          [x + w + 3, y + h / 2],
+          [x + w / 2, y - 3],
+          [x + w / 2, y + h + 3],
+        ].map(([px, py]) => document.elementFromPoint(px, py)?.getAttribute('aria-label')),
+      { x: r.x, y: r.y, w: r.width, h: r.height },
+    );
+    expect(hits).toEqual(Array(4).fill('به روز رسانی موجودی'));
+  });
+
+  test('less motion asked: screens and pins appear at once, only progress indicators turn', async ({ page, server, newPhone }) => {
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await riderAtHome(page, server, newPhone());
+    await taxi.tile(page).click();
+    await expect(taxi.confirmOrigin(page)).toBeVisible();
+    await taxi.confirmOrigin(page).click();
+    await expect(taxi.markers(page, 'selected-beginning')).toHaveCount(1);
+    const moving = await page.evaluate(() =>
+      document
+        .getAnimations()
+        .filter((a) => a.playState === 'running')
+        .map((a) => (a.effect as KeyframeEffect | null)?.target as Element | null)
+        .filter((el) => el && !el.closest('[role="progressbar"]'))
+        .map((el) => el!.className.toString()),
+    );
+    expect(moving).toEqual([]);
+  });
+});

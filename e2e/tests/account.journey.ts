@@ -107,7 +107,7 @@ async function fillFirstProfile(page: Page): Promise<void> {
   const picker = page.getByRole('dialog', { name: 'تاریخ تولد' });
   await picker.getByRole('combobox', { name: 'سال را انتخاب کنید' }).selectOption({ label: '۱۳۷۰' });
   await picker.getByRole('combobox', { name: 'ماه را انتخاب کنید' }).selectOption({ label: 'مرداد' });
-  await picker.getByRole('button', { name: /(^|\s)۹-ام مرداد ۱۳۷۰/ }).click();
+  await picker.getByRole('button', { name: /(^|\s)۹ مرداد ۱۳۷۰(،|$)/ }).click();
   await snap(page, 'account-birth-date');
   await picker.getByRole('button', { name: 'تایید' }).click();
   await expect(picker).toHaveCount(0);

@@ -85,14 +85,16 @@ export const LoginScreen = observer(function LoginScreen() {
           )}
         </div>
         <div className={styles.terms} onClick={openPrivacy}>
-          <input
-            type="checkbox"
-            className={styles.checkbox}
-            aria-label="پذیرش قوانین و شرایط حریم خصوصی"
-            checked={termsAccepted}
-            onClick={(e) => e.stopPropagation()}
-            onChange={(e) => setTermsAccepted(e.target.checked)}
-          />
+          {/* a 44 px box around the small check box takes its taps, not the row's */}
+          <label className={styles.checkboxHit} onClick={(e) => e.stopPropagation()}>
+            <input
+              type="checkbox"
+              className={styles.checkbox}
+              aria-label="پذیرش قوانین و شرایط حریم خصوصی"
+              checked={termsAccepted}
+              onChange={(e) => setTermsAccepted(e.target.checked)}
+            />
+          </label>
           {/* the row's own click opens the page; the button only makes it reachable by keyboard */}
           <button type="button" className={styles.termsButton}>
             <span className={styles.termsText}>پذیرش </span>
