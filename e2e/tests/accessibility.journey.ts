@@ -209,6 +209,8 @@ test.describe('easy to hit, calm to look at', () => {
     await expect(taxi.confirmOrigin(page)).toBeVisible();
     await taxi.confirmOrigin(page).click();
     await expect(taxi.markers(page, 'selected-beginning')).toHaveCount(1);
+    // (without the request the pins would take 600 ms to grow)
+    await page.waitForTimeout(100);
     const moving = await page.evaluate(() =>
       document
         .getAnimations()
@@ -219,4 +221,22 @@ test.describe('easy to hit, calm to look at', () => {
     );
     expect(moving).toEqual([]);
   });
+});
+
+test('the high-contrast palette, asked for by the system, on the home screen, the request bar and a sheet', async ({ page, server, newPhone }) => {
+  await page.emulateMedia({ contrast: 'more' });
+  await riderAtHome(page, server, newPhone());
+  const primary = await page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--primary').trim());
+  expect(primary).toBe('#454bc0');
+  await snap(page, 'high-contrast-home');
+  await taxi.tile(page).click();
+  await taxi.confirmOrigin(page).click();
+  const quote = priced(page);
+  await taxi.confirmDestination(page).click();
+  await quote;
+  await expect(taxi.requestPrice(page)).toBeVisible();
+  await snap(page, 'high-contrast-request-bar');
+  await optionButton(taxi.requestBar(page), 0).click();
+  await expect(taxi.sheet(page, 'توقف در مسیر')).toBeVisible();
+  await snap(page, 'high-contrast-hold-sheet');
 });
