@@ -158,6 +158,21 @@ test.describe('signed in', () => {
       await expect(page.getByRole('heading', { name: title, exact: true })).toBeVisible();
       await expect(page.getByText(firstLine, { exact: true })).toBeVisible();
       if (row === 'درباره ما') await snap(page, 'account-page');
+      if (row === 'تماس با ما') {
+        // The phone number reads left to right, whole: its area code stands to the left of the dash.
+        const phoneLink = page.getByRole('link', { name: '۰۲۱-۰۰۰۰۰۰۰۰' });
+        const [codeX, dashX] = await phoneLink.evaluate((a) => {
+          const range = document.createRange();
+          const at = (i: number) => {
+            range.setStart(a.firstChild!, i);
+            range.setEnd(a.firstChild!, i + 1);
+            return range.getBoundingClientRect().x;
+          };
+          return [at(0), at(3)];
+        });
+        expect(codeX).toBeLessThan(dashX);
+        await snap(page, 'account-contact-page');
+      }
       if (leave === 'arrow') await page.getByRole('button', { name: 'بازگشت' }).click();
       else await page.goBack();
       await expect(home.wallet(page)).toBeVisible();
