@@ -126,12 +126,12 @@ describe('products', () => {
     const picture = s.pictures.logo;
     const edit = await s.post('/api/mystores/products/edit', {
       token: s.merchant,
-      ...s.productForm(storeId, { image: picture, name: 'کره', price: 70000, oldPrice: 80000, description: 'تازه', availableCount: 0 }),
+      ...s.productForm(storeId, { image: picture, name: 'کره', price: 70000, oldPrice: 80000, description: 'تازه\r\nکم\u202Eچرب', availableCount: 0 }),
       productId,
     });
     expect(edit.status).toBe('ok');
     const one = await s.get(`/api/mystores/products/${storeId}/${productId}/?${query({ token: s.merchant })}`);
-    expect(one.data).toMatchObject({ id: productId, storeId, categoryId: s.categories.dairy, image: picture, name: 'کره', price: 70000, oldPrice: 80000, description: 'تازه', availableCount: 0 });
+    expect(one.data).toMatchObject({ id: productId, storeId, categoryId: s.categories.dairy, image: picture, name: 'کره', price: 70000, oldPrice: 80000, description: 'تازه\nکمچرب', availableCount: 0 });
     expect(one.raw).toContain('"price":70000.0');
 
     const refusals: [Record<string, string | number>, string | RegExp][] = [

@@ -87,7 +87,8 @@ function productFields(ctx: Ctx, fields: Fields, store: StoreRow): ProductFields
     name: text(fields, 'name', { max: 50 }),
     oldPrice: money(fields, 'oldPrice'),
     price: money(fields, 'price', 1),
-    description: optionalText(fields, 'description', 250),
+    // written in a box of lines
+    description: optionalText(fields, 'description', 250, { multiline: true }),
     availableCount: integer(fields, 'availableCount', { min: 0, max: 1_000_000 }),
   };
 }
