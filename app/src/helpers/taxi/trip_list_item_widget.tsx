@@ -35,8 +35,10 @@ export const TripListItemWidget = observer(function TripListItemWidget({ trip, s
       open();
     }
   };
+  // As a button of the history it is a plain box (a button cannot be an article); on its details screen, the article.
+  const Card = showDetails ? 'article' : 'div';
   return (
-    <article
+    <Card
       className={styles.card}
       onClick={open}
       role={showDetails ? undefined : 'button'}
@@ -72,7 +74,7 @@ export const TripListItemWidget = observer(function TripListItemWidget({ trip, s
         <OriginAndDestinationsWidget trip={trip} />
       </div>
       {showDetails && <TripDetails trip={trip} />}
-    </article>
+    </Card>
   );
 });
 

@@ -59,9 +59,10 @@ export function SelectAddressScreen({ pick }: { pick?: PositionTarget }) {
   };
 
   return (
-    <div className={map.screen}>
+    <main className={map.screen}>
+      <h1 className="visually-hidden">انتخاب موقعیت روی نقشه</h1>
       <PickPointMap centerPin={SELECT_BEGINNING} onReady={onMapReady} />
       <SelectAddressBottomBar pick={pick} />
-    </div>
+    </main>
   );
 }

@@ -28,9 +28,10 @@ export function SelectSecondDestinationScreen() {
   };
 
   return (
-    <div className={styles.screen}>
+    <main className={styles.screen}>
+      <h1 className="visually-hidden">انتخاب مقصد دوم</h1>
       <PickPointMap centerPin={SELECT_DESTINATION} onReady={onMapReady} />
       <SelectSecondDestinationBottomBar />
-    </div>
+    </main>
   );
 }
