@@ -1,10 +1,19 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { leanPrecache, precompress } from './build_plugins.ts';
+
+// Besides the shell: the screens that show the same content without a network, and the service worker's helper.
+const precache = leanPrecache([
+  'src/pages/wallet/shopping_cart_screen.tsx',
+  'src/pages/wallet/installments_screen.tsx',
+  'node_modules/workbox-window/',
+]);
 
 export default defineConfig({
   plugins: [
     react(),
+    precache.plugin,
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: false,
@@ -32,8 +41,26 @@ export default defineConfig({
         clientsClaim: true,
         skipWaiting: true,
         navigateFallbackDenylist: [/^\/api\//, /^\/uploads\//, /^\/uploader\//, /^\/reverse/],
-        globPatterns: ['**/*.{js,css,html,svg,png,gif,woff2}'],
+        globPatterns: ['**/*.{js,css,html,svg,png,gif,webp,woff2}'],
+        // On a metered line the worker installs with the shell and the offline screens; the rest is cached on first use.
+        manifestTransforms: [precache.transform],
         runtimeCaching: [
+          {
+            // the build's own files: hashed names, never changed
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && /\/assets\/[^/]+-[\w-]{8}\.\w+$/.test(url.pathname),
+            handler: 'CacheFirst',
+            options: {
+              cacheName: 'appFiles',
+              cacheableResponse: { statuses: [200] },
+              expiration: { maxEntries: 400, maxAgeSeconds: 60 * 60 * 24 * 90 },
+            },
+          },
+          {
+            // pictures and icons from public/, which keep their names across releases
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && /\/assets\/(images|icons)\//.test(url.pathname),
+            handler: 'StaleWhileRevalidate',
+            options: { cacheName: 'appPictures', cacheableResponse: { statuses: [200] }, expiration: { maxEntries: 200 } },
+          },
           {
             // map tiles, from any tile host
             urlPattern: ({ url }) => /\/tiles\/|\/styles\/v1\/|tile/.test(url.pathname + url.host),
@@ -56,6 +83,7 @@ export default defineConfig({
         ],
       },
     }),
+    precompress(),
   ],
   server: {
     proxy: {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { config, tileSource } from './config';
 
 describe('tileSource', () => {
@@ -28,4 +28,33 @@ describe('tileSource', () => {
     expect(source.attribution.includes('Mapbox')).toBe(credit === 'Mapbox');
   });
 
+});
+
+describe('loadConfig', () => {
+  afterEach(() => {
+    document.getElementById('app-config')?.remove();
+    vi.unstubAllGlobals();
+    vi.resetModules();
+  });
+
+  /** A fresh copy of the settings module on a page with `block` (or none), and config.json answering `file`. */
+  async function load(block: string | undefined, file: object) {
+    if (block !== undefined) document.head.insertAdjacentHTML('beforeend', `<script id="app-config" type="application/json">${block}</script>`);
+    const fetch = vi.fn(async () => new Response(JSON.stringify(file)));
+    vi.stubGlobal('fetch', fetch);
+    const module = await import('./config');
+    return { values: await module.loadConfig(), fetch };
+  }
+
+  it.each([
+    ['settings written into the page, without asking for config.json', '{"driverSiteUrl":"https://in.page","apiOrigin":"https://api.ir/"}', 'https://in.page', 0],
+    ['no settings in the page: config.json', undefined, 'https://from.file', 1],
+    ['unreadable settings in the page: config.json', '{"driverSiteUrl":', 'https://from.file', 1],
+    ['settings that are no object: config.json', '["https://in.page"]', 'https://from.file', 1],
+  ])('%s', async (_name, block, driverSiteUrl, fetches) => {
+    const { values, fetch } = await load(block, { driverSiteUrl: 'https://from.file' });
+    expect(values.driverSiteUrl).toBe(driverSiteUrl);
+    expect(fetch).toHaveBeenCalledTimes(fetches);
+    if (fetches === 0) expect(values.apiOrigin).toBe('https://api.ir');
+  });
 });

@@ -1,6 +1,8 @@
 /**
- * Deployment settings, read once at start from `config.json` beside
- * index.html, so one build serves every environment.
+ * Deployment settings, so one build serves every environment: written into
+ * the page by the server that serves it (a JSON block, see `CONFIG_ELEMENT_ID`),
+ * or, on a static deployment, read once at start from `config.json` beside
+ * index.html.
  */
 export interface AppConfig {
   /** Scheme and host of the server; "" means the page's own origin. */
@@ -50,11 +52,31 @@ function pageOrigin(): string {
   return typeof location !== 'undefined' && /^https?:/.test(location.origin) ? location.origin : '';
 }
 
+/** The element of index.html in which a server writes the settings (`<script type="application/json">`, never run). */
+export const CONFIG_ELEMENT_ID = 'app-config';
+
 let loading: Promise<AppConfig> | undefined;
 
-/** Loads `config.json` once; a missing or broken file leaves the defaults. */
+/** The settings written into the page, if any; unreadable ones count as none. */
+function settingsInPage(): Partial<Record<keyof AppConfig, unknown>> | undefined {
+  const text = typeof document === 'undefined' ? undefined : document.getElementById(CONFIG_ELEMENT_ID)?.textContent;
+  if (!text) return undefined;
+  try {
+    const values: unknown = JSON.parse(text);
+    return typeof values === 'object' && values !== null && !Array.isArray(values) ? values : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Takes the settings from the page, or else loads `config.json` once; a missing or broken file leaves the defaults. */
 export function loadConfig(): Promise<AppConfig> {
   loading ??= (async () => {
+    const inPage = settingsInPage();
+    if (inPage) {
+      applyConfig(inPage);
+      return config;
+    }
     try {
       const reply = await fetch(new URL('config.json', document.baseURI), { cache: 'no-cache' });
       if (reply.ok) applyConfig(await reply.json());

@@ -14,13 +14,15 @@ import { AppBindings } from './bindings/app_bindings';
 import { navigator } from './core/navigator';
 import { onLostConnection } from './core/host_lookup';
 import { prepareTileCache } from './platform/tile_cache';
+import { afterFirstScreen } from './core/first_screen';
 import { SplashScreen } from './pages/basic/splash_screen';
 import { showNoInternetScreen } from './pages/basic/no_internet_screen';
 import { MyApp } from './my_app';
 
-// Settings are fetched at once; start-up waits for them before its first call.
+// Settings are read at once; start-up waits for them before its first call.
 void loadConfig();
-prepareTileCache();
+// The service worker's installation downloads would share the line with start-up.
+afterFirstScreen(prepareTileCache);
 onLostConnection(showNoInternetScreen);
 AppBindings.dependencies();
 navigator.push(createElement(SplashScreen));

@@ -11,6 +11,7 @@ import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { appPage } from './app_page.js';
 import { clientAddress } from './client_address.js';
 import type { Ctx } from './context.js';
 import { openDb } from './db/open.js';
@@ -201,21 +202,31 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   const hasApp = existsSync(join(settings.staticDir, 'index.html'));
+  const page = hasApp ? appPage(settings.staticDir, settings.publicConfig) : undefined;
+  const sendPage = (reply: FastifyReply) => reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(page!());
   if (hasApp) {
     await app.register(fastifyStatic, {
       root: settings.staticDir,
       wildcard: true,
-      setHeaders: (res, path) => {
+      index: false,
+      // The build writes .br and .gz copies beside its text files.
+      preCompressed: true,
+      setHeaders: (res, sentPath) => {
+        const path = sentPath.replace(/\.(br|gz)$/, '');
         if (path.endsWith('.html') || path.endsWith('sw.js') || path.endsWith('.webmanifest')) res.header('cache-control', 'no-cache');
+        // the build's own files carry their content's hash in their names
+        else if (/[\\/]assets[\\/][^\\/]+-[\w-]{8}\.\w+$/.test(path)) res.header('cache-control', 'public, max-age=31536000, immutable');
       },
     });
+    app.get('/', async (_request, reply) => sendPage(reply));
+    app.get('/index.html', async (_request, reply) => sendPage(reply));
   }
 
   app.setNotFoundHandler((request, reply) => {
     if (isApi(request.url)) return reply.code(200).send(fail('آدرس درخواست شده وجود ندارد'));
-    const page = request.method === 'GET' && !request.url.startsWith('/uploads/') && request.url !== '/reverse';
-    if (page && hasApp) return reply.header('cache-control', 'no-cache').sendFile('index.html');
-    return reply.code(404).type('text/plain; charset=utf-8').send(hasApp || !page ? 'یافت نشد' : 'اپلیکیشن هنوز ساخته نشده است (npm run build -w app)');
+    const wantsPage = request.method === 'GET' && !request.url.startsWith('/uploads/') && request.url !== '/reverse';
+    if (wantsPage && hasApp) return sendPage(reply);
+    return reply.code(404).type('text/plain; charset=utf-8').send(hasApp || !wantsPage ? 'یافت نشد' : 'اپلیکیشن هنوز ساخته نشده است (npm run build -w app)');
   });
 
   const housekeeping = new Housekeeping(ctx);

@@ -120,6 +120,36 @@ describe('InitializerController.initializeApp', () => {
     ]);
   });
 
+  it('with a stored token asks for the account and the home screen\'s code without waiting for the main data', async () => {
+    const preload = vi.spyOn(HomeScreen, 'preload').mockResolvedValue();
+    let answerMainData!: (text: string) => void;
+    setConnectivity(fixedConnectivity('wifi', true));
+    setKeyValueStore(memoryKeyValueStore({ token: 'T1' }));
+    const server = fakeServer((call) => {
+      if (call.path === '/config.json') return '{}';
+      if (call.path === '/api/main/main-data') return new Promise<string>((resolve) => (answerMainData = resolve));
+      if (call.path === '/api/account/info') return fullUser;
+      return reply.error('unexpected');
+    });
+    const started = new InitializerController().initializeApp();
+    await vi.waitFor(() => expect(server.calls.map((c) => c.path)).toContain('/api/account/info'));
+    expect(preload).toHaveBeenCalledOnce();
+    expect(navigator.top!.element.type).toBe(SPLASH);
+    answerMainData(mainDataJson(`"lastVersionCode":2,"sleepMode":"yes"`));
+    // the main data still decides: asleep, whatever the account
+    expect(await started).toBe('sleep');
+    preload.mockRestore();
+  });
+
+  it('without a token asks for no account and fetches no home screen code', async () => {
+    const preload = vi.spyOn(HomeScreen, 'preload').mockResolvedValue();
+    start({});
+    expect(await new InitializerController().initializeApp()).toBe('login');
+    expect(calls.filter((c) => c.path === '/api/account/info')).toHaveLength(0);
+    expect(preload).not.toHaveBeenCalled();
+    preload.mockRestore();
+  });
+
   it('keeps the announced values, with "" for the texts the server leaves out', async () => {
     start({ mainData: mainDataJson(`"lastVersionCode":2,"sleepMode":"yes","sleepModeReason":"تعمیرات شبانه"`) });
     await new InitializerController().initializeApp();

@@ -7,6 +7,7 @@ import { debugLog } from '../core/debug';
 import { Alert } from '../helpers/alert';
 import { InternetChecker } from '../helpers/internet_checker';
 import { keyValueStore } from '../platform/key_value_store';
+import { firstScreenShown } from '../core/first_screen';
 import { fetchMainData, mainData } from './main_data';
 import { AccountController } from './account_controller';
 import { NoInternetScreen } from '../pages/basic/no_internet_screen';
@@ -31,17 +32,21 @@ export class InitializerController {
   private async decide(context?: unknown): Promise<StartRoute> {
     await loadConfig();
     if (!(await InternetChecker.hasInternet())) return 'no-internet';
-    const fetched = await fetchMainData();
+    const token = keyValueStore.get('token');
+    // With a token stored, the account and the home screen's code are asked for beside the main data.
+    const fetching = fetchMainData();
+    const userInfo = token === undefined ? undefined : find(AccountController).getUserInfo(token);
+    if (token !== undefined) HomeScreen.preload().catch(() => {});
+    const fetched = await fetching;
     if (fetched !== 'ok') {
       if (fetched) Alert.show(context, fetched, { type: 'error' });
       return 'stay';
     }
     if (mainData.lastVersionCode > VERSION_CODE) return 'update';
     if (mainData.sleepMode === 'yes') return 'sleep';
-    const token = keyValueStore.get('token');
     appData.user.token = token;
-    if (token === undefined) return 'login';
-    const user = await find(AccountController).getUserInfo(token);
+    if (userInfo === undefined) return 'login';
+    const user = await userInfo;
     appData.user = user;
     const setUp = user.token !== undefined ? 'ok' : 'error';
     debugLog(`user set-up: ${setUp}`);
@@ -51,6 +56,7 @@ export class InitializerController {
   }
 
   private show(route: StartRoute): void {
+    firstScreenShown();
     switch (route) {
       case 'no-internet':
         navigator.replace(createElement(NoInternetScreen, { message: NO_INTERNET_TEXT }));

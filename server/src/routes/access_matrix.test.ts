@@ -34,7 +34,9 @@ const PUBLIC = [
   'GET /reverse',
   'GET /config.json',
   'OPTIONS /*',
-  // the built app's files
+  // the built app's page, with the settings written in, and its files
+  'GET /',
+  'GET /index.html',
   'GET /*',
 ];
 

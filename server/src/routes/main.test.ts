@@ -1,8 +1,8 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { gunzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import { testServer, type TestServer } from '../../test/helpers.js';
 import { maskTokens } from '../log_mask.js';
@@ -113,6 +113,61 @@ describe('serving the app', () => {
     expect(reply.headers['content-encoding']).toBe('gzip');
     expect(gunzipSync(reply.rawPayload).toString()).toBe(script);
     expect(reply.rawPayload.length).toBeLessThan(script.length / 4);
+    rmSync(dir, { recursive: true, force: true });
+  });
+});
+
+describe('the app\'s page and files', () => {
+  const page = '<!doctype html><html><head><title>تارویک</title><script type="module" src="/assets/index-AbCd1234.js"></script></head><body></body></html>';
+  const settingsIn = (html: string) => {
+    const match = /<script id="app-config" type="application\/json">(.*?)<\/script>/.exec(html);
+    return match ? JSON.parse(match[1]) : undefined;
+  };
+
+  it('writes the settings into the page before its script, on every address that serves it, with "<" escaped', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tarvik-dist-'));
+    writeFileSync(join(dir, 'index.html'), page);
+    s = await testServer({ staticDir: dir, publicConfig: { driverSiteUrl: 'https://drivers.example/</script><script>alert(1)' } });
+    for (const url of ['/', '/index.html', '/trips/12']) {
+      const reply = await s.app.inject(url);
+      expect(reply.headers['content-type']).toContain('text/html');
+      expect(reply.headers['cache-control']).toBe('no-cache');
+      expect(reply.body.indexOf('id="app-config"')).toBeLessThan(reply.body.indexOf('src="/assets/index-AbCd1234.js"'));
+      expect(reply.body).not.toContain('</script><script>alert(1)');
+      expect(settingsIn(reply.body)).toEqual({ ...(await s.app.inject('/config.json')).json(), driverSiteUrl: 'https://drivers.example/</script><script>alert(1)' });
+    }
+    // a new build is picked up without a restart
+    writeFileSync(join(dir, 'index.html'), page.replace('AbCd1234', 'EfGh5678'));
+    expect((await s.app.inject('/')).body).toContain('index-EfGh5678.js');
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('sends the Brotli or gzip copy the build wrote, as the browser accepts, and keeps hashed files for a year', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tarvik-dist-'));
+    const script = `console.log(${JSON.stringify('تارویک '.repeat(400))});`;
+    writeFileSync(join(dir, 'index.html'), page);
+    mkdirSync(join(dir, 'assets'));
+    writeFileSync(join(dir, 'assets', 'index-AbCd1234.js'), script);
+    writeFileSync(join(dir, 'assets', 'index-AbCd1234.js.br'), brotliCompressSync(script));
+    writeFileSync(join(dir, 'assets', 'index-AbCd1234.js.gz'), gzipSync(script));
+    s = await testServer({ staticDir: dir });
+    const cases = [
+      ['gzip, deflate, br', 'br', (b: Buffer) => brotliDecompressSync(b)],
+      ['gzip, deflate', 'gzip', (b: Buffer) => gunzipSync(b)],
+      ['identity', undefined, (b: Buffer) => b],
+    ] as const;
+    for (const [accepted, encoding, decode] of cases) {
+      const reply = await s.app.inject({ url: '/assets/index-AbCd1234.js', headers: { 'accept-encoding': accepted } });
+      expect(reply.headers['content-encoding']).toBe(encoding);
+      expect(reply.headers['content-type']).toContain('javascript');
+      expect(reply.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+      expect(decode(reply.rawPayload).toString()).toBe(script);
+    }
+    // the worker is asked for again on every start, also through its Brotli copy
+    writeFileSync(join(dir, 'sw.js'), script);
+    writeFileSync(join(dir, 'sw.js.br'), brotliCompressSync(script));
+    const worker = await s.app.inject({ url: '/sw.js', headers: { 'accept-encoding': 'br' } });
+    expect([worker.headers['content-encoding'], worker.headers['cache-control']]).toEqual(['br', 'no-cache']);
     rmSync(dir, { recursive: true, force: true });
   });
 });

@@ -60,7 +60,7 @@ export const LoginScreen = observer(function LoginScreen() {
           submit();
         }}
       >
-        <img src="assets/images/logo.png" alt="تارویک" className={styles.logo} />
+        <img src="assets/images/logo-240.webp" alt="تارویک" className={styles.logo} />
         <h1 className={styles.title}>ورود به حساب کاربری</h1>
         <div className={form.field}>
           <input

@@ -12,7 +12,7 @@ export function SplashScreen() {
   }, []);
   return (
     <main className={styles.page}>
-      <img src="assets/images/logo.png" alt="تارویک" className={styles.logo} />
+      <img src="assets/images/logo-240.webp" alt="تارویک" className={styles.logo} />
       <p className={styles.version}>{`ویرایش ${VERSION_NAME}`}</p>
     </main>
   );

@@ -1,0 +1,87 @@
+/**
+ * Build steps of our own: the list of files the service worker keeps for
+ * offline use, and Brotli and gzip copies of the text files, so the server
+ * sends them compressed without compressing them on every request.
+ */
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import type { Plugin } from 'vite';
+import type { ManifestTransform } from 'workbox-build';
+
+/** Pictures and files from public/ larger than this are cached when first used, not on install. */
+const PUBLIC_PRECACHE_MAX_BYTES = 16 * 1024;
+
+/**
+ * The files the service worker installs with: the app shell (the entry, the
+ * code and styles it imports, the fonts), the screens that work without a
+ * network, and the small pictures. Everything else the worker caches on first
+ * use. `offline` are the modules kept besides the shell, as the end of their
+ * paths: the screens and the service worker's helper, which the entry loads later.
+ */
+export function leanPrecache(offline: string[]): { plugin: Plugin; transform: ManifestTransform } {
+  const keep = new Set<string>();
+  const plugin: Plugin = {
+    name: 'tarvik-lean-precache',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      keep.clear();
+      const chunks = new Map(Object.values(bundle).flatMap((o) => (o.type === 'chunk' ? [[o.fileName, o] as const] : [])));
+      const add = (fileName: string) => {
+        if (keep.has(fileName)) return;
+        keep.add(fileName);
+        const chunk = chunks.get(fileName);
+        if (!chunk) return;
+        for (const css of chunk.viteMetadata?.importedCss ?? []) keep.add(css);
+        for (const asset of chunk.viteMetadata?.importedAssets ?? []) keep.add(asset);
+        for (const imported of chunk.imports) add(imported);
+      };
+      const wanted = offline.map((p) => `/${p}`);
+      for (const chunk of chunks.values()) {
+        if (chunk.isEntry || wanted.some((p) => chunk.moduleIds.some((id) => id.includes(p)))) add(chunk.fileName);
+      }
+      for (const o of Object.values(bundle)) if (o.type === 'asset' && o.fileName.endsWith('.woff2')) keep.add(o.fileName);
+      const missing = wanted.filter((p) => ![...chunks.values()].some((c) => c.moduleIds.some((id) => id.includes(p))));
+      if (missing.length) this.error(`modules kept for offline use are not in the build: ${missing.join(', ')}`);
+    },
+  };
+  const transform: ManifestTransform = async (entries) => ({
+    manifest: entries.filter((e) => keep.has(e.url) || (!isBuilt(e.url) && e.size <= PUBLIC_PRECACHE_MAX_BYTES)),
+    warnings: [],
+  });
+  return { plugin, transform };
+}
+
+/** Vite's own output (hashed names) is under assets/ at the top; public/ keeps its pictures in subfolders. */
+const isBuilt = (url: string) => /^assets\/[^/]+$/.test(url);
+
+const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|txt)$/;
+const MIN_BYTES = 1024;
+
+/** Writes name.br and name.gz beside every text file of the finished build (after the service worker is written). */
+export function precompress(): Plugin {
+  let outDir = '';
+  return {
+    name: 'tarvik-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir.startsWith('/') ? config.build.outDir : join(config.root, config.build.outDir);
+    },
+    closeBundle: {
+      sequential: true,
+      order: 'post',
+      handler() {
+        for (const file of filesUnder(outDir)) {
+          if (!COMPRESSIBLE.test(file) || statSync(file).size < MIN_BYTES) continue;
+          const body = readFileSync(file);
+          writeFileSync(`${file}.br`, brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } }));
+          writeFileSync(`${file}.gz`, gzipSync(body, { level: 9 }));
+        }
+      },
+    },
+  };
+}
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? filesUnder(join(dir, e.name)) : [join(dir, e.name)]));
+}

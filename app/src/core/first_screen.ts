@@ -1,0 +1,35 @@
+/**
+ * Work that must not slow the start down (registering the service worker,
+ * fetching code ahead): held until start-up has shown its first screen, then
+ * run when the phone is idle.
+ */
+const held: (() => void)[] = [];
+let shown = false;
+
+/** Runs `task` when the phone is idle, and not before the first screen has shown. */
+export function afterFirstScreen(task: () => void): void {
+  if (shown) whenIdle(task);
+  else held.push(task);
+}
+
+/** Start-up has put its first screen up; lets the held work go. */
+export function firstScreenShown(): void {
+  if (shown) return;
+  shown = true;
+  for (const task of held.splice(0)) whenIdle(task);
+}
+
+/** After the next frame, once the main thread has nothing else to do (within 2 s at the latest). */
+export function whenIdle(task: () => void): void {
+  const afterFrame = typeof requestAnimationFrame === 'function' ? requestAnimationFrame : (f: () => void) => setTimeout(f, 16);
+  afterFrame(() => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => task(), { timeout: 2000 });
+    else setTimeout(task, 50);
+  });
+}
+
+/** Whether the user asked the browser to save data (then nothing is fetched ahead). */
+export function savingData(): boolean {
+  const connection = (globalThis.navigator as { connection?: { saveData?: boolean } } | undefined)?.connection;
+  return connection?.saveData === true;
+}
