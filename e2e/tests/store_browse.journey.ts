@@ -61,6 +61,17 @@ test.describe('shopping near me', () => {
     await expect(shop.count(shop.productCard(page, a.name))).toHaveText('2');
     await expect(shop.cartBar(page)).toContainText(toman(cart.total));
 
+    // With the network cut a tap changes nothing and says so; back online the next tap counts.
+    const cardAgain = shop.productCard(page, a.name);
+    await page.context().setOffline(true);
+    await shop.add(cardAgain).first().click();
+    await expect(page.locator('[data-sonner-toast][data-type="error"]').getByText('خطا در ارتباط با سرور').first()).toBeVisible();
+    await expect(shop.count(cardAgain)).toHaveText('2');
+    await page.context().setOffline(false);
+    await addOne(cardAgain, 3);
+    await shop.less(cardAgain).click();
+    await expect(shop.count(cardAgain)).toHaveText('2');
+
     // A category's products, page after page to the end.
     const pagedName = (await api.categories(store.categoryId)).find((c) => c.id === pagedCategory.id)!.name;
     await page.getByRole('region', { name: 'دسته بندی محصولات' }).getByRole('button', { name: pagedName }).click();
