@@ -64,11 +64,14 @@ export function storeApi(server: StandInServer, token: string) {
   };
 }
 
-/** Every listed store, nearest to the position first. */
+/** QR codes of the catalog's stores; the journeys of store management add stores of their own, and close them. */
+const SEEDED = /^TRVK-S-/;
+
+/** Every listed store of the catalog, nearest to the position first. */
 export async function allStores(api: ReturnType<typeof storeApi>, lat: number, lng: number): Promise<ServerStore[]> {
   const first = await api.stores(lat, lng);
   const rest = await Promise.all(Array.from({ length: first.item3 - 1 }, (_, i) => api.stores(lat, lng, i + 2)));
-  return [first, ...rest].flatMap((p) => p.item1);
+  return [first, ...rest].flatMap((p) => p.item1).filter((s) => SEEDED.test(s.qrCode));
 }
 
 /**

@@ -1,6 +1,6 @@
 import { expect, test } from '../support/fixtures';
 import { snap } from '../support/shots';
-import { addOne, customerAtHome, shop } from '../support/store';
+import { addOne, allStores, customerAtHome, shop } from '../support/store';
 import { AZADI, toman } from '../support/taxi';
 
 test.describe('shopping near me', () => {
@@ -11,14 +11,16 @@ test.describe('shopping near me', () => {
   }) => {
     test.setTimeout(150_000);
     const { api, store, products, pagedCategory } = await customerAtHome(page, server, newPhone());
-    const nearest = (await api.stores(AZADI.latitude, AZADI.longitude)).item1;
+    const byDistance = (await allStores(api, AZADI.latitude, AZADI.longitude)).map((s) => s.name);
 
     await shop.tile(page).click();
-    await expect(shop.storeCard(page, nearest[0].name)).toBeVisible();
+    await expect(shop.storeCard(page, byDistance[0])).toBeVisible();
     await expect(shop.addressStrip(page)).toBeVisible();
-    // nearest first, as the server sorts them from the phone's position
+    // nearest first, as the server sorts them from the phone's position (stores other journeys add aside)
     const cards = page.getByRole('list', { name: 'فروشگاه‌ها' }).getByRole('listitem');
-    await expect(cards.first()).toContainText(nearest[0].name);
+    const shown = (await cards.allTextContents()).map((text) => byDistance.find((name) => text.startsWith(name))).filter((n) => n !== undefined);
+    expect(shown.length).toBeGreaterThan(3);
+    expect(shown).toEqual(byDistance.slice(0, shown.length));
     await snap(page, 'store-list');
 
     // A search by a part of the name finds the store.
