@@ -210,8 +210,14 @@ export class MyStoresController {
     await this.moveOrder(context, '/api/mystores/orders/sent', orderId, token);
   }
 
+  /** One product or order; `isLoading` stands while it is fetched. */
   private async readOne<T>(context: unknown, path: string, token: Token, reader: (data: unknown) => T): Promise<T | undefined> {
-    return readOk(context, await appData.apiManager.get(apiUrl(path, [['token', token]])), reader);
+    runInAction(() => (this.isLoading = true));
+    try {
+      return readOk(context, await appData.apiManager.get(apiUrl(path, [['token', token]])), reader);
+    } finally {
+      runInAction(() => (this.isLoading = false));
+    }
   }
 
   private async saveStore(context: unknown, path: string, token: Token, fields: FormFields, done: string): Promise<void> {
