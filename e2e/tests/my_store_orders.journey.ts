@@ -17,7 +17,9 @@ async function secondPhone(browser: Browser): Promise<Page> {
 }
 
 test.describe("a store's orders and its switch", () => {
-  test('a rejected order gives the customer back what they paid, on their wallet', async ({ page, browser, server, newPhone }) => {
+  test('a rejected order gives the customer back what they paid, on their wallet', async ({ page, browser, startServer, newPhone }) => {
+    // A server of its own: the stores made here would stand among the shared server's nearest ones.
+    const server = await startServer({});
     const merchant = await openAs(page, server, newPhone());
     const store = await storeThroughApi(server, merchant, { products: [{ name: 'کره محلی', price: 90_000 }] });
     const customer = await secondPhone(browser);
@@ -44,7 +46,9 @@ test.describe("a store's orders and its switch", () => {
     await customer.context().close();
   });
 
-  test('a closed store shows customers "فروشگاه بسته است", and opened again its products', async ({ page, browser, server, newPhone }) => {
+  test('a closed store shows customers "فروشگاه بسته است", and opened again its products', async ({ page, browser, startServer, newPhone }) => {
+    // A server of its own: the stores made here would stand among the shared server's nearest ones.
+    const server = await startServer({});
     const merchant = await openAs(page, server, newPhone());
     await storeThroughApi(server, merchant, { products: [{ name: 'کره محلی', price: 90_000 }] });
     await openMyStore(page, STORE);
@@ -72,9 +76,11 @@ test.describe("a store's orders and its switch", () => {
 
   test('"ذخیره در گالری" downloads the QR picture as qr_ + its code, or hands it to the share sheet where the phone has one', async ({
     page,
-    server,
+    startServer,
     newPhone,
   }) => {
+    // A server of its own: the stores made here would stand among the shared server's nearest ones.
+    const server = await startServer({});
     const merchant = await openAs(page, server, newPhone());
     const store = await storeThroughApi(server, merchant);
     await openMyStore(page, STORE);

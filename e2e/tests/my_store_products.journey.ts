@@ -5,9 +5,11 @@ import { snap } from '../support/shots';
 test.describe('the products of a store', () => {
   test('are filtered by category, "همه محصولات" asking for categoryId=null, and a product opens in its editor as it was saved', async ({
     page,
-    server,
+    startServer,
     newPhone,
   }) => {
+    // A server of its own: the stores made here would stand among the shared server's nearest ones.
+    const server = await startServer({});
     const phone = newPhone();
     const { products: [first, second] } = await categories(server);
     const token = await openAs(page, server, phone);
