@@ -6,10 +6,12 @@ import { AZADI, toman } from '../support/taxi';
 test.describe('shopping near me', () => {
   test('the nearest stores with the address strip, a search by name, a store with a cart kept across a reload, a category paged to its end', async ({
     page,
-    server,
+    startServer,
     newPhone,
   }) => {
     test.setTimeout(150_000);
+    // A server of its own: the merchants' journeys open stores near the same square on the shared one.
+    const server = await startServer({});
     const { api, store, products, pagedCategory } = await customerAtHome(page, server, newPhone());
     const byDistance = (await allStores(api, AZADI.latitude, AZADI.longitude)).map((s) => s.name);
 
