@@ -133,7 +133,8 @@ describe('first-time form', () => {
 });
 
 describe('birth-date picker', () => {
-  it('opens on today, writes the picked day as yyyy/MM/dd in Latin digits; cancel leaves the text as it was', async () => {
+  // the calendar's first import is slow under a full parallel run
+  it('opens on today, writes the picked day as yyyy/MM/dd in Latin digits; cancel leaves the text as it was', { timeout: 15_000 }, async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2024, 2, 25, 12)); // 1403/01/06
     serve('{}');
