@@ -14,6 +14,7 @@ import { deferred, fakeServer, reply } from '../../../test/fake_server';
 import { EditProfileScreen, PageDetailScreen, TripScreen, WaitingForTaxiScreen } from '../routes';
 import { SplashScreen } from '../basic/splash_screen';
 import { HomeScreen } from './home_screen';
+import { expectStack } from '../../../test/checks';
 
 // The screens the home screen and its menu open are stand-ins here: each only names itself.
 vi.mock('../routes', () => {
@@ -75,7 +76,6 @@ function showHome() {
   render(<NavigatorView />);
 }
 
-const types = () => navigator.entries.map((e) => e.element.type);
 
 describe('active trip', () => {
   it('a trip still waiting for a driver opens the waiting screen on top of home', async () => {
@@ -159,13 +159,13 @@ describe('side menu', () => {
     expect(within(menu).getByText('09121234567')).toBeTruthy();
     expect(within(menu).getByText('ویرایش 0.2.0')).toBeTruthy();
     fireEvent.click(within(menu).getByRole('button', { name: 'درباره ما' }));
-    expect(types()).toEqual([HomeScreen, PageDetailScreen]);
+    expectStack([HomeScreen, PageDetailScreen]);
     expect(navigator.top?.element.props).toEqual({ pageKey: 'about' });
     act(() => navigator.back());
     fireEvent.click(within(openMenuAgain()).getByRole('button', { name: 'ویرایش حساب کاربری' }));
     expect(navigator.top?.element.type).toBe(EditProfileScreen);
     expect(navigator.top?.element.props).toEqual({ editing: true });
-    expect(types()).toEqual([HomeScreen, EditProfileScreen]);
+    expectStack([HomeScreen, EditProfileScreen]);
   });
 
   function openMenuAgain() {
@@ -194,7 +194,7 @@ describe('side menu', () => {
     await act(async () => fireEvent.click(confirm));
     expect(stored.has('token')).toBe(false);
     expect(appData.user.token).toBeUndefined();
-    expect(types()).toEqual([SplashScreen]);
+    expectStack([SplashScreen]);
   });
 
   it.each([
@@ -207,7 +207,7 @@ describe('side menu', () => {
     await act(async () => fireEvent.click(within(screen.getByRole('alertdialog')).getByRole('button', { name: 'تایید' })));
     const logout = calls.filter((call) => call.path === '/api/account/logout');
     expect(logout.map((call) => [call.method, [...call.form]])).toEqual([['POST', [['token', 'tok-9']]]]);
-    expect(types()).toEqual([SplashScreen]);
+    expectStack([SplashScreen]);
     expect(stored.has('token')).toBe(false);
     expect(alerts).not.toHaveBeenCalled();
   });

@@ -9,6 +9,7 @@ import { lazyScreen } from '../routes';
 import { NoInternetScreen, showNoInternetScreen } from './no_internet_screen';
 import { SCREEN_FAILURE_BUTTON, SCREEN_FAILURE_TEXT, ScreenFailure } from './screen_failure';
 import { SplashScreen } from './splash_screen';
+import { expectStack } from '../../../test/checks';
 
 const Home = () => <p>خانه</p>;
 const Broken = (): never => {
@@ -41,7 +42,7 @@ describe('a screen that fails to draw', () => {
     fireEvent.click(screen.getByRole('button', { name: SCREEN_FAILURE_BUTTON }));
     act(() => vi.advanceTimersByTime(120));
     vi.useRealTimers();
-    expect(navigator.entries.map((e) => e.element.type)).toEqual([SplashScreen]);
+    expectStack([SplashScreen]);
   });
 
   it('whose code cannot be fetched clears the back stack for the no-internet screen; a later open fetches again', async () => {

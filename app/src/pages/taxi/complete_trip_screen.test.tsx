@@ -5,6 +5,7 @@ import { resetRegistry } from '../../core/registry';
 import { failure, ok, renderStack, settle, signIn, stubServer, tripOf } from '../../../test/taxi_harness';
 import { HomeScreen, TripScreen } from '../routes';
 import { CompleteTripScreen } from './complete_trip_screen';
+import { expectStack } from '../../../test/checks';
 
 async function showCompleted() {
   renderStack();
@@ -42,7 +43,7 @@ describe('CompleteTripScreen', () => {
         ['value', '1'],
       ],
     ]);
-    expect(navigator.entries.map((e) => e.element.type)).toEqual([TripScreen]);
+    expectStack([TripScreen]);
   });
 
   it('stays when the rating is refused, with the server message', async () => {
@@ -58,6 +59,6 @@ describe('CompleteTripScreen', () => {
     stubServer();
     await showCompleted();
     fireEvent.click(screen.getByRole('button', { name: 'بازگشت به صفحه اصلی' }));
-    expect(navigator.entries.map((e) => e.element.type)).toEqual([HomeScreen]);
+    expectStack([HomeScreen]);
   });
 });

@@ -16,6 +16,7 @@ import { appData } from '../../app_data';
 import { UserModel } from '../../models/user_model';
 import { HomeScreen } from '../routes';
 import { activeTripMarkers, handleBackPressed, requestMarkers, TripScreen } from './trip_screen';
+import { expectStack } from '../../../test/checks';
 
 // The map itself needs a real browser; here it only lists what it was asked to draw.
 vi.mock('../../helpers/taxi/trip_map', async () => {
@@ -109,7 +110,7 @@ describe('the back button walks the request back one step', () => {
     navigator.push(createElement('div'));
     const c = setRequest(MapSelectionStep.selectingOrigin, false);
     handleBackPressed(c);
-    expect(navigator.entries.map((e) => e.element.type)).toEqual([HomeScreen]);
+    expectStack([HomeScreen]);
     expect(c.selectionStep).toBe(MapSelectionStep.selectingOrigin);
   });
 
