@@ -33,3 +33,11 @@ export function savingData(): boolean {
   const connection = (globalThis.navigator as { connection?: { saveData?: boolean } } | undefined)?.connection;
   return connection?.saveData === true;
 }
+
+/** Fetches the code of the screens the next tap is likely to open (`screens()`), when idle and unless the user saves data. */
+export function warmScreens(screens: () => readonly { preload(): Promise<unknown> }[]): void {
+  afterFirstScreen(() => {
+    if (savingData()) return;
+    for (const screen of screens()) screen.preload().catch(() => {});
+  });
+}

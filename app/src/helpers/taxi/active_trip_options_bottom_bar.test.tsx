@@ -61,10 +61,12 @@ describe('the trip options bar', () => {
     expect(navigator.entries).toHaveLength(0);
   });
 
-  it('opens the second-destination map and the discount sheet while they are free', () => {
+  it('opens the second-destination map and the discount sheet while they are free', async () => {
     showFor({});
     act(() => option('مقصد دوم').click());
     act(() => option('کد تخفیف').click());
+    // the sheet's code comes on first use
+    await vi.waitFor(() => expect(navigator.entries).toHaveLength(2));
     expect(navigator.entries.map((e) => [e.kind, e.element.type])).toEqual([
       ['screen', SelectSecondDestinationScreen],
       ['sheet', DiscountBottomSheet],

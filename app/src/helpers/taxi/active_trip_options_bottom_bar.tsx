@@ -1,4 +1,4 @@
-import { createElement, useLayoutEffect } from 'react';
+import { createElement, useEffect, useLayoutEffect } from 'react';
 import { observer } from 'mobx-react-lite';
 import { BadgePercent, Clock, MapPinPlus } from 'lucide-react';
 import { colors, themed } from '../../app_theme';
@@ -12,11 +12,11 @@ import { BeautyNumber } from '../beauty_number';
 import { DotLoadingWidget } from '../dot_loading_widget';
 import { SeperatorWidget } from '../seperator_widget';
 import { showHoldBottomSheet } from './bottom_sheets/hold_bottom_sheet';
-import { showDiscountBottomSheet } from './bottom_sheets/discount_bottom_sheet';
 import { PRICE_ERROR_TEXT } from './request_bottom_bar';
 import { getHoldText } from './trip_tools';
 import { TripOptionButtons } from './trip_option_buttons';
 import styles from './bottom_bars.module.css';
+import { showDiscountSheet, warmFormSheets } from './bottom_sheets/form_sheets';
 
 /**
  * What the passenger may still add to the running trip: a longer waiting
@@ -26,6 +26,7 @@ import styles from './bottom_bars.module.css';
 export const ActiveTripOptionsBottomBar = observer(function ActiveTripOptionsBottomBar() {
   const tripController = put(TripController);
   const entry = useEntry();
+  useEffect(warmFormSheets, []);
   // the bar shows the trip's own price from the moment it appears
   useLayoutEffect(() => {
     tripController.update({ price: tripController.activeTrip.finalAmount ?? 0 });
@@ -77,7 +78,7 @@ export const ActiveTripOptionsBottomBar = observer(function ActiveTripOptionsBot
             set: discountSet,
             onTap: () =>
               discount === 0
-                ? void showDiscountBottomSheet(entry, { fromActiveTrip: true })
+                ? void showDiscountSheet(entry, { fromActiveTrip: true })
                 : Alert.show(undefined, 'امکان حذف یا ویرایش کد تخفیف وجود ندارد', { type: 'error' }),
           },
         ]}

@@ -12,10 +12,9 @@ import { BeautyNumber } from '../beauty_number';
 import { DotLoadingWidget } from '../dot_loading_widget';
 import { SeperatorWidget } from '../seperator_widget';
 import { showHoldBottomSheet } from './bottom_sheets/hold_bottom_sheet';
-import { showDiscountBottomSheet } from './bottom_sheets/discount_bottom_sheet';
-import { showOtherPersonInfoBottomSheet } from './bottom_sheets/other_person_bottom_sheet';
 import { TripOptionButtons } from './trip_option_buttons';
 import styles from './bottom_bars.module.css';
+import { showDiscountSheet, showOtherPersonSheet, warmFormSheets } from './bottom_sheets/form_sheets';
 
 export const PRICE_ERROR_TEXT = 'خطا در محاسبه قیمت';
 
@@ -51,6 +50,7 @@ export const RequestBottomBar = observer(function RequestBottomBar() {
   const entry = useEntry();
   const [drivingInfoLoading, setDrivingInfoLoading] = useState(true);
   const [arrivalTime, setArrivalTime] = useState('');
+  useEffect(warmFormSheets, []);
 
   useEffect(() => {
     let gone = false;
@@ -74,7 +74,7 @@ export const RequestBottomBar = observer(function RequestBottomBar() {
     if (tripController.price === 0) {
       void tripController.calculatePrice(entry, { token: token() });
     } else if (forOther) {
-      void showOtherPersonInfoBottomSheet(entry);
+      void showOtherPersonSheet(entry);
     } else {
       void tripController.requestTrip(entry, token(), { type: 'normal' });
     }
@@ -123,7 +123,7 @@ export const RequestBottomBar = observer(function RequestBottomBar() {
             icon: BadgePercent,
             label: couponSet ? BeautyNumber.price(tripController.discountAmount) : 'کد تخفیف',
             set: couponSet,
-            onTap: () => (couponSet ? tripController.removeCoupon() : void showDiscountBottomSheet(entry)),
+            onTap: () => (couponSet ? tripController.removeCoupon() : void showDiscountSheet(entry)),
           },
         ]}
       />

@@ -14,6 +14,7 @@ import { allowHeadingsFromTap } from '../../platform/compass';
 import { ReconnectingNote } from '../../helpers/taxi/reconnecting_note';
 import { getTripStatusText } from '../../helpers/taxi/trip_tools';
 import { outsideLinks } from '../../platform/outside_links';
+import { warmScreens } from '../../core/first_screen';
 import { MyStoresScreen, StoresWrapper, TripScreen, WaitingForTaxiScreen, WalletScreen } from '../routes';
 import { AppDrawer } from './app_drawer';
 import appbar from '../../helpers/appbar.module.css';
@@ -24,6 +25,9 @@ import styles from './home_screen.module.css';
 export const HomeScreen = observer(function HomeScreen() {
   const trips = find(TripController);
   const started = useRef(false);
+
+  // the taxi's map, the stores and the wallet are a tap away
+  useEffect(() => warmScreens(() => [TripScreen, StoresWrapper, WalletScreen]), []);
 
   useEffect(() => {
     if (started.current) return;

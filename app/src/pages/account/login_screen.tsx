@@ -1,4 +1,4 @@
-import { createElement, useLayoutEffect, useRef, useState, type ChangeEvent } from 'react';
+import { createElement, useEffect, useLayoutEffect, useRef, useState, type ChangeEvent } from 'react';
 import { observer } from 'mobx-react-lite';
 import { find } from '../../core/registry';
 import { navigator } from '../../core/navigator';
@@ -7,7 +7,8 @@ import { AccountController } from '../../controllers/account_controller';
 import { Alert } from '../../helpers/alert';
 import { BeautyNumber } from '../../helpers/beauty_number';
 import { DotLoadingWidget } from '../../helpers/dot_loading_widget';
-import { PageDetailScreen } from '../routes';
+import { PageDetailScreen, VerifyLoginScreen } from '../routes';
+import { warmScreens } from '../../core/first_screen';
 import { closeKeyboard, phoneError } from '../../helpers/form_rules';
 import form from './account_form.module.css';
 import styles from './login_screen.module.css';
@@ -16,6 +17,8 @@ export const TERMS_REQUIRED_TEXT = 'پذیرش قوانین و مقررات ال
 
 /** Sign-in, first step: the mobile number and the acceptance of the terms. */
 export const LoginScreen = observer(function LoginScreen() {
+  // the code screen comes next
+  useEffect(() => warmScreens(() => [VerifyLoginScreen]), []);
   const entry = useEntry();
   const account = find(AccountController);
   const [phone, setPhone] = useState('');
