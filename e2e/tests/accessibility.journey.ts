@@ -20,11 +20,11 @@ function focusedElement(page: Page): Promise<string> {
   });
 }
 
-/** Presses Tab until `target` has the focus; the focus never rests on the page itself on the way. */
-async function tabTo(page: Page, target: Locator, limit = 40): Promise<void> {
+/** Presses Tab (or Shift+Tab) until `target` has the focus; the focus never rests on the page itself on the way. */
+async function tabTo(page: Page, target: Locator, { backwards = false, limit = 40 } = {}): Promise<void> {
   for (let i = 0; i < limit; i += 1) {
     if (await target.evaluate((el) => el === document.activeElement).catch(() => false)) return;
-    await page.keyboard.press('Tab');
+    await page.keyboard.press(backwards ? 'Shift+Tab' : 'Tab');
     expect(await focusedElement(page)).not.toBe('BODY');
   }
   throw new Error(`Tab did not reach the element within ${limit} presses; the focus is on ${await focusedElement(page)}`);
@@ -138,6 +138,15 @@ test.describe('a taxi without dragging', () => {
     await page.keyboard.press('Escape');
     await expect(sheet).toHaveCount(0);
     await expect(optionButton(bar, 0)).toBeFocused();
+
+    // Another screen and back: its title takes the focus, and back returns it to the button that opened it.
+    await tabTo(page, taxi.history(page), { backwards: true });
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('heading', { name: 'لیست سفرها' })).toBeFocused();
+    await page.keyboard.press('Shift+Tab');
+    await expect(page.getByRole('button', { name: 'بازگشت' }).filter({ visible: true })).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(taxi.history(page)).toBeFocused();
 
     const requestButton = bar.getByRole('button', { name: 'درخواست تاکسی' });
     await tabTo(page, requestButton);
