@@ -62,7 +62,7 @@ export function YesNoDialog({
             <button
               type="button"
               className={styles.textButton}
-              style={smallTextStyle({ color: 'var(--faint-text, rgba(0, 0, 0, 0.38))' })}
+              style={smallTextStyle({ color: 'rgba(0, 0, 0, 0.6)' })}
               onClick={() => close()}
             >
               {cancelText}
