@@ -16,6 +16,11 @@ export class Housekeeping {
     return this.ctx.uploads.sweep(imageNamesInUse(this.ctx.db));
   }
 
+  /** Bytes the uploads folder holds. */
+  uploadsSize(): number {
+    return this.ctx.uploads.size;
+  }
+
   /** Ends the store reviews that are due. */
   settleReviews(): number {
     return applyDueReviews(this.ctx.db, this.ctx.settings.storeReview, this.ctx.settings.now());

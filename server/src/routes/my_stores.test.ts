@@ -48,6 +48,15 @@ describe('registering a store', () => {
     expect((await s.myStores()).data).toMatchObject({ item1: [{ id, authenticationStatus: 'yes' }], item2: 1, item3: 1 });
   });
 
+  it('draws a store\'s missing QR picture on its first request, and none for a code no store carries', async () => {
+    s = await merchantServer();
+    const seeded = await s.app.inject('/uploads/qr-codes/near.png');
+    expect([seeded.statusCode, seeded.headers['content-type']]).toEqual([200, 'image/png']);
+    const sizeBefore = s.app.housekeeping.uploadsSize();
+    expect((await s.app.inject('/uploads/qr-codes/nobody.png')).statusCode).toBe(404);
+    expect(s.app.housekeeping.uploadsSize()).toBe(sizeBefore);
+  });
+
   it.each([
     ['later', 20, [['waiting', 0], ['waiting', 19_000], ['yes', 2_000]]],
     ['approve', 20, [['yes', 0]]],

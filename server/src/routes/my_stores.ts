@@ -7,7 +7,6 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import QRCode from 'qrcode';
 import type { Ctx } from '../context.js';
 import { findCategory } from '../db/categories.js';
 import {
@@ -31,6 +30,7 @@ import { findProduct, PRODUCT_NOT_FOUND, productJson } from '../db/products.js';
 import { findStore, STORE_NOT_FOUND, storeJson, type StoreRow } from '../db/stores.js';
 import { ApiError, ok } from '../envelope.js';
 import { integer, normalizeDigits, optionalText, phoneNumber, point, text, type Fields } from '../input.js';
+import { drawStoreQr } from '../store_qr.js';
 import { formatDate } from '../time.js';
 import { authed, idParam, owned, pageOf, pagedReply, type Routes } from './kit.js';
 import { SAFE_FILE_NAME } from './uploads.js';
@@ -132,7 +132,7 @@ export const myStoreRoutes: Routes = async (app, { ctx }) => {
     const { fields, user } = authed(ctx, request);
     const details = storeFields(ctx, fields);
     const qrCode = newQrCode();
-    ctx.uploads.write(join('qr-codes', `${qrCode}.png`), await QRCode.toBuffer(qrCode, { type: 'png', width: 320, margin: 2 }));
+    await drawStoreQr(ctx.uploads, qrCode);
     const id = insertStore(db, user.id, details, qrCode, review(), nowText());
     return ok(ownStoreJson(findStore(db, id)!));
   });

@@ -2,7 +2,9 @@ import { createReadStream, existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { ApiError, ok } from '../envelope.js';
+import { findStoreByQr } from '../db/stores.js';
 import { reencodeImage } from '../images.js';
+import { drawStoreQr, qrPicturePath } from '../store_qr.js';
 import type { Routes } from './kit.js';
 
 /** File names under /uploads: one plain segment, no dots but the extension's, so no way out of the folder. */
@@ -39,9 +41,16 @@ export const uploadRoutes: Routes = async (app, { ctx }) => {
   };
 
   app.get<{ Params: { name: string } }>('/uploads/:name', (request, reply) => serve(ctx.uploadsDir, request.params.name, reply));
-  app.get<{ Params: { name: string } }>('/uploads/qr-codes/:name', (request, reply) =>
-    serve(join(ctx.uploadsDir, 'qr-codes'), request.params.name, reply),
-  );
+  // A store's QR picture is drawn when the store is registered; one that is
+  // missing (a seeded store's, a lost file) is drawn on first request, for stores only.
+  app.get<{ Params: { name: string } }>('/uploads/qr-codes/:name', async (request, reply) => {
+    const { name } = request.params;
+    const code = name.endsWith('.png') ? name.slice(0, -4) : '';
+    if (SAFE_FILE_NAME.test(name) && !existsSync(join(ctx.uploadsDir, qrPicturePath(code))) && findStoreByQr(ctx.db, code)) {
+      await drawStoreQr(ctx.uploads, code);
+    }
+    return serve(join(ctx.uploadsDir, 'qr-codes'), name, reply);
+  });
 
   // The app uploads without a token (store and product pictures, before the
   // record they belong to exists); what keeps this safe is the size limit,
