@@ -33,6 +33,11 @@ test.describe('shopping near me', () => {
     for (const text of await cards.allTextContents()) expect(text).toContain(part);
     await snap(page, 'store-list-search');
 
+    // a double tap opens the store once: back from it shows the list
+    await shop.storeCard(page, store.name).dblclick();
+    await expect(shop.storeTitle(page, store.name)).toBeVisible();
+    await page.goBack();
+    await expect(shop.search(page)).toBeVisible();
     await shop.storeCard(page, store.name).click();
     await expect(shop.storeTitle(page, store.name)).toBeVisible();
     await expect(page.getByText('جدیدترین محصولات', { exact: true })).toBeVisible();

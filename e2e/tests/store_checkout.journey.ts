@@ -21,8 +21,12 @@ test.describe('checkout and orders', () => {
     await shop.search(page).press('Enter');
     await shop.storeCard(page, store.name).click();
     await expect(shop.cartBar(page)).toContainText(toman(cart.total));
+    // a double tap opens one checkout: back from it shows the store
+    await shop.cartBar(page).getByRole('button', { name: 'تکمیل سفارش' }).dblclick();
+    await expect(page.getByRole('heading', { name: 'تکمیل سفارش' })).toBeVisible();
+    await page.goBack();
+    await expect(shop.storeTitle(page, store.name)).toBeVisible();
     await shop.cartBar(page).getByRole('button', { name: 'تکمیل سفارش' }).click();
-
     await expect(page.getByRole('heading', { name: 'تکمیل سفارش' })).toBeVisible();
     const pay = shop.cartBar(page).getByRole('button', { name: 'ثبت و پرداخت' });
     await expect(pay).toBeVisible();
