@@ -40,9 +40,21 @@ async function attachLog(testInfo: TestInfo, name: string, text: string): Promis
 
 let phoneCounter = 0;
 
+/** A server that can be stopped and started again on its data folder and port, as after a crash or a deploy. */
+export interface RestartableServer {
+  readonly url: string;
+  /** The server running now. */
+  readonly current: StandInServer;
+  stop(): Promise<void>;
+  /** Starts it again on the same data and port; resolves once it answers. */
+  start(): Promise<void>;
+}
+
 interface TestFixtures {
   /** Starts one more server with its own settings (stopped after the test); the page must then be pointed at its `url`. */
   startServer: (env: ServerEnv) => Promise<StandInServer>;
+  /** Starts a server that the test may stop and start again (stopped and removed after the test). */
+  startRestartableServer: (env: ServerEnv) => Promise<RestartableServer>;
   /** A mobile number no journey of this worker has used yet. */
   newPhone: () => string;
   /** Addresses outside this machine that the page asked for (all answered inside the test). */
@@ -89,6 +101,39 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     for (const [i, one] of started.entries()) {
       await attachLog(testInfo, `server log ${i + 1}`, one.server.output());
       await one.dispose();
+    }
+  },
+
+  startRestartableServer: async ({}, use, testInfo) => {
+    const started: { dataDir: string; log: () => string; stop: () => Promise<void> }[] = [];
+    await use(async (env) => {
+      const dataDir = mkdtempSync(join(tmpdir(), 'tarvik-e2e-'));
+      const fullEnv = { DATA_DIR: dataDir, STATIC_DIR: appBuildDir, OTP_FIXED_CODE: SIGN_IN_CODE, SIM_SPEED: '20', ...env };
+      const run = async (extra: ServerEnv = {}): Promise<StandInServer> =>
+        Object.assign(await startStandInServer({ env: { ...fullEnv, ...extra } }), { dataDir });
+      let current = await run();
+      let log = '';
+      const port = String(current.port);
+      const handle: RestartableServer = {
+        url: current.url,
+        get current() {
+          return current;
+        },
+        async stop() {
+          log += current.output();
+          await current.stop();
+        },
+        async start() {
+          current = await run({ PORT: port });
+        },
+      };
+      started.push({ dataDir, log: () => log + current.output(), stop: () => current.stop() });
+      return handle;
+    });
+    for (const [i, one] of started.entries()) {
+      await attachLog(testInfo, `restartable server log ${i + 1}`, one.log());
+      await one.stop();
+      rmSync(one.dataDir, { recursive: true, force: true });
     }
   },
 

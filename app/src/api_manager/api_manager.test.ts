@@ -200,12 +200,15 @@ describe('transport failures', () => {
 
   it.each([
     ['GET while offline: a failed name lookup', 'get', false, 1],
+    ['a quiet GET while offline: the caller says it itself', 'quiet get', false, 0],
     ['GET while online', 'get', true, 0],
     ['POST while offline', 'post', false, 0],
     ['POST while online', 'post', true, 0],
   ] as const)('%s', async (_case, method, isOnline, lookupReports) => {
     online = isOnline;
-    const result = method === 'get' ? await api.get(`${closed}/api/x`) : await api.post(`${closed}/api/x`, [['a', 'b']]);
+    const address = `${closed}/api/x`;
+    const result =
+      method === 'post' ? await api.post(address, [['a', 'b']]) : await api.get(address, { quiet: method === 'quiet get' });
     expect(result).toMatchObject({ status: 'error', message: CONNECTION_ERROR, data: undefined });
     expect(onHostLookupFailure).toHaveBeenCalledTimes(lookupReports);
   });

@@ -28,7 +28,11 @@ export class ApiManager {
     private readonly fetchImpl: typeof fetch = (...args) => fetch(...args),
   ) {}
 
-  async get(url: string): Promise<ApiResponseModel> {
+  /**
+   * `quiet`: a failure is only the caller's business (a loop that says itself
+   * that it is reconnecting), not a lost connection for the whole app.
+   */
+  async get(url: string, { quiet = false }: { quiet?: boolean } = {}): Promise<ApiResponseModel> {
     const result = new ApiResponseModel();
     try {
       const reply = await this.send(url, { method: 'GET', cache: 'no-store', credentials: 'omit' });
@@ -37,7 +41,7 @@ export class ApiManager {
       const description = this.describe(e);
       fail(result);
       debugLog(`GET ${maskToken(url)} failed: ${description}`);
-      if (description.includes(HOST_LOOKUP_FAILURE)) this.hooks.onHostLookupFailure();
+      if (description.includes(HOST_LOOKUP_FAILURE) && !quiet) this.hooks.onHostLookupFailure();
       return result;
     }
   }

@@ -345,6 +345,28 @@ describe('long polling', () => {
     });
 
     it.each([
+      ['the network goes', () => window.dispatchEvent(new Event('offline'))],
+      ['nothing answers for a minute', () => vi.advanceTimersByTimeAsync(60_000)],
+    ])('gives the pass up when %s, and takes no late reply of it', async (_when, event) => {
+      startRide({ status: 'driver-on-the-way' });
+      const lost = later();
+      server.reply(POLL, lost.body, never());
+      server.reply('/api/trips/41/', reply.ok(tripReply({ status: 'arrived-at-origin' })));
+      void trips.activeTripChangesLongPolling(null, 'T', 41);
+      await flush();
+      expect(trips.isReconnecting).toBe(false);
+      await event();
+      await flush();
+      expect(trips.isReconnecting).toBe(true);
+      lost.give(reply.ok(tripReply({ status: 'completed' })));
+      await vi.advanceTimersByTimeAsync(2_000);
+      await flush();
+      expect(trips.activeTrip.status).toBe('arrived-at-origin');
+      expectStack([HomeScreen, TripScreen]);
+      expect(requests()).toEqual([POLL, '/api/trips/41/', POLL]);
+    });
+
+    it.each([
       ['the network comes back', () => window.dispatchEvent(new Event('online'))],
       ['the page is shown again', () => document.dispatchEvent(new Event('visibilitychange'))],
     ])('tries again at once when %s', async (_when, event) => {

@@ -350,11 +350,12 @@ export class TripController {
       ['app', 'user'],
     ]);
     const loop = new TripLiveLoop(id, token, {
+      // the loop says itself that it is reconnecting: a lost network is not the whole app's
       poll: async () => {
-        const result = await appData.apiManager.get(pollUrl);
+        const result = await appData.apiManager.get(pollUrl, { quiet: true });
         return result.isOk ? tryRead(() => TripModel.fromJson(result.data)) : undefined;
       },
-      read: () => this.readTrip(token, id).then((r) => r.trip),
+      read: () => this.readTrip(token, id, { quiet: true }).then((r) => r.trip),
       onPolled: (reply) => {
         if (this.activeTrip.id !== id) return 'ended';
         this.copyPolledFields(reply);
@@ -597,8 +598,12 @@ export class TripController {
   }
 
   /** One trip of the user as the server has it, without a word to the user. */
-  private async readTrip(token: Token, tripId: number | undefined): Promise<{ result: ApiResponseModel; trip?: TripModel }> {
-    const result = await appData.apiManager.get(apiUrl(`/api/trips/${tripId ?? 'null'}/`, [['token', token]]));
+  private async readTrip(
+    token: Token,
+    tripId: number | undefined,
+    { quiet = false }: { quiet?: boolean } = {},
+  ): Promise<{ result: ApiResponseModel; trip?: TripModel }> {
+    const result = await appData.apiManager.get(apiUrl(`/api/trips/${tripId ?? 'null'}/`, [['token', token]]), { quiet });
     return { result, trip: result.isOk ? tryRead(() => TripModel.fromJson(result.data)) : undefined };
   }
 

@@ -1,4 +1,4 @@
-import { onBackOnline } from '../platform/connectivity';
+import { onBackOnline, onGoneOffline } from '../platform/connectivity';
 import { onVisibilityChange } from '../platform/lifecycle';
 import type { TripModel } from '../models/trip_model';
 
@@ -7,6 +7,12 @@ import type { TripModel } from '../models/trip_model';
  * row; the last one repeats.
  */
 export const RETRY_PAUSES_MS = [2_000, 4_000, 8_000, 16_000, 30_000] as const;
+
+/**
+ * A pass with no answer after this long has lost its connection (the server
+ * answers a waiting request well before): it counts as failed.
+ */
+export const PASS_LIMIT_MS = 60_000;
 
 /** What the loop does with the trip; the trip's owner (`TripController`) provides it. */
 export interface LiveTripSteps {
@@ -33,6 +39,8 @@ export class TripLiveLoop {
   private stopped = false;
   private failures = 0;
   private wake: (() => void) | undefined;
+  /** Gives up the pass in flight (the network went away under it). */
+  private dropPass: (() => void) | undefined;
   /** Settles when the loop has ended. */
   readonly done: Promise<void>;
 
@@ -62,9 +70,11 @@ export class TripLiveLoop {
   private async run(): Promise<void> {
     const offOnline = onBackOnline(() => this.retryNow());
     const offVisible = onVisibilityChange((visible) => visible && this.retryNow());
+    // a request under way when the network goes may never be answered
+    const offOffline = onGoneOffline(() => this.dropPass?.());
     try {
       while (!this.stopped) {
-        const reply = await this.steps.poll();
+        const reply = await this.pass();
         if (this.stopped) return;
         if (reply) {
           this.failures = 0;
@@ -79,7 +89,29 @@ export class TripLiveLoop {
       this.steps.setReconnecting(false);
       offOnline();
       offVisible();
+      offOffline();
     }
+  }
+
+  /** One pass, or none when it fails, is given up, or takes longer than a pass can. */
+  private pass(): Promise<TripModel | undefined> {
+    return new Promise((resolve) => {
+      let settled = false;
+      const timer = setTimeout(finish, PASS_LIMIT_MS);
+      const done = (reply: TripModel | undefined) => {
+        // a reply that comes after the pass was given up is not this pass's any more
+        if (settled) return;
+        settled = true;
+        clearTimeout(timer);
+        this.dropPass = undefined;
+        resolve(reply);
+      };
+      function finish() {
+        done(undefined);
+      }
+      this.dropPass = finish;
+      this.steps.poll().then(done, finish);
+    });
   }
 
   /** After a failed pass: pause, read the trip, and again until a read succeeds. */

@@ -12,9 +12,9 @@ export const RECONNECTING_NOTE_HEIGHT = 26;
 export const ReconnectingNote = observer(function ReconnectingNote() {
   if (!put(TripController).isReconnecting) return null;
   return (
-    <div className={styles.note} role="status">
+    <span className={styles.note} role="status">
       <RefreshCw className={styles.spin} size={14} aria-hidden />
       <span>{RECONNECTING_TEXT}</span>
-    </div>
+    </span>
   );
 });

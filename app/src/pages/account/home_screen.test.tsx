@@ -90,7 +90,7 @@ describe('active trip', () => {
   it('a trip in any other status only shows the card, which opens the trip screen with it', async () => {
     serve({ ...TRIP, status: 'driver-on-the-way' });
     showHome();
-    const card = await screen.findByRole('button', { name: 'سفر جاری' });
+    const card = await screen.findByRole('button', { name: /^سفر جاری/ });
     expect(card.textContent).toContain('پژو ۴۰۵ سفید');
     expect(card.textContent).toContain('رضا کریمی');
     expect(within(card).getByRole('img', { name: 'پلاک 12ب345 ایران 67' })).toBeTruthy();
@@ -105,7 +105,7 @@ describe('active trip', () => {
     showHome();
     await vi.waitFor(() => expect(calls).toHaveLength(1));
     await act(async () => {});
-    expect(screen.queryByRole('button', { name: 'سفر جاری' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^سفر جاری/ })).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: /درخواست\s+تاکسی/ }));
     expect(navigator.top?.element.type).toBe(TripScreen);
     expect((navigator.top?.element.props as { trip: { id?: number } }).trip.id).toBeUndefined();

@@ -82,12 +82,14 @@ export const HomeScreen = observer(function HomeScreen() {
   );
 });
 
-/** The running trip: vehicle, plate and driver; nothing at all without a trip. */
+/** The running trip: where it stands, vehicle, plate and driver; nothing at all without a trip. */
 const ActiveTripCard = observer(function ActiveTripCard({ onOpen }: { onOpen: () => void }) {
   const trip = find(TripController).activeTrip;
   if (trip.id === undefined) return null;
   return (
-    <button type="button" className={`${styles.card} ${styles.tripCard}`} aria-label="سفر جاری" onClick={onOpen}>
+    <button type="button" className={`${styles.card} ${styles.tripCard}`} onClick={onOpen}>
+      {/* the card's title, and its name for a screen reader: the trip and where it stands */}
+      <span className={styles.tripStatus}>{`سفر جاری: ${getTripStatusText(trip.status)}`}</span>
       <span className={styles.tripTop}>
         <span className={styles.vehicle}>{`${trip.driverVehicle ?? ''} ${trip.driverVehicleColor ?? ''}`}</span>
         <VehiclePlateWidget
@@ -95,7 +97,6 @@ const ActiveTripCard = observer(function ActiveTripCard({ onOpen }: { onOpen: ()
           plate={`${trip.licensePlate1 ?? ''}${trip.licensePlate2 ?? ''}${trip.licensePlate3 ?? ''}`}
         />
       </span>
-      <span className={styles.tripStatus}>{getTripStatusText(trip.status)}</span>
       <ReconnectingNote />
       <span className={styles.driver}>
         <span className={styles.avatar}>
