@@ -7,7 +7,9 @@
 // measurements are in taxi.mjs:
 //   - time from the server's change of a trip's status to the screen
 //     showing it (median over one ride);
-//   - the JavaScript (gzip) loaded when the trip map first opens.
+//   - the JavaScript (gzip) loaded when the trip map first opens;
+// and in taxi_restart.mjs the time from a restarted server answering to the
+// ride screen showing the trip again.
 // The shop's are in stores.mjs: the JavaScript of the stores tab, the time
 // to its first card, and the longest task scrolling 50 store or product cards.
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -22,8 +24,9 @@ import { CPU_SLOWDOWN, NETWORK } from './mobile.mjs';
 import { measureStores } from './stores.mjs';
 import { SIGN_IN_CODE } from './rider.mjs';
 import { measureTaxi } from './taxi.mjs';
+import { measureRestart } from './taxi_restart.mjs';
 
-const MEASUREMENTS = [measureColdStart, measureTaxi, measureStores];
+const MEASUREMENTS = [measureColdStart, measureTaxi, measureRestart, measureStores];
 
 const runs = Number(process.env.BENCH_RUNS ?? 5);
 const executablePath = requireChromium();

@@ -152,6 +152,20 @@ test.describe('a live ride', () => {
   });
 });
 
+test('a double tap on "تایید مبدا" confirms the origin only', async ({ page, server, newPhone }) => {
+  await riderAtHome(page, server, newPhone());
+  await taxi.tile(page).click();
+  await expect(taxi.address(page)).not.toHaveValue('');
+  await taxi.confirmOrigin(page).dblclick();
+  await expect(taxi.confirmDestination(page)).toBeVisible();
+  await page.waitForTimeout(500);
+  await expect(taxi.confirmDestination(page)).toBeVisible();
+  await expect(taxi.requestBar(page)).toHaveCount(0);
+  // a tap of its own confirms the destination
+  await taxi.confirmDestination(page).click();
+  await expect(taxi.requestBar(page)).toBeVisible();
+});
+
 // ---- the fare shown is the fare booked ----
 
 /** From the home screen to the request bar: the origin where the phone is, the destination where the map jumps. */

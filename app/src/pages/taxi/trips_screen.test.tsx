@@ -105,6 +105,16 @@ describe('TripDetailsScreen', () => {
     expect(screen.getByRole('radiogroup')).toBeTruthy();
   });
 
+  it('a trip rated since it was listed shows its saved rating once fetched', async () => {
+    stubServer(() => ok(trip(8).replace('"userRate": 0', '"userRate": 4')));
+    await show(<TripDetailsScreen trip={tripOf(trip(8))} />);
+    await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+    await settle();
+    expect(screen.getByRole('img', { name: 'امتیاز سفر: 4 از 5' })).toBeTruthy();
+    // rated already: no button to rate again
+    expect(screen.queryByText('ثبت امتیاز')).toBeNull();
+  });
+
   it('keeps the trip it was opened with when the fetch fails', async () => {
     stubServer(() => failure('سفر یافت نشد'));
     await show(<TripDetailsScreen trip={tripOf(trip(8, 'moving-to-destination'))} />);
