@@ -63,6 +63,12 @@ test.describe('the store editor', () => {
     await snap(page, 'store-editor-rules');
 
     await page.getByLabel('نام فروشگاه').fill('نانوایی سنگک');
+    // To the map and back with the phone's back button: what was typed is still there, no position taken.
+    await page.getByRole('button', { name: 'انتخاب آدرس از روی نقشه' }).click();
+    await expect(page.getByRole('button', { name: 'تایید آدرس' })).toBeVisible();
+    await page.goBack();
+    await expect(page.getByLabel('نام فروشگاه')).toHaveValue('نانوایی سنگک');
+    await expect(page.getByRole('button', { name: 'انتخاب آدرس از روی نقشه' })).toBeVisible();
     await page.getByLabel('شماره تماس').fill('02166001122');
     await page.getByRole('button', { name: 'رایگان' }).click();
     await expect(page.getByLabel('هزینه ارسال')).toHaveValue('0');

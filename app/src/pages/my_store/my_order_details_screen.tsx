@@ -48,7 +48,8 @@ function ActionDialog({ action, orderId, onDone }: { action: Action; orderId: nu
 export const MyOrderDetailsScreen = observer(function MyOrderDetailsScreen({ order: given }: { order: OrderModel }) {
   const controller = put(MyStoresController);
   const entry = useEntry();
-  const [order, setOrder] = useState<OrderModel | undefined>(given);
+  // The order as last fetched; a reload that fails (the network gone) leaves it on screen.
+  const [order, setOrder] = useState<OrderModel | undefined>();
   const [loading, setLoading] = useState(true);
   const loads = useRef(0);
 
@@ -57,7 +58,7 @@ export const MyOrderDetailsScreen = observer(function MyOrderDetailsScreen({ ord
     setLoading(true);
     const fetched = await controller.getOrder(entry, given.id, appData.user.token);
     if (run !== loads.current) return;
-    setOrder(fetched);
+    if (fetched) setOrder(fetched);
     setLoading(false);
   }, [controller, entry, given.id]);
 
