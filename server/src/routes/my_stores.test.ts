@@ -146,7 +146,7 @@ describe('products', () => {
     const refusals: [Record<string, string | number>, string | RegExp][] = [
       [{ categoryId: s.categories.bread }, 'دسته بندی محصول معتبر نیست'],
       [{ categoryId: s.categories.market }, 'دسته بندی محصول معتبر نیست'],
-      [{ price: 0 }, /price/],
+      [{ price: 0 }, 'قیمت فروش باید بیشتر از صفر باشد'],
       [{ availableCount: -2 }, /availableCount/],
       [{ image: 'someone-elses.png' }, /تصویر/],
       [{ description: 'ت'.repeat(251) }, /description/],

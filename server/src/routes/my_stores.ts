@@ -55,8 +55,14 @@ function imageField(ctx: Ctx, fields: Fields, name: string, requiredMessage?: st
   return image;
 }
 
-function money(fields: Fields, name: string, min = 0): number {
-  return integer(fields, name, { min, max: MAX_MONEY });
+function money(fields: Fields, name: string): number {
+  return integer(fields, name, { min: 0, max: MAX_MONEY });
+}
+
+function salePrice(fields: Fields): number {
+  const price = money(fields, 'price');
+  if (price === 0) throw new ApiError('قیمت فروش باید بیشتر از صفر باشد');
+  return price;
 }
 
 function storeFields(ctx: Ctx, fields: Fields): StoreFields {
@@ -86,7 +92,7 @@ function productFields(ctx: Ctx, fields: Fields, store: StoreRow): ProductFields
     image: imageField(ctx, fields, 'image'),
     name: text(fields, 'name', { max: 50 }),
     oldPrice: money(fields, 'oldPrice'),
-    price: money(fields, 'price', 1),
+    price: salePrice(fields),
     // written in a box of lines
     description: optionalText(fields, 'description', 250, { multiline: true }),
     availableCount: integer(fields, 'availableCount', { min: 0, max: 1_000_000 }),
