@@ -205,7 +205,7 @@ test.describe('easy to hit, calm to look at', () => {
           [x + w + 3, y + h / 2],
           [x + w / 2, y - 3],
           [x + w / 2, y + h + 3],
-        ].map(([px, py]) => document.elementFromPoint(px, py)?.getAttribute('aria-label')),
+        ].map(([px, py]) => document.elementFromPoint(px, py)?.closest('button')?.getAttribute('aria-label')),
       { x: r.x, y: r.y, w: r.width, h: r.height },
     );
     expect(hits).toEqual(Array(4).fill('به روز رسانی موجودی'));
