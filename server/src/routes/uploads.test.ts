@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { crc32 } from 'node:zlib';
 import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
 import { testServer, type TestServer } from '../../test/helpers.js';
@@ -39,6 +40,15 @@ async function phonePhoto(width = 64, height = 48): Promise<Buffer> {
   return Buffer.concat([jpeg, Buffer.from('PK\u0003\u0004<script>alert(1)</script>')]);
 }
 
+/** The PNG with its header rewritten to claim another size (its checksum kept right), as a decompression bomb's would. */
+function claimingSize(picture: Buffer, width: number, height: number): Buffer {
+  const bytes = Buffer.from(picture);
+  bytes.writeUInt32BE(width, 16);
+  bytes.writeUInt32BE(height, 20);
+  bytes.writeUInt32BE(crc32(bytes.subarray(12, 29)) >>> 0, 29);
+  return bytes;
+}
+
 const png = (width: number, height: number) =>
   sharp({ create: { width, height, channels: 3, background: { r: 10, g: 120, b: 200 } } }).png().toBuffer();
 
@@ -66,10 +76,10 @@ describe('uploading a picture', () => {
     s = await testServer();
     const webp = await sharp({ create: { width: 30, height: 20, channels: 4, background: '#00ff0080' } }).webp().toBuffer();
     expect((await upload(webp)).data).toMatch(/\.webp$/);
-    const big = await upload(await png(4096, 1024));
+    const big = await upload(await png(4096, 64));
     expect(big.data).toMatch(/\.png$/);
     const meta = await sharp((await s.app.inject(`/uploads/${big.data}`)).rawPayload).metadata();
-    expect([meta.width, meta.height]).toEqual([2048, 512]);
+    expect([meta.width, meta.height]).toEqual([2048, 32]);
   });
 
   it('refuses what is not a whole JPEG, PNG or WebP picture, whatever its name says', async () => {
@@ -81,7 +91,7 @@ describe('uploading a picture', () => {
       ['an animated-picture format', gif, NOT_AN_IMAGE],
       ['a picture cut in half', whole.subarray(0, whole.length / 2), NOT_AN_IMAGE],
       ['a PNG signature and nothing after it', whole.subarray(0, 16), NOT_AN_IMAGE],
-      ['too many pixels to unpack', await sharp({ create: { width: 8000, height: 6000, channels: 3, background: '#000' } }).png().toBuffer(), NOT_AN_IMAGE],
+      ['a header promising too many pixels to unpack', claimingSize(await png(8, 8), 8000, 6000), NOT_AN_IMAGE],
       ['more than 5 MB', Buffer.concat([whole, Buffer.alloc(6 * 1024 * 1024)]), TOO_LARGE],
       ['an empty file', Buffer.alloc(0), NO_FILE],
     ];
