@@ -179,6 +179,7 @@ describe('uploads', () => {
       const reply = await s.app.inject(url);
       expect(reply.statusCode).toBe(200);
       expect(reply.headers['content-type']).toBe('image/png');
+      expect(reply.headers['content-disposition']).toBe(`inline; filename="${url.slice(url.lastIndexOf('/') + 1)}"`);
       expect(reply.rawPayload.subarray(1, 4).toString()).toBe('PNG');
     }
   });

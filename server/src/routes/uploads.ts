@@ -37,6 +37,8 @@ export const uploadRoutes: Routes = async (app, { ctx }) => {
       .type(CONTENT_TYPES[ext])
       .header('x-content-type-options', 'nosniff')
       .header('cache-control', 'public, max-age=3600')
+      // shown in place, and saved under its own (checked) name
+      .header('content-disposition', `inline; filename="${name}"`)
       .send(createReadStream(file));
   };
 
