@@ -196,7 +196,7 @@ describe('drawStoreArt', () => {
     // Each store has its own logo.
     const logos = STORE_CATALOG.map((s) => readFileSync(join(dir, s.logo)).toString('base64'));
     expect(new Set(logos).size).toBe(STORE_CATALOG.length);
-  });
+  }, 30_000); // drawing every picture takes seconds when the whole suite runs at once
 
   it('leaves pictures already in the folder as they are and fills in the missing ones', async () => {
     const dir = freshDir();

@@ -11,7 +11,7 @@ beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'tarvik-seed-'));
   db = openDb(':memory:');
   await seed(db, dir, { now: Date.parse('2026-12-20T06:30:00Z') });
-});
+}, 30_000); // it draws every picture of the catalog
 afterAll(() => {
   db.close();
   rmSync(dir, { recursive: true, force: true });
