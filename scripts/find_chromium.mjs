@@ -7,14 +7,14 @@ import { delimiter, join } from 'node:path';
 const NAMES = ['chromium', 'chromium-browser', 'google-chrome-stable', 'google-chrome'];
 
 /** The first executable called `name` on PATH. */
-function onPath(name, env) {
+export function onPath(name, env = process.env) {
   for (const dir of (env.PATH ?? '').split(delimiter)) {
     if (dir && executable(join(dir, name))) return join(dir, name);
   }
   return undefined;
 }
 
-function executable(path) {
+export function executable(path) {
   try {
     accessSync(path, constants.X_OK);
     return true;
@@ -40,19 +40,19 @@ export const CHROMIUM_MISSING = [
 ].join('\n');
 
 /**
- * Installs Debian's chromium as `.ci/run` does: the package lists first (the
- * base list offers only an old version), then the package without the ones it
- * merely recommends. Only as root where apt-get exists; true when it ran.
+ * Installs Debian packages as `.ci/run` does: the package lists first (the
+ * base list offers only an old chromium), then the packages without the ones
+ * they merely recommend. Only as root where apt-get exists; true when it ran.
  */
-function installWithApt(env) {
+export function installWithApt(packages, why, env = process.env) {
   const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
   const aptGet = onPath('apt-get', env);
   if (!isRoot || !aptGet) return false;
-  console.log("Chromium was not found: installing Debian's chromium (apt-get update, then apt-get install chromium).");
+  console.log(`${why}: installing Debian's ${packages.join(', ')} (apt-get update, then apt-get install).`);
   const run = (args) =>
     spawnSync(aptGet, args, { stdio: 'inherit', env: { ...env, DEBIAN_FRONTEND: 'noninteractive' } }).status === 0;
   if (!run(['update'])) console.error('apt-get update failed; trying the install with the lists at hand.');
-  return run(['install', '-y', '--no-install-recommends', 'chromium']);
+  return run(['install', '-y', '--no-install-recommends', ...packages]);
 }
 
 /**
@@ -61,7 +61,8 @@ function installWithApt(env) {
  * install advice.
  */
 export function requireChromium(env = process.env) {
-  const path = findChromium(env) ?? (!env.CHROME_PATH && installWithApt(env) ? findChromium(env) : undefined);
+  const path =
+    findChromium(env) ?? (!env.CHROME_PATH && installWithApt(['chromium'], 'Chromium was not found', env) ? findChromium(env) : undefined);
   if (!path) {
     console.error(`\n${CHROMIUM_MISSING}\n`);
     process.exit(1);

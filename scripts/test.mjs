@@ -18,7 +18,8 @@ function command(suite) {
       env: {},
     };
   }
-  return { cmd: bin('playwright'), args: ['test', '--reporter=list,json'], env: { PLAYWRIGHT_JSON_OUTPUT_NAME: report } };
+  const config = suite.config ? ['--config', suite.config] : [];
+  return { cmd: bin('playwright'), args: ['test', ...config, '--reporter=list,json'], env: { PLAYWRIGHT_JSON_OUTPUT_NAME: report } };
 }
 
 mkdirSync(reportDir, { recursive: true });

@@ -13,6 +13,7 @@ export const SUITES = [
   { id: 'app', title: 'app: unit and component tests', kind: 'vitest', cwd: 'app' },
   { id: 'server', title: 'server tests', kind: 'vitest', cwd: 'server' },
   { id: 'e2e', title: 'browser journeys', kind: 'playwright', cwd: 'e2e' },
+  { id: 'webkit', title: 'WebKit journey', kind: 'playwright', cwd: 'e2e', config: 'playwright.webkit.config.ts' },
 ];
 
 export const reportPath = (suite) => join(reportDir, `${suite.id}.${suite.kind}.json`);

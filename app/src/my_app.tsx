@@ -8,6 +8,9 @@ import { ScreenFailure } from './pages/basic/screen_failure';
 import { SNACK_BAR_TOASTER } from './helpers/snack_bar';
 import { InstallHintBanner } from './helpers/install_hint_banner';
 
+/** The snack bar sits on the bottom edge, above an iPhone's home indicator. */
+const SNACK_BAR_EDGES = { top: 0, right: 0, bottom: 'var(--safe-bottom)', left: 0 };
+
 /** The application shell: the back stack, the toasts and right-to-left layout. */
 export function MyApp() {
   useEffect(() => installBackButton(), []);
@@ -26,11 +29,21 @@ export function MyApp() {
         duration={4000}
         richColors
         dir="rtl"
-        offset={16}
-        mobileOffset={12}
+        offset={{ top: 'calc(16px + var(--safe-top))', right: 16, bottom: 16, left: 16 }}
+        mobileOffset={{ top: 'calc(12px + var(--safe-top))', right: 12, bottom: 12, left: 12 }}
         customAriaLabel="اعلان‌ها"
       />
-      <Toaster id={SNACK_BAR_TOASTER} position="bottom-center" visibleToasts={1} duration={4000} dir="rtl" className="snack-bar" offset={0} mobileOffset={0} customAriaLabel="پیام‌های کوتاه" />
+      <Toaster
+        id={SNACK_BAR_TOASTER}
+        position="bottom-center"
+        visibleToasts={1}
+        duration={4000}
+        dir="rtl"
+        className="snack-bar"
+        offset={SNACK_BAR_EDGES}
+        mobileOffset={SNACK_BAR_EDGES}
+        customAriaLabel="پیام‌های کوتاه"
+      />
     </DirectionProvider>
   );
 }

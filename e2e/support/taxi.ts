@@ -226,6 +226,11 @@ export function solidPng(width: number, height: number, rgb: [number, number, nu
 
 let tile: Buffer | undefined;
 
+/** The drawn street tile, the same for every address. */
+export function streetTile(): Buffer {
+  return (tile ??= drawTile());
+}
+
 /** The tile servers the app draws from: OpenStreetMap's without a Mapbox token, Mapbox's with one. */
 const TILE_HOSTS = ['tile.openstreetmap.org', 'api.mapbox.com'];
 
@@ -235,8 +240,7 @@ const TILE_HOSTS = ['tile.openstreetmap.org', 'api.mapbox.com'];
  * the fixtures' own answers, so it takes the tile requests over from them.
  */
 export async function drawMapTiles(context: BrowserContext): Promise<void> {
-  tile ??= drawTile();
-  const body = tile;
+  const body = streetTile();
   await context.route(
     (url) => TILE_HOSTS.includes(url.hostname),
     (route) => route.fulfill({ status: 200, contentType: 'image/png', body }),
