@@ -248,25 +248,94 @@ export const test = journeys.extend<WebKitFixtures, WebKitWorkerFixtures>({
   ],
 
   phone: async ({ display }, use, testInfo) => {
-    const tools = findWebKit()!;
     const home = mkdtempSync(join(tmpdir(), 'tarvik-webkit-'));
     // GTK's own minimum sizes would keep the window wider than a phone.
     mkdirSync(join(home, 'gtk-3.0'));
     writeFileSync(join(home, 'gtk-3.0', 'gtk.css'), '* { min-width: 0; min-height: 0; }\n');
     const asked: string[] = [];
     const proxy = await startProxy(asked);
-    const port = await freePort();
-    let driverLog = '';
-    const webDriver: ChildProcess = spawn(tools.driver, [`--port=${port}`, '--host=local'], {
-      env: { ...process.env, DISPLAY: display, GDK_SCALE: '2', XDG_CONFIG_HOME: home, XDG_CACHE_HOME: home, XDG_DATA_HOME: home },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    webDriver.stdout?.on('data', (d) => (driverLog += d));
-    webDriver.stderr?.on('data', (d) => (driverLog += d));
-    let driver: WebDriver | undefined;
+    let session: Session | undefined;
+    const logs: string[] = [];
     try {
-      await waitForPort(port, 15_000);
-      driver = await new Builder()
+      // Now and then (seen on a loaded machine) the browser never answers its driver: a fresh driver and browser
+      // are started, up to three times, before the journey gives up. A normal start takes about a second.
+      for (let attempt = 1; !session; attempt += 1) {
+        const started = await startSession(display, home, proxy.port).catch((error: Error & { log?: string }) => {
+          logs.push(`attempt ${attempt}: ${error.message}\n${error.log ?? ''}`);
+          console.log(`WebKit session, attempt ${attempt}: ${error.message}`);
+          if (attempt >= 3) throw error;
+          return undefined;
+        });
+        session = started;
+      }
+      await use(new WebKitPhone(session.driver, testInfo, asked));
+    } finally {
+      if (session) {
+        logs.push(session.log());
+        await session.stop();
+      }
+      proxy.server.close();
+      if (testInfo.status !== testInfo.expectedStatus) {
+        await testInfo.attach('WebKitWebDriver log', { body: logs.join('\n'), contentType: 'text/plain' });
+      }
+      rmSync(home, { recursive: true, force: true });
+    }
+  },
+});
+
+interface Session {
+  driver: WebDriver;
+  log: () => string;
+  stop: () => Promise<void>;
+}
+
+/** Processes of the sessions still running, ended however the test run ends. */
+const running = new Set<ChildProcess>();
+process.once('exit', () => running.forEach(killGroup));
+
+/** Ends a process and what it started (the driver starts the browser and its helper processes). */
+function killGroup(child: ChildProcess): void {
+  running.delete(child);
+  if (child.pid === undefined || child.exitCode !== null) return;
+  try {
+    process.kill(-child.pid, 'SIGKILL');
+  } catch {
+    child.kill('SIGKILL');
+  }
+}
+
+function withTimeout<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`${what} took longer than ${ms / 1000} s`)), ms);
+    promise.then(
+      (value) => (clearTimeout(timer), resolve(value)),
+      (error) => (clearTimeout(timer), reject(error)),
+    );
+  });
+}
+
+/** WebKitWebDriver in a process group of its own, and a session of its MiniBrowser sized as the phone's screen. */
+async function startSession(display: string, home: string, proxyPort: number): Promise<Session> {
+  const tools = findWebKit()!;
+  const port = await freePort();
+  let log = '';
+  const webDriver = spawn(tools.driver, [`--port=${port}`, '--host=local'], {
+    env: { ...process.env, DISPLAY: display, GDK_SCALE: '2', XDG_CONFIG_HOME: home, XDG_CACHE_HOME: home, XDG_DATA_HOME: home },
+    stdio: ['ignore', 'pipe', 'pipe'],
+    detached: true,
+  });
+  running.add(webDriver);
+  webDriver.stdout?.on('data', (d) => (log += d));
+  webDriver.stderr?.on('data', (d) => (log += d));
+  const stop = async (driver?: WebDriver) => {
+    await withTimeout(driver?.quit() ?? Promise.resolve(), 5000, 'ending the session').catch(() => undefined);
+    killGroup(webDriver);
+  };
+  let driver: WebDriver | undefined;
+  try {
+    await waitForPort(port, 15_000);
+    driver = await withTimeout(
+      new Builder()
         .usingServer(`http://127.0.0.1:${port}`)
         .withCapabilities({
           browserName: 'MiniBrowser',
@@ -274,29 +343,27 @@ export const test = journeys.extend<WebKitFixtures, WebKitWorkerFixtures>({
           'webkitgtk:browserOptions': { binary: tools.browser, args: ['--automation'] },
           proxy: {
             proxyType: 'manual',
-            httpProxy: `127.0.0.1:${proxy.port}`,
-            sslProxy: `127.0.0.1:${proxy.port}`,
+            httpProxy: `127.0.0.1:${proxyPort}`,
+            sslProxy: `127.0.0.1:${proxyPort}`,
             noProxy: ['127.0.0.1', 'localhost'],
           },
         })
-        .build();
-      await driver.manage().setTimeouts({ script: 15_000, pageLoad: 30_000 });
-      // The window is larger than the page by the browser's own bars: size it so the page is the phone's screen.
-      await driver.manage().window().setRect({ width: SCREEN.width, height: SCREEN.height });
-      await driver.get('about:blank');
-      const inner = await driver.executeScript<{ w: number; h: number }>('return { w: innerWidth, h: innerHeight }');
-      await driver.manage().window().setRect({ width: 2 * SCREEN.width - inner.w, height: 2 * SCREEN.height - inner.h });
-      await use(new WebKitPhone(driver, testInfo, asked));
-    } finally {
-      await driver?.quit().catch(() => undefined);
-      webDriver.kill();
-      proxy.server.close();
-      if (testInfo.status !== testInfo.expectedStatus && driverLog) {
-        await testInfo.attach('WebKitWebDriver log', { body: driverLog, contentType: 'text/plain' });
-      }
-      rmSync(home, { recursive: true, force: true });
-    }
-  },
-});
+        .build(),
+      30_000,
+      'starting the browser',
+    );
+    await driver.manage().setTimeouts({ script: 15_000, pageLoad: 30_000 });
+    // The window is larger than the page by the browser's own bars: size it so the page is the phone's screen.
+    await driver.manage().window().setRect({ width: SCREEN.width, height: SCREEN.height });
+    await driver.get('about:blank');
+    const inner = await driver.executeScript<{ w: number; h: number }>('return { w: innerWidth, h: innerHeight }');
+    await driver.manage().window().setRect({ width: 2 * SCREEN.width - inner.w, height: 2 * SCREEN.height - inner.h });
+    const ready = driver;
+    return { driver: ready, log: () => log, stop: () => stop(ready) };
+  } catch (error) {
+    await stop(driver);
+    throw Object.assign(error as Error, { log });
+  }
+}
 
 export { expect } from '@playwright/test';
