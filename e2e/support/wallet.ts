@@ -26,3 +26,29 @@ export function moveMoneyOnServer(server: StandInServer, phone: string, movement
 export function balanceOf(server: StandInServer, token: string): Promise<number> {
   return api<number>(server, `/api/account/balance?token=${token}`);
 }
+
+/**
+ * Buys one unit of the cheapest product in stock of an open store and places
+ * the order, which the server pays from the wallet, as a customer does.
+ * Returns the order's number and the amount paid.
+ */
+export async function payOrderFromWallet(server: StandInServer, token: string): Promise<{ orderId: number; amount: number }> {
+  type Page<T> = { item1: T[] };
+  const query = (fields: Record<string, string>) => new URLSearchParams({ token, ...fields }).toString();
+  const stores = await api<Page<{ id: number; status: string }>>(server, `/api/store?${query({ filter: '', sortBy: 'latest', page: '1' })}`);
+  let cheapest: { id: number; price: number } | undefined;
+  for (const store of stores.item1.filter((s) => s.status === 'open')) {
+    const products = await api<Page<{ id: number; price: number; availableCount: number }>>(
+      server,
+      `/api/mystores/products/${store.id}?${query({ categoryId: 'null', page: '1' })}`,
+    );
+    for (const p of products.item1) if (p.availableCount > 0 && (!cheapest || p.price < cheapest.price)) cheapest = p;
+  }
+  if (!cheapest) throw new Error('no open store has a product in stock');
+  const cart = await api<{ id: number }>(server, '/api/store/add-to-cart', { fields: { token, productId: String(cheapest.id) } });
+  const order = await api<{ id: number; status: string; finalAmount: number }>(server, '/api/store/orders/complete', {
+    fields: { token, id: String(cart.id), receiver: 'سارا محمدی', phone: '09121234567', lat: '35.6997', lng: '51.338', address: 'میدان آزادی، پلاک ۳' },
+  });
+  if (order.status !== 'paid') throw new Error(`order ${order.id} is ${order.status}, not paid from the wallet`);
+  return { orderId: order.id, amount: order.finalAmount };
+}

@@ -3,12 +3,12 @@ import { openSignedIn, signUpThroughApi } from '../support/account';
 import { expect, test } from '../support/fixtures';
 import { expectToast, home } from '../support/screens';
 import { snap } from '../support/shots';
-import { balanceOf, moveMoneyOnServer } from '../support/wallet';
+import { balanceOf, moveMoneyOnServer, payOrderFromWallet } from '../support/wallet';
 
 const PROFILE = { fullname: 'سارا محمدی', nationalCode: '0012345678', gender: 'female', birthdate: '1370/05/09' } as const;
 
 /** Orders paid from the wallet before the journey starts, and the refund of the third: with the welcome deposit, two pages of history. */
-const ORDERS = Array.from({ length: 11 }, (_, i) => ({ orderId: 101 + i, amount: 12_000 + 1_000 * i }));
+const ORDERS = Array.from({ length: 11 }, (_, i) => ({ orderId: 9001 + i, amount: 5_000 + 500 * i }));
 const order = ({ orderId, amount }: { orderId: number; amount: number }) =>
   ({ type: 'withdraw', amount, orderId, storeId: 7, context: `پرداخت سفارش ${orderId} از فروشگاه سوپر محله` }) as const;
 const refund = ({ orderId, amount }: { orderId: number; amount: number }) =>
@@ -41,8 +41,8 @@ test('the wallet: balance and its refresh, the top-up sheet, the history paged t
 }) => {
   const phone = newPhone();
   const token = await signUpThroughApi(server, phone, PROFILE);
-  // No store is seeded on the journeys' server yet, so the payments and the refund are made by the server's
-  // money rule on its database, as placing and rejecting an order make them.
+  // Two pages of history: these earlier payments and the refund are made by the server's money rule on its
+  // database, as placing and rejecting orders make them; the order paid later is placed through the API.
   moveMoneyOnServer(server, phone, [...ORDERS.slice(0, 3).map(order), refund(ORDERS[2]), ...ORDERS.slice(3).map(order)]);
   const balance = await balanceOf(server, token);
   expect(balance).toBe(250_000 - ORDERS.reduce((sum, o) => sum + o.amount, 0) + ORDERS[2].amount);
@@ -53,9 +53,9 @@ test('the wallet: balance and its refresh, the top-up sheet, the history paged t
   await expect(page.getByRole('heading', { name: 'کیف پول' })).toBeVisible();
   await expect(wallet.balanceCard(page)).toContainText(price(balance));
 
-  // One more order paid meanwhile (on another device): the refresh button shows the new balance.
-  const later = { orderId: 112, amount: 30_000 };
-  moveMoneyOnServer(server, phone, [order(later)]);
+  // An order paid from the wallet meanwhile (on another device): the refresh button shows the new balance.
+  const later = await payOrderFromWallet(server, token);
+  expect(later.amount).toBeGreaterThan(0);
   await wallet.refresh(page).click();
   await expect(wallet.balanceCard(page)).toContainText(price(balance - later.amount));
   await snap(page, 'wallet-screen');
@@ -97,7 +97,7 @@ test('the wallet: balance and its refresh, the top-up sheet, the history paged t
   await expect(page.getByRole('heading', { name: 'لیست تراکنش ها' })).toBeVisible();
   await expect(wallet.rows(page)).toHaveCount(10);
   await expect(wallet.rows(page).first()).toContainText(price(later.amount));
-  await expect(wallet.rows(page).first()).toContainText('پرداخت سفارش 112 از فروشگاه سوپر محله');
+  await expect(wallet.rows(page).first()).toContainText(`پرداخت سفارش ${later.orderId} از فروشگاه`);
   await expect(page.locator('[data-sonner-toast]')).toHaveCount(0);
   await snap(page, 'wallet-transactions');
   const total = ORDERS.length + 3;
