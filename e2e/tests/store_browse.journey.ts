@@ -1,7 +1,7 @@
 import { expect, test } from '../support/fixtures';
 import { snap } from '../support/shots';
 import { addOne, allStores, customerAtHome, shop } from '../support/store';
-import { AZADI, toman } from '../support/taxi';
+import { AZADI, panMap, toman } from '../support/taxi';
 
 test.describe('shopping near me', () => {
   test('the nearest stores with the address strip, a search by name, a store with a cart kept across a reload, a category paged to its end', async ({
@@ -24,6 +24,16 @@ test.describe('shopping near me', () => {
     expect(shown.length).toBeGreaterThan(3);
     expect(shown).toEqual(byDistance.slice(0, shown.length));
     await snap(page, 'store-list');
+
+    // Another delivery position picked on the map: the list is sorted from there, under its address.
+    const before = await shop.addressStrip(page).locator('..').textContent();
+    await page.getByRole('button', { name: 'تغییر آدرس' }).click();
+    await expect(page.getByRole('button', { name: 'تایید آدرس' })).toBeVisible();
+    await panMap(page, -120, 160);
+    await page.waitForTimeout(500);
+    await page.getByRole('button', { name: 'تایید آدرس' }).click();
+    await expect(cards.first()).toBeVisible();
+    await expect(shop.addressStrip(page).locator('..')).not.toHaveText(before ?? '');
 
     // A search by a part of the name finds the store.
     const part = store.name.split(' ').slice(-1)[0];
