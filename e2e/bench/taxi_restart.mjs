@@ -84,7 +84,7 @@ async function oneRestart(browser, distDir, run) {
     await ride.waitFor({ timeout: 60_000 });
 
     await server.stop();
-    await page.getByText(RECONNECTING, { exact: true }).waitFor({ timeout: 30_000 });
+    await page.getByRole('region', { name: 'سفر جاری' }).getByText(RECONNECTING, { exact: true }).waitFor({ timeout: 30_000 });
     await new Promise((r) => setTimeout(r, DOWN_MS));
     server = await startStandInServer({ env: { ...env, PORT: String(server.port) } });
     const readyAt = Date.now();

@@ -324,6 +324,18 @@ describe('long polling', () => {
       expect(trips.isReconnecting).toBe(false);
     });
 
+    it('ends while it waits when the trip is no longer the active one (another sign-in, say)', async () => {
+      startRide({ status: 'driver-on-the-way' });
+      server.reply(POLL, 500);
+      const loop = trips.activeTripChangesLongPolling(null, 'T', 41);
+      await flush();
+      trips.update({ activeTrip: new TripModel() });
+      await vi.advanceTimersByTimeAsync(2_000);
+      await loop;
+      expect(requests()).toEqual([POLL]);
+      expect(trips.isReconnecting).toBe(false);
+    });
+
     it('waits longer after each failure in a row, at most 30 s', async () => {
       startRide({ status: 'driver-on-the-way' });
       server.reply(POLL, 500);

@@ -366,6 +366,7 @@ export class TripController {
         this.update({ activeTrip: trip });
         return this.actOnStatus();
       },
+      isCurrent: () => this.activeTrip.id === id,
       setReconnecting: (reconnecting) => {
         if (this.live === loop && this.isReconnecting !== reconnecting) runInAction(() => (this.isReconnecting = reconnecting));
       },

@@ -26,6 +26,8 @@ export interface LiveTripSteps {
   onRead(trip: TripModel): 'ended' | 'go on';
   /** Whether the connection to the server is being restored. */
   setReconnecting(reconnecting: boolean): void;
+  /** Whether the trip is still the one to follow (another trip, or none, ends the loop). */
+  isCurrent(): boolean;
 }
 
 /**
@@ -73,7 +75,7 @@ export class TripLiveLoop {
     // a request under way when the network goes may never be answered
     const offOffline = onGoneOffline(() => this.dropPass?.());
     try {
-      while (!this.stopped) {
+      while (!this.stopped && this.steps.isCurrent()) {
         const reply = await this.pass();
         if (this.stopped) return;
         if (reply) {
@@ -120,7 +122,7 @@ export class TripLiveLoop {
     for (;;) {
       await this.pause(RETRY_PAUSES_MS[Math.min(this.failures, RETRY_PAUSES_MS.length - 1)]);
       this.failures += 1;
-      if (this.stopped) return 'ended';
+      if (this.stopped || !this.steps.isCurrent()) return 'ended';
       const trip = await this.steps.read();
       if (this.stopped) return 'ended';
       if (trip) {
