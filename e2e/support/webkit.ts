@@ -33,6 +33,8 @@ export const find = {
     By.xpath(
       `${within ? `//*[@data-testid=${literal(within)}]` : ''}//*[(self::button or @role='button') and (normalize-space(@aria-label)=${literal(name)} or normalize-space(.)=${literal(name)})]`,
     ),
+  /** A button whose text starts with `text` (a card named by all it shows). */
+  buttonStartingWith: (text: string) => By.xpath(`//button[starts-with(normalize-space(.), ${literal(text)})]`),
   /** The innermost element whose whole text is `text`. */
   text: (text: string) => By.xpath(`//*[normalize-space(.)=${literal(text)} and not(*[normalize-space(.)=${literal(text)}])]`),
   /** The innermost element whose text contains `text`. */
@@ -88,16 +90,29 @@ export class WebKitPhone {
     );
   }
 
-  /** Taps what `by` finds, once it is shown and no longer moving. */
-  async tap(by: By): Promise<void> {
-    const element = await this.visible(by);
-    await this.driver.wait(async () => {
-      const a = await element.getRect();
-      await sleep(60);
-      const b = await element.getRect();
-      return a.x === b.x && a.y === b.y;
-    }, 5000);
-    await element.click();
+  /**
+   * Taps what `by` finds once it is shown and no longer moving. A tap that
+   * lands while something still covers it (a closing sheet, a toast) or on
+   * an element being redrawn is tried again, as a user taps again.
+   */
+  async tap(by: By, timeoutMs = 15_000): Promise<void> {
+    const until = Date.now() + timeoutMs;
+    for (;;) {
+      try {
+        const element = await this.visible(by, Math.max(until - Date.now(), 1000));
+        const a = await element.getRect();
+        await sleep(80);
+        const b = await element.getRect();
+        if ((a.x !== b.x || a.y !== b.y) && Date.now() < until) continue;
+        await element.click();
+        return;
+      } catch (error) {
+        const name = (error as Error).name;
+        const retry = ['ElementClickInterceptedError', 'ElementNotInteractableError', 'StaleElementReferenceError'].includes(name);
+        if (!retry || Date.now() > until) throw error;
+        await sleep(200);
+      }
+    }
   }
 
   async type(by: By, text: string): Promise<void> {
@@ -111,6 +126,10 @@ export class WebKitPhone {
     await this.driver.wait(async () => (await this.driver.findElements(By.css(selector))).length > 0, 15_000, `no ${selector}`);
     await this.run('document.querySelector(arguments[0]).focus()', selector);
     await this.driver.actions().sendKeys(text).perform();
+  }
+
+  async pressEnter(): Promise<void> {
+    await this.driver.actions().sendKeys(Key.ENTER).perform();
   }
 
   async pressEscape(): Promise<void> {

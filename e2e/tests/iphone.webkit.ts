@@ -1,14 +1,16 @@
 import { SIGN_IN_CODE } from '../support/fixtures';
 import { webkitBuildDir } from '../support/webkit_setup';
+import { By } from 'selenium-webdriver';
 import { TILE_HOST, expect, find, test } from '../support/webkit';
 
 /**
  * The core of the Chromium journeys, in WebKit (the engine of every iPhone
  * browser): sign-in, the first profile with its date picker, home and its
- * drawer, the taxi map to a request on the waiting screen, and a reload
- * that keeps the user signed in. Any page error fails it.
+ * drawer, a product into a store's cart, the taxi map to a request on the
+ * waiting screen, and a reload that keeps the user signed in. Any page
+ * error fails it.
  */
-test('in WebKit: sign-in, first profile, home and drawer, a taxi request to the waiting screen, and a reload that keeps it all', async ({
+test('in WebKit: sign-in, first profile, home and drawer, a product into the cart, a taxi request to the waiting screen, and a reload that keeps it all', async ({
   phone,
   startServer,
   newPhone,
@@ -35,9 +37,14 @@ test('in WebKit: sign-in, first profile, home and drawer, a taxi request to the 
   await phone.type(find.placeholder('نام و نام خانوادگی'), 'سارا محمدی');
   await phone.type(find.placeholder('کدملی'), '0012345678');
   await phone.tap(find.placeholder('تاریخ تولد'));
-  await phone.choose('سال را انتخاب کنید', '۱۳۷۰');
-  await phone.choose('ماه را انتخاب کنید', 'مرداد');
-  await phone.tap(find.css('[aria-label*="۹-ام مرداد ۱۳۷۰"]'));
+  // The calendar redraws its month list after a year is picked: the month is picked again until the day shows.
+  const day = find.css('[aria-label*="۹ مرداد ۱۳۷۰"]');
+  await expect(async () => {
+    await phone.choose('سال را انتخاب کنید', '۱۳۷۰');
+    await phone.choose('ماه را انتخاب کنید', 'مرداد');
+    await phone.visible(day, 3000);
+  }).toPass({ timeout: 20_000 });
+  await phone.tap(day);
   await phone.snap('webkit-birth-date');
   await phone.tap(find.button('تایید'));
   expect(await phone.value(find.placeholder('تاریخ تولد'))).toBe('1370/05/09');
@@ -65,6 +72,21 @@ test('in WebKit: sign-in, first profile, home and drawer, a taxi request to the 
   await phone.snap('webkit-drawer');
   await phone.pressEscape();
   await phone.gone(find.text('خروج از حساب کاربری'));
+
+  // A product into the cart of a store found by its name, then back home.
+  await phone.tap(find.button('ورود به فروشگاه'));
+  await phone.type(find.label('جستجوی فروشگاه'), 'نگین');
+  await phone.pressEnter();
+  await phone.tap(find.buttonStartingWith('هایپرمارکت نگین'));
+  await phone.visible(find.text('جدیدترین محصولات'));
+  await phone.tap(find.button('افزودن به سبد'));
+  await phone.visible(find.css('[data-testid="cart-bar"]'));
+  await phone.visible(By.xpath("//*[@aria-label='تعداد در سبد' and normalize-space(.)='1']"));
+  await phone.snap('webkit-store-cart');
+  await phone.tap(find.button('بازگشت'));
+  await phone.visible(find.label('جستجوی فروشگاه'));
+  await phone.tap(find.button('بازگشت'));
+  await phone.visible(find.text('موجودی کیف پول'));
 
   await phone.tap(find.button('درخواست تاکسی'));
   await phone.visible(find.button('تایید مبدا'));
