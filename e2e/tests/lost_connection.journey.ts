@@ -12,6 +12,10 @@ test.describe('a lost connection', () => {
     server,
     newPhone,
   }) => {
+    // Under the data saver the home screen fetches no screen ahead of a tap, so the trip screen's code is
+    // still on the server when the network goes.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setDataSaverOverride', { dataSaverEnabled: true });
     await riderAtHome(page, server, newPhone());
     // the home screen's own requests are answered before the network goes
     await page.waitForLoadState('networkidle');
