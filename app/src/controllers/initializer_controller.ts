@@ -56,7 +56,9 @@ export class InitializerController {
   }
 
   private show(route: StartRoute): void {
-    firstScreenShown();
+    // a screen whose code is still on its way is shown once it has arrived
+    const code = route === 'home' ? HomeScreen.preload() : route === 'profile' ? EditProfileScreen.preload() : Promise.resolve();
+    void code.catch(() => {}).then(firstScreenShown);
     switch (route) {
       case 'no-internet':
         navigator.replace(createElement(NoInternetScreen, { message: NO_INTERNET_TEXT }));
