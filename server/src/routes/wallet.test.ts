@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { testServer, type TestServer } from '../../test/helpers.js';
+import { merchantServer, query } from '../../test/merchant.js';
 import { openDb, type Db } from '../db/open.js';
 import { BALANCE_TOO_LOW, moveMoney, unbalancedUsers, type Movement } from '../db/wallet.js';
 
@@ -98,5 +99,30 @@ describe('the balance', () => {
     const sum = rows.reduce((total, t) => total + (t.type === 'deposit' ? t.amount : -t.amount), 0);
     expect([balance, sum, rows.length]).toEqual([220_000, 220_000, 4]);
     expect(unbalancedUsers(db)).toEqual([]);
+  });
+});
+
+describe('the history of orders paid from the wallet', () => {
+  it('lists the payment and the refund of a rejected order with its order and store, the balance still their sum', async () => {
+    const m = await merchantServer();
+    try {
+      const { storeId, productId } = await m.approvedStore(m.merchant, 3);
+      const order = await m.placedOrder(productId, m.customer, 2);
+      expect((await m.move('reject', order.id)).status).toBe('ok');
+      const history = await m.get(`/api/wallet/transactions?${query({ token: m.customer, filter: '', sortBy: 'latest', page: 1 })}`);
+      const rows = history.data.item1 as { type: string; amount: number; service: string; orderId: number | null; storeId: number | null; context: string }[];
+      expect(rows.map((t) => [t.type, t.amount, t.service, t.orderId, t.storeId])).toEqual([
+        ['deposit', 175000, 'wallet', order.id, storeId],
+        ['withdraw', 175000, 'wallet', order.id, storeId],
+        ['deposit', 250000, 'user', null, null],
+      ]);
+      expect(rows[0].context).toContain(`بازگشت وجه سفارش ${order.id}`);
+      const sum = rows.reduce((total, t) => total + (t.type === 'deposit' ? t.amount : -t.amount), 0);
+      expect(await m.balance(m.customer)).toBe(sum);
+      // the merchant's own wallet has not moved
+      expect((await m.get(`/api/wallet/transactions?${query({ token: m.merchant, filter: '', sortBy: 'latest', page: 1 })}`)).data.item2).toBe(1);
+    } finally {
+      await m.app.close();
+    }
   });
 });
