@@ -5,7 +5,7 @@ import { navigator } from '../core/navigator';
 import { Alert } from '../helpers/alert';
 import { deferred, fakeServer, reply, type FakeCall } from '../../test/fake_server';
 import { AddAndEditStoreController } from './add_and_edit_store_controller';
-import { MyStoresController, type StoreForm } from './my_stores_controller';
+import { MyStoresController, type ProductForm, type StoreForm } from './my_stores_controller';
 
 const STORES_PAGE = (ids: number[], total: number, pages: number) =>
   JSON.stringify({ item1: ids.map((id) => ({ id, name: `s${id}`, status: 'open' })), item2: total, item3: pages });
@@ -23,6 +23,17 @@ const FORM: StoreForm = {
   logo: 'a.png',
   managerNationalCard: 'c.png',
   deliveryFee: '15000',
+};
+
+const PRODUCT: ProductForm = {
+  storeId: 7,
+  categoryId: 12,
+  image: 'p.png',
+  name: 'ماست',
+  oldPrice: '0',
+  price: '45000',
+  description: 'یک کیلویی',
+  availableCount: '8',
 };
 
 let toasts: MockInstance<typeof Alert.show>;
@@ -87,6 +98,31 @@ describe('writing', () => {
     expect(navigator.isOnStack(entry)).toBe(false);
     expect(calls.at(-1)?.path).toBe('/api/mystores/');
     expect(toasts).toHaveBeenCalledWith(entry, 'فروشگاه با موفقیت ویرایش شد');
+  });
+
+  it.each([
+    ['addProduct', (c: MyStoresController) => c.addProduct(null, PRODUCT, 'T'), '/api/mystores/products/add', []],
+    ['editProduct', (c: MyStoresController) => c.editProduct(null, 21, PRODUCT, 'T'), '/api/mystores/products/edit', [['productId', '21']]],
+  ] as const)('%s sends the product\'s fields in their order', async (_name, call, path, id) => {
+    const calls = fakeServer(() => reply.error('خطا')).calls;
+    await call(controller);
+    expect(posts(calls).map((c) => [c.path, c.fields])).toEqual([
+      [
+        path,
+        [
+          ['token', 'T'],
+          ['storeId', '7'],
+          ...id,
+          ['categoryId', '12'],
+          ['image', 'p.png'],
+          ['name', 'ماست'],
+          ['oldPrice', '0'],
+          ['price', '45000'],
+          ['description', 'یک کیلویی'],
+          ['availableCount', '8'],
+        ],
+      ],
+    ]);
   });
 
   it('stays on a refused save with the server\'s message, ready to try again', async () => {

@@ -111,3 +111,35 @@ describe('lists', () => {
     expect(controller.storesPage).toBe(4);
   });
 });
+
+describe('what goes on the wire', () => {
+  it.each([
+    [
+      'getStores',
+      (c: StoresController) => c.getStores(null, 'closest', 'T', 35.6892, 51.389, { filter: 'نان', page: 2 }),
+      'GET /api/store/?token=T&filter=%D9%86%D8%A7%D9%86&sortBy=closest&lat=35.6892&lng=51.389&page=2',
+    ],
+    ['getStore', (c: StoresController) => c.getStore(null, 7, 'T'), 'GET /api/store/7/?token=T'],
+    ['getStoreByQrCode', (c: StoresController) => c.getStoreByQrCode(null, 'st-7 a', 'T'), 'GET /api/store/qr/?token=T&qrCode=st-7+a'],
+    ['getProducts', (c: StoresController) => c.getProducts(null, 4, 'T', { page: 3, storeId: 7 }), 'GET /api/mystores/products/7?token=T&categoryId=4&page=3'],
+    ['getOrders', (c: StoresController) => c.getOrders(null, 'T', { skipStatus: 'new', page: 2 }), 'GET /api/store/orders/?token=T&status=&skipStatus=new&page=2'],
+    ['getOrder', (c: StoresController) => c.getOrder(null, 5, 'T'), 'GET /api/store/orders/5/?token=T'],
+    [
+      'completeOrder',
+      (c: StoresController) => c.completeOrder(null, 'پلاک ۳', 5, '09121234567', 'مریم', 35.7, 51.4, 'T'),
+      'POST /api/store/orders/complete token=T&id=5&receiver=مریم&phone=09121234567&lat=35.7&lng=51.4&address=پلاک ۳',
+    ],
+    ['orderReceived', (c: StoresController) => c.orderReceived(null, 5, 'T'), 'POST /api/store/order-received token=T&orderId=5'],
+    ['deleteOrder', (c: StoresController) => c.deleteOrder(null, 5, 'T'), 'POST /api/store/delete-order token=T&orderId=5'],
+    ['removeFromCard', (c: StoresController) => c.removeFromCard(null, 11, 'T'), 'POST /api/store/remove-from-cart/ token=T&productId=11'],
+  ] as const)('%s asks in the server\'s order', async (_name, call, expected) => {
+    const calls = fakeServer(() => reply.error('خطا')).calls;
+    await call(controller);
+    const [first] = calls;
+    const asked =
+      first.method === 'GET'
+        ? `GET ${first.url.slice(config.apiOrigin.length)}`
+        : `POST ${first.path} ${first.fields.map(([k, v]) => `${k}=${v}`).join('&')}`;
+    expect(asked).toBe(expected);
+  });
+});
