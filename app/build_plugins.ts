@@ -55,6 +55,21 @@ export function leanPrecache(offline: string[]): { plugin: Plugin; transform: Ma
 /** Vite's own output (hashed names) is under assets/ at the top; public/ keeps its pictures in subfolders. */
 const isBuilt = (url: string) => /^assets\/[^/]+$/.test(url);
 
+/**
+ * The fonts' stylesheets name a .woff beside each .woff2 for browsers older
+ * than any the app runs on: the build keeps the .woff2 alone.
+ */
+export function woff2Only(): Plugin {
+  return {
+    name: 'tarvik-woff2-only',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/[\\/]@fontsource[\\/].*\.css$/.test(id)) return undefined;
+      return { code: code.replace(/,\s*url\([^)]*\.woff\)\s*format\(['"]woff['"]\)/g, ''), map: null };
+    },
+  };
+}
+
 const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|txt)$/;
 const MIN_BYTES = 1024;
 

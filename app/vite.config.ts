@@ -1,7 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { leanPrecache, precompress } from './build_plugins.ts';
+import { leanPrecache, precompress, woff2Only } from './build_plugins.ts';
 
 // Besides the shell: the screens that show the same content without a network, and the service worker's helper.
 const precache = leanPrecache([
@@ -13,6 +13,7 @@ const precache = leanPrecache([
 export default defineConfig({
   plugins: [
     react(),
+    woff2Only(),
     precache.plugin,
     VitePWA({
       registerType: 'autoUpdate',
