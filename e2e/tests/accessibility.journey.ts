@@ -196,6 +196,8 @@ test.describe('easy to hit, calm to look at', () => {
 
     await riderAtHome(page, server, newPhone());
     const refresh = page.getByRole('button', { name: 'به روز رسانی موجودی' });
+    // home can show before its font has arrived: the row is measured once the text has its final width
+    await page.evaluate(() => document.fonts.ready);
     const r = (await refresh.boundingBox())!;
     expect(r.width).toBeLessThan(44);
     const hits = await page.evaluate(
