@@ -1,6 +1,7 @@
-// `npm test`: the app's unit and component tests, the server's tests and the
-// browser journeys, each run to the end even when an earlier one fails, then
-// one summary. Each suite also writes a JSON report for `.ci/run`.
+// `npm test`: the type check and the lint, the app's unit and component
+// tests, the server's tests and the browser journeys, each run to the end
+// even when an earlier one fails, then one summary. Each test suite also
+// writes a JSON report for `.ci/run`.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -8,6 +9,22 @@ import { repoRoot } from './stand_in_server.mjs';
 import { SUITES, exitPath, reportDir, printTable, reportPath, summarize } from './test_summary.mjs';
 
 const bin = (name) => join(repoRoot, 'node_modules', '.bin', name);
+
+/** The commands of each check, all run, from the repository's root. */
+const CHECKS = {
+  types: ['app', 'server', 'e2e'].map((project) => ({ cmd: bin('tsc'), args: ['--noEmit', '-p', project] })),
+  lint: [{ cmd: bin('eslint'), args: ['.'] }],
+};
+
+function runCheck(suite) {
+  let status = 0;
+  for (const { cmd, args } of CHECKS[suite.id]) {
+    console.log(`> ${cmd.slice(repoRoot.length + 1)} ${args.join(' ')}`);
+    const result = spawnSync(cmd, args, { cwd: join(repoRoot, suite.cwd), stdio: 'inherit' });
+    if (result.status !== 0) status = result.status ?? 1;
+  }
+  return status;
+}
 
 function command(suite) {
   const report = reportPath(suite);
@@ -30,6 +47,12 @@ for (const suite of SUITES) {
 
 for (const suite of SUITES) {
   console.log(`\n=== ${suite.title} ===\n`);
+  if (suite.kind === 'check') {
+    const status = runCheck(suite);
+    console.log(status === 0 ? 'passed' : 'failed');
+    writeFileSync(exitPath(suite), String(status));
+    continue;
+  }
   const { cmd, args, env } = command(suite);
   const result = spawnSync(cmd, args, {
     cwd: join(repoRoot, suite.cwd),

@@ -10,6 +10,8 @@ export const reportDir = process.env.TEST_REPORT_DIR ?? join(repoRoot, 'test-res
 
 /** The suites `npm test` runs, in order, with the file each one reports to. */
 export const SUITES = [
+  { id: 'types', title: 'type check (app, server, e2e)', kind: 'check', cwd: '.' },
+  { id: 'lint', title: 'lint (ESLint)', kind: 'check', cwd: '.' },
   { id: 'app', title: 'app: unit and component tests', kind: 'vitest', cwd: 'app' },
   { id: 'server', title: 'server tests', kind: 'vitest', cwd: 'server' },
   { id: 'e2e', title: 'browser journeys', kind: 'playwright', cwd: 'e2e' },
@@ -20,7 +22,7 @@ export const reportPath = (suite) => join(reportDir, `${suite.id}.${suite.kind}.
 export const exitPath = (suite) => join(reportDir, `${suite.id}.exit`);
 
 function countVitest(report) {
-  let passed = report.numPassedTests ?? 0;
+  const passed = report.numPassedTests ?? 0;
   let failed = report.numFailedTests ?? 0;
   // A test file that cannot even be loaded has no test results of its own.
   for (const file of report.testResults ?? []) {
@@ -38,6 +40,11 @@ function countPlaywright(report) {
 /** Counts of one suite; a suite that wrote no report, or failed without a failing test, counts one failure. */
 export function countSuite(suite) {
   const exitCode = existsSync(exitPath(suite)) ? Number(readFileSync(exitPath(suite), 'utf8')) : undefined;
+  // A check counts as one test: it passed when its commands all succeeded.
+  if (suite.kind === 'check') {
+    if (exitCode === undefined) return { passed: 0, failed: 1, note: 'did not run' };
+    return exitCode === 0 ? { passed: 1, failed: 0, note: '' } : { passed: 0, failed: 1, note: `exited with code ${exitCode}` };
+  }
   let counts = { passed: 0, failed: 0 };
   let note = '';
   if (existsSync(reportPath(suite))) {

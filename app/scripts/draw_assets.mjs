@@ -59,7 +59,7 @@ class Canvas {
       for (let x = 0; x < w; x++) {
         const px = x + 0.5, py = y + 0.5;
         const dist = sdf(px, py);
-        let cov = clamp(0.5 - dist / aa, 0, 1);
+        const cov = clamp(0.5 - dist / aa, 0, 1);
         if (cov <= 0) continue;
         const c = fn ? fn(px, py) : paint;
         const a = c[3] * cov * opacity;
@@ -148,7 +148,6 @@ const outline = (f, width) => (x, y) => Math.abs(f(x, y)) - width / 2;
 const shift = (f, dx, dy) => (x, y) => f(x - dx, y - dy);
 // Place a shape drawn in "design" coordinates: scaled by s, then moved by (ox, oy).
 const place = (f, s, ox, oy) => (x, y) => f((x - ox) / s, (y - oy) / s) * s;
-const halfPlaneBelow = (yLine) => (x, y) => yLine - y; // inside where y > yLine
 const halfPlaneAbove = (yLine) => (x, y) => y - yLine; // inside where y < yLine
 
 // Classic map-pin teardrop: a circle (cx, cy, r) whose tangents meet at the

@@ -46,6 +46,7 @@ const LINE_BREAK = /\r\n|[\r\n\u0085\u2028\u2029]/g;
  * another user sees around them. Direction marks and joiners stay: Persian
  * text needs them.
  */
+// eslint-disable-next-line no-control-regex -- these control characters are what it removes
 const UNWANTED = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u0084\u0086-\u009F\u202A-\u202E\u2066-\u2069]/g;
 
 export interface TextOptions {

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useEffectEvent, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { appData } from '../../app_data';
 import { useEntry } from '../../core/navigator_view';
@@ -22,14 +22,15 @@ export const TripDetailsScreen = observer(function TripDetailsScreen({ trip: giv
     if (fetched && live()) setTrip(fetched);
   };
 
+  // fetched once when the screen appears; the refresh button fetches again
+  const loadOnShow = useEffectEvent((live: () => boolean) => void load(live));
   useEffect(() => {
     let live = true;
-    const frame = requestAnimationFrame(() => void load(() => live));
+    const frame = requestAnimationFrame(() => loadOnShow(() => live));
     return () => {
       live = false;
       cancelAnimationFrame(frame);
     };
-    // fetched once when the screen appears; the refresh button fetches again
   }, []);
 
   return (

@@ -20,10 +20,12 @@ import { expectStack } from '../../../test/checks';
 
 // The map itself needs a real browser; here it only lists what it was asked to draw.
 vi.mock('../../helpers/taxi/trip_map', async () => {
-  const { useEffect } = await import('react');
+  const { useEffect, useEffectEvent } = await import('react');
   return {
     TripMap: ({ markers = [], centerPin, onReady, children }: TripMapStandInProps) => {
-      useEffect(() => onReady?.(fakeView), []);
+      // handed over once, as the real map does when it is ready
+      const ready = useEffectEvent(() => onReady?.(fakeView));
+      useEffect(() => ready(), []);
       return (
         <div data-testid="map" data-pin={centerPin ?? ''}>
           {markers.map((m) => (

@@ -22,7 +22,7 @@ export const TripsScreen = observer(function TripsScreen() {
   const entry = useEntry();
   const load = () => void controller.getTrips(entry, appData.user.token);
 
-  useEffect(load, [controller]);
+  useEffect(() => void controller.getTrips(entry, appData.user.token), [controller, entry]);
 
   const onScroll = (e: UIEvent<HTMLElement>) =>
     controller.tripsList.onScroll(e.currentTarget, (page) => controller.getTrips(entry, appData.user.token, { page }));

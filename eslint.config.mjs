@@ -1,0 +1,45 @@
+// Lint of the app, the server, the journeys and the scripts: ESLint's and
+// typescript-eslint's recommended rules and the rules of React hooks.
+import js from '@eslint/js';
+import reactHooks from 'eslint-plugin-react-hooks';
+import globals from 'globals';
+import tseslint from 'typescript-eslint';
+
+export default tseslint.config(
+  { ignores: ['**/node_modules/', '**/dist/', 'e2e/test-results/', 'e2e/dist/', 'test-results/', 'app/dev-dist/', 'server/data/'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    rules: {
+      // a parameter named with a leading underscore is kept for the signature's sake
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', caughtErrors: 'none' }],
+      // a `let` set once after a closure that reads it was made (a dialog's own entry) stays a `let`
+      'prefer-const': ['error', { ignoreReadBeforeAssign: true }],
+    },
+  },
+  {
+    files: ['app/**/*.{ts,tsx}'],
+    languageOptions: { globals: globals.browser },
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'error',
+    },
+  },
+  {
+    files: ['server/**/*.ts', 'scripts/**/*.mjs', 'app/scripts/**/*.mjs', '**/*.config.{ts,mjs}'],
+    languageOptions: { globals: globals.node },
+  },
+  {
+    // journeys and benchmarks also hand functions to the page, which run in the browser
+    files: ['e2e/**/*.{ts,mjs}'],
+    languageOptions: { globals: { ...globals.node, ...globals.browser } },
+    // Playwright's fixtures take their dependencies as a destructured first parameter, `{}` when none
+    rules: { 'no-empty-pattern': ['error', { allowObjectPatternsAsParameters: true }] },
+  },
+  {
+    // test helpers hand replies of any shape to the tests that read them
+    files: ['**/test/**', '**/*.test.{ts,tsx}'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
+  },
+);
