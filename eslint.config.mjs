@@ -27,6 +27,17 @@ export default tseslint.config(
     },
   },
   {
+    // the lower floors of the app never reach up to the screens, widgets or controllers
+    files: ['app/src/core/**', 'app/src/platform/**', 'app/src/models/**', 'app/src/api_manager/**'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/pages/**', '**/helpers/**', '**/controllers/**', '**/bindings/**'], message: 'core, platform, models and the API client sit below the screens and controllers' }] },
+      ],
+    },
+  },
+  {
     files: ['server/**/*.ts', 'scripts/**/*.mjs', 'app/scripts/**/*.mjs', '**/*.config.{ts,mjs}'],
     languageOptions: { globals: globals.node },
   },
