@@ -50,7 +50,7 @@ export default tseslint.config(
   },
   {
     // test helpers hand replies of any shape to the tests that read them
-    files: ['**/test/**', '**/*.test.{ts,tsx}'],
+    files: ['**/test/**', '**/*.test.{ts,tsx}', 'e2e/**'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
 );

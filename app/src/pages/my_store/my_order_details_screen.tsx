@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { appData } from '../../app_data';
 import { navigator } from '../../core/navigator';
@@ -19,6 +19,7 @@ import { getOrderInfoWidget } from '../store/order_details_screen';
 import { RefreshButton } from '../taxi/trips_screen';
 import shop from '../store/store_screens.module.css';
 import styles from './my_order_details_screen.module.css';
+import { useScreenLoad } from '../../helpers/use_screen_load';
 
 type Action = 'accept' | 'reject' | 'sent';
 
@@ -51,24 +52,14 @@ export const MyOrderDetailsScreen = observer(function MyOrderDetailsScreen({ ord
   // The order as last fetched; a reload that fails (the network gone) leaves it on screen.
   const [order, setOrder] = useState<OrderModel | undefined>();
   const [loading, setLoading] = useState(true);
-  const loads = useRef(0);
 
-  const load = useCallback(async () => {
-    const run = ++loads.current;
+  const load = useScreenLoad(async (isCurrent) => {
     setLoading(true);
     const fetched = await controller.getOrder(entry, given.id, appData.user.token);
-    if (run !== loads.current) return;
+    if (!isCurrent()) return;
     if (fetched) setOrder(fetched);
     setLoading(false);
-  }, [controller, entry, given.id]);
-
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => void load());
-    return () => {
-      loads.current++;
-      cancelAnimationFrame(frame);
-    };
-  }, [load]);
+  });
 
   const ask = (action: Action) => void navigator.showDialog(<ActionDialog action={action} orderId={given.id} onDone={() => void load()} />);
 

@@ -1,4 +1,4 @@
-import { createElement, useEffect, useRef, useState } from 'react';
+import { createElement, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { appData } from '../../app_data';
 import { navigator } from '../../core/navigator';
@@ -16,32 +16,23 @@ import type { StoreModel } from '../../models/store_model';
 import { RefreshButton } from '../taxi/trips_screen';
 import { MyOrderDetailsScreen } from '../routes';
 import styles from './my_store_screens.module.css';
+import { useScreenLoad } from '../../helpers/use_screen_load';
 
 /** The orders customers placed in one of the merchant's stores, newest first. */
 export const MyOrdersScreen = observer(function MyOrdersScreen({ store }: { store: StoreModel }) {
   const controller = put(MyStoresController);
   const entry = useEntry();
   const [loading, setLoading] = useState(true);
-  const loads = useRef(0);
   const loadPage = (page: number) => controller.getOrders(entry, store.id, appData.user.token, { page });
   const { onScroll, startListening } = useNextPage(controller.ordersList, loadPage);
 
-  const load = async () => {
-    const run = ++loads.current;
+  const load = useScreenLoad(async (isCurrent) => {
     setLoading(true);
     await loadPage(1);
-    if (run !== loads.current) return;
+    if (!isCurrent()) return;
     setLoading(false);
     startListening();
-  };
-
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => void load());
-    return () => {
-      loads.current++;
-      cancelAnimationFrame(frame);
-    };
-  }, []);
+  });
 
   const open = (order: OrderModel) => void navigator.push(createElement(MyOrderDetailsScreen, { order }));
 

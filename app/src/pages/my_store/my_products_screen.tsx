@@ -1,4 +1,4 @@
-import { createElement, useCallback, useEffect, useRef, useState } from 'react';
+import { createElement, useRef, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { ArrowUpDown } from 'lucide-react';
 import { appData } from '../../app_data';
@@ -19,6 +19,7 @@ import type { ProductModel } from '../../models/product_model';
 import type { StoreModel } from '../../models/store_model';
 import { AddAndEditProductScreen } from '../routes';
 import styles from './my_store_screens.module.css';
+import { useScreenLoad } from '../../helpers/use_screen_load';
 
 /** The products of one of the merchant's stores, with their count and a category filter. */
 export const MyProductsScreen = observer(function MyProductsScreen({ store }: { store: StoreModel }) {
@@ -28,28 +29,18 @@ export const MyProductsScreen = observer(function MyProductsScreen({ store }: { 
   const [categories, setCategories] = useState<readonly CategoryModel[]>([]);
   const [selectedId, setSelectedId] = useState<number | undefined>();
   const selected = useRef<number | undefined>(undefined);
-  const loads = useRef(0);
   const loadPage = (page: number) => controller.getProducts(entry, appData.user.token, { storeId: store.id, categoryId: selected.current, page });
   const { onScroll, startListening } = useNextPage(controller.productsList, loadPage);
 
-  const load = useCallback(async () => {
-    const run = ++loads.current;
+  const load = useScreenLoad(async (isCurrent) => {
     setLoading(true);
     await controller.getProducts(entry, appData.user.token, { storeId: store.id, categoryId: selected.current, page: 1 });
     const fetched = await put(StoreCategoriesController).getCategories(entry, { parentId: store.categoryId });
-    if (run !== loads.current) return;
+    if (!isCurrent()) return;
     setCategories([...fetched]);
     setLoading(false);
     startListening();
-  }, [controller, entry, store.id, store.categoryId]);
-
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => void load());
-    return () => {
-      loads.current++;
-      cancelAnimationFrame(frame);
-    };
-  }, [load]);
+  });
 
   const choose = (categoryId: number | undefined) => {
     selected.current = categoryId;

@@ -1,4 +1,4 @@
-import { createElement, useCallback, useEffect, useRef, useState } from 'react';
+import { createElement, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { Switch } from '@base-ui/react/switch';
 import { appData } from '../../app_data';
@@ -20,6 +20,7 @@ import { AddAndEditStoreScreen, MyOrdersScreen, MyProductsScreen } from '../rout
 import { RefreshButton } from '../taxi/trips_screen';
 import styles from './my_store_screen.module.css';
 import screens from './my_store_screens.module.css';
+import { useScreenLoad } from '../../helpers/use_screen_load';
 
 export const WAITING_NOTICE = 'درانتظار فعالسازی و بررسی مدارک فروشگاه توسط کارشناسان';
 export const REJECTED_NOTICE = 'اطلاعات فروشگاه توسط کارشناسان تایید نشد';
@@ -56,26 +57,16 @@ export const MyStoreScreen = observer(function MyStoreScreen({ store: given }: {
   const entry = useEntry();
   const [store, setStore] = useState<StoreModel | undefined>();
   const [loading, setLoading] = useState(false);
-  const loads = useRef(0);
-
-  const load = useCallback(async () => {
-    const run = ++loads.current;
+  const load = useScreenLoad(async (isCurrent) => {
     setLoading(true);
     const fetched = await controller.getStore(entry, given.id, appData.user.token);
-    if (run !== loads.current) return;
+    if (!isCurrent()) return;
     if (fetched) {
       setStore(fetched);
       controller.showStore(fetched);
     }
     setLoading(false);
-  }, [controller, entry, given.id]);
-
-  useEffect(() => {
-    void load();
-    return () => {
-      loads.current++;
-    };
-  }, [load]);
+  });
 
   const saveQr = (qrCode: string) => {
     void saveFile(`${config.apiOrigin}/uploads/qr-codes/${qrCode}.png`, `qr_${qrCode}.png`, entry);

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { appData } from '../../app_data';
 import { useEntry } from '../../core/navigator_view';
@@ -7,6 +7,7 @@ import { StoresController } from '../../controllers/stores_controller';
 import { AppAppbar } from '../../helpers/appbar';
 import { useNextPage } from '../../helpers/store/use_next_page';
 import { OrderList } from './order_list';
+import { useScreenLoad } from '../../helpers/use_screen_load';
 import styles from './store_screens.module.css';
 
 /** The customer's open carts, one per store; the middle tab of the shopping screens. */
@@ -17,20 +18,12 @@ export const CartsScreen = observer(function CartsScreen() {
   const loadPage = (page: number) => controller.getOrders(entry, appData.user.token, { status: 'new', page });
   const { onScroll, startListening } = useNextPage(controller.ordersList, loadPage);
 
-  useEffect(() => {
-    let gone = false;
-    const frame = requestAnimationFrame(() => {
-      void loadPage(1).then(() => {
-        if (gone) return;
-        setLoading(false);
-        startListening();
-      });
-    });
-    return () => {
-      gone = true;
-      cancelAnimationFrame(frame);
-    };
-  }, []);
+  useScreenLoad(async (isCurrent) => {
+    await loadPage(1);
+    if (!isCurrent()) return;
+    setLoading(false);
+    startListening();
+  });
 
   return (
     <main className={styles.page}>

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { appData } from '../../app_data';
 import { useEntry } from '../../core/navigator_view';
@@ -9,32 +9,23 @@ import { useNextPage } from '../../helpers/store/use_next_page';
 import { RefreshButton } from '../../helpers/refresh_button';
 import { OrderList } from './order_list';
 import styles from './store_screens.module.css';
+import { useScreenLoad } from '../../helpers/use_screen_load';
 
 /** The customer's placed orders, newest first; the last tab of the shopping screens. */
 export const OrdersScreen = observer(function OrdersScreen() {
   const controller = put(StoresController);
   const entry = useEntry();
   const [loading, setLoading] = useState(true);
-  const loads = useRef(0);
   const loadPage = (page: number) => controller.getOrders(entry, appData.user.token, { page, skipStatus: 'new' });
   const { onScroll, startListening } = useNextPage(controller.ordersList, loadPage);
 
-  const load = async () => {
-    const run = ++loads.current;
+  const load = useScreenLoad(async (isCurrent) => {
     setLoading(true);
     await loadPage(1);
-    if (run !== loads.current) return;
+    if (!isCurrent()) return;
     setLoading(false);
     startListening();
-  };
-
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => void load());
-    return () => {
-      loads.current++;
-      cancelAnimationFrame(frame);
-    };
-  }, []);
+  });
 
   return (
     <main className={styles.page}>

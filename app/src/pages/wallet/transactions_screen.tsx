@@ -20,7 +20,7 @@ export const TransactionsScreen = observer(function TransactionsScreen() {
   const entry = useEntry();
   const load = () => void controller.getTransactions(entry, appData.user.token);
 
-  useEffect(load, [controller]);
+  useEffect(() => void controller.getTransactions(entry, appData.user.token), [controller, entry]);
 
   const onScroll = (e: UIEvent<HTMLElement>) => controller.onScroll(entry, appData.user.token, e.currentTarget);
 
