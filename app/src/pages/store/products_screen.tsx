@@ -1,4 +1,4 @@
-import { useDeferredValue, useEffect, useRef, useState } from 'react';
+import { useDeferredValue, useRef, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { ArrowUpDown } from 'lucide-react';
 import { appData } from '../../app_data';
@@ -16,6 +16,7 @@ import { ProductListItemWidget } from '../../helpers/store/product_list_item_wid
 import { useNextPage } from '../../helpers/store/use_next_page';
 import type { CategoryModel } from '../../models/category_model';
 import type { StoreModel } from '../../models/store_model';
+import { useScreenLoad } from '../../helpers/use_screen_load';
 import cards from '../../helpers/store/store_cards.module.css';
 import styles from './store_screens.module.css';
 
@@ -27,28 +28,20 @@ export const ProductsScreen = observer(function ProductsScreen({ store, category
   const [loading, setLoading] = useState(true);
   const [selectedId, setSelectedId] = useState<number | undefined>(category.id);
   const selected = useRef(category.id);
-  const loads = useRef(0);
 
   const loadPage = (page: number) => controller.getProducts(entry, selected.current, appData.user.token, { page, storeId: store.id });
   const { onScroll, startListening } = useNextPage(controller.productsList, loadPage);
   const shownProducts = useDeferredValue(controller.products.length);
 
-  const load = async () => {
-    const run = ++loads.current;
+  const load = useScreenLoad(async (isCurrent) => {
     setLoading(true);
     await loadPage(1);
     const found = await put(StoreCategoriesController).getCategories(entry, { parentId: store.categoryId });
-    if (run !== loads.current) return;
+    if (!isCurrent()) return;
     setCategories([...found]);
     setLoading(false);
     startListening();
-  };
-
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => void load());
-    return () => cancelAnimationFrame(frame);
-    // the first load only; later ones follow a choice of category
-  }, []);
+  });
 
   const choose = (categoryId: number | undefined) => {
     selected.current = categoryId;

@@ -1,4 +1,4 @@
-import { createElement, useDeferredValue, useEffect, useRef, useState } from 'react';
+import { createElement, useDeferredValue, useEffect, useEffectEvent, useRef, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { QrCode } from 'lucide-react';
 import { appData } from '../../app_data';
@@ -71,9 +71,9 @@ export const StoresScreen = observer(function StoresScreen() {
     startListening();
   };
 
-  useEffect(() => {
-    void load(true);
-  }, []);
+  // the first load locates the user; later ones follow a search or a new address
+  const loadOnShow = useEffectEvent(() => void load(true));
+  useEffect(() => loadOnShow(), []);
 
   const onSearch = (text: string) => {
     search.current = text;
