@@ -57,7 +57,7 @@ export const MyOrdersScreen = observer(function MyOrdersScreen({ store }: { stor
               ))}
             </div>
           </div>
-          <LoadingMoreWidget shown={controller.isLoadingMore} />
+          <LoadingMoreWidget of={controller} />
         </div>
       )}
     </main>

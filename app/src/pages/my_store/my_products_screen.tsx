@@ -89,7 +89,7 @@ export const MyProductsScreen = observer(function MyProductsScreen({ store }: { 
               ))}
             </div>
           </div>
-          <LoadingMoreWidget shown={controller.isLoadingMore} />
+          <LoadingMoreWidget of={controller} />
         </div>
       )}
     </main>

@@ -57,7 +57,7 @@ export const MyStoresScreen = observer(function MyStoresScreen() {
               ))}
             </div>
           </div>
-          <LoadingMoreWidget shown={controller.isLoadingMore} />
+          <LoadingMoreWidget of={controller} />
         </div>
       )}
     </main>

@@ -1,11 +1,12 @@
 import { observer } from 'mobx-react-lite';
-import { useDeferredValue, type UIEvent } from 'react';
+import type { UIEvent } from 'react';
 import { put } from '../../core/registry';
 import { StoresController } from '../../controllers/stores_controller';
 import { LoadingMoreWidget } from '../../helpers/store/loading_more_widget';
 import { LoadingWidget } from '../../helpers/loading_widget';
 import { NothingToShowWidget } from '../../helpers/nothing_to_show_widget';
 import { OrderListItemWidget } from '../../helpers/store/order_list_item_widget';
+import { useGradualCount } from '../../helpers/store/use_gradual_count';
 import styles from './store_screens.module.css';
 
 /** The body of the carts and history tabs: the customer's orders with their count. */
@@ -22,7 +23,7 @@ export const OrderList = observer(function OrderList({
   onScroll: (e: UIEvent<HTMLElement>) => void;
 }) {
   const controller = put(StoresController);
-  const shownOrders = useDeferredValue(controller.orders.length);
+  const shownOrders = useGradualCount(controller.orders.length);
   if (loading) {
     return (
       <div className={styles.body}>
@@ -49,7 +50,7 @@ export const OrderList = observer(function OrderList({
           </div>
         ))}
       </div>
-      <LoadingMoreWidget shown={controller.isLoadingMore} />
+      <LoadingMoreWidget of={controller} />
     </div>
   );
 });

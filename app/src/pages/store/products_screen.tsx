@@ -1,4 +1,4 @@
-import { useDeferredValue, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { ArrowUpDown } from 'lucide-react';
 import { appData } from '../../app_data';
@@ -13,6 +13,7 @@ import { LoadingWidget } from '../../helpers/loading_widget';
 import { NothingToShowWidget } from '../../helpers/nothing_to_show_widget';
 import { ALL_PRODUCTS, showCategoriesBottomSheet } from '../../helpers/store/categories_bottom_sheet';
 import { ProductListItemWidget } from '../../helpers/store/product_list_item_widget';
+import { useGradualCount } from '../../helpers/store/use_gradual_count';
 import { useNextPage } from '../../helpers/store/use_next_page';
 import type { CategoryModel } from '../../models/category_model';
 import type { StoreModel } from '../../models/store_model';
@@ -31,7 +32,6 @@ export const ProductsScreen = observer(function ProductsScreen({ store, category
 
   const loadPage = (page: number) => controller.getProducts(entry, selected.current, appData.user.token, { page, storeId: store.id });
   const { onScroll, startListening } = useNextPage(controller.productsList, loadPage);
-  const shownProducts = useDeferredValue(controller.products.length);
 
   const load = useScreenLoad(async (isCurrent) => {
     setLoading(true);
@@ -69,17 +69,25 @@ export const ProductsScreen = observer(function ProductsScreen({ store, category
                 {selectedName}
               </button>
             </div>
-            <div className={cards.grid} role="list" aria-label="محصولات">
-              {controller.products.slice(0, shownProducts).map((product) => (
-                <div role="listitem" key={product.id}>
-                  <ProductListItemWidget product={product} store={store} />
-                </div>
-              ))}
-            </div>
-            <LoadingMoreWidget shown={controller.isLoadingMore} />
+            <ProductCards controller={controller} store={store} />
+            <LoadingMoreWidget of={controller} />
           </div>
         )}
       </div>
     </main>
+  );
+});
+
+/** The product cards, a page's new ones added a few a frame; redrawn alone as they are. */
+const ProductCards = observer(function ProductCards({ controller, store }: { controller: StoresController; store: StoreModel }) {
+  const shown = useGradualCount(controller.products.length);
+  return (
+    <div className={cards.grid} role="list" aria-label="محصولات">
+      {controller.products.slice(0, shown).map((product) => (
+        <div role="listitem" key={product.id}>
+          <ProductListItemWidget product={product} store={store} />
+        </div>
+      ))}
+    </div>
   );
 });

@@ -1,4 +1,4 @@
-import { createElement, useDeferredValue, useEffect, useEffectEvent, useRef, useState } from 'react';
+import { createElement, useEffect, useEffectEvent, useRef, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { QrCode } from 'lucide-react';
 import { appData } from '../../app_data';
@@ -14,6 +14,7 @@ import { LoadingMoreWidget } from '../../helpers/store/loading_more_widget';
 import { LoadingWidget } from '../../helpers/loading_widget';
 import { NothingToShowWidget } from '../../helpers/nothing_to_show_widget';
 import { StoreListItemWidget } from '../../helpers/store/store_list_item_widget';
+import { useGradualCount } from '../../helpers/store/use_gradual_count';
 import { useNextPage } from '../../helpers/store/use_next_page';
 import { QrScannerScreen, SelectAddressScreen } from '../routes';
 import styles from './store_screens.module.css';
@@ -35,7 +36,6 @@ export const StoresScreen = observer(function StoresScreen() {
   const loadPage = (page: number) =>
     stores.getStores(entry, sort.current, appData.user.token, address.lat, address.lng, { filter: search.current, page });
   const { onScroll, startListening } = useNextPage(stores.storesList, loadPage);
-  const shownStores = useDeferredValue(stores.stores.length);
 
   /** Locates the user (when asked), names the position and loads the first page; the newest run alone ends the loading. */
   const load = async (locate: boolean) => {
@@ -110,16 +110,24 @@ export const StoresScreen = observer(function StoresScreen() {
             </button>
           </div>
           <div className={styles.gap20} />
-          <div role="list" aria-label="فروشگاه‌ها" className={styles.cards}>
-            {stores.stores.slice(0, shownStores).map((store, i) => (
-              <div role="listitem" key={`${store.id}-${i}`}>
-                <StoreListItemWidget store={store} />
-              </div>
-            ))}
-          </div>
-          <LoadingMoreWidget shown={stores.isLoadingMore} />
+          <StoreCards stores={stores} />
+          <LoadingMoreWidget of={stores} />
         </div>
       )}
     </main>
+  );
+});
+
+/** The store cards, a page's new ones added a few a frame; redrawn alone as they are. */
+const StoreCards = observer(function StoreCards({ stores }: { stores: StoresController }) {
+  const shown = useGradualCount(stores.stores.length);
+  return (
+    <div role="list" aria-label="فروشگاه‌ها" className={styles.cards}>
+      {stores.stores.slice(0, shown).map((store, i) => (
+        <div role="listitem" key={`${store.id}-${i}`}>
+          <StoreListItemWidget store={store} />
+        </div>
+      ))}
+    </div>
   );
 });
