@@ -10,7 +10,9 @@ export function useNextPage<T>(list: PagedList<T>, loadPage: (page: number) => u
   const latest = useRef(loadPage);
   latest.current = loadPage;
   const onScroll = (e: UIEvent<HTMLElement>) => {
-    if (listening) list.onScroll(e.currentTarget, (page) => latest.current(page));
+    // The page is counted at once; asking for it waits for a task of its own, so the frame that
+    // moved the list is not held up by the request and the loading dots.
+    if (listening) list.onScroll(e.currentTarget, (page) => setTimeout(() => latest.current(page)));
   };
   return { onScroll, startListening: () => setListening(true) };
 }
