@@ -16,7 +16,7 @@ import { getOrderStatusText } from '../../helpers/store/store_tools';
 import { YesNoDialog } from '../../helpers/yes_no_dialog';
 import type { OrderModel } from '../../models/order_model';
 import { getOrderInfoWidget } from '../store/order_details_screen';
-import { RefreshButton } from '../taxi/trips_screen';
+import { RefreshButton } from '../../helpers/refresh_button';
 import shop from '../store/store_screens.module.css';
 import styles from './my_order_details_screen.module.css';
 import { useScreenLoad } from '../../helpers/use_screen_load';

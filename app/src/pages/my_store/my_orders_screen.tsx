@@ -13,7 +13,7 @@ import { OrderListItemWidget } from '../../helpers/store/order_list_item_widget'
 import { useNextPage } from '../../helpers/store/use_next_page';
 import type { OrderModel } from '../../models/order_model';
 import type { StoreModel } from '../../models/store_model';
-import { RefreshButton } from '../taxi/trips_screen';
+import { RefreshButton } from '../../helpers/refresh_button';
 import { MyOrderDetailsScreen } from '../routes';
 import styles from './my_store_screens.module.css';
 import { useScreenLoad } from '../../helpers/use_screen_load';

@@ -17,7 +17,7 @@ import { NetworkImageWidget } from '../../helpers/network_image_widget';
 import { NothingToShowWidget } from '../../helpers/nothing_to_show_widget';
 import type { StoreModel } from '../../models/store_model';
 import { AddAndEditStoreScreen, MyOrdersScreen, MyProductsScreen } from '../routes';
-import { RefreshButton } from '../taxi/trips_screen';
+import { RefreshButton } from '../../helpers/refresh_button';
 import styles from './my_store_screen.module.css';
 import screens from './my_store_screens.module.css';
 import { useScreenLoad } from '../../helpers/use_screen_load';

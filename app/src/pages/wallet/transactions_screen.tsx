@@ -1,14 +1,11 @@
 import { useEffect, type UIEvent } from 'react';
 import { observer } from 'mobx-react-lite';
 import { appData } from '../../app_data';
-import { colors } from '../../app_theme';
 import { useEntry } from '../../core/navigator_view';
 import { put } from '../../core/registry';
 import { TransactionsController } from '../../controllers/transactions_controller';
 import { AppAppbar } from '../../helpers/appbar';
-import { DotLoadingWidget } from '../../helpers/dot_loading_widget';
-import { LoadingWidget } from '../../helpers/loading_widget';
-import { NothingToShowWidget } from '../../helpers/nothing_to_show_widget';
+import { PagedListBody } from '../../helpers/paged_list_body';
 import { RefreshButton } from '../../helpers/refresh_button';
 import { SeperatorWidget } from '../../helpers/seperator_widget';
 import { TransactionListItemWidget } from '../../helpers/wallet/transaction_list_item_widget';
@@ -27,29 +24,22 @@ export const TransactionsScreen = observer(function TransactionsScreen() {
   return (
     <main className={styles.page}>
       <AppAppbar title="لیست تراکنش ها" trailing={<RefreshButton onPress={load} />} />
-      {controller.isLoading ? (
-        <div className={styles.body}>
-          <LoadingWidget />
-        </div>
-      ) : controller.transactions.length > 0 ? (
-        <div className={styles.list} onScroll={onScroll} role="list" aria-label="تراکنش ها" tabIndex={0}>
-          {controller.transactions.map((transaction, i) => (
-            <div role="listitem" key={`${transaction.id}-${i}`}>
-              {i > 0 && <SeperatorWidget top={10} bottom={10} />}
-              <TransactionListItemWidget transaction={transaction} />
-            </div>
-          ))}
-          {controller.isLoadingMore && (
-            <div className={styles.more}>
-              <DotLoadingWidget size={30} color={colors.primary} />
-            </div>
-          )}
-        </div>
-      ) : (
-        <div className={styles.body}>
-          <NothingToShowWidget text="موردی یافت نشد" />
-        </div>
-      )}
+      <PagedListBody
+        isLoading={controller.isLoading}
+        isLoadingMore={controller.isLoadingMore}
+        items={controller.transactions}
+        label="تراکنش ها"
+        keyOf={(transaction, i) => `${transaction.id}-${i}`}
+        renderItem={(transaction, i) => (
+          <>
+            {i > 0 && <SeperatorWidget top={10} bottom={10} />}
+            <TransactionListItemWidget transaction={transaction} />
+          </>
+        )}
+        onScroll={onScroll}
+        classes={{ body: styles.body, list: styles.list, more: styles.more }}
+        focusable
+      />
     </main>
   );
 });
