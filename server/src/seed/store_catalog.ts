@@ -2,6 +2,7 @@
  * The stores of a fresh server: twenty shops around Tehran in six categories, each with its logo, QR code text
  * and products. Pictures are named here and drawn by `store_art.ts`; the seeding code reads these arrays.
  */
+import type { SeedCategory, SeedProduct, SeedStore, SeedSubCategory } from './stores.js';
 
 /** What a product picture shows; `store_art.ts` draws one object per shape. */
 export type ProductShape =
@@ -19,50 +20,23 @@ export interface CatalogArt {
   accent?: string;
 }
 
-export interface CatalogCategory {
-  name: string;
-  slug: string;
-  image: string;
+/** The catalog's records are what the seeding code reads, each with the picture it is drawn as. */
+export interface CatalogSubCategory extends SeedSubCategory {
+  art?: CatalogArt;
+}
+
+export interface CatalogCategory extends SeedCategory {
   isPopular: 'yes' | 'no';
   children: CatalogSubCategory[];
   /** The colour of the category's pictures and of its stores' logos, and the emblem on its picture. */
   art?: CatalogArt;
 }
 
-export interface CatalogSubCategory {
-  name: string;
-  slug: string;
-  image: string;
+export interface CatalogProduct extends SeedProduct {
   art?: CatalogArt;
 }
 
-export interface CatalogProduct {
-  name: string;
-  description: string;
-  price: number;
-  oldPrice: number;
-  availableCount: number;
-  soldCount: number;
-  /** A `CatalogSubCategory.name` of the store's category. */
-  subCategory: string;
-  image: string;
-  art?: CatalogArt;
-}
-
-export interface CatalogStore {
-  name: string;
-  /** A `CatalogCategory.name`. */
-  category: string;
-  manager: string;
-  managerNationalCode: string;
-  phone: string;
-  address: string;
-  lat: number;
-  lng: number;
-  status: 'open' | 'closed';
-  deliveryFee: number;
-  logo: string;
-  qrCode: string;
+export interface CatalogStore extends SeedStore {
   products: CatalogProduct[];
   /** The logo's background colour and emblem. */
   art?: CatalogArt;
