@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { leanPrecache, precompress, woff2Only } from './build_plugins.ts';
+import { reactAlias } from './react_alias.ts';
 
 // Besides the shell: the screens that show the same content without a network, and the service worker's helper.
 const precache = leanPrecache([
@@ -95,6 +96,7 @@ export default defineConfig({
       '/config.json': 'http://127.0.0.1:8080',
     },
   },
+  resolve: { alias: reactAlias },
   base: './',
   build: { target: 'es2022' },
 });

@@ -4,12 +4,12 @@ import { createElement } from 'react';
 import { navigator } from './navigator';
 import { NavigatorView } from './navigator_view';
 
-function Titled({ title, autoFocus = false }: { title: string; autoFocus?: boolean }) {
+function Titled({ title, focusField = false }: { title: string; focusField?: boolean }) {
   return (
     <main>
       <h1>{title}</h1>
       <button type="button">{`${title} باز کن`}</button>
-      {autoFocus && <input aria-label={`${title} فیلد`} autoFocus />}
+      {focusField && <input aria-label={`${title} فیلد`} ref={(field) => field?.focus()} />}
     </main>
   );
 }
@@ -49,7 +49,7 @@ describe('focus between screens', () => {
 
   it('leaves the focus where a screen put it itself', async () => {
     await start();
-    act(() => void navigator.push(createElement(Titled, { title: 'ورود', autoFocus: true })));
+    act(() => void navigator.push(createElement(Titled, { title: 'ورود', focusField: true })));
     await nextFrame();
     expect(document.activeElement).toBe(screen.getByRole('textbox', { name: 'ورود فیلد' }));
   });

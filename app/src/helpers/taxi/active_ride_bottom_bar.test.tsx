@@ -175,7 +175,7 @@ describe('ActiveRideBottomBar on a new status', () => {
     put(TripController).update({ activeTrip: Object.assign(tripOf(RIDE), { status: 'moving-to-destination', driverLat: 35.7, driverLng: 51.3 }) });
     await settle();
     expect(estimateTo(server.to('driving-info')).at(-1)).toBe('35.7 51.3 35.75 51.41');
-    expect(screen.getByLabelText('زمان رسیدن').textContent).toBe('10:18');
+    await vi.waitFor(() => expect(screen.getByLabelText('زمان رسیدن').textContent).toBe('10:18'));
   });
 
   it('shows a reconnecting note while the trip cannot be followed', async () => {

@@ -136,8 +136,7 @@ describe('the request button', () => {
     await screen.findByText('25,000 تومان');
     expect(screen.getByText('وارد کردن اطلاعات فرد دیگر')).toBeTruthy();
     act(() => requestButton().click());
-    await settle();
-    expect(navigator.entries.map((e) => [e.kind, e.element.type])).toEqual([['sheet', OtherPersonBottomSheet]]);
+    await vi.waitFor(() => expect(navigator.entries.map((e) => [e.kind, e.element.type])).toEqual([['sheet', OtherPersonBottomSheet]]));
     expect(calls.filter((c) => c.path.endsWith('/request'))).toHaveLength(0);
   });
 });

@@ -16,7 +16,7 @@ describe('ShowSelectedAddressTextOnMapWidget', () => {
     expect(field.value).toBe('تهران، خیابان آزادی');
     expect(screen.getByRole('status').textContent).toBe('تهران، خیابان آزادی');
 
-    fireEvent.change(field, { target: { value: 'تهران، خیابان آزادی، پلاک ۳' } });
+    fireEvent.input(field, { target: { value: 'تهران، خیابان آزادی، پلاک ۳' } });
     expect(map.selectedAddress).toBe('تهران، خیابان آزادی، پلاک ۳');
     expect(screen.getByRole('status').textContent).toBe('تهران، خیابان آزادی');
 

@@ -122,7 +122,7 @@ describe('wallet card', () => {
     fireEvent.click(within(wallet).getByRole('button', { name: 'به روز رسانی موجودی' }));
     expect(within(wallet).getByRole('progressbar')).toBeTruthy();
     await act(async () => held.resolve(reply.ok('1234567.0')));
-    expect(wallet.textContent).toContain('1,234,567 تومان');
+    await vi.waitFor(() => expect(wallet.textContent).toContain('1,234,567 تومان'));
     expect(within(wallet).queryByRole('progressbar')).toBeNull();
   });
 

@@ -75,7 +75,7 @@ describe('code entry', () => {
   it('a pasted code fills all five cells; extra characters are dropped', async () => {
     const calls = fakeServer(() => reply.ok('{"token":"t-1","isNewUser":false}')).calls;
     render(<VerifyLoginScreen phone={PHONE} />);
-    fireEvent.change(codeField(), { target: { value: ' 54-321 9' } });
+    fireEvent.input(codeField(), { target: { value: ' 54-321 9' } });
     expect(cells()).toEqual(['5', '4', '3', '2', '1']);
     await vi.waitFor(() => expect(verifyCalls(calls)).toHaveLength(1));
     expect(verifyCalls(calls)[0][1]).toEqual(['code', '54321']);
@@ -119,7 +119,7 @@ describe('code entry', () => {
     fakeServer(() => reply.ok('{"token":"t-new","isNewUser":true}'));
     navigator.push(<VerifyLoginScreen phone={PHONE} />);
     render(<VerifyLoginScreen phone={PHONE} />);
-    fireEvent.change(codeField(), { target: { value: '12345' } });
+    fireEvent.input(codeField(), { target: { value: '12345' } });
     await vi.waitFor(() => expect(navigator.entries).toHaveLength(1));
     expect(navigator.top?.element.props).toEqual({ editing: false });
   });

@@ -34,7 +34,7 @@ async function open(show: () => Promise<unknown>): Promise<void> {
 }
 
 function type(label: string, text: string): void {
-  fireEvent.change(screen.getByRole('textbox', { name: label }), { target: { value: text } });
+  fireEvent.input(screen.getByRole('textbox', { name: label }), { target: { value: text } });
 }
 
 async function press(label: string): Promise<void> {
