@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { act, render, screen } from '@testing-library/react';
-import { createElement, useState } from 'react';
+import { act, render, screen, waitFor } from '@testing-library/react';
+import { createElement, Suspense, useEffect, useState, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import { navigator } from './navigator';
 import { NavigatorView, useBackHandler, useIsTopScreen } from './navigator_view';
+import { lazyScreen } from '../pages/routes';
 
 /** A screen whose back handler counts presses, with the count it last saw. */
 const CountingScreen = observer(function CountingScreen({ name }: { name: string }) {
@@ -33,5 +34,39 @@ describe('NavigatorView', () => {
     expect(screen.queryByText(/^trips/)).toBeNull();
     expect(screen.getByText('home 1 top').closest('[hidden]')).toBeNull();
     expect(navigator.entries).toHaveLength(1);
+  });
+
+  it('leaves a screen below, its state and its effects, as they are while the code of the screen opened above is loading', async () => {
+    const effects: string[] = [];
+    const Holding = () => {
+      const [count, setCount] = useState(0);
+      useBackHandler(() => setCount(count + 1));
+      useEffect(() => {
+        effects.push('start');
+        return () => void effects.push('stop');
+      }, []);
+      return <p>{`home ${count}`}</p>;
+    };
+    let arrive = () => {};
+    const Later = lazyScreen('Later', () => new Promise<() => ReactNode>((resolve) => (arrive = () => resolve(() => <p>رسید</p>))));
+    act(() => {
+      navigator.clearAndShow(createElement(Holding));
+    });
+    // as the app draws it: one boundary for whatever else may wait
+    render(
+      <Suspense fallback={null}>
+        <NavigatorView />
+      </Suspense>,
+    );
+    act(() => navigator.pressBack());
+
+    act(() => {
+      navigator.push(createElement(Later));
+    });
+    await act(async () => arrive());
+    await waitFor(() => expect(screen.getByText('رسید')).toBeTruthy());
+    act(() => navigator.back());
+    expect(screen.getByText('home 1')).toBeTruthy();
+    expect(effects).toEqual(['start']);
   });
 });

@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useRef, type ComponentType, type ReactNode } from 'react';
+import { createContext, Suspense, useContext, useEffect, useRef, type ComponentType, type ReactNode } from 'react';
 import { ErrorBoundary, type FallbackProps } from 'react-error-boundary';
 import { observer } from 'mobx-react-lite';
 import { navigator, type Entry } from './navigator';
@@ -58,7 +58,11 @@ interface NavigatorViewProps {
 export const NavigatorView = observer(function NavigatorView({ failure }: NavigatorViewProps) {
   const top = navigator.topScreen;
   const topIndex = top ? navigator.entries.indexOf(top) : -1;
-  const guard = (content: ReactNode) => (failure ? <ErrorBoundary FallbackComponent={failure}>{content}</ErrorBoundary> : content);
+  // Each entry waits for its own code alone: one still loading leaves the others, and what they hold, as they are.
+  const guard = (content: ReactNode) => {
+    const waiting = <Suspense fallback={null}>{content}</Suspense>;
+    return failure ? <ErrorBoundary FallbackComponent={failure}>{waiting}</ErrorBoundary> : waiting;
+  };
   return (
     <>
       <ScreenFocus />
