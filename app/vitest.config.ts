@@ -14,7 +14,6 @@ export default defineConfig({
       { find: /^use-sync-external-store\/shim(\/with-selector)?(\.js)?$/, replacement: fileURLToPath(new URL('./test/compat/sync_external_store.ts', import.meta.url)) },
       { find: /^lucide-react$/, replacement: 'lucide-react/dist/esm/lucide-react.mjs' },
       { find: /^react-error-boundary$/, replacement: 'react-error-boundary/dist/react-error-boundary.js' },
-      { find: /^react-number-format$/, replacement: 'react-number-format/dist/react-number-format.es.js' },
     ],
   },
   test: {

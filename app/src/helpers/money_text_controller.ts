@@ -1,15 +1,13 @@
 import { action, makeObservable, observable } from 'mobx';
-import { numericFormatter } from 'react-number-format';
+import { groupDigits } from './money_edit';
 
 /** The longest whole amount a money field takes, in digits. */
 export const MONEY_DIGITS = 12;
 
-/** The grouping of the money fields: "," between threes, no fraction, no sign. */
-export const MONEY_FORMAT = { thousandSeparator: ',', decimalScale: 0, allowNegative: false } as const;
-
 /** A whole amount as a money field shows it: 15000 gives "15,000". */
 export function moneyText(amount: number): string {
-  return numericFormatter(String(Math.trunc(amount)), MONEY_FORMAT);
+  const whole = Math.trunc(amount);
+  return `${whole < 0 ? '-' : ''}${groupDigits(String(Math.abs(whole)))}`;
 }
 
 /** The number a money field's text stands for: every "," removed; undefined when that is not a number. */

@@ -1,14 +1,7 @@
-import { useId, type FormEvent, type InputHTMLAttributes, type KeyboardEvent, type ReactNode } from 'react';
+import { useId, type InputHTMLAttributes, type KeyboardEvent, type ReactNode } from 'react';
 import { Controller, type Control, type FieldValues, type Path, type RegisterOptions, type UseFormRegisterReturn } from 'react-hook-form';
-import { NumericFormat } from 'react-number-format';
+import { MoneyField as MoneyInput } from '../money_field';
 import styles from './form_fields.module.css';
-
-const PERSIAN_DIGIT = /[۰-۹٠-٩]/;
-
-/** Persian and Arabic-Indic digits as ASCII digits. */
-export function asciiDigits(text: string): string {
-  return text.replace(/[۰-۹]/g, (d) => String(d.charCodeAt(0) - 0x6f0)).replace(/[٠-٩]/g, (d) => String(d.charCodeAt(0) - 0x660));
-}
 
 /** The money text as sent: digits only, without the grouping commas. */
 export const moneyText = (text: string) => text.replace(/,/g, '');
@@ -23,17 +16,6 @@ export function nextFieldOnEnter(e: KeyboardEvent<HTMLFormElement>): void {
   e.preventDefault();
   const fields = [...e.currentTarget.querySelectorAll<HTMLElement>('input:not([readonly]), textarea')];
   fields[fields.indexOf(target) + 1]?.focus();
-}
-
-/**
- * Digits typed on a Persian keyboard become ASCII digits before the money
- * field sees them (it would drop them).
- */
-function convertPersianDigits(e: FormEvent<HTMLInputElement>): void {
-  const data = (e.nativeEvent as InputEvent).data;
-  if (!data || !PERSIAN_DIGIT.test(data)) return;
-  e.preventDefault();
-  document.execCommand('insertText', false, asciiDigits(data));
 }
 
 interface FrameProps {
@@ -114,8 +96,8 @@ export function MoneyField<T extends FieldValues>({
   error,
   action,
   help,
-  maxLength = 11,
-}: Omit<FrameProps, 'children'> & { name: Path<T>; control: Control<T>; rules?: RegisterOptions<T, Path<T>>; maxLength?: number }) {
+  maxDigits = 9,
+}: Omit<FrameProps, 'children'> & { name: Path<T>; control: Control<T>; rules?: RegisterOptions<T, Path<T>>; maxDigits?: number }) {
   const errorId = useId();
   return (
     <FieldFrame caption={caption} errorId={errorId} error={error} action={action} help={help}>
@@ -124,20 +106,13 @@ export function MoneyField<T extends FieldValues>({
         control={control}
         rules={rules}
         render={({ field }) => (
-          <NumericFormat
-            getInputRef={field.ref}
+          <MoneyInput
+            inputRef={field.ref}
             className={styles.input}
-            value={field.value as string}
-            onValueChange={(values) => field.onChange(values.formattedValue)}
+            text={field.value as string}
+            onTextChange={field.onChange}
             onBlur={field.onBlur}
-            onBeforeInput={convertPersianDigits}
-            thousandSeparator=","
-            decimalScale={0}
-            allowNegative={false}
-            allowLeadingZeros={false}
-            valueIsNumericString={false}
-            maxLength={maxLength}
-            inputMode="numeric"
+            maxDigits={maxDigits}
             enterKeyHint="next"
             placeholder={caption}
             aria-label={caption}

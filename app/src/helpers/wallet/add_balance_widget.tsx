@@ -25,7 +25,7 @@ export const AddBalanceWidget = observer(function AddBalanceWidget() {
           aria-label="مبلغ (تومان)"
           text={textController.text}
           onTextChange={(text) => textController.setText(text)}
-          getInputRef={focusNode.attach}
+          inputRef={focusNode.attach}
           onClick={() => focusNode.selectAll()}
           onFocus={() => focusNode.selectAll()}
         />
