@@ -88,11 +88,19 @@ export function ScreenFocus() {
       });
     };
 
-    // After the entries change the screens are drawn first; the focus moves in the next frame.
+    // After the entries change the screens are drawn and painted first; the focus moves right after that
+    // frame, so measuring the new screen and styling its focus never hold its first paint back.
     let frame = 0;
-    const later = () => {
+    let painted: ReturnType<typeof setTimeout> | undefined;
+    const afterPaint = (task: () => void) => {
       cancelAnimationFrame(frame);
+      clearTimeout(painted);
       frame = requestAnimationFrame(() => {
+        painted = setTimeout(task, 0);
+      });
+    };
+    const later = () => {
+      afterPaint(() => {
         const top = navigator.topScreen;
         for (const id of [...seen]) if (!navigator.entries.some((e) => e.id === id)) seen.delete(id);
         for (const id of [...lastFocused.keys()]) if (!navigator.entries.some((e) => e.id === id)) lastFocused.delete(id);
@@ -117,6 +125,7 @@ export function ScreenFocus() {
       stop();
       stopWaiting?.();
       cancelAnimationFrame(frame);
+      clearTimeout(painted);
       document.removeEventListener('focusin', onFocusIn);
       document.removeEventListener('focusout', onFocusOut);
     };

@@ -146,15 +146,16 @@ describe('wallet card', () => {
 });
 
 describe('side menu', () => {
+  /** The menu's code comes on the first tap; the menu opens once it is here. */
   function openMenu() {
     serve(null);
     showHome();
     fireEvent.click(screen.getByRole('button', { name: 'منو' }));
-    return screen.getByRole('dialog');
+    return screen.findByRole('dialog');
   }
 
-  it('shows the user and the version, and each row closes the menu before opening its screen', () => {
-    const menu = openMenu();
+  it('shows the user and the version, and each row closes the menu before opening its screen', async () => {
+    const menu = await openMenu();
     expect(within(menu).getByText('سارا محمدی')).toBeTruthy();
     expect(within(menu).getByText('09121234567')).toBeTruthy();
     expect(within(menu).getByText('ویرایش 0.2.0')).toBeTruthy();
@@ -162,7 +163,7 @@ describe('side menu', () => {
     expectStack([HomeScreen, PageDetailScreen]);
     expect(navigator.top?.element.props).toEqual({ pageKey: 'about' });
     act(() => navigator.back());
-    fireEvent.click(within(openMenuAgain()).getByRole('button', { name: 'ویرایش حساب کاربری' }));
+    fireEvent.click(within(await openMenuAgain()).getByRole('button', { name: 'ویرایش حساب کاربری' }));
     expect(navigator.top?.element.type).toBe(EditProfileScreen);
     expect(navigator.top?.element.props).toEqual({ editing: true });
     expectStack([HomeScreen, EditProfileScreen]);
@@ -170,11 +171,11 @@ describe('side menu', () => {
 
   function openMenuAgain() {
     fireEvent.click(screen.getByRole('button', { name: 'منو' }));
-    return screen.getByRole('dialog');
+    return screen.findByRole('dialog');
   }
 
-  it('cancelling the log-out question closes it and leaves the user signed in', () => {
-    const menu = openMenu();
+  it('cancelling the log-out question closes it and leaves the user signed in', async () => {
+    const menu = await openMenu();
     fireEvent.click(within(menu).getByRole('button', { name: 'خروج از حساب کاربری' }));
     const question = screen.getByRole('alertdialog');
     expect(within(question).getByText('خروج از حساب')).toBeTruthy();
@@ -187,7 +188,7 @@ describe('side menu', () => {
   });
 
   it('confirming the log-out forgets the token and leaves only the splash screen on the stack', async () => {
-    const menu = openMenu();
+    const menu = await openMenu();
     fireEvent.click(within(menu).getByRole('button', { name: 'خروج از حساب کاربری' }));
     const confirm = within(screen.getByRole('alertdialog')).getByRole('button', { name: 'تایید' });
     expect(confirm.style.color).toMatch(/#F44336|rgb\(244, 67, 54\)/i);
@@ -201,7 +202,7 @@ describe('side menu', () => {
     ['never answers', () => new Promise<string>(() => {})],
     ['refuses', () => reply.error('نشست شما معتبر نیست. لطفا دوباره وارد شوید')],
   ])('log-out ends the session on the server and signs out at once when the server %s', async (_case, answer) => {
-    const menu = openMenu();
+    const menu = await openMenu();
     const calls = fakeServer((call) => (call.path === '/api/account/logout' ? answer() : reply.ok('null'))).calls;
     fireEvent.click(within(menu).getByRole('button', { name: 'خروج از حساب کاربری' }));
     await act(async () => fireEvent.click(within(screen.getByRole('alertdialog')).getByRole('button', { name: 'تایید' })));

@@ -15,11 +15,14 @@ import { ReconnectingNote } from '../../helpers/taxi/reconnecting_note';
 import { getTripStatusText } from '../../helpers/taxi/trip_tools';
 import { outsideLinks } from '../../platform/outside_links';
 import { warmScreens } from '../../core/first_screen';
+import { lazyModule, withModule } from '../../core/lazy_module';
 import { MyStoresScreen, StoresWrapper, TripScreen, WaitingForTaxiScreen, WalletScreen } from '../routes';
-import { AppDrawer } from './app_drawer';
 import appbar from '../../helpers/appbar.module.css';
 import form from './account_form.module.css';
 import styles from './home_screen.module.css';
+
+/** The side menu and its dialogs are not needed to draw home: fetched when the phone is idle, or on the tap. */
+const drawer = lazyModule(() => import('./app_drawer'));
 
 /** Where a signed-in user lands: the running trip, the wallet and the ways into the app. */
 export const HomeScreen = observer(function HomeScreen() {
@@ -27,7 +30,7 @@ export const HomeScreen = observer(function HomeScreen() {
   const started = useRef(false);
 
   // the taxi's map, the stores and the wallet are a tap away
-  useEffect(() => warmScreens(() => [TripScreen, StoresWrapper, WalletScreen]), []);
+  useEffect(() => warmScreens(() => [{ preload: drawer }, TripScreen, StoresWrapper, WalletScreen]), []);
 
   useEffect(() => {
     if (started.current) return;
@@ -47,7 +50,7 @@ export const HomeScreen = observer(function HomeScreen() {
   return (
     <main className={form.barScreen}>
       <header className={`${appbar.bar} ${styles.flatBar}`}>
-        <button type="button" className={`${appbar.iconButton} ${styles.menuIcon}`} aria-label="منو" onClick={() => void navigator.showSheet(<AppDrawer />)}>
+        <button type="button" className={`${appbar.iconButton} ${styles.menuIcon}`} aria-label="منو" onClick={() => void withModule(undefined, drawer, (m) => navigator.showSheet(<m.AppDrawer />))}>
           <Menu size={24} aria-hidden />
         </button>
         <h1 className={styles.title}>تارویک</h1>

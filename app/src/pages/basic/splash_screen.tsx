@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useLayoutEffect } from 'react';
 import { find } from '../../core/registry';
 import { VERSION_NAME } from '../../config';
 import { InitializerController } from '../../controllers/initializer_controller';
@@ -6,7 +6,8 @@ import styles from './splash_screen.module.css';
 
 /** Shows the logo and runs the start-up sequence, which replaces it. */
 export function SplashScreen() {
-  useEffect(() => {
+  // Started before the first paint, not after it: the sequence's first calls go out while the logo is drawn.
+  useLayoutEffect(() => {
     const timer = setTimeout(() => void find(InitializerController).initializeApp());
     return () => clearTimeout(timer);
   }, []);
