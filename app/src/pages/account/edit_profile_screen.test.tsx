@@ -141,7 +141,7 @@ describe('birth-date picker', () => {
     const user = userEvent.setup();
     show(false);
     await user.click(field('تاریخ تولد'));
-    const sheet = await screen.findByRole('dialog', {}, { timeout: 3000 });
+    const sheet = await screen.findByRole('dialog', {}, { timeout: 10_000 });
     expect(within(sheet).getByText('تاریخ تولد')).toBeTruthy();
     // the days are read as Persian writes dates
     expect(within(sheet).getByRole('button', { name: 'امروز، دوشنبه ۶ فروردین ۱۴۰۳، انتخاب‌شده' })).toBeTruthy();

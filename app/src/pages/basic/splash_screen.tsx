@@ -1,4 +1,4 @@
-import { useLayoutEffect } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 import { find } from '../../core/registry';
 import { VERSION_NAME } from '../../config';
 import { InitializerController } from '../../controllers/initializer_controller';
@@ -6,10 +6,12 @@ import styles from './splash_screen.module.css';
 
 /** Shows the logo and runs the start-up sequence, which replaces it. */
 export function SplashScreen() {
-  // Started before the first paint, not after it: the sequence's first calls go out while the logo is drawn.
+  const started = useRef(false);
+  // Started as the splash is drawn, not after its first paint: the sequence's first calls go out while the logo is painted.
   useLayoutEffect(() => {
-    const timer = setTimeout(() => void find(InitializerController).initializeApp());
-    return () => clearTimeout(timer);
+    if (started.current) return;
+    started.current = true;
+    void find(InitializerController).initializeApp();
   }, []);
   return (
     <main className={styles.page}>
