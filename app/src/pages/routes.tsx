@@ -1,4 +1,5 @@
 import { createElement, lazy, useState, type ComponentType, type FunctionComponent } from 'react';
+import { HomeScreen as HomeScreenView } from './account/home_screen';
 
 /** A screen whose code is fetched on first use; `preload` fetches it ahead. */
 export type LazyScreen<P> = FunctionComponent<P> & { preload(): Promise<void> };
@@ -70,7 +71,8 @@ export const VerifyLoginScreen = lazyScreen('VerifyLoginScreen', () =>
 export const EditProfileScreen = lazyScreen('EditProfileScreen', () =>
   import('./account/edit_profile_screen').then((m) => m.EditProfileScreen),
 );
-export const HomeScreen = lazyScreen('HomeScreen', () => import('./account/home_screen').then((m) => m.HomeScreen));
+/** Where a signed-in user lands on nearly every start: its code comes with the first screen's, a round trip sooner. */
+export const HomeScreen: LazyScreen<object> = Object.assign(HomeScreenView, { preload: () => Promise.resolve() });
 export const PageDetailScreen = lazyScreen('PageDetailScreen', () =>
   import('./account/page_detail_screen').then((m) => m.PageDetailScreen),
 );

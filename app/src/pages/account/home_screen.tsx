@@ -15,7 +15,7 @@ import { ReconnectingNote } from '../../helpers/taxi/reconnecting_note';
 import { getTripStatusText } from '../../helpers/taxi/trip_tools';
 import { outsideLinks } from '../../platform/outside_links';
 import { warmScreens } from '../../core/first_screen';
-import { lazyModule, withModule } from '../../core/lazy_module';
+import { lazyModule, withModule } from '../../helpers/lazy_module';
 import { MyStoresScreen, StoresWrapper, TripScreen, WaitingForTaxiScreen, WalletScreen } from '../routes';
 import appbar from '../../helpers/appbar.module.css';
 import form from './account_form.module.css';

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen } from '@testing-library/react';
 import { navigator } from '../../core/navigator';
-import { resetRegistry } from '../../core/registry';
+import { put, resetRegistry } from '../../core/registry';
+import { AccountController } from '../../controllers/account_controller';
 import { failure, ok, renderStack, settle, signIn, stubServer, tripOf } from '../../../test/taxi_harness';
 import { HomeScreen, TripScreen } from '../routes';
 import { CompleteTripScreen } from './complete_trip_screen';
@@ -57,8 +58,11 @@ describe('CompleteTripScreen', () => {
 
   it('goes home with the back stack cleared', async () => {
     stubServer();
+    // home is drawn at once, with the wallet card of the account
+    put(AccountController);
     await showCompleted();
     fireEvent.click(screen.getByRole('button', { name: 'بازگشت به صفحه اصلی' }));
     expectStack([HomeScreen]);
+    expect(screen.getByRole('region', { name: 'کیف پول' })).toBeTruthy();
   });
 });

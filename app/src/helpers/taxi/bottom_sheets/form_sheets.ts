@@ -1,5 +1,5 @@
 import { warmScreens } from '../../../core/first_screen';
-import { lazyModule, withModule } from '../../../core/lazy_module';
+import { lazyModule, withModule } from '../../lazy_module';
 
 /*
  * The taxi's sheets with a form, and the form library with them, stay out of
