@@ -11,8 +11,8 @@ import { outsideLinks } from '../../platform/outside_links';
 import { BeautyNumber } from '../beauty_number';
 import { NetworkImageWidget } from '../network_image_widget';
 import { SeperatorWidget } from '../seperator_widget';
-import { YesNoDialog } from '../yes_no_dialog';
-import { showPayBottomSheet } from './bottom_sheets/pay_bottom_sheet';
+import { questionDialog, showPaySheet, warmTaxiSheets } from './bottom_sheets/form_sheets';
+import { withModule } from '../lazy_module';
 import { ReconnectingNote, RECONNECTING_NOTE_HEIGHT } from './reconnecting_note';
 import { getTripStatusText } from './trip_tools';
 import { VehiclePlateWidget } from './vehicle_plate_widget';
@@ -45,19 +45,21 @@ export function arrivalClock(now: Date, minutes: number): string {
  * which the controller closes when the cancel goes through.
  */
 export function showCancelTripDialog(onConfirm: (dialog: Entry | undefined) => Promise<void>): Promise<unknown> {
-  let dialog: Entry | undefined;
-  const shown = navigator.showDialog(
-    <YesNoDialog
-      title="لغو سفر"
-      message="قصد لغو سفر را دارید؟"
-      confirmText="لغو سفر"
-      confirmTextColor={colors.red}
-      cancelText="خیر"
-      onConfirm={() => onConfirm(dialog)}
-    />,
-  );
-  dialog = navigator.top;
-  return shown;
+  return withModule(undefined, questionDialog, ({ YesNoDialog }) => {
+    let dialog: Entry | undefined;
+    const shown = navigator.showDialog(
+      <YesNoDialog
+        title="لغو سفر"
+        message="قصد لغو سفر را دارید؟"
+        confirmText="لغو سفر"
+        confirmTextColor={colors.red}
+        cancelText="خیر"
+        onConfirm={() => onConfirm(dialog)}
+      />,
+    );
+    dialog = navigator.top;
+    return shown;
+  });
 }
 
 const ARRIVED_TEXT = 'راننده به مبدا رسید و منتظر شماست';
@@ -69,6 +71,7 @@ const ARRIVED_TEXT = 'راننده به مبدا رسید و منتظر شماس
  */
 export const ActiveRideBottomBar = observer(function ActiveRideBottomBar() {
   const controller = put(TripController);
+  useEffect(warmTaxiSheets, []);
   const arrival = useArrivalEstimate(controller);
   const trip = controller.activeTrip;
   const arrived = trip.status === 'arrived-at-origin';
@@ -166,7 +169,7 @@ const PaymentRow = observer(function PaymentRow({ trip }: { trip: TripModel }) {
           </span>
         ))}
       {trip.isPaid === 'no' && (
-        <button type="button" className={styles.payButton} onClick={() => void showPayBottomSheet(undefined, trip)}>
+        <button type="button" className={styles.payButton} onClick={() => void showPaySheet(undefined, trip)}>
           پرداخت
         </button>
       )}

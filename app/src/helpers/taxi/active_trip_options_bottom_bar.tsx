@@ -11,12 +11,11 @@ import { Alert } from '../alert';
 import { BeautyNumber } from '../beauty_number';
 import { DotLoadingWidget } from '../dot_loading_widget';
 import { SeperatorWidget } from '../seperator_widget';
-import { showHoldBottomSheet } from './bottom_sheets/hold_bottom_sheet';
 import { PRICE_ERROR_TEXT } from './request_bottom_bar';
 import { getHoldText } from './trip_tools';
 import { TripOptionButtons } from './trip_option_buttons';
 import styles from './bottom_bars.module.css';
-import { showDiscountSheet, warmFormSheets } from './bottom_sheets/form_sheets';
+import { showDiscountSheet, showHoldSheet, warmTaxiSheets } from './bottom_sheets/form_sheets';
 
 /**
  * What the passenger may still add to the running trip: a longer waiting
@@ -26,7 +25,7 @@ import { showDiscountSheet, warmFormSheets } from './bottom_sheets/form_sheets';
 export const ActiveTripOptionsBottomBar = observer(function ActiveTripOptionsBottomBar() {
   const tripController = put(TripController);
   const entry = useEntry();
-  useEffect(warmFormSheets, []);
+  useEffect(warmTaxiSheets, []);
   // the bar shows the trip's own price from the moment it appears
   useLayoutEffect(() => {
     tripController.update({ price: tripController.activeTrip.finalAmount ?? 0 });
@@ -61,7 +60,7 @@ export const ActiveTripOptionsBottomBar = observer(function ActiveTripOptionsBot
             icon: Clock,
             label: holdLabel,
             set: holdSet,
-            onTap: () => void showHoldBottomSheet(entry, { fromActiveTrip: true, currentHold: holdTime ?? 0 }),
+            onTap: () => void showHoldSheet(entry, { fromActiveTrip: true, currentHold: holdTime ?? 0 }),
           },
           {
             icon: MapPinPlus,

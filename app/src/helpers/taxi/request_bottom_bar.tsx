@@ -11,10 +11,9 @@ import { ToggleController } from '../../controllers/toggle_controller';
 import { BeautyNumber } from '../beauty_number';
 import { DotLoadingWidget } from '../dot_loading_widget';
 import { SeperatorWidget } from '../seperator_widget';
-import { showHoldBottomSheet } from './bottom_sheets/hold_bottom_sheet';
 import { TripOptionButtons } from './trip_option_buttons';
 import styles from './bottom_bars.module.css';
-import { showDiscountSheet, showOtherPersonSheet, warmFormSheets } from './bottom_sheets/form_sheets';
+import { showDiscountSheet, showHoldSheet, showOtherPersonSheet, warmTaxiSheets } from './bottom_sheets/form_sheets';
 
 export const PRICE_ERROR_TEXT = 'خطا در محاسبه قیمت';
 
@@ -50,7 +49,7 @@ export const RequestBottomBar = observer(function RequestBottomBar() {
   const entry = useEntry();
   const [drivingInfoLoading, setDrivingInfoLoading] = useState(true);
   const [arrivalTime, setArrivalTime] = useState('');
-  useEffect(warmFormSheets, []);
+  useEffect(warmTaxiSheets, []);
 
   useEffect(() => {
     let gone = false;
@@ -111,7 +110,7 @@ export const RequestBottomBar = observer(function RequestBottomBar() {
             icon: Clock,
             label: tripController.holdText !== '' ? tripController.holdText : 'توقف در مسیر',
             set: tripController.holdText !== '',
-            onTap: () => void showHoldBottomSheet(entry),
+            onTap: () => void showHoldSheet(entry),
           },
           {
             icon: MapPinPlus,

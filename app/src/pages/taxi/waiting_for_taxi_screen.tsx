@@ -5,6 +5,7 @@ import { useBackHandler, useEntry } from '../../core/navigator_view';
 import { put } from '../../core/registry';
 import { TripController } from '../../controllers/trip_controller';
 import { showCancelTripDialog } from '../../helpers/taxi/active_ride_bottom_bar';
+import { warmTaxiSheets } from '../../helpers/taxi/bottom_sheets/form_sheets';
 import { ReconnectingNote } from '../../helpers/taxi/reconnecting_note';
 import styles from './waiting_for_taxi_screen.module.css';
 
@@ -19,6 +20,7 @@ export function WaitingForTaxiScreen() {
   const controller = put(TripController);
   const entry = useEntry();
   useBackHandler(ignoreBack);
+  useEffect(warmTaxiSheets, []);
 
   // The trip's loop (one per trip, whichever screen asks) moves on from here.
   useEffect(() => {

@@ -1,12 +1,19 @@
 import { warmScreens } from '../../../core/first_screen';
 import { lazyModule, withModule } from '../../lazy_module';
 
+import type { TripModel } from '../../../models/trip_model';
+
 /*
- * The taxi's sheets with a form, and the form library with them, stay out of
- * the map's code: fetched ahead when the phone is idle, or on the tap.
+ * The taxi's sheets and its question dialog, and the form and dialog
+ * libraries under them, stay out of the map's code: fetched ahead when the
+ * phone is idle, or on the tap.
  */
 const discount = lazyModule(() => import('./discount_bottom_sheet'));
 const otherPerson = lazyModule(() => import('./other_person_bottom_sheet'));
+const hold = lazyModule(() => import('./hold_bottom_sheet'));
+const pay = lazyModule(() => import('./pay_bottom_sheet'));
+/** The yes-or-no dialog, for the taxi's questions. */
+export const questionDialog = lazyModule(() => import('../../yes_no_dialog'));
 
 /** The discount-code sheet (see `showDiscountBottomSheet`). */
 export function showDiscountSheet(context: unknown, options?: { fromActiveTrip?: boolean }): Promise<unknown> {
@@ -18,7 +25,17 @@ export function showOtherPersonSheet(context: unknown): Promise<unknown> {
   return withModule(context, otherPerson, (m) => m.showOtherPersonInfoBottomSheet(context));
 }
 
-/** Fetches both sheets' code when the phone is idle, unless the user saves data. */
-export function warmFormSheets(): void {
-  warmScreens(() => [{ preload: discount }, { preload: otherPerson }]);
+/** The waiting-time sheet (see `showHoldBottomSheet`). */
+export function showHoldSheet(context: unknown, options?: Parameters<typeof import('./hold_bottom_sheet').showHoldBottomSheet>[1]): Promise<unknown> {
+  return withModule(context, hold, (m) => m.showHoldBottomSheet(context, options));
+}
+
+/** The ride's payment sheet (see `showPayBottomSheet`). */
+export function showPaySheet(context: unknown, trip: TripModel): Promise<unknown> {
+  return withModule(context, pay, (m) => m.showPayBottomSheet(context, trip));
+}
+
+/** Fetches the sheets' and the dialog's code when the phone is idle, unless the user saves data. */
+export function warmTaxiSheets(): void {
+  warmScreens(() => [discount, otherPerson, hold, pay, questionDialog].map((preload) => ({ preload })));
 }
