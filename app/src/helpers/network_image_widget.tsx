@@ -19,9 +19,9 @@ interface Props {
   style?: CSSProperties;
   alt?: string;
   /**
-   * Fetched only when the box comes near the screen (long lists of cards).
-   * While it loads the image stays in place under the placeholder, unseen,
-   * so the browser can tell when it comes into sight.
+   * Fetched only when the box comes near the screen (long lists of cards):
+   * the box stays in place showing the placeholder, so the browser can tell
+   * when it comes into sight.
    */
   lazy?: boolean;
 }
@@ -29,6 +29,8 @@ interface Props {
 /**
  * A server image under /uploads/ (kept by the service worker's image cache),
  * with the placeholder while it loads and "noimage" when it cannot be loaded.
+ * One picture element throughout: the placeholder is its background until
+ * the image has arrived, so a load changes no layout and redraws nothing.
  */
 export function NetworkImageWidget(props: Props) {
   const url = uploadsUrl(props.name);
@@ -36,25 +38,28 @@ export function NetworkImageWidget(props: Props) {
   return <LoadingImage key={url} url={url} {...props} />;
 }
 
+const placeholder = `url("${PLACEHOLDER_IMAGE}")`;
+
 function LoadingImage({ url, width, height, fit = 'cover', className, style, alt = '', lazy = false }: Props & { url: string }) {
-  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
+  const [failed, setFailed] = useState(false);
   const box: CSSProperties = { width, height, objectFit: fit, display: 'block', ...style };
-  const waiting: CSSProperties = lazy ? { ...box, position: 'absolute', opacity: 0, pointerEvents: 'none' } : { ...box, display: 'none' };
-  if (state === 'failed') return <img src={ERROR_IMAGE} alt={alt} className={className} style={box} data-state="failed" />;
+  if (failed) return <img src={ERROR_IMAGE} alt={alt} className={className} style={box} data-state="failed" />;
   return (
-    <>
-      {state === 'loading' && <img src={PLACEHOLDER_IMAGE} alt="" aria-hidden className={className} style={box} data-state="loading" />}
-      <img
-        src={url}
-        alt={alt}
-        className={className}
-        style={state === 'loaded' ? box : waiting}
-        loading={lazy ? 'lazy' : undefined}
-        decoding={lazy ? 'async' : undefined}
-        onLoad={() => setState('loaded')}
-        onError={() => setState('failed')}
-        data-state={state === 'loaded' ? 'loaded' : undefined}
-      />
-    </>
+    <img
+      src={url}
+      alt={alt}
+      className={className}
+      style={{ ...box, backgroundImage: placeholder, backgroundSize: 'cover', backgroundPosition: 'center' }}
+      loading={lazy ? 'lazy' : undefined}
+      decoding={lazy ? 'async' : undefined}
+      onLoad={(e) => {
+        // straight on the element: the arrival of a picture is no reason to redraw its card
+        const image = e.currentTarget;
+        image.style.backgroundImage = 'none';
+        image.dataset.state = 'loaded';
+      }}
+      onError={() => setFailed(true)}
+      data-state="loading"
+    />
   );
 }
