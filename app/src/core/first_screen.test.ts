@@ -38,4 +38,22 @@ describe('work held for the first screen', () => {
     await new Promise((r) => setTimeout(r, 200));
     expect(screen.preload).toHaveBeenCalledTimes(fetches);
   });
+
+  it('fetches them one after another, the first first, past a failed one', async () => {
+    const m = await fresh(false);
+    const order: string[] = [];
+    let arrive = () => {};
+    const screens = [
+      { preload: vi.fn(() => new Promise<void>((r) => (arrive = () => (order.push('menu'), r())))) },
+      { preload: vi.fn(() => (order.push('map'), Promise.reject(new Error('offline')))) },
+      { preload: vi.fn(async () => void order.push('wallet')) },
+    ];
+    m.warmScreens(() => screens);
+    m.firstScreenShown();
+    await vi.waitFor(() => expect(screens[0].preload).toHaveBeenCalledOnce());
+    await new Promise((r) => setTimeout(r, 50));
+    expect(screens[1].preload).not.toHaveBeenCalled();
+    arrive();
+    await vi.waitFor(() => expect(order).toEqual(['menu', 'map', 'wallet']));
+  });
 });

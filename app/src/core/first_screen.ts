@@ -34,10 +34,14 @@ export function savingData(): boolean {
   return connection?.saveData === true;
 }
 
-/** Fetches the code of the screens the next tap is likely to open (`screens()`), when idle and unless the user saves data. */
+/**
+ * Fetches the code of the screens the next tap is likely to open (`screens()`), when idle and unless the
+ * user saves data: one after another, in the list's order, so the first ones arrive soonest on a slow line
+ * (a failed one does not hold the rest back).
+ */
 export function warmScreens(screens: () => readonly { preload(): Promise<unknown> }[]): void {
   afterFirstScreen(() => {
     if (savingData()) return;
-    for (const screen of screens()) screen.preload().catch(() => {});
+    void screens().reduce<Promise<unknown>>((before, screen) => before.then(() => screen.preload().catch(() => {})), Promise.resolve());
   });
 }
