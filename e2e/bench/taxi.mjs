@@ -135,9 +135,13 @@ export async function measureTaxi({ browser, distDir }) {
     await page.getByRole('button', { name: 'تایید مقصد دوم', exact: true }).click();
     await bar.getByText(/تومان$/).first().waitFor({ timeout: 60_000 });
     const server$ = watchServer(server, token);
-    await bar.getByRole('button', { name: 'درخواست تاکسی', exact: true }).click();
-    await page.waitForFunction((done) => done in window.__taxiSeen, SHOWN_BY_STATUS.completed, { timeout: 180_000, polling: 100 });
-    await server$.stop();
+    try {
+      await bar.getByRole('button', { name: 'درخواست تاکسی', exact: true }).click();
+      await page.waitForFunction((done) => done in window.__taxiSeen, SHOWN_BY_STATUS.completed, { timeout: 180_000, polling: 100 });
+    } finally {
+      // stopped before the server is, so a failed ride reports its own error
+      await server$.stop();
+    }
     const seen = await page.evaluate(() => window.__taxiSeen);
 
     const delays = [];
