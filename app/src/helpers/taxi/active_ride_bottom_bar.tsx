@@ -11,7 +11,7 @@ import { outsideLinks } from '../../platform/outside_links';
 import { BeautyNumber } from '../beauty_number';
 import { NetworkImageWidget } from '../network_image_widget';
 import { SeperatorWidget } from '../seperator_widget';
-import { questionDialog, showPaySheet, warmTaxiSheets } from './bottom_sheets/form_sheets';
+import { questionDialog, showPaySheet, warmTaxiSheets } from './bottom_sheets/taxi_sheets';
 import { withModule } from '../lazy_module';
 import { ReconnectingNote, RECONNECTING_NOTE_HEIGHT } from './reconnecting_note';
 import { getTripStatusText } from './trip_tools';

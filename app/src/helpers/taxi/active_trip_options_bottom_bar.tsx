@@ -15,7 +15,7 @@ import { PRICE_ERROR_TEXT } from './request_bottom_bar';
 import { getHoldText } from './trip_tools';
 import { TripOptionButtons } from './trip_option_buttons';
 import styles from './bottom_bars.module.css';
-import { showDiscountSheet, showHoldSheet, warmTaxiSheets } from './bottom_sheets/form_sheets';
+import { showDiscountSheet, showHoldSheet, warmTaxiSheets } from './bottom_sheets/taxi_sheets';
 
 /**
  * What the passenger may still add to the running trip: a longer waiting

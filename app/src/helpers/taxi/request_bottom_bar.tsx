@@ -13,7 +13,7 @@ import { DotLoadingWidget } from '../dot_loading_widget';
 import { SeperatorWidget } from '../seperator_widget';
 import { TripOptionButtons } from './trip_option_buttons';
 import styles from './bottom_bars.module.css';
-import { showDiscountSheet, showHoldSheet, showOtherPersonSheet, warmTaxiSheets } from './bottom_sheets/form_sheets';
+import { showDiscountSheet, showHoldSheet, showOtherPersonSheet, warmTaxiSheets } from './bottom_sheets/taxi_sheets';
 
 export const PRICE_ERROR_TEXT = 'خطا در محاسبه قیمت';
 

@@ -29,7 +29,7 @@ export const HomeScreen = observer(function HomeScreen() {
   const trips = find(TripController);
   const started = useRef(false);
 
-  // the taxi's map, the stores and the wallet are a tap away
+  // the side menu (first), the taxi's map, the stores and the wallet are a tap away
   useEffect(() => warmScreens(() => [{ preload: drawer }, TripScreen, StoresWrapper, WalletScreen]), []);
 
   useEffect(() => {

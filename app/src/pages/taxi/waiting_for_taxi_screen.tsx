@@ -5,7 +5,7 @@ import { useBackHandler, useEntry } from '../../core/navigator_view';
 import { put } from '../../core/registry';
 import { TripController } from '../../controllers/trip_controller';
 import { showCancelTripDialog } from '../../helpers/taxi/active_ride_bottom_bar';
-import { warmTaxiSheets } from '../../helpers/taxi/bottom_sheets/form_sheets';
+import { warmTaxiSheets } from '../../helpers/taxi/bottom_sheets/taxi_sheets';
 import { ReconnectingNote } from '../../helpers/taxi/reconnecting_note';
 import styles from './waiting_for_taxi_screen.module.css';
 
