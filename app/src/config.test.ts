@@ -57,4 +57,20 @@ describe('loadConfig', () => {
     expect(fetch).toHaveBeenCalledTimes(fetches);
     if (fetches === 0) expect(values.apiOrigin).toBe('https://api.ir');
   });
+
+  it('settings written into the page are in hand as soon as they are asked for; config.json once it has come', async () => {
+    document.head.insertAdjacentHTML('beforeend', '<script id="app-config" type="application/json">{"apiOrigin":"https://api.ir"}</script>');
+    const inPage = await import('./config');
+    void inPage.loadConfig();
+    expect([inPage.isConfigLoaded(), inPage.config.apiOrigin]).toEqual([true, 'https://api.ir']);
+
+    document.getElementById('app-config')!.remove();
+    vi.resetModules();
+    vi.stubGlobal('fetch', vi.fn(async () => new Response('{"apiOrigin":"https://file.ir"}')));
+    const fromFile = await import('./config');
+    const loading = fromFile.loadConfig();
+    expect(fromFile.isConfigLoaded()).toBe(false);
+    await loading;
+    expect([fromFile.isConfigLoaded(), fromFile.config.apiOrigin]).toEqual([true, 'https://file.ir']);
+  });
 });

@@ -56,6 +56,7 @@ function pageOrigin(): string {
 export const CONFIG_ELEMENT_ID = 'app-config';
 
 let loading: Promise<AppConfig> | undefined;
+let loaded = false;
 
 /** The settings written into the page, if any; unreadable ones count as none. */
 function settingsInPage(): Partial<Record<keyof AppConfig, unknown>> | undefined {
@@ -75,6 +76,7 @@ export function loadConfig(): Promise<AppConfig> {
     const inPage = settingsInPage();
     if (inPage) {
       applyConfig(inPage);
+      loaded = true;
       return config;
     }
     try {
@@ -83,9 +85,15 @@ export function loadConfig(): Promise<AppConfig> {
     } catch {
       // offline or no file: the defaults stand
     }
+    loaded = true;
     return config;
   })();
   return loading;
+}
+
+/** Whether the settings are applied; ones written into the page are, as soon as `loadConfig` has been called. */
+export function isConfigLoaded(): boolean {
+  return loaded;
 }
 
 export function applyConfig(values: Partial<Record<keyof AppConfig, unknown>>): void {

@@ -1,3 +1,4 @@
+import './start_ahead';
 import { createElement, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import '@fontsource/vazirmatn/arabic-300.css';
@@ -9,7 +10,6 @@ import '@fontsource/vazirmatn/latin-400.css';
 import '@fontsource/vazirmatn/latin-500.css';
 import '@fontsource/vazirmatn/latin-700.css';
 import './index.css';
-import { loadConfig } from './config';
 import { AppBindings } from './bindings/app_bindings';
 import { navigator } from './core/navigator';
 import { onLostConnection } from './core/host_lookup';
@@ -19,8 +19,6 @@ import { SplashScreen } from './pages/basic/splash_screen';
 import { showNoInternetScreen } from './pages/basic/no_internet_screen';
 import { MyApp } from './my_app';
 
-// Settings are read at once; start-up waits for them before its first call.
-void loadConfig();
 // The service worker's installation downloads would share the line with start-up.
 afterFirstScreen(prepareTileCache);
 onLostConnection(showNoInternetScreen);

@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isLosslessNumber } from 'lossless-json';
 import { ApiManager, CONNECTION_ERROR, type ApiManagerHooks } from './api_manager';
+import { askAhead, dropRepliesAhead } from './replies_ahead';
 import { buildQuery } from '../core/query';
 import { closedOrigin, LoopbackServer } from '../../test/loopback_server';
 
@@ -226,6 +227,44 @@ describe('transport failures', () => {
     await expect(broken.get(url())).resolves.toMatchObject({ status: 'error', message: CONNECTION_ERROR });
     expect(onHostLookupFailure).toHaveBeenCalledTimes(1);
     await expect(broken.post(url(), [])).resolves.toMatchObject({ status: 'error', message: CONNECTION_ERROR });
+    expect(onHostLookupFailure).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('replies asked ahead', () => {
+  let closed: string;
+  beforeAll(async () => {
+    closed = await closedOrigin();
+  });
+
+  it('the first GET of the address reads the reply asked ahead; a later one asks again', async () => {
+    server.answerJson('{"status":"ok","data":"اول"}');
+    askAhead(url('/api/ahead'));
+    await vi.waitFor(() => expect(server.requests).toHaveLength(1));
+    server.answerJson('{"status":"ok","data":"دوم"}');
+    expect((await api.get(url('/api/ahead'))).data).toBe('اول');
+    expect(server.requests).toHaveLength(0);
+    expect((await api.get(url('/api/ahead'))).data).toBe('دوم');
+    expect(server.requests).toHaveLength(1);
+  });
+
+  it('a POST, another address or a dropped reply asks the server itself', async () => {
+    server.answerJson('{"status":"ok","data":"تازه"}');
+    askAhead(url('/api/a'));
+    askAhead(url('/api/b'));
+    await vi.waitFor(() => expect(server.requests).toHaveLength(2));
+    dropRepliesAhead();
+    server.answerJson('{"status":"ok","data":"تازه"}');
+    expect((await api.post(url('/api/a'), [])).data).toBe('تازه');
+    expect((await api.get(url('/api/b'))).data).toBe('تازه');
+    expect((await api.get(url('/api/c'))).data).toBe('تازه');
+    expect(server.requests.map((r) => r.url)).toEqual(['/api/a', '/api/b', '/api/c']);
+  });
+
+  it('a failed reply asked ahead is the failure of the GET that reads it, offline a failed name lookup', async () => {
+    online = false;
+    askAhead(`${closed}/api/x`);
+    expect(await api.get(`${closed}/api/x`)).toMatchObject({ status: 'error', message: CONNECTION_ERROR });
     expect(onHostLookupFailure).toHaveBeenCalledTimes(1);
   });
 });

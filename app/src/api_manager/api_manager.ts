@@ -2,6 +2,7 @@ import { isJsonObject, parseJson } from '../core/json';
 import { buildFormBody, maskToken } from '../core/query';
 import { debugLog } from '../core/debug';
 import { ApiResponseModel } from './api_response_model';
+import { GET_INIT, takeAhead } from './replies_ahead';
 
 export const CONNECTION_ERROR = 'خطا در ارتباط با سرور';
 export const HOST_LOOKUP_FAILURE = 'Failed host lookup';
@@ -19,8 +20,9 @@ export interface ApiManagerHooks {
 class TransportError extends Error {}
 
 /**
- * The only place that talks to the server. Neither call throws: every outcome
- * becomes an `ApiResponseModel`. No retry, no time limit, no cache.
+ * The only place that talks to the server, with `replies_ahead`, whose
+ * replies it reads. Neither call throws: every outcome becomes an
+ * `ApiResponseModel`. No retry, no time limit, no cache.
  */
 export class ApiManager {
   constructor(
@@ -35,7 +37,7 @@ export class ApiManager {
   async get(url: string, { quiet = false }: { quiet?: boolean } = {}): Promise<ApiResponseModel> {
     const result = new ApiResponseModel();
     try {
-      const reply = await this.send(url, { method: 'GET', cache: 'no-store', credentials: 'omit' });
+      const reply = await this.send(url, GET_INIT, takeAhead(url));
       return await readEnvelope(reply, result);
     } catch (e) {
       const description = this.describe(e);
@@ -73,9 +75,10 @@ export class ApiManager {
     }
   }
 
-  private async send(url: string, init: RequestInit): Promise<Response> {
+  /** `asked`: the reply to this very request, asked for ahead. */
+  private async send(url: string, init: RequestInit, asked?: Promise<Response>): Promise<Response> {
     try {
-      return await this.fetchImpl(url, init);
+      return await (asked ?? this.fetchImpl(url, init));
     } catch (e) {
       // A browser reports every network failure as the same TypeError; one
       // raised while the device is offline is a failed name lookup.

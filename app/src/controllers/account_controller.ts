@@ -10,6 +10,7 @@ import { keyValueStore } from '../platform/key_value_store';
 import { SplashScreen } from '../pages/basic/splash_screen';
 import { EditProfileScreen, VerifyLoginScreen } from '../pages/routes';
 import { apiUrl, guarded, isOk, readOk } from './support/call';
+import { accountInfoUrl } from './start_calls';
 
 /** Sign-in, the user's record and profile, the wallet balance and log-out. */
 export class AccountController {
@@ -53,7 +54,7 @@ export class AccountController {
   }
 
   getUserInfo(token: string): Promise<UserModel> {
-    return this.fetchUser(apiUrl('/api/account/info', [['token', token]]));
+    return this.fetchUser(accountInfoUrl(token));
   }
 
   getUserProfile(token: string): Promise<UserModel> {

@@ -16,6 +16,7 @@ import { UpdateScreen } from '../pages/basic/update_screen';
 import { SleepModeScreen } from '../pages/basic/sleep_mode_screen';
 import { LoginScreen } from '../pages/account/login_screen';
 import { EditProfileScreen, HomeScreen } from '../pages/routes';
+import { sendStartCallsAhead } from './start_calls';
 import { fakeServer, reply, type FakeCall } from '../../test/fake_server';
 import { fixedConnectivity, memoryKeyValueStore } from '../../test/platform_fakes';
 
@@ -188,5 +189,44 @@ describe('InitializerController.initializeApp', () => {
     expect(navigator.entries).toHaveLength(1);
     expect(navigator.top!.element.type).toBe(NoInternetScreen);
     expect(navigator.top!.element.props).toEqual({ message: text });
+  });
+});
+
+describe('start-up calls sent ahead', () => {
+  const apiCalls = () => calls.filter((c) => c.path.startsWith('/api/')).map((c) => c.path);
+
+  it.each([
+    ['with a stored token', 'T1', 'home', ['/api/main/main-data', '/api/account/info']],
+    ['without a token', undefined, 'login', ['/api/main/main-data']],
+  ] as const)('%s: start-up reads the replies sent ahead, each call sent once', async (_name, token, route, paths) => {
+    start({ token });
+    sendStartCallsAhead();
+    expect(apiCalls()).toEqual(paths);
+    expect(await new InitializerController().initializeApp()).toBe(route);
+    expect(apiCalls()).toEqual(paths);
+  });
+
+  it('sends nothing while the device is offline', () => {
+    start({ token: 'T1' }, false);
+    sendStartCallsAhead();
+    expect(apiCalls()).toEqual([]);
+  });
+
+  it('a reply left unread by a start that stopped early is not the next attempt\'s', async () => {
+    let user = reply.error('توکن نامعتبر');
+    setConnectivity(fixedConnectivity('bluetooth', true));
+    setKeyValueStore(memoryKeyValueStore({ token: 'T1' }));
+    calls = fakeServer((call) => {
+      if (call.path === '/api/main/main-data') return mainDataJson(current);
+      if (call.path === '/api/account/info') return user;
+      return reply.error('unexpected');
+    }).calls;
+    sendStartCallsAhead();
+    expect(await new InitializerController().initializeApp()).toBe('no-internet');
+    // on wifi now, and the token is good again
+    setConnectivity(fixedConnectivity('wifi', true));
+    user = fullUser;
+    expect(await new InitializerController().initializeApp()).toBe('home');
+    expect(apiCalls()).toEqual(['/api/main/main-data', '/api/account/info', '/api/main/main-data', '/api/account/info']);
   });
 });

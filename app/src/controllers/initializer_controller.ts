@@ -1,5 +1,6 @@
 import { createElement } from 'react';
 import { appData } from '../app_data';
+import { dropRepliesAhead } from '../api_manager/replies_ahead';
 import { loadConfig, VERSION_CODE } from '../config';
 import { navigator } from '../core/navigator';
 import { find } from '../core/registry';
@@ -24,7 +25,13 @@ export type StartRoute = 'no-internet' | 'stay' | 'update' | 'sleep' | 'login' |
 /** The start-up sequence the splash screen runs. */
 export class InitializerController {
   async initializeApp(context?: unknown): Promise<StartRoute> {
-    const route = await this.decide(context);
+    let route: StartRoute;
+    try {
+      route = await this.decide(context);
+    } finally {
+      // what was sent ahead and not read is old by the next attempt
+      dropRepliesAhead();
+    }
     this.show(route);
     return route;
   }
@@ -33,7 +40,8 @@ export class InitializerController {
     await loadConfig();
     if (!(await InternetChecker.hasInternet())) return 'no-internet';
     const token = keyValueStore.get('token');
-    // With a token stored, the account and the home screen's code are asked for beside the main data.
+    // With a token stored, the account and the home screen's code are asked for beside the main data
+    // (both calls were sent ahead as the app's code was read: see start_calls).
     const fetching = fetchMainData();
     const userInfo = token === undefined ? undefined : find(AccountController).getUserInfo(token);
     if (token !== undefined) HomeScreen.preload().catch(() => {});

@@ -1,6 +1,6 @@
 import { asInt, asText, isJsonObject, JsonReadError } from '../core/json';
 import { appData } from '../app_data';
-import { apiUrl } from './support/call';
+import { mainDataUrl } from './start_calls';
 
 /** What the server announces at start: the newest release and the sleep mode. */
 export const mainData = {
@@ -12,7 +12,7 @@ export const mainData = {
 
 /** "ok", the server's message, or "" (undefined) when the reply cannot be read. */
 export async function fetchMainData(): Promise<string | undefined> {
-  const result = await appData.apiManager.get(apiUrl('/api/main/main-data', [['app', 'user']]));
+  const result = await appData.apiManager.get(mainDataUrl());
   if (result.status !== 'ok') return result.message;
   try {
     const data = result.data;

@@ -1,10 +1,8 @@
 import { runInAction } from 'mobx';
 import { CONNECTION_ERROR } from '../../api_manager/api_manager';
 import type { ApiResponseModel } from '../../api_manager/api_response_model';
-import { config } from '../../config';
 import { debugLog } from '../../core/debug';
 import { isJsonObject, tryRead } from '../../core/json';
-import { buildQuery, type FieldValue } from '../../core/query';
 import { Alert } from '../../helpers/alert';
 
 /**
@@ -13,12 +11,7 @@ import { Alert } from '../../helpers/alert';
  * a reply is branched on with `readOk` (data wanted) or `isOk` (status only).
  */
 
-export type QueryPairs = ReadonlyArray<readonly [string, FieldValue]>;
-
-/** The full address of an API path with its query, values in the order given. */
-export function apiUrl(path: string, query: QueryPairs = []): string {
-  return config.apiOrigin + path + buildQuery(query);
-}
+export { apiUrl, type QueryPairs } from './api_url';
 
 /** Names of the boolean fields of `T`: the busy flags a controller can raise. */
 export type FlagOf<T> = { [K in keyof T]: T[K] extends boolean ? K : never }[keyof T];
