@@ -70,6 +70,36 @@ export function woff2Only(): Plugin {
   };
 }
 
+/**
+ * A small script the page runs before the app's code, built as an entry of its
+ * own: written into index.html before the first module script, its imports
+ * preloaded, so it runs while the app's larger script is still on its way.
+ * `path` is relative to the app.
+ */
+export function firstScript(name: string, path: string): Plugin {
+  return {
+    name: 'tarvik-first-script',
+    config: () => ({ build: { rolldownOptions: { input: { index: 'index.html', [name]: path } } } }),
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        let tags = `<script type="module" src="/${path}"></script>`;
+        if (ctx.bundle) {
+          const chunk = Object.values(ctx.bundle).find((o) => o.type === 'chunk' && o.isEntry && o.name === name);
+          if (chunk?.type !== 'chunk') throw new Error(`the first script ${path} is not in the build`);
+          tags = [
+            `<script type="module" crossorigin src="./${chunk.fileName}"></script>`,
+            ...chunk.imports.filter((f) => !html.includes(`./${f}"`)).map((f) => `<link rel="modulepreload" crossorigin href="./${f}">`),
+          ].join('\n    ');
+        }
+        const at = html.indexOf('<script type="module"');
+        if (at < 0) throw new Error('index.html has no module script');
+        return `${html.slice(0, at)}${tags}\n    ${html.slice(at)}`;
+      },
+    },
+  };
+}
+
 const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|txt)$/;
 const MIN_BYTES = 1024;
 

@@ -1,7 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { leanPrecache, precompress, woff2Only } from './build_plugins.ts';
+import { firstScript, leanPrecache, precompress, woff2Only } from './build_plugins.ts';
 import { reactAlias } from './react_alias.ts';
 
 // Besides the shell: the screens that show the same content without a network, and the service worker's helper.
@@ -14,6 +14,8 @@ const precache = leanPrecache([
 export default defineConfig({
   plugins: [
     react(),
+    // start-up's first calls leave from it while the app's code is still on its way
+    firstScript('start', 'src/start_ahead.ts'),
     woff2Only(),
     precache.plugin,
     VitePWA({

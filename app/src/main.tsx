@@ -1,4 +1,3 @@
-import './start_ahead';
 import { createElement, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import '@fontsource/vazirmatn/arabic-300.css';

@@ -1,4 +1,4 @@
-// Imported first: start-up's first calls leave before the rest of the app's code is evaluated.
+// The page's first script, small: start-up's first calls leave while the app's code is still on its way.
 import { sendStartCallsAhead } from './controllers/start_calls';
 
 sendStartCallsAhead();

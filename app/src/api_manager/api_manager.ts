@@ -2,7 +2,7 @@ import { isJsonObject, parseJson } from '../core/json';
 import { buildFormBody, maskToken } from '../core/query';
 import { debugLog } from '../core/debug';
 import { ApiResponseModel } from './api_response_model';
-import { GET_INIT, takeAhead } from './replies_ahead';
+import { GET_INIT, takeAhead, type ReadReply } from './replies_ahead';
 
 export const CONNECTION_ERROR = 'خطا در ارتباط با سرور';
 export const HOST_LOOKUP_FAILURE = 'Failed host lookup';
@@ -76,7 +76,7 @@ export class ApiManager {
   }
 
   /** `asked`: the reply to this very request, asked for ahead. */
-  private async send(url: string, init: RequestInit, asked?: Promise<Response>): Promise<Response> {
+  private async send(url: string, init: RequestInit, asked?: Promise<ReadReply>): Promise<ReadReply> {
     try {
       return await (asked ?? this.fetchImpl(url, init));
     } catch (e) {
@@ -100,7 +100,7 @@ function fail(result: ApiResponseModel): void {
 }
 
 async function readEnvelope(
-  reply: Response,
+  reply: ReadReply,
   result: ApiResponseModel,
   logBody?: (body: string) => void,
 ): Promise<ApiResponseModel> {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { act, render, screen, waitFor } from '@testing-library/react';
-import { createElement, Suspense, useEffect, useState, type ReactNode } from 'react';
+import { createElement, Suspense, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
+import { createRoot } from 'react-dom/client';
 import { observer } from 'mobx-react-lite';
 import { navigator } from './navigator';
 import { NavigatorView, useBackHandler, useIsTopScreen } from './navigator_view';
@@ -68,5 +69,23 @@ describe('NavigatorView', () => {
     act(() => navigator.back());
     expect(screen.getByText('home 1')).toBeTruthy();
     expect(effects).toEqual(['start']);
+  });
+
+  it('draws a screen that replaced the first one before the first paint without waiting for the paint', async () => {
+    // as start-up does when its replies came ahead: the decision is made in the first drawing's microtasks
+    function First() {
+      useLayoutEffect(() => {
+        void Promise.resolve().then(() => navigator.replace(<p>login</p>));
+      }, []);
+      return <p>splash</p>;
+    }
+    navigator.clearAndShow(<First />);
+    const container = document.createElement('div');
+    const root = createRoot(container);
+    root.render(<NavigatorView />);
+    for (let i = 0; i < 10; i += 1) await Promise.resolve();
+    // no frame and no timer has run yet
+    expect(container.textContent).toBe('login');
+    act(() => root.unmount());
   });
 });

@@ -1,5 +1,16 @@
-import { createContext, Suspense, useContext, useEffect, useRef, type ComponentType, type ReactNode } from 'react';
+import {
+  createContext,
+  Suspense,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import { ErrorBoundary, type FallbackProps } from 'react-error-boundary';
+import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { navigator, type Entry } from './navigator';
 import { ScreenFocus } from './screen_focus';
@@ -51,11 +62,32 @@ interface NavigatorViewProps {
 }
 
 /**
+ * An observer subscribes after its first paint. Start-up decides on its first
+ * screen while the splash is drawn, often before that paint when its replies
+ * came ahead: this watches the stack from the first drawing until the observer
+ * does, so that screen is drawn in the first frame instead of after it.
+ */
+function useChangesBeforeFirstPaint(): void {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const stop = useRef<() => void>(undefined);
+  useLayoutEffect(() => {
+    stop.current = reaction(() => [...navigator.entries], redraw);
+    return () => stop.current?.();
+  }, []);
+  // the observer's own subscription, made in its effect, comes before this one
+  useEffect(() => {
+    stop.current?.();
+    stop.current = undefined;
+  }, []);
+}
+
+/**
  * Draws the back stack: every screen stays mounted, only the top one shows.
  * A dialog or sheet is drawn only while it stands above the top screen: one
  * left under a newly opened screen neither shows nor catches taps.
  */
 export const NavigatorView = observer(function NavigatorView({ failure }: NavigatorViewProps) {
+  useChangesBeforeFirstPaint();
   const top = navigator.topScreen;
   const topIndex = top ? navigator.entries.indexOf(top) : -1;
   // Each entry waits for its own code alone: one still loading leaves the others, and what they hold, as they are.
