@@ -1,5 +1,6 @@
 import L from 'leaflet';
-import { render, waitFor } from '@testing-library/react';
+import { act, render, waitFor } from '@testing-library/react';
+import { createRoot } from 'react-dom/client';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { put, resetRegistry } from '../../core/registry';
 import { MapControllerX } from '../../controllers/map_controllerx';
@@ -33,6 +34,23 @@ describe('the map view', () => {
     expect(view.getZoom()).toBe(13);
     map.fire('moveend');
     expect(onCameraStop).toHaveBeenCalledWith({ center: { lat: 35.75, lng: 51.4 }, zoom: 13 });
+  });
+
+  it("leaves the first drawing to the screen: Leaflet starts in the map's box after it, and the map then comes as before", async () => {
+    const container = document.createElement('div');
+    document.body.append(container);
+    const root = createRoot(container);
+    let ready: MapView | undefined;
+    root.render(<TripMap onReady={(v) => (ready = v)} />);
+    for (let i = 0; i < 10; i += 1) await Promise.resolve();
+    // drawn without waiting for an effect: the box is there, the map not yet
+    expect(container.querySelector('[data-testid="trip-map"] > div')).not.toBeNull();
+    expect(container.querySelector('.leaflet-container')).toBeNull();
+    await waitFor(() => expect(ready).toBeDefined());
+    expect(container.querySelectorAll('.leaflet-container')).toHaveLength(1);
+    expect(put(MapControllerX).mapController).toBe(ready);
+    act(() => root.unmount());
+    container.remove();
   });
 
   it('lets the map controller go when it leaves the screen', async () => {

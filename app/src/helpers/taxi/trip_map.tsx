@@ -140,42 +140,47 @@ export function TripMap({ markers = [], centerPin, centerPinHeight = 200, onRead
   const [start] = useState(() => put(MapControllerX).center);
   const tiles = tileSource();
   const helpId = useId();
+  const painted = usePainted();
   return (
     <div className={styles.wrap} data-testid="trip-map">
-      <MapContainer
-        className={styles.map}
-        center={[start.lat, start.lng]}
-        zoom={MAP_MOVE_ZOOM}
-        minZoom={MAP_MIN_ZOOM}
-        maxZoom={MAP_MAX_ZOOM}
-        zoomSnap={1}
-        zoomDelta={1}
-        zoomControl={false}
-        attributionControl={false}
-        scrollWheelZoom={false}
-        inertia={false}
-        boxZoom={false}
-        keyboard
-        doubleClickZoom
-        touchZoom
-        dragging
-        bounceAtZoomLimits={false}
-      >
-        <TileLayer url={tiles.url} tileSize={256} minZoom={MAP_MIN_ZOOM} maxZoom={MAP_MAX_ZOOM} attribution={tiles.attribution} />
-        <AttributionControl position="bottomleft" prefix={false} />
-        <DevicePositionLayer />
-        {markers.map((m) => (
-          <Marker
-            key={m.key}
-            position={[m.lat, m.lng]}
-            icon={AnimatedMarkerIcon(m.image, m.size, m.shape)}
-            interactive={false}
-            keyboard={false}
-            zIndexOffset={m.shape === 'badge' ? BADGE_ABOVE_PINS : 0}
-          />
-        ))}
-        <MapBridge onReady={onReady} onCameraStop={onCameraStop} tapToMove={centerPin !== undefined} helpId={helpId} />
-      </MapContainer>
+      {/* the map's box until Leaflet draws in it */}
+      {!painted && <div className={styles.map} />}
+      {painted && (
+        <MapContainer
+          className={styles.map}
+          center={[start.lat, start.lng]}
+          zoom={MAP_MOVE_ZOOM}
+          minZoom={MAP_MIN_ZOOM}
+          maxZoom={MAP_MAX_ZOOM}
+          zoomSnap={1}
+          zoomDelta={1}
+          zoomControl={false}
+          attributionControl={false}
+          scrollWheelZoom={false}
+          inertia={false}
+          boxZoom={false}
+          keyboard
+          doubleClickZoom
+          touchZoom
+          dragging
+          bounceAtZoomLimits={false}
+        >
+          <TileLayer url={tiles.url} tileSize={256} minZoom={MAP_MIN_ZOOM} maxZoom={MAP_MAX_ZOOM} attribution={tiles.attribution} />
+          <AttributionControl position="bottomleft" prefix={false} />
+          <DevicePositionLayer />
+          {markers.map((m) => (
+            <Marker
+              key={m.key}
+              position={[m.lat, m.lng]}
+              icon={AnimatedMarkerIcon(m.image, m.size, m.shape)}
+              interactive={false}
+              keyboard={false}
+              zIndexOffset={m.shape === 'badge' ? BADGE_ABOVE_PINS : 0}
+            />
+          ))}
+          <MapBridge onReady={onReady} onCameraStop={onCameraStop} tapToMove={centerPin !== undefined} helpId={helpId} />
+        </MapContainer>
+      )}
       <p id={helpId} className="visually-hidden">
         {centerPin !== undefined ? MAP_HELP_PIN : MAP_HELP}
       </p>
@@ -187,6 +192,18 @@ export function TripMap({ markers = [], centerPin, centerPinHeight = 200, onRead
       {children}
     </div>
   );
+}
+
+/**
+ * False in the first drawing, true from the effect after it. Leaflet's map
+ * starts in the task after the frame that shows its screen: that frame (the
+ * screen's bars, its status) does not wait for the map to set itself up and
+ * measure the page, nor for the map of the screen that left to be taken down.
+ */
+function usePainted(): boolean {
+  const [painted, setPainted] = useState(false);
+  useEffect(() => setPainted(true), []);
+  return painted;
 }
 
 /** Ties the Leaflet map to the map controller and to the screen's callbacks. */
