@@ -6,16 +6,22 @@ describe('useGradualCount', () => {
   const frames = new Map<number, FrameRequestCallback>();
   let lastId = 0;
   beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     frames.clear();
     vi.stubGlobal('requestAnimationFrame', (f: FrameRequestCallback) => (frames.set(++lastId, f), lastId));
     vi.stubGlobal('cancelAnimationFrame', (id: number) => frames.delete(id));
   });
-  afterEach(() => vi.unstubAllGlobals());
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+  /** A frame, then the tasks it let go. */
   const nextFrame = () =>
     act(() => {
       const due = [...frames.values()];
       frames.clear();
       due.forEach((f) => f(0));
+      vi.runOnlyPendingTimers();
     });
 
   it('shows a page a few cards a frame, then a later page the same way from where it was', () => {
@@ -43,5 +49,18 @@ describe('useGradualCount', () => {
     expect(result.current).toBe(3);
     nextFrame();
     expect(result.current).toBe(6);
+  });
+
+  it('draws the next cards in a task of their own after the frame, not inside it', () => {
+    const { result } = renderHook(({ count }) => useGradualCount(count, 2), { initialProps: { count: 4 } });
+    act(() => {
+      const due = [...frames.values()];
+      frames.clear();
+      due.forEach((f) => f(0));
+    });
+    // the frame has run: its cards are laid out and painted alone
+    expect(result.current).toBe(2);
+    act(() => vi.runOnlyPendingTimers());
+    expect(result.current).toBe(4);
   });
 });

@@ -15,8 +15,17 @@ export function useGradualCount(count: number, step = CARDS_PER_FRAME): number {
   const visible = Math.min(count, Math.max(shown, step));
   useEffect(() => {
     if (visible >= count) return;
-    const frame = requestAnimationFrame(() => setShown(visible + step));
-    return () => cancelAnimationFrame(frame);
+    // The next cards are drawn in a task of their own after the frame that
+    // lays out and paints these: drawing them inside a frame would add their
+    // script to that frame's layout and paint, one long task.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setShown(visible + step), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
   }, [visible, count, step]);
   return visible;
 }
