@@ -100,6 +100,55 @@ export function firstScript(name: string, path: string): Plugin {
   };
 }
 
+/**
+ * Marks the code a tap needs at once for eager compilation. Fetched ahead
+ * while the phone is idle, its functions are then compiled there, as the file
+ * arrives, instead of one by one in the tap that first runs them. `modules` are
+ * the screens or sheets (paths relative to the app) whose code that is: every
+ * chunk holding a module they import, apart from the first screen's own code,
+ * which has to start as soon as it can.
+ */
+export function compileAhead(modules: string[]): Plugin {
+  const MAGIC = '//# allFunctionsCalledOnLoad\n';
+  const wanted = new Set<string>();
+  let root = '';
+  return {
+    name: 'tarvik-compile-ahead',
+    apply: 'build',
+    configResolved(config) {
+      root = config.root;
+    },
+    buildEnd() {
+      wanted.clear();
+      const closure = (starts: string[]) => {
+        const seen = new Set<string>();
+        const walk = (id: string) => {
+          if (seen.has(id)) return;
+          seen.add(id);
+          for (const next of this.getModuleInfo(id)?.importedIds ?? []) walk(next);
+        };
+        starts.forEach(walk);
+        return seen;
+      };
+      const ids = [...this.getModuleIds()];
+      const entries = ids.filter((id) => this.getModuleInfo(id)?.isEntry);
+      const first = closure(entries);
+      const starts = modules.map((m) => {
+        const id = ids.find((i) => i === join(root, m));
+        if (!id) this.error(`compileAhead: ${m} is not in the build`);
+        return id;
+      });
+      for (const id of closure(starts)) if (!first.has(id)) wanted.add(id);
+    },
+    // after minification, which would drop the comment
+    generateBundle(_options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type === 'chunk' && !chunk.isEntry && chunk.moduleIds.some((id) => wanted.has(id))) chunk.code = MAGIC + chunk.code;
+      }
+    },
+  };
+}
+
 const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|txt)$/;
 const MIN_BYTES = 1024;
 

@@ -1,7 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { firstScript, leanPrecache, precompress, woff2Only } from './build_plugins.ts';
+import { compileAhead, firstScript, leanPrecache, precompress, woff2Only } from './build_plugins.ts';
 import { reactAlias } from './react_alias.ts';
 
 // Besides the shell: the screens that show the same content without a network, and the service worker's helper.
@@ -17,6 +17,8 @@ export default defineConfig({
     // start-up's first calls leave from it while the app's code is still on its way
     firstScript('start', 'src/start_ahead.ts'),
     woff2Only(),
+    // the side menu's first opening runs its code compiled while it was fetched ahead
+    compileAhead(['src/pages/account/app_drawer.tsx']),
     precache.plugin,
     VitePWA({
       registerType: 'autoUpdate',

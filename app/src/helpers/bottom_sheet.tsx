@@ -34,7 +34,7 @@ export function BottomSheet({ className, softShade, children }: SheetProps) {
  */
 export function SideSheet({ softShade, children }: Omit<SheetProps, 'className'>) {
   return (
-    <SheetFrame swipeDirection="right" viewport={styles.sideViewport} panel={styles.sidePanel} softShade={softShade}>
+    <SheetFrame swipeDirection="right" viewport={styles.sideViewport} panel={styles.sidePanel} softShade={softShade} lockScroll={false}>
       {children}
     </SheetFrame>
   );
@@ -45,14 +45,22 @@ interface SheetFrameProps {
   viewport: string;
   panel: string;
   softShade?: boolean;
+  /**
+   * Whether the page's scrolling is locked while the sheet is open. The page
+   * itself does not scroll (each screen scrolls inside), and the shade takes
+   * every touch; a sheet with a text field keeps the lock, which holds the
+   * page still as a phone's keyboard comes up.
+   */
+  lockScroll?: boolean;
   children: ReactNode;
 }
 
 /** Always open: the entry's removal is what takes the sheet away. */
-function SheetFrame({ swipeDirection = 'down', viewport, panel, softShade, children }: SheetFrameProps) {
+function SheetFrame({ swipeDirection = 'down', viewport, panel, softShade, lockScroll = true, children }: SheetFrameProps) {
   const close = useCloseEntry();
   return (
-    <Drawer.Root open swipeDirection={swipeDirection} onOpenChange={(open) => !open && close()}>
+    // focus stays trapped in the sheet and the rest of the page hidden from assistive technology either way
+    <Drawer.Root open swipeDirection={swipeDirection} modal={lockScroll ? true : 'trap-focus'} onOpenChange={(open) => !open && close()}>
       <Drawer.Portal>
         <Drawer.Backdrop className={softShade ? cx(styles.shade, styles.soft) : styles.shade} />
         <Drawer.Viewport className={viewport}>
