@@ -4,8 +4,9 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { compileAhead, firstScript, leanPrecache, precompress, woff2Only } from './build_plugins.ts';
 import { reactAlias } from './react_alias.ts';
 
-// Besides the shell: the screens that show the same content without a network, and the service worker's helper.
+// Besides the shell: the toasters, the screens that show the same content without a network, and the service worker's helper.
 const precache = leanPrecache([
+  'src/helpers/toasts.tsx',
   'src/pages/wallet/shopping_cart_screen.tsx',
   'src/pages/wallet/installments_screen.tsx',
   'node_modules/workbox-window/',
@@ -17,7 +18,7 @@ export default defineConfig({
     // start-up's first calls leave from it while the app's code is still on its way
     firstScript('start', 'src/start_ahead.ts'),
     woff2Only(),
-    // the side menu's first opening runs its code compiled while it was fetched ahead
+    // the first screen's code compiled as it downloads, and the side menu's as it is fetched ahead
     compileAhead(['src/pages/account/app_drawer.tsx']),
     precache.plugin,
     VitePWA({

@@ -1,10 +1,11 @@
 import { Suspense } from 'react';
 import { act, render } from '@testing-library/react';
-import { Toaster } from 'sonner';
+import { toast, Toaster } from 'sonner';
 import { parseJson } from '../src/core/json';
 import { navigator } from '../src/core/navigator';
 import { NavigatorView } from '../src/core/navigator_view';
 import { TripModel } from '../src/models/trip_model';
+import { toastersUp } from '../src/helpers/toast_queue';
 import { deferred, fakeServer, reply, type Answer, type FakeCall, type FakeServer } from './fake_server';
 
 /** A successful reply carrying `json` as the server would write it. */
@@ -38,6 +39,8 @@ export function renderStack() {
   act(() => {
     navigator.entries.splice(0, navigator.entries.length);
   });
+  // the app's toasters come after its first screen; here they are up from the start
+  toastersUp(toast);
   return render(
     <>
       <Suspense fallback={null}>

@@ -1,4 +1,4 @@
-import { toast } from 'sonner';
+import { showToast } from './toast_queue';
 
 export type AlertType = 'success' | 'error' | 'info' | 'warning';
 
@@ -8,19 +8,19 @@ export const Alert = {
     const message = text ?? '';
     switch (options.type ?? 'success') {
       case 'success':
-        toast.success(message);
+        showToast((toast) => toast.success(message));
         break;
       case 'error':
-        toast.error(message);
+        showToast((toast) => toast.error(message));
         break;
       case 'info':
-        toast.info(message);
+        showToast((toast) => toast.info(message));
         break;
       case 'warning':
-        toast.warning(message);
+        showToast((toast) => toast.warning(message));
         break;
       default:
-        toast(message);
+        showToast((toast) => toast(message));
     }
   },
 };
