@@ -101,12 +101,15 @@ export function firstScript(name: string, path: string): Plugin {
 }
 
 /**
- * Marks the code a tap needs at once for eager compilation. Fetched ahead
- * while the phone is idle, its functions are then compiled there, as the file
- * arrives, instead of one by one in the tap that first runs them. `modules` are
- * the screens or sheets (paths relative to the app) whose code that is: every
- * chunk holding a module they import, apart from the first screen's own code,
- * which has to start as soon as it can.
+ * Marks code for eager compilation: its functions are compiled as the file
+ * arrives, not one by one as they first run.
+ *   - The entries (the first screen's code): the browser compiles a script
+ *     beside its download, so the first screen's code is ready to run when
+ *     its last byte is in, instead of compiling on the main thread as it starts.
+ *   - The code a tap needs at once, fetched ahead while the phone is idle, so
+ *     the tap runs it compiled. `modules` are the screens or sheets (paths
+ *     relative to the app) whose code that is: every chunk holding a module
+ *     they import, apart from the first screen's, which is marked already.
  */
 export function compileAhead(modules: string[]): Plugin {
   const MAGIC = '//# allFunctionsCalledOnLoad\n';
@@ -140,11 +143,14 @@ export function compileAhead(modules: string[]): Plugin {
       });
       for (const id of closure(starts)) if (!first.has(id)) wanted.add(id);
     },
-    // after minification, which would drop the comment
-    generateBundle(_options, bundle) {
-      for (const chunk of Object.values(bundle)) {
-        if (chunk.type === 'chunk' && !chunk.isEntry && chunk.moduleIds.some((id) => wanted.has(id))) chunk.code = MAGIC + chunk.code;
-      }
+    // last: after minification, which would drop the comment, and after the lines Vite puts on top
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type === 'chunk' && (chunk.isEntry || chunk.moduleIds.some((id) => wanted.has(id)))) chunk.code = MAGIC + chunk.code;
+        }
+      },
     },
   };
 }
