@@ -1,5 +1,4 @@
 import { useEffect, useState } from 'react';
-import { afterFirstScreen } from '../core/first_screen';
 import { lazyModule } from './lazy_module';
 import { onToastsWanted } from './toast_queue';
 
@@ -7,21 +6,32 @@ type ToastsModule = typeof import('./toasts');
 
 /** The toast library and its toasters: not needed to draw the first screen. */
 const toasts = lazyModule((): Promise<ToastsModule> => import('./toasts'));
+let draw: ((m: ToastsModule) => void) | undefined;
+const load = async (): Promise<ToastsModule> => {
+  const m = await toasts();
+  draw?.(m);
+  return m;
+};
 
 /**
- * Draws the toasters once their code is here: fetched when the phone is idle
- * after the first screen, or at once when a message waits for them. A failed
- * fetch is tried again by the next message.
+ * The toasters' code, for a screen's list of code fetched ahead (the login
+ * screen's and home's): drawn as soon as it is here.
+ */
+export const Toasts = { preload: load };
+
+/**
+ * Draws the toasters once their code is here: fetched ahead by the first
+ * screens, or at once when a message waits for them. A failed fetch is tried
+ * again by the next message.
  */
 export function ToastHost() {
   const [module, setModule] = useState<ToastsModule | undefined>(toasts.loaded);
   useEffect(() => {
-    let live = true;
-    const fetch = () => void toasts().then((m) => live && setModule(m), () => {});
-    onToastsWanted(fetch);
-    afterFirstScreen(fetch);
+    draw = setModule;
+    if (toasts.loaded) setModule(toasts.loaded);
+    onToastsWanted(() => void load().catch(() => {}));
     return () => {
-      live = false;
+      draw = undefined;
       onToastsWanted(undefined);
     };
   }, []);

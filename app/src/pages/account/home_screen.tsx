@@ -15,6 +15,7 @@ import { ReconnectingNote } from '../../helpers/taxi/reconnecting_note';
 import { getTripStatusText } from '../../helpers/taxi/trip_tools';
 import { outsideLinks } from '../../platform/outside_links';
 import { warmScreens } from '../../core/first_screen';
+import { Toasts } from '../../helpers/toast_host';
 import { lazyModule, withModule } from '../../helpers/lazy_module';
 import { MyStoresScreen, StoresWrapper, TripScreen, WaitingForTaxiScreen, WalletScreen } from '../routes';
 import appbar from '../../helpers/appbar.module.css';
@@ -29,8 +30,8 @@ export const HomeScreen = observer(function HomeScreen() {
   const trips = find(TripController);
   const started = useRef(false);
 
-  // the side menu (first), the taxi's map, the stores and the wallet are a tap away
-  useEffect(() => warmScreens(() => [{ preload: drawer }, TripScreen, StoresWrapper, WalletScreen]), []);
+  // the side menu (first), then the toasters, the taxi's map, the stores and the wallet are a tap away
+  useEffect(() => warmScreens(() => [{ preload: drawer }, Toasts, TripScreen, StoresWrapper, WalletScreen]), []);
 
   useEffect(() => {
     if (started.current) return;

@@ -9,6 +9,7 @@ import { BeautyNumber } from '../../helpers/beauty_number';
 import { DotLoadingWidget } from '../../helpers/dot_loading_widget';
 import { PageDetailScreen, VerifyLoginScreen } from '../routes';
 import { warmScreens } from '../../core/first_screen';
+import { Toasts } from '../../helpers/toast_host';
 import { closeKeyboard, phoneError } from '../../helpers/form_rules';
 import form from './account_form.module.css';
 import styles from './login_screen.module.css';
@@ -18,7 +19,7 @@ export const TERMS_REQUIRED_TEXT = 'پذیرش قوانین و مقررات ال
 /** Sign-in, first step: the mobile number and the acceptance of the terms. */
 export const LoginScreen = observer(function LoginScreen() {
   // the code screen comes next
-  useEffect(() => warmScreens(() => [VerifyLoginScreen]), []);
+  useEffect(() => warmScreens(() => [Toasts, VerifyLoginScreen]), []);
   const entry = useEntry();
   const account = find(AccountController);
   const [phone, setPhone] = useState('');
