@@ -224,7 +224,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   app.setNotFoundHandler((request, reply) => {
     if (isApi(request.url)) return reply.code(200).send(fail('آدرس درخواست شده وجود ندارد'));
-    const wantsPage = request.method === 'GET' && !request.url.startsWith('/uploads/') && request.url !== '/reverse';
+    // a file of the build or of public/ that is not there (an old build's chunk) is missing, not a screen
+    const wantsPage =
+      request.method === 'GET' && !request.url.startsWith('/uploads/') && !request.url.startsWith('/assets/') && request.url !== '/reverse';
     if (wantsPage && hasApp) return sendPage(reply);
     return reply.code(404).type('text/plain; charset=utf-8').send(hasApp || !wantsPage ? 'یافت نشد' : 'اپلیکیشن هنوز ساخته نشده است (npm run build -w app)');
   });

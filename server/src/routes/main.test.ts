@@ -88,7 +88,7 @@ describe('main data and pages', () => {
 });
 
 describe('serving the app', () => {
-  it('serves the built app and falls back to index.html for its screens, not for the API', async () => {
+  it('serves the built app and falls back to index.html for its screens, not for the API or a missing file of the build', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'tarvik-dist-'));
     writeFileSync(join(dir, 'index.html'), '<!doctype html><title>تارویک</title>');
     writeFileSync(join(dir, 'app.js'), 'console.log(1)');
@@ -100,6 +100,11 @@ describe('serving the app', () => {
     expect(screen.body).toContain('تارویک');
     expect((await s.app.inject('/api/unknown')).json()).toMatchObject({ status: 'error' });
     expect((await s.app.inject('/uploads/missing.png')).statusCode).toBe(404);
+    // an old build's chunk or a missing picture is not a screen: the module loader sees a failure, not a page
+    for (const url of ['/assets/index-Old12345.js', '/assets/images/missing.png']) {
+      const missing = await s.app.inject(url);
+      expect([missing.statusCode, missing.body]).toEqual([404, 'یافت نشد']);
+    }
     rmSync(dir, { recursive: true, force: true });
   });
 
