@@ -136,11 +136,8 @@ export function compileAhead(modules: string[]): Plugin {
       const ids = [...this.getModuleIds()];
       const entries = ids.filter((id) => this.getModuleInfo(id)?.isEntry);
       const first = closure(entries);
-      const starts = modules.map((m) => {
-        const id = ids.find((i) => i === join(root, m));
-        if (!id) this.error(`compileAhead: ${m} is not in the build`);
-        return id;
-      });
+      const starts = modules.map((m) => join(root, m));
+      for (const [i, id] of starts.entries()) if (!ids.includes(id)) this.error(`compileAhead: ${modules[i]} is not in the build`);
       for (const id of closure(starts)) if (!first.has(id)) wanted.add(id);
     },
     // last: after minification, which would drop the comment, and after the lines Vite puts on top

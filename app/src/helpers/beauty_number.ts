@@ -1,3 +1,5 @@
+import { groupDigits } from './money_edit';
+
 /** How numbers look on screen: prices in toman, digits typed in Persian. */
 export const BeautyNumber = {
   /**
@@ -11,7 +13,7 @@ export const BeautyNumber = {
     // BigInt spells every whole number out in full, and far faster than the locale formatter (lists of cards call this a lot).
     let digits = Number.isFinite(whole) ? BigInt(Math.abs(whole)).toString() : String(Math.abs(whole));
     digits = digits.padStart(3, '0');
-    const grouped = digits.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+    const grouped = groupDigits(digits);
     return `${grouped === '000' ? '0' : grouped}${sign} تومان`;
   },
 

@@ -1,4 +1,8 @@
-/** Persian ۰-۹ and Arabic-Indic ٠-٩ digits as ASCII digits; everything else stays. */
+/**
+ * Persian ۰-۹ and Arabic-Indic ٠-٩ digits as ASCII digits; everything else
+ * stays. A money field takes both (`BeautyNumber.convertPersianToEnglish`,
+ * for phone numbers and codes, converts the Persian ones alone).
+ */
 export function asciiDigits(text: string): string {
   return text.replace(/[۰-۹]/g, (d) => String(d.charCodeAt(0) - 0x6f0)).replace(/[٠-٩]/g, (d) => String(d.charCodeAt(0) - 0x660));
 }
