@@ -103,5 +103,5 @@ export default defineConfig({
   },
   resolve: { alias: reactAlias },
   base: './',
-  build: { target: 'es2022' },
+  build: { target: 'es2022', chunkImportMap: true },
 });
