@@ -14,12 +14,14 @@ import { navigator } from './core/navigator';
 import { onLostConnection } from './core/host_lookup';
 import { prepareTileCache } from './platform/tile_cache';
 import { afterFirstScreen } from './core/first_screen';
+import { releaseController } from './controllers/release_controller';
 import { SplashScreen } from './pages/basic/splash_screen';
 import { showNoInternetScreen } from './pages/basic/no_internet_screen';
 import { MyApp } from './my_app';
 
 // The service worker's installation downloads would share the line with start-up.
 afterFirstScreen(prepareTileCache);
+afterFirstScreen(() => releaseController.watch());
 onLostConnection(showNoInternetScreen);
 AppBindings.dependencies();
 navigator.push(createElement(SplashScreen));
