@@ -24,3 +24,9 @@ export class FocusNode {
     this.element = null;
   }
 }
+
+/** Lets the on-screen keyboard go down, before a form is checked and sent. */
+export function closeKeyboard(): void {
+  const active = document.activeElement;
+  if (active instanceof HTMLElement) active.blur();
+}
