@@ -32,6 +32,15 @@ async function tabTo(page: Page, target: Locator, { backwards = false, limit = 4
 
 const reverseLookup = (page: Page) => page.waitForResponse((r) => new URL(r.url()).pathname === '/reverse');
 const priced = (page: Page) => page.waitForResponse((r) => r.url().endsWith('/api/trips/calculate-price'));
+/** From home to the request bar with the priced trip, by taps. */
+async function toRequestBar(page: Page): Promise<void> {
+  await taxi.tile(page).click();
+  await taxi.confirmOrigin(page).click();
+  const quote = priced(page);
+  await taxi.confirmDestination(page).click();
+  await quote;
+  await expect(taxi.requestPrice(page)).toBeVisible();
+}
 const theMap = (page: Page) => page.getByRole('application', { name: 'نقشه' }).filter({ visible: true });
 
 /** A Persian label in light grey on white (about 2.3:1), put on the page where the check must find it. */
@@ -183,6 +192,47 @@ test.describe('a taxi without dragging', () => {
   });
 });
 
+test.describe('focus in an open sheet', () => {
+  test('a refused discount code and Enter leave the focus in the sheet: Tab and Enter never reach the request button behind it', async ({
+    page,
+    server,
+    newPhone,
+  }) => {
+    await riderAtHome(page, server, newPhone());
+    await toRequestBar(page);
+    const requests: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/api/trips/request')) requests.push(r.url());
+    });
+    const inSheet = () => page.evaluate(() => document.activeElement?.closest('[role="dialog"]')?.getAttribute('aria-labelledby') != null);
+
+    const opener = optionButton(taxi.requestBar(page), 2);
+    await opener.focus();
+    await page.keyboard.press('Enter');
+    const sheet = taxi.sheet(page, 'کد تخفیف');
+    const field = sheet.getByPlaceholder('کد تخفیف را وارد کنید');
+    await field.click();
+    await page.keyboard.type('NOSUCHCODE');
+    await page.keyboard.press('Enter');
+    await expect(page.getByText('کد تخفیف معتبر نیست')).toBeVisible();
+    for (const key of ['Tab', 'Enter', 'Tab', 'Tab', 'Enter', 'Shift+Tab', 'Enter']) {
+      // (the focus settles after each reply; a key pressed on the screen behind would reach its bar)
+      await page.waitForTimeout(150);
+      expect(await inSheet(), `the focus is in the sheet before ${key}`).toBe(true);
+      await page.keyboard.press(key);
+    }
+    await page.waitForTimeout(300);
+    expect(await inSheet()).toBe(true);
+    await expect(sheet).toBeVisible();
+    expect(requests).toEqual([]);
+
+    // Only closing the sheet gives the focus back to the control that opened it.
+    await page.keyboard.press('Escape');
+    await expect(sheet).toHaveCount(0);
+    await expect(opener).toBeFocused();
+  });
+});
+
 test.describe('easy to hit, calm to look at', () => {
   test('a small control takes the taps just around it', async ({ page, server, newPhone }) => {
     await page.goto('/');
@@ -240,12 +290,7 @@ test('the high-contrast palette, asked for by the system, on the home screen, th
   const primary = await page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--primary').trim());
   expect(primary).toBe('#454bc0');
   await snap(page, 'high-contrast-home');
-  await taxi.tile(page).click();
-  await taxi.confirmOrigin(page).click();
-  const quote = priced(page);
-  await taxi.confirmDestination(page).click();
-  await quote;
-  await expect(taxi.requestPrice(page)).toBeVisible();
+  await toRequestBar(page);
   await snap(page, 'high-contrast-request-bar');
   await optionButton(taxi.requestBar(page), 0).click();
   await expect(taxi.sheet(page, 'توقف در مسیر')).toBeVisible();
