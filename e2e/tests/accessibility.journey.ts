@@ -3,6 +3,7 @@ import { axeFindings, describeFindings } from '../support/axe';
 import { expect, test } from '../support/fixtures';
 import { login } from '../support/screens';
 import { snap } from '../support/shots';
+import { customerAtHome, shop } from '../support/store';
 import { centreOf, formOf, optionButton, riderAtHome, taxi } from '../support/taxi';
 
 const AZADI_ADDRESS = 'تهران، منطقه ۹، محله میدان آزادی، خیابان آزادی';
@@ -230,6 +231,64 @@ test.describe('focus in an open sheet', () => {
     await page.keyboard.press('Escape');
     await expect(sheet).toHaveCount(0);
     await expect(opener).toBeFocused();
+  });
+});
+
+/** The message that describes a field, as a screen reader reads it with the field. */
+function descriptionOf(field: Locator): Promise<string> {
+  return field.evaluate((el) =>
+    (el.getAttribute('aria-describedby') ?? '')
+      .split(' ')
+      .map((id) => document.getElementById(id)?.textContent ?? '')
+      .join(' ')
+      .trim(),
+  );
+}
+
+test.describe('form errors', () => {
+  test("the checkout's errors are spoken, tied to their fields, and the first failing field takes the focus", async ({ page, server, newPhone }) => {
+    const { api, store, products } = await customerAtHome(page, server, newPhone());
+    await api.add(products[0].id);
+    await shop.tile(page).click();
+    await shop.search(page).fill(store.name);
+    await shop.search(page).press('Enter');
+    await shop.storeCard(page, store.name).click();
+    await shop.cartBar(page).getByRole('button', { name: 'تکمیل سفارش' }).click();
+    const pay = shop.cartBar(page).getByRole('button', { name: 'ثبت و پرداخت' });
+    const receiver = page.getByLabel('نام و نام خانوادگی');
+    const phone = page.getByLabel('شماره تماس');
+    const details = page.getByLabel('جزییات آدرس');
+
+    await pay.click();
+    await expect(receiver).toBeFocused();
+    for (const field of [receiver, phone, details]) {
+      await expect(field).toHaveAttribute('aria-invalid', 'true');
+      expect(await descriptionOf(field)).toBe('وارد کردن این فیلد الزامی است');
+    }
+    await expect(page.getByRole('alert').filter({ hasText: 'وارد کردن این فیلد الزامی است' })).toHaveCount(3);
+
+    await receiver.fill('مریم احمدی');
+    await details.fill('پلاک ۳');
+    await phone.fill('0912123456');
+    await pay.click();
+    await expect(phone).toBeFocused();
+    expect(await descriptionOf(phone)).toBe('شماره تماس باید 11 رقم باشد');
+    await expect(receiver).toHaveAttribute('aria-invalid', 'false');
+
+    // With every field right, the position left to pick: the map button takes the focus.
+    await phone.fill('09121234567');
+    await pay.click();
+    await expect(page.getByRole('button', { name: 'انتخاب آدرس از روی نقشه' })).toBeFocused();
+  });
+
+  test('the sign-in number: refused, spoken, tied to the field and focused', async ({ page }) => {
+    await page.goto('/');
+    const field = login.phone(page);
+    await field.fill('12');
+    await login.submit(page).click();
+    await expect(field).toBeFocused();
+    await expect(field).toHaveAttribute('aria-invalid', 'true');
+    expect(await descriptionOf(field)).not.toBe('');
   });
 });
 
