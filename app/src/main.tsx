@@ -15,7 +15,8 @@ import { onLostConnection } from './core/host_lookup';
 import { prepareTileCache } from './platform/tile_cache';
 import { afterFirstScreen } from './core/first_screen';
 import { releaseController } from './controllers/release_controller';
-import { SplashScreen } from './pages/basic/splash_screen';
+import { provideFirstScreens } from './pages/first_screens';
+import { SplashScreen } from './pages/routes';
 import { showNoInternetScreen } from './pages/basic/no_internet_screen';
 import { MyApp } from './my_app';
 
@@ -23,6 +24,7 @@ import { MyApp } from './my_app';
 afterFirstScreen(prepareTileCache);
 afterFirstScreen(() => releaseController.watch());
 onLostConnection(showNoInternetScreen);
+provideFirstScreens();
 AppBindings.dependencies();
 navigator.push(createElement(SplashScreen));
 createRoot(document.getElementById('root')!).render(

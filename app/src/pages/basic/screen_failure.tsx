@@ -6,7 +6,7 @@ import { reportHostLookupFailure } from '../../core/host_lookup';
 import { reloadIntoNewRelease } from '../../platform/releases';
 import { ScreenCodeError } from '../routes';
 import { StatusScreen } from './status_screen';
-import { SplashScreen } from './splash_screen';
+import { SplashScreen } from '../routes';
 import styles from './screen_failure.module.css';
 
 export const SCREEN_FAILURE_TEXT = 'متاسفانه در نمایش این صفحه خطایی رخ داد \n لطفا دوباره تلاش کنید';
