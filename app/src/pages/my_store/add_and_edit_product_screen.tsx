@@ -15,7 +15,7 @@ import { REQUIRED_TEXT } from '../../helpers/form_rules';
 import { LoadingWidget } from '../../helpers/loading_widget';
 import { NothingToShowWidget } from '../../helpers/nothing_to_show_widget';
 import { MoneyField, moneyText, nextFieldOnEnter, TextField } from '../../helpers/my_store/form_fields';
-import { ImageUploaderWidget } from '../../helpers/my_store/image_uploader_widget';
+import { ImageUploaderWidget, PICTURE_WIDTH } from '../../helpers/my_store/image_uploader_widget';
 import { screenWidth } from '../../helpers/my_store/screen_width';
 import { CategoryModelListExtension } from '../../models/category_model';
 import type { KeyValueModel } from '../../models/key_value_model';
@@ -111,7 +111,7 @@ export const AddAndEditProductScreen = observer(function AddAndEditProductScreen
         ) : (
           <form className={styles.form} noValidate onSubmit={(e) => void submit(e)} onKeyDown={nextFieldOnEnter}>
             <div className={styles.centred}>
-              <ImageUploaderWidget label="تصویر محصول" image={image} onUploaded={setImage} width={side} height={side} maxUploadWidth={150} />
+              <ImageUploaderWidget label="تصویر محصول" image={image} onUploaded={setImage} width={side} height={side} maxUploadWidth={PICTURE_WIDTH.product} />
             </div>
             <TextField caption="نام محصول" maxLength={50} error={errors.name?.message} registration={register('name', { required: REQUIRED_TEXT })} />
             <div className={styles.fieldGroup}>
