@@ -1,3 +1,5 @@
+import { focusPanel } from '../core/screen_focus';
+
 /** The message of every required field left empty. */
 export const REQUIRED_TEXT = 'وارد کردن این فیلد الزامی است';
 export const PHONE_TOO_SHORT_TEXT = 'شماره موبایل حداقل 11 رقم است';
@@ -20,5 +22,12 @@ export function phoneError(text: string): string | undefined {
 /** Lets the on-screen keyboard go down, before a form is checked and sent. */
 export function closeKeyboard(): void {
   const active = document.activeElement;
-  if (active instanceof HTMLElement) active.blur();
+  if (!(active instanceof HTMLElement)) return;
+  // In a dialog or sheet the focus stays inside it, on the panel itself, which takes no typing.
+  const panel = active.closest<HTMLElement>('[data-entry-id]');
+  if (panel && panel !== active) {
+    focusPanel(panel);
+  } else {
+    active.blur();
+  }
 }
