@@ -145,14 +145,14 @@ test.describe('a merchant\'s product list', () => {
 
     // Search by name, within the filter.
     await scroller.evaluate((el) => el.scrollTo(0, 0));
-    await page.getByRole('searchbox', { name: 'جستجوی نام محصول' }).fill('کالای 2');
-    await page.getByRole('searchbox', { name: 'جستجوی نام محصول' }).press('Enter');
+    await page.getByRole('searchbox', { name: 'جستجوی محصول' }).fill('کالای 2');
+    await page.getByRole('searchbox', { name: 'جستجوی محصول' }).press('Enter');
     await expect(page.getByText('5 محصول', { exact: true })).toBeVisible();
     await expect(cards).toHaveCount(5);
     await expect(page.locator('[data-sonner-toast]')).toHaveCount(0);
     await snap(page, 'my-products-search');
-    await page.getByRole('searchbox', { name: 'جستجوی نام محصول' }).fill('چای');
-    await page.getByRole('searchbox', { name: 'جستجوی نام محصول' }).press('Enter');
+    await page.getByRole('searchbox', { name: 'جستجوی محصول' }).fill('چای');
+    await page.getByRole('searchbox', { name: 'جستجوی محصول' }).press('Enter');
     await expect(page.getByText('محصولی با این نام یافت نشد')).toBeVisible();
     await page.getByRole('button', { name: 'پاک کردن جستجو' }).click();
     await expect(page.getByText('23 محصول', { exact: true })).toBeVisible();

@@ -112,4 +112,4 @@ export const MyProductsScreen = observer(function MyProductsScreen({ store }: { 
   );
 });
 
-export const PRODUCT_SEARCH_HINT = 'جستجوی نام محصول';
+export const PRODUCT_SEARCH_HINT = 'جستجوی محصول';
