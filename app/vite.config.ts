@@ -103,5 +103,14 @@ export default defineConfig({
   },
   resolve: { alias: reactAlias },
   base: './',
-  build: { target: 'es2022' },
+  build: {
+    target: 'es2022',
+    rolldownOptions: {
+      // the screens of the first bundle are named in the routes table by a dynamic import that stays in the bundle, on purpose
+      onLog(level, log, handler) {
+        if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && log.message.includes('src/pages/first_screens.ts')) return;
+        handler(level, log);
+      },
+    },
+  },
 });

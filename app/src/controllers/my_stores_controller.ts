@@ -3,7 +3,7 @@ import { appData } from '../app_data';
 import type { FormFields } from '../api_manager/api_manager';
 import { decimalText } from '../core/decimal_text';
 import { Entry, navigator } from '../core/navigator';
-import { Alert } from '../helpers/alert';
+import { Alert } from '../feedback/alert';
 import { OrderModel } from '../models/order_model';
 import { ProductModel } from '../models/product_model';
 import { StoreModel } from '../models/store_model';

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { config } from '../config';
-import { Alert } from '../helpers/alert';
+import { Alert } from '../feedback/alert';
 import { closedOrigin, LoopbackServer } from '../../test/loopback_server';
 import { NO_IMAGE, UPLOAD_FAILED, UploaderController } from './uploader_controller';
 

@@ -1,7 +1,7 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 import { isJsonObject, parseJson } from '../core/json';
 import { debugLog } from '../core/debug';
-import { Alert } from '../helpers/alert';
+import { Alert } from '../feedback/alert';
 import type { PickedImage } from '../platform/image_picker';
 import { apiUrl } from './support/call';
 

@@ -3,7 +3,7 @@ import { appData } from '../../app_data';
 import { useEntry } from '../../core/navigator_view';
 import { HIDDEN_PRODUCT, type ProductModel } from '../../models/product_model';
 import type { StoreModel } from '../../models/store_model';
-import { BeautyNumber } from '../beauty_number';
+import { BeautyNumber } from '../../format/beauty_number';
 import { NetworkImageWidget } from '../network_image_widget';
 import { CartButtonFor } from './add_to_card_button_widget';
 import styles from './store_cards.module.css';

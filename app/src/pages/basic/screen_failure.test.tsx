@@ -1,14 +1,13 @@
 import { createElement, Suspense } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { connectionState } from '../../app_data';
+import { connectionState } from '../../platform/connectivity';
 import { LOOKUP_TEXT_PLAIN, onLostConnection } from '../../core/host_lookup';
 import { navigator } from '../../core/navigator';
 import { NavigatorView } from '../../core/navigator_view';
-import { lazyScreen } from '../routes';
-import { NoInternetScreen, showNoInternetScreen } from './no_internet_screen';
+import { lazyScreen, NoInternetScreen, SplashScreen } from '../routes';
+import { showNoInternetScreen } from './no_internet_screen';
 import { SCREEN_FAILURE_BUTTON, SCREEN_FAILURE_TEXT, ScreenFailure } from './screen_failure';
-import { SplashScreen } from './splash_screen';
 import { expectStack } from '../../../test/checks';
 
 const Home = () => <p>خانه</p>;

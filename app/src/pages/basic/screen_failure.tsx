@@ -5,7 +5,7 @@ import { navigator } from '../../core/navigator';
 import { reportHostLookupFailure } from '../../core/host_lookup';
 import { ScreenCodeError } from '../routes';
 import { StatusScreen } from './status_screen';
-import { SplashScreen } from './splash_screen';
+import { SplashScreen } from '../routes';
 import styles from './screen_failure.module.css';
 
 export const SCREEN_FAILURE_TEXT = 'متاسفانه در نمایش این صفحه خطایی رخ داد \n لطفا دوباره تلاش کنید';

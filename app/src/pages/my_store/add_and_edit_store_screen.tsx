@@ -11,11 +11,11 @@ import { AddAndEditStoreController } from '../../controllers/add_and_edit_store_
 import { MyStoresController } from '../../controllers/my_stores_controller';
 import { StoreCategoriesController } from '../../controllers/store_categories_controller';
 import { NO_IMAGE } from '../../controllers/uploader_controller';
-import { Alert } from '../../helpers/alert';
+import { Alert } from '../../feedback/alert';
 import { AppAppbar } from '../../helpers/appbar';
 import { DotLoadingWidget } from '../../helpers/dot_loading_widget';
 import { Dropdownwidget } from '../../helpers/drop_down_widget';
-import { REQUIRED_TEXT } from '../../helpers/form_rules';
+import { REQUIRED_TEXT } from '../../format/form_rules';
 import { LoadingWidget } from '../../helpers/loading_widget';
 import { NothingToShowWidget } from '../../helpers/nothing_to_show_widget';
 import { MoneyField, moneyText, nextFieldOnEnter, TextField } from '../../helpers/my_store/form_fields';
