@@ -3,13 +3,17 @@ import { Camera, Images } from 'lucide-react';
 import { find } from '../../core/registry';
 import { navigator } from '../../core/navigator';
 import { useCloseEntry, useEntry } from '../../core/navigator_view';
-import { UploaderController } from '../../controllers/uploader_controller';
+import { NO_IMAGE, UploaderController } from '../../controllers/uploader_controller';
 import { imagePicker, type ImageSource } from '../../platform/image_picker';
 import { BottomSheet, SheetTitle } from '../bottom_sheet';
+import { announce } from '../announce';
 import { LoadingWidget } from '../loading_widget';
 import { NetworkImageWidget } from '../network_image_widget';
 import { SeperatorWidget } from '../seperator_widget';
 import styles from './image_uploader_widget.module.css';
+
+export const PICTURE_SAVED_TEXT = 'تصویر ذخیره شد';
+export const PICTURE_NOT_SAVED_TEXT = 'تصویر ذخیره نشد';
 
 interface Props {
   /** Shown in a dark band over the bottom of the picture. */
@@ -34,13 +38,16 @@ export function ImageUploaderWidget({ label, onUploaded, image, height, width, b
   const [uploading, setUploading] = useState(false);
 
   const choose = async () => {
+    if (uploading) return;
     const source = (await navigator.showSheet(<ImageSourceSheet />)) as ImageSource | undefined;
     if (!source) return;
     const picked = await imagePicker.pick(source, maxUploadWidth);
     if (!picked) return;
     setUploading(true);
     try {
-      onUploaded(await find(UploaderController).upload(entry, picked));
+      const name = await find(UploaderController).upload(entry, picked);
+      announce(name === NO_IMAGE ? `${label}: ${PICTURE_NOT_SAVED_TEXT}` : `${label}: ${PICTURE_SAVED_TEXT}`);
+      onUploaded(name);
     } finally {
       setUploading(false);
     }
@@ -53,7 +60,7 @@ export function ImageUploaderWidget({ label, onUploaded, image, height, width, b
       style={{ width, height, borderRadius }}
       aria-label={label}
       aria-busy={uploading}
-      disabled={uploading}
+      aria-disabled={uploading}
       onClick={() => void choose()}
     >
       <NetworkImageWidget name={image} width="100%" height="100%" alt="" />

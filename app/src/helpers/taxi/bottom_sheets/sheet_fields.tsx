@@ -1,6 +1,6 @@
 import { forwardRef, useId, type FormEvent, type InputHTMLAttributes, type ReactNode } from 'react';
 import { colors } from '../../../app_theme';
-import { DotLoadingWidget } from '../../dot_loading_widget';
+import { BusyLabel } from '../../dot_loading_widget';
 import { invalidProps } from '../../field_error';
 import { closeKeyboard, phoneError, REQUIRED_TEXT } from '../../form_rules';
 import { TaxiBottomSheet } from './taxi_bottom_sheet';
@@ -46,7 +46,9 @@ export const SheetTextField = forwardRef<HTMLInputElement, SheetTextFieldProps>(
 export function SheetSubmitButton({ busy, label }: { busy: boolean; label: string }) {
   return (
     <button type="submit" className={styles.submit} aria-busy={busy}>
-      {busy ? <DotLoadingWidget size={30} color={colors.white} /> : label}
+      <BusyLabel busy={busy} size={30} color={colors.white}>
+        {label}
+      </BusyLabel>
     </button>
   );
 }
