@@ -4,7 +4,7 @@ import { createElement } from 'react';
 import { navigator } from './navigator';
 import { NavigatorView, useEntry } from './navigator_view';
 import { entryMark } from './screen_focus';
-import { closeKeyboard } from '../helpers/form_rules';
+import { closeKeyboard } from './focus_node';
 
 function Titled({ title, focusField = false }: { title: string; focusField?: boolean }) {
   return (

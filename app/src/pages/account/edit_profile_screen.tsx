@@ -11,8 +11,8 @@ import { Dropdownwidget } from '../../helpers/drop_down_widget';
 import { BusyLabel } from '../../helpers/dot_loading_widget';
 import { LoadingWidget } from '../../helpers/loading_widget';
 import { KeyValueModel } from '../../models/key_value_model';
+import { REQUIRED_TEXT } from '../../format/form_rules';
 import { FieldError, invalidProps } from '../../helpers/field_error';
-import { REQUIRED_TEXT } from '../../helpers/form_rules';
 import form from './account_form.module.css';
 import styles from './edit_profile_screen.module.css';
 

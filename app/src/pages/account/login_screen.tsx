@@ -4,14 +4,15 @@ import { find } from '../../core/registry';
 import { navigator } from '../../core/navigator';
 import { useEntry } from '../../core/navigator_view';
 import { AccountController } from '../../controllers/account_controller';
-import { Alert } from '../../helpers/alert';
-import { BeautyNumber } from '../../helpers/beauty_number';
+import { Alert } from '../../feedback/alert';
+import { BeautyNumber } from '../../format/beauty_number';
 import { BusyLabel } from '../../helpers/dot_loading_widget';
 import { PageDetailScreen, VerifyLoginScreen } from '../routes';
 import { warmScreens } from '../../core/first_screen';
 import { Toasts } from '../../helpers/toast_host';
+import { closeKeyboard } from '../../core/focus_node';
+import { phoneError } from '../../format/form_rules';
 import { FieldError, invalidProps } from '../../helpers/field_error';
-import { closeKeyboard, phoneError } from '../../helpers/form_rules';
 import form from './account_form.module.css';
 import styles from './login_screen.module.css';
 

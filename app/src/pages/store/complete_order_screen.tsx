@@ -5,14 +5,16 @@ import { appData } from '../../app_data';
 import { colors } from '../../app_theme';
 import { navigator } from '../../core/navigator';
 import { useEntry } from '../../core/navigator_view';
+import { useReloadHold } from '../../core/reload_gate';
 import { put } from '../../core/registry';
 import { SelectAddressController } from '../../controllers/select_address_controller';
 import { StoresController } from '../../controllers/stores_controller';
-import { Alert } from '../../helpers/alert';
+import { Alert } from '../../feedback/alert';
 import { AppAppbar } from '../../helpers/appbar';
-import { BeautyNumber } from '../../helpers/beauty_number';
+import { BeautyNumber } from '../../format/beauty_number';
+import { closeKeyboard } from '../../core/focus_node';
+import { REQUIRED_TEXT } from '../../format/form_rules';
 import { FieldError, focusFirstInvalid, invalidProps } from '../../helpers/field_error';
-import { closeKeyboard, REQUIRED_TEXT } from '../../helpers/form_rules';
 import { LoadingWidget } from '../../helpers/loading_widget';
 import { NothingToShowWidget } from '../../helpers/nothing_to_show_widget';
 import { OrderItemWidget } from '../../helpers/order_item_widget';
@@ -68,6 +70,8 @@ function nextField(e: React.KeyboardEvent<HTMLInputElement>) {
  * read again from the server, which also gives what it kept of the form.
  */
 export const CompleteOrderScreen = observer(function CompleteOrderScreen({ order }: { order: OrderModel }) {
+  // a new release loads after the checkout, not in its middle
+  useReloadHold();
   const controller = put(StoresController);
   const address = put(SelectAddressController);
   const entry = useEntry();

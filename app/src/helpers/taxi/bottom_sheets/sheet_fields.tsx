@@ -1,8 +1,9 @@
 import { forwardRef, useId, type FormEvent, type InputHTMLAttributes, type ReactNode } from 'react';
 import { colors } from '../../../app_theme';
 import { BusyLabel } from '../../dot_loading_widget';
+import { closeKeyboard } from '../../../core/focus_node';
+import { phoneError, REQUIRED_TEXT } from '../../../format/form_rules';
 import { invalidProps } from '../../field_error';
-import { closeKeyboard, phoneError, REQUIRED_TEXT } from '../../form_rules';
 import { TaxiBottomSheet } from './taxi_bottom_sheet';
 import styles from './sheets.module.css';
 

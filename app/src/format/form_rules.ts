@@ -1,5 +1,3 @@
-import { focusPanel } from '../core/screen_focus';
-
 /** The message of every required field left empty. */
 export const REQUIRED_TEXT = 'وارد کردن این فیلد الزامی است';
 export const PHONE_TOO_SHORT_TEXT = 'شماره موبایل حداقل 11 رقم است';
@@ -17,17 +15,4 @@ export function phoneError(text: string): string | undefined {
   const digits = text.replace(/[^0-9]/g, '').length;
   if (/[A-Za-z]/.test(text) || digits < 7 || digits > 15) return PHONE_INVALID_TEXT;
   return undefined;
-}
-
-/** Lets the on-screen keyboard go down, before a form is checked and sent. */
-export function closeKeyboard(): void {
-  const active = document.activeElement;
-  if (!(active instanceof HTMLElement)) return;
-  // In a dialog or sheet the focus stays inside it, on the panel itself, which takes no typing.
-  const panel = active.closest<HTMLElement>('[data-entry-id]');
-  if (panel && panel !== active) {
-    focusPanel(panel);
-  } else {
-    active.blur();
-  }
 }
