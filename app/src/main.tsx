@@ -22,6 +22,8 @@ import { MyApp } from './my_app';
 afterFirstScreen(prepareTileCache);
 onLostConnection(showNoInternetScreen);
 AppBindings.dependencies();
+// the splash decides again where a move would leave no screen at all
+navigator.whenEmpty(() => createElement(SplashScreen));
 navigator.push(createElement(SplashScreen));
 createRoot(document.getElementById('root')!).render(
   <StrictMode>

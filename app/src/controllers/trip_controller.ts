@@ -74,8 +74,9 @@ const POLLED_FIELDS = [
  *
  * The `context` argument of the operations is the entry (from `useEntry()`)
  * of the dialog, sheet or screen that calls; where an operation "goes back"
- * it closes exactly that entry, and nothing when it has already left. Any
- * other context makes going back pop the top entry.
+ * it closes exactly that entry, and only while it still stands where it stood
+ * when the operation began (`navigator.placeOf`). Any other context stands for
+ * the top entry as the operation begins.
  */
 export class TripController {
   /** A trip write is in flight: `requestTrip`, `addHold`, `addSecondDestination`, `rate`. */
@@ -231,6 +232,7 @@ export class TripController {
       const trip = this.tripOf(context, result);
       if (!trip) return;
       this.update({ activeTrip: trip });
+      // A trip now exists: its waiting screen opens wherever the user is, so it is followed and can be cancelled.
       navigator.push(createElement(WaitingForTaxiScreen));
     });
   }
@@ -252,6 +254,7 @@ export class TripController {
   /** Validates a discount code for the request; on success closes the discount sheet. */
   checkCoupon(context: unknown, couponCode: string, token: Token, price: number): Promise<void> {
     return guarded<TripController>(this, 'isApplyingCoupon', async () => {
+      const place = navigator.placeOf(context);
       const result = await appData.apiManager.post(apiUrl('/api/trips/check-coupon'), [
         ['token', token],
         ['couponCode', couponCode],
@@ -263,7 +266,7 @@ export class TripController {
         this.couponCode = couponCode;
         this.discountAmount = discount;
       });
-      goBack(context);
+      place.leave();
       Alert.show(context, COUPON_APPLIED);
     });
   }
@@ -271,6 +274,7 @@ export class TripController {
   /** Adds a discount code to a running trip; on success closes the discount sheet. */
   addCoupon(context: unknown, couponCode: string, token: Token, tripId: number | undefined): Promise<void> {
     return guarded<TripController>(this, 'isApplyingCoupon', async () => {
+      const place = navigator.placeOf(context);
       const result = await appData.apiManager.post(apiUrl('/api/trips/add-coupon'), [
         ['token', token],
         ['couponCode', couponCode],
@@ -279,7 +283,7 @@ export class TripController {
       const trip = this.tripOf(context, result);
       if (!trip) return;
       this.update({ activeTrip: trip });
-      goBack(context);
+      place.leave();
       Alert.show(context, COUPON_APPLIED);
     });
   }
@@ -438,11 +442,16 @@ export class TripController {
    */
   cancelTrip(context: unknown, token: Token): Promise<boolean> {
     return guarded<TripController, boolean>(this, 'isCancelling', async () => {
+      const place = navigator.placeOf(context);
       const result = await appData.apiManager.post(apiUrl('/api/trips/user-cancel'), [['token', token]]);
       if (!result.isOk) return false;
-      goBack(context);
+      const asked = place.leave();
       const top = navigator.topScreen;
-      if (top && this.isWaitingScreen(top)) {
+      if (!asked) {
+        // the user has gone on elsewhere: only the screens of the dead trip leave
+        this.removeTripScreens();
+        if (navigator.entries.length === 0) navigator.push(createElement(TripScreen, {}));
+      } else if (top && this.isWaitingScreen(top)) {
         this.removeTripScreens();
         if (navigator.entries.length === 0) navigator.push(createElement(TripScreen, {}));
       } else {
@@ -465,6 +474,7 @@ export class TripController {
   payCash(context: unknown, token: Token, tripId: number | undefined): Promise<void> {
     if (this.isPayingOnline) return Promise.resolve();
     return guarded<TripController>(this, 'isPayingCash', async () => {
+      const place = navigator.placeOf(context);
       const result = await appData.apiManager.post(apiUrl('/api/trips/pay-cash'), [
         ['token', token],
         ['tripId', intText(tripId)],
@@ -473,7 +483,7 @@ export class TripController {
         Alert.show(context, result.message ?? '', { type: 'error' });
         return;
       }
-      goBack(context);
+      place.leave();
       const trip = this.activeTrip.copy();
       trip.isPaid = 'yes';
       trip.paymentMethod = 'cash';
@@ -499,6 +509,7 @@ export class TripController {
   /** Books a longer waiting time on the running trip; closes the waiting-time sheet either way. */
   addHold(context: unknown, minutes: number, token: Token, tripId: number | undefined): Promise<void> {
     return guarded<TripController>(this, 'isSubmitting', async () => {
+      const place = navigator.placeOf(context);
       const result = await appData.apiManager.post(apiUrl('/api/trips/add-hold'), [
         ['token', token],
         ['tripId', intText(tripId)],
@@ -506,13 +517,13 @@ export class TripController {
       ]);
       const trip = result.isOk ? tryRead(() => TripModel.fromJson(result.data)) : undefined;
       if (!trip) {
-        goBack(context);
+        place.leave();
         Alert.show(context, CONNECTION_ERROR, { type: 'error' });
         return;
       }
       this.update({ activeTrip: trip });
       Alert.show(context, 'تغییرات با موفقیت انجام شد');
-      goBack(context);
+      place.leave();
     });
   }
 
@@ -526,6 +537,7 @@ export class TripController {
     longitude: number,
   ): Promise<void> {
     return guarded<TripController>(this, 'isSubmitting', async () => {
+      const place = navigator.placeOf(context);
       const result = await appData.apiManager.post(apiUrl('/api/trips/add-second-dest'), [
         ['token', token],
         ['tripId', intText(tripId)],
@@ -540,7 +552,7 @@ export class TripController {
       }
       this.update({ activeTrip: trip });
       Alert.show(context, 'مقصد دوم به سفر اضافه شد');
-      goBack(context);
+      place.leave();
     });
   }
 
@@ -624,6 +636,7 @@ export class TripController {
     { returnToTripScreen = true }: { returnToTripScreen?: boolean } = {},
   ): Promise<void> {
     return guarded<TripController>(this, 'isSubmitting', async () => {
+      const place = navigator.placeOf(context);
       const result = await appData.apiManager.post(apiUrl('/api/trips/user-rate'), [
         ['token', token],
         ['id', intText(tripId)],
@@ -634,7 +647,7 @@ export class TripController {
         return;
       }
       Alert.show(context, 'امتیاز شما با موفقیت ثبت شد');
-      if (returnToTripScreen) navigator.clearAndShow(createElement(TripScreen, {}));
+      if (returnToTripScreen) place.clearAndShow(createElement(TripScreen, {}));
     });
   }
 
@@ -665,12 +678,6 @@ export class TripController {
   private tripOf(context: unknown, result: ApiResponseModel): TripModel | undefined {
     return readOk(context, result, (data) => TripModel.fromJson(data));
   }
-}
-
-/** Closes the caller's own entry when it is one (nothing when it already left), else the top entry. */
-function goBack(context: unknown): void {
-  if (context instanceof Entry) navigator.remove(context);
-  else navigator.back();
 }
 
 function describe(e: unknown): string {
