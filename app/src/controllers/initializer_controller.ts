@@ -5,7 +5,7 @@ import { dropRepliesAhead } from '../api_manager/replies_ahead';
 import { loadConfig, VERSION_CODE } from '../config';
 import { navigator, type Place } from '../core/navigator';
 import { LOOKUP_TEXT_PLAIN, LOOKUP_TEXT_VPN } from '../core/host_lookup';
-import { connectivity, onBackOnline } from '../platform/connectivity';
+import { connectivity, pauseUntilOnline } from '../platform/connectivity';
 import { find } from '../core/registry';
 import { debugLog } from '../core/debug';
 import { Alert } from '../helpers/alert';
@@ -87,7 +87,7 @@ export class InitializerController {
     let result = await read();
     for (const ms of this.retryPausesMs) {
       if (!lost(result)) break;
-      await pause(ms);
+      await pauseUntilOnline(ms);
       result = await read();
     }
     return result;
@@ -136,16 +136,4 @@ interface Landing {
 function noReply(lost: boolean): Landing {
   if (lost && !connectivity.isOnline()) return { route: 'no-reply', message: connectionState.vpnDetected ? LOOKUP_TEXT_VPN : LOOKUP_TEXT_PLAIN };
   return { route: 'no-reply', message: CONNECTION_ERROR };
-}
-
-function pause(ms: number): Promise<void> {
-  return new Promise((resolve) => {
-    const stop = onBackOnline(done);
-    const timer = setTimeout(done, ms);
-    function done() {
-      clearTimeout(timer);
-      stop();
-      resolve();
-    }
-  });
 }

@@ -18,7 +18,8 @@ import { CompleteTripScreen, TripScreen, WaitingForTaxiScreen } from '../pages/r
 import { MapControllerX, MapSelectionStep } from './map_controllerx';
 import { apiUrl, guarded, intText, readOk } from './support/call';
 import { PagedList } from './support/paged_list';
-import { TripLiveLoop } from './trip_live_loop';
+import { RETRY_PAUSES_MS, TripLiveLoop } from './trip_live_loop';
+import { pauseUntilOnline } from '../platform/connectivity';
 
 type Token = string | undefined;
 
@@ -66,6 +67,26 @@ const POLLED_FIELDS = [
   'driverLat',
   'driverLng',
 ] as const satisfies readonly (keyof TripModel)[];
+
+/** What the ride bar shows of the driver and the car: polls never carry them, a whole read of the trip does. */
+const DRIVER_FIELDS = [
+  'driverId',
+  'driver',
+  'driverAvatar',
+  'driverPhone',
+  'driverVehicle',
+  'driverVehicleColor',
+  'licensePlate1',
+  'licensePlate2',
+  'licensePlate3',
+  'licensePlate4',
+] as const satisfies readonly (keyof TripModel)[];
+
+/** Without these the ride bar has no driver to name or call and no car to look for. */
+const NEEDED_DRIVER_FIELDS = ['driver', 'driverPhone', 'driverVehicle', 'licensePlate1', 'licensePlate2', 'licensePlate3', 'licensePlate4'] as const;
+
+/** The ride bar's statuses: a driver has the trip. */
+const RIDE_STATUSES = new Set(['driver-on-the-way', 'arrived-at-origin', 'moving-to-destination', 'moving-to-second-destination']);
 
 /**
  * All state of the taxi subsystem and every taxi call to the server: the
@@ -117,6 +138,8 @@ export class TripController {
   private live: TripLiveLoop | undefined;
   /** The screens that asked to follow the trip; true for the waiting screen. */
   private readonly followers = new Map<Entry, boolean>();
+  /** The trip whose driver and car are being read (one read at a time). */
+  private readingDriverOf: number | undefined;
 
   constructor() {
     makeObservable(this, {
@@ -293,13 +316,17 @@ export class TripController {
     this.discountAmount = 0.0;
   }
 
-  /** Fills `closeDrivers` with the drivers near a point (empty on any failure). */
+  /**
+   * Fills `closeDrivers` with the drivers near a point (empty on any failure).
+   * Quiet: a lost reply leaves the map as it is.
+   */
   async getCloseDrivers(latitude: number, longitude: number): Promise<void> {
     const result = await appData.apiManager.get(
       apiUrl('/api/trips/close-drivers/', [
         ['lat', decimalText(latitude)],
         ['lng', decimalText(longitude)],
       ]),
+      { quiet: true },
     );
     const drivers: LatLngModel[] = [];
     if (result.isOk) {
@@ -363,6 +390,8 @@ export class TripController {
       onPolled: (reply) => {
         if (this.activeTrip.id !== id) return 'ended';
         this.copyPolledFields(reply);
+        // a ride shown without its driver or car (a lost read at the hand-over) reads the trip once more
+        if (this.lacksDriver()) void this.readDriver(token, id);
         return this.actOnStatus();
       },
       onRead: (trip) => {
@@ -395,7 +424,61 @@ export class TripController {
   private copyPolledFields(reply: TripModel): void {
     const trip = this.activeTrip.copy();
     for (const key of POLLED_FIELDS) (trip as unknown as Record<string, unknown>)[key] = reply[key];
+    // the driver and car, when a reply brings them, fill what the trip lacks
+    for (const key of DRIVER_FIELDS) if (trip[key] === undefined && reply[key] !== undefined) (trip as unknown as Record<string, unknown>)[key] = reply[key];
     this.update({ activeTrip: trip });
+  }
+
+  /** A driver has the trip, and it is shown without the driver or the car. */
+  private lacksDriver(): boolean {
+    const trip = this.activeTrip;
+    return RIDE_STATUSES.has(trip.status ?? '') && NEEDED_DRIVER_FIELDS.some((key) => trip[key] === undefined);
+  }
+
+  /**
+   * Reads the trip once for its driver and car; what it brings of them is
+   * taken in while the trip is still the current one (its status stays the
+   * loop's). True when the read succeeded; nothing is sent while another
+   * such read is on its way.
+   */
+  private async readDriver(token: Token, id: number): Promise<boolean> {
+    if (this.readingDriverOf === id) return false;
+    this.readingDriverOf = id;
+    try {
+      const { trip } = await this.readTrip(token, id, { quiet: true });
+      if (!trip) return false;
+      if (this.activeTrip.id === id) {
+        const shown = this.activeTrip.copy();
+        for (const key of DRIVER_FIELDS) if (trip[key] !== undefined) (shown as unknown as Record<string, unknown>)[key] = trip[key];
+        this.update({ activeTrip: shown });
+      }
+      return true;
+    } finally {
+      if (this.readingDriverOf === id) this.readingDriverOf = undefined;
+    }
+  }
+
+  /**
+   * The whole trip at the hand-over from waiting to ride, as the ride's
+   * screen opens: read quietly (the screen stays as it is if the network is
+   * away). True when the first read brought it. When it does not, it is read
+   * again with the trip loop's pauses (cut short when the network comes back)
+   * until a read succeeds or the trip is no longer the current one.
+   */
+  async readHandedOverTrip(token: Token, id: number): Promise<boolean> {
+    const { trip } = await this.readTrip(token, id, { quiet: true });
+    if (trip) {
+      if (this.activeTrip.id === id) this.update({ activeTrip: trip });
+      return true;
+    }
+    void (async () => {
+      for (let tries = 0; this.activeTrip.id === id; tries++) {
+        await pauseUntilOnline(RETRY_PAUSES_MS[Math.min(tries, RETRY_PAUSES_MS.length - 1)]);
+        if (this.activeTrip.id !== id || !this.lacksDriver()) return;
+        if (await this.readDriver(token, id)) return;
+      }
+    })();
+    return false;
   }
 
   /**
@@ -556,7 +639,10 @@ export class TripController {
     });
   }
 
-  /** Travel time between two points; none when the server has no answer. */
+  /**
+   * Travel time between two points; none when the server has no answer.
+   * Quiet: an estimate is a bar's own business, and a lost one changes no screen.
+   */
   async getDrivingInfo(
     fromLatitude: number,
     fromLongitude: number,
@@ -570,6 +656,7 @@ export class TripController {
         ['toLat', decimalText(toLatitude)],
         ['toLng', decimalText(toLongitude)],
       ]),
+      { quiet: true },
     );
     return result.isOk ? tryRead(() => DrivingInfoModel.fromJson(result.data)) : undefined;
   }
