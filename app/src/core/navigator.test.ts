@@ -201,6 +201,14 @@ describe('a stack that would be left empty', () => {
     expect(names(nav)).toEqual(['splash']);
   });
 
+  it('a place whose screen is replaced shows the new screen alone, not the fallback under it', () => {
+    const nav = new Navigator();
+    nav.whenEmpty(() => el('splash'));
+    nav.push(el('splash'));
+    nav.placeOf(nav.top).replace(el('home'));
+    expect(names(nav)).toEqual(['home']);
+  });
+
   it('without a fallback the stack may empty', () => {
     const nav = new Navigator();
     nav.push(el('details'));

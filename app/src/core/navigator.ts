@@ -146,11 +146,16 @@ export class Navigator {
     return new Place(this, entry, entry ? this.entries.indexOf(entry) : -1);
   }
 
-  /** Takes `entry` and everything opened above it off the stack, the top first. */
-  closeFrom(entry: Entry, result?: unknown): void {
+  /**
+   * Takes `entry` and everything opened above it off the stack, the top
+   * first (`result` settles the entry's own promise); `thenShow` opens a
+   * screen in their place.
+   */
+  closeFrom(entry: Entry, result?: unknown, thenShow?: ReactElement): void {
     const i = this.entries.indexOf(entry);
     if (i < 0) return;
     const leaving = this.entries.splice(i);
+    if (thenShow) this.entries.push(new Entry('screen', thenShow));
     this.keepOne();
     for (let k = leaving.length - 1; k >= 0; k--) leaving[k].settle(k === 0 ? result : undefined);
   }
@@ -188,10 +193,7 @@ export class Place {
 
   /** Puts a screen in the entry's place, closing what was opened above it. */
   replace(element: ReactElement): boolean {
-    return this.move(() => {
-      this.nav.closeFrom(this.entry!);
-      void this.nav.push(element);
-    });
+    return this.move(() => this.nav.closeFrom(this.entry!, undefined, element));
   }
 
   /** Closes the entry, and what was opened above it (the entry "goes back"). */
@@ -201,10 +203,7 @@ export class Place {
 
   /** Closes the entry and puts a screen in the place of the one it was opened from. */
   replaceOpener(element: ReactElement): boolean {
-    return this.move(() => {
-      this.nav.closeFrom(this.nav.entries[this.index - 1] ?? this.entry!);
-      void this.nav.push(element);
-    });
+    return this.move(() => this.nav.closeFrom(this.nav.entries[this.index - 1] ?? this.entry!, undefined, element));
   }
 
   /** Clears the back stack and shows one screen. */
