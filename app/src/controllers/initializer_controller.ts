@@ -1,24 +1,20 @@
 import { createElement } from 'react';
-import { appData, connectionState } from '../app_data';
+import { appData } from '../app_data';
 import { CONNECTION_ERROR } from '../api_manager/api_manager';
 import { dropRepliesAhead } from '../api_manager/replies_ahead';
 import { loadConfig, VERSION_CODE } from '../config';
 import { navigator, type Place } from '../core/navigator';
 import { LOOKUP_TEXT_PLAIN, LOOKUP_TEXT_VPN } from '../core/host_lookup';
-import { connectivity, pauseUntilOnline } from '../platform/connectivity';
+import { connectionState, connectivity, pauseUntilOnline } from '../platform/connectivity';
 import { find } from '../core/registry';
 import { debugLog } from '../core/debug';
-import { Alert } from '../helpers/alert';
-import { InternetChecker } from '../helpers/internet_checker';
+import { Alert } from '../feedback/alert';
+import { InternetChecker } from '../core/internet_checker';
 import { keyValueStore } from '../platform/key_value_store';
 import { firstScreenShown } from '../core/first_screen';
 import { fetchMainData, mainData } from './main_data';
 import { AccountController } from './account_controller';
-import { NoInternetScreen } from '../pages/basic/no_internet_screen';
-import { UpdateScreen } from '../pages/basic/update_screen';
-import { SleepModeScreen } from '../pages/basic/sleep_mode_screen';
-import { LoginScreen } from '../pages/account/login_screen';
-import { EditProfileScreen, HomeScreen } from '../pages/routes';
+import { EditProfileScreen, HomeScreen, LoginScreen, NoInternetScreen, SleepModeScreen, UpdateScreen } from '../pages/routes';
 
 export const NO_INTERNET_TEXT = 'خطا در اتصال به اینترنت';
 

@@ -65,6 +65,7 @@ const PRODUCT_FORM: ProductForm = {
   price: '5000',
   description: '',
   availableCount: '4',
+  isAvailable: 'yes',
 };
 
 function showStack(...elements: ReactElement[]): void {

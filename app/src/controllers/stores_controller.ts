@@ -4,7 +4,7 @@ import { appData } from '../app_data';
 import type { ApiResponseModel } from '../api_manager/api_response_model';
 import { decimalText } from '../core/decimal_text';
 import { navigator } from '../core/navigator';
-import { Alert } from '../helpers/alert';
+import { Alert } from '../feedback/alert';
 import { OrderModel } from '../models/order_model';
 import { ProductModel } from '../models/product_model';
 import { StoreModel } from '../models/store_model';
