@@ -7,12 +7,12 @@ import { navigator, type Entry } from '../core/navigator';
 import { put, resetRegistry } from '../core/registry';
 import { TripModel } from '../models/trip_model';
 import { UserModel } from '../models/user_model';
-import { SplashScreen } from '../pages/basic/splash_screen';
 import {
   CompleteTripScreen,
   EditProfileScreen,
   HomeScreen,
   OrderDetailsScreen,
+  SplashScreen,
   TripScreen,
   VerifyLoginScreen,
   WaitingForTaxiScreen,
