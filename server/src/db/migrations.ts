@@ -5,6 +5,7 @@
  * rows. A new step gets the next free version; a landed step never changes.
  */
 import type { Db } from './open.js';
+import { foldPersianSql } from './persian_text.js';
 
 export interface Migration {
   version: number;
@@ -221,6 +222,52 @@ CREATE TABLE order_items (
 CREATE INDEX order_items_by_product ON order_items(product_id);
 `;
 
+/**
+ * The listed stores (approved and active) by position and by name.
+ * `store_positions` is an R*Tree of points (a box whose corners meet) with
+ * the exact position and the folded name beside each: the tree keeps only
+ * 32-bit bounds, and a search near a point checks the names of the stores it
+ * meets. `store_names` is a full-text index of the names, folded as
+ * `foldPersian` folds a search, under the store's id, with the starts of
+ * words up to three letters indexed too. A change of name, position, review
+ * or activation moves the store in or out of both, and `listed_store_count`
+ * counts them.
+ */
+const LISTED = "new.authentication_status = 'yes' AND new.is_active = 'yes'";
+const WAS_LISTED = "old.authentication_status = 'yes' AND old.is_active = 'yes'";
+export const LISTED_STORE_INDEXES = `
+CREATE VIRTUAL TABLE store_positions USING rtree(id, min_lat, max_lat, min_lng, max_lng, +lat REAL, +lng REAL, +name TEXT);
+CREATE VIRTUAL TABLE store_names USING fts5(name, content = '', contentless_delete = 1, prefix = '1 2 3', tokenize = 'unicode61 remove_diacritics 2');
+CREATE INDEX stores_by_creation ON stores(created_at, id);
+CREATE TABLE listed_store_count (n INTEGER NOT NULL);
+INSERT INTO listed_store_count (n) SELECT COUNT(*) FROM stores WHERE authentication_status = 'yes' AND is_active = 'yes';
+
+CREATE TRIGGER stores_listed_insert AFTER INSERT ON stores WHEN ${LISTED} BEGIN
+  INSERT INTO store_positions (id, min_lat, max_lat, min_lng, max_lng, lat, lng, name)
+    VALUES (new.id, new.lat, new.lat, new.lng, new.lng, new.lat, new.lng, ${foldPersianSql('new.name')});
+  INSERT INTO store_names (rowid, name) VALUES (new.id, ${foldPersianSql('new.name')});
+  UPDATE listed_store_count SET n = n + 1;
+END;
+CREATE TRIGGER stores_listed_update AFTER UPDATE OF name, lat, lng, authentication_status, is_active ON stores BEGIN
+  DELETE FROM store_positions WHERE id = old.id;
+  DELETE FROM store_names WHERE rowid = old.id;
+  INSERT INTO store_positions (id, min_lat, max_lat, min_lng, max_lng, lat, lng, name)
+    SELECT new.id, new.lat, new.lat, new.lng, new.lng, new.lat, new.lng, ${foldPersianSql('new.name')} WHERE ${LISTED};
+  INSERT INTO store_names (rowid, name) SELECT new.id, ${foldPersianSql('new.name')} WHERE ${LISTED};
+  UPDATE listed_store_count SET n = n + (${LISTED}) - (${WAS_LISTED});
+END;
+CREATE TRIGGER stores_listed_delete AFTER DELETE ON stores BEGIN
+  DELETE FROM store_positions WHERE id = old.id;
+  DELETE FROM store_names WHERE rowid = old.id;
+  UPDATE listed_store_count SET n = n - (${WAS_LISTED});
+END;
+
+INSERT INTO store_positions (id, min_lat, max_lat, min_lng, max_lng, lat, lng, name)
+  SELECT id, lat, lat, lng, lng, lat, lng, ${foldPersianSql('name')} FROM stores WHERE authentication_status = 'yes' AND is_active = 'yes';
+INSERT INTO store_names (rowid, name)
+  SELECT id, ${foldPersianSql('name')} FROM stores WHERE authentication_status = 'yes' AND is_active = 'yes';
+`;
+
 export const MIGRATIONS: Migration[] = [
   // Written with IF NOT EXISTS: data folders made before versions were counted already hold these tables.
   { version: 1, name: 'accounts and trips', up: (db) => db.exec(FIRST_SCHEMA) },
@@ -281,6 +328,12 @@ CREATE TABLE sign_in_failures (
 CREATE INDEX sign_in_failures_by_phone ON sign_in_failures(phone, address, at);
 CREATE INDEX sign_in_failures_by_address ON sign_in_failures(address, at);
 `),
+  },
+  {
+    version: 6,
+    name: 'listed stores by position and by name',
+    // Both indexes hold the listed stores only (approved and active), kept in step by triggers.
+    up: (db) => db.exec(LISTED_STORE_INDEXES),
   },
 ];
 
