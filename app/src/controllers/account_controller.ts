@@ -4,11 +4,10 @@ import { appData } from '../app_data';
 import { asBool, asReal, asText, isJsonObject, JsonReadError, requireObject, tryRead } from '../core/json';
 import { navigator } from '../core/navigator';
 import { debugLog } from '../core/debug';
-import { Alert } from '../helpers/alert';
+import { Alert } from '../feedback/alert';
 import { UserModel } from '../models/user_model';
 import { keyValueStore } from '../platform/key_value_store';
-import { SplashScreen } from '../pages/basic/splash_screen';
-import { EditProfileScreen, VerifyLoginScreen } from '../pages/routes';
+import { EditProfileScreen, SplashScreen, VerifyLoginScreen } from '../pages/routes';
 import { apiUrl, guarded, isOk, readOk } from './support/call';
 import { accountInfoUrl } from './start_calls';
 
