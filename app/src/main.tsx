@@ -14,6 +14,7 @@ import { navigator } from './core/navigator';
 import { onLostConnection } from './core/host_lookup';
 import { prepareTileCache } from './platform/tile_cache';
 import { afterFirstScreen } from './core/first_screen';
+import { releaseController } from './controllers/release_controller';
 import { provideFirstScreens } from './pages/first_screens';
 import { SplashScreen } from './pages/routes';
 import { showNoInternetScreen } from './pages/basic/no_internet_screen';
@@ -21,6 +22,7 @@ import { MyApp } from './my_app';
 
 // The service worker's installation downloads would share the line with start-up.
 afterFirstScreen(prepareTileCache);
+afterFirstScreen(() => releaseController.watch());
 onLostConnection(showNoInternetScreen);
 provideFirstScreens();
 AppBindings.dependencies();

@@ -372,12 +372,13 @@ export class TripController {
       },
     });
     this.live = loop;
-    void loop.done.then(() => {
+    const done = loop.start();
+    void done.then(() => {
       if (this.live !== loop) return;
       this.live = undefined;
       this.followers.clear();
     });
-    return loop.done;
+    return done;
   }
 
   /** Ends the loop of the trip, if one runs. */

@@ -5,6 +5,7 @@ import { appData } from '../../app_data';
 import { colors } from '../../app_theme';
 import { navigator } from '../../core/navigator';
 import { useEntry } from '../../core/navigator_view';
+import { useReloadHold } from '../../core/reload_gate';
 import { put } from '../../core/registry';
 import { SelectAddressController } from '../../controllers/select_address_controller';
 import { StoresController } from '../../controllers/stores_controller';
@@ -69,6 +70,8 @@ function nextField(e: React.KeyboardEvent<HTMLInputElement>) {
  * read again from the server, which also gives what it kept of the form.
  */
 export const CompleteOrderScreen = observer(function CompleteOrderScreen({ order }: { order: OrderModel }) {
+  // a new release loads after the checkout, not in its middle
+  useReloadHold();
   const controller = put(StoresController);
   const address = put(SelectAddressController);
   const entry = useEntry();
