@@ -85,7 +85,7 @@ describe('figures kept with the orders', () => {
   });
 
   it('are counted from the orders already there when a data folder of the previous server is opened', () => {
-    const old = openDbAt(6);
+    const old = openDbBefore('figures kept with each order move');
     city(old);
     old.exec("UPDATE orders SET status = 'processing' WHERE id % 5 = 0");
     migrate(old);
@@ -96,10 +96,11 @@ describe('figures kept with the orders', () => {
   });
 });
 
-/** A database as the server before the kept figures made it. */
-function openDbAt(version: number): Db {
+/** A database as the server made it before the schema step of that name. */
+function openDbBefore(step: string): Db {
+  const { version } = MIGRATIONS.find((m) => m.name === step)!;
   const db = new Database(':memory:');
   db.pragma('foreign_keys = ON');
-  migrate(db, MIGRATIONS.filter((m) => m.version <= version));
+  migrate(db, MIGRATIONS.filter((m) => m.version < version));
   return db;
 }

@@ -397,11 +397,30 @@ CREATE INDEX sign_in_failures_by_address ON sign_in_failures(address, at);
   },
   {
     version: 6,
+    name: 'codes counted per number, spent codes, the device of a session',
+    // Wrong codes now count per number over all addresses, and the codes each number was sent
+    // are kept for a day; a session remembers the device it was opened on ('' for older ones).
+    up: (db) =>
+      db.exec(`
+ALTER TABLE sign_in_codes ADD COLUMN used_at INTEGER;
+ALTER TABLE sign_in_codes ADD COLUMN used_address TEXT;
+CREATE INDEX sign_in_failures_by_number ON sign_in_failures(phone, at);
+CREATE TABLE sign_in_sends (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  phone TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE INDEX sign_in_sends_by_number ON sign_in_sends(phone, at);
+ALTER TABLE sessions ADD COLUMN device TEXT NOT NULL DEFAULT '';
+`),
+  },
+  {
+    version: 7,
     name: 'listed stores by position and by name',
     // Both indexes hold the listed stores only (approved and active), kept in step by triggers.
     up: (db) => db.exec(LISTED_STORE_INDEXES),
   },
-  { version: 7, name: 'figures kept with each order move', up: (db) => db.exec(KEPT_FIGURES) },
+  { version: 8, name: 'figures kept with each order move', up: (db) => db.exec(KEPT_FIGURES) },
 ];
 
 /** Runs every step newer than the database's version, each with its version in one transaction. */
