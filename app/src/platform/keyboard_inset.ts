@@ -5,6 +5,8 @@
  * `data-keyboard` set while it is up), and their bottom bars stay above it.
  * Browsers that resize the page for the keyboard report nothing covered.
  */
+import { markRoot } from '../core/root_mark';
+
 export interface ViewportFacts {
   /** The layout viewport's height (`innerHeight`). */
   layoutHeight: number;
@@ -29,13 +31,7 @@ export function followKeyboard(win: Window = window): () => void {
   const root = win.document.documentElement;
   const update = () => {
     const covered = keyboardCover({ layoutHeight: win.innerHeight, visibleHeight: viewport.height, visibleTop: viewport.offsetTop });
-    if (covered > 0) {
-      root.style.setProperty('--keyboard-inset', `${covered}px`);
-      root.dataset.keyboard = '';
-    } else {
-      root.style.removeProperty('--keyboard-inset');
-      delete root.dataset.keyboard;
-    }
+    markRoot('keyboard-inset', 'keyboard', covered, root);
   };
   update();
   viewport.addEventListener('resize', update);
