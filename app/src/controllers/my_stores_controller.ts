@@ -2,7 +2,7 @@ import { makeObservable, observable, runInAction } from 'mobx';
 import { appData } from '../app_data';
 import type { FormFields } from '../api_manager/api_manager';
 import { decimalText } from '../core/decimal_text';
-import { Entry, navigator } from '../core/navigator';
+import { navigator } from '../core/navigator';
 import { Alert } from '../feedback/alert';
 import { OrderModel } from '../models/order_model';
 import { ProductModel } from '../models/product_model';
@@ -54,14 +54,6 @@ export interface ProductsQuery {
   search?: string;
 }
 
-/** Leaves the screen the operation was started from (the editor), or the top screen. */
-function closeEditor(context: unknown): void {
-  if (context instanceof Entry) {
-    if (navigator.isOnStack(context)) navigator.remove(context);
-  } else {
-    navigator.back();
-  }
-}
 
 /**
  * A merchant's own stores, the products and the orders of the store being
@@ -243,8 +235,9 @@ export class MyStoresController {
 
   private async saveStore(context: unknown, path: string, token: Token, fields: FormFields, done: string): Promise<void> {
     await guarded(this as MyStoresController, 'isSubmitting', async () => {
+      const editor = navigator.placeOf(context);
       if (!isOk(context, await appData.apiManager.post(apiUrl(path), fields))) return;
-      closeEditor(context);
+      editor.leave();
       void this.getStores(context, token);
       Alert.show(context, done);
     });
@@ -252,10 +245,11 @@ export class MyStoresController {
 
   private async saveProduct(context: unknown, path: string, token: Token, fields: FormFields, storeId: number, done: string): Promise<void> {
     await guarded(this as MyStoresController, 'isSubmitting', async () => {
+      const editor = navigator.placeOf(context);
       if (!isOk(context, await appData.apiManager.post(apiUrl(path), fields))) return;
       void this.refreshProducts(context, storeId, token);
       Alert.show(context, done);
-      closeEditor(context);
+      editor.leave();
     });
   }
 
