@@ -3,7 +3,8 @@ import { makeObservable, observable, observableRef, observableShallow, runInActi
 import { appData } from '../app_data';
 import type { ApiResponseModel } from '../api_manager/api_response_model';
 import { decimalText } from '../core/decimal_text';
-import { Entry, navigator } from '../core/navigator';
+import { navigator } from '../core/navigator';
+import { Alert } from '../feedback/alert';
 import { OrderModel } from '../models/order_model';
 import { ProductModel } from '../models/product_model';
 import { StoreModel } from '../models/store_model';
@@ -15,6 +16,9 @@ type Token = string | undefined;
 
 /** The data of a removal that emptied the cart: the server has deleted it. */
 export const ORDER_IS_DELETED = 'order-is-deleted';
+
+/** Said when an order was placed after its checkout had been left. */
+export const ORDER_PLACED = 'سفارش شما ثبت شد';
 
 /**
  * The customer's side of shopping: the stores near a position, one store's
@@ -216,7 +220,8 @@ export class StoresController {
   /**
    * Places the cart with its receiver and delivery position. On success the
    * checkout closes and the order's details take the place of the screen it
-   * was opened from.
+   * was opened from, while the checkout is still where it was; otherwise the
+   * stack stays as the customer left it.
    */
   async completeOrder(
     context: unknown,
@@ -229,6 +234,7 @@ export class StoresController {
     token: Token,
   ): Promise<void> {
     await guarded(this as StoresController, 'isSubmitting', async () => {
+      const place = navigator.placeOf(context);
       const result = await appData.apiManager.post(apiUrl('/api/store/orders/complete'), [
         ['token', token],
         ['id', intText(orderId)],
@@ -239,9 +245,10 @@ export class StoresController {
         ['address', address],
       ]);
       if (!isOk(context, result)) return;
-      if (context instanceof Entry && navigator.isOnStack(context)) navigator.remove(context);
-      else navigator.back();
-      void navigator.replace(createElement(OrderDetailsScreen, { order: new OrderModel({ id: orderId }) }));
+      // the customer may have left the checkout meanwhile: the order is placed all the same, and said so
+      if (!place.replaceOpener(createElement(OrderDetailsScreen, { order: new OrderModel({ id: orderId }) }))) {
+        Alert.show(context, ORDER_PLACED);
+      }
     });
   }
 
