@@ -1,5 +1,6 @@
 import type { Page, Route } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
+import { askForCode } from '../support/account';
 import { expectToast } from '../support/screens';
 import { snap } from '../support/shots';
 import { customerAtHome, shop } from '../support/store';
@@ -159,5 +160,20 @@ test.describe('no dead ends from a slow or lost reply', () => {
     await page.unroute('**/api/account/info*');
     await retry.click();
     await expect(page.getByText('موجودی کیف پول', { exact: true })).toBeVisible();
+  });
+
+  test('the phone\'s clock set back an hour on the code screen: the resend countdown keeps counting its 120 seconds', async ({ page, newPhone }) => {
+    await page.clock.install();
+    await page.goto('/');
+    await askForCode(page, newPhone());
+    const counter = page.getByRole('timer');
+    await expect(counter).toHaveText('120');
+    await page.clock.runFor(5_000);
+    await page.clock.setSystemTime(Date.now() - 3_600_000);
+    await page.clock.runFor(1_000);
+    await expect(counter).toHaveText(/^11\d$/);
+    await snap(page, 'dead-ends-countdown-clock-set-back');
+    await page.clock.runFor(115_000);
+    await expect(page.getByRole('button', { name: 'ارسال مجدد کد' })).toBeVisible();
   });
 });
