@@ -4,7 +4,7 @@ import { askForCode } from '../support/account';
 import { expectToast } from '../support/screens';
 import { snap } from '../support/shots';
 import { customerAtHome, shop } from '../support/store';
-import { panMap, requestThroughApi, riderAtHome, taxi, tripsOnServer } from '../support/taxi';
+import { api, panMap, requestThroughApi, riderAtHome, taxi, tripsOnServer } from '../support/taxi';
 
 /** The seeded driver nearest to Azadi Square, where these rides start. */
 const NEAREST_DRIVER = { name: 'مهدی اکبری', vehicle: 'شاهین آبی', plate: 'پلاک 14ن345 ایران 10' };
@@ -175,5 +175,31 @@ test.describe('no dead ends from a slow or lost reply', () => {
     await snap(page, 'dead-ends-countdown-clock-set-back');
     await page.clock.runFor(115_000);
     await expect(page.getByRole('button', { name: 'ارسال مجدد کد' })).toBeVisible();
+  });
+
+  test('a cart deleted on another phone while its checkout is open: the checkout says so and goes back to the stores list', async ({
+    page,
+    server,
+    newPhone,
+  }) => {
+    const { token, api: shopApi, store, products } = await customerAtHome(page, server, newPhone());
+    const cart = await shopApi.add(products[0].id);
+    await shop.tile(page).click();
+    await shop.search(page).fill(store.name);
+    await shop.search(page).press('Enter');
+    await shop.storeCard(page, store.name).click();
+    await shop.cartBar(page).getByRole('button', { name: 'تکمیل سفارش' }).click();
+    await expect(page.getByRole('heading', { name: 'تکمیل سفارش' })).toBeVisible();
+    const line = page.getByRole('listitem', { name: products[0].name });
+    await expect(line).toBeVisible();
+
+    // the cart goes on another phone
+    await api(server, '/api/store/delete-order', { fields: { token, orderId: String(cart.id) } });
+    await line.getByRole('button', { name: /^(کم کردن از سبد|حذف از سبد)$/ }).click();
+    await expectToast(page, 'info', 'این سبد خرید دیگر وجود ندارد');
+    await expect(shop.search(page)).toBeVisible();
+    await expect(screens(page)).toHaveCount(2);
+    await snap(page, 'dead-ends-ghost-cart');
+    expect((await shopApi.orders('new', '')).item2).toBe(0);
   });
 });
