@@ -161,7 +161,8 @@ export class MyStoresController {
     return this.readOne(context, `/api/mystores/products/${intText(storeId)}/${intText(productId)}/`, token, ProductModel.fromJson);
   }
 
-  async getOrders(context: unknown, storeId: number | undefined, token: Token, { page = 1 }: { page?: number } = {}): Promise<void> {
+  /** A page of the store's orders; `status` keeps one status or several joined by "," (a tab), empty for all. */
+  async getOrders(context: unknown, storeId: number | undefined, token: Token, { page = 1, status = '' }: { page?: number; status?: string } = {}): Promise<void> {
     await this.ordersList.load(
       context,
       page,
@@ -170,7 +171,7 @@ export class MyStoresController {
           apiUrl('/api/mystores/orders/', [
             ['token', token],
             ['storeId', intText(storeId)],
-            ['status', ''],
+            ['status', status],
             ['skipStatus', ''],
             ['page', String(page)],
           ]),
