@@ -27,6 +27,16 @@ async function holdRequests(page: Page, url: string | RegExp) {
   return { sent, release };
 }
 
+/** From home to the checkout of the cart in the store named `name`. */
+async function openCheckout(page: Page, name: string): Promise<void> {
+    await shop.tile(page).click();
+    await shop.search(page).fill(name);
+    await shop.search(page).press('Enter');
+    await shop.storeCard(page, name).click();
+    await shop.cartBar(page).getByRole('button', { name: 'تکمیل سفارش' }).click();
+    await expect(page.getByRole('heading', { name: 'تکمیل سفارش' })).toBeVisible();
+}
+
 test.describe('no dead ends from a slow or lost reply', () => {
   test('a slow checkout left with two backs: the order is placed, the customer stays where they went, nothing blanks', async ({
     page,
@@ -37,12 +47,7 @@ test.describe('no dead ends from a slow or lost reply', () => {
     const { api, store, products } = await customerAtHome(page, server, newPhone());
     await api.add(products[0].id);
 
-    await shop.tile(page).click();
-    await shop.search(page).fill(store.name);
-    await shop.search(page).press('Enter');
-    await shop.storeCard(page, store.name).click();
-    await shop.cartBar(page).getByRole('button', { name: 'تکمیل سفارش' }).click();
-    await expect(page.getByRole('heading', { name: 'تکمیل سفارش' })).toBeVisible();
+    await openCheckout(page, store.name);
     await page.getByLabel('نام و نام خانوادگی').fill('مریم احمدی');
     await page.getByLabel('شماره تماس').fill('09121234567');
     await page.getByRole('button', { name: 'انتخاب آدرس از روی نقشه' }).click();
@@ -184,12 +189,7 @@ test.describe('no dead ends from a slow or lost reply', () => {
   }) => {
     const { token, api: shopApi, store, products } = await customerAtHome(page, server, newPhone());
     const cart = await shopApi.add(products[0].id);
-    await shop.tile(page).click();
-    await shop.search(page).fill(store.name);
-    await shop.search(page).press('Enter');
-    await shop.storeCard(page, store.name).click();
-    await shop.cartBar(page).getByRole('button', { name: 'تکمیل سفارش' }).click();
-    await expect(page.getByRole('heading', { name: 'تکمیل سفارش' })).toBeVisible();
+    await openCheckout(page, store.name);
     const line = page.getByRole('listitem', { name: products[0].name });
     await expect(line).toBeVisible();
 
