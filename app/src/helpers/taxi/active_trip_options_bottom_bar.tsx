@@ -28,7 +28,7 @@ export const ActiveTripOptionsBottomBar = observer(function ActiveTripOptionsBot
   useEffect(warmTaxiSheets, []);
   // the bar shows the trip's own price from the moment it appears
   useLayoutEffect(() => {
-    tripController.update({ price: tripController.activeTrip.finalAmount ?? 0 });
+    tripController.showActiveTripPrice();
   }, [tripController]);
 
   const trip = tripController.activeTrip;

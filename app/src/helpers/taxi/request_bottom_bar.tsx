@@ -5,7 +5,7 @@ import { appData } from '../../app_data';
 import { colors } from '../../app_theme';
 import { put } from '../../core/registry';
 import { useEntry } from '../../core/navigator_view';
-import { MapControllerX, MapSelectionStep } from '../../controllers/map_controllerx';
+import { MapControllerX } from '../../controllers/map_controllerx';
 import { TripController } from '../../controllers/trip_controller';
 import { ToggleController } from '../../controllers/toggle_controller';
 import { BeautyNumber } from '../../format/beauty_number';
@@ -80,15 +80,11 @@ export const RequestBottomBar = observer(function RequestBottomBar() {
   };
 
   const onSecondDestination = () => {
-    if (tripController.hasSecondDestination) {
-      tripController.update({ secondDestinationLatLng: undefined, hasSecondDestination: false });
-      // two stops cost less than three: the price shown is the one the request will be charged
-      void tripController.calculatePrice(entry, { token: token() });
-      const { originLatLng, destinationLatLng } = tripController;
-      if (originLatLng && destinationLatLng) void mapControllerX.fitBetweenTwoPoints(originLatLng, destinationLatLng);
-    } else {
-      tripController.update({ selectionStep: MapSelectionStep.selectingSecondDestination });
-    }
+    const dropping = tripController.hasSecondDestination;
+    // two stops cost less than three: the price shown is the one the request will be charged
+    tripController.toggleSecondDestination(entry, token());
+    const { originLatLng, destinationLatLng } = tripController;
+    if (dropping && originLatLng && destinationLatLng) void mapControllerX.fitBetweenTwoPoints(originLatLng, destinationLatLng);
   };
 
   const couponSet = tripController.couponCode !== '';
