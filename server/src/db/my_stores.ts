@@ -42,10 +42,6 @@ export interface ProductFields {
  */
 export const MERCHANT_HIDDEN: readonly string[] = ['new', 'unpaid'];
 const PLACED = "o.status NOT IN ('new', 'unpaid')";
-/** Orders the store still has to deal with. */
-const ACTIVE = "('paid', 'processing', 'sent-by-store')";
-/** Orders whose money the store keeps (a rejected order's is returned). */
-const SOLD = "('paid', 'processing', 'sent-by-store', 'completed')";
 
 const SELECT_STORE = 'SELECT s.*, c.name AS category_name FROM stores s JOIN categories c ON c.id = s.category_id';
 
@@ -77,14 +73,11 @@ export function storesOf(db: Db, userId: number, page: number, pageSize: number)
   };
 }
 
-/** The dashboard's figures, counted from the store's orders. */
+/** The dashboard's figures, kept by the orders' triggers in step with each order move. */
 export function storeFigures(db: Db, storeId: number): StoreFigures {
   return prepared(
     db,
-    `SELECT COUNT(*) AS orderCount,
-       COALESCE(SUM(CASE WHEN o.status IN ${ACTIVE} THEN 1 ELSE 0 END), 0) AS activeOrderCount,
-       COALESCE(SUM(CASE WHEN o.status IN ${SOLD} THEN o.final_amount ELSE 0 END), 0) AS totalSoldAmount
-     FROM orders o WHERE o.store_id = ? AND ${PLACED}`,
+    'SELECT placed_order_count AS orderCount, open_order_count AS activeOrderCount, sold_amount AS totalSoldAmount FROM stores WHERE id = ?',
   ).get(storeId) as StoreFigures;
 }
 
