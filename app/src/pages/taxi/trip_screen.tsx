@@ -160,8 +160,10 @@ export const TripScreen = observer(function TripScreen({ trip }: { trip?: TripMo
       void tripController.activeTripChangesLongPolling(entry, token(), shown.id ?? trip.id);
     } else {
       await afterNextFrame();
+      // a fix that comes after the user panned or confirmed the origin leaves the map where the user put it
+      const startStep = tripController.selectionStep;
       mapControllerX
-        .moveToUserLocation({ force: true })
+        .moveToUserLocation({ force: true, stillWanted: () => tripController.selectionStep === startStep })
         .then(() => afterNextFrame())
         .then(getCloseDrivers)
         .catch(() => {
