@@ -42,10 +42,6 @@ export interface ProductFields {
  */
 export const MERCHANT_HIDDEN: readonly string[] = ['new', 'unpaid'];
 const PLACED = "o.status NOT IN ('new', 'unpaid')";
-/** Orders the store still has to deal with. */
-const ACTIVE = "('paid', 'processing', 'sent-by-store')";
-/** Orders whose money the store keeps (a rejected order's is returned). */
-const SOLD = "('paid', 'processing', 'sent-by-store', 'completed')";
 
 const SELECT_STORE = 'SELECT s.*, c.name AS category_name FROM stores s JOIN categories c ON c.id = s.category_id';
 
@@ -61,9 +57,21 @@ export function reviewOf(mode: StoreReview, seconds: number, nowMs: number): { s
   }
 }
 
+/** The outcome of a review that has come to its end. */
+const outcomeOf = (mode: StoreReview) => (mode === 'reject' ? 'rejected' : 'yes');
+
+/**
+ * The store as its merchant sees it at `nowMs`: a review that came due is
+ * already settled, though the pass that writes it down may not have run yet.
+ */
+export function reviewedAsOf(store: StoreRow, mode: StoreReview, nowMs: number): StoreRow {
+  const due = store.authentication_status === 'waiting' && store.review_due_at !== null && store.review_due_at <= nowMs;
+  return due ? { ...store, authentication_status: outcomeOf(mode), review_due_at: null } : store;
+}
+
 /** Ends the reviews that are due: approved, or refused when the review is set to refuse. */
 export function applyDueReviews(db: Db, mode: StoreReview, nowMs: number): number {
-  const outcome = mode === 'reject' ? 'rejected' : 'yes';
+  const outcome = outcomeOf(mode);
   return prepared(
     db,
     "UPDATE stores SET authentication_status = ?, review_due_at = NULL WHERE review_due_at IS NOT NULL AND review_due_at <= ? AND authentication_status = 'waiting'",
@@ -77,14 +85,11 @@ export function storesOf(db: Db, userId: number, page: number, pageSize: number)
   };
 }
 
-/** The dashboard's figures, counted from the store's orders. */
+/** The dashboard's figures, kept by the orders' triggers in step with each order move. */
 export function storeFigures(db: Db, storeId: number): StoreFigures {
   return prepared(
     db,
-    `SELECT COUNT(*) AS orderCount,
-       COALESCE(SUM(CASE WHEN o.status IN ${ACTIVE} THEN 1 ELSE 0 END), 0) AS activeOrderCount,
-       COALESCE(SUM(CASE WHEN o.status IN ${SOLD} THEN o.final_amount ELSE 0 END), 0) AS totalSoldAmount
-     FROM orders o WHERE o.store_id = ? AND ${PLACED}`,
+    'SELECT placed_order_count AS orderCount, open_order_count AS activeOrderCount, sold_amount AS totalSoldAmount FROM stores WHERE id = ?',
   ).get(storeId) as StoreFigures;
 }
 
