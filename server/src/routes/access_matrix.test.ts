@@ -179,6 +179,7 @@ const OWNER_CHECKED: OwnerChecked[] = [
   { route: 'POST /api/store/order-received', kind: 'record', call: (o) => route('POST', '/api/store/order-received', { orderId: o.sentOrder }) },
   { route: 'POST /api/store/delete-order', kind: 'record', call: (o) => route('POST', '/api/store/delete-order', { orderId: o.cart }) },
   { route: 'GET /api/wallet/transactions', kind: 'own', call: () => route('GET', '/api/wallet/transactions', { filter: '', sortBy: 'latest', page: 1 }) },
+  { route: 'GET /api/places/search', kind: 'own', call: () => route('GET', '/api/places/search', { q: 'تجریش', lat: '35.7', lng: '51.4' }) },
 ];
 
 const OWNER_PHONE = '09120000001';
