@@ -75,7 +75,7 @@ describe("the deployment's geocoder behind its usage rules", () => {
     const { origin, asked } = await standIn(() => [{ name: 'کافه نادری', lat: '35.70', lon: '51.42' }]);
     const search = new UpstreamSearch({ origin, contact: 'ops@tarvik.test', spacingMs: 400, waitMs: 700 });
     const [a, b, c] = await Promise.all([search.search('نادری'), search.search('کافه'), search.search('موزه')]);
-    expect(a).toEqual([{ name: 'کافه نادری', kind: 'جاهای دیدنی', lat: 35.7, lng: 51.42 }]);
+    expect(a).toEqual([{ name: 'کافه نادری', kind: 'مکان دیدنی', lat: 35.7, lng: 51.42 }]);
     expect(b).toHaveLength(1);
     // the third's turn would come 800 ms on, past what a search waits: it goes without
     expect(c).toEqual([]);

@@ -24,7 +24,7 @@ export const KIND_NAMES: Record<PlaceKind, string> = {
   mall: 'مرکز خرید',
   park: 'پارک',
   terminal: 'پایانه',
-  landmark: 'جاهای دیدنی',
+  landmark: 'مکان دیدنی',
 };
 
 type Row = [name: string, lat: number, lng: number];

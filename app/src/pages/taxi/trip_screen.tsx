@@ -25,6 +25,7 @@ import {
 import { RequestBottomBar } from '../../helpers/taxi/request_bottom_bar';
 import { ActiveTripOptionsBottomBar } from '../../helpers/taxi/active_trip_options_bottom_bar';
 import { ActiveRideBottomBar } from '../../helpers/taxi/active_ride_bottom_bar';
+import { PlaceSearchField } from '../../helpers/taxi/place_search_field';
 import { CompleteTripScreen, QrScannerScreen, TripsScreen } from '../routes';
 import {
   DRIVER_IMAGE,
@@ -248,6 +249,7 @@ export const TripScreen = observer(function TripScreen({ trip }: { trip?: TripMo
             <History size={22} aria-hidden />
           </button>
         </div>
+        {!activeMode && centerPinFor(step) !== undefined && <PlaceSearchField />}
         {!loading && (
           <div className={styles.floating}>
             {!hasTrip ? (
