@@ -315,7 +315,7 @@ describe('the address a confirmed point is sent with', () => {
   it.each([
     ['the answer of its lookup, waited for', reply({ road: 'ولیعصر' }), 'خیابان ولیعصر'],
     ['its position when the lookup failed', 500, '35.70000, 51.40000'],
-    ['its position when nothing is found there', reply(null), '35.70000, 51.40000'],
+    ["the geocoder's own word when nothing is found there", reply(null), 'آدرس یافت نشد'],
   ])('is %s', async (_what, answer, sent) => {
     void map.fetchAddressFromLatLng(POINT);
     const address = map.addressToSend(POINT);

@@ -111,8 +111,8 @@ export class MapControllerX {
   /**
    * The address to send for `point`, the centre a step confirms: the newest
    * lookup's answer once it has come (waiting at most `ADDRESS_WAIT_MS`). When
-   * the lookup failed, found nothing, or has not answered, or the address shown
-   * is another point's, the position as text names the point instead.
+   * the lookup failed or has not answered, or the address shown is another
+   * point's, the position as text names the point instead.
    */
   async addressToSend(point: LatLng): Promise<string> {
     const pending = this.newestLookup;
@@ -122,7 +122,8 @@ export class MapControllerX {
       clearTimeout(timer);
     }
     const address = this.selectedAddress.trim();
-    const usable = address !== '' && address !== ADDRESS_ERROR && address !== ADDRESS_NOT_FOUND;
+    // "آدرس یافت نشد" is the geocoder's true answer and is sent as it is; a failure never becomes an address
+    const usable = address !== '' && address !== ADDRESS_ERROR;
     return usable && this.addressPoint !== undefined && samePosition(this.addressPoint, point) ? address : positionText(point);
   }
 
