@@ -1,10 +1,14 @@
 /** Work the server does on its own, on timers that never keep the process alive. */
 import type { Ctx } from './context.js';
 import { imageNamesInUse } from './db/images.js';
+import { ledgerFaults, stockInBooks } from './db/ledger.js';
 import { applyDueReviews } from './db/my_stores.js';
+import { rejectOverdue } from './db/order_moves.js';
+import { formatDate } from './time.js';
 
 const SWEEP_EVERY_MS = 3600 * 1000;
 const REVIEW_EVERY_MS = 1000;
+const OVERDUE_EVERY_MS = 1000;
 
 export class Housekeeping {
   private timers: NodeJS.Timeout[] = [];
@@ -26,6 +30,16 @@ export class Housekeeping {
     return applyDueReviews(this.ctx.db, this.ctx.settings.storeReview, this.ctx.settings.now());
   }
 
+  /** Rejects, with their refunds, the paid orders that their stores left unanswered too long. */
+  rejectOverdueOrders(): number[] {
+    return rejectOverdue(this.ctx.db, formatDate(this.ctx.settings.now()));
+  }
+
+  /** What breaks the rules of the wallets and orders (nothing when all is right), and each product's units in the books. */
+  books(): { faults: string[]; stock: Record<number, number> } {
+    return { faults: ledgerFaults(this.ctx.db), stock: stockInBooks(this.ctx.db) };
+  }
+
   start(): void {
     const every = (ms: number, work: () => unknown) => {
       const run = () => {
@@ -42,6 +56,7 @@ export class Housekeeping {
     };
     every(SWEEP_EVERY_MS, () => this.sweepUploads());
     every(REVIEW_EVERY_MS, () => this.settleReviews());
+    every(OVERDUE_EVERY_MS, () => this.rejectOverdueOrders());
   }
 
   stop(): void {

@@ -282,6 +282,17 @@ CREATE INDEX sign_in_failures_by_phone ON sign_in_failures(phone, address, at);
 CREATE INDEX sign_in_failures_by_address ON sign_in_failures(address, at);
 `),
   },
+  {
+    version: 6,
+    name: 'a time by which a paid order must be answered by its store',
+    // Orders already waiting get the default quarter of an hour from their payment.
+    up: (db) =>
+      db.exec(`
+ALTER TABLE orders ADD COLUMN accept_by TEXT;
+UPDATE orders SET accept_by = datetime(paid_at, '+15 minutes') WHERE status = 'paid' AND paid_at IS NOT NULL;
+CREATE INDEX orders_awaiting_store ON orders(accept_by) WHERE status = 'paid';
+`),
+  },
 ];
 
 /** Runs every step newer than the database's version, each with its version in one transaction. */

@@ -24,7 +24,7 @@ import {
   type ProductFields,
   type StoreFields,
 } from '../db/my_stores.js';
-import { moveOrder, type MerchantMove } from '../db/order_moves.js';
+import { moveOrder, rejectOverdue, type MerchantMove } from '../db/order_moves.js';
 import { findOrder, ORDER_NOT_FOUND, orderJson } from '../db/orders.js';
 import { findProduct, PRODUCT_NOT_FOUND, productJson } from '../db/products.js';
 import { findStore, STORE_NOT_FOUND, storeJson, type StoreRow } from '../db/stores.js';
@@ -200,7 +200,9 @@ export const myStoreRoutes: Routes = async (app, { ctx }) => {
   for (const move of ['accept', 'reject', 'sent'] as const satisfies readonly MerchantMove[]) {
     app.post(`/orders/${move}`, async (request) => {
       const { fields, user } = authed(ctx, request);
-      const order = ownOrder(integer(fields, 'orderId', { min: 1 }), user.id);
+      let order = ownOrder(integer(fields, 'orderId', { min: 1 }), user.id);
+      // an order whose time ran out is rejected even when the timed pass has not come to it yet
+      if (move === 'accept' && rejectOverdue(db, nowText(), order.id).length > 0) order = findOrder(db, order.id)!;
       moveOrder(db, order, move, nowText());
       return ok(orderJson(db, findOrder(db, order.id)!));
     });

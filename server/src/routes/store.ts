@@ -3,12 +3,12 @@
  * code, a store's products, the cart kept per store, checkout and orders.
  */
 import { categoriesUnder, categoryJson, findCategory } from '../db/categories.js';
-import { addToCart, deleteCart, findOrder, markReceived, ORDER_IS_DELETED, ORDER_NOT_FOUND, orderJson, ordersOf, placeOrder, removeFromCart, cartOf } from '../db/orders.js';
+import { addToCart, deleteOrder, findOrder, markReceived, ORDER_IS_DELETED, ORDER_NOT_FOUND, orderJson, ordersOf, placeOrder, removeFromCart, cartOf } from '../db/orders.js';
 import { findProduct, PRODUCT_NOT_FOUND, productJson, storeProducts } from '../db/products.js';
 import { findStore, findStoreByQr, listedStores, STORE_NOT_FOUND, storeJson, visibleTo, type StoreRow, type StoreSort } from '../db/stores.js';
 import type { Db } from '../db/open.js';
 import { ApiError, ok } from '../envelope.js';
-import { integer, optionalText, phoneNumber, point, text, type Fields } from '../input.js';
+import { decimal, integer, optionalText, phoneNumber, point, text, type Fields } from '../input.js';
 import { formatDate } from '../time.js';
 import { authed, fieldsOf, idParam, owned, pageOf, pagedReply, type Routes } from './kit.js';
 
@@ -122,7 +122,11 @@ export const storeRoutes: Routes = async (app, { ctx }) => {
       address: text(fields, 'address', { max: 300 }),
     };
     if (delivery.lat === 0 && delivery.lng === 0) throw new ApiError('آدرس را روی نقشه انتخاب کنید');
-    return ok(orderJson(db, placeOrder(db, user.id, order.id, delivery, nowText())));
+    // the amount the checkout showed, sent last by the app; older apps leave it out
+    const shown = fields.finalAmount === undefined ? {} : { finalAmount: decimal(fields, 'finalAmount', { min: 0 }) };
+    const now = settings.now();
+    const times = { text: formatDate(now), acceptBy: formatDate(now + settings.orderAcceptMinutes * 60_000) };
+    return ok(orderJson(db, placeOrder(db, user.id, order.id, delivery, times, shown)));
   });
 
   app.post('/order-received', async (request) => {
@@ -134,7 +138,7 @@ export const storeRoutes: Routes = async (app, { ctx }) => {
 
   app.post('/delete-order', async (request) => {
     const { fields, user } = authed(ctx, request);
-    deleteCart(db, ownOrder(fields, user.id, 'orderId'));
+    deleteOrder(db, ownOrder(fields, user.id, 'orderId'));
     return ok(null);
   });
 };
