@@ -4,6 +4,8 @@ import { imageNamesInUse } from './db/images.js';
 import { ledgerFaults, stockInBooks } from './db/ledger.js';
 import { applyDueReviews } from './db/my_stores.js';
 import { rejectOverdue } from './db/order_moves.js';
+import { findOrder } from './db/orders.js';
+import { orderChanged } from './routes/order_news.js';
 import { formatDate } from './time.js';
 
 const SWEEP_EVERY_MS = 3600 * 1000;
@@ -32,7 +34,12 @@ export class Housekeeping {
 
   /** Rejects, with their refunds, the paid orders that their stores left unanswered too long. */
   rejectOverdueOrders(): number[] {
-    return rejectOverdue(this.ctx.db, formatDate(this.ctx.settings.now()));
+    const rejected = rejectOverdue(this.ctx.db, formatDate(this.ctx.settings.now()));
+    for (const id of rejected) {
+      const order = findOrder(this.ctx.db, id);
+      if (order) orderChanged(this.ctx, order);
+    }
+    return rejected;
   }
 
   /** What breaks the rules of the wallets and orders (nothing when all is right), and each product's units in the books. */

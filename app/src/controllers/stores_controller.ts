@@ -1,7 +1,9 @@
 import { createElement } from 'react';
 import { makeObservable, observable, observableRef, observableShallow, runInAction } from 'mobx';
 import { appData } from '../app_data';
+import { CONNECTION_ERROR } from '../api_manager/api_manager';
 import type { ApiResponseModel } from '../api_manager/api_response_model';
+import { tryRead } from '../core/json';
 import { decimalText } from '../core/decimal_text';
 import { Entry, navigator } from '../core/navigator';
 import { OrderModel } from '../models/order_model';
@@ -214,9 +216,13 @@ export class StoresController {
   }
 
   /**
-   * Places the cart with its receiver and delivery position. On success the
-   * checkout closes and the order's details take the place of the screen it
-   * was opened from.
+   * Places the cart with its receiver and delivery position, paying
+   * `shownAmount`, the amount the checkout showed (sent last; the server
+   * refuses the checkout when the cart would cost anything else). On success
+   * the checkout closes and the order's details take the place of the screen
+   * it was opened from, and true comes back. A refusal (a changed price or
+   * fee, a short wallet, stock sold meanwhile) reads the cart again, so the
+   * checkout shows what pressing again would pay.
    */
   async completeOrder(
     context: unknown,
@@ -227,9 +233,10 @@ export class StoresController {
     lat: number,
     lng: number,
     token: Token,
-  ): Promise<void> {
-    await guarded(this as StoresController, 'isSubmitting', async () => {
-      const result = await appData.apiManager.post(apiUrl('/api/store/orders/complete'), [
+    shownAmount?: number,
+  ): Promise<boolean> {
+    const placed = await guarded(this as StoresController, 'isSubmitting', async () => {
+      const fields: [string, string | undefined][] = [
         ['token', token],
         ['id', intText(orderId)],
         ['receiver', receiver],
@@ -237,12 +244,26 @@ export class StoresController {
         ['lat', decimalText(lat)],
         ['lng', decimalText(lng)],
         ['address', address],
-      ]);
-      if (!isOk(context, result)) return;
+      ];
+      if (shownAmount !== undefined) fields.push(['finalAmount', String(Math.round(shownAmount))]);
+      const result = await appData.apiManager.post(apiUrl('/api/store/orders/complete'), fields);
+      if (!isOk(context, result)) {
+        if (result.message !== CONNECTION_ERROR) await this.reloadCart(orderId, token);
+        return false;
+      }
       if (context instanceof Entry && navigator.isOnStack(context)) navigator.remove(context);
       else navigator.back();
       void navigator.replace(createElement(OrderDetailsScreen, { order: new OrderModel({ id: orderId }) }));
+      return true;
     });
+    return placed ?? false;
+  }
+
+  /** The cart as the server now has it, quietly: a failure leaves the shown one. */
+  private async reloadCart(orderId: number | undefined, token: Token): Promise<void> {
+    const result = await appData.apiManager.get(apiUrl(`/api/store/orders/${intText(orderId) ?? 'null'}/`, [['token', token]]), { quiet: true });
+    const cart = result.isOk ? tryRead(() => OrderModel.fromJson(result.data)) : undefined;
+    if (cart?.status === 'new' && this.tempOrder?.id === cart.id) this.setTempOrder(cart);
   }
 
   /** Confirms that a sent order has arrived; the caller reads the order again. */
@@ -258,15 +279,21 @@ export class StoresController {
     });
   }
 
-  /** Deletes a cart; the carts are then loaded again. */
-  async deleteOrder(context: unknown, orderId: number | undefined, token: Token): Promise<void> {
-    await guarded(this as StoresController, 'isSubmitting', async () => {
+  /**
+   * Deletes a cart, or cancels an order left waiting for a payment ("unpaid");
+   * the carts are then loaded again. True when the server took it.
+   */
+  async deleteOrder(context: unknown, orderId: number | undefined, token: Token): Promise<boolean> {
+    const deleted = await guarded(this as StoresController, 'isSubmitting', async () => {
       const result = await appData.apiManager.post(apiUrl('/api/store/delete-order'), [
         ['token', token],
         ['orderId', intText(orderId)],
       ]);
-      if (isOk(context, result)) void this.getOrders(context, token, { status: 'new' });
+      if (!isOk(context, result)) return false;
+      void this.getOrders(context, token, { status: 'new' });
+      return true;
     });
+    return deleted ?? false;
   }
 
   private fetchProducts(storeId: number | undefined, categoryId: number | undefined, page: number, token: Token): Promise<ApiResponseModel> {

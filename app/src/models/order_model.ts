@@ -30,6 +30,8 @@ export class OrderModel {
   lng?: number;
   createdAt?: string;
   paidAt?: string;
+  /** While the store has to answer a paid order: when the server rejects it on its own. */
+  acceptBy?: string;
   deliveredAt?: string;
   /** Absent (not empty) when the reply carried no lines. */
   orderItems?: OrderItemModel[];
@@ -61,6 +63,7 @@ export class OrderModel {
     order.lng = read.real(o, 'lng');
     order.createdAt = read.text(o, 'createdAt');
     order.paidAt = read.text(o, 'paidAt');
+    order.acceptBy = read.text(o, 'acceptBy');
     order.deliveredAt = read.text(o, 'deliveredAt');
     order.orderItems = read.list(o, 'orderItems')?.map((item) => OrderItemModel.fromJson(item));
     return order;
@@ -88,6 +91,7 @@ export class OrderModel {
       lng: realToken(this.lng),
       createdAt: this.createdAt ?? null,
       paidAt: this.paidAt ?? null,
+      acceptBy: this.acceptBy ?? null,
       deliveredAt: this.deliveredAt ?? null,
     };
     if (this.orderItems !== undefined) json.orderItems = this.orderItems.map((item) => item.toJson());

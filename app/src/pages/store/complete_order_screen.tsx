@@ -6,6 +6,7 @@ import { colors } from '../../app_theme';
 import { navigator } from '../../core/navigator';
 import { useEntry } from '../../core/navigator_view';
 import { put } from '../../core/registry';
+import { AccountController } from '../../controllers/account_controller';
 import { SelectAddressController } from '../../controllers/select_address_controller';
 import { StoresController } from '../../controllers/stores_controller';
 import { Alert } from '../../helpers/alert';
@@ -68,6 +69,7 @@ function nextField(e: React.KeyboardEvent<HTMLInputElement>) {
  */
 export const CompleteOrderScreen = observer(function CompleteOrderScreen({ order }: { order: OrderModel }) {
   const controller = put(StoresController);
+  const account = put(AccountController);
   const address = put(SelectAddressController);
   const entry = useEntry();
   const [loading, setLoading] = useState(true);
@@ -87,10 +89,11 @@ export const CompleteOrderScreen = observer(function CompleteOrderScreen({ order
       address.setPosition({ lat: cart?.lat ?? 0.0, lng: cart?.lng ?? 0.0 });
       setLoading(false);
     })();
+    void account.updateBalance(entry, appData.user.token);
     return () => {
       gone = true;
     };
-  }, [controller, address, entry, order.id]);
+  }, [controller, account, address, entry, order.id]);
 
   const submit = async () => {
     closeKeyboard();
@@ -102,10 +105,25 @@ export const CompleteOrderScreen = observer(function CompleteOrderScreen({ order
       Alert.show(entry, PICK_ON_MAP_TEXT, { type: 'error' });
       return;
     }
-    await controller.completeOrder(entry, address.addressText.trim(), order.id, phoneDigits, receiver.trim(), address.lat, address.lng, appData.user.token);
+    const shown = controller.tempOrder?.finalAmount;
+    const placed = await controller.completeOrder(
+      entry,
+      address.addressText.trim(),
+      order.id,
+      phoneDigits,
+      receiver.trim(),
+      address.lat,
+      address.lng,
+      appData.user.token,
+      shown,
+    );
+    // a refusal may come from a balance that moved elsewhere: show it as it is now
+    if (!placed) void account.updateBalance(entry, appData.user.token);
   };
 
   const cart = controller.tempOrder;
+  const balance = appData.user.balance;
+  const shortBy = balance === undefined || cart?.finalAmount === undefined ? 0 : cart.finalAmount - balance;
   return (
     <main className={styles.page}>
       <AppAppbar title="تکمیل سفارش" />
@@ -130,6 +148,18 @@ export const CompleteOrderScreen = observer(function CompleteOrderScreen({ order
                 <span className={styles.infoLabel}>مبلغ قابل پرداخت</span>
                 <strong>{BeautyNumber.price(cart.finalAmount ?? 0)}</strong>
               </div>
+              {balance !== undefined && (
+                <div className={styles.sumLine}>
+                  <span className={styles.infoLabel}>موجودی کیف پول</span>
+                  <span>{BeautyNumber.price(balance)}</span>
+                </div>
+              )}
+              {shortBy > 0 && (
+                <div className={`${styles.sumLine} ${styles.shortfall}`} role="status">
+                  <span>کسری موجودی</span>
+                  <strong>{BeautyNumber.price(shortBy)}</strong>
+                </div>
+              )}
             </div>
             <h3 className={styles.heading}>اطلاعات گیرنده</h3>
             <form className={styles.form} noValidate onSubmit={(e) => e.preventDefault()}>
