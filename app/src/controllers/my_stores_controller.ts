@@ -148,7 +148,13 @@ export class MyStoresController {
     return this.readOne(context, `/api/mystores/products/${intText(storeId)}/${intText(productId)}/`, token, ProductModel.fromJson);
   }
 
-  async getOrders(context: unknown, storeId: number | undefined, token: Token, { page = 1 }: { page?: number } = {}): Promise<void> {
+  /** One page of a store's orders; `keepShown` reads page 1 again behind the orders shown (a change made elsewhere). */
+  async getOrders(
+    context: unknown,
+    storeId: number | undefined,
+    token: Token,
+    { page = 1, keepShown = false }: { page?: number; keepShown?: boolean } = {},
+  ): Promise<void> {
     await this.ordersList.load(
       context,
       page,
@@ -163,6 +169,7 @@ export class MyStoresController {
           ]),
         ),
       OrderModel.fromJson,
+      { keepShown },
     );
   }
 

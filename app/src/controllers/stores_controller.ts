@@ -182,11 +182,15 @@ export class StoresController {
     return this.changeCart(context, '/api/store/remove-from-cart/', productId, token);
   }
 
-  /** One page of the customer's orders: only `status` ("" for any), leaving out `skipStatus`. */
+  /**
+   * One page of the customer's orders: only `status` ("" for any), leaving
+   * out `skipStatus`; `keepShown` reads page 1 again behind the orders shown
+   * (a change made elsewhere).
+   */
   async getOrders(
     context: unknown,
     token: Token,
-    { page = 1, skipStatus = '', status = '' }: { page?: number; skipStatus?: string; status?: string } = {},
+    { page = 1, skipStatus = '', status = '', keepShown = false }: { page?: number; skipStatus?: string; status?: string; keepShown?: boolean } = {},
   ): Promise<void> {
     await this.ordersList.load(
       context,
@@ -201,6 +205,7 @@ export class StoresController {
           ]),
         ),
       OrderModel.fromJson,
+      { keepShown },
     );
   }
 

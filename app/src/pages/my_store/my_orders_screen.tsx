@@ -17,6 +17,8 @@ import { RefreshButton } from '../../helpers/refresh_button';
 import { MyOrderDetailsScreen } from '../routes';
 import styles from './my_store_screens.module.css';
 import { useScreenLoad } from '../../helpers/use_screen_load';
+import { useOrderChanges } from '../../helpers/store/use_order_changes';
+import { takeIntoList } from '../../controllers/order_live_controller';
 
 /** The orders customers placed in one of the merchant's stores, newest first. */
 export const MyOrdersScreen = observer(function MyOrdersScreen({ store }: { store: StoreModel }) {
@@ -34,6 +36,11 @@ export const MyOrdersScreen = observer(function MyOrdersScreen({ store }: { stor
     startListening();
   });
 
+  // a new order, a customer's receipt or a timeout shows without a tap
+  useOrderChanges((change) => {
+    if (!loading && takeIntoList(controller.ordersList, change, (o) => o.storeId === store.id) === 'reload') void controller.getOrders(entry, store.id, appData.user.token, { keepShown: true });
+  });
+
   const open = (order: OrderModel) => void navigator.push(createElement(MyOrderDetailsScreen, { order }));
 
   return (
@@ -47,7 +54,7 @@ export const MyOrdersScreen = observer(function MyOrdersScreen({ store }: { stor
         <div className={styles.scroll} onScroll={onScroll}>
           <div className={styles.column}>
             <div className={styles.headerRow}>
-              <span>{`${controller.orders.length} سفارش`}</span>
+              <span>{`${controller.ordersList.total} سفارش`}</span>
             </div>
             <div role="list" aria-label="سفارشات">
               {controller.orders.map((order, i) => (

@@ -16,6 +16,8 @@ import { deliveryFeeText, getOrderStatusText } from '../../helpers/store/store_t
 import { YesNoDialog } from '../../helpers/yes_no_dialog';
 import type { OrderModel } from '../../models/order_model';
 import { RefreshButton } from '../../helpers/refresh_button';
+import { useOrderChanges } from '../../helpers/store/use_order_changes';
+import { changeOfOrder } from '../../controllers/order_live_controller';
 import styles from './store_screens.module.css';
 
 /** A label in grey above its value: one half of a row of the order's facts. */
@@ -82,6 +84,13 @@ export const OrderDetailsScreen = observer(function OrderDetailsScreen({ order: 
     const frame = requestAnimationFrame(() => void load());
     return () => cancelAnimationFrame(frame);
   }, [load]);
+
+  // the store's answer, its sending and a timeout show without a tap
+  useOrderChanges((change) => {
+    const now = changeOfOrder(given.id, change);
+    if (now === 'read') void load();
+    else if (now && !loading) setOrder(now);
+  });
 
   const confirmReceipt = () => void navigator.showDialog(<ReceivedDialog orderId={given.id} onDone={() => void load()} />);
   const closeScreen = useCloseEntry();
