@@ -14,13 +14,17 @@ import { navigator } from './core/navigator';
 import { onLostConnection } from './core/host_lookup';
 import { prepareTileCache } from './platform/tile_cache';
 import { afterFirstScreen } from './core/first_screen';
-import { SplashScreen } from './pages/basic/splash_screen';
+import { releaseController } from './controllers/release_controller';
+import { provideFirstScreens } from './pages/first_screens';
+import { SplashScreen } from './pages/routes';
 import { showNoInternetScreen } from './pages/basic/no_internet_screen';
 import { MyApp } from './my_app';
 
 // The service worker's installation downloads would share the line with start-up.
 afterFirstScreen(prepareTileCache);
+afterFirstScreen(() => releaseController.watch());
 onLostConnection(showNoInternetScreen);
+provideFirstScreens();
 AppBindings.dependencies();
 navigator.push(createElement(SplashScreen));
 createRoot(document.getElementById('root')!).render(

@@ -17,6 +17,15 @@ async function secondPhone(browser: Browser): Promise<Page> {
   return context.newPage();
 }
 
+/** A merchant on `page` with a store selling one product at 90,000 (fee 10,000), and a customer on a second phone. */
+async function merchantAndCustomer(page: Page, browser: Browser, server: StandInServer, newPhone: () => string) {
+  const merchant = await openAs(page, server, newPhone());
+  const store = await storeThroughApi(server, merchant, { products: [{ name: 'کره محلی', price: 90_000 }] });
+  const customer = await secondPhone(browser);
+  const customerToken = await openAs(customer, server, newPhone(), CUSTOMER);
+  return { merchant, store, customer, customerToken };
+}
+
 /** Keeps what the app asks of the installed app's badge in `window.badges`. */
 async function recordBadges(page: Page): Promise<void> {
   await page.addInitScript(() => {
@@ -74,10 +83,7 @@ test.describe('orders both sides see as they happen', () => {
     test.setTimeout(150_000);
     const server = await startServer({});
     await recordBadges(page);
-    const merchant = await openAs(page, server, newPhone());
-    const store = await storeThroughApi(server, merchant, { products: [{ name: 'کره محلی', price: 90_000 }] });
-    const customer = await secondPhone(browser);
-    const customerToken = await openAs(customer, server, newPhone(), CUSTOMER);
+    const { store, customer, customerToken } = await merchantAndCustomer(page, browser, server, newPhone);
     await post(server, '/api/store/add-to-cart/', { token: customerToken, productId: store.products[0] });
 
     await openFilledCheckout(customer);
@@ -136,10 +142,7 @@ test.describe('orders both sides see as they happen', () => {
     test.setTimeout(120_000);
     // six seconds to answer
     const server = await startServer({ ORDER_ACCEPT_MINUTES: '0.1' });
-    const merchant = await openAs(page, server, newPhone());
-    const store = await storeThroughApi(server, merchant, { products: [{ name: 'کره محلی', price: 90_000 }] });
-    const customer = await secondPhone(browser);
-    const customerToken = await openAs(customer, server, newPhone(), CUSTOMER);
+    const { store, customer, customerToken } = await merchantAndCustomer(page, browser, server, newPhone);
     await paidOrderThroughApi(server, customerToken, store.products[0]);
     expect(await get(server, '/api/account/balance', { token: customerToken })).toBe(150_000);
 
@@ -166,10 +169,7 @@ test.describe('orders both sides see as they happen', () => {
   }) => {
     test.setTimeout(150_000);
     const server = await startServer({});
-    const merchant = await openAs(page, server, newPhone());
-    const store = await storeThroughApi(server, merchant, { products: [{ name: 'کره محلی', price: 90_000 }] });
-    const customer = await secondPhone(browser);
-    const customerToken = await openAs(customer, server, newPhone(), CUSTOMER);
+    const { merchant, store, customer, customerToken } = await merchantAndCustomer(page, browser, server, newPhone);
     await post(server, '/api/store/add-to-cart/', { token: customerToken, productId: store.products[0] });
 
     await openFilledCheckout(customer);

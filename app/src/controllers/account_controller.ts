@@ -5,11 +5,10 @@ import { asBool, asReal, asText, isJsonObject, JsonReadError, requireObject, try
 import { navigator } from '../core/navigator';
 import { put } from '../core/registry';
 import { debugLog } from '../core/debug';
-import { Alert } from '../helpers/alert';
+import { Alert } from '../feedback/alert';
 import { UserModel } from '../models/user_model';
 import { keyValueStore } from '../platform/key_value_store';
-import { SplashScreen } from '../pages/basic/splash_screen';
-import { EditProfileScreen, VerifyLoginScreen } from '../pages/routes';
+import { EditProfileScreen, SplashScreen, VerifyLoginScreen } from '../pages/routes';
 import { OrderLiveController } from './order_live_controller';
 import { apiUrl, guarded, isOk, readOk } from './support/call';
 import { accountInfoUrl } from './start_calls';

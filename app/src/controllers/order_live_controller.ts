@@ -116,6 +116,7 @@ export class OrderLiveController {
       },
     });
     this.loop = loop;
+    void loop.start();
   }
 
   /** Asks for system notifications of new orders; only ever from a tap. */
