@@ -8,6 +8,7 @@ import { useEntry } from '../../core/navigator_view';
 import { useReloadHold } from '../../core/reload_gate';
 import { put } from '../../core/registry';
 import { AccountController } from '../../controllers/account_controller';
+import { ADDRESS_MAX } from '../../controllers/position_pick';
 import { SelectAddressController } from '../../controllers/select_address_controller';
 import { StoresController } from '../../controllers/stores_controller';
 import { Alert } from '../../feedback/alert';
@@ -27,8 +28,7 @@ import styles from './store_screens.module.css';
 
 export const PHONE_LENGTH_TEXT = 'شماره تماس باید 11 رقم باشد';
 export const PICK_ON_MAP_TEXT = 'آدرس را روی نقشه انتخاب کنید';
-/** Address details longer than this are refused by the server too. */
-export const ADDRESS_MAX = 300;
+export { ADDRESS_MAX };
 
 interface Errors {
   receiver?: string;
