@@ -26,6 +26,8 @@ afterFirstScreen(() => releaseController.watch());
 onLostConnection(showNoInternetScreen);
 provideFirstScreens();
 AppBindings.dependencies();
+// the splash decides again where a move would leave no screen at all
+navigator.whenEmpty(() => createElement(SplashScreen));
 navigator.push(createElement(SplashScreen));
 createRoot(document.getElementById('root')!).render(
   <StrictMode>

@@ -6,6 +6,7 @@ import { applyDueReviews } from './db/my_stores.js';
 import { rejectOverdue } from './db/order_moves.js';
 import { findOrder } from './db/orders.js';
 import { orderChanged } from './routes/order_news.js';
+import { pruneSignInRecords } from './sign_in.js';
 import { formatDate } from './time.js';
 
 const SWEEP_EVERY_MS = 3600 * 1000;
@@ -62,6 +63,7 @@ export class Housekeeping {
       this.timers.push(timer);
     };
     every(SWEEP_EVERY_MS, () => this.sweepUploads());
+    every(SWEEP_EVERY_MS, () => pruneSignInRecords(this.ctx.db, this.ctx.settings.now()));
     every(REVIEW_EVERY_MS, () => this.settleReviews());
     every(OVERDUE_EVERY_MS, () => this.rejectOverdueOrders());
   }

@@ -99,6 +99,7 @@ export class ApiManager {
 }
 
 function fail(result: ApiResponseModel): void {
+  result.lost = true;
   result.status = 'error';
   result.message = CONNECTION_ERROR;
   result.data = undefined;

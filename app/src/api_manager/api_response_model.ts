@@ -5,6 +5,12 @@ export class ApiResponseModel {
   message?: string;
   /** The reply's payload (numbers as lossless-json `LosslessNumber`); absent on error. */
   data?: unknown;
+  /**
+   * No reply was read: the request or its answer was lost on the way, or what
+   * came back was not the server's envelope. A reply the server sent, even a
+   * refusal, is not lost.
+   */
+  lost = false;
 
   get isOk(): boolean {
     return this.status === 'ok';

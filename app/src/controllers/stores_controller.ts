@@ -5,7 +5,8 @@ import { CONNECTION_ERROR } from '../api_manager/api_manager';
 import type { ApiResponseModel } from '../api_manager/api_response_model';
 import { tryRead } from '../core/json';
 import { decimalText } from '../core/decimal_text';
-import { Entry, navigator } from '../core/navigator';
+import { navigator } from '../core/navigator';
+import { Alert } from '../feedback/alert';
 import { OrderModel } from '../models/order_model';
 import { ProductModel } from '../models/product_model';
 import { StoreModel } from '../models/store_model';
@@ -17,6 +18,9 @@ type Token = string | undefined;
 
 /** The data of a removal that emptied the cart: the server has deleted it. */
 export const ORDER_IS_DELETED = 'order-is-deleted';
+
+/** Said when an order was placed after its checkout had been left. */
+export const ORDER_PLACED = 'سفارش شما ثبت شد';
 
 /**
  * The customer's side of shopping: the stores near a position, one store's
@@ -225,9 +229,10 @@ export class StoresController {
    * `shownAmount`, the amount the checkout showed (sent last; the server
    * refuses the checkout when the cart would cost anything else). On success
    * the checkout closes and the order's details take the place of the screen
-   * it was opened from, and true comes back. A refusal (a changed price or
-   * fee, a short wallet, stock sold meanwhile) reads the cart again, so the
-   * checkout shows what pressing again would pay.
+   * it was opened from, while the checkout is still where it was (otherwise
+   * the stack stays as the customer left it), and true comes back. A refusal
+   * (a changed price or fee, a short wallet, stock sold meanwhile) reads the
+   * cart again, so the checkout shows what pressing again would pay.
    */
   async completeOrder(
     context: unknown,
@@ -241,6 +246,7 @@ export class StoresController {
     shownAmount?: number,
   ): Promise<boolean> {
     const placed = await guarded(this as StoresController, 'isSubmitting', async () => {
+      const place = navigator.placeOf(context);
       const fields: [string, string | undefined][] = [
         ['token', token],
         ['id', intText(orderId)],
@@ -256,9 +262,10 @@ export class StoresController {
         if (result.message !== CONNECTION_ERROR) await this.reloadCart(orderId, token);
         return false;
       }
-      if (context instanceof Entry && navigator.isOnStack(context)) navigator.remove(context);
-      else navigator.back();
-      void navigator.replace(createElement(OrderDetailsScreen, { order: new OrderModel({ id: orderId }) }));
+      // the customer may have left the checkout meanwhile: the order is placed all the same, and said so
+      if (!place.replaceOpener(createElement(OrderDetailsScreen, { order: new OrderModel({ id: orderId }) }))) {
+        Alert.show(context, ORDER_PLACED);
+      }
       return true;
     });
     return placed ?? false;

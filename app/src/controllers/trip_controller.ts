@@ -14,11 +14,13 @@ import { HoldPriceModel } from '../models/hold_price_model';
 import { LatLngModel, type LatLng } from '../models/lat_lng_model';
 import { TripModel } from '../models/trip_model';
 import { UserModel } from '../models/user_model';
-import { CompleteTripScreen, TripScreen, WaitingForTaxiScreen } from '../pages/routes';
+import { CompleteTripScreen, HomeScreen, TripScreen, WaitingForTaxiScreen } from '../pages/routes';
 import { MapControllerX, MapSelectionStep } from './map_controllerx';
 import { apiUrl, guarded, intText, readOk } from './support/call';
 import { PagedList } from './support/paged_list';
-import { TripLiveLoop } from './trip_live_loop';
+import { RETRY_PAUSES_MS, TripLiveLoop } from './trip_live_loop';
+import { backStep, confirmStep, secondDestinationStep, type StepChange } from './trip_request_steps';
+import { pauseUntilOnline } from '../platform/connectivity';
 
 type Token = string | undefined;
 
@@ -67,6 +69,26 @@ const POLLED_FIELDS = [
   'driverLng',
 ] as const satisfies readonly (keyof TripModel)[];
 
+/** What the ride bar shows of the driver and the car: polls never carry them, a whole read of the trip does. */
+const DRIVER_FIELDS = [
+  'driverId',
+  'driver',
+  'driverAvatar',
+  'driverPhone',
+  'driverVehicle',
+  'driverVehicleColor',
+  'licensePlate1',
+  'licensePlate2',
+  'licensePlate3',
+  'licensePlate4',
+] as const satisfies readonly (keyof TripModel)[];
+
+/** Without these the ride bar has no driver to name or call and no car to look for. */
+const NEEDED_DRIVER_FIELDS = ['driver', 'driverPhone', 'driverVehicle', 'licensePlate1', 'licensePlate2', 'licensePlate3', 'licensePlate4'] as const;
+
+/** The ride bar's statuses: a driver has the trip. */
+const RIDE_STATUSES = new Set(['driver-on-the-way', 'arrived-at-origin', 'moving-to-destination', 'moving-to-second-destination']);
+
 /**
  * All state of the taxi subsystem and every taxi call to the server: the
  * request being built on the map, the active trip followed by long polling,
@@ -74,8 +96,9 @@ const POLLED_FIELDS = [
  *
  * The `context` argument of the operations is the entry (from `useEntry()`)
  * of the dialog, sheet or screen that calls; where an operation "goes back"
- * it closes exactly that entry, and nothing when it has already left. Any
- * other context makes going back pop the top entry.
+ * it closes exactly that entry, and only while it still stands where it stood
+ * when the operation began (`navigator.placeOf`). Any other context stands for
+ * the top entry as the operation begins.
  */
 export class TripController {
   /** A trip write is in flight: `requestTrip`, `addHold`, `addSecondDestination`, `rate`. */
@@ -116,6 +139,8 @@ export class TripController {
   private live: TripLiveLoop | undefined;
   /** The screens that asked to follow the trip; true for the waiting screen. */
   private readonly followers = new Map<Entry, boolean>();
+  /** The trip whose driver and car are being read (one read at a time). */
+  private readingDriverOf: number | undefined;
 
   constructor() {
     makeObservable(this, {
@@ -153,6 +178,63 @@ export class TripController {
   /** Writes fields of the request or the active trip (the map steps, the waiting-time sheet, the options bar). */
   update(fields: Partial<TripRequestFields>): void {
     Object.assign(this, fields);
+  }
+
+  // ---- the request's steps on the map (`trip_request_steps.ts`) ----
+
+  /** The phone's back button on the request map: one step back, or home from the first. */
+  back(context: unknown, token: Token): void {
+    this.takeStep(backStep(this), context, token);
+  }
+
+  /** Takes the point under the centre pin as the origin (only while the origin is being chosen). */
+  confirmOrigin(point: LatLng, address: string): void {
+    if (this.selectionStep === MapSelectionStep.selectingOrigin) this.takeStep(confirmStep(this, point, address));
+  }
+
+  confirmDestination(point: LatLng, address: string): void {
+    if (this.selectionStep === MapSelectionStep.selectingDestination) this.takeStep(confirmStep(this, point, address));
+  }
+
+  confirmSecondDestination(point: LatLng, address: string): void {
+    if (this.selectionStep === MapSelectionStep.selectingSecondDestination) this.takeStep(confirmStep(this, point, address));
+  }
+
+  /** The request bar's second-destination button: choose one, or drop the one chosen and price the rest. */
+  toggleSecondDestination(context: unknown, token: Token): void {
+    this.takeStep(secondDestinationStep(this), context, token);
+  }
+
+  /** The price shown becomes the running trip's own (the trip options bar). */
+  showActiveTripPrice(): void {
+    this.update({ price: this.activeTrip.finalAmount ?? 0 });
+  }
+
+  /** Chooses a waiting time for the request: the old option's price leaves `price`, the new one's joins it. */
+  chooseRequestHold(context: unknown, token: Token, option: { minutes: number; text: string; price: number }): void {
+    const price = this.price - this.holdPrice + option.price;
+    this.update({ holdText: option.text, holdMinutes: option.minutes, holdPrice: option.price, price });
+    this.rediscount(context, token);
+  }
+
+  /** Drops the request's waiting time and takes its price off `price`. */
+  removeRequestHold(context: unknown, token: Token): void {
+    this.update({ price: this.price - this.holdPrice, holdPrice: 0, holdMinutes: 0, holdText: '' });
+    this.rediscount(context, token);
+  }
+
+  /** A code that takes a share of the price takes a new share of a new price: the server works it out. */
+  private rediscount(context: unknown, token: Token): void {
+    if (this.couponCode !== '') void this.calculatePrice(context, { token });
+  }
+
+  private takeStep({ home, reprice, ...fields }: StepChange, context?: unknown, token?: Token): void {
+    if (home) {
+      navigator.clearAndShow(createElement(HomeScreen));
+      return;
+    }
+    this.update(fields);
+    if (reprice) void this.calculatePrice(context, { token });
   }
 
   // ---- request phase ----
@@ -231,6 +313,7 @@ export class TripController {
       const trip = this.tripOf(context, result);
       if (!trip) return;
       this.update({ activeTrip: trip });
+      // A trip now exists: its waiting screen opens wherever the user is, so it is followed and can be cancelled.
       navigator.push(createElement(WaitingForTaxiScreen));
     });
   }
@@ -252,6 +335,7 @@ export class TripController {
   /** Validates a discount code for the request; on success closes the discount sheet. */
   checkCoupon(context: unknown, couponCode: string, token: Token, price: number): Promise<void> {
     return guarded<TripController>(this, 'isApplyingCoupon', async () => {
+      const place = navigator.placeOf(context);
       const result = await appData.apiManager.post(apiUrl('/api/trips/check-coupon'), [
         ['token', token],
         ['couponCode', couponCode],
@@ -263,7 +347,7 @@ export class TripController {
         this.couponCode = couponCode;
         this.discountAmount = discount;
       });
-      goBack(context);
+      place.leave();
       Alert.show(context, COUPON_APPLIED);
     });
   }
@@ -271,6 +355,7 @@ export class TripController {
   /** Adds a discount code to a running trip; on success closes the discount sheet. */
   addCoupon(context: unknown, couponCode: string, token: Token, tripId: number | undefined): Promise<void> {
     return guarded<TripController>(this, 'isApplyingCoupon', async () => {
+      const place = navigator.placeOf(context);
       const result = await appData.apiManager.post(apiUrl('/api/trips/add-coupon'), [
         ['token', token],
         ['couponCode', couponCode],
@@ -279,7 +364,7 @@ export class TripController {
       const trip = this.tripOf(context, result);
       if (!trip) return;
       this.update({ activeTrip: trip });
-      goBack(context);
+      place.leave();
       Alert.show(context, COUPON_APPLIED);
     });
   }
@@ -289,13 +374,17 @@ export class TripController {
     this.discountAmount = 0.0;
   }
 
-  /** Fills `closeDrivers` with the drivers near a point (empty on any failure). */
+  /**
+   * Fills `closeDrivers` with the drivers near a point (empty on any failure).
+   * Quiet: a lost reply leaves the map as it is.
+   */
   async getCloseDrivers(latitude: number, longitude: number): Promise<void> {
     const result = await appData.apiManager.get(
       apiUrl('/api/trips/close-drivers/', [
         ['lat', decimalText(latitude)],
         ['lng', decimalText(longitude)],
       ]),
+      { quiet: true },
     );
     const drivers: LatLngModel[] = [];
     if (result.isOk) {
@@ -359,6 +448,8 @@ export class TripController {
       onPolled: (reply) => {
         if (this.activeTrip.id !== id) return 'ended';
         this.copyPolledFields(reply);
+        // a ride shown without its driver or car (a lost read at the hand-over) reads the trip once more
+        if (this.lacksDriver()) void this.readDriver(token, id);
         return this.actOnStatus();
       },
       onRead: (trip) => {
@@ -392,7 +483,61 @@ export class TripController {
   private copyPolledFields(reply: TripModel): void {
     const trip = this.activeTrip.copy();
     for (const key of POLLED_FIELDS) (trip as unknown as Record<string, unknown>)[key] = reply[key];
+    // the driver and car, when a reply brings them, fill what the trip lacks
+    for (const key of DRIVER_FIELDS) if (trip[key] === undefined && reply[key] !== undefined) (trip as unknown as Record<string, unknown>)[key] = reply[key];
     this.update({ activeTrip: trip });
+  }
+
+  /** A driver has the trip, and it is shown without the driver or the car. */
+  private lacksDriver(): boolean {
+    const trip = this.activeTrip;
+    return RIDE_STATUSES.has(trip.status ?? '') && NEEDED_DRIVER_FIELDS.some((key) => trip[key] === undefined);
+  }
+
+  /**
+   * Reads the trip once for its driver and car; what it brings of them is
+   * taken in while the trip is still the current one (its status stays the
+   * loop's). True when the read succeeded; nothing is sent while another
+   * such read is on its way.
+   */
+  private async readDriver(token: Token, id: number): Promise<boolean> {
+    if (this.readingDriverOf === id) return false;
+    this.readingDriverOf = id;
+    try {
+      const { trip } = await this.readTrip(token, id, { quiet: true });
+      if (!trip) return false;
+      if (this.activeTrip.id === id) {
+        const shown = this.activeTrip.copy();
+        for (const key of DRIVER_FIELDS) if (trip[key] !== undefined) (shown as unknown as Record<string, unknown>)[key] = trip[key];
+        this.update({ activeTrip: shown });
+      }
+      return true;
+    } finally {
+      if (this.readingDriverOf === id) this.readingDriverOf = undefined;
+    }
+  }
+
+  /**
+   * The whole trip at the hand-over from waiting to ride, as the ride's
+   * screen opens: read quietly (the screen stays as it is if the network is
+   * away). True when the first read brought it. When it does not, it is read
+   * again with the trip loop's pauses (cut short when the network comes back)
+   * until a read succeeds or the trip is no longer the current one.
+   */
+  async readHandedOverTrip(token: Token, id: number): Promise<boolean> {
+    const { trip } = await this.readTrip(token, id, { quiet: true });
+    if (trip) {
+      if (this.activeTrip.id === id) this.update({ activeTrip: trip });
+      return true;
+    }
+    void (async () => {
+      for (let tries = 0; this.activeTrip.id === id; tries++) {
+        await pauseUntilOnline(RETRY_PAUSES_MS[Math.min(tries, RETRY_PAUSES_MS.length - 1)]);
+        if (this.activeTrip.id !== id || !this.lacksDriver()) return;
+        if (await this.readDriver(token, id)) return;
+      }
+    })();
+    return false;
   }
 
   /**
@@ -439,11 +584,16 @@ export class TripController {
    */
   cancelTrip(context: unknown, token: Token): Promise<boolean> {
     return guarded<TripController, boolean>(this, 'isCancelling', async () => {
+      const place = navigator.placeOf(context);
       const result = await appData.apiManager.post(apiUrl('/api/trips/user-cancel'), [['token', token]]);
       if (!result.isOk) return false;
-      goBack(context);
+      const asked = place.leave();
       const top = navigator.topScreen;
-      if (top && this.isWaitingScreen(top)) {
+      if (!asked) {
+        // the user has gone on elsewhere: only the screens of the dead trip leave
+        this.removeTripScreens();
+        if (navigator.entries.length === 0) navigator.push(createElement(TripScreen, {}));
+      } else if (top && this.isWaitingScreen(top)) {
         this.removeTripScreens();
         if (navigator.entries.length === 0) navigator.push(createElement(TripScreen, {}));
       } else {
@@ -466,6 +616,7 @@ export class TripController {
   payCash(context: unknown, token: Token, tripId: number | undefined): Promise<void> {
     if (this.isPayingOnline) return Promise.resolve();
     return guarded<TripController>(this, 'isPayingCash', async () => {
+      const place = navigator.placeOf(context);
       const result = await appData.apiManager.post(apiUrl('/api/trips/pay-cash'), [
         ['token', token],
         ['tripId', intText(tripId)],
@@ -474,7 +625,7 @@ export class TripController {
         Alert.show(context, result.message ?? '', { type: 'error' });
         return;
       }
-      goBack(context);
+      place.leave();
       const trip = this.activeTrip.copy();
       trip.isPaid = 'yes';
       trip.paymentMethod = 'cash';
@@ -500,6 +651,7 @@ export class TripController {
   /** Books a longer waiting time on the running trip; closes the waiting-time sheet either way. */
   addHold(context: unknown, minutes: number, token: Token, tripId: number | undefined): Promise<void> {
     return guarded<TripController>(this, 'isSubmitting', async () => {
+      const place = navigator.placeOf(context);
       const result = await appData.apiManager.post(apiUrl('/api/trips/add-hold'), [
         ['token', token],
         ['tripId', intText(tripId)],
@@ -507,13 +659,13 @@ export class TripController {
       ]);
       const trip = result.isOk ? tryRead(() => TripModel.fromJson(result.data)) : undefined;
       if (!trip) {
-        goBack(context);
+        place.leave();
         Alert.show(context, CONNECTION_ERROR, { type: 'error' });
         return;
       }
       this.update({ activeTrip: trip });
       Alert.show(context, 'تغییرات با موفقیت انجام شد');
-      goBack(context);
+      place.leave();
     });
   }
 
@@ -527,6 +679,7 @@ export class TripController {
     longitude: number,
   ): Promise<void> {
     return guarded<TripController>(this, 'isSubmitting', async () => {
+      const place = navigator.placeOf(context);
       const result = await appData.apiManager.post(apiUrl('/api/trips/add-second-dest'), [
         ['token', token],
         ['tripId', intText(tripId)],
@@ -541,11 +694,14 @@ export class TripController {
       }
       this.update({ activeTrip: trip });
       Alert.show(context, 'مقصد دوم به سفر اضافه شد');
-      goBack(context);
+      place.leave();
     });
   }
 
-  /** Travel time between two points; none when the server has no answer. */
+  /**
+   * Travel time between two points; none when the server has no answer.
+   * Quiet: an estimate is a bar's own business, and a lost one changes no screen.
+   */
   async getDrivingInfo(
     fromLatitude: number,
     fromLongitude: number,
@@ -559,6 +715,7 @@ export class TripController {
         ['toLat', decimalText(toLatitude)],
         ['toLng', decimalText(toLongitude)],
       ]),
+      { quiet: true },
     );
     return result.isOk ? tryRead(() => DrivingInfoModel.fromJson(result.data)) : undefined;
   }
@@ -625,6 +782,7 @@ export class TripController {
     { returnToTripScreen = true }: { returnToTripScreen?: boolean } = {},
   ): Promise<void> {
     return guarded<TripController>(this, 'isSubmitting', async () => {
+      const place = navigator.placeOf(context);
       const result = await appData.apiManager.post(apiUrl('/api/trips/user-rate'), [
         ['token', token],
         ['id', intText(tripId)],
@@ -635,7 +793,7 @@ export class TripController {
         return;
       }
       Alert.show(context, 'امتیاز شما با موفقیت ثبت شد');
-      if (returnToTripScreen) navigator.clearAndShow(createElement(TripScreen, {}));
+      if (returnToTripScreen) place.clearAndShow(createElement(TripScreen, {}));
     });
   }
 
@@ -666,12 +824,6 @@ export class TripController {
   private tripOf(context: unknown, result: ApiResponseModel): TripModel | undefined {
     return readOk(context, result, (data) => TripModel.fromJson(data));
   }
-}
-
-/** Closes the caller's own entry when it is one (nothing when it already left), else the top entry. */
-function goBack(context: unknown): void {
-  if (context instanceof Entry) navigator.remove(context);
-  else navigator.back();
 }
 
 function describe(e: unknown): string {

@@ -42,10 +42,6 @@ export interface ProductFields {
  */
 export const MERCHANT_HIDDEN: readonly string[] = ['new', 'unpaid'];
 const PLACED = "o.status NOT IN ('new', 'unpaid')";
-/** Orders the store still has to deal with. */
-const ACTIVE = "('paid', 'processing', 'sent-by-store')";
-/** Orders whose money the store keeps (a rejected order's is returned). */
-const SOLD = "('paid', 'processing', 'sent-by-store', 'completed')";
 
 const SELECT_STORE = 'SELECT s.*, c.name AS category_name FROM stores s JOIN categories c ON c.id = s.category_id';
 
@@ -86,14 +82,11 @@ export function newOrderCounts(db: Db, userId: number): { storeId: number; count
   ).all(userId) as { storeId: number; count: number }[];
 }
 
-/** The dashboard's figures, counted from the store's orders. */
+/** The dashboard's figures, kept by the orders' triggers in step with each order move. */
 export function storeFigures(db: Db, storeId: number): StoreFigures {
   return prepared(
     db,
-    `SELECT COUNT(*) AS orderCount,
-       COALESCE(SUM(CASE WHEN o.status IN ${ACTIVE} THEN 1 ELSE 0 END), 0) AS activeOrderCount,
-       COALESCE(SUM(CASE WHEN o.status IN ${SOLD} THEN o.final_amount ELSE 0 END), 0) AS totalSoldAmount
-     FROM orders o WHERE o.store_id = ? AND ${PLACED}`,
+    'SELECT placed_order_count AS orderCount, open_order_count AS activeOrderCount, sold_amount AS totalSoldAmount FROM stores WHERE id = ?',
   ).get(storeId) as StoreFigures;
 }
 
@@ -144,10 +137,15 @@ export function updateProduct(db: Db, productId: number, f: ProductFields): void
   ).run(f.categoryId, f.name, f.description, f.image, f.price, f.oldPrice, f.availableCount, f.isAvailable ?? null, productId);
 }
 
-/** One page of a store's placed orders, newest first; `status` keeps one status, `skipStatus` leaves one out ('' for none). */
-export function storeOrderIds(db: Db, storeId: number, status: string, skipStatus: string, page: number, pageSize: number) {
-  const where = `o.store_id = ? AND ${PLACED} AND (? = '' OR o.status = ?) AND (? = '' OR o.status != ?)`;
-  const args = [storeId, status, status, skipStatus, skipStatus];
+/**
+ * One page of a store's placed orders, newest first; `statuses` keeps those
+ * statuses alone, `skipStatuses` leaves those out (empty for none).
+ */
+export function storeOrderIds(db: Db, storeId: number, statuses: readonly string[], skipStatuses: readonly string[], page: number, pageSize: number) {
+  const where = `o.store_id = ? AND ${PLACED}
+    AND (? = 0 OR o.status IN (SELECT value FROM json_each(?)))
+    AND o.status NOT IN (SELECT value FROM json_each(?))`;
+  const args = [storeId, statuses.length, JSON.stringify(statuses), JSON.stringify(skipStatuses)];
   return {
     total: prepared(db, `SELECT COUNT(*) FROM orders o WHERE ${where}`).pluck().get(...args) as number,
     ids: prepared(db, `SELECT o.id FROM orders o WHERE ${where} ORDER BY o.id DESC LIMIT ? OFFSET ?`).pluck().all(...args, pageSize, (page - 1) * pageSize) as number[],
