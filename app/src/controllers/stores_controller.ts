@@ -5,12 +5,12 @@ import { CONNECTION_ERROR } from '../api_manager/api_manager';
 import type { ApiResponseModel } from '../api_manager/api_response_model';
 import { tryRead } from '../core/json';
 import { decimalText } from '../core/decimal_text';
-import { navigator } from '../core/navigator';
+import { navigator, type Entry, type Place } from '../core/navigator';
 import { Alert } from '../feedback/alert';
 import { OrderModel } from '../models/order_model';
 import { ProductModel } from '../models/product_model';
 import { StoreModel } from '../models/store_model';
-import { OrderDetailsScreen } from '../pages/routes';
+import { CompleteOrderScreen, OrderDetailsScreen, StoresWrapper } from '../pages/routes';
 import { apiUrl, guarded, intText, isOk, readOk } from './support/call';
 import { PagedList, readPageReply } from './support/paged_list';
 
@@ -18,6 +18,9 @@ type Token = string | undefined;
 
 /** The data of a removal that emptied the cart: the server has deleted it. */
 export const ORDER_IS_DELETED = 'order-is-deleted';
+
+/** Said when the server no longer has the cart a screen shows (deleted on another phone, or emptied). */
+export const CART_GONE = 'این سبد خرید دیگر وجود ندارد';
 
 /** Said when an order was placed after its checkout had been left. */
 export const ORDER_PLACED = 'سفارش شما ثبت شد';
@@ -225,6 +228,26 @@ export class StoresController {
   }
 
   /**
+   * The cart a checkout shows, read again. A cart the server no longer has
+   * (or no longer as a cart) is said so, and the checkout goes back to the
+   * stores list; a lost reply is only the connection error.
+   */
+  async getCart(context: unknown, orderId: number | undefined, token: Token): Promise<OrderModel | undefined> {
+    const place = navigator.placeOf(context);
+    runInAction(() => (this.isLoading = true));
+    try {
+      const result = await appData.apiManager.get(apiUrl(`/api/store/orders/${intText(orderId) ?? 'null'}/`, [['token', token]]));
+      const cart = result.isOk ? tryRead(() => OrderModel.fromJson(result.data)) : undefined;
+      if (cart?.status === 'new') return cart;
+      if (result.lost || (result.isOk && !cart)) Alert.show(context, CONNECTION_ERROR, { type: 'error' });
+      else this.leaveGoneCart(context, place);
+      return undefined;
+    } finally {
+      runInAction(() => (this.isLoading = false));
+    }
+  }
+
+  /**
    * Places the cart with its receiver and delivery position, paying
    * `shownAmount`, the amount the checkout showed (sent last; the server
    * refuses the checkout when the cart would cost anything else). On success
@@ -232,7 +255,8 @@ export class StoresController {
    * it was opened from, while the checkout is still where it was (otherwise
    * the stack stays as the customer left it), and true comes back. A refusal
    * (a changed price or fee, a short wallet, stock sold meanwhile) reads the
-   * cart again, so the checkout shows what pressing again would pay.
+   * cart again, so the checkout shows what pressing again would pay; a cart
+   * gone meanwhile (deleted on another phone) leads the checkout on.
    */
   async completeOrder(
     context: unknown,
@@ -258,8 +282,14 @@ export class StoresController {
       ];
       if (shownAmount !== undefined) fields.push(['finalAmount', String(Math.round(shownAmount))]);
       const result = await appData.apiManager.post(apiUrl('/api/store/orders/complete'), fields);
-      if (!isOk(context, result)) {
-        if (result.message !== CONNECTION_ERROR) await this.reloadCart(orderId, token);
+      if (!result.isOk) {
+        const now = result.lost ? undefined : await this.cartNow(orderId, token);
+        if (now === 'gone') {
+          this.leaveGoneCart(context, place);
+        } else {
+          Alert.show(context, result.message, { type: 'error' });
+          if (now && this.tempOrder?.id === now.id) this.setTempOrder(now);
+        }
         return false;
       }
       // the customer may have left the checkout meanwhile: the order is placed all the same, and said so
@@ -269,13 +299,6 @@ export class StoresController {
       return true;
     });
     return placed ?? false;
-  }
-
-  /** The cart as the server now has it, quietly: a failure leaves the shown one. */
-  private async reloadCart(orderId: number | undefined, token: Token): Promise<void> {
-    const result = await appData.apiManager.get(apiUrl(`/api/store/orders/${intText(orderId) ?? 'null'}/`, [['token', token]]), { quiet: true });
-    const cart = result.isOk ? tryRead(() => OrderModel.fromJson(result.data)) : undefined;
-    if (cart?.status === 'new' && this.tempOrder?.id === cart.id) this.setTempOrder(cart);
   }
 
   /** Confirms that a sent order has arrived; the caller reads the order again. */
@@ -327,16 +350,52 @@ export class StoresController {
     }
   }
 
+  /**
+   * A cart change. A refused one whose screen shows a cart the server no
+   * longer has says so instead (and a checkout goes back to the stores list),
+   * as does a removal that emptied the cart on the checkout.
+   */
   private changeCart(context: unknown, path: string, productId: number | undefined, token: Token): Promise<boolean | undefined> {
     return guarded(this as StoresController, 'isSubmitting', async () => {
+      const place = navigator.placeOf(context);
+      const shown = this.tempOrder?.id;
       const result = await appData.apiManager.post(apiUrl(path), [
         ['token', token],
         ['productId', intText(productId)],
       ]);
+      if (!result.isOk && !result.lost && shown !== undefined && (await this.cartNow(shown, token)) === 'gone') {
+        this.leaveGoneCart(context, place);
+        return false;
+      }
       const cart = readOk(context, result, (data) => (data === ORDER_IS_DELETED ? null : OrderModel.fromJson(data)));
       if (cart === undefined) return false;
       this.setTempOrder(cart ?? undefined);
+      if (cart === null && isCheckout(place.entry)) this.leaveGoneCart(context, place);
       return true;
     });
   }
+
+  /**
+   * The cart as the server has it now, read quietly: 'gone' when the server
+   * no longer has it as a cart, nothing when the reply was lost (or unreadable).
+   */
+  private async cartNow(orderId: number | undefined, token: Token): Promise<OrderModel | 'gone' | undefined> {
+    const result = await appData.apiManager.get(apiUrl(`/api/store/orders/${intText(orderId) ?? 'null'}/`, [['token', token]]), { quiet: true });
+    if (result.lost) return undefined;
+    if (!result.isOk) return 'gone';
+    const cart = tryRead(() => OrderModel.fromJson(result.data));
+    if (cart === undefined) return undefined;
+    return cart.status === 'new' ? cart : 'gone';
+  }
+
+  /** The cart is gone: no cart shows, the user is told, and a checkout goes back to the stores list. */
+  private leaveGoneCart(context: unknown, place: Place): void {
+    this.setTempOrder(undefined);
+    Alert.show(context, CART_GONE, { type: 'info' });
+    if (isCheckout(place.entry)) place.backTo((entry) => entry.element.type === StoresWrapper);
+  }
+}
+
+function isCheckout(entry: Entry | undefined): boolean {
+  return entry?.element.type === CompleteOrderScreen;
 }

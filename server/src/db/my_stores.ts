@@ -57,9 +57,21 @@ export function reviewOf(mode: StoreReview, seconds: number, nowMs: number): { s
   }
 }
 
+/** The outcome of a review that has come to its end. */
+const outcomeOf = (mode: StoreReview) => (mode === 'reject' ? 'rejected' : 'yes');
+
+/**
+ * The store as its merchant sees it at `nowMs`: a review that came due is
+ * already settled, though the pass that writes it down may not have run yet.
+ */
+export function reviewedAsOf(store: StoreRow, mode: StoreReview, nowMs: number): StoreRow {
+  const due = store.authentication_status === 'waiting' && store.review_due_at !== null && store.review_due_at <= nowMs;
+  return due ? { ...store, authentication_status: outcomeOf(mode), review_due_at: null } : store;
+}
+
 /** Ends the reviews that are due: approved, or refused when the review is set to refuse. */
 export function applyDueReviews(db: Db, mode: StoreReview, nowMs: number): number {
-  const outcome = mode === 'reject' ? 'rejected' : 'yes';
+  const outcome = outcomeOf(mode);
   return prepared(
     db,
     "UPDATE stores SET authentication_status = ?, review_due_at = NULL WHERE review_due_at IS NOT NULL AND review_due_at <= ? AND authentication_status = 'waiting'",
