@@ -34,6 +34,7 @@ import { tripRoutes } from './routes/trips.js';
 import { recordRoutes } from './routes/registered.js';
 import { MAX_UPLOAD_BYTES, uploadRoutes } from './routes/uploads.js';
 import { Housekeeping } from './housekeeping.js';
+import { OrderChanges } from './order_changes.js';
 import { walletRoutes } from './routes/wallet.js';
 import { seed } from './seed/seed.js';
 import { API_POLICY, securityHeaders } from './security_headers.js';
@@ -123,6 +124,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   retryWhileBusy(app);
 
   const changes = new TripChanges(settings.longPollsPerToken);
+  const orderChanges = new OrderChanges(settings.longPollsPerToken);
   const simulator = new Simulator(db, changes, { speed: settings.simSpeed, enabled: settings.simulator, now: settings.now });
   const ctx: Ctx = {
     db,
@@ -140,6 +142,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       options.writeUpload,
     ),
     changes,
+    orderChanges,
     simulator,
     sendSms:
       settings.smsSink ??
@@ -270,6 +273,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     simulator.stop();
     housekeeping.stop();
     changes.close();
+    orderChanges.close();
   });
   app.addHook('onClose', async () => {
     db.close();

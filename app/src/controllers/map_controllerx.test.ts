@@ -228,6 +228,7 @@ describe('street addresses', () => {
     ['only a road', { road: 'ولیعصر' }, 'خیابان ولیعصر'],
     ['only a suburb', { suburb: 'شمیرانات' }, 'شمیرانات'],
     ['empty and null parts left out', { city: '', suburb: null, neighbourhood: 'ونک' }, 'محله ونک'],
+    ['a road and a neighbourhood that name their kind', { city: 'تهران', neighbourhood: 'محله ونک', road: 'خیابان آزادی' }, 'تهران، محله ونک، خیابان آزادی'],
     ['none of the four keys', { country: 'ایران', state: 'تهران' }, 'آدرس یافت نشد'],
     ['no address', undefined, 'آدرس یافت نشد'],
   ])('%s', (_what, address, text) => {

@@ -268,8 +268,9 @@ export function buildAddress(address: Record<string, unknown> | undefined): stri
   const parts: string[] = [];
   if (city !== '') parts.push(city);
   if (suburb !== '') parts.push(suburb);
-  if (neighbourhood !== '') parts.push(`محله ${neighbourhood}`);
-  if (road !== '') parts.push(`خیابان ${road}`);
+  // the map's own names often carry their kind already ("خیابان آزادی"): it is not said twice
+  if (neighbourhood !== '') parts.push(neighbourhood.startsWith('محله') ? neighbourhood : `محله ${neighbourhood}`);
+  if (road !== '') parts.push(road.startsWith('خیابان') ? road : `خیابان ${road}`);
   return parts.length === 0 ? ADDRESS_NOT_FOUND : parts.join('، ');
 }
 
