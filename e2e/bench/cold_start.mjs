@@ -1,8 +1,11 @@
 // Cold starts: from the navigation's start to the login screen's title, and,
-// with a token stored, to the home screen's wallet, on a cold phone; beside
-// each, the fastest the network allows for what it loaded (see
-// networkMinimum) and the ratio. Then, on the home screen a second after it
-// shows (as a user's first tap), the first opening of the side menu.
+// with a token stored, to the home screen's wallet, shown as a person sees it
+// (painted, opaque, in its own font: see watchForText), on a cold phone;
+// beside each, the fastest the network allows for what it loaded (see
+// networkMinimum) and a reference page of the same bytes (reference.mjs),
+// measured after each start under the same throttle. Then, on the home screen
+// a second after it shows (as a user's first tap), the first opening of the
+// side menu.
 import {
   coldThrottledPage,
   gzipBytesOf,
@@ -13,6 +16,7 @@ import {
   watchForText,
   watchTapToText,
 } from './mobile.mjs';
+import { startReferenceServer } from './reference.mjs';
 import { signUp } from './rider.mjs';
 
 const LOGIN_TITLE = 'ورود به حساب کاربری';
@@ -21,43 +25,67 @@ const HOME_TEXT = 'موجودی کیف پول';
 const DRAWER_TEXT = 'نگار احمدی';
 export const JS_BUDGET_KB = 100;
 export const LOGIN_RATIO_BUDGET = 1.25;
-export const HOME_RATIO_BUDGET = 1.3;
+export const HOME_RATIO_BUDGET = 1.25;
+/** To a page of the same bytes shaped like it, measured beside it. */
+export const REFERENCE_RATIO_BUDGET = 1.1;
 const FIRST_TAP_AFTER_MS = 1000;
 
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 
-/** Starts `runs` cold pages until `text` shows; `after(page)` runs on each once it has. */
-async function coldStarts(browser, server, runs, text, { token, after } = {}) {
+/** Opens `url` in a cold page until `text` shows; `prepare(context)` first, `after(page)` once it has. */
+async function coldStart(browser, url, text, { prepare, after } = {}) {
+  const { context, page } = await coldThrottledPage(browser);
+  try {
+    await prepare?.(context);
+    await watchForText(page, text);
+    await page.goto(url, { waitUntil: 'commit' });
+    const shown = await shownAt(page);
+    return { ...shown, minimum: networkMinimum(shown), after: await after?.(page) };
+  } finally {
+    await context.close();
+  }
+}
+
+/** `runs` cold starts of the app until `text` shows, each followed by one of its reference page. */
+async function coldStarts(browser, server, reference, distDir, runs, text, { token, after } = {}) {
   const starts = [];
   for (let i = 0; i < runs; i += 1) {
-    const { context, page } = await coldThrottledPage(browser);
-    try {
-      if (token) await context.addInitScript((t) => localStorage.setItem('token', t), token);
-      await watchForText(page, text);
-      await page.goto(server.url, { waitUntil: 'commit' });
-      const shown = await shownAt(page);
-      starts.push({ ...shown, minimum: networkMinimum(shown), after: await after?.(page) });
-    } finally {
-      await context.close();
-    }
+    const prepare = token ? (context) => context.addInitScript((t) => localStorage.setItem('token', t), token) : undefined;
+    const start = await coldStart(browser, server.url, text, { prepare, after });
+    const needed = start.requests.filter((r) => r.end > 0 && r.end <= start.at);
+    start.reference = await coldStart(browser, reference.serve(needed, text, distDir), text);
+    starts.push(start);
   }
   return starts;
 }
 
-function coldStartRow(name, starts, ratioBudget) {
+function coldStartRows(name, starts, ratioBudget) {
   const at = median(starts.map((s) => s.at));
   const minimum = median(starts.map((s) => s.minimum.ms));
+  const reference = median(starts.map((s) => s.reference.at));
   const ratio = at / minimum;
-  return {
-    name,
-    value: `${Math.round(at)} ms`,
-    budget: `ratio ≤ ${ratioBudget}`,
-    ok: ratio <= ratioBudget,
-    detail:
-      `network minimum ${Math.round(minimum)} ms (${median(starts.map((s) => s.minimum.roundTrips))} round trips, ` +
-      `${(median(starts.map((s) => s.transferred)) / 1024).toFixed(0)} KB), ratio ${ratio.toFixed(2)}; ` +
-      `runs ${starts.map((s) => Math.round(s.at)).join(', ')}`,
-  };
+  const toReference = at / reference;
+  const ms = (v) => `${Math.round(v)} ms`;
+  return [
+    {
+      name,
+      value: ms(at),
+      budget: `floor × ${ratioBudget}`,
+      ok: ratio <= ratioBudget,
+      detail:
+        `floor ${ms(minimum)} (${median(starts.map((s) => s.minimum.roundTrips))} round trips after ${ms(median(starts.map((s) => s.minimum.setupMs)))} ` +
+        `of set-up, ${(median(starts.map((s) => s.minimum.bytes)) / 1024).toFixed(0)} KB), ratio ${ratio.toFixed(2)}; ` +
+        `first paint ${ms(median(starts.map((s) => s.firstPaint ?? NaN)))}, text there at ${ms(median(starts.map((s) => s.existedAt)))}; ` +
+        `runs ${starts.map((s) => Math.round(s.at)).join(', ')}`,
+    },
+    {
+      name: `  beside a page of its bytes`,
+      value: toReference.toFixed(2),
+      budget: `≤ ${REFERENCE_RATIO_BUDGET}`,
+      ok: toReference <= REFERENCE_RATIO_BUDGET,
+      detail: `reference page shown at ${ms(reference)} (floor ${ms(median(starts.map((s) => s.reference.minimum.ms)))}); runs ${starts.map((s) => Math.round(s.reference.at)).join(', ')}`,
+    },
+  ];
 }
 
 async function openDrawer(page) {
@@ -69,11 +97,17 @@ async function openDrawer(page) {
 
 export async function measureColdStart({ browser, server, distDir, runs }) {
   const origin = new URL(server.url).origin;
-  const login = await coldStarts(browser, server, runs, LOGIN_TITLE);
+  const reference = await startReferenceServer();
+  let login;
+  let home;
+  try {
+    login = await coldStarts(browser, server, reference, distDir, runs, LOGIN_TITLE);
+    const token = await signUp(server, '09390000002');
+    home = await coldStarts(browser, server, reference, distDir, runs, HOME_TEXT, { token, after: openDrawer });
+  } finally {
+    await reference.stop();
+  }
   const js = gzipBytesOf(login[0].scripts, distDir, origin);
-
-  const token = await signUp(server, '09390000002');
-  const home = await coldStarts(browser, server, runs, HOME_TEXT, { token, after: openDrawer });
   const drawer = home.map((s) => s.after);
 
   return {
@@ -85,8 +119,8 @@ export async function measureColdStart({ browser, server, distDir, runs }) {
         budget: `≤ ${JS_BUDGET_KB} KB`,
         ok: js.total <= JS_BUDGET_KB * 1024,
       },
-      coldStartRow('cold start to the login screen', login, LOGIN_RATIO_BUDGET),
-      coldStartRow('cold start to home (signed in)', home, HOME_RATIO_BUDGET),
+      ...coldStartRows('cold start to the login screen', login, LOGIN_RATIO_BUDGET),
+      ...coldStartRows('cold start to home (signed in)', home, HOME_RATIO_BUDGET),
       {
         name: 'side menu, first opening',
         value: `${Math.round(median(drawer))} ms`,

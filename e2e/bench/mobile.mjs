@@ -39,37 +39,62 @@ export async function coldThrottledPage(browser, { saveData = false } = {}) {
 
 /**
  * Installs a watcher that notes, against the navigation's start, when an
- * element with exactly `text` is first shown, and which scripts the page had
- * asked for by then. Read it with `shownAt`.
+ * element with exactly `text` is first shown as a person sees it: painted,
+ * at full opacity (no fade of it or its parents still running), in its own
+ * font (every face of its font that covers the text loaded, `document.fonts`),
+ * taken at the frame after the one that painted it so. Also notes the first
+ * paint, when the text first existed, and what the page had loaded by then.
+ * Read it with `shownAt`.
  */
 export async function watchForText(page, text) {
   await page.addInitScript((wanted) => {
-    const look = () => {
-      if (window.__benchShown) return;
-      const el = [...document.querySelectorAll('body *')].find(
-        (e) => e.childElementCount === 0 && e.textContent === wanted && e.checkVisibility(),
-      );
-      if (!el) return;
-      // The next frame is the one that paints it.
-      window.__benchShown = 'pending';
-      requestAnimationFrame(() => {
-        window.__benchShown = {
-          at: performance.now(),
-          scripts: performance
-            .getEntriesByType('resource')
-            .map((e) => e.name)
-            .filter((name) => new URL(name).pathname.endsWith('.js')),
-          transferred: performance.getEntriesByType('resource').reduce((n, e) => n + (e.transferSize || 0), 0) +
-            (performance.getEntriesByType('navigation')[0]?.transferSize ?? 0),
-          requests: [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')].map((e) => ({
-            name: e.name,
-            start: e.startTime,
-            end: e.responseEnd,
-          })),
-        };
-      });
+    let el;
+    let existedAt;
+    const find = () =>
+      [...document.querySelectorAll('body *')].find((e) => e.childElementCount === 0 && e.textContent === wanted && e.checkVisibility());
+    const opaque = (e) => {
+      for (let n = e; n instanceof Element; n = n.parentElement) if (Number(getComputedStyle(n).opacity) < 1) return false;
+      return true;
     };
-    new MutationObserver(look).observe(document, { subtree: true, childList: true, characterData: true });
+    const inItsFont = (e) => {
+      const style = getComputedStyle(e);
+      return document.fonts.check(`${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`, wanted);
+    };
+    const record = () => {
+      const resources = performance.getEntriesByType('resource');
+      const navigation = performance.getEntriesByType('navigation')[0];
+      window.__benchShown = {
+        at: performance.now(),
+        existedAt,
+        firstPaint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
+        scripts: resources.map((e) => e.name).filter((name) => new URL(name).pathname.endsWith('.js')),
+        transferred: resources.reduce((n, e) => n + (e.transferSize || 0), 0) + (navigation?.transferSize ?? 0),
+        connectMs: navigation ? navigation.connectEnd - navigation.domainLookupStart : 0,
+        requests: [navigation, ...resources].filter(Boolean).map((e) => ({
+          name: e.name,
+          kind: e.entryType === 'navigation' ? 'document' : e.initiatorType,
+          bytes: e.transferSize || 0,
+          start: e.startTime,
+          end: e.responseEnd,
+        })),
+      };
+    };
+    // each frame until it is shown: a font or the end of a fade changes nothing in the page's tree
+    const frame = () => {
+      try {
+        if (!el?.isConnected) el = find();
+        if (el && existedAt === undefined) existedAt = performance.now();
+        if (el && el.checkVisibility() && opaque(el) && inItsFont(el)) {
+          // this frame paints it so; the next one begins after that paint
+          requestAnimationFrame(record);
+          return;
+        }
+      } catch (error) {
+        window.__benchError = String(error);
+      }
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
   }, text);
 }
 
@@ -79,22 +104,24 @@ export async function shownAt(page, timeoutMs = 120_000) {
 }
 
 /**
- * The fastest the network allows for what a start-up saw: its bytes at the
- * line's speed plus one round trip for each request that had to wait for an
- * earlier one to finish (the longest such chain among the requests that
- * finished before the screen showed).
+ * The fastest any page could show what a start-up loaded, on this line: a
+ * lower bound, not the app's own chain. Every byte crosses the line at its
+ * speed and none arrives before its request's round trip; the document comes
+ * first (nothing else can be asked for before its first bytes), and every
+ * other file and reply can at best be asked for by it at once (named in its
+ * head, or sent by a script inline in it). So, after the connection's set-up,
+ *   floor = max(1 round trip + all bytes, 2 round trips + all bytes but the document's)
+ * at the line's speed. Requests that ended after the screen showed are not counted.
  */
 export function networkMinimum(shown) {
-  const done = shown.requests.filter((r) => r.end > 0 && r.end <= shown.at).sort((a, b) => a.start - b.start);
-  const depth = new Map();
-  for (const r of done) {
-    let before = 0;
-    for (const e of done) if (e !== r && e.end <= r.start) before = Math.max(before, depth.get(e) ?? 0);
-    depth.set(r, before + 1);
-  }
-  const roundTrips = Math.max(0, ...depth.values());
-  const ms = roundTrips * NETWORK.latencyMs + (shown.transferred * 8) / (NETWORK.megabitsPerSecond * 1000);
-  return { roundTrips, ms };
+  const done = shown.requests.filter((r) => r.end > 0 && r.end <= shown.at);
+  const bytes = done.reduce((n, r) => n + r.bytes, 0);
+  const documentBytes = done.filter((r) => r.kind === 'document').reduce((n, r) => n + r.bytes, 0);
+  const atLineSpeed = (b) => (b * 8) / (NETWORK.megabitsPerSecond * 1000);
+  const oneTrip = NETWORK.latencyMs + atLineSpeed(bytes);
+  const twoTrips = 2 * NETWORK.latencyMs + atLineSpeed(bytes - documentBytes);
+  const roundTrips = twoTrips > oneTrip ? 2 : 1;
+  return { roundTrips, bytes, setupMs: shown.connectMs, ms: shown.connectMs + Math.max(oneTrip, twoTrips) };
 }
 
 /**

@@ -12,9 +12,9 @@
 // ride screen showing the trip again.
 // The shop's are in stores.mjs: the JavaScript of the stores tab, the time
 // to its first card, and the longest task scrolling 50 store or product cards.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { buildApp } from '../../scripts/build_app.mjs';
 import { requireChromium } from '../../scripts/find_chromium.mjs';
@@ -26,9 +26,16 @@ import { SIGN_IN_CODE } from './rider.mjs';
 import { measureTaxi } from './taxi.mjs';
 import { measureRestart } from './taxi_restart.mjs';
 
-const MEASUREMENTS = [measureColdStart, measureTaxi, measureRestart, measureStores];
+// `BENCH_ONLY=ColdStart,Stores` runs the measurements whose names hold one of the words.
+const only = process.env.BENCH_ONLY?.split(',').map((w) => w.trim().toLowerCase());
+const MEASUREMENTS = [measureColdStart, measureTaxi, measureRestart, measureStores].filter(
+  (m) => !only || only.some((w) => m.name.toLowerCase().includes(w)),
+);
 
 const runs = Number(process.env.BENCH_RUNS ?? 5);
+// Each run's figures are kept, and printed beside the next run's.
+const lastRunFile = process.env.BENCH_LAST ?? join(repoRoot, 'e2e', 'dist', 'bench-last.json');
+const lastRun = existsSync(lastRunFile) ? JSON.parse(readFileSync(lastRunFile, 'utf8')) : {};
 const executablePath = requireChromium();
 const distDir = process.env.BENCH_APP_DIST ?? buildApp(join(repoRoot, 'e2e', 'dist', 'bench'));
 const dataDir = mkdtempSync(join(tmpdir(), 'tarvik-bench-'));
@@ -54,10 +61,14 @@ console.log(
   `\nTarvik on a cold phone: ${NETWORK.latencyMs} ms round trip, ${NETWORK.megabitsPerSecond} Mbps, CPU ${CPU_SLOWDOWN}× slower, ` +
     `median of ${runs} runs, Chromium ${chromiumVersion}\n`,
 );
-const widths = [36, 12, 14];
+const widths = [38, 10, 10, 14];
 const line = (cells) => cells.map((c, i) => (i < widths.length ? String(c).padEnd(widths[i]) : c)).join(' ');
-console.log(line(['measure', 'value', 'budget', 'detail']));
-for (const r of rows) console.log(line([r.name, r.value, r.budget ?? '', `${r.ok === false ? 'OVER BUDGET  ' : ''}${r.detail ?? ''}`]));
+console.log(line(['measure', 'value', 'last run', 'budget', 'detail']));
+for (const r of rows) {
+  console.log(line([r.name, r.value, lastRun[r.name] ?? '', r.budget ?? '', `${r.ok === false ? 'OVER BUDGET  ' : ''}${r.detail ?? ''}`]));
+}
+mkdirSync(dirname(lastRunFile), { recursive: true });
+writeFileSync(lastRunFile, JSON.stringify(Object.fromEntries(rows.map((r) => [r.name, r.value])), null, 1));
 if (details.length) {
   console.log('\nfirst screen scripts (gzip):');
   for (const f of details) console.log(`  ${(f.size / 1024).toFixed(1).padStart(6)} KB  ${f.path}`);
