@@ -72,6 +72,30 @@ export function woff2Only(): Plugin {
 }
 
 /**
+ * Preloads, from the page's head, the font files whose source path matches
+ * `pattern` (the regular Persian face the first screen is written in): it
+ * arrives beside the app's code instead of after its stylesheet is read.
+ */
+export function preloadFonts(pattern: RegExp): Plugin {
+  return {
+    name: 'tarvik-preload-fonts',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (!ctx.bundle) return html;
+        const files = Object.values(ctx.bundle)
+          .filter((o) => o.type === 'asset' && o.fileName.endsWith('.woff2') && o.originalFileNames.some((n) => pattern.test(n)))
+          .map((o) => o.fileName);
+        if (files.length === 0) throw new Error(`no font file matches ${pattern}`);
+        const tags = files.map((f) => `<link rel="preload" as="font" type="font/woff2" crossorigin href="./${f}">`).join('\n    ');
+        const at = html.indexOf('<script');
+        return `${html.slice(0, at)}${tags}\n    ${html.slice(at)}`;
+      },
+    },
+  };
+}
+
+/**
  * A small script the page runs before the app's code, built as an entry of its
  * own: written into index.html before the first module script, its imports
  * preloaded, so it runs while the app's larger script is still on its way.

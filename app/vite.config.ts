@@ -1,7 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { buildStamp, compileAhead, firstScript, leanPrecache, precompress, woff2Only } from './build_plugins.ts';
+import { buildStamp, compileAhead, firstScript, leanPrecache, precompress, preloadFonts, woff2Only } from './build_plugins.ts';
 import { reactAlias } from './react_alias.ts';
 
 // Besides the shell: the toasters, the screens that show the same content without a network, and the service worker's helper.
@@ -18,6 +18,8 @@ export default defineConfig({
     // start-up's first calls leave from it while the app's code is still on its way
     firstScript('start', 'src/start_ahead.ts'),
     woff2Only(),
+    // the regular Persian face, and the Latin one its spaces are drawn from
+    preloadFonts(/vazirmatn-(arabic|latin)-400-normal\.woff2$/),
     buildStamp(),
     // the first screen's code compiled as it downloads, and the side menu's as it is fetched ahead
     compileAhead(['src/pages/account/app_drawer.tsx']),

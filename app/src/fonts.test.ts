@@ -24,8 +24,9 @@ function weightsUsed(): Set<number> {
 describe('the font files', () => {
   it('load every weight the screens use, for Persian and for Latin letters and digits alike', () => {
     const main = readFileSync(join(SRC, 'main.tsx'), 'utf8');
+    // a weight's own stylesheet holds all its subsets, each with its characters' range
     const loaded = (subset: string) =>
-      new Set([...main.matchAll(new RegExp(`@fontsource/vazirmatn/${subset}-(\\d{3})\\.css`, 'g'))].map((m) => Number(m[1])));
+      new Set([...main.matchAll(new RegExp(`@fontsource/vazirmatn/(?:${subset}-)?(\\d{3})\\.css`, 'g'))].map((m) => Number(m[1])));
     const used = [...weightsUsed()].sort();
     expect(used.filter((w) => !loaded('arabic').has(w))).toEqual([]);
     expect(used.filter((w) => !loaded('latin').has(w))).toEqual([]);

@@ -1,13 +1,10 @@
 import { createElement, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import '@fontsource/vazirmatn/arabic-300.css';
-import '@fontsource/vazirmatn/arabic-400.css';
-import '@fontsource/vazirmatn/arabic-500.css';
-import '@fontsource/vazirmatn/arabic-700.css';
-import '@fontsource/vazirmatn/latin-300.css';
-import '@fontsource/vazirmatn/latin-400.css';
-import '@fontsource/vazirmatn/latin-500.css';
-import '@fontsource/vazirmatn/latin-700.css';
+// each weight's faces carry their characters' range: a screen loads the Persian file alone
+import '@fontsource/vazirmatn/300.css';
+import '@fontsource/vazirmatn/400.css';
+import '@fontsource/vazirmatn/500.css';
+import '@fontsource/vazirmatn/700.css';
 import './index.css';
 import { AppBindings } from './bindings/app_bindings';
 import { navigator } from './core/navigator';

@@ -12,6 +12,11 @@ export function afterFirstScreen(task: () => void): void {
   else held.push(task);
 }
 
+/** Whether start-up has put its first screen up. */
+export function hasShownFirstScreen(): boolean {
+  return shown;
+}
+
 /** Start-up has put its first screen up; lets the held work go. */
 export function firstScreenShown(): void {
   if (shown) return;

@@ -89,3 +89,22 @@ describe('NavigatorView', () => {
     act(() => root.unmount());
   });
 });
+
+describe('the fade of a screen', () => {
+  it('is left out for the screens drawn while the app starts, so the first one is readable at once; later ones fade in', async () => {
+    const { firstScreenShown } = await import('./first_screen');
+    act(() => {
+      navigator.clearAndShow(createElement('p', null, 'login'));
+    });
+    render(<NavigatorView />);
+    const box = (text: string) => screen.getByText(text).closest('[data-screen-id]')!;
+    expect(box('login').classList.contains('fadeIn')).toBe(false);
+    firstScreenShown();
+    act(() => {
+      navigator.push(createElement('p', null, 'code'));
+    });
+    expect(box('code').classList.contains('fadeIn')).toBe(true);
+    act(() => navigator.back());
+    expect(box('login').classList.contains('fadeIn')).toBe(false);
+  });
+});

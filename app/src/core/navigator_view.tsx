@@ -12,6 +12,7 @@ import {
 import { ErrorBoundary, type FallbackProps } from 'react-error-boundary';
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
+import { hasShownFirstScreen } from './first_screen';
 import { navigator, type Entry } from './navigator';
 import { ScreenFocus } from './screen_focus';
 import styles from './navigator_view.module.css';
@@ -88,6 +89,13 @@ function useChangesBeforeFirstPaint(): void {
  */
 export const NavigatorView = observer(function NavigatorView({ failure }: NavigatorViewProps) {
   useChangesBeforeFirstPaint();
+  // Screens opened after start-up fade in; the splash and the first screen are read at once.
+  const fades = useRef(new Map<number, boolean>()).current;
+  for (const id of fades.keys()) if (!navigator.entries.some((e) => e.id === id)) fades.delete(id);
+  const fadesIn = (entry: Entry) => {
+    if (!fades.has(entry.id)) fades.set(entry.id, hasShownFirstScreen());
+    return fades.get(entry.id);
+  };
   const top = navigator.topScreen;
   const topIndex = top ? navigator.entries.indexOf(top) : -1;
   // Each entry waits for its own code alone: one still loading leaves the others, and what they hold, as they are.
@@ -102,7 +110,7 @@ export const NavigatorView = observer(function NavigatorView({ failure }: Naviga
         entry.kind === 'screen' ? (
           <div
             key={entry.id}
-            className={styles.screen}
+            className={fadesIn(entry) ? `${styles.screen} ${styles.fadeIn}` : styles.screen}
             hidden={entry !== top}
             aria-hidden={entry !== top}
             data-screen-id={entry.id}
