@@ -10,6 +10,7 @@ import {
   coldThrottledPage,
   gzipBytesOf,
   median,
+  neededRequests,
   networkMinimum,
   shownAt,
   tapToText,
@@ -52,8 +53,7 @@ async function coldStarts(browser, server, reference, distDir, runs, text, { tok
   for (let i = 0; i < runs; i += 1) {
     const prepare = token ? (context) => context.addInitScript((t) => localStorage.setItem('token', t), token) : undefined;
     const start = await coldStart(browser, server.url, text, { prepare, after });
-    const needed = start.requests.filter((r) => r.end > 0 && r.end <= start.at);
-    start.reference = await coldStart(browser, reference.serve(needed, text, distDir), text);
+    start.reference = await coldStart(browser, reference.serve(neededRequests(start), text, distDir), text);
     starts.push(start);
   }
   return starts;
@@ -75,7 +75,7 @@ function coldStartRows(name, starts, ratioBudget) {
       detail:
         `floor ${ms(minimum)} (${median(starts.map((s) => s.minimum.roundTrips))} round trips after ${ms(median(starts.map((s) => s.minimum.setupMs)))} ` +
         `of set-up, ${(median(starts.map((s) => s.minimum.bytes)) / 1024).toFixed(0)} KB), ratio ${ratio.toFixed(2)}; ` +
-        `first paint ${ms(median(starts.map((s) => s.firstPaint ?? NaN)))}, text there at ${ms(median(starts.map((s) => s.existedAt)))}; ` +
+        `first paint ${ms(median(starts.map((s) => s.firstPaint).filter((t) => t !== undefined)))}, text there at ${ms(median(starts.map((s) => s.existedAt)))}; ` +
         `runs ${starts.map((s) => Math.round(s.at)).join(', ')}`,
     },
     {

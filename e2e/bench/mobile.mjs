@@ -67,7 +67,8 @@ export async function watchForText(page, text) {
         at: performance.now(),
         existedAt,
         firstPaint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
-        scripts: resources.map((e) => e.name).filter((name) => new URL(name).pathname.endsWith('.js')),
+        // asked for before the screen was drawn: what follows is fetched ahead once it is
+        scripts: resources.filter((e) => e.startTime <= existedAt).map((e) => e.name).filter((name) => new URL(name).pathname.endsWith('.js')),
         transferred: resources.reduce((n, e) => n + (e.transferSize || 0), 0) + (navigation?.transferSize ?? 0),
         connectMs: navigation ? navigation.connectEnd - navigation.domainLookupStart : 0,
         requests: [navigation, ...resources].filter(Boolean).map((e) => ({
@@ -104,6 +105,17 @@ export async function shownAt(page, timeoutMs = 120_000) {
 }
 
 /**
+ * What the screen needed, of what a start-up loaded: the requests asked for
+ * before its text was drawn (after it, the app fetches ahead) and the fonts
+ * it waited for, that were in when it showed.
+ */
+export function neededRequests(shown) {
+  return shown.requests.filter(
+    (r) => r.end > 0 && r.end <= shown.at && (r.start <= shown.existedAt || new URL(r.name).pathname.endsWith('.woff2')),
+  );
+}
+
+/**
  * The fastest any page could show what a start-up loaded, on this line: a
  * lower bound, not the app's own chain. Every byte crosses the line at its
  * speed and none arrives before its request's round trip; the document comes
@@ -111,10 +123,10 @@ export async function shownAt(page, timeoutMs = 120_000) {
  * other file and reply can at best be asked for by it at once (named in its
  * head, or sent by a script inline in it). So, after the connection's set-up,
  *   floor = max(1 round trip + all bytes, 2 round trips + all bytes but the document's)
- * at the line's speed. Requests that ended after the screen showed are not counted.
+ * at the line's speed, for the requests it needed (see neededRequests).
  */
 export function networkMinimum(shown) {
-  const done = shown.requests.filter((r) => r.end > 0 && r.end <= shown.at);
+  const done = neededRequests(shown);
   const bytes = done.reduce((n, r) => n + r.bytes, 0);
   const documentBytes = done.filter((r) => r.kind === 'document').reduce((n, r) => n + r.bytes, 0);
   const atLineSpeed = (b) => (b * 8) / (NETWORK.megabitsPerSecond * 1000);

@@ -18,6 +18,9 @@ import { MAP_JS_BUDGET_KB } from './taxi.mjs';
 const AZADI = { latitude: 35.6997, longitude: 51.338 };
 const CARDS = 50;
 export const LONG_TASK_BUDGET_MS = 50;
+// The geocoder's answer comes this late: the first card must not wait for it.
+const GEOCODER_MS = 2000;
+export const FIRST_CARD_BUDGET_MS = 1200;
 
 /** Copies of the open stores until there are `CARDS` of them at least, and `CARDS` products in the nearest-first one. */
 function growCatalog(dataDir) {
@@ -83,7 +86,14 @@ export async function measureStores({ browser, distDir }) {
     await context.grantPermissions(['geolocation']);
     await context.setGeolocation(AZADI);
     const origin = new URL(server.url).origin;
-    await context.route((url) => url.origin !== origin, (route) => route.fulfill({ status: 204, body: '' }));
+    // nothing leaves the machine; the geocoder answers as slowly as a busy one does
+    await context.route(
+      (url) => url.origin !== origin,
+      async (route) => {
+        if (new URL(route.request().url()).pathname.endsWith('/reverse')) await new Promise((resolve) => setTimeout(resolve, GEOCODER_MS));
+        await route.fulfill({ status: 204, body: '' });
+      },
+    );
     await context.addInitScript((t) => localStorage.setItem('token', t), token);
     await watchFirst(page, '[aria-label="فروشگاه‌ها"] [role="listitem"]');
 
@@ -130,7 +140,13 @@ export async function measureStores({ browser, distDir }) {
           budget: `≤ ${MAP_JS_BUDGET_KB} KB`,
           ok: js.total <= MAP_JS_BUDGET_KB * 1024,
         },
-        { name: 'tap on the stores tile to first card', value: `${Math.round(firstCardMs)} ms`, detail: 'locating, naming the position and the first page of stores' },
+        {
+          name: 'tap on the stores tile to first card',
+          value: `${Math.round(firstCardMs)} ms`,
+          budget: `≤ ${FIRST_CARD_BUDGET_MS} ms`,
+          ok: firstCardMs <= FIRST_CARD_BUDGET_MS,
+          detail: `locating and the first page of stores, the geocoder answering in ${GEOCODER_MS} ms`,
+        },
         scrollRow('50 store cards', stores),
         scrollRow('50 product cards', products),
       ],

@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { config } from '../config';
 import type { LatLng } from '../models/lat_lng_model';
 import { setLocationService, type LocationPermission, type LocationService } from '../platform/location';
-import { buildAddress, DEFAULT_CENTER, MapControllerX } from './map_controllerx';
+import { buildAddress, DEFAULT_CENTER, GEOCODER_INTERVAL_MS, MapControllerX } from './map_controllerx';
 import type { LatLngBounds, MapView } from './map_view';
 
 /** A map view of a phone screen over Web Mercator with 256-pixel tiles, as a map library computes it. */
@@ -165,6 +165,9 @@ describe('moving the camera', () => {
   });
 
   it('acts on the newest attached map and falls back to the one beneath when it goes', async () => {
+    // the second point's address waits for the geocoder's next turn, which this test does not reach
+    vi.useFakeTimers();
+    onTestFinished(() => void vi.useRealTimers());
     const below = fakeView();
     const above = fakeView();
     map.attachMap(below);
@@ -281,10 +284,20 @@ describe('reverse geocoding', () => {
     expect(await lookUp(answer)).toBe(text);
   });
 
-  it('keeps the newest address when an older reply comes in after it', async () => {
+  /** Two lookups of different positions, the second sent when the geocoder may be asked again. */
+  async function twoLookups() {
     const older = map.fetchAddressFromLatLng({ lat: 35.7, lng: 51.4 });
+    await vi.waitFor(() => expect(geocoder.pending).toHaveLength(1));
+    vi.useFakeTimers();
     const newer = map.fetchAddressFromLatLng({ lat: 35.8, lng: 51.4 });
+    await vi.advanceTimersByTimeAsync(GEOCODER_INTERVAL_MS);
+    vi.useRealTimers();
     await vi.waitFor(() => expect(geocoder.pending).toHaveLength(2));
+    return { older, newer };
+  }
+
+  it('keeps the newest address when an older reply comes in after it', async () => {
+    const { older, newer } = await twoLookups();
     const [first, second] = geocoder.pending;
     second.answer(reply({ road: 'جدید' }));
     await newer;
@@ -294,9 +307,7 @@ describe('reverse geocoding', () => {
   });
 
   it('shows an older reply that comes in first until the newer one arrives', async () => {
-    const older = map.fetchAddressFromLatLng({ lat: 35.7, lng: 51.4 });
-    const newer = map.fetchAddressFromLatLng({ lat: 35.8, lng: 51.4 });
-    await vi.waitFor(() => expect(geocoder.pending).toHaveLength(2));
+    const { older, newer } = await twoLookups();
     geocoder.pending[0].answer(reply({ road: 'قدیم' }));
     await older;
     expect(map.selectedAddress).toBe('خیابان قدیم');
@@ -308,6 +319,60 @@ describe('reverse geocoding', () => {
   it('sends no User-Agent from a browser page', async () => {
     await lookUp(reply({ road: 'ولیعصر' }));
     expect(new Headers(geocoder.fetch.mock.calls[0][1]?.headers).has('User-Agent')).toBe(false);
+  });
+});
+
+describe('asking the geocoder', () => {
+  const P = { lat: 35.7, lng: 51.4 };
+
+  it('asks once for a position looked up again, while pending and once answered; a failure is asked again', async () => {
+    const first = map.fetchAddressFromLatLng(P);
+    const again = map.fetchAddressFromLatLng({ lat: 35.700001, lng: 51.400001 });
+    await vi.waitFor(() => expect(geocoder.pending).toHaveLength(1));
+    geocoder.pending.shift()!.answer(reply({ road: 'ولیعصر' }));
+    await Promise.all([first, again]);
+    map.setSelectedAddress('جلوی در');
+    await map.fetchAddressFromLatLng(P);
+    expect(map.selectedAddress).toBe('خیابان ولیعصر');
+    expect(geocoder.fetch).toHaveBeenCalledTimes(1);
+
+    vi.useFakeTimers();
+    try {
+      const failed = map.fetchAddressFromLatLng({ lat: 35.6, lng: 51.3 });
+      await vi.advanceTimersByTimeAsync(GEOCODER_INTERVAL_MS);
+      geocoder.pending.shift()!.answer(500);
+      await failed;
+      const retried = map.fetchAddressFromLatLng({ lat: 35.6, lng: 51.3 });
+      await vi.advanceTimersByTimeAsync(GEOCODER_INTERVAL_MS);
+      expect(geocoder.fetch).toHaveBeenCalledTimes(3);
+      geocoder.pending.shift()!.answer(reply({ road: 'آزادی' }));
+      await retried;
+      expect(map.selectedAddress).toBe('خیابان آزادی');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('asks at most once a second, and only for the newest of the positions that waited', async () => {
+    vi.useFakeTimers();
+    try {
+      const sentAt: number[] = [];
+      geocoder.fetch.mockImplementation(async (input: RequestInfo | URL) => {
+        sentAt.push(Date.now());
+        const lat = new URL(String(input)).searchParams.get('lat');
+        return new Response(reply({ road: `شماره ${lat}` }), { status: 200 });
+      });
+      const start = Date.now();
+      const lookups = [35.1, 35.2, 35.3].map((lat) => map.fetchAddressFromLatLng({ lat, lng: 51 }));
+      const address = map.addressToSend({ lat: 35.3, lng: 51 });
+      await vi.advanceTimersByTimeAsync(GEOCODER_INTERVAL_MS);
+      await Promise.all(lookups);
+      expect(sentAt.map((t) => t - start)).toEqual([0, GEOCODER_INTERVAL_MS]);
+      expect(geocoder.fetch.mock.calls.map(([url]) => new URL(String(url)).searchParams.get('lat'))).toEqual(['35.1', '35.3']);
+      expect(await address).toBe('خیابان شماره 35.3');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

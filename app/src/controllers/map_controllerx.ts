@@ -29,6 +29,11 @@ export const ADDRESS_NOT_FOUND = 'آدرس یافت نشد';
 /** How long a confirm waits for the address of its point before it sends the position as text. */
 export const ADDRESS_WAIT_MS = 4000;
 
+/** The geocoder's rule for a client: one request a second at most. */
+export const GEOCODER_INTERVAL_MS = 1000;
+/** Addresses kept, by position, so a point looked up again is not asked for again. */
+const ADDRESSES_KEPT = 50;
+
 /** A point named by its position, where no address could be had for it: readable, and the server takes it. */
 export function positionText(p: LatLng): string {
   return `${p.lat.toFixed(5)}, ${p.lng.toFixed(5)}`;
@@ -60,6 +65,15 @@ export class MapControllerX {
   private newestLookup: Promise<void> | undefined;
   /** The position `selectedAddress` names (a lookup's, or the centre's when the user typed it). */
   private addressPoint: LatLng | undefined;
+  /**
+   * Answers by position rounded as it is sent (a pending one shared by every
+   * lookup of its position, a failure dropped), oldest first. An answer is
+   * undefined when a lookup of another position came before it could be sent.
+   */
+  private readonly addresses = new Map<string, Promise<string | undefined>>();
+  /** The position of the newest lookup, and the earliest time the geocoder may be asked again. */
+  private newestKey = '';
+  private geocoderFreeAt = 0;
 
   constructor() {
     makeObservable(this, {
@@ -207,14 +221,41 @@ export class MapControllerX {
   async fetchAddressFromLatLng(position: LatLng): Promise<void> {
     const number = ++this.lookupsStarted;
     const at = { lat: position.lat, lng: position.lng };
-    const lookup = lookUpAddress(at).then((address) => {
-      if (number < this.lookupShown) return;
+    this.newestKey = positionText(at);
+    const lookup = this.addressOf(at).then((address) => {
+      if (address === undefined || number < this.lookupShown) return;
       this.lookupShown = number;
       this.showAddress(address, at);
     });
     this.newestLookup = lookup;
     await lookup;
     if (this.newestLookup === lookup) this.newestLookup = undefined;
+  }
+
+  /**
+   * The address of `at`: a kept one, the pending lookup of the same position,
+   * or a new lookup once the geocoder may be asked (one a second). A lookup
+   * still waiting for its turn when another position is asked for is dropped.
+   */
+  private addressOf(at: LatLng): Promise<string | undefined> {
+    const key = positionText(at);
+    const known = this.addresses.get(key);
+    if (known) return known;
+    const answer = this.geocoderTurn(key).then((mine) => (mine ? lookUpAddress(at) : undefined));
+    this.addresses.set(key, answer);
+    if (this.addresses.size > ADDRESSES_KEPT) this.addresses.delete(this.addresses.keys().next().value!);
+    void answer.then((address) => {
+      if ((address === undefined || address === ADDRESS_ERROR) && this.addresses.get(key) === answer) this.addresses.delete(key);
+    });
+    return answer;
+  }
+
+  /** Waits until the geocoder may be asked; false when, by then, a lookup of another position is the newest. */
+  private async geocoderTurn(key: string): Promise<boolean> {
+    while (Date.now() < this.geocoderFreeAt) await new Promise((resolve) => setTimeout(resolve, this.geocoderFreeAt - Date.now()));
+    if (key !== this.newestKey) return false;
+    this.geocoderFreeAt = Date.now() + GEOCODER_INTERVAL_MS;
+    return true;
   }
 }
 

@@ -66,14 +66,13 @@ export const StoresScreen = observer(function StoresScreen() {
     }
     if (run !== loads.current) return;
     sort.current = chosen;
-    // The position's address and the stores near it are asked for together: the geocoder is slow.
-    const naming =
-      chosen === 'closest'
-        ? map.fetchAddressFromLatLng({ lat: address.lat, lng: address.lng }).then(() => {
-            if (run === loads.current) address.setAddress(map.selectedAddress);
-          })
-        : undefined;
-    await Promise.all([naming, loadPage(1)]);
+    // The stores near the position are listed at once; its address fills in when the (slow) geocoder answers.
+    if (chosen === 'closest') {
+      void map.fetchAddressFromLatLng({ lat: address.lat, lng: address.lng }).then(() => {
+        if (run === loads.current) address.setAddress(map.selectedAddress);
+      });
+    }
+    await loadPage(1);
     if (run !== loads.current) return;
     setLoading(false);
     startListening();

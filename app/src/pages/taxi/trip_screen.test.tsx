@@ -146,10 +146,11 @@ describe('a point placed after the map was fitted to the chosen points', () => {
     render(<TripScreen />);
     await screen.findByRole('button', { name: 'درخواست تاکسی' });
     const lookups = () => calls.filter((c) => c.path.endsWith('/reverse')).map((c) => [c.query.get('lat'), c.query.get('lon')]);
-    const before = lookups().length;
     act(() => (leave === 'back' ? tripController().back(undefined, undefined) : screen.getByRole('button', { name: leave }).click()));
     expect(mapControllerX.center).toEqual(CAMERA);
-    expect(lookups().slice(before)).toEqual([['35.7', '51.4']]);
+    // the centre's address, asked for once (the geocoder finds nothing at it here)
+    await waitFor(() => expect(lookups()).toEqual([['35.7', '51.4']]));
+    expect(await mapControllerX.addressToSend(CAMERA)).toBe('آدرس یافت نشد');
     act(() => screen.getByRole('button', { name: confirm }).click());
     // the step waits for the point's address (asked for just now) before it takes the point
     await waitFor(() => expect(tripController()[field]).toEqual(CAMERA));
