@@ -432,6 +432,21 @@ UPDATE orders SET accept_by = datetime(paid_at, '+15 minutes') WHERE status = 'p
 CREATE INDEX orders_awaiting_store ON orders(accept_by) WHERE status = 'paid';
 `),
   },
+  {
+    version: 10,
+    name: 'links that show a ride to whoever the rider shares them with',
+    // the link holds the token; the table only its hash, so a copy of the database opens no ride
+    up: (db) =>
+      db.exec(`
+CREATE TABLE ride_shares (
+  token_hash TEXT PRIMARY KEY,
+  trip_id INTEGER NOT NULL REFERENCES trips(id),
+  created_at TEXT NOT NULL,
+  expires_at TEXT NOT NULL
+);
+CREATE INDEX ride_shares_trip ON ride_shares(trip_id);
+`),
+  },
 ];
 
 /** Runs every step newer than the database's version, each with its version in one transaction. */
