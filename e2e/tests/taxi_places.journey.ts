@@ -1,6 +1,6 @@
 import { expect, test } from '../support/fixtures';
 import { snap } from '../support/shots';
-import { AZADI, requestThroughApi, riderAtHome, taxi, tripsOnServer } from '../support/taxi';
+import { AZADI, rideUnderWay, riderAtHome, taxi, tripsOnServer } from '../support/taxi';
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -102,12 +102,7 @@ test.describe('places on the taxi map', () => {
       navigator.canShare = () => true;
     });
     const token = await riderAtHome(page, server, newPhone());
-    await requestThroughApi(server, token);
-    await page.reload();
-    const card = page.getByRole('button', { name: /^سفر جاری/ });
-    await expect(taxi.rideBar(page).or(card)).toBeVisible({ timeout: 30_000 });
-    if (await card.isVisible()) await card.click();
-    await expect(taxi.rideBar(page).getByText('راننده در راه مبدا', { exact: true })).toBeVisible({ timeout: 30_000 });
+    await rideUnderWay(page, server, token);
 
     // the safety sheet, by keyboard: its button, then its first action
     await taxi.rideBar(page).getByRole('button', { name: 'ایمنی سفر' }).focus();
