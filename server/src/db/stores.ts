@@ -181,7 +181,7 @@ export interface StoreFigures {
  * A store as the app's StoreModel reads it. The manager's documents and the
  * sales figures go to the store's own merchant only (`figures` given).
  */
-export function storeJson(s: StoreRow, extra: { order?: unknown; figures?: StoreFigures } = {}) {
+export function storeJson(s: StoreRow, extra: { order?: unknown; figures?: StoreFigures; deliversHere?: boolean } = {}) {
   const own = extra.figures !== undefined;
   return {
     id: s.id,
@@ -208,5 +208,7 @@ export function storeJson(s: StoreRow, extra: { order?: unknown; figures?: Store
     createdAt: s.created_at,
     qrCode: s.qr_code,
     order: extra.order ?? null,
+    // whether the store delivers to the position the customer's list was asked for (only then)
+    ...(extra.deliversHere === undefined ? {} : { deliversHere: extra.deliversHere }),
   };
 }
