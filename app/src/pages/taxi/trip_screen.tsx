@@ -273,7 +273,9 @@ export const TripScreen = observer(function TripScreen({ trip }: { trip?: TripMo
           </div>
         )}
       </TripMap>
-      {!loading && (activeMode ? (optionsShown ? <ActiveTripOptionsBottomBar /> : <ActiveRideBottomBar />) : requestBar(step))}
+      {!loading && (
+        <div className={styles.bars}>{activeMode ? optionsShown ? <ActiveTripOptionsBottomBar /> : <ActiveRideBottomBar /> : requestBar(step)}</div>
+      )}
     </main>
   );
 
