@@ -5,6 +5,7 @@ import { config } from '../config';
 import { navigator } from '../core/navigator';
 import { Alert } from '../feedback/alert';
 import { deferred, fakeServer, reply, type FakeCall } from '../../test/fake_server';
+import { SelectAddressController } from './select_address_controller';
 import { AddAndEditStoreController } from './add_and_edit_store_controller';
 import { MyStoresController, type ProductForm, type StoreForm } from './my_stores_controller';
 
@@ -128,6 +129,38 @@ describe('writing', () => {
     ]);
   });
 
+  it.each([
+    ['addStore', (c: MyStoresController) => c.addStore(null, FORM, 'T')],
+    ['editStore', (c: MyStoresController) => c.editStore(null, 5, FORM, 'T')],
+    ['addProduct', (c: MyStoresController) => c.addProduct(null, PRODUCT, 'T')],
+    ['editProduct', (c: MyStoresController) => c.editProduct(null, 21, PRODUCT, 'T')],
+  ] as const)('%s whose reply is lost sends the same fields once more, and takes that answer', async (_name, call) => {
+    const answers: (string | number)[] = [500, reply.ok('{"id":21}')];
+    const calls = fakeServer((c) => (c.method === 'POST' ? answers.shift() ?? 500 : reply.page([]))).calls;
+    await call(controller);
+    const sent = posts(calls);
+    expect(sent).toHaveLength(2);
+    expect(sent[1].fields).toEqual(sent[0].fields);
+    expect(toasts.mock.calls.map((c) => c[2]?.type ?? 'success')).toEqual(['success']);
+  });
+
+  it.each([
+    ['a refusal', reply.error('نام محصول الزامی است'), 'نام محصول الزامی است'],
+    ['a second lost reply', 500, 'خطا در ارتباط با سرور'],
+  ])('a save is sent at most twice: after %s it stops with its message', async (_name, second, text) => {
+    const answers: (string | number)[] = [500, second];
+    const calls = fakeServer((c) => (c.method === 'POST' ? answers.shift() ?? reply.ok('{"id":1}') : reply.page([]))).calls;
+    await controller.addProduct(null, PRODUCT, 'T');
+    expect(posts(calls)).toHaveLength(2);
+    expect(toasts.mock.calls.map((c) => [c[1], c[2]?.type])).toEqual([[text, 'error']]);
+  });
+
+  it('a refused save is not sent again', async () => {
+    const calls = fakeServer(() => reply.error('خطا')).calls;
+    await controller.addProduct(null, PRODUCT, 'T');
+    expect(posts(calls)).toHaveLength(1);
+  });
+
   it('after a saved product loads again the pages shown of the same filter and search, and swaps them in at once', async () => {
     // 25 products of category 4 named like "ماست", ten a page, newest first; the saved one (id 21) now priced 9000
     const page = (n: number, price: number) => {
@@ -203,6 +236,26 @@ describe('writing', () => {
     fakeServer(() => reply.ok('{}'));
     await controller.openStore(null, 1, 'T');
     expect(controller.isStoreOpen).toBe(true);
+  });
+});
+
+describe('address details and the map', () => {
+  const LINE = 'تهران، خیابان آزادی';
+  it.each([
+    ['nothing typed', '', '', LINE, LINE],
+    ['details typed before any map line', '', 'پلاک ۳، واحد ۲', LINE, `${LINE}، پلاک ۳، واحد ۲`],
+    ['details typed after the previous map line', 'تهران، خیابان ولیعصر', 'تهران، خیابان ولیعصر، پلاک ۳', LINE, `${LINE}، پلاک ۳`],
+    ['the previous line alone', 'تهران، خیابان ولیعصر', 'تهران، خیابان ولیعصر', LINE, LINE],
+    ['a failed look-up', 'تهران، خیابان ولیعصر', 'تهران، خیابان ولیعصر، پلاک ۳', 'خطا در دریافت آدرس', 'تهران، خیابان ولیعصر، پلاک ۳'],
+  ])('a confirmation after %s keeps what was typed', (_case, previous, typed, line, expected) => {
+    for (const place of [new AddAndEditStoreController(), new SelectAddressController()]) {
+      // the map's line from before, and what the field holds now
+      Object.assign(place, { address: previous });
+      place.setAddressText(typed);
+      place.confirm({ lat: 35.7, lng: 51.4 }, line);
+      expect(place.addressText).toBe(expected);
+      expect([place.lat, place.lng]).toEqual([35.7, 51.4]);
+    }
   });
 });
 

@@ -13,19 +13,23 @@ import {
   MERCHANT_HIDDEN,
   insertProduct,
   insertStore,
+  repeatedProduct,
+  repeatedStore,
   reviewedAsOf,
   reviewOf,
   setStoreStatus,
   storeFigures,
   storeOrderIds,
+  newOrderCounts,
   storesOf,
   updateProduct,
   updateStore,
   type ProductFields,
   type StoreFields,
 } from '../db/my_stores.js';
-import { moveOrder, type MerchantMove } from '../db/order_moves.js';
+import { moveOrder, rejectOverdue, type MerchantMove } from '../db/order_moves.js';
 import { findOrder, ORDER_NOT_FOUND, orderJson } from '../db/orders.js';
+import { orderChanged } from './order_news.js';
 import { findProduct, HIDDEN, PRODUCT_NOT_FOUND, productJson } from '../db/products.js';
 import { findStore, STORE_NOT_FOUND, storeJson, type StoreRow } from '../db/stores.js';
 import { ApiError, ok } from '../envelope.js';
@@ -41,6 +45,8 @@ export const MY_ORDERS_PAGE_SIZE = 10;
 export const LOGO_REQUIRED = 'لطفا لوگو را انتخاب کنید';
 export const DOCUMENTS_REQUIRED = 'ارسال تصویر کارت ملی و پروانه کسب الزامی است';
 const NO_IMAGE = 'noimage.png';
+/** How long a creation sent again with the same details counts as the same one. */
+export const REPEAT_WINDOW_MS = 60_000;
 const MAX_MONEY = 1_000_000_000;
 const ORDER_STATUSES = ['', 'paid', 'rejected', 'processing', 'sent-by-store', 'completed'];
 
@@ -141,12 +147,18 @@ export const myStoreRoutes: Routes = async (app, { ctx }) => {
     return ok(ownStoreJson(ownStore(idParam(request.params.storeId, STORE_NOT_FOUND), user.id)));
   });
 
+  // The same registration or addition sent again within a minute (the app resends once after a lost reply)
+  // is answered with the record the first one made, not with a second record.
+  const repeatSince = () => formatDate(settings.now() - REPEAT_WINDOW_MS);
+
   app.post('/add', async (request) => {
     const { fields, user } = authed(ctx, request);
     const details = storeFields(ctx, fields);
+    const earlier = repeatedStore(db, user.id, details, repeatSince());
+    if (earlier !== undefined) return ok(ownStoreJson(findStore(db, earlier)!));
     const qrCode = newQrCode();
     await drawStoreQr(ctx.uploads, qrCode);
-    const id = insertStore(db, user.id, details, qrCode, review(), nowText());
+    const id = db.transaction(() => repeatedStore(db, user.id, details, repeatSince()) ?? insertStore(db, user.id, details, qrCode, review(), nowText()))();
     return ok(ownStoreJson(findStore(db, id)!));
   });
 
@@ -177,7 +189,8 @@ export const myStoreRoutes: Routes = async (app, { ctx }) => {
   app.post('/products/add', async (request) => {
     const { fields, user } = authed(ctx, request);
     const store = ownStore(integer(fields, 'storeId', { min: 1 }), user.id);
-    const id = insertProduct(db, store.id, productFields(ctx, fields, store), nowText());
+    const details = productFields(ctx, fields, store);
+    const id = db.transaction(() => repeatedProduct(db, store.id, details, repeatSince()) ?? insertProduct(db, store.id, details, nowText()))();
     return ok(productJson(findProduct(db, id)!));
   });
 
@@ -188,6 +201,13 @@ export const myStoreRoutes: Routes = async (app, { ctx }) => {
     if (!product || product.store_id !== store.id) throw new ApiError(PRODUCT_NOT_FOUND);
     updateProduct(db, product.id, productFields(ctx, fields, store));
     return ok(productJson(findProduct(db, product.id)!));
+  });
+
+  // the paid orders the merchant's stores have yet to answer: `total`, and `stores` with a `count` each
+  app.get('/new-orders', async (request) => {
+    const { user } = authed(ctx, request);
+    const stores = newOrderCounts(db, user.id);
+    return ok({ total: stores.reduce((sum, s) => sum + s.count, 0), stores });
   });
 
   app.get('/orders', async (request) => {
@@ -207,8 +227,14 @@ export const myStoreRoutes: Routes = async (app, { ctx }) => {
   for (const move of ['accept', 'reject', 'sent'] as const satisfies readonly MerchantMove[]) {
     app.post(`/orders/${move}`, async (request) => {
       const { fields, user } = authed(ctx, request);
-      const order = ownOrder(integer(fields, 'orderId', { min: 1 }), user.id);
+      let order = ownOrder(integer(fields, 'orderId', { min: 1 }), user.id);
+      // an order whose time ran out is rejected even when the timed pass has not come to it yet
+      if (move === 'accept' && rejectOverdue(db, nowText(), order.id).length > 0) {
+        order = findOrder(db, order.id)!;
+        orderChanged(ctx, order);
+      }
       moveOrder(db, order, move, nowText());
+      orderChanged(ctx, order);
       return ok(orderJson(db, findOrder(db, order.id)!));
     });
   }
