@@ -17,6 +17,7 @@ import {
   reviewOf,
   setStoreStatus,
   storeFigures,
+  pendingEditOf,
   storeOrderIds,
   storesOf,
   updateProduct,
@@ -124,7 +125,7 @@ export const myStoreRoutes: Routes = async (app, { ctx }) => {
   const nowText = () => formatDate(settings.now());
   const review = () => reviewOf(settings.storeReview, settings.storeReviewSeconds, settings.now());
   const ownStore = (id: number, userId: number) => owned(findStore(db, id), userId, (s) => s.user_id, STORE_NOT_FOUND);
-  const ownStoreJson = (store: StoreRow) => storeJson(store, { figures: storeFigures(db, store.id) });
+  const ownStoreJson = (store: StoreRow) => storeJson(store, { figures: storeFigures(db, store.id), pending: pendingEditOf(db, store) });
   const ownOrder = (id: number, userId: number) =>
     owned(findOrder(db, id), userId, (o) => (MERCHANT_HIDDEN.includes(o.status) ? null : (findStore(db, o.store_id)?.user_id ?? null)), ORDER_NOT_FOUND);
 
@@ -156,7 +157,7 @@ export const myStoreRoutes: Routes = async (app, { ctx }) => {
   app.post('/edit', async (request) => {
     const { fields, user } = authed(ctx, request);
     const store = ownStore(integer(fields, 'id', { min: 1 }), user.id);
-    updateStore(db, store.id, storeFields(ctx, fields), review());
+    updateStore(db, store, storeFields(ctx, fields), review());
     return ok(ownStoreJson(findStore(db, store.id)!));
   });
 
