@@ -44,6 +44,11 @@ test.describe('the store editor', () => {
     expect((await (await refusedAgain).json()).status).toBe('error');
     await expect(page.getByRole('button', { name: 'لوگو', exact: true })).not.toHaveAttribute('aria-busy', 'true');
     await expect(shownPicture(page, 'لوگو')).toHaveAttribute('src', uploaded!);
+
+    // The toast stands over the bar: a tap on the back button under it still goes back.
+    await expectToast(page, 'error', 'فایل ارسال شده تصویر معتبر نیست');
+    await page.getByRole('button', { name: 'بازگشت' }).click({ timeout: 3_000 });
+    await expect(page.getByRole('heading', { name: 'فروشگاه های من' })).toBeVisible();
   });
 
   test('refuses to send a store without a logo, then without its documents, and shows the first failing rule under each field', async ({
