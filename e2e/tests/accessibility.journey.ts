@@ -193,7 +193,7 @@ test.describe('a taxi without dragging', () => {
   });
 });
 
-test.describe('focus in an open sheet', () => {
+test.describe('the request bar with the keyboard', () => {
   test('a refused discount code and Enter leave the focus in the sheet: Tab and Enter never reach the request button behind it', async ({
     page,
     server,
@@ -231,6 +231,20 @@ test.describe('focus in an open sheet', () => {
     await page.keyboard.press('Escape');
     await expect(sheet).toHaveCount(0);
     await expect(opener).toBeFocused();
+
+    // A set option reads as what it is, its value and what a press does; pressing it says that it went.
+    await expect(opener).toHaveAttribute('aria-pressed', 'false');
+    await expect(opener).toHaveAccessibleName('کد تخفیف');
+    await page.keyboard.press('Enter');
+    await field.fill('OFF5000');
+    await page.keyboard.press('Enter');
+    await expect(sheet).toHaveCount(0);
+    await expect(opener).toHaveAttribute('aria-pressed', 'true');
+    await expect(opener).toHaveAccessibleName('کد تخفیف: 5,000 تومان، برای حذف فشار دهید');
+    await opener.click();
+    await expect(page.getByText('کد تخفیف حذف شد', { exact: true })).toBeVisible();
+    await expect(opener).toHaveAttribute('aria-pressed', 'false');
+    await expect(opener).toHaveAccessibleName('کد تخفیف');
   });
 });
 

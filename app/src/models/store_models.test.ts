@@ -25,7 +25,8 @@ describe('store records', () => {
     expect(store.order?.orderItems?.[0]).toMatchObject({ productId: 11, count: 3, price: 36000 });
     const keys = Object.keys(store.toJson());
     expect(keys.slice(-3)).toEqual(['createdAt', 'qrCode', 'order']);
-    expect(keys).toHaveLength(24);
+    // the Part's 24 keys and the merchant's editStatus
+    expect(keys).toHaveLength(25);
   });
 
   it.each([

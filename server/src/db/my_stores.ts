@@ -42,10 +42,6 @@ export interface ProductFields {
  */
 export const MERCHANT_HIDDEN: readonly string[] = ['new', 'unpaid'];
 const PLACED = "o.status NOT IN ('new', 'unpaid')";
-/** Orders the store still has to deal with. */
-const ACTIVE = "('paid', 'processing', 'sent-by-store')";
-/** Orders whose money the store keeps (a rejected order's is returned). */
-const SOLD = "('paid', 'processing', 'sent-by-store', 'completed')";
 
 const SELECT_STORE = 'SELECT s.*, c.name AS category_name FROM stores s JOIN categories c ON c.id = s.category_id';
 
@@ -61,13 +57,43 @@ export function reviewOf(mode: StoreReview, seconds: number, nowMs: number): { s
   }
 }
 
+/** The outcome of a review that has come to its end. */
+const outcomeOf = (mode: StoreReview) => (mode === 'reject' ? 'rejected' : 'yes');
+
+/** The row with an edit's fields in place of its own. */
+function withDetails(store: StoreRow, f: StoreFields): StoreRow {
+  return {
+    ...store,
+    category_id: f.categoryId, name: f.name, manager: f.manager, phone: f.phone, address: f.address, lat: f.lat, lng: f.lng, logo: f.logo,
+    manager_national_card: f.managerNationalCard, manager_national_code: f.managerNationalCode, license: f.license, delivery_fee: f.deliveryFee,
+  };
+}
+
+/**
+ * The store as its merchant sees it at `nowMs`: a review that came due is
+ * already settled, though the pass that writes it down may not have run yet;
+ * so is the review of an edit waiting beside a live store.
+ */
+export function reviewedAsOf(store: StoreRow, mode: StoreReview, nowMs: number): StoreRow {
+  const outcome = outcomeOf(mode);
+  let seen = store;
+  if (seen.authentication_status === 'waiting' && seen.review_due_at !== null && seen.review_due_at <= nowMs) {
+    seen = { ...seen, authentication_status: outcome, review_due_at: null };
+  }
+  if (seen.pending_status === 'waiting' && seen.pending_edit && seen.pending_due_at !== null && seen.pending_due_at <= nowMs) {
+    const settled = outcome === 'yes' ? withDetails(seen, JSON.parse(seen.pending_edit) as StoreFields) : seen;
+    seen = { ...settled, pending_edit: null, pending_status: outcome === 'yes' ? null : 'rejected', pending_due_at: null };
+  }
+  return seen;
+}
+
 /**
  * Ends the reviews that are due: approved, or refused when the review is set
  * to refuse. An edit of a live store that is approved takes the store's
  * place; one refused is dropped, and the store keeps its approved details.
  */
 export function applyDueReviews(db: Db, mode: StoreReview, nowMs: number): number {
-  const outcome = mode === 'reject' ? 'rejected' : 'yes';
+  const outcome = outcomeOf(mode);
   return db.transaction(() => {
     let changed = prepared(
       db,
@@ -92,14 +118,11 @@ export function storesOf(db: Db, userId: number, page: number, pageSize: number)
   };
 }
 
-/** The dashboard's figures, counted from the store's orders. */
+/** The dashboard's figures, kept by the orders' triggers in step with each order move. */
 export function storeFigures(db: Db, storeId: number): StoreFigures {
   return prepared(
     db,
-    `SELECT COUNT(*) AS orderCount,
-       COALESCE(SUM(CASE WHEN o.status IN ${ACTIVE} THEN 1 ELSE 0 END), 0) AS activeOrderCount,
-       COALESCE(SUM(CASE WHEN o.status IN ${SOLD} THEN o.final_amount ELSE 0 END), 0) AS totalSoldAmount
-     FROM orders o WHERE o.store_id = ? AND ${PLACED}`,
+    'SELECT placed_order_count AS orderCount, open_order_count AS activeOrderCount, sold_amount AS totalSoldAmount FROM stores WHERE id = ?',
   ).get(storeId) as StoreFigures;
 }
 

@@ -75,6 +75,8 @@ describe('registering a store', () => {
     for (const [status, editStatus, after] of editSteps) {
       s.advance(after);
       expect((await s.myStore(id)).data).toMatchObject({ name: 'لبنیات پاک ۲', authenticationStatus: status, editStatus });
+      // customers see what the housekeeping pass has written down
+      s.app.housekeeping.settleReviews();
       const seen = await customerStore(id);
       if (status === 'yes') expect(seen.data.name).toBe(editStatus === 'waiting' ? 'لبنیات پاک' : 'لبنیات پاک ۲');
       else expect(seen.status).toBe('error');
@@ -94,6 +96,7 @@ describe('registering a store', () => {
     expect((await s.placedOrder(productId)).status).toBe('paid');
     s.advance(20_000);
     expect((await s.myStore(storeId)).data).toMatchObject({ name: 'لبنیات تازه', editStatus: null });
+    s.app.housekeeping.settleReviews();
     expect((await customerStore(storeId)).data).toMatchObject({ name: 'لبنیات تازه', deliveryFee: 5000, logo: newLogo });
 
   });

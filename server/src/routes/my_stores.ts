@@ -10,10 +10,10 @@ import { join } from 'node:path';
 import type { Ctx } from '../context.js';
 import { findCategory } from '../db/categories.js';
 import {
-  applyDueReviews,
   MERCHANT_HIDDEN,
   insertProduct,
   insertStore,
+  reviewedAsOf,
   reviewOf,
   setStoreStatus,
   storeFigures,
@@ -125,14 +125,13 @@ export const myStoreRoutes: Routes = async (app, { ctx }) => {
   const nowText = () => formatDate(settings.now());
   const review = () => reviewOf(settings.storeReview, settings.storeReviewSeconds, settings.now());
   const ownStore = (id: number, userId: number) => owned(findStore(db, id), userId, (s) => s.user_id, STORE_NOT_FOUND);
-  const ownStoreJson = (store: StoreRow) => storeJson(store, { figures: storeFigures(db, store.id), pending: pendingEditOf(db, store) });
+  // the housekeeping pass writes a review's end down within a second; the merchant sees it at once
+  const ownStoreJson = (store: StoreRow) => {
+    const seen = reviewedAsOf(store, settings.storeReview, settings.now());
+    return storeJson(seen, { figures: storeFigures(db, store.id), pending: pendingEditOf(db, seen) });
+  };
   const ownOrder = (id: number, userId: number) =>
     owned(findOrder(db, id), userId, (o) => (MERCHANT_HIDDEN.includes(o.status) ? null : (findStore(db, o.store_id)?.user_id ?? null)), ORDER_NOT_FOUND);
-
-  // Reviews that came due are settled before a merchant reads their stores, whatever the timer has done.
-  app.addHook('preHandler', async () => {
-    applyDueReviews(db, settings.storeReview, settings.now());
-  });
 
   app.get('/', async (request) => {
     const { fields, user } = authed(ctx, request);
@@ -157,7 +156,7 @@ export const myStoreRoutes: Routes = async (app, { ctx }) => {
   app.post('/edit', async (request) => {
     const { fields, user } = authed(ctx, request);
     const store = ownStore(integer(fields, 'id', { min: 1 }), user.id);
-    updateStore(db, store, storeFields(ctx, fields), review());
+    updateStore(db, reviewedAsOf(store, settings.storeReview, settings.now()), storeFields(ctx, fields), review());
     return ok(ownStoreJson(findStore(db, store.id)!));
   });
 
