@@ -369,3 +369,30 @@ test('the high-contrast palette, asked for by the system, on the home screen, th
   await expect(taxi.sheet(page, 'توقف در مسیر')).toBeVisible();
   await snap(page, 'high-contrast-hold-sheet');
 });
+
+test('the high-contrast palette, chosen in the side menu and kept on the device', async ({ page, server, newPhone }) => {
+  await riderAtHome(page, server, newPhone());
+  const primary = () => page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--primary').trim());
+  const menu = page.getByRole('button', { name: 'منو' });
+  const highContrast = page.getByRole('switch', { name: 'کنتراست بالا' });
+  await menu.click();
+  await expect(highContrast).toHaveAttribute('aria-checked', 'false');
+  await highContrast.click();
+  await expect(highContrast).toHaveAttribute('aria-checked', 'true');
+  expect(await primary()).toBe('#454bc0');
+  await snap(page, 'drawer-high-contrast');
+
+  await page.reload();
+  await expect(page.getByText('موجودی کیف پول', { exact: true })).toBeVisible();
+  expect(await primary()).toBe('#454bc0');
+  await menu.click();
+  await highContrast.click();
+  await expect(highContrast).toHaveAttribute('aria-checked', 'false');
+  expect(await primary()).toBe('#6a71e6');
+
+  // The phone's own setting holds it on, and the switch says so.
+  await page.emulateMedia({ contrast: 'more' });
+  await expect(highContrast).toHaveAttribute('aria-checked', 'true');
+  await expect(highContrast).toHaveAccessibleDescription('روشن با تنظیمات گوشی');
+  expect(await primary()).toBe('#454bc0');
+});

@@ -1,6 +1,7 @@
 import type { Page, Route } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { askForCode } from '../support/account';
+import { get, openAs, openMyStore, pickPicture, pictureFiles, storeThroughApi } from '../support/my_store';
 import { expectToast } from '../support/screens';
 import { snap } from '../support/shots';
 import { customerAtHome, shop } from '../support/store';
@@ -201,5 +202,40 @@ test.describe('no dead ends from a slow or lost reply', () => {
     await expect(screens(page)).toHaveCount(2);
     await snap(page, 'dead-ends-ghost-cart');
     expect((await shopApi.orders('new', '')).item2).toBe(0);
+  });
+
+  test('a product saved whose reply is lost: the app sends it once more, the server knows the repeat, one product', async ({ page, server, newPhone }) => {
+    const token = await openAs(page, server, newPhone());
+    const store = await storeThroughApi(server, token, { name: 'لبنیات تکرار' });
+    let adds = 0;
+    await page.route('**/api/mystores/products/add', async (route) => {
+      adds += 1;
+      if (adds > 1) return route.continue();
+      // the server makes the product, its answer never reaches the phone
+      await route.fetch();
+      await route.abort('connectionreset');
+    });
+    await openMyStore(page, 'لبنیات تکرار');
+    await page.getByText('مدیریت محصولات').click();
+    await page.getByRole('button', { name: 'افزودن محصول' }).click();
+    await expect(page.getByRole('heading', { name: 'افزودن محصول' })).toBeVisible();
+    await pickPicture(page, 'تصویر محصول', pictureFiles().product);
+    await page.getByLabel('نام محصول').fill('کره محلی');
+    await page.getByLabel('قیمت فروش').pressSequentially('80000');
+    await page.getByRole('button', { name: 'بدون تخفیف' }).click();
+    await page.getByLabel('تعداد موجودی').fill('4');
+    const save = page.getByRole('button', { name: 'افزودن محصول' }).last();
+    await save.click();
+    const done = page.locator('[data-sonner-toast][data-type="success"]').getByText('محصول افزوده شد');
+    const failed = page.locator('[data-sonner-toast][data-type="error"]');
+    await expect(done.or(failed).first()).toBeVisible();
+    // a merchant told the save failed taps it again
+    if (await failed.count()) await save.click();
+    await expect(done.first()).toBeVisible();
+    await expect(page.getByText('1 محصول', { exact: true })).toBeVisible();
+    await snap(page, 'dead-ends-product-saved-once');
+    const listed = (await get(server, `/api/mystores/products/${store.id}`, { token, categoryId: 'null', page: 1 })) as { item2: number };
+    expect(listed.item2).toBe(1);
+    expect(adds).toBe(2);
   });
 });

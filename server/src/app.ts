@@ -17,6 +17,7 @@ import { clientAddress } from './client_address.js';
 import type { Ctx } from './context.js';
 import { DATABASE_BUSY, isBusy } from './db/busy.js';
 import { openDb } from './db/open.js';
+import { imageNamesNamed } from './db/images.js';
 import { retryWhileBusy } from './busy_retry.js';
 import { DEFAULT_SESSION_POLICY, setSessionPolicy } from './db/users.js';
 import { TripChanges } from './dispatch/changes.js';
@@ -128,8 +129,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     uploadsDir,
     uploads: new UploadFolder(
       uploadsDir,
-      { perAddressPerHour: settings.uploadHourlyLimit, maxBytes: settings.uploadsMaxMb * 1024 * 1024 },
+      {
+        perAddressPerHour: settings.uploadHourlyLimit,
+        maxBytes: settings.uploadsMaxMb * 1024 * 1024,
+        addressShare: settings.uploadAddressSharePercent / 100,
+      },
       settings.now,
+      (names) => imageNamesNamed(db, names),
+      options.writeUpload,
     ),
     changes,
     simulator,

@@ -11,6 +11,8 @@ import { applyDueReviews } from './db/my_stores.js';
 import { pruneSignInRecords } from './sign_in.js';
 
 const SWEEP_EVERY_MS = 3600 * 1000;
+/** Unnamed pictures go an hour after they came: looked for every few minutes. */
+const UPLOADS_SWEEP_EVERY_MS = 5 * 60 * 1000;
 const REVIEW_EVERY_MS = 1000;
 
 /** One periodic pass: its name (for the log), how often it runs, and the work. */
@@ -28,7 +30,7 @@ export class Housekeeping {
 
   constructor(private readonly ctx: Ctx) {
     this.passes = [
-      { name: 'uploads sweep', everyMs: SWEEP_EVERY_MS, run: () => this.sweepUploads() },
+      { name: 'uploads sweep', everyMs: UPLOADS_SWEEP_EVERY_MS, run: () => this.sweepUploads() },
       { name: 'store reviews', everyMs: REVIEW_EVERY_MS, run: () => this.settleReviews() },
       { name: 'sign-in records', everyMs: SWEEP_EVERY_MS, run: () => pruneSignInRecords(ctx.db, ctx.settings.now()) },
     ];
@@ -40,9 +42,14 @@ export class Housekeeping {
     if (this.timers.length > 0) this.schedule(pass);
   }
 
-  /** Deletes the uploaded pictures that no record has named for a day. */
+  /** Deletes the uploaded pictures that no record has named for an hour. */
   sweepUploads(): string[] {
     return this.ctx.uploads.sweep(imageNamesInUse(this.ctx.db));
+  }
+
+  /** The uploads folder. */
+  uploadsDir(): string {
+    return this.ctx.uploadsDir;
   }
 
   /** Bytes the uploads folder holds. */

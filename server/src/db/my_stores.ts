@@ -139,6 +139,24 @@ export function insertStore(db: Db, userId: number, f: StoreFields, qrCode: stri
   return Number(lastInsertRowid);
 }
 
+/**
+ * The store this merchant registered with exactly these details at or after
+ * `since` (the same registration sent again after its reply was lost), if any.
+ */
+export function repeatedStore(db: Db, userId: number, f: StoreFields, since: string): number | undefined {
+  return prepared(
+    db,
+    `SELECT id FROM stores WHERE user_id = ? AND created_at >= ? AND category_id = ? AND name = ? AND manager = ? AND phone = ?
+       AND address = ? AND lat = ? AND lng = ? AND logo = ? AND manager_national_card = ? AND manager_national_code = ?
+       AND license = ? AND delivery_fee = ? ORDER BY id DESC LIMIT 1`,
+  )
+    .pluck()
+    .get(
+      userId, since, f.categoryId, f.name, f.manager, f.phone, f.address, f.lat, f.lng, f.logo, f.managerNationalCard,
+      f.managerNationalCode, f.license, f.deliveryFee,
+    ) as number | undefined;
+}
+
 function writeDetails(db: Db, storeId: number, f: StoreFields): void {
   prepared(
     db,
@@ -191,6 +209,19 @@ export function insertProduct(db: Db, storeId: number, f: ProductFields, now: st
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(storeId, f.categoryId, f.name, f.description, f.image, f.price, f.oldPrice, f.availableCount, f.isAvailable ?? 'yes', now);
   return Number(lastInsertRowid);
+}
+
+/** The product added to this store with exactly these details at or after `since` (the same addition sent again), if any. */
+export function repeatedProduct(db: Db, storeId: number, f: ProductFields, since: string): number | undefined {
+  return prepared(
+    db,
+    `SELECT id FROM products WHERE store_id = ? AND created_at >= ? AND category_id = ? AND name = ? AND description = ? AND image = ?
+       AND price = ? AND old_price = ? AND available_count = ? AND is_available = ? ORDER BY id DESC LIMIT 1`,
+  )
+    .pluck()
+    .get(storeId, since, f.categoryId, f.name, f.description, f.image, f.price, f.oldPrice, f.availableCount, f.isAvailable ?? 'yes') as
+    | number
+    | undefined;
 }
 
 export function updateProduct(db: Db, productId: number, f: ProductFields): void {
