@@ -3,11 +3,13 @@ import { makeObservable, observable, runInAction } from 'mobx';
 import { appData } from '../app_data';
 import { asBool, asReal, asText, isJsonObject, JsonReadError, requireObject, tryRead } from '../core/json';
 import { navigator } from '../core/navigator';
+import { put } from '../core/registry';
 import { debugLog } from '../core/debug';
 import { Alert } from '../feedback/alert';
 import { UserModel } from '../models/user_model';
 import { keyValueStore } from '../platform/key_value_store';
 import { EditProfileScreen, SplashScreen, VerifyLoginScreen } from '../pages/routes';
+import { OrderLiveController } from './order_live_controller';
 import { apiUrl, guarded, isOk, readOk } from './support/call';
 import { accountInfoUrl } from './start_calls';
 
@@ -140,6 +142,7 @@ export class AccountController {
     const { token } = appData.user;
     if (token) void appData.apiManager.post(apiUrl('/api/account/logout'), [['token', token]]);
     keyValueStore.remove('token');
+    put(OrderLiveController).stop();
     appData.user = new UserModel();
     navigator.clearAndShow(createElement(SplashScreen));
   }
