@@ -116,11 +116,15 @@ export class AccountController {
     });
   }
 
+  /**
+   * Reads the wallet balance again. Quiet: a lost refresh is its own error
+   * toast, and the balance shown stays.
+   */
   updateBalance(context: unknown, token: string | undefined): Promise<void> {
     return guarded<AccountController>(this, 'isLoading', async () => {
       const url = apiUrl('/api/account/balance', [['token', token]]);
       debugLog(url);
-      const result = await appData.apiManager.get(url);
+      const result = await appData.apiManager.get(url, { quiet: true });
       if (!isOk(context, result)) return;
       // an unreadable balance leaves it unknown, without a message
       const balance = tryRead(() => asReal(result.data, 'balance'));

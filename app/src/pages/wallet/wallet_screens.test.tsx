@@ -7,6 +7,10 @@ import { AccountController } from '../../controllers/account_controller';
 import { AddBalanceWidgetController } from '../../controllers/add_balance_widget_controller';
 import { failure, held, ok, renderStack, settle, signIn, stubServer } from '../../../test/taxi_harness';
 import { TransactionsScreen } from './transactions_screen';
+import { onLostConnection } from '../../core/host_lookup';
+import { Alert } from '../../feedback/alert';
+import { setConnectivity } from '../../platform/connectivity';
+import { fixedConnectivity } from '../../../test/platform_fakes';
 import { WalletScreen } from './wallet_screen';
 
 const movement = (id: number, type = 'withdraw') =>
@@ -57,6 +61,22 @@ describe('TransactionsScreen', () => {
     expect(screen.getAllByRole('listitem')).toHaveLength(2);
   });
 
+  it('starts a refreshed list at the top, with its first page alone', async () => {
+    const server = stubServer(() => page([3, 2], 3));
+    await show(<TransactionsScreen />);
+    scrollList(400);
+    await settle();
+    const scrolledList = screen.getByRole('list', { name: 'تراکنش ها' });
+    await userEvent.click(screen.getByRole('button', { name: 'بارگذاری دوباره' }));
+    await settle();
+    const refreshed = screen.getByRole('list', { name: 'تراکنش ها' });
+    expect(refreshed).not.toBe(scrolledList);
+    expect(refreshed.scrollTop).toBe(0);
+    // the browser reports the new rows' place at the top: no further page comes of it
+    scrollList(refreshed.scrollTop);
+    expect(server.to('/api/wallet/transactions').map((c) => queryOf(c.url).get('page'))).toEqual(['1', '2', '1']);
+  });
+
   it.each([
     ['an empty history', () => page([], 0), undefined],
     ['a failed first page', () => failure('خطای سرور'), 'خطای سرور'],
@@ -64,6 +84,8 @@ describe('TransactionsScreen', () => {
     stubServer(answer);
     await show(<TransactionsScreen />);
     expect(screen.getByText('موردی یافت نشد')).toBeTruthy();
+    // with the empty-state picture above it
+    expect(screen.getByText('موردی یافت نشد').parentElement?.querySelector('svg')).toBeTruthy();
     if (toast) expect(await screen.findByText(toast)).toBeTruthy();
   });
 });
@@ -89,6 +111,26 @@ describe('WalletScreen', () => {
       expect(await screen.findByText(title)).toBeTruthy();
       await userEvent.click(screen.getAllByRole('button', { name: 'بازگشت' }).at(-1)!);
       await waitFor(() => expect(screen.getByRole('button', { name: row })).toBeTruthy());
+    }
+  });
+
+  it('a refresh lost offline keeps the wallet screen and its balance, with an error toast', async () => {
+    const lookups = vi.fn();
+    onLostConnection(lookups);
+    setConnectivity(fixedConnectivity('wifi', false));
+    const toasts = vi.spyOn(Alert, 'show').mockImplementation(() => {});
+    stubServer(() => page([], 0));
+    vi.stubGlobal('fetch', () => Promise.reject(new TypeError('Failed to fetch')));
+    try {
+      await show(<WalletScreen accountController={put(AccountController)} />);
+      await userEvent.click(screen.getByRole('button', { name: 'به روز رسانی موجودی' }));
+      await waitFor(() => expect(toasts).toHaveBeenCalledWith(expect.anything(), 'خطا در ارتباط با سرور', { type: 'error' }));
+      expect(lookups).not.toHaveBeenCalled();
+      expect(navigator.entries).toHaveLength(1);
+      expect(screen.getByText('250,000 تومان')).toBeTruthy();
+    } finally {
+      vi.unstubAllGlobals();
+      setConnectivity(fixedConnectivity('wifi', true));
     }
   });
 
