@@ -434,6 +434,19 @@ CREATE INDEX orders_awaiting_store ON orders(accept_by) WHERE status = 'paid';
   },
   {
     version: 10,
+    name: 'edits of a live store wait for review beside it',
+    // A store customers see keeps its approved details while an edit of them waits: the edit's
+    // fields as JSON, the edit's review ('waiting' or 'rejected') and when that review ends.
+    up: (db) =>
+      db.exec(`
+ALTER TABLE stores ADD COLUMN pending_edit TEXT;
+ALTER TABLE stores ADD COLUMN pending_status TEXT;
+ALTER TABLE stores ADD COLUMN pending_due_at INTEGER;
+CREATE INDEX stores_by_pending_review ON stores(pending_due_at) WHERE pending_due_at IS NOT NULL;
+`),
+  },
+  {
+    version: 11,
     name: 'links that show a ride to whoever the rider shares them with',
     // the link holds the token; the table only its hash, so a copy of the database opens no ride
     up: (db) =>
