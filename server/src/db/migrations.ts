@@ -460,6 +460,23 @@ CREATE TABLE ride_shares (
 CREATE INDEX ride_shares_trip ON ride_shares(trip_id);
 `),
   },
+  {
+    version: 12,
+    name: "a rider's saved places",
+    up: (db) =>
+      db.exec(`
+CREATE TABLE saved_places (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  name TEXT NOT NULL,
+  lat REAL NOT NULL,
+  lng REAL NOT NULL,
+  address TEXT NOT NULL DEFAULT '',
+  created_at TEXT NOT NULL,
+  UNIQUE (user_id, name)
+);
+`),
+  },
 ];
 
 /** Runs every step newer than the database's version, each with its version in one transaction. */
