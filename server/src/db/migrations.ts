@@ -445,6 +445,11 @@ ALTER TABLE stores ADD COLUMN pending_due_at INTEGER;
 CREATE INDEX stores_by_pending_review ON stores(pending_due_at) WHERE pending_due_at IS NOT NULL;
 `),
   },
+  {
+    version: 11,
+    name: "a store's sales by the day they were paid",
+    up: (db) => db.exec('CREATE INDEX orders_paid_by_store ON orders(store_id, paid_at) WHERE paid_at IS NOT NULL;'),
+  },
 ];
 
 /** Runs every step newer than the database's version, each with its version in one transaction. */
