@@ -462,6 +462,11 @@ CREATE INDEX ride_shares_trip ON ride_shares(trip_id);
   },
   {
     version: 12,
+    name: "a store's sales by the day they were paid",
+    up: (db) => db.exec('CREATE INDEX orders_paid_by_store ON orders(store_id, paid_at) WHERE paid_at IS NOT NULL;'),
+  },
+  {
+    version: 13,
     name: "a rider's saved places",
     up: (db) =>
       db.exec(`
