@@ -6,10 +6,11 @@
  * record names a day after it came is deleted.
  */
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, readdirSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
+import { mkdirSync, opendirSync, readdirSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { ApiError } from './envelope.js';
 import type { ImageExt } from './images.js';
+import { runToEnd } from './steps.js';
 
 /** Names the uploader gives; only such files are ever swept away. */
 export const UPLOAD_NAME = /^[0-9a-f]{32}\.(jpg|png|webp)$/;
@@ -93,17 +94,34 @@ export class UploadFolder {
    * Deletes the uploaded pictures older than a day that no record names.
    * Returns the names deleted.
    */
-  sweep(inUse: ReadonlySet<string>): string[] {
+  sweep(isNamed: (name: string) => boolean): string[] {
+    return runToEnd(this.sweepSteps(isNamed));
+  }
+
+  /**
+   * The same sweep in steps: it pauses after every few files, so that a
+   * caller can let other work run between them, however many files the
+   * folder holds. Each file is checked against the records just before it
+   * goes, in the same step.
+   */
+  *sweepSteps(isNamed: (name: string) => boolean, filesPerStep = 50): Generator<void, string[]> {
     const deleted: string[] = [];
     const cutoff = this.now() - ORPHAN_AGE_MS;
-    for (const name of readdirSync(this.dir)) {
-      if (!UPLOAD_NAME.test(name) || inUse.has(name)) continue;
-      const file = join(this.dir, name);
-      const { size, mtimeMs } = statSync(file);
-      if (mtimeMs > cutoff) continue;
-      rmSync(file, { force: true });
-      this.bytes -= size;
-      deleted.push(name);
+    const dir = opendirSync(this.dir);
+    try {
+      let seen = 0;
+      for (let entry = dir.readSync(); entry !== null; entry = dir.readSync()) {
+        if (++seen % filesPerStep === 0) yield;
+        if (!entry.isFile() || !UPLOAD_NAME.test(entry.name)) continue;
+        const file = join(this.dir, entry.name);
+        const found = statSync(file, { throwIfNoEntry: false });
+        if (!found || found.mtimeMs > cutoff || isNamed(entry.name)) continue;
+        rmSync(file, { force: true });
+        this.bytes -= found.size;
+        deleted.push(entry.name);
+      }
+    } finally {
+      dir.closeSync();
     }
     this.forgetQuietAddresses();
     return deleted;

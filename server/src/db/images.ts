@@ -1,11 +1,12 @@
-/** Which uploaded pictures the records name; the rest may be swept away. */
+/** Whether a record names an uploaded picture; the rest may be swept away. */
 import type { Db } from './open.js';
 import { prepared } from './statements.js';
 
-const IN_USE = `SELECT avatar AS name FROM users
-  UNION SELECT logo FROM stores UNION SELECT license FROM stores UNION SELECT manager_national_card FROM stores
-  UNION SELECT image FROM products UNION SELECT image FROM categories`;
+// Every column here has an index of its own (see the schema steps), so one name costs a few lookups.
+const NAMED = `SELECT EXISTS (SELECT 1 FROM users WHERE avatar = @name) OR EXISTS (SELECT 1 FROM stores WHERE logo = @name)
+  OR EXISTS (SELECT 1 FROM stores WHERE license = @name) OR EXISTS (SELECT 1 FROM stores WHERE manager_national_card = @name)
+  OR EXISTS (SELECT 1 FROM products WHERE image = @name) OR EXISTS (SELECT 1 FROM categories WHERE image = @name)`;
 
-export function imageNamesInUse(db: Db): Set<string> {
-  return new Set((prepared(db, IN_USE).all() as { name: string | null }[]).flatMap((r) => (r.name ? [r.name] : [])));
+export function imageInUse(db: Db, name: string): boolean {
+  return prepared(db, NAMED).pluck().get({ name }) === 1;
 }

@@ -421,6 +421,20 @@ ALTER TABLE sessions ADD COLUMN device TEXT NOT NULL DEFAULT '';
     up: (db) => db.exec(LISTED_STORE_INDEXES),
   },
   { version: 8, name: 'figures kept with each order move', up: (db) => db.exec(KEPT_FIGURES) },
+  {
+    version: 9,
+    name: 'pictures found by name',
+    // The sweep of the uploads folder asks, file by file, whether a record names it.
+    up: (db) =>
+      db.exec(`
+CREATE INDEX users_by_avatar ON users(avatar);
+CREATE INDEX stores_by_logo ON stores(logo);
+CREATE INDEX stores_by_license ON stores(license);
+CREATE INDEX stores_by_national_card ON stores(manager_national_card);
+CREATE INDEX products_by_image ON products(image);
+CREATE INDEX categories_by_image ON categories(image);
+`),
+  },
 ];
 
 /** Runs every step newer than the database's version, each with its version in one transaction. */

@@ -57,13 +57,17 @@ export function reviewOf(mode: StoreReview, seconds: number, nowMs: number): { s
   }
 }
 
-/** Ends the reviews that are due: approved, or refused when the review is set to refuse. */
-export function applyDueReviews(db: Db, mode: StoreReview, nowMs: number): number {
+/**
+ * Ends the reviews that are due, at most `limit` of them (all for -1):
+ * approved, or refused when the review is set to refuse. Returns how many ended.
+ */
+export function applyDueReviews(db: Db, mode: StoreReview, nowMs: number, limit = -1): number {
   const outcome = mode === 'reject' ? 'rejected' : 'yes';
   return prepared(
     db,
-    "UPDATE stores SET authentication_status = ?, review_due_at = NULL WHERE review_due_at IS NOT NULL AND review_due_at <= ? AND authentication_status = 'waiting'",
-  ).run(outcome, nowMs).changes;
+    `UPDATE stores SET authentication_status = ?, review_due_at = NULL WHERE id IN (SELECT id FROM stores
+       WHERE review_due_at IS NOT NULL AND review_due_at <= ? AND authentication_status = 'waiting' ORDER BY review_due_at LIMIT ?)`,
+  ).run(outcome, nowMs, limit).changes;
 }
 
 export function storesOf(db: Db, userId: number, page: number, pageSize: number): { total: number; rows: StoreRow[] } {
