@@ -15,6 +15,8 @@ import { onLostConnection } from './core/host_lookup';
 import { prepareTileCache } from './platform/tile_cache';
 import { afterFirstScreen } from './core/first_screen';
 import { releaseController } from './controllers/release_controller';
+import { ContrastController } from './controllers/contrast_controller';
+import { put } from './core/registry';
 import { provideFirstScreens } from './pages/first_screens';
 import { SplashScreen } from './pages/routes';
 import { showNoInternetScreen } from './pages/basic/no_internet_screen';
@@ -24,6 +26,8 @@ import { MyApp } from './my_app';
 afterFirstScreen(prepareTileCache);
 afterFirstScreen(() => releaseController.watch());
 onLostConnection(showNoInternetScreen);
+// the palette is chosen before the first screen is drawn
+put(ContrastController).apply();
 provideFirstScreens();
 AppBindings.dependencies();
 // the splash decides again where a move would leave no screen at all

@@ -31,7 +31,11 @@ const CONNECTIONS = 10;
 const PRODUCTS_PER_STORE = 10;
 const BUSY_STORE_ORDERS = 100_000;
 const SEED = 26;
-const CUSTOMER = '09350000026';
+/**
+ * The customers of the runs that change carts, taken in turn by each round of
+ * requests: enough of them that no two connections hold one customer's cart at once.
+ */
+const CUSTOMERS = Array.from({ length: 5 * CONNECTIONS }, (_, i) => `093500000${String(i).padStart(2, '0')}`);
 const CODE = '26262';
 
 interface Figures {
@@ -62,8 +66,10 @@ function grownFolder(base: string, stores: number) {
   const city = growCity(db, { stores: stores - existing, productsPerStore: PRODUCTS_PER_STORE, busyStoreOrders: BUSY_STORE_ORDERS, seed: SEED }, Date.now());
   const now = new Date().toISOString().slice(0, 19).replace('T', ' ');
   db.transaction(() => {
-    const user = db.prepare("INSERT INTO users (phone, fullname, balance, created_at) VALUES (?, 'سنجش', ?, ?)").run(CUSTOMER, 1e12, now).lastInsertRowid;
-    db.prepare("INSERT INTO wallet_transactions (user_id, service, type, amount, context, created_at) VALUES (?, 'user', 'deposit', ?, 'سنجش', ?)").run(user, 1e12, now);
+    for (const phone of CUSTOMERS) {
+      const user = db.prepare("INSERT INTO users (phone, fullname, balance, created_at) VALUES (?, 'سنجش', ?, ?)").run(phone, 1e12, now).lastInsertRowid;
+      db.prepare("INSERT INTO wallet_transactions (user_id, service, type, amount, context, created_at) VALUES (?, 'user', 'deposit', ?, 'سنجش', ?)").run(user, 1e12, now);
+    }
   })();
   const products = db.prepare('SELECT id, category_id FROM products WHERE store_id = ?').all(city.busyStoreId) as { id: number; category_id: number }[];
   const counts = db.prepare('SELECT (SELECT COUNT(*) FROM stores) AS stores, (SELECT COUNT(*) FROM products) AS products, (SELECT COUNT(*) FROM orders) AS orders').get();
@@ -96,13 +102,13 @@ async function startServer(dataDir: string): Promise<{ child: ChildProcess; orig
 
 async function post(origin: string, path: string, fields: Record<string, string>) {
   const reply = await fetch(origin + path, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(fields) });
-  return (await reply.json()) as { status: string; data: any };
+  return (await reply.json()) as { status: string; data: { token?: string } | string };
 }
 
-async function signIn(origin: string): Promise<string> {
-  await post(origin, '/api/account/login', { phone: CUSTOMER });
-  const verified = await post(origin, '/api/account/verify-login', { phone: CUSTOMER, code: CODE });
-  if (verified.status !== 'ok') throw new Error(`sign-in refused: ${verified.data}`);
+async function signIn(origin: string, phone: string): Promise<string> {
+  await post(origin, '/api/account/login', { phone });
+  const verified = await post(origin, '/api/account/verify-login', { phone, code: CODE });
+  if (verified.status !== 'ok' || typeof verified.data !== 'object' || !verified.data.token) throw new Error(`sign-in refused: ${JSON.stringify(verified.data)}`);
   return verified.data.token;
 }
 
@@ -116,7 +122,9 @@ async function load(origin: string, requests: autocannon.Request[], connections 
   const counted = requests.map((r) => ({
     ...r,
     onResponse: (status: number, body: string, context: object, headers?: Record<string, unknown>) => {
-      if (status !== 200 || !body.startsWith('{"status":"ok"')) failed++;
+      if (status !== 200 || !body.startsWith('{"status":"ok"')) {
+        if (failed++ === 0) log(`  a reply that is not "ok": ${status} ${body.slice(0, 200)}`);
+      }
       if (typeof r.onResponse === 'function') r.onResponse(status, body, context, headers as never);
     },
   }));
@@ -132,12 +140,18 @@ function points(count: number) {
 
 /** What a connection carries from one request of a sequence to the next. */
 interface Carried {
+  token?: string;
   orderId?: string;
 }
 
 const SEARCHES = ['سوپرمارکت', 'نانوایی بهار', 'ستاره', 'داروخ', 'کافه', 'میوه و تره بار', 'آجیل', 'البرز', 'ونک', 'نان'];
 
-async function measure(origin: string, token: string, busyStoreId: number, products: { id: number; category_id: number }[]) {
+async function measure(origin: string, tokens: string[], busyStoreId: number, products: { id: number; category_id: number }[]) {
+  const [token] = tokens;
+  let customers = 0;
+  // a round of requests (a cart add, or an add and its checkout) keeps one customer
+  const nextCustomer = (context: object) => ((context as Carried).token = tokens[customers++ % tokens.length]);
+  const sameCustomer = (context: object) => (context as Carried).token!;
   const spots = points(500);
   let n = 0;
   const nearMe = (): autocannon.Request => ({
@@ -173,12 +187,12 @@ async function measure(origin: string, token: string, busyStoreId: number, produ
     method: 'POST',
     path: '/api/store/add-to-cart',
     headers: form,
-    setupRequest: (req) => ({ ...req, body: query({ token, productId: products[n++ % products.length].id }) }),
+    setupRequest: (req, context) => ({ ...req, body: query({ token: nextCustomer(context), productId: products[n++ % products.length].id }) }),
     onResponse: (_status, body, context) => {
       (context as Carried).orderId = /"data":\{"id":(\d+)/.exec(body)?.[1];
     },
   });
-  figures['cart add'] = await load(origin, [addOne()], 1);
+  figures['cart add'] = await load(origin, [addOne()]);
   // Each connection fills a cart with one unit and checks it out; the figures are of both requests.
   figures['checkout (add + place)'] = await load(
     origin,
@@ -190,11 +204,10 @@ async function measure(origin: string, token: string, busyStoreId: number, produ
         headers: form,
         setupRequest: (req, context) => ({
           ...req,
-          body: query({ token, id: String((context as Carried).orderId), receiver: 'سنجش', phone: '09121234567', lat: 35.7, lng: 51.39, address: 'تهران' }),
+          body: query({ token: sameCustomer(context), id: String((context as Carried).orderId), receiver: 'سنجش', phone: '09121234567', lat: 35.7, lng: 51.39, address: 'تهران' }),
         }),
       },
     ],
-    1,
   );
   // Main data, alone on one connection, while stores near me is under load on ten.
   const [, mainData] = await Promise.all([load(origin, [nearMe()]), load(origin, [{ method: 'GET', path: '/api/main/main-data' }], 1)]);
@@ -207,7 +220,7 @@ async function sweepSlices(dir: string): Promise<{ files: number; longestSliceMs
   const db: Db = openDb(join(dir, 'tarvik.sqlite'));
   const uploads = join(dir, 'uploads');
   // pictures nobody names, a day old, beside the seed's
-  const folder = new UploadFolder(uploads, { perAddressPerHour: false, maxBytes: 1e12 }, () => Date.now() + 2 * 24 * 3600_000);
+  const folder = new UploadFolder(uploads, { perAddressPerHour: false, maxBytes: 1e12, addressShare: 1 }, () => Date.now() + 2 * 24 * 3600_000);
   for (let i = 0; i < 2000; i++) writeFileSync(join(uploads, `${i.toString(16).padStart(32, 'b')}.png`), 'x');
   let longest = 0;
   const timed = function* () {
@@ -242,8 +255,9 @@ try {
     const grown = grownFolder(base, size);
     const { child, origin } = await startServer(grown.dir);
     try {
-      const token = await signIn(origin);
-      const figures = await measure(origin, token, grown.busyStoreId, grown.products);
+      const tokens = [];
+      for (const phone of CUSTOMERS) tokens.push(await signIn(origin, phone));
+      const figures = await measure(origin, tokens, grown.busyStoreId, grown.products);
       for (const [name, f] of Object.entries(figures)) {
         table.push(row([size, size * PRODUCTS_PER_STORE, name, f.rps, f.p50, f.p99, f.failed]));
         log(`  ${name}: ${f.rps}/s, p50 ${f.p50} ms, p99 ${f.p99} ms${f.failed ? `, ${f.failed} failed` : ''}`);

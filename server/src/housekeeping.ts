@@ -1,38 +1,69 @@
 /**
- * Work the server does on its own, on timers that never keep the process
- * alive. Work that grows with the data runs in slices of a few milliseconds
- * with the event loop free between them, so requests never wait long behind it.
+ * Work the server does on its own: each pass on a timer of its own that never
+ * keeps the process alive, never on a request's path. A pass that finds the
+ * database locked by another process fails at once (the connection never
+ * waits for a lock) and simply runs again at its next turn. A pass whose work
+ * grows with the data runs in slices of a few milliseconds with the event
+ * loop free between them, so requests never wait long behind it; it is not
+ * started again while a turn of it is still running.
  */
 import type { Ctx } from './context.js';
+import { isBusy } from './db/busy.js';
 import { imageInUse } from './db/images.js';
 import { applyDueReviews } from './db/my_stores.js';
 import { pruneSignInRecords } from './sign_in.js';
 import { inSlices, runToEnd } from './steps.js';
 
 const SWEEP_EVERY_MS = 3600 * 1000;
+/** Unnamed pictures go an hour after they came: looked for every few minutes. */
+const UPLOADS_SWEEP_EVERY_MS = 5 * 60 * 1000;
 const REVIEW_EVERY_MS = 1000;
 /** Reviews ended by one statement. */
 const REVIEWS_PER_STEP = 200;
 
+/** One periodic pass: its name (for the log), how often it runs, and the work (which may end later, as a promise). */
+export interface Pass {
+  name: string;
+  everyMs: number;
+  run: () => unknown;
+}
+
 export class Housekeeping {
   private timers: NodeJS.Timeout[] = [];
-
-  constructor(private readonly ctx: Ctx) {}
-
+  private readonly passes: Pass[];
+  /** Passes whose last turn found the database busy, so that a long lock is logged once. */
+  private readonly waiting = new Set<string>();
+  /** Passes whose turn has not ended yet. */
+  private readonly running = new Set<string>();
   private stopped = false;
-  private running = new Set<string>();
 
-  /** Deletes the uploaded pictures that no record has named for a day, at once. */
-  sweepUploads(): string[] {
-    return this.ctx.uploads.sweep((name) => imageInUse(this.ctx.db, name));
+  constructor(private readonly ctx: Ctx) {
+    this.passes = [
+      { name: 'uploads sweep', everyMs: UPLOADS_SWEEP_EVERY_MS, run: () => inSlices(this.sweepUploadsSteps(), () => this.stopped) },
+      { name: 'store reviews', everyMs: REVIEW_EVERY_MS, run: () => inSlices(this.settleReviewsSteps(), () => this.stopped) },
+      { name: 'sign-in records', everyMs: SWEEP_EVERY_MS, run: () => pruneSignInRecords(ctx.db, ctx.settings.now()) },
+    ];
   }
 
-  /** The same sweep in slices, as the timer runs it. */
-  sweepUploadsInSlices(): Promise<string[] | undefined> {
-    return inSlices(
-      this.ctx.uploads.sweepSteps((name) => imageInUse(this.ctx.db, name)),
-      () => this.stopped,
-    );
+  /** Adds a pass; one added after `start()` starts at once. */
+  add(pass: Pass): void {
+    this.passes.push(pass);
+    if (this.timers.length > 0) this.schedule(pass);
+  }
+
+  /** Deletes the uploaded pictures that no record has named for an hour, at once. */
+  sweepUploads(): string[] {
+    return runToEnd(this.sweepUploadsSteps());
+  }
+
+  /** The same sweep in steps, asking the records about each picture as it comes to it. */
+  sweepUploadsSteps(): Generator<void, string[]> {
+    return this.ctx.uploads.sweepSteps((name) => imageInUse(this.ctx.db, name));
+  }
+
+  /** The uploads folder. */
+  uploadsDir(): string {
+    return this.ctx.uploadsDir;
   }
 
   /** Bytes the uploads folder holds. */
@@ -49,37 +80,52 @@ export class Housekeeping {
   *settleReviewsSteps(): Generator<void, number> {
     let ended = 0;
     for (;;) {
-      const now = this.ctx.settings.now();
-      const changes = applyDueReviews(this.ctx.db, this.ctx.settings.storeReview, now, REVIEWS_PER_STEP);
+      const changes = applyDueReviews(this.ctx.db, this.ctx.settings.storeReview, this.ctx.settings.now(), REVIEWS_PER_STEP);
       ended += changes;
       if (changes < REVIEWS_PER_STEP) return ended;
       yield;
     }
   }
 
+  /** Runs one turn of a pass now, as its timer does: a busy database or a failure is logged, never thrown. */
+  runPass(pass: Pass): void {
+    if (this.running.has(pass.name)) return;
+    const ended = () => {
+      this.running.delete(pass.name);
+      this.waiting.delete(pass.name);
+    };
+    const failed = (error: unknown) => {
+      this.running.delete(pass.name);
+      if (this.stopped) return;
+      if (!isBusy(error)) {
+        console.error(`housekeeping: ${pass.name} failed`, error);
+      } else if (!this.waiting.has(pass.name)) {
+        this.waiting.add(pass.name);
+        console.warn(`housekeeping: ${pass.name} waits, the database is busy`);
+      }
+    };
+    this.running.add(pass.name);
+    try {
+      const turn = pass.run();
+      if (turn instanceof Promise) turn.then(ended, failed);
+      else ended();
+    } catch (error) {
+      failed(error);
+    }
+  }
+
   start(): void {
     this.stopped = false;
-    // A piece of work that is still running when its time comes again is not started twice.
-    const every = (name: string, ms: number, work: () => unknown) => {
-      const run = async () => {
-        if (this.running.has(name) || this.stopped) return;
-        this.running.add(name);
-        try {
-          await work();
-        } catch (error) {
-          if (!this.stopped) console.error('housekeeping failed', error);
-        } finally {
-          this.running.delete(name);
-        }
-      };
-      void run();
-      const timer = setInterval(run, ms);
-      timer.unref();
-      this.timers.push(timer);
-    };
-    every('sweep', SWEEP_EVERY_MS, () => this.sweepUploadsInSlices());
-    every('sign-in records', SWEEP_EVERY_MS, () => pruneSignInRecords(this.ctx.db, this.ctx.settings.now()));
-    every('reviews', REVIEW_EVERY_MS, () => inSlices(this.settleReviewsSteps(), () => this.stopped));
+    for (const pass of this.passes) this.schedule(pass);
+  }
+
+  private schedule(pass: Pass): void {
+    // the first turn comes after start-up has finished, not inside it
+    const first = setTimeout(() => this.runPass(pass), 0);
+    first.unref();
+    const timer = setInterval(() => this.runPass(pass), pass.everyMs);
+    timer.unref();
+    this.timers.push(first, timer);
   }
 
   stop(): void {

@@ -2,7 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } fr
 import { config } from '../config';
 import { Alert } from '../feedback/alert';
 import { deferred, fakeServer, reply, type FakeCall } from '../../test/fake_server';
-import { StoresController } from './stores_controller';
+import { CART_GONE, StoresController } from './stores_controller';
+import { createElement, type ReactElement } from 'react';
+import { runInAction } from 'mobx';
+import { parseJson } from '../core/json';
+import { navigator, type Entry } from '../core/navigator';
+import { OrderModel } from '../models/order_model';
+import { CompleteOrderScreen, HomeScreen, StoresWrapper } from '../pages/routes';
+import { expectStack } from '../../test/checks';
 
 const ORDER = (id: number, lines: [productId: number, count: number][]) =>
   JSON.stringify({
@@ -58,7 +65,8 @@ describe('the cart', () => {
     fakeServer(() => reply.ok(ORDER(5, [[11, 2]])));
     await controller.addToCard(null, 11, 'T');
     const before = controller.tempOrder;
-    fakeServer(() => reply.error('از «شیر» تنها 2 عدد موجود است'));
+    // the cart is still on the server: reading it again finds it
+    fakeServer((call) => (call.method === 'GET' ? reply.ok(ORDER(5, [[11, 2]])) : reply.error('از «شیر» تنها 2 عدد موجود است')));
     expect(await controller.addToCard(null, 11, 'T')).toBe(false);
     fakeServer(() => reply.ok('{"id":5,"deliveryFee":"free"}'));
     expect(await controller.removeFromCard(null, 11, 'T')).toBe(false);
@@ -141,5 +149,55 @@ describe('what goes on the wire', () => {
         ? `GET ${first.url.slice(config.apiOrigin.length)}`
         : `POST ${first.path} ${first.fields.map(([k, v]) => `${k}=${v}`).join('&')}`;
     expect(asked).toBe(expected);
+  });
+});
+
+describe('a cart that is gone', () => {
+  const Store = () => null;
+  const checkoutStack = () => [createElement(HomeScreen), createElement(StoresWrapper), createElement(Store), createElement(CompleteOrderScreen, { order: new OrderModel({ id: 5 }) })];
+  function show(elements: ReactElement[]) {
+    runInAction(() => navigator.entries.splice(0));
+    for (const el of elements) void navigator.push(el);
+  }
+  const NOT_FOUND = reply.error('سفارش مورد نظر یافت نشد');
+  const onCheckout = () => {
+    show(checkoutStack());
+    controller.setTempOrder(OrderModel.fromJson(parseJson(ORDER(5, [[11, 1]]))));
+    return navigator.top!;
+  };
+  afterEach(() => runInAction(() => navigator.entries.splice(0)));
+
+  it.each([
+    ['the checkout opened on a cart deleted elsewhere', NOT_FOUND, undefined, (c: StoresController, e: Entry) => c.getCart(e, 5, 'T')],
+    ['the checkout opened on a cart placed elsewhere', reply.ok(ORDER(5, [[11, 1]]).replace('"new"', '"paid"')), undefined, (c: StoresController, e: Entry) => c.getCart(e, 5, 'T')],
+    ['paying a cart deleted elsewhere', NOT_FOUND, NOT_FOUND, (c: StoresController, e: Entry) => c.completeOrder(e, 'پلاک ۳', 5, '09121234567', 'مریم', 35.7, 51.4, 'T')],
+    ['one less of a line of a cart deleted elsewhere', NOT_FOUND, reply.error('این محصول در سبد خرید شما نیست'), (c: StoresController, e: Entry) => c.removeFromCard(e, 11, 'T')],
+    ['the last unit taken off on the checkout', NOT_FOUND, reply.ok('"order-is-deleted"'), (c: StoresController, e: Entry) => c.removeFromCard(e, 11, 'T')],
+  ])('%s: says so and goes back to the stores list', async (_name, read, post, act) => {
+    fakeServer((call) => (call.method === 'GET' ? read : post));
+    await act(controller, onCheckout());
+    expectStack([HomeScreen, StoresWrapper]);
+    expect(controller.tempOrder).toBeUndefined();
+    expect(toasts.mock.calls.map((c) => [c[1], c[2]?.type])).toEqual([[CART_GONE, 'info']]);
+  });
+
+  it.each([
+    ['a refusal of a cart still there shows the refusal and stays', reply.ok(ORDER(5, [[11, 1]])), reply.error('موجودی کافی نیست'), 'موجودی کافی نیست'],
+    ['a lost reply shows the connection error and stays', NOT_FOUND, 500, 'خطا در ارتباط با سرور'],
+  ])('%s', async (_name, read, post, text) => {
+    fakeServer((call) => (call.method === 'GET' ? read : post));
+    await controller.completeOrder(onCheckout(), 'پلاک ۳', 5, '09121234567', 'مریم', 35.7, 51.4, 'T');
+    expect(navigator.entries).toHaveLength(4);
+    expect(toasts.mock.calls.map((c) => [c[1], c[2]?.type])).toEqual([[text, 'error']]);
+  });
+
+  it('on the store screen a cart gone elsewhere leaves the screen, without a cart, and says so', async () => {
+    fakeServer((call) => (call.method === 'GET' ? NOT_FOUND : reply.error('این محصول در سبد خرید شما نیست')));
+    show([createElement(HomeScreen), createElement(StoresWrapper), createElement(Store)]);
+    controller.setTempOrder(OrderModel.fromJson(parseJson(ORDER(5, [[11, 1]]))));
+    await controller.removeFromCard(navigator.top, 11, 'T');
+    expectStack([HomeScreen, StoresWrapper, Store]);
+    expect(controller.tempOrder).toBeUndefined();
+    expect(toasts.mock.calls.map((c) => c[1])).toEqual([CART_GONE]);
   });
 });

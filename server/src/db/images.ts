@@ -10,3 +10,8 @@ const NAMED = `SELECT EXISTS (SELECT 1 FROM users WHERE avatar = @name) OR EXIST
 export function imageInUse(db: Db, name: string): boolean {
   return prepared(db, NAMED).pluck().get({ name }) === 1;
 }
+
+/** Which of these names the records name (the few pictures of one address). */
+export function imageNamesNamed(db: Db, names: string[]): Set<string> {
+  return new Set(names.filter((name) => imageInUse(db, name)));
+}

@@ -22,6 +22,8 @@ export interface StoreRow {
   manager_national_code: string;
   license: string;
   authentication_status: string;
+  /** When a waiting store's review ends by itself; null while nobody reviews it. */
+  review_due_at: number | null;
   delivery_fee: number;
   qr_code: string;
   created_at: string;
