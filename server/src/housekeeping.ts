@@ -10,9 +10,14 @@
 import type { Ctx } from './context.js';
 import { isBusy } from './db/busy.js';
 import { imageInUse } from './db/images.js';
+import { ledgerFaults, stockInBooks } from './db/ledger.js';
 import { applyDueReviews } from './db/my_stores.js';
+import { overdueOrderIds, rejectOverdue } from './db/order_moves.js';
+import { findOrder } from './db/orders.js';
+import { orderChanged } from './routes/order_news.js';
 import { pruneSignInRecords } from './sign_in.js';
 import { inSlices, runToEnd } from './steps.js';
+import { formatDate } from './time.js';
 
 const SWEEP_EVERY_MS = 3600 * 1000;
 /** Unnamed pictures go an hour after they came: looked for every few minutes. */
@@ -20,6 +25,7 @@ const UPLOADS_SWEEP_EVERY_MS = 5 * 60 * 1000;
 const REVIEW_EVERY_MS = 1000;
 /** Reviews ended by one statement. */
 const REVIEWS_PER_STEP = 200;
+const OVERDUE_EVERY_MS = 1000;
 
 /** One periodic pass: its name (for the log), how often it runs, and the work (which may end later, as a promise). */
 export interface Pass {
@@ -42,6 +48,7 @@ export class Housekeeping {
       { name: 'uploads sweep', everyMs: UPLOADS_SWEEP_EVERY_MS, run: () => inSlices(this.sweepUploadsSteps(), () => this.stopped) },
       { name: 'store reviews', everyMs: REVIEW_EVERY_MS, run: () => inSlices(this.settleReviewsSteps(), () => this.stopped) },
       { name: 'sign-in records', everyMs: SWEEP_EVERY_MS, run: () => pruneSignInRecords(ctx.db, ctx.settings.now()) },
+      { name: 'unanswered orders', everyMs: OVERDUE_EVERY_MS, run: () => inSlices(this.rejectOverdueSteps(), () => this.stopped) },
     ];
   }
 
@@ -85,6 +92,31 @@ export class Housekeeping {
       if (changes < REVIEWS_PER_STEP) return ended;
       yield;
     }
+  }
+
+  /** Rejects, with their refunds, the paid orders that their stores left unanswered too long, at once. */
+  rejectOverdueOrders(): number[] {
+    return runToEnd(this.rejectOverdueSteps());
+  }
+
+  /** The same, one order per step, each in its own transaction. */
+  *rejectOverdueSteps(): Generator<void, number[]> {
+    const now = formatDate(this.ctx.settings.now());
+    const rejected: number[] = [];
+    for (const due of overdueOrderIds(this.ctx.db, now)) {
+      for (const id of rejectOverdue(this.ctx.db, now, due)) {
+        rejected.push(id);
+        const order = findOrder(this.ctx.db, id);
+        if (order) orderChanged(this.ctx, order);
+      }
+      yield;
+    }
+    return rejected;
+  }
+
+  /** What breaks the rules of the wallets and orders (nothing when all is right), and each product's units in the books. */
+  books(): { faults: string[]; stock: Record<number, number> } {
+    return { faults: ledgerFaults(this.ctx.db), stock: stockInBooks(this.ctx.db) };
   }
 
   /** Runs one turn of a pass now, as its timer does: a busy database or a failure is logged, never thrown. */
