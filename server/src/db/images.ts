@@ -2,10 +2,13 @@
 import type { Db } from './open.js';
 import { prepared } from './statements.js';
 
-// Every column here has an index of its own (see the schema steps), so one name costs a few lookups.
+// Every column here has an index of its own (see the schema steps), so one name costs a few lookups;
+// the edits waiting for review are few, and have an index of their own.
 const NAMED = `SELECT EXISTS (SELECT 1 FROM users WHERE avatar = @name) OR EXISTS (SELECT 1 FROM stores WHERE logo = @name)
   OR EXISTS (SELECT 1 FROM stores WHERE license = @name) OR EXISTS (SELECT 1 FROM stores WHERE manager_national_card = @name)
-  OR EXISTS (SELECT 1 FROM products WHERE image = @name) OR EXISTS (SELECT 1 FROM categories WHERE image = @name)`;
+  OR EXISTS (SELECT 1 FROM products WHERE image = @name) OR EXISTS (SELECT 1 FROM categories WHERE image = @name)
+  OR EXISTS (SELECT 1 FROM stores WHERE pending_edit IS NOT NULL AND @name IN (json_extract(pending_edit, '$.logo'),
+    json_extract(pending_edit, '$.license'), json_extract(pending_edit, '$.managerNationalCard')))`;
 
 export function imageInUse(db: Db, name: string): boolean {
   return prepared(db, NAMED).pluck().get({ name }) === 1;

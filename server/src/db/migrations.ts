@@ -454,8 +454,21 @@ CREATE INDEX orders_awaiting_store ON orders(accept_by) WHERE status = 'paid';
   },
   {
     version: 10,
+    name: 'edits of a live store wait for review beside it',
+    // A store customers see keeps its approved details while an edit of them waits: the edit's
+    // fields as JSON, the edit's review ('waiting' or 'rejected') and when that review ends.
+    up: (db) =>
+      db.exec(`
+ALTER TABLE stores ADD COLUMN pending_edit TEXT;
+ALTER TABLE stores ADD COLUMN pending_status TEXT;
+ALTER TABLE stores ADD COLUMN pending_due_at INTEGER;
+CREATE INDEX stores_by_pending_review ON stores(pending_due_at) WHERE pending_due_at IS NOT NULL;
+`),
+  },
+  {
+    version: 11,
     name: 'pictures found by name',
-    // The sweep of the uploads folder asks, file by file, whether a record names it.
+    // The sweep of the uploads folder asks, file by file, whether a record (or an edit waiting for review) names it.
     up: (db) =>
       db.exec(`
 CREATE INDEX users_by_avatar ON users(avatar);
@@ -464,9 +477,10 @@ CREATE INDEX stores_by_license ON stores(license);
 CREATE INDEX stores_by_national_card ON stores(manager_national_card);
 CREATE INDEX products_by_image ON products(image);
 CREATE INDEX categories_by_image ON categories(image);
+CREATE INDEX stores_with_pending_edit ON stores(id) WHERE pending_edit IS NOT NULL;
 `),
   },
-  { version: 11, name: 'product names by store', up: (db) => db.exec(PRODUCT_NAMES) },
+  { version: 12, name: 'product names by store', up: (db) => db.exec(PRODUCT_NAMES) },
 ];
 
 /** Runs every step newer than the database's version, each with its version in one transaction. */
