@@ -72,11 +72,13 @@ function grownFolder(base: string, stores: number) {
     }
   })();
   const products = db.prepare('SELECT id, category_id FROM products WHERE store_id = ?').all(city.busyStoreId) as { id: number; category_id: number }[];
+  // orders are delivered at the busy store's door, well within its reach
+  const door = db.prepare('SELECT lat, lng FROM stores WHERE id = ?').get(city.busyStoreId) as { lat: number; lng: number };
   const counts = db.prepare('SELECT (SELECT COUNT(*) FROM stores) AS stores, (SELECT COUNT(*) FROM products) AS products, (SELECT COUNT(*) FROM orders) AS orders').get();
   db.pragma('wal_checkpoint(TRUNCATE)');
   db.close();
   log(`  grown in ${((performance.now() - started) / 1000).toFixed(1)} s: ${JSON.stringify(counts)}`);
-  return { dir, busyStoreId: city.busyStoreId, products };
+  return { dir, busyStoreId: city.busyStoreId, products, door };
 }
 
 async function startServer(dataDir: string): Promise<{ child: ChildProcess; origin: string }> {
@@ -146,7 +148,8 @@ interface Carried {
 
 const SEARCHES = ['سوپرمارکت', 'نانوایی بهار', 'ستاره', 'داروخ', 'کافه', 'میوه و تره بار', 'آجیل', 'البرز', 'ونک', 'نان'];
 
-async function measure(origin: string, tokens: string[], busyStoreId: number, products: { id: number; category_id: number }[]) {
+async function measure(origin: string, tokens: string[], grown: ReturnType<typeof grownFolder>) {
+  const { busyStoreId, products, door } = grown;
   const [token] = tokens;
   let customers = 0;
   // a round of requests (a cart add, or an add and its checkout) keeps one customer
@@ -204,7 +207,7 @@ async function measure(origin: string, tokens: string[], busyStoreId: number, pr
         headers: form,
         setupRequest: (req, context) => ({
           ...req,
-          body: query({ token: sameCustomer(context), id: String((context as Carried).orderId), receiver: 'سنجش', phone: '09121234567', lat: 35.7, lng: 51.39, address: 'تهران' }),
+          body: query({ token: sameCustomer(context), id: String((context as Carried).orderId), receiver: 'سنجش', phone: '09121234567', lat: door.lat, lng: door.lng, address: 'تهران' }),
         }),
       },
     ],
@@ -257,7 +260,7 @@ try {
     try {
       const tokens = [];
       for (const phone of CUSTOMERS) tokens.push(await signIn(origin, phone));
-      const figures = await measure(origin, tokens, grown.busyStoreId, grown.products);
+      const figures = await measure(origin, tokens, grown);
       for (const [name, f] of Object.entries(figures)) {
         table.push(row([size, size * PRODUCTS_PER_STORE, name, f.rps, f.p50, f.p99, f.failed]));
         log(`  ${name}: ${f.rps}/s, p50 ${f.p50} ms, p99 ${f.p99} ms${f.failed ? `, ${f.failed} failed` : ''}`);
