@@ -487,6 +487,23 @@ CREATE INDEX ride_shares_trip ON ride_shares(trip_id);
   },
   {
     version: 13,
+    name: "a rider's saved places",
+    up: (db) =>
+      db.exec(`
+CREATE TABLE saved_places (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  name TEXT NOT NULL,
+  lat REAL NOT NULL,
+  lng REAL NOT NULL,
+  address TEXT NOT NULL DEFAULT '',
+  created_at TEXT NOT NULL,
+  UNIQUE (user_id, name)
+);
+`),
+  },
+  {
+    version: 14,
     name: 'pictures found by name',
     // The sweep of the uploads folder asks, file by file, whether a record (or an edit waiting for review) names it.
     up: (db) =>
@@ -500,7 +517,7 @@ CREATE INDEX categories_by_image ON categories(image);
 CREATE INDEX stores_with_pending_edit ON stores(id) WHERE pending_edit IS NOT NULL;
 `),
   },
-  { version: 14, name: 'product names by store', up: (db) => db.exec(PRODUCT_NAMES) },
+  { version: 15, name: 'product names by store', up: (db) => db.exec(PRODUCT_NAMES) },
 ];
 
 /** Runs every step newer than the database's version, each with its version in one transaction. */
