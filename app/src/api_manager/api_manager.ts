@@ -6,6 +6,8 @@ import { GET_INIT, takeAhead, type ReadReply } from './replies_ahead';
 
 export const CONNECTION_ERROR = 'خطا در ارتباط با سرور';
 export const HOST_LOOKUP_FAILURE = 'Failed host lookup';
+/** The server's refusal of a token whose sign-in has ended (log-out elsewhere, expiry). */
+export const SIGNED_OUT = 'نشست شما معتبر نیست. لطفا دوباره وارد شوید';
 
 /** What a form field map may hold; an absent value fails the call before sending. */
 export type FormFields = ReadonlyArray<readonly [string, string | undefined | null]>;
@@ -15,9 +17,14 @@ export interface ApiManagerHooks {
   isOnline(): boolean;
   /** Called when a read fails because the server's name could not be looked up. */
   onHostLookupFailure(): void;
+  /** Called when the server refuses a call because its sign-in has ended. */
+  onSignedOut?(): void;
 }
 
 class TransportError extends Error {}
+
+/** A call refused before anything was sent: the server cannot have acted on it. */
+class NotSentError extends Error {}
 
 /**
  * The only place that talks to the server, with `replies_ahead`, whose
@@ -38,7 +45,7 @@ export class ApiManager {
     const result = new ApiResponseModel();
     try {
       const reply = await this.send(url, GET_INIT, takeAhead(url));
-      return await readEnvelope(reply, result);
+      return this.seen(await readEnvelope(reply, result));
     } catch (e) {
       const description = this.describe(e);
       fail(result);
@@ -53,7 +60,7 @@ export class ApiManager {
     try {
       const complete: [string, string][] = [];
       for (const [key, value] of fields) {
-        if (typeof value !== 'string') throw new TransportError(`field ${key} has no value`);
+        if (typeof value !== 'string') throw new NotSentError(`field ${key} has no value`);
         complete.push([key, value]);
       }
       const reply = await this.send(url, {
@@ -67,12 +74,18 @@ export class ApiManager {
         },
         body: buildFormBody(complete),
       });
-      return await readEnvelope(reply, result, (body) => debugLog(`POST ${maskToken(url)} -> ${body}`));
+      return this.seen(await readEnvelope(reply, result, (body) => debugLog(`POST ${maskToken(url)} -> ${body}`)));
     } catch (e) {
-      fail(result);
+      fail(result, !(e instanceof NotSentError));
       debugLog(`POST ${maskToken(url)} failed: ${this.describe(e)}`);
       return result;
     }
+  }
+
+  /** Passes a reply on, after telling the app when it says the sign-in has ended. */
+  private seen(result: ApiResponseModel): ApiResponseModel {
+    if (result.status === 'error' && result.message === SIGNED_OUT) this.hooks.onSignedOut?.();
+    return result;
   }
 
   /** `asked`: the reply to this very request, asked for ahead. */
@@ -93,10 +106,11 @@ export class ApiManager {
   }
 }
 
-function fail(result: ApiResponseModel): void {
+function fail(result: ApiResponseModel, unanswered = true): void {
   result.status = 'error';
   result.message = CONNECTION_ERROR;
   result.data = undefined;
+  result.unanswered = unanswered;
 }
 
 async function readEnvelope(

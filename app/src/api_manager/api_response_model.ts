@@ -5,6 +5,12 @@ export class ApiResponseModel {
   message?: string;
   /** The reply's payload (numbers as lossless-json `LosslessNumber`); absent on error. */
   data?: unknown;
+  /**
+   * No readable reply came (the network failed, the server answered with
+   * another HTTP status or with something that is not an envelope): whether
+   * the server acted on a write is unknown until its state is read again.
+   */
+  unanswered = false;
 
   get isOk(): boolean {
     return this.status === 'ok';

@@ -2,7 +2,7 @@ import { createElement } from 'react';
 import { action, makeObservable, observable, observableRef, observableShallow, runInAction } from 'mobx';
 import { appData } from '../app_data';
 import { CONNECTION_ERROR } from '../api_manager/api_manager';
-import type { ApiResponseModel } from '../api_manager/api_response_model';
+import { ApiResponseModel } from '../api_manager/api_response_model';
 import { asList, asReal, requireObject, tryRead } from '../core/json';
 import { decimalText } from '../core/decimal_text';
 import { debugLog } from '../core/debug';
@@ -18,6 +18,7 @@ import { CompleteTripScreen, TripScreen, WaitingForTaxiScreen } from '../pages/r
 import { MapControllerX, MapSelectionStep } from './map_controllerx';
 import { apiUrl, guarded, intText, readOk } from './support/call';
 import { PagedList } from './support/paged_list';
+import { OUTCOME_UNKNOWN, readWhenAnswered } from './support/settle';
 import { TripLiveLoop } from './trip_live_loop';
 
 type Token = string | undefined;
@@ -41,6 +42,12 @@ export type TripRequestFields = Pick<
 >;
 
 const PRICE_ERROR = 'خطا در محاسبه قیمت';
+/** The server's refusal of a request while the user has a trip running: that trip is what the user wants to see. */
+export const ACTIVE_TRIP_EXISTS = 'شما یک سفر فعال دارید. تا پایان آن امکان درخواست سفر جدید نیست';
+export const TRIP_REQUESTED = 'درخواست سفر شما ثبت شد';
+const ALREADY_PAID = 'هزینه این سفر قبلا پرداخت شده است';
+const ALREADY_RATED = 'امتیاز این سفر قبلا ثبت شده است';
+const NOTHING_TO_CANCEL = 'سفر فعالی برای لغو وجود ندارد';
 const COUPON_APPLIED = 'کد تخفیف اعمال شد';
 
 /** Toast of each way a trip can be cancelled. */
@@ -228,11 +235,38 @@ export class TripController {
         ['holdTime', String(this.holdMinutes)],
         ['couponCode', this.couponCode],
       ]);
-      const trip = this.tripOf(context, result);
-      if (!trip) return;
-      this.update({ activeTrip: trip });
-      navigator.push(createElement(WaitingForTaxiScreen));
+      if (result.isOk) {
+        const trip = this.tripOf(context, result);
+        if (trip) this.showRequested(trip);
+        return;
+      }
+      if (!result.unanswered && result.message !== ACTIVE_TRIP_EXISTS) {
+        Alert.show(context, result.message, { type: 'error' });
+        return;
+      }
+      // The request may have been made (its reply was lost), or one was made
+      // before: the user's running trip, as the server has it, says where to go.
+      const read = await readWhenAnswered(() => this.fetchActiveTrip(token));
+      const running = read?.isOk ? tryRead(() => TripModel.fromJson(read.data)) : undefined;
+      if (running?.id !== undefined) {
+        this.showRequested(running);
+        if (result.unanswered) Alert.show(context, TRIP_REQUESTED);
+        else Alert.show(context, result.message, { type: 'info' });
+      } else {
+        Alert.show(context, read === undefined ? OUTCOME_UNKNOWN : result.message, { type: 'error' });
+      }
     });
+  }
+
+  /** The requested trip on screen: the waiting screen while nobody has taken it, else the ride. */
+  private showRequested(trip: TripModel): void {
+    this.update({ activeTrip: trip });
+    if (trip.status === 'new' || trip.status === undefined) navigator.push(createElement(WaitingForTaxiScreen));
+    else navigator.clearAndShow(createElement(TripScreen, { trip }));
+  }
+
+  private fetchActiveTrip(token: Token): Promise<ApiResponseModel> {
+    return appData.apiManager.get(apiUrl('/api/trips/user-active-trip', [['token', token]]));
   }
 
   /** Forgets the request being built; the price and the address texts stay. */
@@ -314,7 +348,7 @@ export class TripController {
 
   /** Fetches the user's active trip (an empty trip when there is none) and follows a running one. */
   async getActiveTrip(token: Token): Promise<void> {
-    const result = await appData.apiManager.get(apiUrl('/api/trips/user-active-trip', [['token', token]]));
+    const result = await this.fetchActiveTrip(token);
     const trip = result.isOk ? tryRead(() => TripModel.fromJson(result.data)) : undefined;
     this.update({ activeTrip: trip ?? new TripModel() });
     if (trip?.id !== undefined) void this.follow(token, trip.id);
@@ -438,8 +472,9 @@ export class TripController {
    */
   cancelTrip(context: unknown, token: Token): Promise<boolean> {
     return guarded<TripController, boolean>(this, 'isCancelling', async () => {
+      const id = this.activeTrip.id;
       const result = await appData.apiManager.post(apiUrl('/api/trips/user-cancel'), [['token', token]]);
-      if (!result.isOk) return false;
+      if (!result.isOk && !(await this.wasCancelled(context, result, token, id))) return false;
       goBack(context);
       const top = navigator.topScreen;
       if (top && this.isWaitingScreen(top)) {
@@ -462,14 +497,36 @@ export class TripController {
     });
   }
 
+  /**
+   * Whether a cancellation that was not answered "ok" was done all the same:
+   * its reply was lost, or it was refused because the trip had already left
+   * the active ones, and the server no longer runs that trip. Says why not
+   * when the server's state could not be read.
+   */
+  private async wasCancelled(context: unknown, result: ApiResponseModel, token: Token, id: number | undefined): Promise<boolean> {
+    if (!result.unanswered && result.message !== NOTHING_TO_CANCEL) return false;
+    const read = await readWhenAnswered(() => this.fetchActiveTrip(token));
+    if (!read?.isOk) {
+      Alert.show(context, read === undefined ? OUTCOME_UNKNOWN : read.message, { type: 'error' });
+      return false;
+    }
+    const running = tryRead(() => TripModel.fromJson(read.data));
+    if (running?.id === undefined || running.id !== id) return true;
+    if (result.unanswered) Alert.show(context, CONNECTION_ERROR, { type: 'error' });
+    return false;
+  }
+
   payCash(context: unknown, token: Token, tripId: number | undefined): Promise<void> {
     if (this.isPayingOnline) return Promise.resolve();
     return guarded<TripController>(this, 'isPayingCash', async () => {
-      const result = await appData.apiManager.post(apiUrl('/api/trips/pay-cash'), [
-        ['token', token],
-        ['tripId', intText(tripId)],
-      ]);
-      if (!result.isOk) {
+      const pay = () =>
+        appData.apiManager.post(apiUrl('/api/trips/pay-cash'), [
+          ['token', token],
+          ['tripId', intText(tripId)],
+        ]);
+      // paying twice is refused, so a payment whose reply was lost is simply sent again
+      const result = (await readWhenAnswered(pay)) ?? unknownOutcome();
+      if (!result.isOk && result.message !== ALREADY_PAID) {
         Alert.show(context, result.message ?? '', { type: 'error' });
         return;
       }
@@ -624,12 +681,15 @@ export class TripController {
     { returnToTripScreen = true }: { returnToTripScreen?: boolean } = {},
   ): Promise<void> {
     return guarded<TripController>(this, 'isSubmitting', async () => {
-      const result = await appData.apiManager.post(apiUrl('/api/trips/user-rate'), [
-        ['token', token],
-        ['id', intText(tripId)],
-        ['value', String(Math.trunc(value))],
-      ]);
-      if (!result.isOk) {
+      const send = () =>
+        appData.apiManager.post(apiUrl('/api/trips/user-rate'), [
+          ['token', token],
+          ['id', intText(tripId)],
+          ['value', String(Math.trunc(value))],
+        ]);
+      // a second rating is refused, so a rating whose reply was lost is simply sent again
+      const result = (await readWhenAnswered(send)) ?? unknownOutcome();
+      if (!result.isOk && result.message !== ALREADY_RATED) {
         Alert.show(context, result.message ?? '', { type: 'error' });
         return;
       }
@@ -665,6 +725,14 @@ export class TripController {
   private tripOf(context: unknown, result: ApiResponseModel): TripModel | undefined {
     return readOk(context, result, (data) => TripModel.fromJson(data));
   }
+}
+
+/** What a write comes to when neither it nor any read after it was answered. */
+function unknownOutcome(): ApiResponseModel {
+  const result = new ApiResponseModel();
+  result.status = 'error';
+  result.message = OUTCOME_UNKNOWN;
+  return result;
 }
 
 /** Closes the caller's own entry when it is one (nothing when it already left), else the top entry. */
