@@ -11,6 +11,10 @@ import { SplashScreen } from '../pages/basic/splash_screen';
 import { EditProfileScreen, VerifyLoginScreen } from '../pages/routes';
 import { apiUrl, guarded, isOk, readOk } from './support/call';
 import { accountInfoUrl } from './start_calls';
+import { readWhenAnswered } from './support/settle';
+
+/** Said when the device would not keep the sign-in: it holds for this run only. */
+export const TOKEN_NOT_KEPT = 'ورود انجام شد، اما این دستگاه نتوانست آن را نگه دارد؛ پس از بستن برنامه باید دوباره وارد شوید';
 
 /** Sign-in, the user's record and profile, the wallet balance and log-out. */
 export class AccountController {
@@ -30,10 +34,14 @@ export class AccountController {
 
   verifyLogin(phone: string, code: string, context?: unknown): Promise<void> {
     return guarded<AccountController>(this, 'isLoading', async () => {
-      const result = await appData.apiManager.post(apiUrl('/api/account/verify-login'), [
-        ['phone', phone],
-        ['code', code],
-      ]);
+      const send = () =>
+        appData.apiManager.post(apiUrl('/api/account/verify-login'), [
+          ['phone', phone],
+          ['code', code],
+        ]);
+      // The server takes the same right code again for a short while, so a
+      // check whose reply was lost is simply sent again once the network answers.
+      const result = await readWhenAnswered(send);
       const signedIn = readOk(context, result, (data) => {
         const o = requireObject(data, 'sign-in');
         const token = asText(o.token, 'token');
@@ -43,7 +51,7 @@ export class AccountController {
       });
       if (!signedIn) return;
       const { token, isNewUser } = signedIn;
-      keyValueStore.set('token', token);
+      if (!keyValueStore.set('token', token)) Alert.show(context, TOKEN_NOT_KEPT, { type: 'warning' });
       appData.user.token = token;
       if (isNewUser === true) {
         navigator.clearAndShow(createElement(EditProfileScreen, { editing: false }));

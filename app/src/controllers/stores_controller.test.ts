@@ -2,7 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } fr
 import { config } from '../config';
 import { Alert } from '../helpers/alert';
 import { deferred, fakeServer, reply, type FakeCall } from '../../test/fake_server';
-import { StoresController } from './stores_controller';
+import { createElement } from 'react';
+import { runInAction } from 'mobx';
+import { navigator } from '../core/navigator';
+import { CartsScreen, CompleteOrderScreen, OrderDetailsScreen } from '../pages/routes';
+import { expectStack } from '../../test/checks';
+import { ORDER_ALREADY_PLACED, ORDER_PLACED, StoresController } from './stores_controller';
+import { OUTCOME_UNKNOWN, setSettlePauses } from './support/settle';
 
 const ORDER = (id: number, lines: [productId: number, count: number][]) =>
   JSON.stringify({
@@ -141,5 +147,46 @@ describe('what goes on the wire', () => {
         ? `GET ${first.url.slice(config.apiOrigin.length)}`
         : `POST ${first.path} ${first.fields.map(([k, v]) => `${k}=${v}`).join('&')}`;
     expect(asked).toBe(expected);
+  });
+});
+
+describe('a write whose reply was lost', () => {
+  beforeEach(() => {
+    setSettlePauses([0]);
+    runInAction(() => navigator.entries.splice(0));
+    navigator.push(createElement(CartsScreen));
+    navigator.push(createElement(CompleteOrderScreen, {} as never));
+  });
+  const checkout = () => controller.completeOrder(navigator.top, 'پلاک ۳', 5, '09121234567', 'مریم', 35.7, 51.4, 'T');
+  const orderIn = (status: string) => reply.ok(ORDER(5, [[11, 1]]).replace('"new"', `"${status}"`));
+
+  it.each([
+    ['lost, and the order was paid', 502, orderIn('paid'), [ORDER_PLACED, 'success']],
+    ['refused as placed already', reply.error(ORDER_ALREADY_PLACED), orderIn('unpaid'), [ORDER_ALREADY_PLACED, 'info']],
+  ] as const)('a checkout %s shows the order, with one message', async (_what, answer, order, toast) => {
+    fakeServer().reply('/api/store/orders/complete', answer).reply('/api/store/orders/5/', 502, order);
+    await checkout();
+    expectStack([OrderDetailsScreen]);
+    expect(toasts.mock.calls.map((c) => [c[1], c[2]?.type ?? 'success'])).toEqual([toast]);
+  });
+
+  it.each([
+    ['the cart is still a cart', reply.ok(ORDER(5, [[11, 1]])), 'خطا در ارتباط با سرور'],
+    ['the order cannot be read', 502, OUTCOME_UNKNOWN],
+  ] as const)('a lost checkout where %s stays on the checkout and says so', async (_what, order, text) => {
+    fakeServer().reply('/api/store/orders/complete', 502).reply('/api/store/orders/5/', order, order);
+    await checkout();
+    expectStack([CartsScreen, CompleteOrderScreen]);
+    expect(toasts.mock.calls.map((c) => c[1])).toEqual([text]);
+  });
+
+  it('a cart change whose reply was lost shows the cart of the store as the server has it', async () => {
+    const server = fakeServer().reply('/api/store/7/', reply.ok('{"id":7,"name":"s"}'), reply.ok(`{"id":7,"name":"s","order":${ORDER(5, [[11, 2]])}}`));
+    await controller.getStore(null, 7, 'T');
+    server.reply('/api/store/add-to-cart/', 502);
+    expect(await controller.addToCard(null, 11, 'T')).toBe(true);
+    expect(controller.tempOrder?.orderItems?.[0]).toMatchObject({ productId: 11, count: 2 });
+    expect(server.to('add-to-cart')).toHaveLength(1);
+    expect(toasts).not.toHaveBeenCalled();
   });
 });

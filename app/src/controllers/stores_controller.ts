@@ -9,12 +9,19 @@ import { ProductModel } from '../models/product_model';
 import { StoreModel } from '../models/store_model';
 import { OrderDetailsScreen } from '../pages/routes';
 import { apiUrl, guarded, intText, isOk, readOk } from './support/call';
+import { tryRead } from '../core/json';
 import { PagedList, readPageReply } from './support/paged_list';
+import { OUTCOME_UNKNOWN, readWhenAnswered } from './support/settle';
+import { Alert } from '../helpers/alert';
+import { CONNECTION_ERROR } from '../api_manager/api_manager';
 
 type Token = string | undefined;
 
 /** The data of a removal that emptied the cart: the server has deleted it. */
 export const ORDER_IS_DELETED = 'order-is-deleted';
+/** The server's refusal of a checkout of a cart that is already an order: that order is what to show. */
+export const ORDER_ALREADY_PLACED = 'این سفارش قبلا ثبت شده است';
+export const ORDER_PLACED = 'سفارش شما ثبت شد';
 
 /**
  * The customer's side of shopping: the stores near a position, one store's
@@ -35,6 +42,8 @@ export class StoresController {
   readonly productsList = new PagedList<ProductModel>(this);
   readonly ordersList = new PagedList<OrderModel>(this);
   private lastProductsLoad = 0;
+  /** The store last read, whose cart the cart buttons change. */
+  private storeOnScreen: number | undefined;
 
   constructor() {
     makeObservable(this, {
@@ -206,8 +215,7 @@ export class StoresController {
   async getOrder(context: unknown, orderId: number | undefined, token: Token): Promise<OrderModel | undefined> {
     runInAction(() => (this.isLoading = true));
     try {
-      const result = await appData.apiManager.get(apiUrl(`/api/store/orders/${intText(orderId) ?? 'null'}/`, [['token', token]]));
-      return readOk(context, result, OrderModel.fromJson);
+      return readOk(context, await this.fetchOrder(orderId, token), OrderModel.fromJson);
     } finally {
       runInAction(() => (this.isLoading = false));
     }
@@ -238,11 +246,37 @@ export class StoresController {
         ['lng', decimalText(lng)],
         ['address', address],
       ]);
-      if (!isOk(context, result)) return;
-      if (context instanceof Entry && navigator.isOnStack(context)) navigator.remove(context);
-      else navigator.back();
-      void navigator.replace(createElement(OrderDetailsScreen, { order: new OrderModel({ id: orderId }) }));
+      if (result.isOk) {
+        this.showPlaced(context, orderId);
+        return;
+      }
+      if (!result.unanswered && result.message !== ORDER_ALREADY_PLACED) {
+        Alert.show(context, result.message, { type: 'error' });
+        return;
+      }
+      // The checkout may have gone through (its reply was lost), or went
+      // through before: the order as the server has it says which.
+      const read = await readWhenAnswered(() => this.fetchOrder(orderId, token));
+      const order = read.isOk ? tryRead(() => OrderModel.fromJson(read.data)) : undefined;
+      if (order?.status !== undefined && order.status !== 'new') {
+        this.showPlaced(context, orderId);
+        if (result.unanswered) Alert.show(context, ORDER_PLACED);
+        else Alert.show(context, result.message, { type: 'info' });
+      } else {
+        Alert.show(context, read.unanswered ? OUTCOME_UNKNOWN : CONNECTION_ERROR, { type: 'error' });
+      }
     });
+  }
+
+  /** The checkout closes and the order's details take the place of the screen it was opened from. */
+  private showPlaced(context: unknown, orderId: number | undefined): void {
+    if (context instanceof Entry && navigator.isOnStack(context)) navigator.remove(context);
+    else navigator.back();
+    void navigator.replace(createElement(OrderDetailsScreen, { order: new OrderModel({ id: orderId }) }));
+  }
+
+  private fetchOrder(orderId: number | undefined, token: Token): Promise<ApiResponseModel> {
+    return appData.apiManager.get(apiUrl(`/api/store/orders/${intText(orderId) ?? 'null'}/`, [['token', token]]));
   }
 
   /** Confirms that a sent order has arrived; the caller reads the order again. */
@@ -282,7 +316,9 @@ export class StoresController {
   private async loadStore(context: unknown, url: string): Promise<StoreModel | undefined> {
     runInAction(() => (this.isLoading = true));
     try {
-      return readOk(context, await appData.apiManager.get(url), StoreModel.fromJson);
+      const store = readOk(context, await appData.apiManager.get(url), StoreModel.fromJson);
+      if (store) this.storeOnScreen = store.id;
+      return store;
     } finally {
       runInAction(() => (this.isLoading = false));
     }
@@ -294,10 +330,28 @@ export class StoresController {
         ['token', token],
         ['productId', intText(productId)],
       ]);
+      if (result.unanswered) return this.readCart(context, token);
       const cart = readOk(context, result, (data) => (data === ORDER_IS_DELETED ? null : OrderModel.fromJson(data)));
       if (cart === undefined) return false;
       this.setTempOrder(cart ?? undefined);
       return true;
     });
+  }
+
+  /**
+   * After a cart change whose reply was lost: the cart of the store on
+   * screen as the server has it, which shows whether the change was made.
+   */
+  private async readCart(context: unknown, token: Token): Promise<boolean> {
+    const storeId = this.storeOnScreen;
+    const url = apiUrl(`/api/store/${intText(storeId) ?? 'null'}/`, [['token', token]]);
+    const read = storeId === undefined ? undefined : await readWhenAnswered(() => appData.apiManager.get(url));
+    const store = read?.isOk ? tryRead(() => StoreModel.fromJson(read.data)) : undefined;
+    if (!store) {
+      Alert.show(context, read?.isOk === false && !read.unanswered ? CONNECTION_ERROR : OUTCOME_UNKNOWN, { type: 'error' });
+      return false;
+    }
+    this.setTempOrder(store.order);
+    return true;
   }
 }

@@ -2,7 +2,7 @@ import { createElement } from 'react';
 import { action, makeObservable, observable, observableRef, observableShallow, runInAction } from 'mobx';
 import { appData } from '../app_data';
 import { CONNECTION_ERROR } from '../api_manager/api_manager';
-import { ApiResponseModel } from '../api_manager/api_response_model';
+import type { ApiResponseModel } from '../api_manager/api_response_model';
 import { asList, asReal, requireObject, tryRead } from '../core/json';
 import { decimalText } from '../core/decimal_text';
 import { debugLog } from '../core/debug';
@@ -18,7 +18,7 @@ import { CompleteTripScreen, TripScreen, WaitingForTaxiScreen } from '../pages/r
 import { MapControllerX, MapSelectionStep } from './map_controllerx';
 import { apiUrl, guarded, intText, readOk } from './support/call';
 import { PagedList } from './support/paged_list';
-import { OUTCOME_UNKNOWN, readWhenAnswered } from './support/settle';
+import { OUTCOME_UNKNOWN, readWhenAnswered, withOutcome } from './support/settle';
 import { TripLiveLoop } from './trip_live_loop';
 
 type Token = string | undefined;
@@ -247,13 +247,13 @@ export class TripController {
       // The request may have been made (its reply was lost), or one was made
       // before: the user's running trip, as the server has it, says where to go.
       const read = await readWhenAnswered(() => this.fetchActiveTrip(token));
-      const running = read?.isOk ? tryRead(() => TripModel.fromJson(read.data)) : undefined;
+      const running = read.isOk ? tryRead(() => TripModel.fromJson(read.data)) : undefined;
       if (running?.id !== undefined) {
         this.showRequested(running);
         if (result.unanswered) Alert.show(context, TRIP_REQUESTED);
         else Alert.show(context, result.message, { type: 'info' });
       } else {
-        Alert.show(context, read === undefined ? OUTCOME_UNKNOWN : result.message, { type: 'error' });
+        Alert.show(context, read.unanswered ? OUTCOME_UNKNOWN : result.message, { type: 'error' });
       }
     });
   }
@@ -506,8 +506,8 @@ export class TripController {
   private async wasCancelled(context: unknown, result: ApiResponseModel, token: Token, id: number | undefined): Promise<boolean> {
     if (!result.unanswered && result.message !== NOTHING_TO_CANCEL) return false;
     const read = await readWhenAnswered(() => this.fetchActiveTrip(token));
-    if (!read?.isOk) {
-      Alert.show(context, read === undefined ? OUTCOME_UNKNOWN : read.message, { type: 'error' });
+    if (!read.isOk) {
+      Alert.show(context, read.unanswered ? OUTCOME_UNKNOWN : read.message, { type: 'error' });
       return false;
     }
     const running = tryRead(() => TripModel.fromJson(read.data));
@@ -525,7 +525,7 @@ export class TripController {
           ['tripId', intText(tripId)],
         ]);
       // paying twice is refused, so a payment whose reply was lost is simply sent again
-      const result = (await readWhenAnswered(pay)) ?? unknownOutcome();
+      const result = withOutcome(await readWhenAnswered(pay));
       if (!result.isOk && result.message !== ALREADY_PAID) {
         Alert.show(context, result.message ?? '', { type: 'error' });
         return;
@@ -688,7 +688,7 @@ export class TripController {
           ['value', String(Math.trunc(value))],
         ]);
       // a second rating is refused, so a rating whose reply was lost is simply sent again
-      const result = (await readWhenAnswered(send)) ?? unknownOutcome();
+      const result = withOutcome(await readWhenAnswered(send));
       if (!result.isOk && result.message !== ALREADY_RATED) {
         Alert.show(context, result.message ?? '', { type: 'error' });
         return;
@@ -725,14 +725,6 @@ export class TripController {
   private tripOf(context: unknown, result: ApiResponseModel): TripModel | undefined {
     return readOk(context, result, (data) => TripModel.fromJson(data));
   }
-}
-
-/** What a write comes to when neither it nor any read after it was answered. */
-function unknownOutcome(): ApiResponseModel {
-  const result = new ApiResponseModel();
-  result.status = 'error';
-  result.message = OUTCOME_UNKNOWN;
-  return result;
 }
 
 /** Closes the caller's own entry when it is one (nothing when it already left), else the top entry. */

@@ -19,15 +19,20 @@ export const OUTCOME_UNKNOWN = 'پاسخی از سرور نرسید؛ نتیجه
 
 /**
  * `read` once the network answers: the first reply that came (an "ok" or a
- * refusal), or none when every try went unanswered.
+ * refusal), or the last unanswered one when no try was answered.
  */
-export async function readWhenAnswered(read: () => Promise<ApiResponseModel>): Promise<ApiResponseModel | undefined> {
+export async function readWhenAnswered(read: () => Promise<ApiResponseModel>): Promise<ApiResponseModel> {
   for (let i = 0; ; i += 1) {
     const result = await read();
-    if (!result.unanswered) return result;
-    if (i >= pauses.length) return undefined;
+    if (!result.unanswered || i >= pauses.length) return result;
     await pause(pauses[i]);
   }
+}
+
+/** A write's reply as the user should read it: one never answered says that its outcome is unknown. */
+export function withOutcome(result: ApiResponseModel): ApiResponseModel {
+  if (result.unanswered) result.message = OUTCOME_UNKNOWN;
+  return result;
 }
 
 function pause(ms: number): Promise<void> {
