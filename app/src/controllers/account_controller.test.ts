@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { createElement } from 'react';
 import { appData } from '../app_data';
 import { config } from '../config';
@@ -15,7 +15,7 @@ import { memoryKeyValueStore } from '../../test/platform_fakes';
 import { AccountController, TOKEN_NOT_KEPT } from './account_controller';
 import { setSettlePauses } from './support/settle';
 
-let alerts: ReturnType<typeof vi.spyOn>;
+let alerts: MockInstance<typeof Alert.show>;
 beforeEach(() => {
   config.apiOrigin = 'http://api.test';
   resetRegistry();

@@ -37,6 +37,8 @@ export class StoresController {
   tempOrder: OrderModel | undefined = undefined;
   /** The newest products of one store (the store screen). */
   lastProducts: ProductModel[] = [];
+  /** The newest products could not be had: unknown, not none. */
+  lastProductsFailed = false;
 
   readonly storesList = new PagedList<StoreModel>(this);
   readonly productsList = new PagedList<ProductModel>(this);
@@ -52,6 +54,7 @@ export class StoresController {
       isLoadingMore: observable,
       tempOrder: observableRef,
       lastProducts: observableShallow,
+      lastProductsFailed: observable,
     });
   }
 
@@ -161,12 +164,16 @@ export class StoresController {
     runInAction(() => {
       this.isLoading = true;
       this.lastProducts = [];
+      this.lastProductsFailed = false;
     });
     try {
       const result = await this.fetchProducts(storeId, undefined, 1, token);
       if (load !== this.lastProductsLoad) return this.lastProducts;
       const products = readOk(context, result, (data) => readPageReply(data).items.map(ProductModel.fromJson));
-      if (products) runInAction(() => this.lastProducts.push(...products));
+      runInAction(() => {
+        if (products) this.lastProducts.push(...products);
+        else this.lastProductsFailed = true;
+      });
       return this.lastProducts;
     } finally {
       runInAction(() => {

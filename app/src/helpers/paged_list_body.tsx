@@ -3,11 +3,15 @@ import { colors } from '../app_theme';
 import { DotLoadingWidget } from './dot_loading_widget';
 import { LoadingWidget } from './loading_widget';
 import { NothingToShowWidget } from './nothing_to_show_widget';
+import { LoadFailedWidget } from './load_failed_widget';
 
 export interface PagedListBodyProps<T> {
   isLoading: boolean;
   isLoadingMore: boolean;
   items: readonly T[];
+  /** The first page could not be had: said, with a retry, instead of the empty text. */
+  failed: boolean;
+  onRetry: () => void;
   /** The list's name for screen readers. */
   label: string;
   keyOf: (item: T, index: number) => string;
@@ -21,7 +25,8 @@ export interface PagedListBodyProps<T> {
 
 /**
  * The body of a screen that shows one paged list: a progress indicator while
- * the first page loads, "موردی یافت نشد" for an empty list, otherwise the rows
+ * the first page loads, the failure with a retry when it could not, "موردی یافت نشد"
+ * for an empty list, otherwise the rows
  * with the loading dots under them while a further page is on its way.
  */
 export function PagedListBody<T>(props: PagedListBodyProps<T>) {
@@ -30,6 +35,13 @@ export function PagedListBody<T>(props: PagedListBodyProps<T>) {
     return (
       <div className={classes.body}>
         <LoadingWidget />
+      </div>
+    );
+  }
+  if (props.failed) {
+    return (
+      <div className={classes.body}>
+        <LoadFailedWidget onRetry={props.onRetry} />
       </div>
     );
   }

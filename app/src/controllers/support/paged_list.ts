@@ -51,7 +51,8 @@ export function readPageReply(data: unknown): PageReply {
  * raises `isLoadingMore`; both fall when the load ends, whatever its outcome.
  * When first-page loads overlap (a search typed while the previous one runs)
  * only the newest fills the list: replies of older loads are dropped, so the
- * records of two loads never mix.
+ * records of two loads never mix. A first page that fails leaves the list
+ * `failed`, so a screen says it could not load rather than that it is empty.
  */
 export class PagedList<T> {
   items: T[] = [];
@@ -61,12 +62,14 @@ export class PagedList<T> {
   lastPage = 0;
   /** Number of matching records over all pages, from the last reply. */
   total = 0;
+  /** The first page could not be had: the list is unknown, not empty. */
+  failed = false;
   private readonly flags: LoadingFlags;
   private generation = 0;
 
   constructor(flags?: LoadingFlags) {
     this.flags = flags ?? observable({ isLoading: false, isLoadingMore: false });
-    makeObservable(this, { items: observableShallow, page: observable, lastPage: observable, total: observable });
+    makeObservable(this, { items: observableShallow, page: observable, lastPage: observable, total: observable, failed: observable });
   }
 
   get isLoading(): boolean {
@@ -94,6 +97,7 @@ export class PagedList<T> {
     runInAction(() => {
       if (first) {
         this.items = [];
+        this.failed = false;
         this.flags.isLoading = true;
       } else {
         this.flags.isLoadingMore = true;
@@ -106,7 +110,10 @@ export class PagedList<T> {
         const { items, total, lastPage } = readPageReply(data);
         return { records: readRecords(items, readItem, options, page), total, lastPage };
       });
-      if (!reply) return false;
+      if (!reply) {
+        if (first) runInAction(() => (this.failed = true));
+        return false;
+      }
       runInAction(() => {
         this.page = page;
         this.lastPage = reply.lastPage;

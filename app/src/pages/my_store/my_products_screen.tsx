@@ -10,6 +10,7 @@ import { StoreCategoriesController } from '../../controllers/store_categories_co
 import { AppAppbar } from '../../helpers/appbar';
 import { LoadingWidget } from '../../helpers/loading_widget';
 import { EmptyStateWidget } from '../../helpers/my_store/empty_state_widget';
+import { LoadFailedWidget } from '../../helpers/load_failed_widget';
 import { ALL_PRODUCTS, showCategoriesBottomSheet } from '../../helpers/store/categories_bottom_sheet';
 import { LoadingMoreWidget } from '../../helpers/store/loading_more_widget';
 import { ProductListItemWidget } from '../../helpers/store/product_list_item_widget';
@@ -57,6 +58,8 @@ export const MyProductsScreen = observer(function MyProductsScreen({ store }: { 
       <AppAppbar title={`محصولات ${store.name ?? ''}`} />
       {loading ? (
         <LoadingWidget />
+      ) : controller.productsList.failed ? (
+        <LoadFailedWidget onRetry={() => void load()} />
       ) : controller.products.length === 0 ? (
         <EmptyStateWidget text="محصولی ثبت نشده است">
           <button type="button" className={styles.textButton} onClick={add}>

@@ -13,6 +13,7 @@ import { AppSearchBar } from '../../helpers/app_search_bar';
 import { LoadingMoreWidget } from '../../helpers/store/loading_more_widget';
 import { LoadingWidget } from '../../helpers/loading_widget';
 import { NothingToShowWidget } from '../../helpers/nothing_to_show_widget';
+import { LoadFailedWidget } from '../../helpers/load_failed_widget';
 import { StoreListItemWidget } from '../../helpers/store/store_list_item_widget';
 import { useGradualCount } from '../../helpers/store/use_gradual_count';
 import { useNextPage } from '../../helpers/store/use_next_page';
@@ -95,6 +96,11 @@ export const StoresScreen = observer(function StoresScreen() {
       {loading ? (
         <div className={styles.body}>
           <LoadingWidget />
+        </div>
+      ) : stores.storesList.failed ? (
+        <div className={styles.body}>
+          {/* without a position the list was of the latest stores: locating is tried again too */}
+          <LoadFailedWidget onRetry={() => void load(sort.current === 'latest')} />
         </div>
       ) : stores.stores.length === 0 ? (
         <div className={styles.body}>

@@ -28,6 +28,8 @@ export const TripsScreen = observer(function TripsScreen() {
         isLoading={controller.isLoading}
         isLoadingMore={controller.isLoadingMore}
         items={controller.trips}
+        failed={controller.tripsList.failed}
+        onRetry={load}
         label="سفرها"
         keyOf={(trip, i) => `${trip.id}-${i}`}
         renderItem={(trip) => <TripListItemWidget trip={trip} />}
