@@ -12,6 +12,8 @@ import './index.css';
 import { AppBindings } from './bindings/app_bindings';
 import { navigator } from './core/navigator';
 import { onLostConnection } from './core/host_lookup';
+import { onSignedOut } from './core/signed_out';
+import { endSignIn, startSignInSync } from './controllers/sign_in_sync';
 import { prepareTileCache } from './platform/tile_cache';
 import { afterFirstScreen } from './core/first_screen';
 import { SplashScreen } from './pages/basic/splash_screen';
@@ -22,6 +24,8 @@ import { MyApp } from './my_app';
 afterFirstScreen(prepareTileCache);
 onLostConnection(showNoInternetScreen);
 AppBindings.dependencies();
+onSignedOut(() => endSignIn());
+startSignInSync();
 navigator.push(createElement(SplashScreen));
 createRoot(document.getElementById('root')!).render(
   <StrictMode>

@@ -7,6 +7,7 @@ import { debugLog } from '../core/debug';
 import { Alert } from '../helpers/alert';
 import { UserModel } from '../models/user_model';
 import { keyValueStore } from '../platform/key_value_store';
+import { tabChannel } from '../platform/tabs';
 import { SplashScreen } from '../pages/basic/splash_screen';
 import { EditProfileScreen, VerifyLoginScreen } from '../pages/routes';
 import { apiUrl, guarded, isOk, readOk } from './support/call';
@@ -121,6 +122,17 @@ export class AccountController {
     });
   }
 
+  /** Reads the balance again without a word (another tab paid, the app came back to the front). */
+  async refreshBalance(token: string | undefined): Promise<void> {
+    const result = await appData.apiManager.get(apiUrl('/api/account/balance', [['token', token]]));
+    const balance = result.isOk ? tryRead(() => asReal(result.data, 'balance')) : undefined;
+    if (balance === undefined || token !== appData.user.token || balance === appData.user.balance) return;
+    runInAction(() => {
+      appData.user.balance = balance;
+    });
+    appData.notifyUser();
+  }
+
   /**
    * Signs out. The whole back stack goes (the home screen below the
    * confirmation dialog included), so the back button cannot return to a
@@ -133,6 +145,8 @@ export class AccountController {
     if (token) void appData.apiManager.post(apiUrl('/api/account/logout'), [['token', token]]);
     keyValueStore.remove('token');
     appData.user = new UserModel();
+    // the app's other tabs of this sign-in leave too
+    tabChannel.post({ kind: 'signed-out' });
     navigator.clearAndShow(createElement(SplashScreen));
   }
 }

@@ -10,6 +10,7 @@ import { StoreModel } from '../models/store_model';
 import { OrderDetailsScreen } from '../pages/routes';
 import { apiUrl, guarded, intText, isOk, readOk } from './support/call';
 import { tryRead } from '../core/json';
+import { tabChannel } from '../platform/tabs';
 import { PagedList, readPageReply } from './support/paged_list';
 import { OUTCOME_UNKNOWN, readWhenAnswered } from './support/settle';
 import { Alert } from '../helpers/alert';
@@ -277,6 +278,9 @@ export class StoresController {
 
   /** The checkout closes and the order's details take the place of the screen it was opened from. */
   private showPlaced(context: unknown, orderId: number | undefined): void {
+    // the other tabs show the cart gone and, when the wallet paid, the balance less
+    tabChannel.post({ kind: 'cart-changed', storeId: this.tempOrder?.storeId });
+    tabChannel.post({ kind: 'wallet-changed' });
     if (context instanceof Entry && navigator.isOnStack(context)) navigator.remove(context);
     else navigator.back();
     void navigator.replace(createElement(OrderDetailsScreen, { order: new OrderModel({ id: orderId }) }));
@@ -341,6 +345,7 @@ export class StoresController {
       const cart = readOk(context, result, (data) => (data === ORDER_IS_DELETED ? null : OrderModel.fromJson(data)));
       if (cart === undefined) return false;
       this.setTempOrder(cart ?? undefined);
+      tabChannel.post({ kind: 'cart-changed', storeId: this.storeOnScreen });
       return true;
     });
   }
@@ -349,6 +354,19 @@ export class StoresController {
    * After a cart change whose reply was lost: the cart of the store on
    * screen as the server has it, which shows whether the change was made.
    */
+  /**
+   * Reads the cart of the store on screen again without a word (another tab
+   * changed it, the app came back to the front); `storeId` names the store
+   * whose cart changed, when known.
+   */
+  async refreshCart(token: Token, storeId?: number): Promise<void> {
+    const shown = this.storeOnScreen;
+    if (shown === undefined || (storeId !== undefined && storeId !== shown)) return;
+    const result = await appData.apiManager.get(apiUrl(`/api/store/${shown}/`, [['token', token]]));
+    const store = result.isOk ? tryRead(() => StoreModel.fromJson(result.data)) : undefined;
+    if (store && this.storeOnScreen === shown && !this.isSubmitting) this.setTempOrder(store.order);
+  }
+
   private async readCart(context: unknown, token: Token): Promise<boolean> {
     const storeId = this.storeOnScreen;
     const url = apiUrl(`/api/store/${intText(storeId) ?? 'null'}/`, [['token', token]]);

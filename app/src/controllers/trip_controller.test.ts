@@ -8,7 +8,8 @@ import { put, resetRegistry } from '../core/registry';
 import { TripModel } from '../models/trip_model';
 import { CompleteTripScreen, HomeScreen, TripScreen, WaitingForTaxiScreen } from '../pages/routes';
 import { MapControllerX, MapSelectionStep } from './map_controllerx';
-import { ACTIVE_TRIP_EXISTS, TripController, TRIP_REQUESTED } from './trip_controller';
+import { ACTIVE_TRIP_EXISTS, POLL_REPLACED, TripController, TRIP_REQUESTED } from './trip_controller';
+import { REST_MS } from './trip_live_loop';
 import { OUTCOME_UNKNOWN, setSettlePauses } from './support/settle';
 import { expectNoToast, expectStack, toastsShown, watchToasts } from '../../test/checks';
 import { fakeServer, reply, type FakeServer } from '../../test/fake_server';
@@ -912,5 +913,38 @@ describe('a write whose reply was lost', () => {
     expect(server.to(path)).toHaveLength(2);
     if (path.endsWith('pay-cash')) expect(trips.activeTrip).toMatchObject({ isPaid: 'yes', paymentMethod: 'cash' });
     else expect(toastsShown()).toEqual([['امتیاز شما با موفقیت ثبت شد', 'success']]);
+  });
+});
+
+describe('a poll that a newer one of the sign-in replaced', () => {
+  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
+  afterEach(() => {
+    trips.stopFollowing();
+    vi.useRealTimers();
+  });
+  const flush = async () => {
+    for (let i = 0; i < 10; i++) await new Promise((r) => setImmediate(r));
+  };
+  const requests = () => server.calls.map((r) => r.path);
+
+  it('rests instead of asking again, reads the trip when another tab tells of a change, and polls again after its rest', async () => {
+    startRide({ status: 'driver-on-the-way' });
+    server.reply(POLL, reply.error(POLL_REPLACED), never());
+    server.reply('/api/trips/41/', reply.ok(tripReply({ status: 'arrived-at-origin' })), reply.ok(tripReply({ status: 'arrived-at-origin' })));
+    void trips.activeTripChangesLongPolling(null, 'T', 41);
+    await flush();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(requests()).toEqual([POLL]);
+    expect(trips.isReconnecting).toBe(false);
+    trips.tripChangedElsewhere(41);
+    await flush();
+    expect(requests()).toEqual([POLL, '/api/trips/41/']);
+    expect(trips.activeTrip.status).toBe('arrived-at-origin');
+    await vi.advanceTimersByTimeAsync(REST_MS - 1);
+    expect(requests()).toEqual([POLL, '/api/trips/41/']);
+    await vi.advanceTimersByTimeAsync(1);
+    await flush();
+    expect(requests()).toEqual([POLL, '/api/trips/41/', '/api/trips/41/', POLL]);
+    expectNoToast();
   });
 });

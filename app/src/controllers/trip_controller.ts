@@ -20,6 +20,7 @@ import { apiUrl, guarded, intText, readOk } from './support/call';
 import { PagedList } from './support/paged_list';
 import { OUTCOME_UNKNOWN, readWhenAnswered, withOutcome } from './support/settle';
 import { TripLiveLoop } from './trip_live_loop';
+import { tabChannel } from '../platform/tabs';
 
 type Token = string | undefined;
 
@@ -42,6 +43,8 @@ export type TripRequestFields = Pick<
 >;
 
 const PRICE_ERROR = 'خطا در محاسبه قیمت';
+/** The server's answer to a poll that a newer poll of the same sign-in took the place of. */
+export const POLL_REPLACED = 'درخواست تازه‌تری جای این درخواست را گرفت';
 /** The server's refusal of a request while the user has a trip running: that trip is what the user wants to see. */
 export const ACTIVE_TRIP_EXISTS = 'شما یک سفر فعال دارید. تا پایان آن امکان درخواست سفر جدید نیست';
 export const TRIP_REQUESTED = 'درخواست سفر شما ثبت شد';
@@ -387,11 +390,14 @@ export class TripController {
       // the loop says itself that it is reconnecting: a lost network is not the whole app's
       poll: async () => {
         const result = await appData.apiManager.get(pollUrl, { quiet: true });
-        return result.isOk ? tryRead(() => TripModel.fromJson(result.data)) : undefined;
+        if (!result.isOk) return result.message === POLL_REPLACED ? 'replaced' : undefined;
+        return tryRead(() => TripModel.fromJson(result.data));
       },
       read: () => this.readTrip(token, id, { quiet: true }).then((r) => r.trip),
       onPolled: (reply) => {
         if (this.activeTrip.id !== id) return 'ended';
+        // the app's other tabs, whose polls may be resting, hear of a change
+        if (POLLED_FIELDS.some((key) => reply[key] !== this.activeTrip[key])) tabChannel.post({ kind: 'trip-changed', tripId: id });
         this.copyPolledFields(reply);
         return this.actOnStatus();
       },
@@ -412,6 +418,18 @@ export class TripController {
       this.followers.clear();
     });
     return loop.done;
+  }
+
+  /** Forgets the trip and the request (the sign-in ended). */
+  forgetTrip(): void {
+    this.stopFollowing();
+    this.resetTempTrip();
+    this.update({ activeTrip: new TripModel() });
+  }
+
+  /** Another tab of this sign-in saw the trip change: the loop that may be resting looks now. */
+  tripChangedElsewhere(tripId: number): void {
+    if (this.live?.tripId === tripId) this.live.heardElsewhere();
   }
 
   /** Ends the loop of the trip, if one runs. */
