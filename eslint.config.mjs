@@ -27,13 +27,36 @@ export default tseslint.config(
     },
   },
   {
-    // the lower floors of the app never reach up to the screens, widgets or controllers
-    files: ['app/src/core/**', 'app/src/platform/**', 'app/src/models/**', 'app/src/api_manager/**'],
+    // the lower floors of the app (and the messages and formats every floor uses) never reach up to the app itself
+    files: ['app/src/core/**', 'app/src/platform/**', 'app/src/models/**', 'app/src/api_manager/**', 'app/src/feedback/**', 'app/src/format/**'],
     ignores: ['**/*.test.{ts,tsx}'],
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['**/pages/**', '**/helpers/**', '**/controllers/**', '**/bindings/**'], message: 'core, platform, models and the API client sit below the screens and controllers' }] },
+        {
+          patterns: [
+            {
+              group: ['**/pages/**', '**/helpers/**', '**/controllers/**', '**/bindings/**', '**/app_data', '**/config', '**/my_app', '**/main'],
+              message: 'core, platform, models, feedback, formats and the API client sit below the app: its data, screens, widgets and controllers',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // controllers hold state and call the server; they open screens through the routes table alone
+    files: ['app/src/controllers/**'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/helpers/**'], message: 'controllers draw nothing: messages are in feedback/, formats in format/, focus and modules in core/' },
+            { group: ['**/pages/**', '!**/pages/routes'], message: 'controllers open screens through the routes table (pages/routes.tsx)' },
+          ],
+        },
       ],
     },
   },

@@ -5,6 +5,7 @@
  */
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { createHash } from 'node:crypto';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
 import type { ManifestTransform } from 'workbox-build';
@@ -147,6 +148,32 @@ export function compileAhead(modules: string[]): Plugin {
         for (const chunk of Object.values(bundle)) {
           if (chunk.type === 'chunk' && (chunk.isEntry || chunk.moduleIds.some((id) => wanted.has(id)))) chunk.code = MAGIC + chunk.code;
         }
+      },
+    },
+  };
+}
+
+/** The meta element of index.html that names its build. */
+export const BUILD_META = 'tarvik-build';
+
+/**
+ * Names the build in index.html (`<meta name="tarvik-build">`): a hash of the
+ * names of every file it holds, which carry their contents' hashes, so two
+ * builds share a name exactly when they serve the same files. The app compares
+ * it with the page the server serves now to tell a release from a lost
+ * connection.
+ */
+export function buildStamp(): Plugin {
+  return {
+    name: 'tarvik-build-stamp',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (!ctx.bundle) return html;
+        const names = Object.keys(ctx.bundle).filter((f) => !f.endsWith('.html')).sort();
+        const stamp = createHash('sha256').update(names.join('\n')).digest('base64url').slice(0, 12);
+        return html.replace('</title>', `</title>\n    <meta name="${BUILD_META}" content="${stamp}" />`);
       },
     },
   };

@@ -1,7 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { compileAhead, firstScript, leanPrecache, precompress, woff2Only } from './build_plugins.ts';
+import { buildStamp, compileAhead, firstScript, leanPrecache, precompress, woff2Only } from './build_plugins.ts';
 import { reactAlias } from './react_alias.ts';
 
 // Besides the shell: the toasters, the screens that show the same content without a network, and the service worker's helper.
@@ -18,6 +18,7 @@ export default defineConfig({
     // start-up's first calls leave from it while the app's code is still on its way
     firstScript('start', 'src/start_ahead.ts'),
     woff2Only(),
+    buildStamp(),
     // the first screen's code compiled as it downloads, and the side menu's as it is fetched ahead
     compileAhead(['src/pages/account/app_drawer.tsx']),
     precache.plugin,
@@ -45,13 +46,30 @@ export default defineConfig({
         ],
       },
       workbox: {
+        // A newer build's worker waits until the app lets it take over (at start, or when the user
+        // accepts the update at a safe moment): the page it serves then is its own build.
         clientsClaim: true,
-        skipWaiting: true,
-        navigateFallbackDenylist: [/^\/api\//, /^\/uploads\//, /^\/uploader\//, /^\/reverse/],
+        skipWaiting: false,
+        // The page comes from the network while there is one, so the settings the server writes into
+        // it reach an installed app on its next start; the kept copy serves it offline.
+        navigateFallback: null,
+        // the kept index.html is not the answer for "/" (the start address) while there is a network
+        directoryIndex: null,
         globPatterns: ['**/*.{js,css,html,svg,png,gif,webp,woff2}'],
         // On a metered line the worker installs with the shell and the offline screens; the rest is cached on first use.
         manifestTransforms: [precache.transform],
         runtimeCaching: [
+          {
+            urlPattern: ({ request, url, sameOrigin }) =>
+              request.mode === 'navigate' && sameOrigin && !/^\/(api|uploads|uploader|reverse)(\/|$)/.test(url.pathname),
+            handler: 'NetworkFirst',
+            options: {
+              cacheName: 'appPage',
+              networkTimeoutSeconds: 4,
+              cacheableResponse: { statuses: [200] },
+              precacheFallback: { fallbackURL: 'index.html' },
+            },
+          },
           {
             // the build's own files: hashed names, never changed
             urlPattern: ({ url, sameOrigin }) => sameOrigin && /\/assets\/[^/]+-[\w-]{8}\.\w+$/.test(url.pathname),
@@ -103,5 +121,16 @@ export default defineConfig({
   },
   resolve: { alias: reactAlias },
   base: './',
-  build: { target: 'es2022' },
+  build: {
+    target: 'es2022',
+    // chunks import each other through the page's import map: a release renames only the chunks whose own code changed
+    chunkImportMap: true,
+    rolldownOptions: {
+      // the screens of the first bundle are named in the routes table by a dynamic import that stays in the bundle, on purpose
+      onLog(level, log, handler) {
+        if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && log.message.includes('src/pages/first_screens.ts')) return;
+        handler(level, log);
+      },
+    },
+  },
 });

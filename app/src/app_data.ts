@@ -32,6 +32,3 @@ class AppData {
 }
 
 export const appData = new AppData();
-
-/** Last connectivity check saw a VPN (written by `InternetChecker`). */
-export const connectionState = { vpnDetected: false };

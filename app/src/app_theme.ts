@@ -44,6 +44,11 @@ export function argb(value: number): string {
 
 export const fontFamily = '"IRANSansMobile", Vazirmatn, sans-serif';
 
+/** A size given in px at the browser's default text size, as rem, so it follows the text size the user chose. */
+export function rem(px: number): string {
+  return `${px / 16}rem`;
+}
+
 interface TextArgs {
   color?: string;
   fontSize?: number;
@@ -59,14 +64,14 @@ export function smallTextStyle({
   height = 1.0,
   textDecoration = 'none',
 }: TextArgs = {}): CSSProperties {
-  return { fontFamily, color: themed(color), fontSize, fontWeight, lineHeight: height, textDecoration };
+  return { fontFamily, color: themed(color), fontSize: rem(fontSize), fontWeight, lineHeight: height, textDecoration };
 }
 
 export function mediumTextStyle({ color = colors.white, fontSize = 16, fontWeight = 400, height = 1.0 }: TextArgs = {}): CSSProperties {
-  return { fontFamily, color: themed(color), fontSize, fontWeight, lineHeight: height };
+  return { fontFamily, color: themed(color), fontSize: rem(fontSize), fontWeight, lineHeight: height };
 }
 
-export const largeTextStyle: CSSProperties = { fontFamily, color: themed(colors.grey), fontSize: 20, fontWeight: 400, lineHeight: 1.0 };
+export const largeTextStyle: CSSProperties = { fontFamily, color: themed(colors.grey), fontSize: rem(20), fontWeight: 400, lineHeight: 1.0 };
 
 export function buttonStyle({
   backgroundColor = colors.primary,

@@ -20,7 +20,8 @@ export interface AppConfig {
 }
 
 export const VERSION_CODE = 2;
-export const VERSION_NAME = '0.2.0';
+/** The release's name; a release build may set it with VITE_VERSION_NAME. */
+export const VERSION_NAME: string = import.meta.env.VITE_VERSION_NAME || '0.2.0';
 
 const defaults: AppConfig = {
   apiOrigin: '',

@@ -16,13 +16,17 @@ import { onSignedOut } from './core/signed_out';
 import { endSignIn, startSignInSync } from './controllers/sign_in_sync';
 import { prepareTileCache } from './platform/tile_cache';
 import { afterFirstScreen } from './core/first_screen';
-import { SplashScreen } from './pages/basic/splash_screen';
+import { releaseController } from './controllers/release_controller';
+import { provideFirstScreens } from './pages/first_screens';
+import { SplashScreen } from './pages/routes';
 import { showNoInternetScreen } from './pages/basic/no_internet_screen';
 import { MyApp } from './my_app';
 
 // The service worker's installation downloads would share the line with start-up.
 afterFirstScreen(prepareTileCache);
+afterFirstScreen(() => releaseController.watch());
 onLostConnection(showNoInternetScreen);
+provideFirstScreens();
 AppBindings.dependencies();
 onSignedOut(() => endSignIn());
 startSignInSync();

@@ -6,8 +6,10 @@ import { installBackButton } from './core/back_button';
 import { ScreenFailure } from './pages/basic/screen_failure';
 import { ToastHost } from './helpers/toast_host';
 import { InstallHintBanner } from './helpers/install_hint_banner';
+import { TopStrip } from './helpers/top_strip';
+import { UpdatePrompt } from './helpers/update_prompt';
 
-/** The application shell: the back stack, the toasts and right-to-left layout. */
+/** The application shell: the back stack, the notes above it, the toasts and right-to-left layout. */
 export function MyApp() {
   useEffect(() => installBackButton(), []);
   return (
@@ -17,7 +19,10 @@ export function MyApp() {
           <NavigatorView failure={ScreenFailure} />
         </Suspense>
       </ErrorBoundary>
-      <InstallHintBanner />
+      <TopStrip>
+        <UpdatePrompt />
+        <InstallHintBanner />
+      </TopStrip>
       <ToastHost />
     </DirectionProvider>
   );

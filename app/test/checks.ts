@@ -1,6 +1,6 @@
 import { expect, vi, type MockInstance } from 'vitest';
 import { navigator } from '../src/core/navigator';
-import { Alert } from '../src/helpers/alert';
+import { Alert } from '../src/feedback/alert';
 
 type ToastType = 'success' | 'error' | 'info' | 'warning';
 

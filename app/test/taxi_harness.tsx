@@ -5,7 +5,7 @@ import { parseJson } from '../src/core/json';
 import { navigator } from '../src/core/navigator';
 import { NavigatorView } from '../src/core/navigator_view';
 import { TripModel } from '../src/models/trip_model';
-import { toastersUp } from '../src/helpers/toast_queue';
+import { toastersUp } from '../src/feedback/toast_queue';
 import { deferred, fakeServer, reply, type Answer, type FakeCall, type FakeServer } from './fake_server';
 
 /** A successful reply carrying `json` as the server would write it. */

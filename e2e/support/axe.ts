@@ -100,7 +100,18 @@ export async function checkScreen(page: Page, screen: string): Promise<void> {
   }
 }
 
+/** Text fields drawn under 16 px, which make iOS zoom the page when they take the focus. */
+async function smallTextFields(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const text = 'input:not([type="checkbox"], [type="radio"], [type="range"], [type="hidden"], [type="file"], [type="button"], [type="submit"]), textarea, select';
+    return [...document.querySelectorAll<HTMLElement>(text)]
+      .filter((el) => el.getClientRects().length > 0 && el.tabIndex >= 0 && parseFloat(getComputedStyle(el).fontSize) < 16)
+      .map((el) => `${getComputedStyle(el).fontSize} ${el.outerHTML.slice(0, 120)}`);
+  });
+}
+
 async function checkWith(page: Page, screen: string, info: TestInfo): Promise<void> {
+  expect.soft(await smallTextFields(page), `text fields under 16 px on "${screen}"`).toEqual([]);
   const alreadyMore = await prefersMoreContrast(page);
   const own = await axeFindings(page);
   const ownPalette: Palette = alreadyMore ? 'high-contrast' : 'default';

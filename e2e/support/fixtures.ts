@@ -46,8 +46,8 @@ export interface RestartableServer {
   /** The server running now. */
   readonly current: StandInServer;
   stop(): Promise<void>;
-  /** Starts it again on the same data and port; resolves once it answers. */
-  start(): Promise<void>;
+  /** Starts it again on the same data and port (with `env` added to its settings); resolves once it answers. */
+  start(env?: ServerEnv): Promise<void>;
 }
 
 interface TestFixtures {
@@ -123,8 +123,8 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
           log += current.output();
           await current.stop();
         },
-        async start() {
-          current = await run({ PORT: port });
+        async start(env: ServerEnv = {}) {
+          current = await run({ ...env, PORT: port });
         },
       };
       started.push({ dataDir, log: () => log + current.output(), stop: () => current.stop() });

@@ -3,6 +3,7 @@ import { axeFindings, describeFindings } from '../support/axe';
 import { expect, test } from '../support/fixtures';
 import { login } from '../support/screens';
 import { snap } from '../support/shots';
+import { customerAtHome, shop } from '../support/store';
 import { centreOf, formOf, optionButton, riderAtHome, taxi } from '../support/taxi';
 
 const AZADI_ADDRESS = 'تهران، منطقه ۹، محله میدان آزادی، خیابان آزادی';
@@ -32,6 +33,15 @@ async function tabTo(page: Page, target: Locator, { backwards = false, limit = 4
 
 const reverseLookup = (page: Page) => page.waitForResponse((r) => new URL(r.url()).pathname === '/reverse');
 const priced = (page: Page) => page.waitForResponse((r) => r.url().endsWith('/api/trips/calculate-price'));
+/** From home to the request bar with the priced trip, by taps. */
+async function toRequestBar(page: Page): Promise<void> {
+  await taxi.tile(page).click();
+  await taxi.confirmOrigin(page).click();
+  const quote = priced(page);
+  await taxi.confirmDestination(page).click();
+  await quote;
+  await expect(taxi.requestPrice(page)).toBeVisible();
+}
 const theMap = (page: Page) => page.getByRole('application', { name: 'نقشه' }).filter({ visible: true });
 
 /** A Persian label in light grey on white (about 2.3:1), put on the page where the check must find it. */
@@ -183,6 +193,105 @@ test.describe('a taxi without dragging', () => {
   });
 });
 
+test.describe('focus in an open sheet', () => {
+  test('a refused discount code and Enter leave the focus in the sheet: Tab and Enter never reach the request button behind it', async ({
+    page,
+    server,
+    newPhone,
+  }) => {
+    await riderAtHome(page, server, newPhone());
+    await toRequestBar(page);
+    const requests: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/api/trips/request')) requests.push(r.url());
+    });
+    const inSheet = () => page.evaluate(() => document.activeElement?.closest('[role="dialog"]')?.getAttribute('aria-labelledby') != null);
+
+    const opener = optionButton(taxi.requestBar(page), 2);
+    await opener.focus();
+    await page.keyboard.press('Enter');
+    const sheet = taxi.sheet(page, 'کد تخفیف');
+    const field = sheet.getByPlaceholder('کد تخفیف را وارد کنید');
+    await field.click();
+    await page.keyboard.type('NOSUCHCODE');
+    await page.keyboard.press('Enter');
+    await expect(page.getByText('کد تخفیف معتبر نیست')).toBeVisible();
+    for (const key of ['Tab', 'Enter', 'Tab', 'Tab', 'Enter', 'Shift+Tab', 'Enter']) {
+      // (the focus settles after each reply; a key pressed on the screen behind would reach its bar)
+      await page.waitForTimeout(150);
+      expect(await inSheet(), `the focus is in the sheet before ${key}`).toBe(true);
+      await page.keyboard.press(key);
+    }
+    await page.waitForTimeout(300);
+    expect(await inSheet()).toBe(true);
+    await expect(sheet).toBeVisible();
+    expect(requests).toEqual([]);
+
+    // Only closing the sheet gives the focus back to the control that opened it.
+    await page.keyboard.press('Escape');
+    await expect(sheet).toHaveCount(0);
+    await expect(opener).toBeFocused();
+  });
+});
+
+/** The message that describes a field, as a screen reader reads it with the field. */
+function descriptionOf(field: Locator): Promise<string> {
+  return field.evaluate((el) =>
+    (el.getAttribute('aria-describedby') ?? '')
+      .split(' ')
+      .map((id) => document.getElementById(id)?.textContent ?? '')
+      .join(' ')
+      .trim(),
+  );
+}
+
+test.describe('form errors', () => {
+  test("the checkout's errors are spoken, tied to their fields, and the first failing field takes the focus", async ({ page, server, newPhone }) => {
+    const { api, store, products } = await customerAtHome(page, server, newPhone());
+    await api.add(products[0].id);
+    await shop.tile(page).click();
+    await shop.search(page).fill(store.name);
+    await shop.search(page).press('Enter');
+    await shop.storeCard(page, store.name).click();
+    await shop.cartBar(page).getByRole('button', { name: 'تکمیل سفارش' }).click();
+    const pay = shop.cartBar(page).getByRole('button', { name: 'ثبت و پرداخت' });
+    const receiver = page.getByLabel('نام و نام خانوادگی');
+    const phone = page.getByLabel('شماره تماس');
+    const details = page.getByLabel('جزییات آدرس');
+
+    await pay.click();
+    await expect(receiver).toBeFocused();
+    for (const field of [receiver, phone, details]) {
+      await expect(field).toHaveAttribute('aria-invalid', 'true');
+      expect(await descriptionOf(field)).toBe('وارد کردن این فیلد الزامی است');
+    }
+    await expect(page.getByRole('alert').filter({ hasText: 'وارد کردن این فیلد الزامی است' })).toHaveCount(3);
+
+    await receiver.fill('مریم احمدی');
+    await details.fill('پلاک ۳');
+    await phone.fill('0912123456');
+    await pay.click();
+    await expect(phone).toBeFocused();
+    expect(await descriptionOf(phone)).toBe('شماره تماس باید 11 رقم باشد');
+    await expect(receiver).toHaveAttribute('aria-invalid', 'false');
+
+    // With every field right, the position left to pick: the map button takes the focus.
+    await phone.fill('09121234567');
+    await pay.click();
+    await expect(page.getByRole('button', { name: 'انتخاب آدرس از روی نقشه' })).toBeFocused();
+  });
+
+  test('the sign-in number: refused, spoken, tied to the field and focused', async ({ page }) => {
+    await page.goto('/');
+    const field = login.phone(page);
+    await field.fill('12');
+    await login.submit(page).click();
+    await expect(field).toBeFocused();
+    await expect(field).toHaveAttribute('aria-invalid', 'true');
+    expect(await descriptionOf(field)).not.toBe('');
+  });
+});
+
 test.describe('easy to hit, calm to look at', () => {
   test('a small control takes the taps just around it', async ({ page, server, newPhone }) => {
     await page.goto('/');
@@ -240,12 +349,7 @@ test('the high-contrast palette, asked for by the system, on the home screen, th
   const primary = await page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--primary').trim());
   expect(primary).toBe('#454bc0');
   await snap(page, 'high-contrast-home');
-  await taxi.tile(page).click();
-  await taxi.confirmOrigin(page).click();
-  const quote = priced(page);
-  await taxi.confirmDestination(page).click();
-  await quote;
-  await expect(taxi.requestPrice(page)).toBeVisible();
+  await toRequestBar(page);
   await snap(page, 'high-contrast-request-bar');
   await optionButton(taxi.requestBar(page), 0).click();
   await expect(taxi.sheet(page, 'توقف در مسیر')).toBeVisible();

@@ -225,6 +225,11 @@ test.describe('status screens', () => {
       await snap(page, c.button === 'به روز رسانی' ? 'account-update' : 'account-sleep');
 
       if (c.env.LAST_VERSION_LINK) {
+        // the web app loads itself again first; the reloaded page still announces the release, so the link opens
+        const reloaded = page.waitForEvent('load');
+        await page.getByRole('button', { name: c.button }).click();
+        await reloaded;
+        await expect(page.getByText(normalized, { exact: true })).toBeVisible();
         const opened = context.waitForEvent('page');
         await page.getByRole('button', { name: c.button }).click();
         await (await opened).waitForLoadState();

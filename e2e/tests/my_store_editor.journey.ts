@@ -7,7 +7,7 @@ const UPLOADED = /\/uploads\/[0-9a-f]{32}\.png$/;
 const PLACEHOLDER = /\/uploads\/noimage\.png$/;
 
 test.describe('the store editor', () => {
-  test('a file that is not a picture is refused quietly and a failed transfer says so; either way the placeholder stays', async ({ page, server, newPhone }) => {
+  test('a file that is not a picture is refused with the server\'s reason and a failed transfer says so; either way the field keeps its picture', async ({ page, server, newPhone }) => {
     const files = pictureFiles();
     await openAs(page, server, newPhone());
     await page.getByText('فروشگاه من').click();
@@ -15,12 +15,12 @@ test.describe('the store editor', () => {
     await expect(page.getByRole('heading', { name: 'ثبت نام فروشگاه' })).toBeVisible();
     await expect(shownPicture(page, 'لوگو')).toHaveAttribute('src', PLACEHOLDER);
 
-    // The server refuses it with an error envelope: no toast, the placeholder stays.
+    // The server refuses it with an error envelope: its message, and the placeholder stays.
     const refused = page.waitForResponse((r) => r.url().endsWith('/uploader/image'));
     await pickPicture(page, 'لوگو', files.notAPicture);
     expect(await (await refused).json()).toEqual({ status: 'error', data: 'فایل ارسال شده تصویر معتبر نیست' });
+    await expectToast(page, 'error', 'فایل ارسال شده تصویر معتبر نیست');
     await expect(page.getByRole('button', { name: 'لوگو', exact: true })).not.toHaveAttribute('aria-busy', 'true');
-    await expect(page.locator('[data-sonner-toast]')).toHaveCount(0);
     await expect(shownPicture(page, 'لوگو')).toHaveAttribute('src', PLACEHOLDER);
 
     // The transfer fails: the toast, and still the placeholder.
@@ -30,12 +30,20 @@ test.describe('the store editor', () => {
     await expect(shownPicture(page, 'لوگو')).toHaveAttribute('src', PLACEHOLDER);
     await snap(page, 'store-editor-upload-failed');
 
-    // Back on line the same picture goes up, scaled in the phone to the logo's 150 pixels (from 600).
+    // Back on line the same picture goes up, scaled in the phone to the logo's 400 pixels (from 600).
     await page.unroute('**/uploader/image');
     await pickPicture(page, 'لوگو', files.logo);
     await expect(shownPicture(page, 'لوگو')).toHaveAttribute('src', UPLOADED);
     const stored = Buffer.from(await (await fetch(`${server.url}${new URL((await shownPicture(page, 'لوگو').getAttribute('src'))!).pathname}`)).arrayBuffer());
-    expect([stored.readUInt32BE(16), stored.readUInt32BE(20)]).toEqual([150, 150]);
+    expect([stored.readUInt32BE(16), stored.readUInt32BE(20)]).toEqual([400, 400]);
+
+    // A refused picture after a good one leaves the good one in the field.
+    const uploaded = await shownPicture(page, 'لوگو').getAttribute('src');
+    const refusedAgain = page.waitForResponse((r) => r.url().endsWith('/uploader/image'));
+    await pickPicture(page, 'لوگو', files.notAPicture);
+    expect((await (await refusedAgain).json()).status).toBe('error');
+    await expect(page.getByRole('button', { name: 'لوگو', exact: true })).not.toHaveAttribute('aria-busy', 'true');
+    await expect(shownPicture(page, 'لوگو')).toHaveAttribute('src', uploaded!);
   });
 
   test('refuses to send a store without a logo, then without its documents, and shows the first failing rule under each field', async ({

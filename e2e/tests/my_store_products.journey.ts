@@ -1,5 +1,7 @@
 import { expect, test } from '../support/fixtures';
-import { categories, openAs, openMyStore, storeThroughApi } from '../support/my_store';
+import { signUpThroughApi } from '../support/account';
+import { categories, CUSTOMER, get, openAs, openMyStore, pickPicture, pictureFiles, shownPicture, storeThroughApi } from '../support/my_store';
+import { expectToast } from '../support/screens';
 import { snap } from '../support/shots';
 
 test.describe('the products of a store', () => {
@@ -63,5 +65,96 @@ test.describe('the products of a store', () => {
     await page.getByRole('button', { name: 'ذخیره تغییرات' }).click();
     await expect(page.getByText('محصول ویرایش شد')).toBeVisible();
     await expect(page.getByRole('button', { name: 'کره محلی' })).toContainText('ناموجود');
+  });
+});
+
+test.describe('a merchant\'s product list', () => {
+  test('keeps its filter, pages and place through a save, a refused picture keeps the old one, stock shows on each card, names are searched and a product is hidden', async ({
+    page,
+    startServer,
+    newPhone,
+  }) => {
+    const server = await startServer({});
+    const files = pictureFiles();
+    const { products: [first, second] } = await categories(server);
+    const token = await openAs(page, server, newPhone());
+    const names = Array.from({ length: 23 }, (_, i) => `کالای ${i + 1}`);
+    const store = await storeThroughApi(server, token, {
+      products: [...names.map((name) => ({ name, price: 10_000, category: first.id })), { name: 'دوغ گازدار', price: 30_000, category: second.id }],
+    });
+
+    await openMyStore(page, 'لبنیات کریمی');
+    await page.getByText('مدیریت محصولات').click();
+    await page.getByRole('button', { name: 'دسته بندی: همه محصولات' }).click();
+    await page.getByRole('dialog', { name: 'دسته بندی محصولات' }).getByRole('button', { name: first.name }).click();
+    await expect(page.getByText('23 محصول', { exact: true })).toBeVisible();
+    const cards = page.getByRole('list', { name: 'محصولات' }).getByRole('listitem');
+    const scroller = page.locator('main:visible [class*="scroll"]').first();
+    await expect(cards).toHaveCount(10);
+    // down to the second page
+    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect(cards).toHaveCount(20);
+    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect(cards).toHaveCount(23);
+    await expect(cards.first()).toContainText('موجودی: 10');
+
+    // A product of the second page: a refused picture leaves its own, the save keeps it.
+    const product = page.getByRole('button', { name: /^کالای 8\b/ });
+    await product.scrollIntoViewIfNeeded();
+    const placeBefore = await scroller.evaluate((el) => el.scrollTop);
+    expect(placeBefore).toBeGreaterThan(0);
+    const loaded = await cards.count();
+    await product.click();
+    await expect(page.getByRole('heading', { name: 'ویرایش محصول' })).toBeVisible();
+    await expect(shownPicture(page, 'تصویر محصول')).toHaveAttribute('src', /\/uploads\/[0-9a-f]{32}\.png$/);
+    const picture = await shownPicture(page, 'تصویر محصول').getAttribute('src');
+    await pickPicture(page, 'تصویر محصول', files.notAPicture);
+    await expectToast(page, 'error', 'فایل ارسال شده تصویر معتبر نیست');
+    await expect(shownPicture(page, 'تصویر محصول')).toHaveAttribute('src', picture!);
+    await page.getByLabel('قیمت فروش').fill('');
+    await page.getByLabel('قیمت فروش').pressSequentially('12000');
+    await page.getByRole('button', { name: 'ناموجود' }).click();
+    await page.getByRole('button', { name: 'ذخیره تغییرات' }).click();
+    await expectToast(page, 'success', 'محصول ویرایش شد');
+
+    // Back on the list: the same filter, both pages, the same place, the product as saved.
+    await expect(page.getByRole('button', { name: `دسته بندی: ${first.name}` })).toBeVisible();
+    await expect(product).toContainText('موجودی: 0');
+    await expect(cards).toHaveCount(loaded);
+    expect(await scroller.evaluate((el) => el.scrollTop)).toBe(placeBefore);
+    await expect(page.locator('[data-sonner-toast]')).toHaveCount(0);
+    await snap(page, 'my-products-after-save');
+    const seen = await cards.evaluateAll((items) => items.map((item) => /کالای \d+/.exec(item.textContent ?? '')?.[0]));
+    expect([...seen].sort()).toEqual([...names].sort());
+    await expect(page.getByRole('button', { name: 'دوغ گازدار' })).toHaveCount(0);
+
+    // The saved product kept its picture.
+    await product.click();
+    await expect(shownPicture(page, 'تصویر محصول')).toHaveAttribute('src', picture!);
+
+    // Hidden from customers: marked on its card, absent from theirs.
+    await page.getByRole('switch', { name: 'نمایش به مشتریان' }).click();
+    await expect(page.getByText('این محصول به مشتریان نشان داده نمی شود و در سفارش های گذشته می ماند')).toBeVisible();
+    await expect(page.locator('[data-sonner-toast]')).toHaveCount(0);
+    await snap(page, 'product-editor-hidden');
+    await page.getByRole('button', { name: 'ذخیره تغییرات' }).click();
+    await expect(product).toContainText('پنهان از مشتریان');
+    const customer = await signUpThroughApi(server, newPhone(), CUSTOMER);
+    const theirs = await get(server, `/api/mystores/products/${store.id}`, { token: customer, categoryId: first.id, page: 3 });
+    expect(theirs.item2).toBe(22);
+
+    // Search by name, within the filter.
+    await scroller.evaluate((el) => el.scrollTo(0, 0));
+    await page.getByRole('searchbox', { name: 'جستجوی محصول' }).fill('کالای 2');
+    await page.getByRole('searchbox', { name: 'جستجوی محصول' }).press('Enter');
+    await expect(page.getByText('5 محصول', { exact: true })).toBeVisible();
+    await expect(cards).toHaveCount(5);
+    await expect(page.locator('[data-sonner-toast]')).toHaveCount(0);
+    await snap(page, 'my-products-search');
+    await page.getByRole('searchbox', { name: 'جستجوی محصول' }).fill('چای');
+    await page.getByRole('searchbox', { name: 'جستجوی محصول' }).press('Enter');
+    await expect(page.getByText('محصولی با این نام یافت نشد')).toBeVisible();
+    await page.getByRole('button', { name: 'پاک کردن جستجو' }).click();
+    await expect(page.getByText('23 محصول', { exact: true })).toBeVisible();
   });
 });

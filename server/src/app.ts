@@ -12,6 +12,7 @@ import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { appPage } from './app_page.js';
+import { keepAssets } from './kept_assets.js';
 import { clientAddress } from './client_address.js';
 import type { Ctx } from './context.js';
 import { openDb } from './db/open.js';
@@ -158,7 +159,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const headers = securityHeaders(settings);
   app.addHook('onSend', async (request, reply, payload) => {
+    // the app's page sets a policy of its own, which allows its inline import map
+    const own = reply.getHeader('content-security-policy');
     reply.headers(isAppFile(request.url) ? headers.app : headers.api);
+    if (own !== undefined && isAppFile(request.url)) reply.header('content-security-policy', own);
     if (isApi(request.url)) {
       reply.header('access-control-allow-origin', '*');
       reply.header('cache-control', 'no-store');
@@ -203,10 +207,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const hasApp = existsSync(join(settings.staticDir, 'index.html'));
   const page = hasApp ? appPage(settings.staticDir, settings.publicConfig) : undefined;
-  const sendPage = (reply: FastifyReply) => reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(page!());
+  const sendPage = (reply: FastifyReply) => {
+    const { html, scriptHashes } = page!();
+    return reply
+      .header('cache-control', 'no-cache')
+      .header('content-security-policy', headers.pagePolicy(scriptHashes))
+      .type('text/html; charset=utf-8')
+      .send(html);
+  };
   if (hasApp) {
     await app.register(fastifyStatic, {
-      root: settings.staticDir,
+      // an earlier release's files after the current build's, for the apps still open on it
+      root: [settings.staticDir, keepAssets(settings.staticDir, dataDir)],
       wildcard: true,
       index: false,
       // The build writes .br and .gz copies beside its text files.

@@ -4,6 +4,7 @@
  * config.json after its script has loaded. The block is data, never run, so
  * the page's script policy stays as it is.
  */
+import { createHash } from 'node:crypto';
 import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { PublicConfig } from './settings.js';
@@ -23,14 +24,39 @@ export function withBlock(html: string, block: string): string {
   return at < 0 ? block + html : html.slice(0, at) + block + html.slice(at);
 }
 
+/**
+ * The CSP sources ('sha256-…') of the page's inline scripts that run or steer
+ * loading: the import map that names the build's chunks. Data blocks (JSON)
+ * run nothing and need none.
+ */
+export function inlineScriptHashes(html: string): string[] {
+  const hashes: string[] = [];
+  for (const [, attributes, body] of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)) {
+    if (/\bsrc\s*=/i.test(attributes) || body === '') continue;
+    const type = /\btype\s*=\s*["']?([^"'\s>]+)/i.exec(attributes)?.[1].toLowerCase();
+    if (type !== undefined && type !== 'module' && type !== 'importmap' && !/javascript/.test(type)) continue;
+    hashes.push(`'sha256-${createHash('sha256').update(body, 'utf8').digest('base64')}'`);
+  }
+  return hashes;
+}
+
+export interface AppPage {
+  html: string;
+  /** What the page's script policy must allow besides its own files. */
+  scriptHashes: string[];
+}
+
 /** Reads index.html again only when the file has changed (a new build). */
-export function appPage(staticDir: string, config: PublicConfig): () => string {
+export function appPage(staticDir: string, config: PublicConfig): () => AppPage {
   const file = join(staticDir, 'index.html');
   const block = configBlock(config);
-  let cached: { mtimeMs: number; size: number; page: string } | undefined;
+  let cached: { mtimeMs: number; size: number; page: AppPage } | undefined;
   return () => {
     const { mtimeMs, size } = statSync(file);
-    if (!cached || cached.mtimeMs !== mtimeMs || cached.size !== size) cached = { mtimeMs, size, page: withBlock(readFileSync(file, 'utf8'), block) };
+    if (!cached || cached.mtimeMs !== mtimeMs || cached.size !== size) {
+      const html = readFileSync(file, 'utf8');
+      cached = { mtimeMs, size, page: { html: withBlock(html, block), scriptHashes: inlineScriptHashes(html) } };
+    }
     return cached.page;
   };
 }

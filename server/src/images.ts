@@ -14,8 +14,11 @@ const KINDS = new Map<string, ImageExt>([
   ['image/webp', 'webp'],
 ]);
 
-/** Longest side kept; the app scales pictures far below this before it sends them. */
-export const MAX_IMAGE_SIDE = 2048;
+/**
+ * Longest side kept. The app sends a document photographed upright 1600
+ * wide, so a tall page (1600 x 2263 for A4) keeps its width.
+ */
+export const MAX_IMAGE_SIDE = 2560;
 /** Pictures of more pixels than this are refused before they are decoded (a small file can unpack huge). */
 export const MAX_IMAGE_PIXELS = 40_000_000;
 

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -14,10 +15,10 @@ afterEach(async () => {
 });
 
 /** A server with a built app of one page. */
-async function serving(options: Parameters<typeof testServer>[0] = {}) {
+async function serving(options: Parameters<typeof testServer>[0] = {}, page = '<!doctype html><title>t</title>') {
   const staticDir = mkdtempSync(join(tmpdir(), 'tarvik-app-'));
   dirs.push(staticDir);
-  writeFileSync(join(staticDir, 'index.html'), '<!doctype html><title>t</title>');
+  writeFileSync(join(staticDir, 'index.html'), page);
   writeFileSync(join(staticDir, 'sw.js'), '');
   s = await testServer({ staticDir, ...options });
   return s;
@@ -73,6 +74,19 @@ describe('security headers', () => {
     const server = await serving({ publicConfig: { mapboxAccessToken: 'pk.test' } });
     const policy = directives((await server.app.inject('/')).headers['content-security-policy']);
     expect(policy['img-src']).toBe("'self' https://api.mapbox.com data: blob:");
+  });
+
+  it('allow the page\'s inline import map by its hash, and no other inline script', async () => {
+    const map = '{"imports":{"./assets/a-1.js":"./assets/a-2.js"}}';
+    const page = `<!doctype html><head><script type="importmap">${map}</script><script type="module" src="./assets/i.js"></script></head>`;
+    const server = await serving({}, page);
+    const hash = `'sha256-${createHash('sha256').update(map).digest('base64')}'`;
+    for (const url of ['/', '/index.html', '/a/deep/link']) {
+      expect(directives((await server.app.inject(url)).headers['content-security-policy'])['script-src'], url).toBe(`'self' ${hash}`);
+    }
+    // the settings block the server writes is data, and the worker and the files get the plain policy
+    expect((await server.app.inject('/')).body).toContain('id="app-config" type="application/json"');
+    expect(directives((await server.app.inject('/sw.js')).headers['content-security-policy'])['script-src']).toBe("'self'");
   });
 
   it('give the API, the uploads and the other JSON a policy that allows nothing', async () => {

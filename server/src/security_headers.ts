@@ -50,14 +50,14 @@ export function tileSource(template: string): string {
 
 const unique = (sources: string[]) => [...new Set(sources)].join(' ');
 
-/** The policy of the app's pages, its service worker and its files. */
-export function appPolicy(config: PublicConfig): string {
+/** The policy of the app's pages, its service worker and its files; `scriptHashes` allow a page's inline import map. */
+export function appPolicy(config: PublicConfig, scriptHashes: string[] = []): string {
   const api = originSource(config.apiOrigin, 'API_ORIGIN');
   const geocoder = config.geocoderOrigin === '' ? api : originSource(config.geocoderOrigin, 'GEOCODER_ORIGIN');
   const tiles = tileSource(tileTemplateOf(config));
   return [
     `default-src ${SELF}`,
-    `script-src ${SELF}`,
+    `script-src ${unique([SELF, ...scriptHashes])}`,
     // The toasts insert their stylesheet at run time, and the map and the widgets set style attributes.
     `style-src ${SELF} 'unsafe-inline'`,
     // Pictures from the server's uploads, map tiles, the map's built-in data: images and picked photos (blob:).
@@ -81,6 +81,8 @@ export const API_POLICY = "default-src 'none'; frame-ancestors 'none'; sandbox";
 export interface SecurityHeaders {
   app: Record<string, string>;
   api: Record<string, string>;
+  /** The app's policy for a page with these inline scripts. */
+  pagePolicy(scriptHashes: string[]): string;
 }
 
 /** Both sets of headers, worked out once at start. */
@@ -99,5 +101,6 @@ export function securityHeaders(settings: Settings): SecurityHeaders {
       'permissions-policy': 'camera=(self), geolocation=(self), microphone=(), payment=(), usb=()',
     },
     api: { ...common, 'content-security-policy': API_POLICY },
+    pagePolicy: (scriptHashes) => appPolicy(settings.publicConfig, scriptHashes),
   };
 }

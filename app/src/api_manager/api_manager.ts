@@ -1,6 +1,7 @@
 import { isJsonObject, parseJson } from '../core/json';
 import { buildFormBody, maskToken } from '../core/query';
 import { debugLog } from '../core/debug';
+import { holdReload } from '../core/reload_gate';
 import { ApiResponseModel } from './api_response_model';
 import { GET_INIT, takeAhead, type ReadReply } from './replies_ahead';
 
@@ -57,6 +58,8 @@ export class ApiManager {
 
   async post(url: string, fields: FormFields): Promise<ApiResponseModel> {
     const result = new ApiResponseModel();
+    // a change on its way: the page is not reloaded into a new release until its reply is in
+    const release = holdReload();
     try {
       const complete: [string, string][] = [];
       for (const [key, value] of fields) {
@@ -79,6 +82,8 @@ export class ApiManager {
       fail(result, !(e instanceof NotSentError));
       debugLog(`POST ${maskToken(url)} failed: ${this.describe(e)}`);
       return result;
+    } finally {
+      release();
     }
   }
 

@@ -4,7 +4,7 @@ import { appData } from '../app_data';
 import { config } from '../config';
 import { navigator } from '../core/navigator';
 import { put, resetRegistry } from '../core/registry';
-import { Alert } from '../helpers/alert';
+import { Alert } from '../feedback/alert';
 import { UserModel } from '../models/user_model';
 import { setKeyValueStore } from '../platform/key_value_store';
 import { SplashScreen } from '../pages/basic/splash_screen';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Alert } from '../helpers/alert';
+import { Alert } from '../feedback/alert';
 import { AddBalanceWidgetController } from './add_balance_widget_controller';
 
 afterEach(() => vi.restoreAllMocks());

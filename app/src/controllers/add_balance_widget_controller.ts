@@ -1,7 +1,7 @@
 import { action, makeObservable, observable, reaction, type IReactionDisposer } from 'mobx';
-import { Alert } from '../helpers/alert';
-import { FocusNode } from '../helpers/focus_node';
-import { MONEY_DIGITS, MoneyTextController, moneyText, moneyValue } from '../helpers/money_text_controller';
+import { Alert } from '../feedback/alert';
+import { FocusNode } from '../core/focus_node';
+import { MONEY_DIGITS, MoneyTextController, moneyText, moneyValue } from '../format/money_text_controller';
 
 /** One step of the plus and minus buttons, in toman. */
 export const TOP_UP_STEP = 5000;

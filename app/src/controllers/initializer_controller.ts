@@ -5,17 +5,13 @@ import { loadConfig, VERSION_CODE } from '../config';
 import { navigator } from '../core/navigator';
 import { find } from '../core/registry';
 import { debugLog } from '../core/debug';
-import { Alert } from '../helpers/alert';
-import { InternetChecker } from '../helpers/internet_checker';
+import { Alert } from '../feedback/alert';
+import { InternetChecker } from '../core/internet_checker';
 import { keyValueStore } from '../platform/key_value_store';
 import { firstScreenShown } from '../core/first_screen';
 import { fetchMainData, mainData } from './main_data';
 import { AccountController } from './account_controller';
-import { NoInternetScreen } from '../pages/basic/no_internet_screen';
-import { UpdateScreen } from '../pages/basic/update_screen';
-import { SleepModeScreen } from '../pages/basic/sleep_mode_screen';
-import { LoginScreen } from '../pages/account/login_screen';
-import { EditProfileScreen, HomeScreen } from '../pages/routes';
+import { EditProfileScreen, HomeScreen, LoginScreen, NoInternetScreen, SleepModeScreen, UpdateScreen } from '../pages/routes';
 
 export const NO_INTERNET_TEXT = 'خطا در اتصال به اینترنت';
 

@@ -1,8 +1,9 @@
+import { reaction } from 'mobx';
 import { createElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { config } from '../config';
 import { navigator } from '../core/navigator';
-import { Alert } from '../helpers/alert';
+import { Alert } from '../feedback/alert';
 import { deferred, fakeServer, reply, type FakeCall } from '../../test/fake_server';
 import { AddAndEditStoreController } from './add_and_edit_store_controller';
 import { MyStoresController, type ProductForm, type StoreForm } from './my_stores_controller';
@@ -34,6 +35,7 @@ const PRODUCT: ProductForm = {
   price: '45000',
   description: 'یک کیلویی',
   availableCount: '8',
+  isAvailable: 'no',
 };
 
 let toasts: MockInstance<typeof Alert.show>;
@@ -120,9 +122,43 @@ describe('writing', () => {
           ['price', '45000'],
           ['description', 'یک کیلویی'],
           ['availableCount', '8'],
+          ['isAvailable', 'no'],
         ],
       ],
     ]);
+  });
+
+  it('after a saved product loads again the pages shown of the same filter and search, and swaps them in at once', async () => {
+    // 25 products of category 4 named like "ماست", ten a page, newest first; the saved one (id 21) now priced 9000
+    const page = (n: number, price: number) => {
+      const ids = Array.from({ length: 25 }, (_, i) => 25 - i).slice((n - 1) * 10, n * 10);
+      return reply.ok(`{"item1":[${ids.map((id) => `{"id":${id},"name":"ماست ${id}","price":${id === 21 ? price : 1000}.0}`).join(',')}],"item2":25,"item3":3}`);
+    };
+    let price = 5000;
+    const server = fakeServer((c) => {
+      if (c.method === 'POST') {
+        price = 9000;
+        return reply.ok('{}');
+      }
+      return page(Number(c.query.get('page')), price);
+    });
+    await controller.getProducts(null, 'T', { storeId: 7, categoryId: 4, search: ' ماست ' });
+    await controller.getProducts(null, 'T', { storeId: 7, categoryId: 4, search: ' ماست ', page: 2 });
+    const shown: number[] = [];
+    const watch = reaction(() => controller.products.length, (n) => shown.push(n));
+    await controller.editProduct(null, 21, PRODUCT, 'T');
+    await vi.waitFor(() => expect(controller.isLoadingMore).toBe(false));
+    watch();
+    const reads = server.calls.filter((c) => c.method === 'GET').slice(2);
+    expect(reads.map((c) => `${c.query}`)).toEqual([
+      `token=T&categoryId=4&page=1&search=${encodeURIComponent('ماست')}`,
+      `token=T&categoryId=4&page=2&search=${encodeURIComponent('ماست')}`,
+    ]);
+    // never emptied on the way, and each product once
+    expect(shown).toEqual([]);
+    expect(controller.products.map((p) => p.id)).toEqual(Array.from({ length: 20 }, (_, i) => 25 - i));
+    expect(controller.products.find((p) => p.id === 21)?.price).toBe(9000);
+    expect([controller.productsPage, controller.productsLastPage, controller.productsTotal]).toEqual([2, 3, 25]);
   });
 
   it('stays on a refused save with the server\'s message, ready to try again', async () => {

@@ -3,7 +3,7 @@ import { appData } from '../app_data';
 import type { FormFields } from '../api_manager/api_manager';
 import { decimalText } from '../core/decimal_text';
 import { Entry, navigator } from '../core/navigator';
-import { Alert } from '../helpers/alert';
+import { Alert } from '../feedback/alert';
 import { OrderModel } from '../models/order_model';
 import { ProductModel } from '../models/product_model';
 import { StoreModel } from '../models/store_model';
@@ -42,6 +42,16 @@ export interface ProductForm {
   description: string;
   /** As typed. */
   availableCount: string;
+  /** "yes" while customers see the product, "no" when it is hidden from them. */
+  isAvailable: 'yes' | 'no';
+}
+
+/** What the product list shows: one store's products, of one category or all, matching a name or all. */
+export interface ProductsQuery {
+  storeId?: number;
+  categoryId?: number;
+  /** Part of a product's name; empty for every product. */
+  search?: string;
 }
 
 /** Leaves the screen the operation was started from (the editor), or the top screen. */
@@ -68,6 +78,8 @@ export class MyStoresController {
   readonly storesList = new PagedList<StoreModel>(this);
   readonly productsList = new PagedList<ProductModel>(this);
   readonly ordersList = new PagedList<OrderModel>(this);
+  /** The query of the product list's last first page: a save loads the same pages of it again. */
+  private productsQuery?: ProductsQuery;
 
   constructor() {
     makeObservable(this, { isSubmitting: observable, isLoading: observable, isLoadingMore: observable, isStoreOpen: observable });
@@ -124,23 +136,32 @@ export class MyStoresController {
     return readOk(context, result, StoreModel.fromJson);
   }
 
-  async getProducts(
-    context: unknown,
-    token: Token,
-    { categoryId, page = 1, storeId }: { categoryId?: number; page?: number; storeId?: number },
-  ): Promise<void> {
-    await this.productsList.load(
-      context,
-      page,
-      () =>
-        appData.apiManager.get(
-          apiUrl(`/api/mystores/products/${intText(storeId)}`, [
-            ['token', token],
-            ['categoryId', intText(categoryId)],
-            ['page', String(page)],
-          ]),
-        ),
-      ProductModel.fromJson,
+  async getProducts(context: unknown, token: Token, { page = 1, ...query }: ProductsQuery & { page?: number }): Promise<void> {
+    if (page === 1) this.productsQuery = query;
+    await this.productsList.load(context, page, () => this.fetchProducts(query, page, token), ProductModel.fromJson);
+  }
+
+  /**
+   * After a product of the store was saved: the pages of the list shown so
+   * far, of the same category and search, loaded again and swapped in at
+   * once, so the list keeps its place and shows the product as saved.
+   */
+  async refreshProducts(context: unknown, storeId: number | undefined, token: Token): Promise<void> {
+    const query = this.productsQuery;
+    if (!query || query.storeId !== storeId) return;
+    await this.productsList.reload(context, (page) => this.fetchProducts(query, page, token), ProductModel.fromJson);
+  }
+
+  private fetchProducts({ storeId, categoryId, search }: ProductsQuery, page: number, token: Token) {
+    const searched = search?.trim() ?? '';
+    return appData.apiManager.get(
+      apiUrl(`/api/mystores/products/${intText(storeId)}`, [
+        ['token', token],
+        ['categoryId', intText(categoryId)],
+        ['page', String(page)],
+        // only a search is written: the plain list keeps its address
+        ...(searched ? ([['search', searched]] as const) : []),
+      ]),
     );
   }
 
@@ -232,7 +253,7 @@ export class MyStoresController {
   private async saveProduct(context: unknown, path: string, token: Token, fields: FormFields, storeId: number, done: string): Promise<void> {
     await guarded(this as MyStoresController, 'isSubmitting', async () => {
       if (!isOk(context, await appData.apiManager.post(apiUrl(path), fields))) return;
-      void this.getProducts(context, token, { storeId });
+      void this.refreshProducts(context, storeId, token);
       Alert.show(context, done);
       closeEditor(context);
     });
@@ -281,5 +302,6 @@ function productFields(f: Omit<ProductForm, 'storeId'>): FormFields {
     ['price', f.price],
     ['description', f.description],
     ['availableCount', f.availableCount],
+    ['isAvailable', f.isAvailable],
   ];
 }

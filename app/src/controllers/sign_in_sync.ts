@@ -3,7 +3,7 @@ import { appData } from '../app_data';
 import { SIGNED_OUT } from '../api_manager/api_manager';
 import { navigator } from '../core/navigator';
 import { put } from '../core/registry';
-import { Alert } from '../helpers/alert';
+import { Alert } from '../feedback/alert';
 import { UserModel } from '../models/user_model';
 import { keyValueStore } from '../platform/key_value_store';
 import { onVisibilityChange } from '../platform/lifecycle';

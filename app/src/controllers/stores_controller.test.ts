@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { config } from '../config';
-import { Alert } from '../helpers/alert';
+import { Alert } from '../feedback/alert';
 import { deferred, fakeServer, reply, type FakeCall } from '../../test/fake_server';
 import { createElement } from 'react';
 import { runInAction } from 'mobx';

@@ -13,7 +13,7 @@ import { tryRead } from '../core/json';
 import { tabChannel } from '../platform/tabs';
 import { PagedList, readPageReply } from './support/paged_list';
 import { OUTCOME_UNKNOWN, readWhenAnswered } from './support/settle';
-import { Alert } from '../helpers/alert';
+import { Alert } from '../feedback/alert';
 import { CONNECTION_ERROR } from '../api_manager/api_manager';
 
 type Token = string | undefined;

@@ -8,7 +8,7 @@ import { decimalText } from '../core/decimal_text';
 import { debugLog } from '../core/debug';
 import { Entry, navigator } from '../core/navigator';
 import { put } from '../core/registry';
-import { Alert } from '../helpers/alert';
+import { Alert } from '../feedback/alert';
 import { DrivingInfoModel } from '../models/driving_info_model';
 import { HoldPriceModel } from '../models/hold_price_model';
 import { LatLngModel, type LatLng } from '../models/lat_lng_model';
@@ -412,12 +412,13 @@ export class TripController {
       },
     });
     this.live = loop;
-    void loop.done.then(() => {
+    const done = loop.start();
+    void done.then(() => {
       if (this.live !== loop) return;
       this.live = undefined;
       this.followers.clear();
     });
-    return loop.done;
+    return done;
   }
 
   /** Forgets the trip and the request (the sign-in ended). */

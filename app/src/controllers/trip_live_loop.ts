@@ -56,15 +56,28 @@ export class TripLiveLoop {
   private heard = false;
   /** Gives up the pass in flight (the network went away under it). */
   private dropPass: (() => void) | undefined;
-  /** Settles when the loop has ended. */
-  readonly done: Promise<void>;
+  private running: Promise<void> | undefined;
 
+  /**
+   * Built idle: `start()` begins following, so the owner holds the loop
+   * before any of its steps runs (a trip that is no longer current ends the
+   * run at once, inside `start()`).
+   */
   constructor(
     readonly tripId: number,
     readonly token: string | undefined,
     private readonly steps: LiveTripSteps,
-  ) {
-    this.done = this.run();
+  ) {}
+
+  /** Begins following (once); the promise settles when the loop has ended. */
+  start(): Promise<void> {
+    this.running ??= this.run();
+    return this.running;
+  }
+
+  /** Settles when the loop has ended (at once for a loop never started). */
+  get done(): Promise<void> {
+    return this.running ?? Promise.resolve();
   }
 
   get isRunning(): boolean {

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { config } from '../config';
-import { Alert } from '../helpers/alert';
+import { Alert } from '../feedback/alert';
 import { closedOrigin, LoopbackServer } from '../../test/loopback_server';
 import { NO_IMAGE, UPLOAD_FAILED, UploaderController } from './uploader_controller';
 
@@ -43,17 +43,20 @@ describe('UploaderController.upload', () => {
   });
 
   it.each([
-    ['a refusal by the server, quietly', { status: 200, body: '{"status":"error","data":"فایل ارسال شده تصویر معتبر نیست"}' }, false],
-    ['a status code other than 200, with the toast', { status: 500, body: '{"status":"ok","data":"x.png"}' }, true],
-    ['a body that is not JSON, with the toast', { status: 200, body: '<html>bad gateway</html>' }, true],
-    ['a name that is not a text, with the toast', { status: 200, body: '{"status":"ok","data":12}' }, true],
-    ['a reply cut off, with the toast', { status: 200, body: '{"status":"ok","da', cutOff: true }, true],
-  ])('%s gives "noimage.png"', async (_what, answer, toast) => {
-    server.answer({ headers: { 'content-type': 'application/json' }, ...answer });
+    ['a refusal by the server, with its own message', { status: 200, body: '{"status":"error","data":"فایل ارسال شده تصویر معتبر نیست"}' }, 'فایل ارسال شده تصویر معتبر نیست'],
+    ['a refusal without a message, with the upload failure', { status: 200, body: '{"status":"error","data":null}' }, UPLOAD_FAILED],
+    ['a status code other than 200, with the upload failure', { status: 500, body: '{"status":"ok","data":"x.png"}' }, UPLOAD_FAILED],
+    ['a body that is not JSON, with the upload failure', { status: 200, body: '<html>bad gateway</html>' }, UPLOAD_FAILED],
+    ['a name that is not a text, with the upload failure', { status: 200, body: '{"status":"ok","data":12}' }, UPLOAD_FAILED],
+    ['a reply cut off, with the upload failure', { status: 200, body: '{"status":"ok","da', cutOff: true }, UPLOAD_FAILED],
+  ])('%s gives "noimage.png" and leaves the last picture', async (_what, answer, message) => {
+    server.answerJson('{"status":"ok","data":"before.jpg"}');
     const uploader = new UploaderController();
+    await uploader.upload(undefined, picture);
+    server.answer({ headers: { 'content-type': 'application/json' }, ...answer });
     expect(await uploader.upload(undefined, picture)).toBe(NO_IMAGE);
-    expect([uploader.isUploading, uploader.image]).toEqual([false, NO_IMAGE]);
-    expect(toasts.mock.calls).toEqual(toast ? [[undefined, UPLOAD_FAILED, { type: 'error' }]] : []);
+    expect([uploader.isUploading, uploader.image]).toEqual([false, 'before.jpg']);
+    expect(toasts.mock.calls).toEqual([[undefined, message, { type: 'error' }]]);
   });
 
   it('gives "noimage.png" with the toast when the server cannot be reached', async () => {

@@ -1,7 +1,7 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 import { isJsonObject, parseJson } from '../core/json';
 import { debugLog } from '../core/debug';
-import { Alert } from '../helpers/alert';
+import { Alert } from '../feedback/alert';
 import type { PickedImage } from '../platform/image_picker';
 import { apiUrl } from './support/call';
 
@@ -22,14 +22,20 @@ export class UploaderController {
 
   /**
    * Sends the picture and returns the name the server stored it under. A
-   * refusal by the server gives "noimage.png" quietly; a failed transfer or
-   * an unreadable reply gives "noimage.png" with a toast.
+   * refusal by the server (not a picture, too large, too many, no room)
+   * gives "noimage.png" with the server's own message in a toast; a failed
+   * transfer or an unreadable reply gives "noimage.png" with the upload
+   * failure's toast. `image` changes only with a stored picture.
    */
   async upload(context: unknown, picked: PickedImage): Promise<string> {
     runInAction(() => (this.isUploading = true));
     try {
-      const name = await this.send(picked);
-      if (name === undefined) return NO_IMAGE;
+      const sent = await this.send(picked);
+      if ('refused' in sent) {
+        Alert.show(context, sent.refused, { type: 'error' });
+        return NO_IMAGE;
+      }
+      const name = sent.name;
       runInAction(() => {
         // watchers hear of every finished upload, even one that gave the same name
         this.image = '';
@@ -45,8 +51,8 @@ export class UploaderController {
     }
   }
 
-  /** The stored name, undefined for a refusal; throws on every other outcome. */
-  private async send(picked: PickedImage): Promise<string | undefined> {
+  /** The stored name, or the server's reason for refusing it; throws on every other outcome. */
+  private async send(picked: PickedImage): Promise<{ name: string } | { refused: string }> {
     const body = new FormData();
     body.append('folder', '');
     const fileName = picked.name.split(/[\\/]/).pop() || 'image';
@@ -56,8 +62,8 @@ export class UploaderController {
     if (reply.status !== 200) throw new Error(`status ${reply.status}`);
     const envelope = parseJson(text);
     if (!isJsonObject(envelope)) throw new Error('reply is not a JSON object');
-    if (envelope.status !== 'ok') return undefined;
+    if (envelope.status !== 'ok') return { refused: typeof envelope.data === 'string' && envelope.data.trim() ? envelope.data : UPLOAD_FAILED };
     if (typeof envelope.data !== 'string') throw new Error('reply data is not a file name');
-    return envelope.data;
+    return { name: envelope.data };
   }
 }

@@ -1,4 +1,4 @@
-import { connectionState } from '../app_data';
+import { connectionState } from '../platform/connectivity';
 
 export const LOOKUP_TEXT_VPN = 'خطا در هنگام ارتباط با سرور \n  در صورتی که به VPN متصل هستید لطفا آن را خاموش کنید';
 export const LOOKUP_TEXT_PLAIN = 'خطا در هنگام ارتباط با سرور \n لطفا لحظاتی دیگر مجددا امتحان کنید';

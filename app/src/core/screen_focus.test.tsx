@@ -2,7 +2,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { createElement } from 'react';
 import { navigator } from './navigator';
-import { NavigatorView } from './navigator_view';
+import { NavigatorView, useEntry } from './navigator_view';
+import { entryMark } from './screen_focus';
+import { closeKeyboard } from './focus_node';
 
 function Titled({ title, focusField = false }: { title: string; focusField?: boolean }) {
   return (
@@ -69,5 +71,66 @@ describe('focus between screens', () => {
     act(() => void navigator.replace(createElement(Titled, { title: 'پایان' })));
     await nextFrame();
     expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'پایان' }));
+  });
+});
+
+/** A sheet's panel as the app's sheets draw it: marked with its entry, its field able to go away. */
+function Sheet({ withField }: { withField: boolean }) {
+  const entry = useEntry();
+  return (
+    <div role="dialog" aria-label="برگه" {...entryMark(entry)}>
+      {withField && <input aria-label="کد" />}
+      <button type="button">ثبت</button>
+    </div>
+  );
+}
+
+/** Presses Tab where the focus is; true when the app moved the focus itself. */
+function tab(shiftKey = false): boolean {
+  const e = new KeyboardEvent('keydown', { key: 'Tab', shiftKey, bubbles: true, cancelable: true });
+  (document.activeElement ?? document.body).dispatchEvent(e);
+  return e.defaultPrevented;
+}
+
+describe('focus in an open sheet', () => {
+  it.each([
+    ['the field closes the keyboard', () => closeKeyboard()],
+    ['the field gives up the focus', () => (document.activeElement as HTMLElement).blur()],
+  ])('stays in the sheet when %s, and the next Tab starts inside it', async (_case, leave) => {
+    await start();
+    act(() => void navigator.showSheet(createElement(Sheet, { withField: true })));
+    await nextFrame();
+    screen.getByRole('textbox', { name: 'کد' }).focus();
+    act(leave);
+    await nextFrame();
+    const panel = screen.getByRole('dialog', { name: 'برگه' });
+    expect(panel.contains(document.activeElement)).toBe(true);
+    expect(document.activeElement).not.toBe(screen.getByRole('button', { name: 'خانه باز کن' }));
+  });
+
+  it('takes the focus back from the screen behind it before a Tab moves on', async () => {
+    await start();
+    act(() => void navigator.showSheet(createElement(Sheet, { withField: false })));
+    await nextFrame();
+    screen.getByRole('button', { name: 'خانه باز کن' }).focus();
+    expect(tab()).toBe(true);
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'ثبت' }));
+  });
+});
+
+describe('Tab inside a screen', () => {
+  it('wraps from the last control to the first and back', async () => {
+    act(() => void navigator.clearAndShow(createElement(Titled, { title: 'خانه', focusField: true })));
+    render(<NavigatorView />);
+    await nextFrame();
+    const first = screen.getByRole('button', { name: 'خانه باز کن' });
+    const last = screen.getByRole('textbox', { name: 'خانه فیلد' });
+    last.focus();
+    expect(tab()).toBe(true);
+    expect(document.activeElement).toBe(first);
+    expect(tab(true)).toBe(true);
+    expect(document.activeElement).toBe(last);
+    // in between, the browser moves the focus itself
+    expect(tab(true)).toBe(false);
   });
 });

@@ -17,8 +17,30 @@ interface SearchBarProps {
  * shows a close icon; the close icon empties the field and searches for "".
  */
 export function AppSearchBar({ action, onSearch }: SearchBarProps) {
-  const [text, setText] = useState('');
-  const [active, setActive] = useState(false);
+  return (
+    <header className={styles.bar}>
+      <BackArrowButton />
+      <SearchField hint={SEARCH_HINT} onSearch={onSearch} />
+      {action !== undefined && action !== null && <div className={styles.action}>{action}</div>}
+    </header>
+  );
+}
+
+interface SearchFieldProps {
+  /** The field's hint, also its name. */
+  hint: string;
+  onSearch: (text: string) => void;
+  /** The search already made (the field starts with it, active). */
+  initial?: string;
+  maxLength?: number;
+  /** On the page's background rather than in a white bar. */
+  onPage?: boolean;
+}
+
+/** A search field: the keyboard's search key sends it, then a close icon empties it and searches for "". */
+export function SearchField({ hint, onSearch, initial = '', maxLength = 80, onPage = false }: SearchFieldProps) {
+  const [text, setText] = useState(initial);
+  const [active, setActive] = useState(initial !== '');
 
   const submit = (e: FormEvent) => {
     e.preventDefault();
@@ -33,29 +55,25 @@ export function AppSearchBar({ action, onSearch }: SearchBarProps) {
   };
 
   return (
-    <header className={styles.bar}>
-      <BackArrowButton />
-      <form className={styles.form} role="search" onSubmit={submit}>
-        <Search className={styles.searchIcon} size={22} aria-hidden />
-        <input
-          className={styles.input}
-          type="search"
-          enterKeyHint="search"
-          dir="rtl"
-          maxLength={80}
-          placeholder={SEARCH_HINT}
-          aria-label={SEARCH_HINT}
-          value={text}
-          onChange={(e) => setText(e.target.value)}
-        />
-        {active && (
-          <button type="button" className={styles.clear} aria-label="پاک کردن جستجو" onClick={clear}>
-            <X size={20} aria-hidden />
-          </button>
-        )}
-      </form>
-      {action !== undefined && action !== null && <div className={styles.action}>{action}</div>}
-    </header>
+    <form className={onPage ? `${styles.form} ${styles.onPage}` : styles.form} role="search" onSubmit={submit}>
+      <Search className={styles.searchIcon} size={22} aria-hidden />
+      <input
+        className={styles.input}
+        type="search"
+        enterKeyHint="search"
+        dir="rtl"
+        maxLength={maxLength}
+        placeholder={hint}
+        aria-label={hint}
+        value={text}
+        onChange={(e) => setText(e.target.value)}
+      />
+      {active && (
+        <button type="button" className={styles.clear} aria-label="پاک کردن جستجو" onClick={clear}>
+          <X size={20} aria-hidden />
+        </button>
+      )}
+    </form>
   );
 }
 

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Drawer } from '@base-ui/react/drawer';
-import { useCloseEntry } from '../core/navigator_view';
+import { useCloseEntry, useEntry } from '../core/navigator_view';
+import { entryMark } from '../core/screen_focus';
 import styles from './bottom_sheet.module.css';
 
 interface SheetProps {
@@ -58,13 +59,14 @@ interface SheetFrameProps {
 /** Always open: the entry's removal is what takes the sheet away. */
 function SheetFrame({ swipeDirection = 'down', viewport, panel, softShade, lockScroll = true, children }: SheetFrameProps) {
   const close = useCloseEntry();
+  const entry = useEntry();
   return (
     // focus stays trapped in the sheet and the rest of the page hidden from assistive technology either way
     <Drawer.Root open swipeDirection={swipeDirection} modal={lockScroll ? true : 'trap-focus'} onOpenChange={(open) => !open && close()}>
       <Drawer.Portal>
         <Drawer.Backdrop className={softShade ? cx(styles.shade, styles.soft) : styles.shade} />
         <Drawer.Viewport className={viewport}>
-          <Drawer.Popup className={panel}>{children}</Drawer.Popup>
+          <Drawer.Popup className={panel} {...entryMark(entry)}>{children}</Drawer.Popup>
         </Drawer.Viewport>
       </Drawer.Portal>
     </Drawer.Root>

@@ -1,6 +1,6 @@
 import { useRef, type ChangeEvent, type InputHTMLAttributes, type Ref } from 'react';
-import { editMoneyText } from './money_edit';
-import { MONEY_DIGITS } from './money_text_controller';
+import { editMoneyText } from '../format/money_edit';
+import { MONEY_DIGITS } from '../format/money_text_controller';
 
 type InputProps = Omit<InputHTMLAttributes<HTMLInputElement>, 'value' | 'defaultValue' | 'onChange' | 'type' | 'maxLength'>;
 

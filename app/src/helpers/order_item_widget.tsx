@@ -1,7 +1,7 @@
 import { appData } from '../app_data';
 import { useEntry } from '../core/navigator_view';
 import type { OrderItemModel } from '../models/order_item_model';
-import { BeautyNumber } from './beauty_number';
+import { BeautyNumber } from '../format/beauty_number';
 import { NetworkImageWidget } from './network_image_widget';
 import { CartButtonFor } from './store/add_to_card_button_widget';
 import styles from './order_item_widget.module.css';

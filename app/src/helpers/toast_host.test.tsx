@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { render, screen } from '@testing-library/react';
-import { Alert } from './alert';
-import { SnackBar } from './snack_bar';
+import { Alert } from '../feedback/alert';
+import { SnackBar } from '../feedback/snack_bar';
 import { ToastHost } from './toast_host';
 
 describe('ToastHost', () => {

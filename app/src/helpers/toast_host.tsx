@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
-import { lazyModule } from './lazy_module';
-import { onToastsWanted } from './toast_queue';
+import { lazyModule } from '../core/lazy_module';
+import { onToastsWanted } from '../feedback/toast_queue';
 
 type ToastsModule = typeof import('./toasts');
 

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { toast, Toaster } from 'sonner';
-import { SNACK_BAR_TOASTER } from './snack_bar';
-import { toastersUp } from './toast_queue';
+import { SNACK_BAR_TOASTER } from '../feedback/snack_bar';
+import { toastersUp } from '../feedback/toast_queue';
 
 /** The snack bar sits on the bottom edge, above an iPhone's home indicator. */
 const SNACK_BAR_EDGES = { top: 0, right: 0, bottom: 'var(--safe-bottom)', left: 0 };

@@ -1,7 +1,8 @@
 import { useState, type ReactNode } from 'react';
 import { AlertDialog } from '@base-ui/react/alert-dialog';
 import { colors, smallTextStyle } from '../app_theme';
-import { useCloseEntry } from '../core/navigator_view';
+import { useCloseEntry, useEntry } from '../core/navigator_view';
+import { entryMark } from '../core/screen_focus';
 import { DotLoadingWidget } from './dot_loading_widget';
 import styles from './yes_no_dialog.module.css';
 
@@ -35,6 +36,7 @@ export function YesNoDialog({
   confirmLoading,
 }: YesNoDialogProps) {
   const close = useCloseEntry();
+  const entry = useEntry();
   const [busy, setBusy] = useState(false);
 
   const confirm = async () => {
@@ -51,7 +53,7 @@ export function YesNoDialog({
     <AlertDialog.Root open onOpenChange={(open) => !open && close()}>
       <AlertDialog.Portal>
         <AlertDialog.Backdrop className={styles.backdrop} />
-        <AlertDialog.Popup className={styles.popup}>
+        <AlertDialog.Popup className={styles.popup} {...entryMark(entry)}>
           <AlertDialog.Title className={styles.title} style={smallTextStyle({ color: colors.black, height: 1.5 })}>
             {title}
           </AlertDialog.Title>

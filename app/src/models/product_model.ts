@@ -1,5 +1,8 @@
 import { read, realToken, requireObject, type JsonObject } from '../core/json';
 
+/** `isAvailable` of a product its merchant has hidden from customers. */
+export const HIDDEN_PRODUCT = 'no';
+
 /** A product of a store. */
 export class ProductModel {
   id?: number;
@@ -13,6 +16,7 @@ export class ProductModel {
   /** Former price; 0 means none. */
   oldPrice?: number;
   description?: string;
+  /** "no" when the merchant has hidden it from customers. */
   isAvailable?: string;
   /** Units in stock; 0 is out of stock. */
   availableCount?: number;

@@ -1,8 +1,10 @@
 import { createElement, lazy, useState, type ComponentType, type FunctionComponent } from 'react';
-import { HomeScreen as HomeScreenView } from './account/home_screen';
 
-/** A screen whose code is fetched on first use; `preload` fetches it ahead. */
-export type LazyScreen<P> = FunctionComponent<P> & { preload(): Promise<void> };
+/**
+ * A screen whose code is fetched on first use; `preload` fetches it ahead, and
+ * `provide` hands it code already in the bundle (see `first_screens.ts`).
+ */
+export type LazyScreen<P> = FunctionComponent<P> & { preload(): Promise<void>; provide(component: ComponentType<P>): void };
 
 /**
  * A screen's code could not be fetched (offline without the service worker, or
@@ -58,21 +60,40 @@ export function lazyScreen<P extends object>(name: string, load: () => Promise<C
   }) as LazyScreen<P>;
   Object.defineProperty(Screen, 'name', { value: name });
   Screen.preload = preload;
+  Screen.provide = (component) => {
+    loaded = component;
+    loading = Promise.resolve();
+  };
   return Screen;
 }
 
 /*
  * Screens loaded on first use, so the first screen stays small. Import
- * screens from here (not from their files) wherever they are opened.
+ * screens from here (not from their files) wherever they are opened: this
+ * table imports no screen, so a controller that opens one is not in a circle
+ * with the screens that use it.
  */
+
+/*
+ * The screens of the first bundle (start-up's, and home, where a signed-in
+ * user lands on nearly every start): their code comes with the first screen's,
+ * handed to them by `provideFirstScreens()` as the app starts.
+ */
+export const SplashScreen = lazyScreen('SplashScreen', () => import('./basic/splash_screen').then((m) => m.SplashScreen));
+export const NoInternetScreen = lazyScreen('NoInternetScreen', () =>
+  import('./basic/no_internet_screen').then((m) => m.NoInternetScreen),
+);
+export const UpdateScreen = lazyScreen('UpdateScreen', () => import('./basic/update_screen').then((m) => m.UpdateScreen));
+export const SleepModeScreen = lazyScreen('SleepModeScreen', () => import('./basic/sleep_mode_screen').then((m) => m.SleepModeScreen));
+export const LoginScreen = lazyScreen('LoginScreen', () => import('./account/login_screen').then((m) => m.LoginScreen));
+export const HomeScreen = lazyScreen('HomeScreen', () => import('./account/home_screen').then((m) => m.HomeScreen));
+
 export const VerifyLoginScreen = lazyScreen('VerifyLoginScreen', () =>
   import('./account/verify_login_screen').then((m) => m.VerifyLoginScreen),
 );
 export const EditProfileScreen = lazyScreen('EditProfileScreen', () =>
   import('./account/edit_profile_screen').then((m) => m.EditProfileScreen),
 );
-/** Where a signed-in user lands on nearly every start: its code comes with the first screen's, a round trip sooner. */
-export const HomeScreen: LazyScreen<object> = Object.assign(HomeScreenView, { preload: () => Promise.resolve() });
 export const PageDetailScreen = lazyScreen('PageDetailScreen', () =>
   import('./account/page_detail_screen').then((m) => m.PageDetailScreen),
 );

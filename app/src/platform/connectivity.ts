@@ -40,6 +40,9 @@ class BrowserConnectivity implements Connectivity {
   }
 }
 
+/** Last connectivity check saw a VPN (written by `InternetChecker`). */
+export const connectionState = { vpnDetected: false };
+
 export let connectivity: Connectivity = new BrowserConnectivity();
 
 export function setConnectivity(c: Connectivity): void {

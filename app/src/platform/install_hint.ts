@@ -13,18 +13,30 @@ export interface InstallFacts {
 
 const DISMISSED_KEY = 'installHintDismissed';
 
-// Browsers on iOS that are not Safari, and apps' own web views: none of them can add to the home screen.
-const NOT_SAFARI = /CriOS|FxiOS|EdgiOS|OPiOS|OPT\/|YaBrowser|GSA\/|DuckDuckGo|FBAN|FBAV|Instagram|Line\/|Telegram|WhatsApp|; wv\)/;
+// Chrome, Edge and Firefox on iOS add to the home screen from their share menus since iOS 16.4.
+const OTHER_BROWSER = /CriOS|FxiOS|EdgiOS/;
+// Other browsers on iOS and apps' own web views: none of them can add to the home screen.
+const CANNOT_INSTALL = /OPiOS|OPT\/|YaBrowser|GSA\/|DuckDuckGo|FBAN|FBAV|Instagram|Line\/|Telegram|WhatsApp|; wv\)/;
+
+/** Which hint fits: Safari's, another browser's share menu, or none. */
+export type InstallHintKind = 'safari' | 'browser';
 
 /**
- * The hint is for Safari on an iPhone or iPad that has not installed the
- * app yet, until it is closed: there, "Add to Home Screen" in the share menu
- * is the only way to install it, and nothing in the browser offers it.
+ * The hint is for an iPhone or iPad that has not installed the app yet, until
+ * it is closed: there, "Add to Home Screen" in the share menu is the only way
+ * to install it, and nothing in the browser offers it.
  */
-export function wantsInstallHint(f: InstallFacts): boolean {
-  if (f.standalone || f.dismissed) return false;
+export function installHintFor(f: InstallFacts): InstallHintKind | undefined {
+  if (f.standalone || f.dismissed) return undefined;
   const apple = /iPhone|iPad|iPod/.test(f.userAgent) || (/Macintosh/.test(f.userAgent) && f.maxTouchPoints > 1);
-  return apple && /Safari\//.test(f.userAgent) && !NOT_SAFARI.test(f.userAgent);
+  if (!apple || !/Safari\//.test(f.userAgent) || CANNOT_INSTALL.test(f.userAgent)) return undefined;
+  if (!OTHER_BROWSER.test(f.userAgent)) return 'safari';
+  const [, major, minor] = /OS (\d+)_(\d+)/.exec(f.userAgent) ?? [];
+  return Number(major) > 16 || (Number(major) === 16 && Number(minor) >= 4) ? 'browser' : undefined;
+}
+
+export function wantsInstallHint(f: InstallFacts): boolean {
+  return installHintFor(f) !== undefined;
 }
 
 function browserFacts(): InstallFacts {
@@ -38,9 +50,9 @@ function browserFacts(): InstallFacts {
 }
 
 export const installHint = {
-  /** Whether this device should see the hint now. */
-  wanted(): boolean {
-    return typeof navigator !== 'undefined' && wantsInstallHint(browserFacts());
+  /** Which hint this device should see now, if any. */
+  wanted(): InstallHintKind | undefined {
+    return typeof navigator === 'undefined' ? undefined : installHintFor(browserFacts());
   },
   /** Closed for good: it is not offered again on this device. */
   dismiss(): void {

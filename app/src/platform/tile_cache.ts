@@ -4,6 +4,7 @@
  * the worker controls the page are handed to it once it does.
  */
 import { debugLog } from '../core/debug';
+import { attachReleaseWorker } from './releases';
 
 export const TILE_STORE = 'mapStore';
 
@@ -15,6 +16,7 @@ export function prepareTileCache(): void {
   const noWorker = (e: unknown) => debugLog(`service worker not installed: ${e instanceof Error ? e.message : String(e)}`);
   void import('workbox-window').then(({ Workbox }) => {
     wb = new Workbox(`${import.meta.env.BASE_URL}sw.js`, { scope: import.meta.env.BASE_URL });
+    attachReleaseWorker(wb);
     wb.addEventListener('controlling', () => {
       const urls = performance
         .getEntriesByType('resource')

@@ -32,6 +32,8 @@ export interface ProductFields {
   price: number;
   description: string;
   availableCount: number;
+  /** "yes", "no" (hidden from customers), or undefined to keep it as it is ("yes" for a new product). */
+  isAvailable?: string;
 }
 
 /**
@@ -119,17 +121,18 @@ export function setStoreStatus(db: Db, storeId: number, status: 'open' | 'closed
 export function insertProduct(db: Db, storeId: number, f: ProductFields, now: string): number {
   const { lastInsertRowid } = prepared(
     db,
-    `INSERT INTO products (store_id, category_id, name, description, image, price, old_price, available_count, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(storeId, f.categoryId, f.name, f.description, f.image, f.price, f.oldPrice, f.availableCount, now);
+    `INSERT INTO products (store_id, category_id, name, description, image, price, old_price, available_count, is_available, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(storeId, f.categoryId, f.name, f.description, f.image, f.price, f.oldPrice, f.availableCount, f.isAvailable ?? 'yes', now);
   return Number(lastInsertRowid);
 }
 
 export function updateProduct(db: Db, productId: number, f: ProductFields): void {
   prepared(
     db,
-    'UPDATE products SET category_id = ?, name = ?, description = ?, image = ?, price = ?, old_price = ?, available_count = ? WHERE id = ?',
-  ).run(f.categoryId, f.name, f.description, f.image, f.price, f.oldPrice, f.availableCount, productId);
+    `UPDATE products SET category_id = ?, name = ?, description = ?, image = ?, price = ?, old_price = ?, available_count = ?,
+       is_available = COALESCE(?, is_available) WHERE id = ?`,
+  ).run(f.categoryId, f.name, f.description, f.image, f.price, f.oldPrice, f.availableCount, f.isAvailable ?? null, productId);
 }
 
 /** One page of a store's placed orders, newest first; `status` keeps one status, `skipStatus` leaves one out ('' for none). */

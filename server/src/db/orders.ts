@@ -6,7 +6,7 @@
  */
 import { ApiError, real } from '../envelope.js';
 import type { Db } from './open.js';
-import { findProduct, PRODUCT_NOT_FOUND, type ProductRow } from './products.js';
+import { findProduct, HIDDEN, PRODUCT_NOT_FOUND, type ProductRow } from './products.js';
 import { prepared } from './statements.js';
 import { findStore, STORE_CLOSED, type StoreRow } from './stores.js';
 import { balanceCovers, moveMoney } from './wallet.js';
@@ -119,6 +119,10 @@ function openStoreOf(db: Db, product: ProductRow): StoreRow {
   return store;
 }
 
+function withdrawnMessage(product: ProductRow): string {
+  return `«${product.name}» دیگر عرضه نمی‌شود. آن را از سبد خرید حذف کنید`;
+}
+
 function stockMessage(product: ProductRow): string {
   return product.available_count === 0
     ? `«${product.name}» ناموجود است`
@@ -202,6 +206,7 @@ export function placeOrder(db: Db, userId: number, orderId: number, delivery: De
     for (const item of items) {
       const product = findProduct(db, item.product_id);
       if (!product) throw new ApiError(PRODUCT_NOT_FOUND);
+      if (product.is_available === HIDDEN) throw new ApiError(withdrawnMessage(product));
       if (item.count > product.available_count) throw new ApiError(stockMessage(product));
     }
     reprice(db, order.id, store.delivery_fee);

@@ -34,23 +34,35 @@ export function findProduct(db: Db, id: number): ProductRow | undefined {
   return prepared(db, `${SELECT} WHERE p.id = ?`).get(id) as ProductRow | undefined;
 }
 
-/** One page of a store's products, newest first, of one category or of all (null). */
-export function storeProducts(db: Db, storeId: number, categoryId: number | null, page: number, pageSize: number) {
+/** A product its merchant has hidden: customers neither see nor order it; past orders keep its lines. */
+export const HIDDEN = 'no';
+
+export interface ProductQuery {
+  /** One category, or all (null). */
+  categoryId: number | null;
+  /** Products whose name holds this text ('' for all); Arabic yeh and kaf match their Persian forms. */
+  search?: string;
+  /** The merchant's own list also holds the products hidden from customers. */
+  withHidden?: boolean;
+}
+
+function namePattern(search: string): string {
+  const folded = search.replace(/ي/g, 'ی').replace(/ك/g, 'ک');
+  return `%${folded.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+/** One page of a store's products, newest first. */
+export function storeProducts(db: Db, storeId: number, query: ProductQuery, page: number, pageSize: number) {
   const offset = (page - 1) * pageSize;
-  if (categoryId === null) {
-    return {
-      total: prepared(db, 'SELECT COUNT(*) FROM products WHERE store_id = ?').pluck().get(storeId) as number,
-      rows: prepared(db, `${SELECT} WHERE p.store_id = ? ORDER BY p.created_at DESC, p.id DESC LIMIT ? OFFSET ?`).all(storeId, pageSize, offset) as ProductRow[],
-    };
-  }
+  const search = query.search?.trim() ?? '';
+  const where = `p.store_id = ?
+    AND (? IS NULL OR p.category_id = ?)
+    AND (? = 1 OR p.is_available != '${HIDDEN}')
+    AND (? = '' OR replace(replace(p.name, 'ي', 'ی'), 'ك', 'ک') LIKE ? ESCAPE '\\')`;
+  const args = [storeId, query.categoryId, query.categoryId, query.withHidden ? 1 : 0, search, namePattern(search)];
   return {
-    total: prepared(db, 'SELECT COUNT(*) FROM products WHERE store_id = ? AND category_id = ?').pluck().get(storeId, categoryId) as number,
-    rows: prepared(db, `${SELECT} WHERE p.store_id = ? AND p.category_id = ? ORDER BY p.created_at DESC, p.id DESC LIMIT ? OFFSET ?`).all(
-      storeId,
-      categoryId,
-      pageSize,
-      offset,
-    ) as ProductRow[],
+    total: prepared(db, `SELECT COUNT(*) FROM products p WHERE ${where}`).pluck().get(...args) as number,
+    rows: prepared(db, `${SELECT} WHERE ${where} ORDER BY p.created_at DESC, p.id DESC LIMIT ? OFFSET ?`).all(...args, pageSize, offset) as ProductRow[],
   };
 }
 

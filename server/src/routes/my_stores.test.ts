@@ -158,6 +158,43 @@ describe('products', () => {
     }
     expect((await customerProducts(storeId)).data.item2).toBe(1);
   });
+  it('are found by name by their merchant, and a hidden one is absent to customers yet stays in their past orders', async () => {
+    s = await merchantServer();
+    const { storeId, productId } = await s.approvedStore();
+    const order = await s.placedOrder(productId);
+    const cart = (await s.post('/api/store/add-to-cart/', { token: s.otherCustomer, productId })).data;
+    for (const name of ['شير پاستوريزه', 'دوغ محلي', 'ماست 100%']) expect((await s.addProduct(storeId, { name })).status).toBe('ok');
+    const merchantList = (change: Record<string, string> = {}) =>
+      s.get(`/api/mystores/products/${storeId}?${query({ token: s.merchant, categoryId: 'null', page: 1, ...change })}`);
+    const names = async (change: Record<string, string> = {}) => ((await merchantList(change)).data.item1 as { name: string }[]).map((p) => p.name);
+    // Persian yeh typed finds an Arabic yeh written, and "%" is only itself
+    expect(await names({ search: 'شیر' })).toEqual(['شير پاستوريزه']);
+    expect(await names({ search: ' محلی ' })).toEqual(['دوغ محلي', 'کره محلی']);
+    expect(await names({ search: '%' })).toEqual(['ماست 100%']);
+    expect((await merchantList({ search: 'محلی', categoryId: String(s.categories.dairy) })).data).toMatchObject({ item2: 2, item3: 1 });
+
+    const hide = await s.post('/api/mystores/products/edit', { token: s.merchant, ...s.productForm(storeId), productId, isAvailable: 'no' });
+    expect(hide.data).toMatchObject({ id: productId, isAvailable: 'no' });
+    // an edit from an app that does not send the field leaves it hidden
+    await s.post('/api/mystores/products/edit', { token: s.merchant, ...s.productForm(storeId, { price: 90000 }), productId });
+    expect((await s.get(`/api/mystores/products/${storeId}/${productId}/?${query({ token: s.merchant })}`)).data).toMatchObject({ isAvailable: 'no', price: 90000 });
+    expect(await names()).toContain('کره محلی');
+    const seen = (await customerProducts(storeId)).data;
+    expect([seen.item2, (seen.item1 as { id: number }[]).some((p) => p.id === productId)]).toEqual([3, false]);
+    expect((await s.post('/api/store/add-to-cart/', { token: s.customer, productId })).data).toBe('محصول مورد نظر یافت نشد');
+    const checkout = await s.post('/api/store/orders/complete', {
+      token: s.otherCustomer, id: cart.id, receiver: 'مریم احمدی', phone: '09121234567', lat: 35.71, lng: 51.4, address: 'خیابان آزادی',
+    });
+    expect(checkout).toMatchObject({ status: 'error', data: '«کره محلی» دیگر عرضه نمی‌شود. آن را از سبد خرید حذف کنید' });
+    expect((await s.post('/api/store/remove-from-cart/', { token: s.otherCustomer, productId })).status).toBe('ok');
+    expect((await s.get(`/api/store/orders/${order.id}/?${query({ token: s.customer })}`)).data.orderItems).toMatchObject([{ productId, name: 'کره محلی' }]);
+    expect((await s.post('/api/mystores/products/edit', { token: s.merchant, ...s.productForm(storeId), productId, isAvailable: 'maybe' })).data).toBe(
+      'وضعیت نمایش محصول معتبر نیست',
+    );
+
+    await s.post('/api/mystores/products/edit', { token: s.merchant, ...s.productForm(storeId), productId, isAvailable: 'yes' });
+    expect((await customerProducts(storeId)).data.item2).toBe(4);
+  });
 });
 
 describe('orders of a store', () => {

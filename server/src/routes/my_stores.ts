@@ -26,7 +26,7 @@ import {
 } from '../db/my_stores.js';
 import { moveOrder, type MerchantMove } from '../db/order_moves.js';
 import { findOrder, ORDER_NOT_FOUND, orderJson } from '../db/orders.js';
-import { findProduct, PRODUCT_NOT_FOUND, productJson } from '../db/products.js';
+import { findProduct, HIDDEN, PRODUCT_NOT_FOUND, productJson } from '../db/products.js';
 import { findStore, STORE_NOT_FOUND, storeJson, type StoreRow } from '../db/stores.js';
 import { ApiError, ok } from '../envelope.js';
 import { integer, normalizeDigits, optionalText, phoneNumber, point, text, type Fields } from '../input.js';
@@ -96,7 +96,16 @@ function productFields(ctx: Ctx, fields: Fields, store: StoreRow): ProductFields
     // written in a box of lines
     description: optionalText(fields, 'description', 250, { multiline: true }),
     availableCount: integer(fields, 'availableCount', { min: 0, max: 1_000_000 }),
+    isAvailable: shownField(fields),
   };
+}
+
+/** Whether customers see the product: "yes" or "no"; absent (an older app) keeps it as it is. */
+function shownField(fields: Fields): string | undefined {
+  const value = optionalText(fields, 'isAvailable', 10);
+  if (value === '') return undefined;
+  if (value !== 'yes' && value !== HIDDEN) throw new ApiError('وضعیت نمایش محصول معتبر نیست');
+  return value;
 }
 
 function statusField(fields: Fields, name: string): string {

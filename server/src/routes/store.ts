@@ -4,7 +4,7 @@
  */
 import { categoriesUnder, categoryJson, findCategory } from '../db/categories.js';
 import { addToCart, deleteCart, findOrder, markReceived, ORDER_IS_DELETED, ORDER_NOT_FOUND, orderJson, ordersOf, placeOrder, removeFromCart, cartOf } from '../db/orders.js';
-import { findProduct, PRODUCT_NOT_FOUND, productJson, storeProducts } from '../db/products.js';
+import { findProduct, HIDDEN, PRODUCT_NOT_FOUND, productJson, storeProducts } from '../db/products.js';
 import { findStore, findStoreByQr, listedStores, STORE_NOT_FOUND, storeJson, visibleTo, type StoreRow, type StoreSort } from '../db/stores.js';
 import type { Db } from '../db/open.js';
 import { ApiError, ok } from '../envelope.js';
@@ -57,6 +57,12 @@ export const storeRoutes: Routes = async (app, { ctx }) => {
     if (!product || !visibleTo(findStore(db, product.store_id), userId)) throw new ApiError(PRODUCT_NOT_FOUND);
     return product;
   };
+  // A hidden product can still leave a cart, never enter one.
+  const offeredProduct = (fields: Fields, userId: number) => {
+    const product = cartProduct(fields, userId);
+    if (product.is_available === HIDDEN) throw new ApiError(PRODUCT_NOT_FOUND);
+    return product;
+  };
   const ownOrder = (fields: Fields, userId: number, name: string) =>
     owned(findOrder(db, integer(fields, name, { min: 1 })), userId, (o) => o.user_id, ORDER_NOT_FOUND);
 
@@ -103,7 +109,7 @@ export const storeRoutes: Routes = async (app, { ctx }) => {
 
   app.post('/add-to-cart', async (request) => {
     const { fields, user } = authed(ctx, request);
-    return ok(orderJson(db, addToCart(db, user.id, cartProduct(fields, user.id), nowText())));
+    return ok(orderJson(db, addToCart(db, user.id, offeredProduct(fields, user.id), nowText())));
   });
 
   app.post('/remove-from-cart', async (request) => {
@@ -147,10 +153,12 @@ export const storeProductRoutes: Routes = async (app, { ctx }) => {
     const store = findStore(db, idParam(request.params.storeId, STORE_NOT_FOUND));
     if (!visibleTo(store, user.id)) throw new ApiError(STORE_NOT_FOUND);
     const categoryId = optionalId(fields, 'categoryId');
+    const search = optionalText(fields, 'search', 100);
     const page = pageOf(fields);
-    // A closed store shows its customers no products; its merchant still sees them.
-    if (store.status === 'closed' && store.user_id !== user.id) return ok(pagedReply(0, [], PRODUCTS_PAGE_SIZE, productJson));
-    const { total, rows } = storeProducts(db, store.id, categoryId, page, PRODUCTS_PAGE_SIZE);
+    const own = store.user_id === user.id;
+    // A closed store shows its customers no products; its merchant still sees them, hidden ones too.
+    if (store.status === 'closed' && !own) return ok(pagedReply(0, [], PRODUCTS_PAGE_SIZE, productJson));
+    const { total, rows } = storeProducts(db, store.id, { categoryId, search, withHidden: own }, page, PRODUCTS_PAGE_SIZE);
     return ok(pagedReply(total, rows, PRODUCTS_PAGE_SIZE, productJson));
   });
 };

@@ -72,14 +72,14 @@ describe('uploading a picture', () => {
     expect(meta.exif).toBeUndefined();
   });
 
-  it('keeps PNG and WebP as they are and scales a huge picture down to 2048 on its longer side', async () => {
+  it('keeps PNG and WebP as they are and scales a huge picture down to 2560 on its longer side', async () => {
     s = await testServer();
     const webp = await sharp({ create: { width: 30, height: 20, channels: 4, background: '#00ff0080' } }).webp().toBuffer();
     expect((await upload(webp)).data).toMatch(/\.webp$/);
     const big = await upload(await png(4096, 64));
     expect(big.data).toMatch(/\.png$/);
     const meta = await sharp((await s.app.inject(`/uploads/${big.data}`)).rawPayload).metadata();
-    expect([meta.width, meta.height]).toEqual([2048, 32]);
+    expect([meta.width, meta.height]).toEqual([2560, 40]);
   });
 
   it('refuses what is not a whole JPEG, PNG or WebP picture, whatever its name says', async () => {

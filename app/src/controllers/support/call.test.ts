@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { asInt } from '../../core/json';
-import { Alert } from '../../helpers/alert';
+import { Alert } from '../../feedback/alert';
 import { deferred, result } from '../../../test/fake_server';
 import { guarded, readOk } from './call';
 

@@ -3,7 +3,7 @@ import { CONNECTION_ERROR } from '../../api_manager/api_manager';
 import type { ApiResponseModel } from '../../api_manager/api_response_model';
 import { debugLog } from '../../core/debug';
 import { isJsonObject, tryRead } from '../../core/json';
-import { Alert } from '../../helpers/alert';
+import { Alert } from '../../feedback/alert';
 
 /**
  * The one shape of a server call in the controllers: the address is built by

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { ApiResponseModel } from '../../api_manager/api_response_model';
 import { asText } from '../../core/json';
-import { Alert } from '../../helpers/alert';
+import { Alert } from '../../feedback/alert';
 import { deferred, result } from '../../../test/fake_server';
 import { PagedList } from './paged_list';
 

@@ -132,6 +132,48 @@ export class PagedList<T> {
   }
 
   /**
+   * Loads again every page shown so far (1 to `page`) and swaps the records
+   * in at once when all have come: the list is never emptied meanwhile, so
+   * it keeps its place on screen, and the pages of one load never mix with
+   * another's. Raises `isLoadingMore` (no further page is asked for while it
+   * runs). An error reply shows its toast and leaves the list as it was.
+   */
+  async reload(context: unknown, fetch: (page: number) => Promise<ApiResponseModel>, readItem: (json: unknown) => T, options: LoadOptions = {}): Promise<boolean> {
+    const generation = ++this.generation;
+    const upTo = Math.max(1, this.page);
+    runInAction(() => (this.flags.isLoadingMore = true));
+    try {
+      const records: T[] = [];
+      let total = 0;
+      let lastPage = 0;
+      let page = 0;
+      while (page < upTo && (page === 0 || page < lastPage)) {
+        page += 1;
+        const result = await fetch(page);
+        if (generation !== this.generation) return false;
+        const at = page;
+        const reply = readOk(context, result, (data) => {
+          const read = readPageReply(data);
+          return { records: readRecords(read.items, readItem, options, at), total: read.total, lastPage: read.lastPage };
+        });
+        if (!reply) return false;
+        records.push(...reply.records);
+        total = reply.total;
+        lastPage = reply.lastPage;
+      }
+      runInAction(() => {
+        this.items = records;
+        this.total = total;
+        this.lastPage = lastPage;
+        this.page = page;
+      });
+      return true;
+    } finally {
+      if (generation === this.generation) runInAction(() => (this.flags.isLoadingMore = false));
+    }
+  }
+
+  /**
    * The next-page rule, for every movement of the list's scroll position:
    * far enough down, more pages left and none being fetched, the counter
    * moves on first and that page is asked for without waiting. A page that

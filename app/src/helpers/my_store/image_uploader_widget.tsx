@@ -3,7 +3,7 @@ import { Camera, Images } from 'lucide-react';
 import { find } from '../../core/registry';
 import { navigator } from '../../core/navigator';
 import { useCloseEntry, useEntry } from '../../core/navigator_view';
-import { UploaderController } from '../../controllers/uploader_controller';
+import { NO_IMAGE, UploaderController } from '../../controllers/uploader_controller';
 import { imagePicker, type ImageSource } from '../../platform/image_picker';
 import { BottomSheet, SheetTitle } from '../bottom_sheet';
 import { LoadingWidget } from '../loading_widget';
@@ -11,10 +11,18 @@ import { NetworkImageWidget } from '../network_image_widget';
 import { SeperatorWidget } from '../seperator_widget';
 import styles from './image_uploader_widget.module.css';
 
+/**
+ * Widths pictures are sent at: twice (and more) the widest box a phone
+ * draws them in, so they stay sharp on a 2x screen. A product's picture
+ * fills half a phone's width in the shop's grid; a logo is drawn at most
+ * 110 pixels wide; a photographed document keeps 2 mm print legible at 1600.
+ */
+export const PICTURE_WIDTH = { product: 720, logo: 400, document: 1600 } as const;
+
 interface Props {
   /** Shown in a dark band over the bottom of the picture. */
   label: string;
-  /** Gets the stored file name after each upload ("noimage.png" when it failed). */
+  /** Gets the stored file name after each successful upload; a refused or failed one keeps the picture the field had. */
   onUploaded: (name: string) => void;
   /** The file name of the picture shown. */
   image: string;
@@ -23,13 +31,15 @@ interface Props {
   borderRadius?: number;
   /** The widest picture sent, in pixels; wider ones are scaled down first. */
   maxUploadWidth?: number;
+  /** How the picture fills the box: cropped to cover it, or whole ("contain", for documents). */
+  fit?: 'cover' | 'contain';
 }
 
 /**
  * An image field: a tap offers the gallery or the camera, the picked picture
  * is scaled down, uploaded at once and shown.
  */
-export function ImageUploaderWidget({ label, onUploaded, image, height, width, borderRadius = 8, maxUploadWidth = 300 }: Props) {
+export function ImageUploaderWidget({ label, onUploaded, image, height, width, borderRadius = 8, maxUploadWidth = 300, fit = 'cover' }: Props) {
   const entry = useEntry();
   const [uploading, setUploading] = useState(false);
 
@@ -40,7 +50,9 @@ export function ImageUploaderWidget({ label, onUploaded, image, height, width, b
     if (!picked) return;
     setUploading(true);
     try {
-      onUploaded(await find(UploaderController).upload(entry, picked));
+      const name = await find(UploaderController).upload(entry, picked);
+      // the uploader has told why it failed; the field keeps its picture
+      if (name !== NO_IMAGE) onUploaded(name);
     } finally {
       setUploading(false);
     }
@@ -56,7 +68,7 @@ export function ImageUploaderWidget({ label, onUploaded, image, height, width, b
       disabled={uploading}
       onClick={() => void choose()}
     >
-      <NetworkImageWidget name={image} width="100%" height="100%" alt="" />
+      <NetworkImageWidget name={image} width="100%" height="100%" fit={fit} alt="" />
       <span className={styles.band} style={{ height: height / 4 }}>
         {label}
       </span>

@@ -1,9 +1,9 @@
 import { memo } from 'react';
 import { appData } from '../../app_data';
 import { useEntry } from '../../core/navigator_view';
-import type { ProductModel } from '../../models/product_model';
+import { HIDDEN_PRODUCT, type ProductModel } from '../../models/product_model';
 import type { StoreModel } from '../../models/store_model';
-import { BeautyNumber } from '../beauty_number';
+import { BeautyNumber } from '../../format/beauty_number';
 import { NetworkImageWidget } from '../network_image_widget';
 import { CartButtonFor } from './add_to_card_button_widget';
 import styles from './store_cards.module.css';
@@ -52,6 +52,12 @@ export const ProductListItemWidget = memo(function ProductListItemWidget({ produ
       </p>
       <span className={styles.oldPrice}>{inStock && product.oldPrice !== 0 && product.oldPrice !== undefined ? BeautyNumber.price(product.oldPrice) : ''}</span>
       {inStock ? <span className={styles.price}>{BeautyNumber.price(product.price ?? 0)}</span> : <span className={styles.soldOut}>ناموجود</span>}
+      {isMyProduct && (
+        <span className={styles.stockRow}>
+          <span className={inStock ? styles.stock : styles.noStock}>{`موجودی: ${product.availableCount ?? 0}`}</span>
+          {product.isAvailable === HIDDEN_PRODUCT && <span className={styles.hiddenMark}>پنهان از مشتریان</span>}
+        </span>
+      )}
     </article>
   );
 });

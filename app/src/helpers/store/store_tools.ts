@@ -1,5 +1,5 @@
 /** Texts of order statuses. */
-import { BeautyNumber } from '../beauty_number';
+import { BeautyNumber } from '../../format/beauty_number';
 
 const ORDER_STATUS: Readonly<Record<string, string>> = {
   new: 'جدید',

@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { colors } from '../../app_theme';
 import { put } from '../../core/registry';
 import { StoresController } from '../../controllers/stores_controller';
-import { BeautyNumber } from '../beauty_number';
+import { BeautyNumber } from '../../format/beauty_number';
 import { DotLoadingWidget } from '../dot_loading_widget';
 import styles from './store_bars.module.css';
 

@@ -5,7 +5,7 @@ import { put, resetRegistry } from '../../core/registry';
 import { TripController } from '../../controllers/trip_controller';
 import { TripModel } from '../../models/trip_model';
 import { SelectSecondDestinationScreen } from '../../pages/routes';
-import { Alert } from '../alert';
+import { Alert } from '../../feedback/alert';
 import { ActiveTripOptionsBottomBar } from './active_trip_options_bottom_bar';
 import { DiscountBottomSheet } from './bottom_sheets/discount_bottom_sheet';
 

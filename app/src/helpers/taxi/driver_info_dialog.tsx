@@ -5,7 +5,8 @@ import { Dialog } from '@base-ui/react/dialog';
 import { appData } from '../../app_data';
 import { put } from '../../core/registry';
 import { navigator } from '../../core/navigator';
-import { useCloseEntry } from '../../core/navigator_view';
+import { useCloseEntry, useEntry } from '../../core/navigator_view';
+import { entryMark } from '../../core/screen_focus';
 import { TripController } from '../../controllers/trip_controller';
 import { UserModel } from '../../models/user_model';
 import { LoadingWidget } from '../loading_widget';
@@ -32,6 +33,7 @@ export function showDriverInfoDialog(qrCode: string): Promise<unknown> {
 /** The driver behind a QR code: picture, name, vehicle and plate; closed by its button, Escape or a tap outside. */
 export const DriverInfoDialog = observer(function DriverInfoDialog({ qrCode, loading, driver }: Props) {
   const close = useCloseEntry();
+  const entry = useEntry();
 
   useEffect(() => {
     let live = true;
@@ -54,7 +56,7 @@ export const DriverInfoDialog = observer(function DriverInfoDialog({ qrCode, loa
     <Dialog.Root open onOpenChange={(open) => !open && close()}>
       <Dialog.Portal>
         <Dialog.Backdrop className={styles.backdrop} />
-        <Dialog.Popup className={styles.popup}>
+        <Dialog.Popup className={styles.popup} {...entryMark(entry)}>
           <Dialog.Title className={styles.title}>اطلاعات راننده</Dialog.Title>
           <div className={styles.body}>
             {loading.get() ? <LoadingWidget /> : <DriverDetails driver={driver.get()} />}

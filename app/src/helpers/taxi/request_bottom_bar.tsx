@@ -8,7 +8,7 @@ import { useEntry } from '../../core/navigator_view';
 import { MapControllerX, MapSelectionStep } from '../../controllers/map_controllerx';
 import { TripController } from '../../controllers/trip_controller';
 import { ToggleController } from '../../controllers/toggle_controller';
-import { BeautyNumber } from '../beauty_number';
+import { BeautyNumber } from '../../format/beauty_number';
 import { DotLoadingWidget } from '../dot_loading_widget';
 import { SeperatorWidget } from '../seperator_widget';
 import { TripOptionButtons } from './trip_option_buttons';

@@ -3,7 +3,7 @@ import { RefreshCw } from 'lucide-react';
 import { appData } from '../../app_data';
 import { useEntry } from '../../core/navigator_view';
 import type { AccountController } from '../../controllers/account_controller';
-import { BeautyNumber } from '../beauty_number';
+import { BeautyNumber } from '../../format/beauty_number';
 import { LoadingWidget } from '../loading_widget';
 import styles from './balance_row.module.css';
 

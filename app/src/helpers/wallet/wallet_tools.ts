@@ -1,5 +1,5 @@
-import { BeautyNumber } from '../beauty_number';
-import { MiladiToShamsi } from '../miladi_to_shamsi';
+import { BeautyNumber } from '../../format/beauty_number';
+import { MiladiToShamsi } from '../../format/miladi_to_shamsi';
 import type { TransactionModel } from '../../models/transaction_model';
 
 const SERVICE_LABELS: Record<string, string> = {

@@ -6,11 +6,11 @@ import { put, resetRegistry } from '../../core/registry';
 import { navigator } from '../../core/navigator';
 import { NavigatorView } from '../../core/navigator_view';
 import { AccountController } from '../../controllers/account_controller';
-import { Alert } from '../../helpers/alert';
+import { Alert } from '../../feedback/alert';
 import { UserModel } from '../../models/user_model';
 import { fakeServer, reply, type FakeCall } from '../../../test/fake_server';
-import { SplashScreen } from '../basic/splash_screen';
-import { REQUIRED_TEXT } from '../../helpers/form_rules';
+import { SplashScreen } from '../routes';
+import { REQUIRED_TEXT } from '../../format/form_rules';
 import { EditProfileScreen, NATIONAL_CODE_LENGTH_TEXT } from './edit_profile_screen';
 
 // the splash screen would run the whole start-up sequence; here it only marks where saving went

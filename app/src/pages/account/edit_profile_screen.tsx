@@ -11,7 +11,8 @@ import { Dropdownwidget } from '../../helpers/drop_down_widget';
 import { DotLoadingWidget } from '../../helpers/dot_loading_widget';
 import { LoadingWidget } from '../../helpers/loading_widget';
 import { KeyValueModel } from '../../models/key_value_model';
-import { REQUIRED_TEXT } from '../../helpers/form_rules';
+import { REQUIRED_TEXT } from '../../format/form_rules';
+import { FieldError, invalidProps } from '../../helpers/field_error';
 import form from './account_form.module.css';
 import styles from './edit_profile_screen.module.css';
 
@@ -113,14 +114,10 @@ export const EditProfileScreen = observer(function EditProfileScreen({ editing }
                 enterKeyHint="next"
                 placeholder="نام و نام خانوادگی"
                 aria-label="نام و نام خانوادگی"
-                aria-invalid={errors.fullname !== undefined}
+                {...invalidProps(errors.fullname?.message, 'fullname-error')}
                 onKeyDown={nextOnEnter(() => nationalCodeInput.current)}
               />
-              {errors.fullname && (
-                <p className={form.error} role="alert">
-                  {errors.fullname.message}
-                </p>
-              )}
+              <FieldError id="fullname-error" error={errors.fullname?.message} className={form.error} />
             </div>
             <div className={form.field}>
               <input
@@ -136,14 +133,10 @@ export const EditProfileScreen = observer(function EditProfileScreen({ editing }
                 enterKeyHint="next"
                 placeholder="کدملی"
                 aria-label="کدملی"
-                aria-invalid={errors.nationalCode !== undefined}
+                {...invalidProps(errors.nationalCode?.message, 'national-code-error')}
                 onKeyDown={nextOnEnter(() => birthdateInput.current)}
               />
-              {errors.nationalCode && (
-                <p className={form.error} role="alert">
-                  {errors.nationalCode.message}
-                </p>
-              )}
+              <FieldError id="national-code-error" error={errors.nationalCode?.message} className={form.error} />
             </div>
             <p className={styles.label}>تاریخ تولد</p>
             <input

@@ -7,12 +7,11 @@ import { navigator } from '../../core/navigator';
 import { NavigatorView } from '../../core/navigator_view';
 import { AccountController } from '../../controllers/account_controller';
 import { TripController } from '../../controllers/trip_controller';
-import { Alert } from '../../helpers/alert';
+import { Alert } from '../../feedback/alert';
 import { UserModel } from '../../models/user_model';
 import { setKeyValueStore } from '../../platform/key_value_store';
 import { deferred, fakeServer, reply } from '../../../test/fake_server';
-import { EditProfileScreen, PageDetailScreen, TripScreen, WaitingForTaxiScreen } from '../routes';
-import { SplashScreen } from '../basic/splash_screen';
+import { EditProfileScreen, PageDetailScreen, SplashScreen, TripScreen, WaitingForTaxiScreen } from '../routes';
 import { HomeScreen } from './home_screen';
 import { expectStack } from '../../../test/checks';
 
@@ -26,9 +25,9 @@ vi.mock('../routes', () => {
     EditProfileScreen: stub('EditProfileScreen'),
     VerifyLoginScreen: stub('VerifyLoginScreen'),
     HomeScreen: stub('HomeScreen'),
+    SplashScreen: stub('SplashScreen'),
   };
 });
-vi.mock('../basic/splash_screen', () => ({ SplashScreen: () => <p>SplashScreen</p> }));
 
 const TRIP = {
   id: 41,

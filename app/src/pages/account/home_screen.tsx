@@ -17,7 +17,7 @@ import { getTripStatusText } from '../../helpers/taxi/trip_tools';
 import { outsideLinks } from '../../platform/outside_links';
 import { warmScreens } from '../../core/first_screen';
 import { Toasts } from '../../helpers/toast_host';
-import { lazyModule, withModule } from '../../helpers/lazy_module';
+import { lazyModule, withModule } from '../../core/lazy_module';
 import { MyStoresScreen, StoresWrapper, TripScreen, WaitingForTaxiScreen, WalletScreen } from '../routes';
 import appbar from '../../helpers/appbar.module.css';
 import form from './account_form.module.css';

@@ -4,10 +4,10 @@ import userEvent from '@testing-library/user-event';
 import { put, resetRegistry } from '../../core/registry';
 import { navigator } from '../../core/navigator';
 import { AccountController } from '../../controllers/account_controller';
-import { Alert } from '../../helpers/alert';
+import { Alert } from '../../feedback/alert';
 import { fakeServer, reply } from '../../../test/fake_server';
 import { PageDetailScreen, VerifyLoginScreen } from '../routes';
-import { PHONE_INVALID_TEXT, PHONE_TOO_SHORT_TEXT, REQUIRED_TEXT } from '../../helpers/form_rules';
+import { PHONE_INVALID_TEXT, PHONE_TOO_SHORT_TEXT, REQUIRED_TEXT } from '../../format/form_rules';
 import { LoginScreen, TERMS_REQUIRED_TEXT } from './login_screen';
 
 let alerts: ReturnType<typeof vi.spyOn>;

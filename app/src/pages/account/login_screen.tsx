@@ -4,13 +4,15 @@ import { find } from '../../core/registry';
 import { navigator } from '../../core/navigator';
 import { useEntry } from '../../core/navigator_view';
 import { AccountController } from '../../controllers/account_controller';
-import { Alert } from '../../helpers/alert';
-import { BeautyNumber } from '../../helpers/beauty_number';
+import { Alert } from '../../feedback/alert';
+import { BeautyNumber } from '../../format/beauty_number';
 import { DotLoadingWidget } from '../../helpers/dot_loading_widget';
 import { PageDetailScreen, VerifyLoginScreen } from '../routes';
 import { warmScreens } from '../../core/first_screen';
 import { Toasts } from '../../helpers/toast_host';
-import { closeKeyboard, phoneError } from '../../helpers/form_rules';
+import { closeKeyboard } from '../../core/focus_node';
+import { phoneError } from '../../format/form_rules';
+import { FieldError, invalidProps } from '../../helpers/field_error';
 import form from './account_form.module.css';
 import styles from './login_screen.module.css';
 
@@ -46,7 +48,10 @@ export const LoginScreen = observer(function LoginScreen() {
     closeKeyboard();
     const failure = phoneError(phone);
     setError(failure);
-    if (failure) return;
+    if (failure) {
+      input.current?.focus();
+      return;
+    }
     if (!termsAccepted) {
       Alert.show(entry, TERMS_REQUIRED_TEXT, { type: 'error' });
       return;
@@ -77,16 +82,11 @@ export const LoginScreen = observer(function LoginScreen() {
             maxLength={11}
             placeholder="شماره موبایل خود را وارد کنید"
             aria-label="شماره موبایل"
-            aria-invalid={error !== undefined}
-            aria-describedby={error ? 'phone-error' : undefined}
+            {...invalidProps(error, 'phone-error')}
             value={phone}
             onChange={onChange}
           />
-          {error && (
-            <p id="phone-error" className={form.error} role="alert">
-              {error}
-            </p>
-          )}
+          <FieldError id="phone-error" error={error} className={form.error} />
         </div>
         <div className={styles.terms} onClick={openPrivacy}>
           {/* a 44 px box around the small check box takes its taps, not the row's */}

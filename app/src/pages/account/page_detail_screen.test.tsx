@@ -5,7 +5,7 @@ import { put, resetRegistry } from '../../core/registry';
 import { navigator } from '../../core/navigator';
 import { NavigatorView } from '../../core/navigator_view';
 import { PagesController } from '../../controllers/pages_controller';
-import { Alert } from '../../helpers/alert';
+import { Alert } from '../../feedback/alert';
 import { deferred, fakeServer, reply } from '../../../test/fake_server';
 import { LOADING_TITLE, PageDetailScreen } from './page_detail_screen';
 

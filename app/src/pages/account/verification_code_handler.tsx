@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, type ChangeEvent } from 'react';
 import { find } from '../../core/registry';
 import { useEntry } from '../../core/navigator_view';
 import { AccountController } from '../../controllers/account_controller';
-import { BeautyNumber } from '../../helpers/beauty_number';
+import { BeautyNumber } from '../../format/beauty_number';
 import { hapticTick } from '../../platform/haptics';
 import { SmsRetrieverImpl } from './sms_retriever_impl';
 import styles from './verification_code_handler.module.css';

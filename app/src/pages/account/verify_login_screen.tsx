@@ -7,7 +7,7 @@ import { AccountController } from '../../controllers/account_controller';
 import { CounterController } from '../../controllers/counter_controller';
 import { CircularCountdown } from '../../helpers/circular_countdown';
 import { DotLoadingWidget } from '../../helpers/dot_loading_widget';
-import { closeKeyboard } from '../../helpers/form_rules';
+import { closeKeyboard } from '../../core/focus_node';
 import { LoginScreen } from './login_screen';
 import { CODE_LENGTH, codeEntry, VerificationCodeHandler } from './verification_code_handler';
 import form from './account_form.module.css';

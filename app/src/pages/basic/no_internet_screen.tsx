@@ -3,6 +3,7 @@ import { WifiOff } from 'lucide-react';
 import { navigator } from '../../core/navigator';
 import { StatusScreen } from './status_screen';
 import { SplashScreen } from './splash_screen';
+import * as routes from '../routes';
 
 export function NoInternetScreen({ message }: { message: string }) {
   return (
@@ -18,5 +19,5 @@ export function NoInternetScreen({ message }: { message: string }) {
 
 /** Clears the back stack and shows the no-internet screen with `message`. */
 export function showNoInternetScreen(message: string): void {
-  navigator.clearAndShow(createElement(NoInternetScreen, { message }));
+  navigator.clearAndShow(createElement(routes.NoInternetScreen, { message }));
 }

@@ -1,15 +1,33 @@
 import { createElement, Suspense } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { connectionState } from '../../app_data';
+import { connectionState } from '../../platform/connectivity';
 import { LOOKUP_TEXT_PLAIN, onLostConnection } from '../../core/host_lookup';
 import { navigator } from '../../core/navigator';
 import { NavigatorView } from '../../core/navigator_view';
-import { lazyScreen } from '../routes';
-import { NoInternetScreen, showNoInternetScreen } from './no_internet_screen';
+import { lazyScreen, NoInternetScreen, SplashScreen } from '../routes';
+import { showNoInternetScreen } from './no_internet_screen';
 import { SCREEN_FAILURE_BUTTON, SCREEN_FAILURE_TEXT, ScreenFailure } from './screen_failure';
-import { SplashScreen } from './splash_screen';
 import { expectStack } from '../../../test/checks';
+import { releases, setReleases, type Releases } from '../../platform/releases';
+
+/** The device's releases: this page is build "a", the server serves `served`. */
+function fakeReleases(served: string | undefined) {
+  const notes = new Map<string, string>();
+  const fake = {
+    build: 'a',
+    reloads: 0,
+    servedBuild: async () => served,
+    onWaiting: () => {},
+    check: () => {},
+    activate: async () => {},
+    reload: () => void (fake.reloads += 1),
+    remember: (k: string, v: string) => void notes.set(k, v),
+    recall: (k: string) => notes.get(k),
+  } satisfies Releases & { reloads: number };
+  return fake;
+}
+const realReleases = releases;
 
 const Home = () => <p>خانه</p>;
 const Broken = (): never => {
@@ -31,7 +49,10 @@ beforeEach(() => {
   vi.spyOn(console, 'error').mockImplementation(() => {});
   act(() => void navigator.clearAndShow(createElement(Home)));
 });
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.restoreAllMocks();
+  setReleases(realReleases);
+});
 
 describe('a screen that fails to draw', () => {
   it.each(['screen', 'sheet'] as const)('in a %s shows the error screen, whose button goes back to the start', async (kind) => {
@@ -46,6 +67,7 @@ describe('a screen that fails to draw', () => {
   });
 
   it('whose code cannot be fetched clears the back stack for the no-internet screen; a later open fetches again', async () => {
+    setReleases(fakeReleases('a'));
     let fetches = 0;
     const Lazy = lazyScreen('Lazy', async () => {
       fetches += 1;
@@ -62,6 +84,22 @@ describe('a screen that fails to draw', () => {
     act(() => void navigator.push(createElement(Lazy)));
     expect(await screen.findByText('رسید')).toBeTruthy();
     expect(fetches).toBe(2);
+  });
+
+  it('whose code a release replaced loads the page into the new build, once per build', async () => {
+    const device = fakeReleases('b');
+    setReleases(device);
+    const Lost = lazyScreen('Lost', async () => {
+      throw new TypeError('Failed to fetch dynamically imported module');
+    });
+    drawStack();
+    act(() => void navigator.push(createElement(Lost)));
+    await waitFor(() => expect(device.reloads).toBe(1));
+    expect(navigator.top!.element.type).toBe(Lost);
+    // the same build failing again after its reload is a lost connection, not a reason to reload for ever
+    act(() => void navigator.push(createElement(Lost)));
+    await waitFor(() => expect(navigator.top!.element.type).toBe(NoInternetScreen));
+    expect(device.reloads).toBe(1);
   });
 });
 

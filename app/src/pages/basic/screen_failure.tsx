@@ -3,9 +3,10 @@ import { CircleAlert } from 'lucide-react';
 import type { FallbackProps } from 'react-error-boundary';
 import { navigator } from '../../core/navigator';
 import { reportHostLookupFailure } from '../../core/host_lookup';
+import { reloadIntoNewRelease } from '../../platform/releases';
 import { ScreenCodeError } from '../routes';
 import { StatusScreen } from './status_screen';
-import { SplashScreen } from './splash_screen';
+import { SplashScreen } from '../routes';
 import styles from './screen_failure.module.css';
 
 export const SCREEN_FAILURE_TEXT = 'متاسفانه در نمایش این صفحه خطایی رخ داد \n لطفا دوباره تلاش کنید';
@@ -13,8 +14,9 @@ export const SCREEN_FAILURE_BUTTON = 'بازگشت به صفحه اصلی';
 
 /**
  * Drawn in place of a screen that failed to draw. A screen whose code could
- * not be fetched is a lost connection: the no-internet screen takes over the
- * back stack. Any other failure offers the way back to the start, which routes
+ * not be fetched after a release replaced it loads the page again into the
+ * new build; otherwise it is a lost connection: the no-internet screen takes
+ * over the back stack. Any other failure offers the way back to the start, which routes
  * to the home screen (or to sign-in) again. It fills the page wherever it is
  * drawn: in a screen, a dialog or sheet, or in place of the whole back stack.
  */
@@ -23,7 +25,9 @@ export function ScreenFailure({ error, resetErrorBoundary }: FallbackProps) {
   useEffect(() => {
     if (!lostCode) return;
     lostCode.fetchAgain();
-    reportHostLookupFailure();
+    void reloadIntoNewRelease().then((reloading) => {
+      if (!reloading) reportHostLookupFailure();
+    });
   }, [lostCode]);
   if (lostCode) return null;
   return (

@@ -5,6 +5,7 @@ import { navigator } from '../../core/navigator';
 import { NavigatorView } from '../../core/navigator_view';
 import { mainData } from '../../controllers/main_data';
 import { outsideLinks } from '../../platform/outside_links';
+import { releases, setReleases } from '../../platform/releases';
 import { NoInternetScreen } from './no_internet_screen';
 import { SleepModeScreen } from './sleep_mode_screen';
 import { UpdateScreen } from './update_screen';
@@ -14,16 +15,34 @@ import { SplashScreen } from './splash_screen';
 vi.mock('./splash_screen', () => ({ SplashScreen: () => <p>SplashScreen</p> }));
 
 let opened: ReturnType<typeof vi.spyOn>;
+const realReleases = releases;
+/** The tab's notes and reloads of a fake device. */
+let notes: Map<string, string>;
+let reloads: number;
 
 beforeEach(() => {
   vi.useFakeTimers();
   Object.assign(mainData, { lastVersionLink: 'https://tarvik.ir/download', sleepModeReason: 'تعمیرات شبانه' });
   opened = vi.spyOn(outsideLinks, 'open').mockImplementation(() => {});
+  notes = new Map([['reloadedForVersion', '3']]);
+  reloads = 0;
+  mainData.lastVersionCode = 3;
+  setReleases({
+    build: 'a',
+    servedBuild: async () => 'a',
+    onWaiting: () => {},
+    check: () => {},
+    activate: async () => {},
+    reload: () => void (reloads += 1),
+    remember: (k, v) => void notes.set(k, v),
+    recall: (k) => notes.get(k),
+  });
 });
 
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
+  setReleases(realReleases);
 });
 
 const cases: { name: string; screen: ReactElement; text: string; button: string; retries: boolean }[] = [
@@ -64,5 +83,19 @@ describe('status screens', () => {
       expect(navigator.top!.element).toBe(shown);
       expect(opened).toHaveBeenCalledExactlyOnceWith('https://tarvik.ir/download');
     }
+  });
+
+  it('update: the web app first loads itself again into the served build, and opens the link only if that did not bring the release', async () => {
+    notes.clear();
+    const shown = createElement(UpdateScreen);
+    navigator.clearAndShow(shown);
+    render(<NavigatorView />);
+    fireEvent.click(screen.getByRole('button', { name: 'به روز رسانی' }));
+    await act(() => vi.advanceTimersByTimeAsync(120));
+    expect([reloads, opened.mock.calls.length]).toEqual([1, 0]);
+    // the reloaded page still announces the same newer version
+    fireEvent.click(screen.getByRole('button', { name: 'به روز رسانی' }));
+    await act(() => vi.advanceTimersByTimeAsync(120));
+    expect([reloads, opened.mock.calls.length]).toEqual([1, 1]);
   });
 });

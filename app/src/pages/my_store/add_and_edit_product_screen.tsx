@@ -1,5 +1,6 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import { observer } from 'mobx-react-lite';
+import { Switch } from '@base-ui/react/switch';
 import { useForm } from 'react-hook-form';
 import { appData } from '../../app_data';
 import { useEntry } from '../../core/navigator_view';
@@ -7,21 +8,22 @@ import { put } from '../../core/registry';
 import { MyStoresController } from '../../controllers/my_stores_controller';
 import { StoreCategoriesController } from '../../controllers/store_categories_controller';
 import { NO_IMAGE } from '../../controllers/uploader_controller';
-import { Alert } from '../../helpers/alert';
+import { Alert } from '../../feedback/alert';
 import { AppAppbar } from '../../helpers/appbar';
 import { DotLoadingWidget } from '../../helpers/dot_loading_widget';
 import { Dropdownwidget } from '../../helpers/drop_down_widget';
-import { REQUIRED_TEXT } from '../../helpers/form_rules';
+import { REQUIRED_TEXT } from '../../format/form_rules';
 import { LoadingWidget } from '../../helpers/loading_widget';
 import { NothingToShowWidget } from '../../helpers/nothing_to_show_widget';
 import { MoneyField, moneyText, nextFieldOnEnter, TextField } from '../../helpers/my_store/form_fields';
-import { ImageUploaderWidget } from '../../helpers/my_store/image_uploader_widget';
+import { ImageUploaderWidget, PICTURE_WIDTH } from '../../helpers/my_store/image_uploader_widget';
 import { screenWidth } from '../../helpers/my_store/screen_width';
 import { CategoryModelListExtension } from '../../models/category_model';
 import type { KeyValueModel } from '../../models/key_value_model';
-import type { ProductModel } from '../../models/product_model';
+import { HIDDEN_PRODUCT, type ProductModel } from '../../models/product_model';
 import type { StoreModel } from '../../models/store_model';
 import styles from './my_store_screens.module.css';
+import dashboard from './my_store_screen.module.css';
 
 interface ProductFields {
   name: string;
@@ -30,6 +32,9 @@ interface ProductFields {
   oldPrice: string;
   availableCount: string;
 }
+
+export const SHOWN_TEXT = 'نمایش به مشتریان';
+export const HIDDEN_HELP = 'این محصول به مشتریان نشان داده نمی شود و در سفارش های گذشته می ماند';
 
 const grouped = (n: number | undefined) => Math.trunc(n ?? 0).toLocaleString('en-US');
 
@@ -43,7 +48,10 @@ export const AddAndEditProductScreen = observer(function AddAndEditProductScreen
   const [categories, setCategories] = useState<KeyValueModel[]>([]);
   const [categoryId, setCategoryId] = useState<number | undefined>();
   const [image, setImage] = useState(NO_IMAGE);
+  // customers see a new product; a hidden one stays hidden until shown again
+  const [shown, setShown] = useState(true);
   const started = useRef(false);
+  const visibilityId = useId();
   const {
     register,
     handleSubmit,
@@ -76,6 +84,7 @@ export const AddAndEditProductScreen = observer(function AddAndEditProductScreen
             availableCount: fetched.availableCount === undefined ? '' : String(fetched.availableCount),
           });
           setImage(fetched.image ?? NO_IMAGE);
+          setShown(fetched.isAvailable !== HIDDEN_PRODUCT);
           selected = fetched.categoryId ?? 0;
         }
       }
@@ -95,7 +104,8 @@ export const AddAndEditProductScreen = observer(function AddAndEditProductScreen
       price: moneyText(values.price),
       description: values.description,
       availableCount: values.availableCount,
-    };
+      isAvailable: shown ? 'yes' : HIDDEN_PRODUCT,
+    } as const;
     return editing ? controller.editProduct(entry, product?.id, form, appData.user.token) : controller.addProduct(entry, form, appData.user.token);
   });
 
@@ -111,7 +121,7 @@ export const AddAndEditProductScreen = observer(function AddAndEditProductScreen
         ) : (
           <form className={styles.form} noValidate onSubmit={(e) => void submit(e)} onKeyDown={nextFieldOnEnter}>
             <div className={styles.centred}>
-              <ImageUploaderWidget label="تصویر محصول" image={image} onUploaded={setImage} width={side} height={side} maxUploadWidth={150} />
+              <ImageUploaderWidget label="تصویر محصول" image={image} onUploaded={setImage} width={side} height={side} maxUploadWidth={PICTURE_WIDTH.product} />
             </div>
             <TextField caption="نام محصول" maxLength={50} error={errors.name?.message} registration={register('name', { required: REQUIRED_TEXT })} />
             <div className={styles.fieldGroup}>
@@ -144,6 +154,15 @@ export const AddAndEditProductScreen = observer(function AddAndEditProductScreen
               action={{ label: 'ناموجود', onPress: () => setValue('availableCount', '0') }}
               help="اگر محصول ناموجود می باشد صفر را وارد کنید"
             />
+            <div className={styles.fieldGroup}>
+              <div className={styles.visibilityRow}>
+                <span id={visibilityId}>{SHOWN_TEXT}</span>
+                <Switch.Root className={dashboard.switch} checked={shown} aria-labelledby={visibilityId} onCheckedChange={setShown}>
+                  <Switch.Thumb className={dashboard.thumb} />
+                </Switch.Root>
+              </div>
+              {!shown && <p className={styles.help}>{HIDDEN_HELP}</p>}
+            </div>
             <button type="submit" className={styles.submit} aria-busy={controller.isSubmitting}>
               {controller.isSubmitting ? <DotLoadingWidget size={50} color="#fff" /> : editing ? 'ذخیره تغییرات' : 'افزودن محصول'}
             </button>

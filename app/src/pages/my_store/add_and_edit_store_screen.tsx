@@ -11,15 +11,15 @@ import { AddAndEditStoreController } from '../../controllers/add_and_edit_store_
 import { MyStoresController } from '../../controllers/my_stores_controller';
 import { StoreCategoriesController } from '../../controllers/store_categories_controller';
 import { NO_IMAGE } from '../../controllers/uploader_controller';
-import { Alert } from '../../helpers/alert';
+import { Alert } from '../../feedback/alert';
 import { AppAppbar } from '../../helpers/appbar';
 import { DotLoadingWidget } from '../../helpers/dot_loading_widget';
 import { Dropdownwidget } from '../../helpers/drop_down_widget';
-import { REQUIRED_TEXT } from '../../helpers/form_rules';
+import { REQUIRED_TEXT } from '../../format/form_rules';
 import { LoadingWidget } from '../../helpers/loading_widget';
 import { NothingToShowWidget } from '../../helpers/nothing_to_show_widget';
 import { MoneyField, moneyText, nextFieldOnEnter, TextField } from '../../helpers/my_store/form_fields';
-import { ImageUploaderWidget } from '../../helpers/my_store/image_uploader_widget';
+import { ImageUploaderWidget, PICTURE_WIDTH } from '../../helpers/my_store/image_uploader_widget';
 import { screenWidth } from '../../helpers/my_store/screen_width';
 import { CategoryModelListExtension } from '../../models/category_model';
 import type { KeyValueModel } from '../../models/key_value_model';
@@ -149,7 +149,7 @@ export const AddAndEditStoreScreen = observer(function AddAndEditStoreScreen({ s
           <form className={styles.form} noValidate onSubmit={(e) => void submit(e)} onKeyDown={nextFieldOnEnter}>
             {editing && <p className={styles.primaryNotice}>{EDIT_NOTICE}</p>}
             <div className={styles.centred}>
-              <ImageUploaderWidget label="لوگو" image={images.logo} onUploaded={setImage('logo')} width={110} height={110} borderRadius={100} maxUploadWidth={150} />
+              <ImageUploaderWidget label="لوگو" image={images.logo} onUploaded={setImage('logo')} width={110} height={110} borderRadius={100} maxUploadWidth={PICTURE_WIDTH.logo} />
             </div>
             <TextField caption="نام فروشگاه" maxLength={50} error={errors.name?.message} registration={register('name', { required: REQUIRED_TEXT })} />
             <TextField
@@ -191,8 +191,8 @@ export const AddAndEditStoreScreen = observer(function AddAndEditStoreScreen({ s
               error={errors.managerNationalCode?.message}
               registration={register('managerNationalCode', { required: REQUIRED_TEXT })}
             />
-            <ImageUploaderWidget label="تصویر کارت ملی" image={images.managerNationalCard} onUploaded={setImage('managerNationalCard')} width={width - 40} height={width / 2} />
-            <ImageUploaderWidget label="تصویر پروانه کسب" image={images.license} onUploaded={setImage('license')} width={width - 40} height={width / 2} />
+            <ImageUploaderWidget label="تصویر کارت ملی" image={images.managerNationalCard} onUploaded={setImage('managerNationalCard')} width={width - 40} height={width / 2} maxUploadWidth={PICTURE_WIDTH.document} fit="contain" />
+            <ImageUploaderWidget label="تصویر پروانه کسب" image={images.license} onUploaded={setImage('license')} width={width - 40} height={width / 2} maxUploadWidth={PICTURE_WIDTH.document} fit="contain" />
             <button type="submit" className={styles.submit} aria-busy={controller.isSubmitting}>
               {controller.isSubmitting ? <DotLoadingWidget size={50} color="#fff" /> : editing ? 'ذخیره تغییرات' : 'ثبت نام فروشگاه'}
             </button>

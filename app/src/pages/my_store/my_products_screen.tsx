@@ -8,6 +8,7 @@ import { put } from '../../core/registry';
 import { MyStoresController } from '../../controllers/my_stores_controller';
 import { StoreCategoriesController } from '../../controllers/store_categories_controller';
 import { AppAppbar } from '../../helpers/appbar';
+import { SearchField } from '../../helpers/app_search_bar';
 import { LoadingWidget } from '../../helpers/loading_widget';
 import { EmptyStateWidget } from '../../helpers/my_store/empty_state_widget';
 import { LoadFailedWidget } from '../../helpers/load_failed_widget';
@@ -30,12 +31,16 @@ export const MyProductsScreen = observer(function MyProductsScreen({ store }: { 
   const [categories, setCategories] = useState<readonly CategoryModel[]>([]);
   const [selectedId, setSelectedId] = useState<number | undefined>();
   const selected = useRef<number | undefined>(undefined);
-  const loadPage = (page: number) => controller.getProducts(entry, appData.user.token, { storeId: store.id, categoryId: selected.current, page });
+  // the search asked for (the field's text when it was sent); "" for every product
+  const [searched, setSearched] = useState('');
+  const searchRef = useRef('');
+  const loadPage = (page: number) =>
+    controller.getProducts(entry, appData.user.token, { storeId: store.id, categoryId: selected.current, search: searchRef.current, page });
   const { onScroll, startListening } = useNextPage(controller.productsList, loadPage);
 
   const load = useScreenLoad(async (isCurrent) => {
     setLoading(true);
-    await controller.getProducts(entry, appData.user.token, { storeId: store.id, categoryId: selected.current, page: 1 });
+    await loadPage(1);
     const fetched = await put(StoreCategoriesController).getCategories(entry, { parentId: store.categoryId });
     if (!isCurrent()) return;
     setCategories([...fetched]);
@@ -49,6 +54,11 @@ export const MyProductsScreen = observer(function MyProductsScreen({ store }: { 
     navigator.back();
     void load();
   };
+  const search = (text: string) => {
+    searchRef.current = text.trim();
+    setSearched(searchRef.current);
+    void load();
+  };
   const add = () => void navigator.push(createElement(AddAndEditProductScreen, { store }));
   const edit = (s: StoreModel, product: ProductModel) => void navigator.push(createElement(AddAndEditProductScreen, { store: s, product }));
   const selectedName = selectedId === undefined ? ALL_PRODUCTS : (categories.find((c) => c.id === selectedId)?.name ?? ALL_PRODUCTS);
@@ -60,6 +70,11 @@ export const MyProductsScreen = observer(function MyProductsScreen({ store }: { 
         <LoadingWidget />
       ) : controller.productsList.failed ? (
         <LoadFailedWidget onRetry={() => void load()} />
+      ) : controller.products.length === 0 && searched ? (
+        <div className={styles.column}>
+          <SearchField hint={PRODUCT_SEARCH_HINT} initial={searched} onSearch={search} maxLength={50} onPage />
+          <EmptyStateWidget text="محصولی با این نام یافت نشد" />
+        </div>
       ) : controller.products.length === 0 ? (
         <EmptyStateWidget text="محصولی ثبت نشده است">
           <button type="button" className={styles.textButton} onClick={add}>
@@ -72,6 +87,7 @@ export const MyProductsScreen = observer(function MyProductsScreen({ store }: { 
             <button type="button" className={styles.wideButton} onClick={add}>
               افزودن محصول
             </button>
+            <SearchField hint={PRODUCT_SEARCH_HINT} initial={searched} onSearch={search} maxLength={50} onPage />
             <div className={styles.headerRow}>
               <span>{`${controller.productsTotal} محصول`}</span>
               <button
@@ -98,3 +114,5 @@ export const MyProductsScreen = observer(function MyProductsScreen({ store }: { 
     </main>
   );
 });
+
+export const PRODUCT_SEARCH_HINT = 'جستجوی محصول';

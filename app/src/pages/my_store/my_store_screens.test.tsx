@@ -2,10 +2,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen } from '@testing-library/react';
 import { appData } from '../../app_data';
 import { navigator } from '../../core/navigator';
-import { resetRegistry } from '../../core/registry';
+import { put, resetRegistry } from '../../core/registry';
+import { UploaderController } from '../../controllers/uploader_controller';
 import { OrderModel } from '../../models/order_model';
 import { StoreModel } from '../../models/store_model';
 import { failure, ok, renderStack, settle, signIn, stubServer } from '../../../test/taxi_harness';
+import { reply } from '../../../test/fake_server';
+import { toastsShown, watchToasts } from '../../../test/checks';
+import { ProductModel } from '../../models/product_model';
+import { setImagePicker } from '../../platform/image_picker';
+import { AddAndEditProductScreen } from './add_and_edit_product_screen';
 import { AddAndEditStoreScreen } from './add_and_edit_store_screen';
 import { MyOrderDetailsScreen } from './my_order_details_screen';
 import { MyStoreScreen, REJECTED_NOTICE, WAITING_NOTICE } from './my_store_screen';
@@ -95,5 +101,36 @@ describe('the store editor in edit mode', () => {
     fireEvent.click(screen.getByRole('button', { name: 'ذخیره تغییرات' }));
     await settle();
     expect(server.calls.filter((c) => c.method === 'POST').at(-1)?.form.get('deliveryFee')).toBe('0');
+  });
+});
+
+describe('a picture field', () => {
+  it('keeps the picture it had through a refused and a failed upload, shows why, and saves that picture', async () => {
+    const picked = { name: 'photo.jpg', bytes: new Blob([new Uint8Array([0xff, 0xd8, 0xff])]) };
+    watchToasts();
+    setImagePicker({ pick: async () => picked });
+    put(UploaderController);
+    const server = stubServer((call) => {
+      if (call.path === '/api/store/categories') return ok('[{"id":9,"name":"لبنیات","parentId":1}]');
+      if (call.method === 'POST') return ok('{}');
+      return ok('{"id":21,"storeId":7,"categoryId":9,"name":"کره","price":250000.0,"oldPrice":0.0,"availableCount":3,"image":"old.jpg"}');
+    });
+    server.reply('/uploader/image', reply.error('حجم تصویر بیش از 5 مگابایت است'), 500);
+    await show(<AddAndEditProductScreen store={new StoreModel({ id: 7, categoryId: 1 })} product={new ProductModel({ id: 21 })} />);
+    const shown = () => screen.getByRole('button', { name: 'تصویر محصول' }).querySelector('img')!.getAttribute('src');
+    expect(shown()).toMatch(/\/uploads\/old\.jpg$/);
+    for (let i = 0; i < 2; i++) {
+      fireEvent.click(screen.getByRole('button', { name: 'تصویر محصول' }));
+      await settle();
+      fireEvent.click(screen.getByRole('button', { name: 'انتخاب از گالری' }));
+      await settle();
+      await settle();
+      expect(shown()).toMatch(/\/uploads\/old\.jpg$/);
+    }
+    expect(server.to('/uploader/image')).toHaveLength(2);
+    expect(toastsShown()).toEqual([['حجم تصویر بیش از 5 مگابایت است', 'error'], ['خطا در هنگام آپلود', 'error']]);
+    fireEvent.click(screen.getByRole('button', { name: 'ذخیره تغییرات' }));
+    await settle();
+    expect(server.calls.filter((c) => c.method === 'POST' && c.path.startsWith('/api/')).at(-1)?.form.get('image')).toBe('old.jpg');
   });
 });

@@ -1,17 +1,20 @@
-import { createElement, useEffect, useState, type ReactNode } from 'react';
+import { createElement, useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import { MapPin } from 'lucide-react';
 import { appData } from '../../app_data';
 import { colors } from '../../app_theme';
 import { navigator } from '../../core/navigator';
 import { useEntry } from '../../core/navigator_view';
+import { useReloadHold } from '../../core/reload_gate';
 import { put } from '../../core/registry';
 import { SelectAddressController } from '../../controllers/select_address_controller';
 import { StoresController } from '../../controllers/stores_controller';
-import { Alert } from '../../helpers/alert';
+import { Alert } from '../../feedback/alert';
 import { AppAppbar } from '../../helpers/appbar';
-import { BeautyNumber } from '../../helpers/beauty_number';
-import { closeKeyboard, REQUIRED_TEXT } from '../../helpers/form_rules';
+import { BeautyNumber } from '../../format/beauty_number';
+import { closeKeyboard } from '../../core/focus_node';
+import { REQUIRED_TEXT } from '../../format/form_rules';
+import { FieldError, focusFirstInvalid, invalidProps } from '../../helpers/field_error';
 import { LoadingWidget } from '../../helpers/loading_widget';
 import { NothingToShowWidget } from '../../helpers/nothing_to_show_widget';
 import { OrderItemWidget } from '../../helpers/order_item_widget';
@@ -42,12 +45,12 @@ export function checkoutErrors(receiver: string, phone: string, address: string)
   return errors;
 }
 
-function Field({ error, children }: { error?: string; children: ReactNode }) {
+function Field({ id, error, children }: { id: string; error?: string; children: ReactNode }) {
   return (
-    <label className={styles.field}>
+    <div className={styles.field}>
       {children}
-      {error && <span className={styles.error}>{error}</span>}
-    </label>
+      <FieldError id={id} error={error} className={styles.error} />
+    </div>
   );
 }
 
@@ -67,6 +70,8 @@ function nextField(e: React.KeyboardEvent<HTMLInputElement>) {
  * read again from the server, which also gives what it kept of the form.
  */
 export const CompleteOrderScreen = observer(function CompleteOrderScreen({ order }: { order: OrderModel }) {
+  // a new release loads after the checkout, not in its middle
+  useReloadHold();
   const controller = put(StoresController);
   const address = put(SelectAddressController);
   const entry = useEntry();
@@ -74,6 +79,14 @@ export const CompleteOrderScreen = observer(function CompleteOrderScreen({ order
   const [receiver, setReceiver] = useState('');
   const [phone, setPhone] = useState('');
   const [errors, setErrors] = useState<Errors>({});
+  const errorIds = { receiver: useId(), phone: useId(), address: useId() };
+  const formRef = useRef<HTMLFormElement>(null);
+  const mapButton = useRef<HTMLButtonElement>(null);
+  // Each refused try moves the focus to the first failing field once it shows its message.
+  const [tries, setTries] = useState(0);
+  useEffect(() => {
+    if (tries > 0) focusFirstInvalid(formRef.current);
+  }, [tries]);
 
   useEffect(() => {
     let gone = false;
@@ -97,9 +110,13 @@ export const CompleteOrderScreen = observer(function CompleteOrderScreen({ order
     const phoneDigits = BeautyNumber.convertPersianToEnglish(phone);
     const found = checkoutErrors(receiver, phoneDigits, address.addressText);
     setErrors(found);
-    if (Object.keys(found).length > 0) return;
+    if (Object.keys(found).length > 0) {
+      setTries((n) => n + 1);
+      return;
+    }
     if (address.lat === 0) {
       Alert.show(entry, PICK_ON_MAP_TEXT, { type: 'error' });
+      mapButton.current?.focus();
       return;
     }
     await controller.completeOrder(entry, address.addressText.trim(), order.id, phoneDigits, receiver.trim(), address.lat, address.lng, appData.user.token);
@@ -132,8 +149,8 @@ export const CompleteOrderScreen = observer(function CompleteOrderScreen({ order
               </div>
             </div>
             <h3 className={styles.heading}>اطلاعات گیرنده</h3>
-            <form className={styles.form} noValidate onSubmit={(e) => e.preventDefault()}>
-              <Field error={errors.receiver}>
+            <form ref={formRef} className={styles.form} noValidate onSubmit={(e) => e.preventDefault()}>
+              <Field id={errorIds.receiver} error={errors.receiver}>
                 <input
                   className={styles.input}
                   dir="rtl"
@@ -141,7 +158,7 @@ export const CompleteOrderScreen = observer(function CompleteOrderScreen({ order
                   aria-label="نام و نام خانوادگی"
                   maxLength={50}
                   enterKeyHint="next"
-                  aria-invalid={errors.receiver !== undefined}
+                  {...invalidProps(errors.receiver, errorIds.receiver)}
                   value={receiver}
                   onChange={(e) => {
                     setReceiver(e.target.value);
@@ -150,7 +167,7 @@ export const CompleteOrderScreen = observer(function CompleteOrderScreen({ order
                   onKeyDown={nextField}
                 />
               </Field>
-              <Field error={errors.phone}>
+              <Field id={errorIds.phone} error={errors.phone}>
                 <input
                   className={styles.input}
                   dir="rtl"
@@ -159,7 +176,7 @@ export const CompleteOrderScreen = observer(function CompleteOrderScreen({ order
                   aria-label="شماره تماس"
                   maxLength={11}
                   enterKeyHint="next"
-                  aria-invalid={errors.phone !== undefined}
+                  {...invalidProps(errors.phone, errorIds.phone)}
                   value={phone}
                   onChange={(e) => {
                     setPhone(e.target.value);
@@ -168,11 +185,11 @@ export const CompleteOrderScreen = observer(function CompleteOrderScreen({ order
                   onKeyDown={nextField}
                 />
               </Field>
-              <button type="button" className={styles.mapButton} onClick={() => void navigator.push(createElement(SelectAddressScreen))}>
+              <button ref={mapButton} type="button" className={styles.mapButton} onClick={() => void navigator.push(createElement(SelectAddressScreen))}>
                 <MapPin size={20} color={colors.primary} aria-hidden />
                 {address.lat === 0 ? 'انتخاب آدرس از روی نقشه' : 'تغییر آدرس انتخاب شده'}
               </button>
-              <Field error={errors.address}>
+              <Field id={errorIds.address} error={errors.address}>
                 <input
                   className={styles.input}
                   dir="rtl"
@@ -180,7 +197,7 @@ export const CompleteOrderScreen = observer(function CompleteOrderScreen({ order
                   aria-label="جزییات آدرس"
                   maxLength={ADDRESS_MAX}
                   enterKeyHint="done"
-                  aria-invalid={errors.address !== undefined}
+                  {...invalidProps(errors.address, errorIds.address)}
                   value={address.addressText}
                   onChange={(e) => {
                     address.setAddressText(e.target.value);

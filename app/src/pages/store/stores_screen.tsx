@@ -7,7 +7,7 @@ import { navigator } from '../../core/navigator';
 import { useEntry } from '../../core/navigator_view';
 import { put } from '../../core/registry';
 import { DEFAULT_CENTER, MapControllerX } from '../../controllers/map_controllerx';
-import { Alert } from '../../helpers/alert';
+import { Alert } from '../../feedback/alert';
 import { SelectAddressController } from '../../controllers/select_address_controller';
 import { StoresController } from '../../controllers/stores_controller';
 import { AppSearchBar } from '../../helpers/app_search_bar';

@@ -7,6 +7,7 @@ import { failure, ok, renderStack, settle, signIn, stubServer, tripOf } from '..
 import { HomeScreen, TripScreen } from '../routes';
 import { CompleteTripScreen } from './complete_trip_screen';
 import { expectStack } from '../../../test/checks';
+import { provideFirstScreens } from '../first_screens';
 
 async function showCompleted() {
   renderStack();
@@ -58,7 +59,8 @@ describe('CompleteTripScreen', () => {
 
   it('goes home with the back stack cleared', async () => {
     stubServer();
-    // home is drawn at once, with the wallet card of the account
+    // home is drawn at once (its code comes with the first bundle), with the wallet card of the account
+    provideFirstScreens();
     put(AccountController);
     await showCompleted();
     fireEvent.click(screen.getByRole('button', { name: 'بازگشت به صفحه اصلی' }));

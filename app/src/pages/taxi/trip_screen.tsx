@@ -7,6 +7,7 @@ import { appData } from '../../app_data';
 import { navigator } from '../../core/navigator';
 import { put } from '../../core/registry';
 import { useBackHandler, useEntry } from '../../core/navigator_view';
+import { useReloadHold } from '../../core/reload_gate';
 import { MapControllerX, MapSelectionStep } from '../../controllers/map_controllerx';
 import { allowHeadingsFromTap } from '../../platform/compass';
 import type { MapCamera, MapView } from '../../controllers/map_view';
@@ -145,6 +146,8 @@ export function activeTripMarkers(trip: TripModel): MapMarker[] {
  * map, the ride bar or the trip options below.
  */
 export const TripScreen = observer(function TripScreen({ trip }: { trip?: TripModel }) {
+  // a new release loads after the trip's steps and the ride, not in their middle
+  useReloadHold();
   const [mapControllerX] = useState(() => put(MapControllerX));
   const [tripController] = useState(() => put(TripController));
   const [toggleController] = useState(() => put(ToggleController));

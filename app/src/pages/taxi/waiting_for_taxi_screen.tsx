@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 import { appData } from '../../app_data';
 import { navigator } from '../../core/navigator';
 import { useBackHandler, useEntry } from '../../core/navigator_view';
+import { useReloadHold } from '../../core/reload_gate';
 import { put } from '../../core/registry';
 import { TripController } from '../../controllers/trip_controller';
 import { showCancelTripDialog } from '../../helpers/taxi/active_ride_bottom_bar';
@@ -20,6 +21,7 @@ export function WaitingForTaxiScreen() {
   const controller = put(TripController);
   const entry = useEntry();
   useBackHandler(ignoreBack);
+  useReloadHold();
   useEffect(warmTaxiSheets, []);
 
   // The trip's loop (one per trip, whichever screen asks) moves on from here.

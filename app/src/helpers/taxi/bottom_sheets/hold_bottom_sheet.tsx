@@ -7,7 +7,7 @@ import { put } from '../../../core/registry';
 import { useCloseEntry, useEntry } from '../../../core/navigator_view';
 import { TripController } from '../../../controllers/trip_controller';
 import { HOLD_MINUTES, type HoldPriceModel } from '../../../models/hold_price_model';
-import { BeautyNumber } from '../../beauty_number';
+import { BeautyNumber } from '../../../format/beauty_number';
 import { DotLoadingWidget } from '../../dot_loading_widget';
 import { getHoldText } from '../trip_tools';
 import { TaxiBottomSheet } from './taxi_bottom_sheet';

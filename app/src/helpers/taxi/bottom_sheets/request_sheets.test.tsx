@@ -11,7 +11,7 @@ import { UserModel } from '../../../models/user_model';
 import { fakeServer, reply, type FakeCall } from '../../../../test/fake_server';
 import { showDiscountBottomSheet } from './discount_bottom_sheet';
 import { showOtherPersonInfoBottomSheet } from './other_person_bottom_sheet';
-import { PHONE_INVALID_TEXT, PHONE_TOO_SHORT_TEXT, REQUIRED_TEXT } from '../../form_rules';
+import { PHONE_INVALID_TEXT, PHONE_TOO_SHORT_TEXT, REQUIRED_TEXT } from '../../../format/form_rules';
 import { validateOtherPhone } from './sheet_fields';
 
 let calls: FakeCall[];

@@ -1,7 +1,9 @@
-import { forwardRef, type FormEvent, type InputHTMLAttributes, type ReactNode } from 'react';
+import { forwardRef, useId, type FormEvent, type InputHTMLAttributes, type ReactNode } from 'react';
 import { colors } from '../../../app_theme';
 import { DotLoadingWidget } from '../../dot_loading_widget';
-import { closeKeyboard, phoneError, REQUIRED_TEXT } from '../../form_rules';
+import { closeKeyboard } from '../../../core/focus_node';
+import { phoneError, REQUIRED_TEXT } from '../../../format/form_rules';
+import { invalidProps } from '../../field_error';
 import { TaxiBottomSheet } from './taxi_bottom_sheet';
 import styles from './sheets.module.css';
 
@@ -23,6 +25,7 @@ interface SheetTextFieldProps extends Omit<InputHTMLAttributes<HTMLInputElement>
 
 /** A one-line field of a sheet with its validation message under it. */
 export const SheetTextField = forwardRef<HTMLInputElement, SheetTextFieldProps>(function SheetTextField({ error, align, ...input }, ref) {
+  const errorId = useId();
   return (
     <>
       <input
@@ -30,10 +33,10 @@ export const SheetTextField = forwardRef<HTMLInputElement, SheetTextFieldProps>(
         className={`${styles.field} ${align === 'center' ? styles.centred : styles.right}`}
         type="text"
         autoComplete="off"
-        aria-invalid={error !== undefined}
+        {...invalidProps(error, errorId)}
         {...input}
       />
-      <p className={styles.error} role={error ? 'alert' : undefined}>
+      <p id={errorId} className={styles.error} role={error ? 'alert' : undefined}>
         {error}
       </p>
     </>

@@ -1,5 +1,5 @@
 import { warmScreens } from '../../../core/first_screen';
-import { lazyModule, withModule } from '../../lazy_module';
+import { lazyModule, withModule } from '../../../core/lazy_module';
 import type { TripModel } from '../../../models/trip_model';
 
 /*

@@ -16,9 +16,3 @@ export function phoneError(text: string): string | undefined {
   if (/[A-Za-z]/.test(text) || digits < 7 || digits > 15) return PHONE_INVALID_TEXT;
   return undefined;
 }
-
-/** Lets the on-screen keyboard go down, before a form is checked and sent. */
-export function closeKeyboard(): void {
-  const active = document.activeElement;
-  if (active instanceof HTMLElement) active.blur();
-}

@@ -1,4 +1,4 @@
-import { Alert } from './alert';
+import { Alert } from '../feedback/alert';
 import { CONNECTION_ERROR } from '../api_manager/api_manager';
 
 /** A module fetched on first use: the same promise for every caller, the module itself once it is here. */

@@ -1,6 +1,6 @@
-import { debugLog } from '../../core/debug';
-import { gallery } from '../../platform/gallery';
-import { SnackBar } from '../snack_bar';
+import { debugLog } from './debug';
+import { gallery } from '../platform/gallery';
+import { SnackBar } from '../feedback/snack_bar';
 
 export const SAVED = 'فایل با موفقیت به گالری ذخیره شد.';
 export const SAVE_FAILED = 'خطا در ذخیره یا دانلود فایل';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { setGallery, type Gallery } from '../../platform/gallery';
-import { SnackBar } from '../snack_bar';
+import { setGallery, type Gallery } from '../platform/gallery';
+import { SnackBar } from '../feedback/snack_bar';
 import { fileExtension, SAVE_FAILED, SAVED, saveFile } from './file_saver';
 
 let snacks: MockInstance<typeof SnackBar.show>;

@@ -1,3 +1,5 @@
+import { focusPanel } from './screen_focus';
+
 /** A handle on a text field's focus, held by a controller while the field is on screen. */
 export class FocusNode {
   private element: HTMLInputElement | null = null;
@@ -22,5 +24,18 @@ export class FocusNode {
 
   dispose(): void {
     this.element = null;
+  }
+}
+
+/** Lets the on-screen keyboard go down, before a form is checked and sent. */
+export function closeKeyboard(): void {
+  const active = document.activeElement;
+  if (!(active instanceof HTMLElement)) return;
+  // In a dialog or sheet the focus stays inside it, on the panel itself, which takes no typing.
+  const panel = active.closest<HTMLElement>('[data-entry-id]');
+  if (panel && panel !== active) {
+    focusPanel(panel);
+  } else {
+    active.blur();
   }
 }

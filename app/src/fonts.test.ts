@@ -31,3 +31,15 @@ describe('the font files', () => {
     expect(used.filter((w) => !loaded('latin').has(w))).toEqual([]);
   });
 });
+
+describe('the text sizes', () => {
+  it('are all in rem, so they follow the text size the user chose in the browser or the phone', () => {
+    const inPx: string[] = [];
+    for (const file of sources(SRC)) {
+      const text = readFileSync(file, 'utf8');
+      for (const m of text.matchAll(/font-size\s*:\s*([^;}]+)/gi)) if (/\d\s*px/i.test(m[1])) inPx.push(`${file}: ${m[0]}`);
+      for (const m of text.matchAll(/fontSize\s*:\s*([\d'"`][^,}\n]*)/g)) inPx.push(`${file}: ${m[0]}`);
+    }
+    expect(inPx).toEqual([]);
+  });
+});

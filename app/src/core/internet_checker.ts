@@ -1,5 +1,4 @@
-import { connectionState } from '../app_data';
-import { connectivity } from '../platform/connectivity';
+import { connectionState, connectivity } from '../platform/connectivity';
 
 /** Whether the device has a usable network connection; sends nothing anywhere. */
 export const InternetChecker = {
