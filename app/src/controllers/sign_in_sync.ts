@@ -8,7 +8,7 @@ import { UserModel } from '../models/user_model';
 import { keyValueStore } from '../platform/key_value_store';
 import { onVisibilityChange } from '../platform/lifecycle';
 import { tabChannel, type TabMessage } from '../platform/tabs';
-import { LoginScreen } from '../pages/account/login_screen';
+import { LoginScreen } from '../pages/routes';
 import { AccountController } from './account_controller';
 import { StoresController } from './stores_controller';
 import { TripController } from './trip_controller';
