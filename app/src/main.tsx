@@ -30,6 +30,8 @@ provideFirstScreens();
 AppBindings.dependencies();
 onSignedOut(() => endSignIn());
 startSignInSync();
+// the splash decides again where a move would leave no screen at all
+navigator.whenEmpty(() => createElement(SplashScreen));
 navigator.push(createElement(SplashScreen));
 createRoot(document.getElementById('root')!).render(
   <StrictMode>

@@ -4,7 +4,7 @@ import { createServer, type Server } from 'node:http';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { TestInfo } from '@playwright/test';
+import { expect, type TestInfo } from '@playwright/test';
 import { Builder, By, Key, type WebDriver, type WebElement } from 'selenium-webdriver';
 import { findWebKit } from '../../scripts/find_webkit.mjs';
 import { freePort } from '../../scripts/stand_in_server.mjs';
@@ -16,6 +16,8 @@ export const TILE_HOST = 'tiles.tarvik.test';
 
 /** The phone's screen in CSS pixels, as the Chromium journeys have it. */
 const SCREEN = { width: 390, height: 844 };
+/** An iPhone's safe-area insets with a notch and a home indicator, in CSS pixels. */
+const NOTCH = { top: 47, bottom: 34 };
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -173,9 +175,62 @@ export class WebKitPhone {
   }
 
   /** A screenshot of the phone screen, attached to the report and copied to E2E_SHOTS_DIR when it is set. */
+  /**
+   * Draws the page as on an iPhone with a notch and a home indicator: the
+   * safe-area insets the app reads, until the page reloads.
+   */
+  async notch(): Promise<void> {
+    await this.run(
+      `const s = document.documentElement.style; s.setProperty('--safe-top', '${NOTCH.top}px'); s.setProperty('--safe-bottom', '${NOTCH.bottom}px');`,
+    );
+  }
+
+  /**
+   * What an iPhone needs of every screen: no text field under 16 px (iOS zooms
+   * into smaller ones) and, with the notch's insets set, no control in the
+   * status bar's or the home indicator's zone. One line per fault.
+   */
+  async screenFaults(): Promise<string[]> {
+    return this.run<string[]>(`
+      const faults = [];
+      const root = getComputedStyle(document.documentElement);
+      const top = parseFloat(root.getPropertyValue('--safe-top')) || 0;
+      const bottom = innerHeight - (parseFloat(root.getPropertyValue('--safe-bottom')) || 0);
+      const shown = (el) => {
+        const r = el.getBoundingClientRect();
+        // a visually hidden input (a widget's form value) takes no focus and no space
+        return r.width > 2 && r.height > 2 && r.bottom > 0 && r.top < innerHeight && getComputedStyle(el).visibility !== 'hidden';
+      };
+      const name = (el) =>
+        el.tagName.toLowerCase() + (el.className ? '.' + String(el.className).split(' ')[0] : '') + ' "' +
+        (el.getAttribute('aria-label') || el.textContent || el.getAttribute('placeholder') || '').trim().slice(0, 30) + '"';
+      for (const el of document.querySelectorAll('input:not([type=checkbox]):not([type=radio]):not([type=file]), textarea, select')) {
+        if (shown(el) && parseFloat(getComputedStyle(el).fontSize) < 16) faults.push('text under 16 px: ' + name(el) + ' ' + getComputedStyle(el).fontSize);
+      }
+      // content that scrolls may pass under the indicator; what must clear it is what stays: the bars
+      const scrolls = (el) => {
+        for (let p = el.parentElement; p; p = p.parentElement) {
+          const o = getComputedStyle(p).overflowY;
+          if ((o === 'auto' || o === 'scroll') && p.scrollHeight > p.clientHeight) return true;
+        }
+        return false;
+      };
+      const controls = 'button, a[href], input, select, textarea, [role=button], [role=tab], [role=link]';
+      for (const el of document.querySelectorAll(controls)) {
+        // the map fills the screen under its bars; its own drawings are not controls of the app
+        if (!shown(el) || scrolls(el) || el.closest('.leaflet-pane, .leaflet-control-attribution') || el.closest('[aria-hidden=true]')) continue;
+        const r = el.getBoundingClientRect();
+        if (r.bottom > bottom + 0.5) faults.push('in the home indicator zone: ' + name(el) + ' bottom ' + Math.round(r.bottom));
+        if (top > 0 && r.top < top - 0.5) faults.push('under the status bar: ' + name(el) + ' top ' + Math.round(r.top));
+      }
+      return faults;
+    `);
+  }
+
   async snap(name: string): Promise<void> {
     await this.run('return document.fonts.ready.then(() => true)');
     await sleep(400);
+    expect.soft(await this.screenFaults(), `${name}: what an iPhone needs of the screen`).toEqual([]);
     const path = this.info.outputPath(`${name}.png`);
     writeFileSync(path, await this.driver.takeScreenshot(), 'base64');
     await this.info.attach(name, { path, contentType: 'image/png' });
@@ -385,4 +440,4 @@ async function startSession(display: string, home: string, proxyPort: number): P
   }
 }
 
-export { expect } from '@playwright/test';
+export { expect };

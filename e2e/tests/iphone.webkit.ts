@@ -55,16 +55,14 @@ test('in WebKit: sign-in, first profile, home and drawer, a product into the car
   await phone.gone(find.css('[data-sonner-toast]'));
   await phone.snap('webkit-home');
 
-  // The same home screen as an installed app on an iPhone with a notch: the bars keep clear of its edges.
-  await phone.run(
-    "const s = document.documentElement.style; s.setProperty('--safe-top', '47px'); s.setProperty('--safe-bottom', '34px');",
-  );
+  // From here on as an installed app on an iPhone with a notch: every screen's bars keep clear of its edges
+  // (each snap checks that no control lies under the status bar or in the home indicator's zone).
+  await phone.notch();
   const bar = await phone.run<{ top: number; height: number }>(
     'const r = document.querySelector("header h1").getBoundingClientRect(); return { top: r.top, height: r.height };',
   );
   expect(bar.top).toBeGreaterThanOrEqual(47);
   await phone.snap('webkit-home-safe-area');
-  await phone.run("const s = document.documentElement.style; s.removeProperty('--safe-top'); s.removeProperty('--safe-bottom');");
 
   await phone.tap(find.button('منو'));
   await phone.visible(find.text('سارا محمدی'));
@@ -83,10 +81,13 @@ test('in WebKit: sign-in, first profile, home and drawer, a product into the car
   await phone.visible(find.css('[data-testid="cart-bar"]'));
   await phone.visible(By.xpath("//*[@aria-label='تعداد در سبد' and normalize-space(.)='1']"));
   await phone.snap('webkit-store-cart');
-  await phone.tap(find.button('بازگشت'));
+  // Safari's own back (its button or the edge swipe) goes back inside the app, screen by screen, not to the page before it.
+  await phone.driver.navigate().back();
   await phone.visible(find.label('جستجوی فروشگاه'));
-  await phone.tap(find.button('بازگشت'));
+  await phone.snap('webkit-stores');
+  await phone.driver.navigate().back();
   await phone.visible(find.text('موجودی کیف پول'));
+  expect(await phone.driver.getCurrentUrl()).toContain(server.url);
 
   await phone.tap(find.button('درخواست تاکسی'));
   await phone.visible(find.button('تایید مبدا'));
@@ -106,6 +107,8 @@ test('in WebKit: sign-in, first profile, home and drawer, a product into the car
   // A reload keeps the user signed in, and the trip still looking for a driver brings its waiting screen back.
   await phone.driver.navigate().refresh();
   await phone.visible(find.text('لطفا کمی صبر کنید...'), 30_000);
+  await phone.notch();
+  await phone.snap('webkit-waiting-reloaded');
   expect(await phone.pageErrors()).toEqual([]);
   expect(phone.outsideRequests.filter((url) => !url.startsWith(`http://${TILE_HOST}/`))).toEqual([]);
 });

@@ -2,7 +2,8 @@ import { readFileSync } from 'node:fs';
 import type { Browser, Page } from '@playwright/test';
 import { keepTrafficLocal } from '../support/outside';
 import { expect, test } from '../support/fixtures';
-import { CUSTOMER, get, openAs, openMyStore, paidOrderThroughApi, storeThroughApi } from '../support/my_store';
+import { signUpThroughApi } from '../support/account';
+import { CUSTOMER, get, openAs, openMyStore, paidOrderThroughApi, post, storeThroughApi } from '../support/my_store';
 import { PHONE } from '../support/phone.mjs';
 import { expectToast } from '../support/screens';
 import { snap } from '../support/shots';
@@ -117,5 +118,59 @@ test.describe("a store's orders and its switch", () => {
     });
     await page.getByRole('button', { name: 'ذخیره در گالری' }).click();
     await expect(page.getByText('خطا در ذخیره یا دانلود فایل', { exact: true })).toBeVisible();
+  });
+});
+
+test.describe("a store's orders at a glance", () => {
+  test('the tabs part a paid, a sent and a completed order; a card tells number, time, customer and units; the details dial and map', async ({
+    page,
+    startServer,
+    newPhone,
+  }) => {
+    const server = await startServer({});
+    const merchant = await openAs(page, server, newPhone());
+    const store = await storeThroughApi(server, merchant, { products: [{ name: 'شیر کم چرب', price: 20_000 }] });
+    const customer = await signUpThroughApi(server, newPhone(), CUSTOMER);
+    const [paid, sent, completed] = [
+      await paidOrderThroughApi(server, customer, store.products[0]),
+      await paidOrderThroughApi(server, customer, store.products[0]),
+      await paidOrderThroughApi(server, customer, store.products[0]),
+    ];
+    for (const id of [sent, completed]) {
+      await post(server, '/api/mystores/orders/accept', { token: merchant, orderId: id });
+      await post(server, '/api/mystores/orders/sent', { token: merchant, orderId: id });
+    }
+    await post(server, '/api/store/order-received', { token: customer, orderId: completed });
+
+    await openMyStore(page, STORE);
+    await page.getByText('مدیریت سفارشات').click();
+    const cards = page.getByRole('article', { name: /^سفارش \d+$/ });
+    await expect(cards).toHaveCount(3);
+    const card = page.getByRole('article', { name: `سفارش ${paid}` });
+    await expect(card).toContainText(CUSTOMER.fullname);
+    await expect(card).toContainText('1 کالا');
+    await expect(card).toContainText(/\d{2}:\d{2} 14\d{2}\/\d{2}\/\d{2}/);
+    await snap(page, 'my-orders-all');
+
+    const tabs: [string, number[]][] = [
+      ['نیاز به اقدام', [paid]],
+      ['در جریان', [sent]],
+      ['انجام شده', [completed]],
+    ];
+    for (const [tab, ids] of tabs) {
+      await page.getByRole('tab', { name: tab }).click();
+      await expect(page.getByRole('tab', { name: tab })).toHaveAttribute('aria-selected', 'true');
+      await expect(cards).toHaveCount(ids.length);
+      for (const id of ids) await expect(page.getByRole('article', { name: `سفارش ${id}` })).toBeVisible();
+      if (tab === 'در جریان') await snap(page, 'my-orders-in-progress');
+    }
+
+    await page.getByRole('tab', { name: 'نیاز به اقدام' }).click();
+    await expect(cards).toHaveCount(1);
+    await card.getByRole('button', { name: 'مشاهده جزییات' }).click();
+    await expect(page.getByRole('link', { name: '09121234567' })).toHaveAttribute('href', 'tel:09121234567');
+    await expect(page.getByRole('link', { name: 'نمایش محل تحویل روی نقشه' })).toHaveAttribute('href', 'https://www.openstreetmap.org/?mlat=35.71&mlon=51.4#map=17/35.71/51.4');
+    await expect(page.locator('main:visible').getByText(/^\d{2}:\d{2} 14\d{2}\/\d{2}\/\d{2}$/)).toBeVisible();
+    await snap(page, 'my-order-details-links');
   });
 });

@@ -2,6 +2,7 @@
 import type { Ctx } from './context.js';
 import { imageNamesInUse } from './db/images.js';
 import { applyDueReviews } from './db/my_stores.js';
+import { pruneSignInRecords } from './sign_in.js';
 
 const SWEEP_EVERY_MS = 3600 * 1000;
 const REVIEW_EVERY_MS = 1000;
@@ -41,6 +42,7 @@ export class Housekeeping {
       this.timers.push(timer);
     };
     every(SWEEP_EVERY_MS, () => this.sweepUploads());
+    every(SWEEP_EVERY_MS, () => pruneSignInRecords(this.ctx.db, this.ctx.settings.now()));
     every(REVIEW_EVERY_MS, () => this.settleReviews());
   }
 

@@ -70,7 +70,7 @@ describe.each(Object.entries(calls))('%s: the reply envelope', (_name, call) => 
     expect(result.status).toBe('error');
     expect(result.message).toBe(message);
     expect(result.data).toBeUndefined();
-    expect(result.unanswered).toBe(false);
+    expect(result.lost).toBe(false);
   });
 
   it.each([
@@ -97,7 +97,7 @@ describe.each(Object.entries(calls))('%s: the reply envelope', (_name, call) => 
   it.each([201, 204, 301, 400, 401, 404, 500, 503])('status %i with a good envelope gives the connection error, once', async (status) => {
     server.answerJson('{"status":"ok","data":"fine"}', status);
     const result = await call();
-    expect(result).toMatchObject({ status: 'error', message: CONNECTION_ERROR, data: undefined, unanswered: true });
+    expect(result).toMatchObject({ status: 'error', message: CONNECTION_ERROR, data: undefined, lost: true });
     expect(server.requests).toHaveLength(1);
   });
 
@@ -223,13 +223,13 @@ describe('transport failures', () => {
     const address = `${closed}/api/x`;
     const result =
       method === 'post' ? await api.post(address, [['a', 'b']]) : await api.get(address, { quiet: method === 'quiet get' });
-    expect(result).toMatchObject({ status: 'error', message: CONNECTION_ERROR, data: undefined, unanswered: true });
+    expect(result).toMatchObject({ status: 'error', message: CONNECTION_ERROR, data: undefined, lost: true });
     expect(onHostLookupFailure).toHaveBeenCalledTimes(lookupReports);
   });
 
   it('a POST with a field left out is not sent, so its outcome is known', async () => {
     const result = await api.post(url(), [['token', undefined]]);
-    expect(result).toMatchObject({ status: 'error', message: CONNECTION_ERROR, unanswered: false });
+    expect(result).toMatchObject({ status: 'error', message: CONNECTION_ERROR, lost: false });
   });
 
   it('a reply cut off in the middle of its body gives the connection error', async () => {

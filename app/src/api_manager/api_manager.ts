@@ -111,11 +111,12 @@ export class ApiManager {
   }
 }
 
-function fail(result: ApiResponseModel, unanswered = true): void {
+/** `lost`: something was sent, so the server may have acted on it. */
+function fail(result: ApiResponseModel, lost = true): void {
+  result.lost = lost;
   result.status = 'error';
   result.message = CONNECTION_ERROR;
   result.data = undefined;
-  result.unanswered = unanswered;
 }
 
 async function readEnvelope(

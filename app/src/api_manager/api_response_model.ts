@@ -6,11 +6,12 @@ export class ApiResponseModel {
   /** The reply's payload (numbers as lossless-json `LosslessNumber`); absent on error. */
   data?: unknown;
   /**
-   * No readable reply came (the network failed, the server answered with
-   * another HTTP status or with something that is not an envelope): whether
-   * the server acted on a write is unknown until its state is read again.
+   * No reply was read: the request or its answer was lost on the way, or what
+   * came back was not the server's envelope. A reply the server sent, even a
+   * refusal, is not lost; whether the server acted on a lost write is known
+   * only once its state is read again.
    */
-  unanswered = false;
+  lost = false;
 
   get isOk(): boolean {
     return this.status === 'ok';

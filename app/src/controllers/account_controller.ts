@@ -27,13 +27,15 @@ export class AccountController {
 
   login(context: unknown, phone: string): Promise<void> {
     return guarded<AccountController>(this, 'isLoading', async () => {
+      const place = navigator.placeOf(context);
       const result = await appData.apiManager.post(apiUrl('/api/account/login'), [['phone', phone]]);
-      if (isOk(context, result)) navigator.replace(createElement(VerifyLoginScreen, { phone }));
+      if (isOk(context, result)) place.replace(createElement(VerifyLoginScreen, { phone }));
     });
   }
 
   verifyLogin(phone: string, code: string, context?: unknown): Promise<void> {
     return guarded<AccountController>(this, 'isLoading', async () => {
+      const place = navigator.placeOf(context);
       const send = () =>
         appData.apiManager.post(apiUrl('/api/account/verify-login'), [
           ['phone', phone],
@@ -54,26 +56,40 @@ export class AccountController {
       if (!keyValueStore.set('token', token)) Alert.show(context, TOKEN_NOT_KEPT, { type: 'warning' });
       appData.user.token = token;
       if (isNewUser === true) {
-        navigator.clearAndShow(createElement(EditProfileScreen, { editing: false }));
+        place.clearAndShow(createElement(EditProfileScreen, { editing: false }));
       } else {
-        navigator.replace(createElement(SplashScreen));
+        place.replace(createElement(SplashScreen));
       }
     });
   }
 
-  getUserInfo(token: string): Promise<UserModel> {
-    return this.fetchUser(accountInfoUrl(token));
+  async getUserInfo(token: string): Promise<UserModel> {
+    return (await this.fetchUser(accountInfoUrl(token))).user;
   }
 
-  getUserProfile(token: string): Promise<UserModel> {
-    return this.fetchUser(apiUrl('/api/account/profile/', [['token', token]]));
+  /**
+   * The account of the token, or `lost` when the read failed (no reply, or
+   * one that cannot be read): a failed read says nothing of the sign-in.
+   * Quiet: the caller says itself what a lost read means.
+   */
+  async readUserInfo(token: string): Promise<UserModel | 'lost'> {
+    const { user, failed } = await this.fetchUser(accountInfoUrl(token), { quiet: true });
+    return failed ? 'lost' : user;
   }
 
-  private async fetchUser(url: string): Promise<UserModel> {
+  async getUserProfile(token: string): Promise<UserModel> {
+    return (await this.fetchUser(apiUrl('/api/account/profile/', [['token', token]]))).user;
+  }
+
+  /** The record read (empty after any failure); `failed` when no record could be read at all. */
+  private async fetchUser(url: string, { quiet = false }: { quiet?: boolean } = {}): Promise<{ user: UserModel; failed: boolean }> {
     debugLog(url);
-    const result = await appData.apiManager.get(url);
-    if (result.status !== 'ok' || !isJsonObject(result.data)) return new UserModel();
-    return tryRead(() => UserModel.fromJson(result.data)) ?? new UserModel();
+    const result = await appData.apiManager.get(url, { quiet });
+    if (result.lost) return { user: new UserModel(), failed: true };
+    // the server's refusal (a token it no longer accepts) is an answer, not a failed read
+    if (result.status !== 'ok') return { user: new UserModel(), failed: false };
+    const user = isJsonObject(result.data) ? tryRead(() => UserModel.fromJson(result.data)) : undefined;
+    return { user: user ?? new UserModel(), failed: user === undefined };
   }
 
   editProfile(
@@ -86,6 +102,7 @@ export class AccountController {
     token: string | undefined,
   ): Promise<void> {
     return guarded<AccountController>(this, 'isLoading', async () => {
+      const place = navigator.placeOf(context);
       const result = await appData.apiManager.post(apiUrl('/api/account/edit-profile'), [
         ['token', token],
         ['fullname', fullname],
@@ -101,7 +118,7 @@ export class AccountController {
         Object.assign(user, { fullname, nationalCode, gender, birthdate, avatar: 'noavatar.png' });
         appData.notifyUser();
       } else {
-        navigator.replace(createElement(SplashScreen));
+        place.replace(createElement(SplashScreen));
       }
     });
   }

@@ -17,8 +17,12 @@ import { EditProfileScreen, HomeScreen, LoginScreen, NoInternetScreen, SleepMode
 import { sendStartCallsAhead } from './start_calls';
 import { fakeServer, reply, type FakeCall } from '../../test/fake_server';
 import { fixedConnectivity, memoryKeyValueStore } from '../../test/platform_fakes';
+import { expectStack } from '../../test/checks';
 
 const SPLASH = () => null;
+
+/** Start-up with its pauses between tries cut to nothing. */
+const startUp = () => new InitializerController([0, 0, 0]);
 
 const mainDataJson = (fields: string) => reply.ok(`{${fields}}`);
 const current = `"lastVersionCode":2,"lastVersionLink":"https://tarvik.ir/app","sleepMode":"no","sleepModeReason":""`;
@@ -39,12 +43,12 @@ interface Case {
 const cases: Case[] = [
   { name: 'no connection', connection: 'none', route: 'no-internet', screen: NoInternetScreen },
   { name: 'bluetooth only', connection: 'bluetooth', route: 'no-internet', screen: NoInternetScreen },
-  { name: 'main data answered with an error', mainData: reply.error('سرور در دسترس نیست'), route: 'stay', toast: 'سرور در دسترس نیست' },
-  { name: 'main data is not an object', mainData: reply.ok('[]'), route: 'stay' },
-  { name: 'main data without a version code', mainData: mainDataJson(`"sleepMode":"no"`), route: 'stay' },
-  { name: 'version code written as a real', mainData: mainDataJson(`"lastVersionCode":3.0`), route: 'stay' },
-  { name: 'version code as a text', mainData: mainDataJson(`"lastVersionCode":"3"`), route: 'stay' },
-  { name: 'sleep mode of another kind', mainData: mainDataJson(`"lastVersionCode":2,"sleepMode":true`), route: 'stay' },
+  { name: 'main data answered with an error', mainData: reply.error('سرور در دسترس نیست'), route: 'no-reply', screen: NoInternetScreen, toast: 'سرور در دسترس نیست' },
+  { name: 'main data is not an object', mainData: reply.ok('[]'), route: 'no-reply', screen: NoInternetScreen },
+  { name: 'main data without a version code', mainData: mainDataJson(`"sleepMode":"no"`), route: 'no-reply', screen: NoInternetScreen },
+  { name: 'version code written as a real', mainData: mainDataJson(`"lastVersionCode":3.0`), route: 'no-reply', screen: NoInternetScreen },
+  { name: 'version code as a text', mainData: mainDataJson(`"lastVersionCode":"3"`), route: 'no-reply', screen: NoInternetScreen },
+  { name: 'sleep mode of another kind', mainData: mainDataJson(`"lastVersionCode":2,"sleepMode":true`), route: 'no-reply', screen: NoInternetScreen },
   { name: 'version 3 even while asleep', mainData: mainDataJson(`"lastVersionCode":3,"sleepMode":"yes"`), route: 'update', screen: UpdateScreen },
   { name: 'sleep mode "yes"', mainData: mainDataJson(`"lastVersionCode":2,"sleepMode":"yes","sleepModeReason":"تعمیرات"`), route: 'sleep', screen: SleepModeScreen },
   { name: 'sleep mode "YES" is not sleep', mainData: mainDataJson(`"lastVersionCode":2,"sleepMode":"YES"`), token: 'T1', route: 'home', screen: HomeScreen },
@@ -52,7 +56,9 @@ const cases: Case[] = [
   { name: 'no stored token', route: 'login', screen: LoginScreen },
   { name: 'a token the server refuses', token: 'OLD', user: reply.error('توکن نامعتبر'), route: 'login', screen: LoginScreen },
   { name: 'a user record without token', token: 'T1', user: userJson(`,"fullname":"علی"`), route: 'login', screen: LoginScreen },
-  { name: 'an unreadable user record', token: 'T1', user: userJson(`,"token":"T1","fullname":7`), route: 'login', screen: LoginScreen },
+  { name: 'an unreadable user record', token: 'T1', user: userJson(`,"token":"T1","fullname":7`), route: 'no-reply', screen: NoInternetScreen },
+  { name: 'an account read that is lost every time', token: 'T1', user: 500 as never, route: 'no-reply', screen: NoInternetScreen },
+  { name: 'main data lost every time', mainData: 502 as never, token: 'T1', route: 'no-reply', screen: NoInternetScreen },
   { name: 'a user without fullname', token: 'T1', user: userJson(`,"token":"T1","fullname":null`), route: 'profile', screen: EditProfileScreen },
   { name: 'a signed-in user with a name', token: 'T1', route: 'home', screen: HomeScreen },
 ];
@@ -91,7 +97,7 @@ afterEach(() => {
 describe('InitializerController.initializeApp', () => {
   it.each(cases)('$name → $route', async (c) => {
     start(c);
-    const route = await new InitializerController().initializeApp('ctx');
+    const route = await startUp().initializeApp('ctx');
     expect(route).toBe(c.route);
     expect(navigator.entries).toHaveLength(1);
     expect(navigator.top!.element.type).toBe(c.screen ?? SPLASH);
@@ -104,7 +110,7 @@ describe('InitializerController.initializeApp', () => {
 
   it('sends no request at all without a connection, and says so', async () => {
     start({ connection: 'none' });
-    await new InitializerController().initializeApp();
+    await startUp().initializeApp();
     expect(calls.filter((c) => c.path.startsWith('/api/'))).toHaveLength(0);
     expect(navigator.top!.element.props).toEqual({ message: NO_INTERNET_TEXT });
   });
@@ -118,7 +124,7 @@ describe('InitializerController.initializeApp', () => {
 
   it('asks for the main data of the user app, then the user of the stored token', async () => {
     start({ token: 'T 1&x' });
-    await new InitializerController().initializeApp();
+    await startUp().initializeApp();
     const api = calls.filter((c) => c.path.startsWith('/api/'));
     expect(api.map((c) => [c.method, c.path, [...c.query]])).toEqual([
       ['GET', '/api/main/main-data', [['app', 'user']]],
@@ -137,7 +143,7 @@ describe('InitializerController.initializeApp', () => {
       if (call.path === '/api/account/info') return fullUser;
       return reply.error('unexpected');
     });
-    const started = new InitializerController().initializeApp();
+    const started = startUp().initializeApp();
     await vi.waitFor(() => expect(server.calls.map((c) => c.path)).toContain('/api/account/info'));
     expect(preload).toHaveBeenCalledOnce();
     expect(navigator.top!.element.type).toBe(SPLASH);
@@ -150,7 +156,7 @@ describe('InitializerController.initializeApp', () => {
   it('without a token asks for no account and fetches no home screen code', async () => {
     const preload = vi.spyOn(HomeScreen, 'preload').mockResolvedValue();
     start({});
-    expect(await new InitializerController().initializeApp()).toBe('login');
+    expect(await startUp().initializeApp()).toBe('login');
     expect(calls.filter((c) => c.path === '/api/account/info')).toHaveLength(0);
     expect(preload).not.toHaveBeenCalled();
     preload.mockRestore();
@@ -158,21 +164,21 @@ describe('InitializerController.initializeApp', () => {
 
   it('keeps the announced values, with "" for the texts the server leaves out', async () => {
     start({ mainData: mainDataJson(`"lastVersionCode":2,"sleepMode":"yes","sleepModeReason":"تعمیرات شبانه"`) });
-    await new InitializerController().initializeApp();
+    await startUp().initializeApp();
     expect(mainData).toEqual({ lastVersionCode: 2, lastVersionLink: '', sleepMode: 'yes', sleepModeReason: 'تعمیرات شبانه' });
   });
 
   it('makes the fetched record the current user', async () => {
     start({ token: 'T1' });
     const before = appData.user;
-    await new InitializerController().initializeApp();
+    await startUp().initializeApp();
     expect(appData.user).not.toBe(before);
     expect(appData.user).toMatchObject({ token: 'T1', fullname: 'علی رضایی', id: 5, balance: 0 });
   });
 
   it('leaves a refused token stored and the current user without it', async () => {
     start({ token: 'OLD', user: reply.error('توکن نامعتبر') });
-    await new InitializerController().initializeApp();
+    await startUp().initializeApp();
     expect(store.values.get('token')).toBe('OLD');
     expect(appData.user.token).toBeUndefined();
   });
@@ -189,11 +195,78 @@ describe('InitializerController.initializeApp', () => {
         throw new TypeError('Failed to fetch');
       }),
     );
-    const route = await new InitializerController().initializeApp();
-    expect(route).toBe('stay');
+    const route = await startUp().initializeApp();
+    expect(route).toBe('no-reply');
     expect(navigator.entries).toHaveLength(1);
     expect(navigator.top!.element.type).toBe(NoInternetScreen);
     expect(navigator.top!.element.props).toEqual({ message: text });
+  });
+});
+
+describe('start-up after a lost reply', () => {
+  const lost = (path: string, times: number, then: string) => {
+    setConnectivity(fixedConnectivity('wifi', true));
+    store = memoryKeyValueStore({ token: 'T1' });
+    setKeyValueStore(store);
+    let left = times;
+    return fakeServer((call) => {
+      if (call.path === '/config.json') return '{}';
+      if (call.path === path && left-- > 0) return 500;
+      if (call.path === '/api/main/main-data') return mainDataJson(current);
+      if (call.path === '/api/account/info') return then;
+      return reply.error('unexpected');
+    });
+  };
+
+  it.each([
+    ['the main data', '/api/main/main-data'],
+    ['the account', '/api/account/info'],
+  ])('%s lost three times, then answered: home, after four tries', async (_name, path) => {
+    const server = lost(path, 3, fullUser);
+    expect(await startUp().initializeApp()).toBe('home');
+    expect(server.to(path)).toHaveLength(4);
+    expect(toast).not.toHaveBeenCalled();
+  });
+
+  it('a signed-in user whose account cannot be read is never sent to login: the no-internet screen, token kept, and its retry lands home', async () => {
+    const server = lost('/api/account/info', 4, fullUser);
+    expect(await startUp().initializeApp()).toBe('no-reply');
+    expect(server.to('/api/account/info')).toHaveLength(4);
+    expectStack([NoInternetScreen]);
+    expect(navigator.top!.element.props).toEqual({ message: 'خطا در ارتباط با سرور' });
+    expect(store.values.get('token')).toBe('T1');
+    expect(appData.user.token).toBe('T1');
+    // the lost reads left the whole app alone: no other screen was shown meanwhile
+    expect(toast).not.toHaveBeenCalled();
+    expect(await startUp().initializeApp()).toBe('home');
+  });
+
+  it('waits between tries, longer each time', async () => {
+    vi.useFakeTimers();
+    try {
+      const server = lost('/api/main/main-data', 3, fullUser);
+      const started = new InitializerController().initializeApp();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(server.to('/api/main/main-data')).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(999);
+      expect(server.to('/api/main/main-data')).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(server.to('/api/main/main-data')).toHaveLength(2);
+      await vi.advanceTimersByTimeAsync(2_000);
+      expect(server.to('/api/main/main-data')).toHaveLength(3);
+      await vi.advanceTimersByTimeAsync(4_000);
+      expect(await started).toBe('home');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('shows nothing when its splash has left the stack meanwhile', async () => {
+    lost('/api/main/main-data', 1, fullUser);
+    const started = startUp().initializeApp(navigator.top);
+    navigator.clearAndShow(createElement(LoginScreen));
+    expect(await started).toBe('home');
+    expectStack([LoginScreen]);
   });
 });
 
@@ -207,7 +280,7 @@ describe('start-up calls sent ahead', () => {
     start({ token });
     sendStartCallsAhead();
     expect(apiCalls()).toEqual(paths);
-    expect(await new InitializerController().initializeApp()).toBe(route);
+    expect(await startUp().initializeApp()).toBe(route);
     expect(apiCalls()).toEqual(paths);
   });
 
@@ -227,11 +300,11 @@ describe('start-up calls sent ahead', () => {
       return reply.error('unexpected');
     }).calls;
     sendStartCallsAhead();
-    expect(await new InitializerController().initializeApp()).toBe('no-internet');
+    expect(await startUp().initializeApp()).toBe('no-internet');
     // on wifi now, and the token is good again
     setConnectivity(fixedConnectivity('wifi', true));
     user = fullUser;
-    expect(await new InitializerController().initializeApp()).toBe('home');
+    expect(await startUp().initializeApp()).toBe('home');
     expect(apiCalls()).toEqual(['/api/main/main-data', '/api/account/info', '/api/main/main-data', '/api/account/info']);
   });
 });

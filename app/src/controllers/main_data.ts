@@ -10,10 +10,17 @@ export const mainData = {
   sleepModeReason: '',
 };
 
-/** "ok", the server's message, or "" (undefined) when the reply cannot be read. */
-export async function fetchMainData(): Promise<string | undefined> {
-  const result = await appData.apiManager.get(mainDataUrl());
-  if (result.status !== 'ok') return result.message;
+/** What came of one fetch of the main data. */
+export type MainDataFetch = 'ok' | { lost: true } | { lost: false; message?: string };
+
+/**
+ * "ok"; lost when no reply came; else the server's refusal with its message,
+ * or no message when the reply cannot be read. `quiet` as for `ApiManager.get`.
+ */
+export async function fetchMainData({ quiet = false }: { quiet?: boolean } = {}): Promise<MainDataFetch> {
+  const result = await appData.apiManager.get(mainDataUrl(), { quiet });
+  if (result.lost) return { lost: true };
+  if (result.status !== 'ok') return { lost: false, message: result.message };
   try {
     const data = result.data;
     if (!isJsonObject(data)) throw new JsonReadError('main data: not an object');
@@ -25,7 +32,7 @@ export async function fetchMainData(): Promise<string | undefined> {
     Object.assign(mainData, { lastVersionCode, lastVersionLink, sleepMode, sleepModeReason });
     return 'ok';
   } catch (e) {
-    if (e instanceof JsonReadError) return undefined;
+    if (e instanceof JsonReadError) return { lost: false };
     throw e;
   }
 }

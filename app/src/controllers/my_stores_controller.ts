@@ -2,7 +2,7 @@ import { makeObservable, observable, runInAction } from 'mobx';
 import { appData } from '../app_data';
 import type { FormFields } from '../api_manager/api_manager';
 import { decimalText } from '../core/decimal_text';
-import { Entry, navigator } from '../core/navigator';
+import { navigator } from '../core/navigator';
 import { Alert } from '../feedback/alert';
 import { OrderModel } from '../models/order_model';
 import { ProductModel } from '../models/product_model';
@@ -54,14 +54,6 @@ export interface ProductsQuery {
   search?: string;
 }
 
-/** Leaves the screen the operation was started from (the editor), or the top screen. */
-function closeEditor(context: unknown): void {
-  if (context instanceof Entry) {
-    if (navigator.isOnStack(context)) navigator.remove(context);
-  } else {
-    navigator.back();
-  }
-}
 
 /**
  * A merchant's own stores, the products and the orders of the store being
@@ -169,7 +161,8 @@ export class MyStoresController {
     return this.readOne(context, `/api/mystores/products/${intText(storeId)}/${intText(productId)}/`, token, ProductModel.fromJson);
   }
 
-  async getOrders(context: unknown, storeId: number | undefined, token: Token, { page = 1 }: { page?: number } = {}): Promise<void> {
+  /** A page of the store's orders; `status` keeps one status or several joined by "," (a tab), empty for all. */
+  async getOrders(context: unknown, storeId: number | undefined, token: Token, { page = 1, status = '' }: { page?: number; status?: string } = {}): Promise<void> {
     await this.ordersList.load(
       context,
       page,
@@ -178,7 +171,7 @@ export class MyStoresController {
           apiUrl('/api/mystores/orders/', [
             ['token', token],
             ['storeId', intText(storeId)],
-            ['status', ''],
+            ['status', status],
             ['skipStatus', ''],
             ['page', String(page)],
           ]),
@@ -243,8 +236,9 @@ export class MyStoresController {
 
   private async saveStore(context: unknown, path: string, token: Token, fields: FormFields, done: string): Promise<void> {
     await guarded(this as MyStoresController, 'isSubmitting', async () => {
+      const editor = navigator.placeOf(context);
       if (!isOk(context, await appData.apiManager.post(apiUrl(path), fields))) return;
-      closeEditor(context);
+      editor.leave();
       void this.getStores(context, token);
       Alert.show(context, done);
     });
@@ -252,10 +246,11 @@ export class MyStoresController {
 
   private async saveProduct(context: unknown, path: string, token: Token, fields: FormFields, storeId: number, done: string): Promise<void> {
     await guarded(this as MyStoresController, 'isSubmitting', async () => {
+      const editor = navigator.placeOf(context);
       if (!isOk(context, await appData.apiManager.post(apiUrl(path), fields))) return;
       void this.refreshProducts(context, storeId, token);
       Alert.show(context, done);
-      closeEditor(context);
+      editor.leave();
     });
   }
 

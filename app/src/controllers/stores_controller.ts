@@ -3,7 +3,8 @@ import { makeObservable, observable, observableRef, observableShallow, runInActi
 import { appData } from '../app_data';
 import type { ApiResponseModel } from '../api_manager/api_response_model';
 import { decimalText } from '../core/decimal_text';
-import { Entry, navigator } from '../core/navigator';
+import { navigator, type Place } from '../core/navigator';
+import { Alert } from '../feedback/alert';
 import { OrderModel } from '../models/order_model';
 import { ProductModel } from '../models/product_model';
 import { StoreModel } from '../models/store_model';
@@ -13,7 +14,6 @@ import { tryRead } from '../core/json';
 import { tabChannel } from '../platform/tabs';
 import { PagedList, readPageReply } from './support/paged_list';
 import { OUTCOME_UNKNOWN, readWhenAnswered } from './support/settle';
-import { Alert } from '../feedback/alert';
 import { CONNECTION_ERROR } from '../api_manager/api_manager';
 
 type Token = string | undefined;
@@ -22,6 +22,8 @@ type Token = string | undefined;
 export const ORDER_IS_DELETED = 'order-is-deleted';
 /** The server's refusal of a checkout of a cart that is already an order: that order is what to show. */
 export const ORDER_ALREADY_PLACED = 'این سفارش قبلا ثبت شده است';
+
+/** Said when an order was placed after its checkout had been left, or its reply was lost. */
 export const ORDER_PLACED = 'سفارش شما ثبت شد';
 
 /**
@@ -232,7 +234,8 @@ export class StoresController {
   /**
    * Places the cart with its receiver and delivery position. On success the
    * checkout closes and the order's details take the place of the screen it
-   * was opened from.
+   * was opened from, while the checkout is still where it was; otherwise the
+   * stack stays as the customer left it.
    */
   async completeOrder(
     context: unknown,
@@ -245,6 +248,7 @@ export class StoresController {
     token: Token,
   ): Promise<void> {
     await guarded(this as StoresController, 'isSubmitting', async () => {
+      const place = navigator.placeOf(context);
       const result = await appData.apiManager.post(apiUrl('/api/store/orders/complete'), [
         ['token', token],
         ['id', intText(orderId)],
@@ -255,10 +259,11 @@ export class StoresController {
         ['address', address],
       ]);
       if (result.isOk) {
-        this.showPlaced(context, orderId);
+        // the customer may have left the checkout meanwhile: the order is placed all the same, and said so
+        if (!this.showPlaced(place, orderId)) Alert.show(context, ORDER_PLACED);
         return;
       }
-      if (!result.unanswered && result.message !== ORDER_ALREADY_PLACED) {
+      if (!result.lost && result.message !== ORDER_ALREADY_PLACED) {
         Alert.show(context, result.message, { type: 'error' });
         return;
       }
@@ -267,23 +272,24 @@ export class StoresController {
       const read = await readWhenAnswered(() => this.fetchOrder(orderId, token));
       const order = read.isOk ? tryRead(() => OrderModel.fromJson(read.data)) : undefined;
       if (order?.status !== undefined && order.status !== 'new') {
-        this.showPlaced(context, orderId);
-        if (result.unanswered) Alert.show(context, ORDER_PLACED);
+        const shown = this.showPlaced(place, orderId);
+        if (result.lost || !shown) Alert.show(context, ORDER_PLACED);
         else Alert.show(context, result.message, { type: 'info' });
       } else {
-        Alert.show(context, read.unanswered ? OUTCOME_UNKNOWN : CONNECTION_ERROR, { type: 'error' });
+        Alert.show(context, read.lost ? OUTCOME_UNKNOWN : CONNECTION_ERROR, { type: 'error' });
       }
     });
   }
 
-  /** The checkout closes and the order's details take the place of the screen it was opened from. */
-  private showPlaced(context: unknown, orderId: number | undefined): void {
+  /**
+   * The checkout closes and the order's details take the place of the screen
+   * it was opened from, if the checkout is still where it was; false when not.
+   */
+  private showPlaced(place: Place, orderId: number | undefined): boolean {
     // the other tabs show the cart gone and, when the wallet paid, the balance less
     tabChannel.post({ kind: 'cart-changed', storeId: this.tempOrder?.storeId });
     tabChannel.post({ kind: 'wallet-changed' });
-    if (context instanceof Entry && navigator.isOnStack(context)) navigator.remove(context);
-    else navigator.back();
-    void navigator.replace(createElement(OrderDetailsScreen, { order: new OrderModel({ id: orderId }) }));
+    return place.replaceOpener(createElement(OrderDetailsScreen, { order: new OrderModel({ id: orderId }) }));
   }
 
   private fetchOrder(orderId: number | undefined, token: Token): Promise<ApiResponseModel> {
@@ -341,7 +347,7 @@ export class StoresController {
         ['token', token],
         ['productId', intText(productId)],
       ]);
-      if (result.unanswered) return this.readCart(context, token);
+      if (result.lost) return this.readCart(context, token);
       const cart = readOk(context, result, (data) => (data === ORDER_IS_DELETED ? null : OrderModel.fromJson(data)));
       if (cart === undefined) return false;
       this.setTempOrder(cart ?? undefined);
@@ -350,10 +356,6 @@ export class StoresController {
     });
   }
 
-  /**
-   * After a cart change whose reply was lost: the cart of the store on
-   * screen as the server has it, which shows whether the change was made.
-   */
   /**
    * Reads the cart of the store on screen again without a word (another tab
    * changed it, the app came back to the front); `storeId` names the store
@@ -367,13 +369,17 @@ export class StoresController {
     if (store && this.storeOnScreen === shown && !this.isSubmitting) this.setTempOrder(store.order);
   }
 
+  /**
+   * After a cart change whose reply was lost: the cart of the store on
+   * screen as the server has it, which shows whether the change was made.
+   */
   private async readCart(context: unknown, token: Token): Promise<boolean> {
     const storeId = this.storeOnScreen;
     const url = apiUrl(`/api/store/${intText(storeId) ?? 'null'}/`, [['token', token]]);
     const read = storeId === undefined ? undefined : await readWhenAnswered(() => appData.apiManager.get(url));
     const store = read?.isOk ? tryRead(() => StoreModel.fromJson(read.data)) : undefined;
     if (!store) {
-      Alert.show(context, read?.isOk === false && !read.unanswered ? CONNECTION_ERROR : OUTCOME_UNKNOWN, { type: 'error' });
+      Alert.show(context, read?.isOk === false && !read.lost ? CONNECTION_ERROR : OUTCOME_UNKNOWN, { type: 'error' });
       return false;
     }
     this.setTempOrder(store.order);

@@ -15,8 +15,11 @@ import { expectNoToast, expectStack, toastsShown, watchToasts } from '../../test
 import { fakeServer, reply, type FakeServer } from '../../test/fake_server';
 import { tripJson } from '../../test/factories';
 
-/** The trip replies of these tests: trip 41 with its driver and origin, and the fields given. */
-const tripReply = (fields: Partial<TripModel>): string => tripJson({ id: 41, driver: 'رضا', originLat: 35.7, originLng: 51.4, ...fields });
+/** The driver and car of trip 41, as a whole read of a taken trip carries them. */
+const DRIVER = { driver: 'رضا', driverPhone: '09120000000', driverVehicle: 'پژو', licensePlate1: '12', licensePlate2: 'ب', licensePlate3: '345', licensePlate4: '67' };
+
+/** The trip replies of these tests: trip 41 with its driver, car and origin, and the fields given. */
+const tripReply = (fields: Partial<TripModel>): string => tripJson({ id: 41, ...DRIVER, originLat: 35.7, originLng: 51.4, ...fields });
 
 const topProps = () => navigator.top!.element.props as { trip?: TripModel };
 
@@ -399,6 +402,66 @@ describe('long polling', () => {
       expect(server.calls.map((r) => r.path)).toEqual([POLL, '/api/trips/41/', '/api/trips/41/', POLL]);
       expectStack([CompleteTripScreen]);
     });
+  });
+});
+
+describe('the ride\'s driver and car', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  });
+  afterEach(() => {
+    trips.stopFollowing();
+    vi.useRealTimers();
+  });
+  const reads = () => server.calls.filter((r) => r.path === '/api/trips/41/').length;
+  const flush = async () => {
+    for (let i = 0; i < 10; i++) await new Promise((r) => setImmediate(r));
+  };
+  /** The trip as the waiting screen hands it over: what the polls carried, no driver or car. */
+  const handedOver = (status = 'driver-on-the-way') => tripOf(tripJson({ id: 41, status, originLat: 35.7, originLng: 51.4 }));
+  const tripOf = (json: string) => TripModel.fromJson(parseJson(json));
+
+  it('the hand-over read, lost, is tried again with the loop\'s pauses until it brings the driver and car; the status stays the loop\'s', async () => {
+    trips.update({ activeTrip: handedOver() });
+    server.reply('/api/trips/41/', 500, 500, reply.ok(tripReply({ status: 'completed' })));
+    expect(await trips.readHandedOverTrip('T', 41)).toBe(false);
+    expect(reads()).toBe(1);
+    await vi.advanceTimersByTimeAsync(1_999);
+    expect(reads()).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    await flush();
+    expect(reads()).toBe(2);
+    await vi.advanceTimersByTimeAsync(4_000);
+    await flush();
+    expect(reads()).toBe(3);
+    expect(trips.activeTrip).toMatchObject({ ...DRIVER, status: 'driver-on-the-way' });
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(reads()).toBe(3);
+    expectStack([HomeScreen, TripScreen]);
+    expectNoToast();
+  });
+
+  it('the tries end when the trip is no longer the current one', async () => {
+    trips.update({ activeTrip: handedOver() });
+    server.reply('/api/trips/41/', ...Array(5).fill(500));
+    await trips.readHandedOverTrip('T', 41);
+    trips.update({ activeTrip: new TripModel() });
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(reads()).toBe(1);
+  });
+
+  it.each([
+    ['a ride without its driver and car reads the trip once per poll', handedOver(), 1],
+    ['a ride with them reads nothing', tripOf(tripReply({ status: 'driver-on-the-way' })), 0],
+    ['a trip still waiting for a driver reads nothing', handedOver('new'), 0],
+  ])('%s', async (_name, shown, expected) => {
+    trips.update({ activeTrip: shown });
+    server.reply(POLL, reply.ok(tripJson({ id: 41, status: shown.status, driverLat: 35.71 })), never());
+    server.reply('/api/trips/41/', reply.ok(tripReply({ status: 'arrived-at-origin' })));
+    void trips.activeTripChangesLongPolling(null, 'T', 41);
+    await flush();
+    expect(reads()).toBe(expected);
+    if (expected) expect(trips.activeTrip).toMatchObject({ ...DRIVER, status: 'driver-on-the-way', driverLat: 35.71 });
   });
 });
 

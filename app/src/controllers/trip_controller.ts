@@ -19,7 +19,8 @@ import { MapControllerX, MapSelectionStep } from './map_controllerx';
 import { apiUrl, guarded, intText, readOk } from './support/call';
 import { PagedList } from './support/paged_list';
 import { OUTCOME_UNKNOWN, readWhenAnswered, withOutcome } from './support/settle';
-import { TripLiveLoop } from './trip_live_loop';
+import { RETRY_PAUSES_MS, TripLiveLoop } from './trip_live_loop';
+import { pauseUntilOnline } from '../platform/connectivity';
 import { tabChannel } from '../platform/tabs';
 
 type Token = string | undefined;
@@ -77,6 +78,26 @@ const POLLED_FIELDS = [
   'driverLng',
 ] as const satisfies readonly (keyof TripModel)[];
 
+/** What the ride bar shows of the driver and the car: polls never carry them, a whole read of the trip does. */
+const DRIVER_FIELDS = [
+  'driverId',
+  'driver',
+  'driverAvatar',
+  'driverPhone',
+  'driverVehicle',
+  'driverVehicleColor',
+  'licensePlate1',
+  'licensePlate2',
+  'licensePlate3',
+  'licensePlate4',
+] as const satisfies readonly (keyof TripModel)[];
+
+/** Without these the ride bar has no driver to name or call and no car to look for. */
+const NEEDED_DRIVER_FIELDS = ['driver', 'driverPhone', 'driverVehicle', 'licensePlate1', 'licensePlate2', 'licensePlate3', 'licensePlate4'] as const;
+
+/** The ride bar's statuses: a driver has the trip. */
+const RIDE_STATUSES = new Set(['driver-on-the-way', 'arrived-at-origin', 'moving-to-destination', 'moving-to-second-destination']);
+
 /**
  * All state of the taxi subsystem and every taxi call to the server: the
  * request being built on the map, the active trip followed by long polling,
@@ -84,8 +105,9 @@ const POLLED_FIELDS = [
  *
  * The `context` argument of the operations is the entry (from `useEntry()`)
  * of the dialog, sheet or screen that calls; where an operation "goes back"
- * it closes exactly that entry, and nothing when it has already left. Any
- * other context makes going back pop the top entry.
+ * it closes exactly that entry, and only while it still stands where it stood
+ * when the operation began (`navigator.placeOf`). Any other context stands for
+ * the top entry as the operation begins.
  */
 export class TripController {
   /** A trip write is in flight: `requestTrip`, `addHold`, `addSecondDestination`, `rate`. */
@@ -126,6 +148,8 @@ export class TripController {
   private live: TripLiveLoop | undefined;
   /** The screens that asked to follow the trip; true for the waiting screen. */
   private readonly followers = new Map<Entry, boolean>();
+  /** The trip whose driver and car are being read (one read at a time). */
+  private readingDriverOf: number | undefined;
 
   constructor() {
     makeObservable(this, {
@@ -243,7 +267,7 @@ export class TripController {
         if (trip) this.showRequested(trip);
         return;
       }
-      if (!result.unanswered && result.message !== ACTIVE_TRIP_EXISTS) {
+      if (!result.lost && result.message !== ACTIVE_TRIP_EXISTS) {
         Alert.show(context, result.message, { type: 'error' });
         return;
       }
@@ -253,10 +277,10 @@ export class TripController {
       const running = read.isOk ? tryRead(() => TripModel.fromJson(read.data)) : undefined;
       if (running?.id !== undefined) {
         this.showRequested(running);
-        if (result.unanswered) Alert.show(context, TRIP_REQUESTED);
+        if (result.lost) Alert.show(context, TRIP_REQUESTED);
         else Alert.show(context, result.message, { type: 'info' });
       } else {
-        Alert.show(context, read.unanswered ? OUTCOME_UNKNOWN : result.message, { type: 'error' });
+        Alert.show(context, read.lost ? OUTCOME_UNKNOWN : result.message, { type: 'error' });
       }
     });
   }
@@ -264,6 +288,7 @@ export class TripController {
   /** The requested trip on screen: the waiting screen while nobody has taken it, else the ride. */
   private showRequested(trip: TripModel): void {
     this.update({ activeTrip: trip });
+    // A trip now exists: its waiting screen opens wherever the user is, so it is followed and can be cancelled.
     if (trip.status === 'new' || trip.status === undefined) navigator.push(createElement(WaitingForTaxiScreen));
     else navigator.clearAndShow(createElement(TripScreen, { trip }));
   }
@@ -289,6 +314,7 @@ export class TripController {
   /** Validates a discount code for the request; on success closes the discount sheet. */
   checkCoupon(context: unknown, couponCode: string, token: Token, price: number): Promise<void> {
     return guarded<TripController>(this, 'isApplyingCoupon', async () => {
+      const place = navigator.placeOf(context);
       const result = await appData.apiManager.post(apiUrl('/api/trips/check-coupon'), [
         ['token', token],
         ['couponCode', couponCode],
@@ -300,7 +326,7 @@ export class TripController {
         this.couponCode = couponCode;
         this.discountAmount = discount;
       });
-      goBack(context);
+      place.leave();
       Alert.show(context, COUPON_APPLIED);
     });
   }
@@ -308,6 +334,7 @@ export class TripController {
   /** Adds a discount code to a running trip; on success closes the discount sheet. */
   addCoupon(context: unknown, couponCode: string, token: Token, tripId: number | undefined): Promise<void> {
     return guarded<TripController>(this, 'isApplyingCoupon', async () => {
+      const place = navigator.placeOf(context);
       const result = await appData.apiManager.post(apiUrl('/api/trips/add-coupon'), [
         ['token', token],
         ['couponCode', couponCode],
@@ -316,7 +343,7 @@ export class TripController {
       const trip = this.tripOf(context, result);
       if (!trip) return;
       this.update({ activeTrip: trip });
-      goBack(context);
+      place.leave();
       Alert.show(context, COUPON_APPLIED);
     });
   }
@@ -326,13 +353,17 @@ export class TripController {
     this.discountAmount = 0.0;
   }
 
-  /** Fills `closeDrivers` with the drivers near a point (empty on any failure). */
+  /**
+   * Fills `closeDrivers` with the drivers near a point (empty on any failure).
+   * Quiet: a lost reply leaves the map as it is.
+   */
   async getCloseDrivers(latitude: number, longitude: number): Promise<void> {
     const result = await appData.apiManager.get(
       apiUrl('/api/trips/close-drivers/', [
         ['lat', decimalText(latitude)],
         ['lng', decimalText(longitude)],
       ]),
+      { quiet: true },
     );
     const drivers: LatLngModel[] = [];
     if (result.isOk) {
@@ -399,6 +430,8 @@ export class TripController {
         // the app's other tabs, whose polls may be resting, hear of a change
         if (POLLED_FIELDS.some((key) => reply[key] !== this.activeTrip[key])) tabChannel.post({ kind: 'trip-changed', tripId: id });
         this.copyPolledFields(reply);
+        // a ride shown without its driver or car (a lost read at the hand-over) reads the trip once more
+        if (this.lacksDriver()) void this.readDriver(token, id);
         return this.actOnStatus();
       },
       onRead: (trip) => {
@@ -444,7 +477,61 @@ export class TripController {
   private copyPolledFields(reply: TripModel): void {
     const trip = this.activeTrip.copy();
     for (const key of POLLED_FIELDS) (trip as unknown as Record<string, unknown>)[key] = reply[key];
+    // the driver and car, when a reply brings them, fill what the trip lacks
+    for (const key of DRIVER_FIELDS) if (trip[key] === undefined && reply[key] !== undefined) (trip as unknown as Record<string, unknown>)[key] = reply[key];
     this.update({ activeTrip: trip });
+  }
+
+  /** A driver has the trip, and it is shown without the driver or the car. */
+  private lacksDriver(): boolean {
+    const trip = this.activeTrip;
+    return RIDE_STATUSES.has(trip.status ?? '') && NEEDED_DRIVER_FIELDS.some((key) => trip[key] === undefined);
+  }
+
+  /**
+   * Reads the trip once for its driver and car; what it brings of them is
+   * taken in while the trip is still the current one (its status stays the
+   * loop's). True when the read succeeded; nothing is sent while another
+   * such read is on its way.
+   */
+  private async readDriver(token: Token, id: number): Promise<boolean> {
+    if (this.readingDriverOf === id) return false;
+    this.readingDriverOf = id;
+    try {
+      const { trip } = await this.readTrip(token, id, { quiet: true });
+      if (!trip) return false;
+      if (this.activeTrip.id === id) {
+        const shown = this.activeTrip.copy();
+        for (const key of DRIVER_FIELDS) if (trip[key] !== undefined) (shown as unknown as Record<string, unknown>)[key] = trip[key];
+        this.update({ activeTrip: shown });
+      }
+      return true;
+    } finally {
+      if (this.readingDriverOf === id) this.readingDriverOf = undefined;
+    }
+  }
+
+  /**
+   * The whole trip at the hand-over from waiting to ride, as the ride's
+   * screen opens: read quietly (the screen stays as it is if the network is
+   * away). True when the first read brought it. When it does not, it is read
+   * again with the trip loop's pauses (cut short when the network comes back)
+   * until a read succeeds or the trip is no longer the current one.
+   */
+  async readHandedOverTrip(token: Token, id: number): Promise<boolean> {
+    const { trip } = await this.readTrip(token, id, { quiet: true });
+    if (trip) {
+      if (this.activeTrip.id === id) this.update({ activeTrip: trip });
+      return true;
+    }
+    void (async () => {
+      for (let tries = 0; this.activeTrip.id === id; tries++) {
+        await pauseUntilOnline(RETRY_PAUSES_MS[Math.min(tries, RETRY_PAUSES_MS.length - 1)]);
+        if (this.activeTrip.id !== id || !this.lacksDriver()) return;
+        if (await this.readDriver(token, id)) return;
+      }
+    })();
+    return false;
   }
 
   /**
@@ -491,12 +578,17 @@ export class TripController {
    */
   cancelTrip(context: unknown, token: Token): Promise<boolean> {
     return guarded<TripController, boolean>(this, 'isCancelling', async () => {
+      const place = navigator.placeOf(context);
       const id = this.activeTrip.id;
       const result = await appData.apiManager.post(apiUrl('/api/trips/user-cancel'), [['token', token]]);
       if (!result.isOk && !(await this.wasCancelled(context, result, token, id))) return false;
-      goBack(context);
+      const asked = place.leave();
       const top = navigator.topScreen;
-      if (top && this.isWaitingScreen(top)) {
+      if (!asked) {
+        // the user has gone on elsewhere: only the screens of the dead trip leave
+        this.removeTripScreens();
+        if (navigator.entries.length === 0) navigator.push(createElement(TripScreen, {}));
+      } else if (top && this.isWaitingScreen(top)) {
         this.removeTripScreens();
         if (navigator.entries.length === 0) navigator.push(createElement(TripScreen, {}));
       } else {
@@ -523,21 +615,22 @@ export class TripController {
    * when the server's state could not be read.
    */
   private async wasCancelled(context: unknown, result: ApiResponseModel, token: Token, id: number | undefined): Promise<boolean> {
-    if (!result.unanswered && result.message !== NOTHING_TO_CANCEL) return false;
+    if (!result.lost && result.message !== NOTHING_TO_CANCEL) return false;
     const read = await readWhenAnswered(() => this.fetchActiveTrip(token));
     if (!read.isOk) {
-      Alert.show(context, read.unanswered ? OUTCOME_UNKNOWN : read.message, { type: 'error' });
+      Alert.show(context, read.lost ? OUTCOME_UNKNOWN : read.message, { type: 'error' });
       return false;
     }
     const running = tryRead(() => TripModel.fromJson(read.data));
     if (running?.id === undefined || running.id !== id) return true;
-    if (result.unanswered) Alert.show(context, CONNECTION_ERROR, { type: 'error' });
+    if (result.lost) Alert.show(context, CONNECTION_ERROR, { type: 'error' });
     return false;
   }
 
   payCash(context: unknown, token: Token, tripId: number | undefined): Promise<void> {
     if (this.isPayingOnline) return Promise.resolve();
     return guarded<TripController>(this, 'isPayingCash', async () => {
+      const place = navigator.placeOf(context);
       const pay = () =>
         appData.apiManager.post(apiUrl('/api/trips/pay-cash'), [
           ['token', token],
@@ -549,7 +642,7 @@ export class TripController {
         Alert.show(context, result.message ?? '', { type: 'error' });
         return;
       }
-      goBack(context);
+      place.leave();
       const trip = this.activeTrip.copy();
       trip.isPaid = 'yes';
       trip.paymentMethod = 'cash';
@@ -575,6 +668,7 @@ export class TripController {
   /** Books a longer waiting time on the running trip; closes the waiting-time sheet either way. */
   addHold(context: unknown, minutes: number, token: Token, tripId: number | undefined): Promise<void> {
     return guarded<TripController>(this, 'isSubmitting', async () => {
+      const place = navigator.placeOf(context);
       const result = await appData.apiManager.post(apiUrl('/api/trips/add-hold'), [
         ['token', token],
         ['tripId', intText(tripId)],
@@ -582,13 +676,13 @@ export class TripController {
       ]);
       const trip = result.isOk ? tryRead(() => TripModel.fromJson(result.data)) : undefined;
       if (!trip) {
-        goBack(context);
+        place.leave();
         Alert.show(context, CONNECTION_ERROR, { type: 'error' });
         return;
       }
       this.update({ activeTrip: trip });
       Alert.show(context, 'تغییرات با موفقیت انجام شد');
-      goBack(context);
+      place.leave();
     });
   }
 
@@ -602,6 +696,7 @@ export class TripController {
     longitude: number,
   ): Promise<void> {
     return guarded<TripController>(this, 'isSubmitting', async () => {
+      const place = navigator.placeOf(context);
       const result = await appData.apiManager.post(apiUrl('/api/trips/add-second-dest'), [
         ['token', token],
         ['tripId', intText(tripId)],
@@ -616,11 +711,14 @@ export class TripController {
       }
       this.update({ activeTrip: trip });
       Alert.show(context, 'مقصد دوم به سفر اضافه شد');
-      goBack(context);
+      place.leave();
     });
   }
 
-  /** Travel time between two points; none when the server has no answer. */
+  /**
+   * Travel time between two points; none when the server has no answer.
+   * Quiet: an estimate is a bar's own business, and a lost one changes no screen.
+   */
   async getDrivingInfo(
     fromLatitude: number,
     fromLongitude: number,
@@ -634,6 +732,7 @@ export class TripController {
         ['toLat', decimalText(toLatitude)],
         ['toLng', decimalText(toLongitude)],
       ]),
+      { quiet: true },
     );
     return result.isOk ? tryRead(() => DrivingInfoModel.fromJson(result.data)) : undefined;
   }
@@ -700,6 +799,7 @@ export class TripController {
     { returnToTripScreen = true }: { returnToTripScreen?: boolean } = {},
   ): Promise<void> {
     return guarded<TripController>(this, 'isSubmitting', async () => {
+      const place = navigator.placeOf(context);
       const send = () =>
         appData.apiManager.post(apiUrl('/api/trips/user-rate'), [
           ['token', token],
@@ -713,7 +813,7 @@ export class TripController {
         return;
       }
       Alert.show(context, 'امتیاز شما با موفقیت ثبت شد');
-      if (returnToTripScreen) navigator.clearAndShow(createElement(TripScreen, {}));
+      if (returnToTripScreen) place.clearAndShow(createElement(TripScreen, {}));
     });
   }
 
@@ -744,12 +844,6 @@ export class TripController {
   private tripOf(context: unknown, result: ApiResponseModel): TripModel | undefined {
     return readOk(context, result, (data) => TripModel.fromJson(data));
   }
-}
-
-/** Closes the caller's own entry when it is one (nothing when it already left), else the top entry. */
-function goBack(context: unknown): void {
-  if (context instanceof Entry) navigator.remove(context);
-  else navigator.back();
 }
 
 function describe(e: unknown): string {

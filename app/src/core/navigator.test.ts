@@ -1,6 +1,6 @@
 import { createElement } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { Navigator } from './navigator';
+import { Navigator, type Place } from './navigator';
 
 const el = (name: string) => createElement('div', { 'data-name': name });
 const names = (nav: Navigator) => nav.entries.map((e) => (e.element.props as { 'data-name': string })['data-name']);
@@ -109,5 +109,110 @@ describe('Navigator', () => {
       nav.pressBack();
       expect(names(nav)).toEqual(['home']);
     });
+  });
+});
+
+describe('a place on the stack (work that moves the stack after a reply)', () => {
+  /** home, store, checkout; the place is the checkout's, taken as its work begins. */
+  function checkout() {
+    const nav = new Navigator();
+    nav.push(el('home'));
+    nav.push(el('store'));
+    nav.push(el('checkout'));
+    return { nav, place: nav.placeOf(nav.top) };
+  }
+
+  it.each([
+    ['push', (p: Place) => p.push(el('next')), ['home', 'store', 'checkout', 'next']],
+    ['replace', (p: Place) => p.replace(el('next')), ['home', 'store', 'next']],
+    ['leave', (p: Place) => p.leave(), ['home', 'store']],
+    ['replaceOpener', (p: Place) => p.replaceOpener(el('next')), ['home', 'next']],
+    ['clearAndShow', (p: Place) => p.clearAndShow(el('next')), ['next']],
+  ] as const)('%s moves the stack while the entry stands where it stood', (_name, move, after) => {
+    const { nav, place } = checkout();
+    expect(move(place)).toBe(true);
+    expect(names(nav)).toEqual(after);
+  });
+
+  it.each([
+    ['it was taken off (back pressed)', (nav: Navigator) => nav.back()],
+    ['back twice', (nav: Navigator) => (nav.back(), nav.back())],
+    ['the stack was rebuilt under it', (nav: Navigator) => nav.clearAndShow(el('home'))],
+    ['an entry below it left', (nav: Navigator) => nav.remove(nav.entries[1])],
+    ['another screen took its place', (nav: Navigator) => nav.replace(el('other'))],
+    ['a screen was opened above it', (nav: Navigator) => nav.push(el('address'))],
+  ])('no move changes anything once %s', (_name, userMoves) => {
+    for (const move of [
+      (p: Place) => p.push(el('next')),
+      (p: Place) => p.replace(el('next')),
+      (p: Place) => p.leave(),
+      (p: Place) => p.replaceOpener(el('next')),
+      (p: Place) => p.clearAndShow(el('next')),
+    ]) {
+      const { nav, place } = checkout();
+      userMoves(nav);
+      const before = [...nav.entries];
+      expect(move(place)).toBe(false);
+      expect(nav.entries).toEqual(before);
+    }
+  });
+
+  it('a dialog or sheet of its own opened above it leaves it in place', () => {
+    const { nav, place } = checkout();
+    nav.showDialog(el('dialog'));
+    expect(place.replace(el('next'))).toBe(true);
+    expect(names(nav)).toEqual(['home', 'store', 'next']);
+  });
+
+  it('closing its entry closes what was opened above it too, the entry settling with the result', async () => {
+    const { nav, place } = checkout();
+    const sheet = nav.showSheet(el('sheet'));
+    const checkoutEntry = place.entry!;
+    expect(place.leave('done')).toBe(true);
+    expect(names(nav)).toEqual(['home', 'store']);
+    await expect(checkoutEntry.settled).resolves.toBe('done');
+    await expect(sheet).resolves.toBeUndefined();
+  });
+
+  it('without an entry of its own a place is the top entry as the work begins', () => {
+    const nav = new Navigator();
+    nav.push(el('home'));
+    nav.push(el('trips'));
+    const place = nav.placeOf(undefined);
+    nav.back();
+    nav.push(el('wallet'));
+    expect(place.leave()).toBe(false);
+    expect(names(nav)).toEqual(['home', 'wallet']);
+    // an entry no longer on the stack stands for nothing
+    expect(nav.placeOf(place.entry).entry).toBe(nav.top);
+  });
+});
+
+describe('a stack that would be left empty', () => {
+  it.each([
+    ['back', (nav: Navigator) => nav.back()],
+    ['remove', (nav: Navigator) => nav.remove(nav.entries[0])],
+    ['a place that leaves', (nav: Navigator) => nav.placeOf(nav.top).leave()],
+  ])('%s from the last screen shows the fallback screen instead of a blank page', (_name, move) => {
+    const nav = new Navigator();
+    nav.whenEmpty(() => el('splash'));
+    nav.push(el('details'));
+    move(nav);
+    expect(names(nav)).toEqual(['splash']);
+  });
+
+  it('a place whose screen is replaced shows the new screen alone, not the fallback under it', () => {
+    const nav = new Navigator();
+    nav.whenEmpty(() => el('splash'));
+    nav.push(el('splash'));
+    nav.placeOf(nav.top).replace(el('home'));
+    expect(names(nav)).toEqual(['home']);
+  });
+
+  it('without a fallback the stack may empty', () => {
+    const nav = new Navigator();
+    nav.push(el('details'));
+    nav.back();
+    expect(nav.entries).toHaveLength(0);
   });
 });

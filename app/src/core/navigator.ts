@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { action, computed, makeObservable, observableShallow } from 'mobx';
+import { action, computed, makeObservable, observableShallow, runInAction } from 'mobx';
 
 export type EntryKind = 'screen' | 'dialog' | 'sheet';
 
@@ -34,6 +34,8 @@ export class Entry {
  */
 export class Navigator {
   entries: Entry[] = [];
+  /** What shows when a move would leave the stack empty (a blank page with no way on). */
+  private fallback: (() => ReactElement) | undefined;
 
   constructor() {
     makeObservable(this, {
@@ -45,6 +47,7 @@ export class Navigator {
       clearAndShow: action,
       back: action,
       remove: action,
+      closeFrom: action,
     });
   }
 
@@ -90,9 +93,18 @@ export class Navigator {
     return entry.settled;
   }
 
+  /**
+   * The screen shown when going back (or closing) would leave the stack
+   * empty; without one such a move leaves it empty.
+   */
+  whenEmpty(screen: () => ReactElement): void {
+    this.fallback = screen;
+  }
+
   /** Pops the top entry; `result` settles its promise. */
   back(result?: unknown): void {
     const old = this.entries.pop();
+    this.keepOne();
     old?.settle(result);
   }
 
@@ -101,6 +113,7 @@ export class Navigator {
     const i = this.entries.indexOf(entry);
     if (i < 0) return;
     this.entries.splice(i, 1);
+    this.keepOne();
     entry.settle(result);
   }
 
@@ -115,8 +128,94 @@ export class Navigator {
     if (this.entries.length > 1) this.back();
   }
 
+  private keepOne(): void {
+    if (this.entries.length === 0 && this.fallback) this.entries.push(new Entry('screen', this.fallback()));
+  }
+
   isOnStack(entry: Entry): boolean {
     return this.entries.includes(entry);
+  }
+
+  /**
+   * Where the work that `context` starts stands: the entry itself when it is
+   * one on the stack (the screen, dialog or sheet that called, from
+   * `useEntry()`), else the top entry as the work begins.
+   */
+  placeOf(context: unknown): Place {
+    const entry = context instanceof Entry && this.isOnStack(context) ? context : this.top;
+    return new Place(this, entry, entry ? this.entries.indexOf(entry) : -1);
+  }
+
+  /**
+   * Takes `entry` and everything opened above it off the stack, the top
+   * first (`result` settles the entry's own promise); `thenShow` opens a
+   * screen in their place.
+   */
+  closeFrom(entry: Entry, result?: unknown, thenShow?: ReactElement): void {
+    const i = this.entries.indexOf(entry);
+    if (i < 0) return;
+    const leaving = this.entries.splice(i);
+    if (thenShow) this.entries.push(new Entry('screen', thenShow));
+    this.keepOne();
+    for (let k = leaving.length - 1; k >= 0; k--) leaving[k].settle(k === 0 ? result : undefined);
+  }
+}
+
+/**
+ * The entry that started some work, and where it stood then. A step that
+ * moves the stack after a reply goes through its place: the move is made only
+ * while that entry still stands where it stood, so a reply that comes after
+ * the user has gone back (or the stack was rebuilt under it) changes no one
+ * else's screen. Each move says whether it was made.
+ */
+export class Place {
+  constructor(
+    private readonly nav: Navigator,
+    readonly entry: Entry | undefined,
+    private readonly index: number,
+  ) {}
+
+  /**
+   * The entry still stands where it stood when the work began, and no screen
+   * has been opened above it since (a dialog or sheet of its own may be).
+   */
+  get holds(): boolean {
+    const { entries } = this.nav;
+    if (this.entry === undefined || entries[this.index] !== this.entry) return false;
+    for (let i = this.index + 1; i < entries.length; i++) if (entries[i].kind === 'screen') return false;
+    return true;
+  }
+
+  /** Opens a screen on top of the stack. */
+  push(element: ReactElement): boolean {
+    return this.move(() => void this.nav.push(element));
+  }
+
+  /** Puts a screen in the entry's place, closing what was opened above it. */
+  replace(element: ReactElement): boolean {
+    return this.move(() => this.nav.closeFrom(this.entry!, undefined, element));
+  }
+
+  /** Closes the entry, and what was opened above it (the entry "goes back"). */
+  leave(result?: unknown): boolean {
+    return this.move(() => this.nav.closeFrom(this.entry!, result));
+  }
+
+  /** Closes the entry and puts a screen in the place of the one it was opened from. */
+  replaceOpener(element: ReactElement): boolean {
+    return this.move(() => this.nav.closeFrom(this.nav.entries[this.index - 1] ?? this.entry!, undefined, element));
+  }
+
+  /** Clears the back stack and shows one screen. */
+  clearAndShow(element: ReactElement): boolean {
+    return this.move(() => void this.nav.clearAndShow(element));
+  }
+
+  /** One move of the stack, seen by the screens as a whole; made only while the place holds. */
+  private move(change: () => void): boolean {
+    if (!this.holds) return false;
+    runInAction(change);
+    return true;
   }
 }
 

@@ -3,7 +3,7 @@ import { AlertDialog } from '@base-ui/react/alert-dialog';
 import { colors, smallTextStyle } from '../app_theme';
 import { useCloseEntry, useEntry } from '../core/navigator_view';
 import { entryMark } from '../core/screen_focus';
-import { DotLoadingWidget } from './dot_loading_widget';
+import { BusyLabel } from './dot_loading_widget';
 import styles from './yes_no_dialog.module.css';
 
 export const DEFAULT_QUESTION = 'آیا برای انجام این عملیات مطمئن هستید؟';
@@ -76,7 +76,13 @@ export function YesNoDialog({
               aria-busy={busy}
               onClick={() => void confirm()}
             >
-              {busy ? (confirmLoading ?? <DotLoadingWidget size={25} color={confirmTextColor} />) : confirmText}
+              {busy && confirmLoading ? (
+                confirmLoading
+              ) : (
+                <BusyLabel busy={busy} size={25} color={confirmTextColor}>
+                  {confirmText}
+                </BusyLabel>
+              )}
             </button>
           </div>
         </AlertDialog.Popup>

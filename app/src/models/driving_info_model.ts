@@ -1,20 +1,10 @@
-import { read, realToken, requireObject, type JsonObject } from '../core/json';
+import { int, jsonRecord, real } from '../core/record';
 
 /** Travel time between two points. */
-export class DrivingInfoModel {
+export class DrivingInfoModel extends jsonRecord('driving info', {
   /** Whole minutes. */
-  duration?: number;
-  distance?: number;
-
-  static fromJson(value: unknown): DrivingInfoModel {
-    const o = requireObject(value, 'driving info');
-    const d = new DrivingInfoModel();
-    d.duration = read.int(o, 'duration');
-    d.distance = read.real(o, 'distance');
-    return d;
-  }
-
-  toJson(): JsonObject {
-    return { duration: this.duration ?? null, distance: realToken(this.distance) };
-  }
+  duration: int,
+  distance: real,
+}) {
+  static readonly fromJson = (value: unknown) => new DrivingInfoModel().readFrom(value);
 }

@@ -1,5 +1,4 @@
-import { realToken } from '../core/json';
-import type { LosslessNumber } from 'lossless-json';
+import { jsonRecord, real } from '../core/record';
 
 /** A position in degrees. */
 export interface LatLng {
@@ -8,16 +7,8 @@ export interface LatLng {
 }
 
 /** The position of a nearby driver; both fields absent in a record made without data. */
-export class LatLngModel {
-  lat?: number;
-  lng?: number;
-
+export class LatLngModel extends jsonRecord('position', { lat: real, lng: real }) {
   constructor(lat?: number, lng?: number) {
-    this.lat = lat;
-    this.lng = lng;
-  }
-
-  toJson(): { lat: LosslessNumber | null; lng: LosslessNumber | null } {
-    return { lat: realToken(this.lat), lng: realToken(this.lng) };
+    super({ lat, lng });
   }
 }

@@ -1,20 +1,6 @@
-import { read, requireObject, type JsonObject } from '../core/json';
+import { jsonRecord, text } from '../core/record';
 
 /** A content page served by the server: a title and an HTML text. */
-export class PageModel {
-  title?: string;
-  text?: string;
-
-  /** Reads a page record; throws `JsonReadError` when a value has the wrong kind. */
-  static fromJson(value: unknown): PageModel {
-    const o = requireObject(value, 'page');
-    const page = new PageModel();
-    page.title = read.text(o, 'title');
-    page.text = read.text(o, 'text');
-    return page;
-  }
-
-  toJson(): JsonObject {
-    return { title: this.title ?? null, text: this.text ?? null };
-  }
+export class PageModel extends jsonRecord('page', { title: text, text: text }) {
+  static readonly fromJson = (value: unknown) => new PageModel().readFrom(value);
 }

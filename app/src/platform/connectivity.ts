@@ -62,3 +62,16 @@ export function onGoneOffline(listener: () => void): () => void {
   window.addEventListener('offline', listener);
   return () => window.removeEventListener('offline', listener);
 }
+
+/** Waits `ms`, or less when the network comes back meanwhile (a pause before trying again). */
+export function pauseUntilOnline(ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    const stop = onBackOnline(done);
+    const timer = setTimeout(done, ms);
+    function done() {
+      clearTimeout(timer);
+      stop();
+      resolve();
+    }
+  });
+}

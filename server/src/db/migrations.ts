@@ -282,6 +282,25 @@ CREATE INDEX sign_in_failures_by_phone ON sign_in_failures(phone, address, at);
 CREATE INDEX sign_in_failures_by_address ON sign_in_failures(address, at);
 `),
   },
+  {
+    version: 6,
+    name: 'codes counted per number, spent codes, the device of a session',
+    // Wrong codes now count per number over all addresses, and the codes each number was sent
+    // are kept for a day; a session remembers the device it was opened on ('' for older ones).
+    up: (db) =>
+      db.exec(`
+ALTER TABLE sign_in_codes ADD COLUMN used_at INTEGER;
+ALTER TABLE sign_in_codes ADD COLUMN used_address TEXT;
+CREATE INDEX sign_in_failures_by_number ON sign_in_failures(phone, at);
+CREATE TABLE sign_in_sends (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  phone TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE INDEX sign_in_sends_by_number ON sign_in_sends(phone, at);
+ALTER TABLE sessions ADD COLUMN device TEXT NOT NULL DEFAULT '';
+`),
+  },
 ];
 
 /** Runs every step newer than the database's version, each with its version in one transaction. */

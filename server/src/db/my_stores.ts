@@ -135,10 +135,15 @@ export function updateProduct(db: Db, productId: number, f: ProductFields): void
   ).run(f.categoryId, f.name, f.description, f.image, f.price, f.oldPrice, f.availableCount, f.isAvailable ?? null, productId);
 }
 
-/** One page of a store's placed orders, newest first; `status` keeps one status, `skipStatus` leaves one out ('' for none). */
-export function storeOrderIds(db: Db, storeId: number, status: string, skipStatus: string, page: number, pageSize: number) {
-  const where = `o.store_id = ? AND ${PLACED} AND (? = '' OR o.status = ?) AND (? = '' OR o.status != ?)`;
-  const args = [storeId, status, status, skipStatus, skipStatus];
+/**
+ * One page of a store's placed orders, newest first; `statuses` keeps those
+ * statuses alone, `skipStatuses` leaves those out (empty for none).
+ */
+export function storeOrderIds(db: Db, storeId: number, statuses: readonly string[], skipStatuses: readonly string[], page: number, pageSize: number) {
+  const where = `o.store_id = ? AND ${PLACED}
+    AND (? = 0 OR o.status IN (SELECT value FROM json_each(?)))
+    AND o.status NOT IN (SELECT value FROM json_each(?))`;
+  const args = [storeId, statuses.length, JSON.stringify(statuses), JSON.stringify(skipStatuses)];
   return {
     total: prepared(db, `SELECT COUNT(*) FROM orders o WHERE ${where}`).pluck().get(...args) as number,
     ids: prepared(db, `SELECT o.id FROM orders o WHERE ${where} ORDER BY o.id DESC LIMIT ? OFFSET ?`).pluck().all(...args, pageSize, (page - 1) * pageSize) as number[],

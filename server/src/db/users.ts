@@ -55,10 +55,16 @@ const policyOf = (db: Db) => policies.get(db) ?? DEFAULT_SESSION_POLICY;
  * Sessions are stored by the hash of their token, so the database never holds a usable token.
  * A user keeps at most `maxPerUser` sessions: a new one ends the least recently used beyond that.
  */
-export function createSession(db: Db, userId: number, createdAt: string): string {
+export function createSession(db: Db, userId: number, createdAt: string, device = ''): string {
   const { now, maxPerUser } = policyOf(db);
   const token = randomBytes(32).toString('hex');
-  prepared(db, 'INSERT INTO sessions (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)').run(sha256(token), userId, createdAt, now());
+  prepared(db, 'INSERT INTO sessions (token_hash, user_id, created_at, last_used_at, device) VALUES (?, ?, ?, ?, ?)').run(
+    sha256(token),
+    userId,
+    createdAt,
+    now(),
+    device,
+  );
   prepared(
     db,
     `DELETE FROM sessions WHERE user_id = ? AND token_hash NOT IN

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { testServer, type TestServer } from '../../test/helpers.js';
-import { ADDRESS_LOCKED, CODE_LOCKED, MAX_WRONG_TRIES, MAX_WRONG_TRIES_PER_ADDRESS, MAX_WRONG_TRIES_PER_CODE, WRONG_CODE } from '../sign_in.js';
+import { CODE_USED, MAX_CODES_PER_DAY, MAX_CODES_PER_HOUR, MAX_WRONG_TRIES_PER_NUMBER, WRONG_CODE, numberLocked, tooManyCodes } from '../sign_in.js';
 
 let s: TestServer;
 beforeEach(async () => {
@@ -45,21 +45,19 @@ describe('sign-in', () => {
     await s.post('/api/account/login', { phone: PHONE });
     const code = s.lastCode(PHONE);
     await s.post('/api/account/verify-login', { phone: PHONE, code });
-    expect(await s.post('/api/account/verify-login', { phone: PHONE, code })).toMatchObject({ status: 'error' });
+    // (for two minutes it still signs in from the address that spent it: see below)
+    s.advance(121_000);
+    expect(await s.post('/api/account/verify-login', { phone: PHONE, code })).toMatchObject({ status: 'error', data: CODE_USED });
   });
 
-  it('kills a code after five wrong tries, even for the right code afterwards', async () => {
+  it('takes the right code after the owner mistyped it', async () => {
     await s.post('/api/account/login', { phone: PHONE });
     const code = s.lastCode(PHONE);
     const wrong = code === '11111' ? '22222' : '11111';
     for (let i = 0; i < 5; i++) {
-      expect(await s.post('/api/account/verify-login', { phone: PHONE, code: wrong })).toMatchObject({
-        status: 'error',
-        data: 'کد وارد شده صحیح نیست',
-      });
+      expect(await s.post('/api/account/verify-login', { phone: PHONE, code: wrong })).toMatchObject({ status: 'error', data: WRONG_CODE });
     }
-    const late = await s.post('/api/account/verify-login', { phone: PHONE, code });
-    expect(late).toMatchObject({ status: 'error', data: expect.stringMatching(/باطل/) });
+    expect((await s.post('/api/account/verify-login', { phone: PHONE, code })).status).toBe('ok');
   });
 
   it('lets a code expire after three minutes', async () => {
@@ -69,15 +67,42 @@ describe('sign-in', () => {
     expect(reply).toMatchObject({ status: 'error', data: expect.stringMatching(/منقضی/) });
   });
 
-  it('sends at most one unused code per number a minute, other numbers unaffected', async () => {
+  it('sends at most one unused code per number a minute: asking again within it answers as if sent, and sends nothing', async () => {
     await s.post('/api/account/login', { phone: PHONE });
-    expect(await s.post('/api/account/login', { phone: PHONE })).toMatchObject({ status: 'error', data: expect.stringMatching(/ثانیه/) });
+    const code = s.lastCode(PHONE);
+    // a reload of the code screen asks again: the code screen opens, and the code already received works
+    s.advance(30_000);
+    expect(await s.post('/api/account/login', { phone: PHONE })).toMatchObject({ status: 'ok', data: null });
+    expect(s.outbox).toHaveLength(1);
     expect((await s.post('/api/account/login', { phone: '09350000000' })).status).toBe('ok');
-    s.advance(61_000);
+    expect(s.outbox).toHaveLength(2);
+    s.advance(31_000);
     expect((await s.post('/api/account/login', { phone: PHONE })).status).toBe('ok');
+    expect(s.outbox).toHaveLength(3);
+    expect(s.lastCode(PHONE) === code || (await s.post('/api/account/verify-login', { phone: PHONE, code })).data === WRONG_CODE).toBe(true);
     // once a code has been used, the owner of the number may ask again at once
     await s.post('/api/account/verify-login', { phone: PHONE, code: s.lastCode(PHONE) });
     expect((await s.post('/api/account/login', { phone: PHONE })).status).toBe('ok');
+    expect(s.outbox).toHaveLength(4);
+  });
+
+  it(`sends one number at most ${MAX_CODES_PER_HOUR} codes an hour and ${MAX_CODES_PER_DAY} a day, naming the wait`, async () => {
+    const ask = () => s.post('/api/account/login', { phone: PHONE });
+    const sent = () => s.outbox.filter((m) => m.phone === PHONE).length;
+    for (let i = 0; i < MAX_CODES_PER_HOUR; i++, s.advance(61_000)) expect((await ask()).status).toBe('ok');
+    // the first code went 5 × 61 s ago: room for the next in an hour less that
+    expect(await ask()).toMatchObject({ status: 'error', data: tooManyCodes(3600_000 - 5 * 61_000) });
+    expect((await ask()).data).toMatch(/^تعداد کدهای ارسال‌شده به این شماره بیش از حد مجاز است. لطفا 55 دقیقه دیگر دوباره درخواست کنید$/);
+    expect(sent()).toBe(MAX_CODES_PER_HOUR);
+    s.advance(3600_000);
+    for (let i = 0; i < MAX_CODES_PER_DAY - MAX_CODES_PER_HOUR; i++, s.advance(61_000)) expect((await ask()).status).toBe('ok');
+    s.advance(3600_000);
+    expect((await ask()).data).toMatch(/لطفا 22 ساعت دیگر/);
+    expect(sent()).toBe(MAX_CODES_PER_DAY);
+    // another number is not affected, and the day's wait ends
+    expect((await s.post('/api/account/login', { phone: '09350000000' })).status).toBe('ok');
+    s.advance(22 * 3600_000);
+    expect((await ask()).status).toBe('ok');
   });
 
   it('limits sign-in requests per address across numbers', async () => {
@@ -108,64 +133,83 @@ describe('wrong codes from other addresses', () => {
   const wrongFor = (code: string) => (code === '11111' ? '22222' : '11111');
   const verify = (code: string, at: { remoteAddress: string }, phone = PHONE) => s.post('/api/account/verify-login', { phone, code }, at);
 
-  it('never end the code the owner is typing, however fast they come', async () => {
+  it('never shut out the people sharing an address: 30 wrong codes over other numbers, then the right one signs in', async () => {
+    const others = Array.from({ length: 6 }, (_, i) => `0912000010${i}`);
+    for (const phone of others) await s.post('/api/account/login', { phone });
+    for (const phone of others) for (let i = 0; i < 5; i++) expect((await verify(wrongFor(s.lastCode(phone)), VICTIM, phone)).data).toBe(WRONG_CODE);
+    await s.post('/api/account/login', { phone: PHONE }, VICTIM);
+    expect(await verify(s.lastCode(PHONE), VICTIM)).toMatchObject({ status: 'ok', data: { isNewUser: true } });
+    // and hundreds more from that address do not either
+    for (let i = 0; i < 6; i++) for (const phone of others) await verify(wrongFor(s.lastCode(phone)), VICTIM, phone);
+    await s.post('/api/account/login', { phone: '09350000000' }, VICTIM);
+    expect((await verify(s.lastCode('09350000000'), VICTIM, '09350000000')).status).toBe('ok');
+  });
+
+  it('neither end the code nor lift its resend wait: five addresses × five wrong codes, no new SMS, the code still signs in', async () => {
+    await s.post('/api/account/login', { phone: PHONE }, VICTIM);
+    const code = s.lastCode(PHONE);
+    for (let n = 2; n < 7; n++) for (let i = 0; i < 5; i++) expect((await verify(wrongFor(code), from(n))).data).toBe(WRONG_CODE);
+    for (let n = 2; n < 5; n++) expect((await s.post('/api/account/login', { phone: PHONE }, from(n))).status).toBe('ok');
+    expect(s.outbox).toHaveLength(1);
+    expect(await verify(code, VICTIM)).toMatchObject({ status: 'ok' });
+  });
+
+  it(`are bounded per number over all addresses: ${MAX_WRONG_TRIES_PER_NUMBER} an hour, then the number waits`, async () => {
     await s.app.close();
     s = await testServer({ ipRateLimit: 100 });
     await s.post('/api/account/login', { phone: PHONE }, VICTIM);
     const code = s.lastCode(PHONE);
-    // the attacker's whole allowance of a minute, all at once
-    const attack = await Promise.all(Array.from({ length: 110 }, () => verify(wrongFor(code), from(2))));
-    const answers = attack.map((reply) => reply.data);
-    expect(answers.filter((a) => a === WRONG_CODE)).toHaveLength(MAX_WRONG_TRIES);
-    expect(answers.filter((a) => a === CODE_LOCKED)).toHaveLength(100 - MAX_WRONG_TRIES);
-    expect(answers.filter((a) => /تعداد درخواست‌ها بیش از حد/.test(a))).toHaveLength(10);
-    // and the owner, who mistyped once, still signs in with the code
-    expect((await verify(wrongFor(code), VICTIM)).data).toBe(WRONG_CODE);
-    expect(await verify(code, VICTIM)).toMatchObject({ status: 'ok', data: { isNewUser: true } });
-  });
-
-  it('end a code only at the cap over all addresses, and the owner may then ask for a new one at once', async () => {
+    // 110 at once from one address, as fast as they come: 50 checked, 50 refused unchecked, 10 over the flood limit
+    const attack = (await Promise.all(Array.from({ length: 110 }, () => verify(wrongFor(code), from(2))))).map((r) => r.data);
+    expect(attack.filter((a) => a === WRONG_CODE)).toHaveLength(MAX_WRONG_TRIES_PER_NUMBER);
+    expect(attack.filter((a) => a === numberLocked(3600_000))).toHaveLength(100 - MAX_WRONG_TRIES_PER_NUMBER);
+    expect(attack.filter((a) => /تعداد درخواست‌ها بیش از حد/.test(a))).toHaveLength(10);
+    // spread over many addresses, the bound is the same
+    s.advance(60_000);
+    expect((await verify(wrongFor(code), from(9))).data).toBe(numberLocked(59 * 60_000));
+    // the price of the bound: the right code waits too, and no code is sent meanwhile
+    expect((await verify(code, VICTIM)).data).toBe(numberLocked(59 * 60_000));
+    expect((await s.post('/api/account/login', { phone: PHONE }, VICTIM)).data).toMatch(/^به دلیل تلاش‌های نادرست زیاد، ورود با این شماره تا 59 دقیقه دیگر ممکن نیست$/);
+    expect(s.outbox).toHaveLength(1);
+    // other numbers are not touched, and the hour ends
+    await s.post('/api/account/login', { phone: '09350000000' }, from(3));
+    expect((await verify(s.lastCode('09350000000'), from(3), '09350000000')).status).toBe('ok');
+    s.advance(59 * 60_000);
     await s.post('/api/account/login', { phone: PHONE }, VICTIM);
-    const code = s.lastCode(PHONE);
-    const addresses = MAX_WRONG_TRIES_PER_CODE / MAX_WRONG_TRIES;
-    for (let n = 2; n < 2 + addresses; n++) {
-      for (let i = 0; i < MAX_WRONG_TRIES; i++) expect((await verify(wrongFor(code), from(n))).data).toBe(WRONG_CODE);
-      if (n < 1 + addresses) expect((await verify(wrongFor(code), from(n))).data).toBe(CODE_LOCKED);
-    }
-    expect((await verify(code, VICTIM)).data).toBe(CODE_LOCKED);
-    expect((await s.post('/api/account/login', { phone: PHONE }, VICTIM)).status).toBe('ok');
     expect(await verify(s.lastCode(PHONE), VICTIM)).toMatchObject({ status: 'ok' });
   });
+});
 
-  it('are capped per address over all numbers for an hour', async () => {
-    const phones = Array.from({ length: 8 }, (_, i) => `0912000010${i}`);
-    for (const phone of phones) await s.post('/api/account/login', { phone });
-    let wrong = 0;
-    for (const phone of phones) {
-      for (let i = 0; i < MAX_WRONG_TRIES && wrong < MAX_WRONG_TRIES_PER_ADDRESS; i++, wrong++) {
-        expect((await verify(wrongFor(s.lastCode(phone)), from(2), phone)).data).toBe(WRONG_CODE);
-      }
-    }
-    const last = phones.at(-1)!;
-    // even the right code is refused to that address now; others are not affected
-    expect((await verify(s.lastCode(last), from(2), last)).data).toBe(ADDRESS_LOCKED);
-    expect((await verify(s.lastCode(phones[0]), from(3), phones[0])).status).toBe('ok');
-    s.advance(60 * 60 * 1000);
-    await s.post('/api/account/login', { phone: last });
-    expect((await verify(s.lastCode(last), from(2), last)).status).toBe('ok');
-  });
+describe('a spent code', () => {
+  const at = (remoteAddress: string) => ({ remoteAddress });
+  const verify = (code: string, from = at('127.0.0.1'), server = s) => server.post('/api/account/verify-login', { phone: PHONE, code }, from);
 
-  it('from one IPv6 network count as from one address', async () => {
-    await s.app.close();
-    s = await testServer({ ipRateLimit: 100 });
+  it('signs in again from the address that spent it for two minutes, each time with a new session', async () => {
     await s.post('/api/account/login', { phone: PHONE });
     const code = s.lastCode(PHONE);
-    for (let i = 0; i < MAX_WRONG_TRIES; i++) await verify(wrongFor(code), { remoteAddress: `2001:db8:0:7::${i + 1}` });
-    expect((await verify(wrongFor(code), { remoteAddress: '2001:db8:0:7:ffff::9' })).data).toBe(CODE_LOCKED);
-    expect((await verify(wrongFor(code), { remoteAddress: '2001:db8:0:8::1' })).data).toBe(WRONG_CODE);
+    const first = await verify(code);
+    s.advance(100_000);
+    // the first answer was lost on its way back: the app asks again with the same code
+    const again = await verify(code);
+    expect(again).toMatchObject({ status: 'ok', data: { isNewUser: false } });
+    expect(again.data.token).not.toBe(first.data.token);
+    for (const token of [first.data.token, again.data.token]) expect((await s.get(`/api/account/info?token=${token}`)).status).toBe('ok');
+    // never from another address, never a wrong code, never after the two minutes
+    expect((await verify(code, at('127.0.0.2'))).data).toBe(CODE_USED);
+    expect((await verify(code === '11111' ? '22222' : '11111')).data).toBe(WRONG_CODE);
+    s.advance(20_001);
+    expect((await verify(code)).data).toBe(CODE_USED);
   });
 
-  it('come from the address a trusted proxy names', async () => {
+  it('counts one IPv6 network as one address', async () => {
+    await s.post('/api/account/login', { phone: PHONE });
+    const code = s.lastCode(PHONE);
+    await verify(code, at('2001:db8:0:7::1'));
+    expect((await verify(code, at('2001:db8:0:7:ffff::9'))).status).toBe('ok');
+    expect((await verify(code, at('2001:db8:0:8::1'))).data).toBe(CODE_USED);
+  });
+
+  it('counts the address a trusted proxy names', async () => {
     const viaProxy = async (trustProxy: string | false) => {
       const proxied = await testServer({ trustProxy });
       await proxied.post('/api/account/login', { phone: PHONE });
@@ -174,17 +218,17 @@ describe('wrong codes from other addresses', () => {
         proxied.app.inject({
           method: 'POST',
           url: '/api/account/verify-login',
-          payload: `phone=${PHONE}&code=${wrongFor(code)}`,
+          payload: `phone=${PHONE}&code=${code}`,
           headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-for': client },
         });
-      for (let i = 0; i < MAX_WRONG_TRIES; i++) await send('10.0.0.1');
+      await send('10.0.0.1');
       const answer = (await send('10.0.0.2')).json().data;
       await proxied.app.close();
       return answer;
     };
-    expect(await viaProxy('127.0.0.1')).toBe(WRONG_CODE);
+    expect(await viaProxy('127.0.0.1')).toBe(CODE_USED);
     // without the setting the header is not believed: all of it is the proxy's own address
-    expect(await viaProxy(false)).toBe(CODE_LOCKED);
+    expect(await viaProxy(false)).toMatchObject({ token: expect.any(String) });
   });
 });
 
@@ -272,8 +316,9 @@ describe('sessions', () => {
   });
 
   it('are kept ten to a user: a new one ends the least recently used', async () => {
-    const tokens = [];
-    for (let i = 0; i < 11; i++) tokens.push(await s.signIn(PHONE));
+    // eleven sign-ins within the two minutes a spent code still signs in (more SMS than a number is sent in a day)
+    const tokens = [await s.signIn(PHONE)];
+    for (let i = 1; i < 11; i++) tokens.push((await s.post('/api/account/verify-login', { phone: PHONE, code: s.lastCode(PHONE) })).data.token);
     const other = await s.signIn('09350000000');
     expect(await Promise.all(tokens.map(info))).toEqual(['error', ...Array(10).fill('ok')]);
     expect(await info(other)).toBe('ok');

@@ -5,6 +5,7 @@ import { ApiError, ok, real } from '../envelope.js';
 import { mobile, normalizeDigits, optionalText, text } from '../input.js';
 import { endSession, updateProfile, userJson } from '../db/users.js';
 import { clientAddress } from '../client_address.js';
+import { deviceOf } from '../device.js';
 import { sendCode, verifyCode } from '../sign_in.js';
 import { authed, fieldsOf, type Routes } from './kit.js';
 import { SAFE_FILE_NAME } from './uploads.js';
@@ -29,7 +30,7 @@ export const accountRoutes: Routes = async (app, { ctx }) => {
     const fields = fieldsOf(request);
     const phone = mobile(fields, 'phone');
     const code = normalizeDigits(text(fields, 'code', { max: 10 }));
-    return ok(verifyCode(ctx, phone, code, clientAddress(request.ip)));
+    return ok(verifyCode(ctx, phone, code, clientAddress(request.ip), deviceOf(request.headers['user-agent'])));
   });
 
   const userRecord = async (request: FastifyRequest) => {

@@ -248,6 +248,39 @@ describe('orders of a store', () => {
   });
 });
 
+describe('a store\'s orders by status', () => {
+  it('keep one status or several, leave one out, and refuse a status they do not know', async () => {
+    s = await merchantServer();
+    const { storeId } = await s.approvedStore();
+    // cheap enough for the customer's wallet to pay for five
+    const productId = (await s.addProduct(storeId, { price: 1000, availableCount: 20 })).data.id as number;
+    const [paid, processing, sent, completed, rejected] = [
+      await s.placedOrder(productId), await s.placedOrder(productId), await s.placedOrder(productId), await s.placedOrder(productId), await s.placedOrder(productId),
+    ].map((o) => o.id as number);
+    await s.move('accept', processing);
+    await s.move('accept', sent);
+    await s.move('sent', sent);
+    await s.move('accept', completed);
+    await s.move('sent', completed);
+    await s.post('/api/store/order-received', { token: s.customer, orderId: completed });
+    await s.move('reject', rejected);
+    const ids = async (status: string, skipStatus = '') => {
+      const reply = await s.get(`/api/mystores/orders/?${query({ token: s.merchant, storeId, status, skipStatus, page: 1 })}`);
+      return reply.status === 'ok' ? (reply.data.item1 as { id: number }[]).map((o) => o.id) : reply.data;
+    };
+    const cases: [string, string, unknown][] = [
+      ['', '', [rejected, completed, sent, processing, paid]],
+      ['paid', '', [paid]],
+      ['processing,sent-by-store', '', [sent, processing]],
+      ['completed,rejected', '', [rejected, completed]],
+      ['', 'paid', [rejected, completed, sent, processing]],
+      ['processing,nonsense', '', 'وضعیت سفارش معتبر نیست'],
+      ['new', '', 'وضعیت سفارش معتبر نیست'],
+    ];
+    for (const [status, skip, expected] of cases) expect(await ids(status, skip), `${status} / ${skip}`).toEqual(expected);
+  });
+});
+
 describe('four users, two merchants and two customers', () => {
   it('no one reads or changes another merchant\'s store, product or order, on any merchant endpoint', async () => {
     s = await merchantServer();

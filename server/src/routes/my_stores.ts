@@ -108,10 +108,11 @@ function shownField(fields: Fields): string | undefined {
   return value;
 }
 
-function statusField(fields: Fields, name: string): string {
-  const status = optionalText(fields, name, 20);
-  if (!ORDER_STATUSES.includes(status)) throw new ApiError('وضعیت سفارش معتبر نیست');
-  return status;
+/** One status, or several joined by "," (the merchant's tabs: "processing,sent-by-store"); '' for any. */
+function statusField(fields: Fields, name: string): string[] {
+  const statuses = optionalText(fields, name, 100).split(',').filter((status) => status !== '');
+  if (statuses.some((status) => !ORDER_STATUSES.includes(status))) throw new ApiError('وضعیت سفارش معتبر نیست');
+  return statuses;
 }
 
 /** A code no one can guess, carried by the store's QR picture. */

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ENGHELAB, ISFAHAN, TAJRISH, VANAK, requestTrip, testServer, type TestServer } from '../../test/helpers.js';
-import { OUTSIDE_AREA, SAME_POINT } from '../service_area.js';
+import { OUTSIDE_AREA, SAME_POINT, SECOND_ON_DESTINATION } from '../service_area.js';
 import { POLL_REPLACED } from './trips.js';
 
 let s: TestServer;
@@ -339,6 +339,90 @@ describe('long polling active-trip-changes', () => {
     await slow.app.close();
     expect((await pending).data.status).toBe('new');
     expect(id).toBe(1);
+  });
+});
+
+describe('every endpoint that takes a position', () => {
+  // A small area around central Tehran, so that its edges are streets away.
+  const AREA = { minLat: 35.68, maxLat: 35.82, minLng: 51.3, maxLng: 51.5 };
+  /** Points to try: far outside (the South Pacific), a hair beyond the edge, on the corner, 10 m from the destination. */
+  const POINTS = {
+    'far outside': { lat: -60, lng: -170 },
+    'just outside': { lat: AREA.maxLat + 0.0001, lng: VANAK.lng },
+    'on the edge': { lat: AREA.maxLat, lng: AREA.maxLng },
+    'on the destination': { lat: VANAK.lat + 0.00009, lng: VANAK.lng },
+  } as const;
+  type Case = keyof typeof POINTS;
+  let area: TestServer;
+  let t: string;
+  beforeEach(async () => {
+    area = await testServer({ serviceArea: AREA, samePointMeters: 50 });
+    t = await area.signIn();
+  });
+  afterEach(() => area.app.close());
+
+  type Call = (p: { lat: number; lng: number }) => Promise<{ status: string; data: any }>;
+  const priceWith = (fields: (p: { lat: number; lng: number }) => Record<string, number>): Call => (p) =>
+    area.post('/api/trips/calculate-price', {
+      token: t, originLat: ENGHELAB.lat, originLng: ENGHELAB.lng, destLat: VANAK.lat, destLng: VANAK.lng,
+      secondDestLat: '', secondDestLng: '', hold: 0, coupon: '', ...fields(p),
+    });
+  const requestWith = (fields: (p: { lat: number; lng: number }) => Record<string, string | number>): Call => async (p) => {
+    const reply = await requestTrip(area, t, fields(p));
+    await area.post('/api/trips/user-cancel', { token: t });
+    return reply;
+  };
+  const ENDPOINTS: Record<string, Call> = {
+    'calculate-price, origin': priceWith((p) => ({ originLat: p.lat, originLng: p.lng })),
+    'calculate-price, destination': priceWith((p) => ({ destLat: p.lat, destLng: p.lng })),
+    'calculate-price, second destination': priceWith((p) => ({ secondDestLat: p.lat, secondDestLng: p.lng })),
+    'request, origin': requestWith((p) => ({ originLat: p.lat, originLng: p.lng })),
+    'request, destination': requestWith((p) => ({ destinationLat: p.lat, destinationLng: p.lng })),
+    'request, second destination': requestWith((p) => ({ secondDestination: 'دوم', secondDestinationLat: p.lat, secondDestinationLng: p.lng })),
+    'add-second-dest during a ride': async (p) => {
+      const before = (await requestTrip(area, t)).data;
+      const reply = await area.post('/api/trips/add-second-dest', { token: t, tripId: before.id, secondDestination: 'دوم', lat: p.lat, lng: p.lng });
+      const after = (await area.get(`/api/trips/${before.id}/?token=${t}`)).data;
+      await area.post('/api/trips/user-cancel', { token: t });
+      // a refused point leaves the trip's price and stops as they were
+      if (reply.status !== 'ok') expect(after).toEqual(before);
+      return reply;
+    },
+    // nearby drivers and travel-time estimates price nothing: they answer for any point on Earth
+    'close-drivers': (p) => area.get(`/api/trips/close-drivers/?lat=${p.lat}&lng=${p.lng}`),
+    'driving-info, to': (p) => area.get(`/api/trips/driving-info/?fromLat=${VANAK.lat}&fromLng=${VANAK.lng}&toLat=${p.lat}&toLng=${p.lng}`),
+  };
+  /** What each endpoint answers for each point: an error text, or 'ok'. */
+  const priced = (samePoint: string): Record<Case, string> => ({
+    'far outside': OUTSIDE_AREA, 'just outside': OUTSIDE_AREA, 'on the edge': 'ok', 'on the destination': samePoint,
+  });
+  const unpriced: Record<Case, string> = { 'far outside': 'ok', 'just outside': 'ok', 'on the edge': 'ok', 'on the destination': 'ok' };
+  const EXPECTED: Record<string, Record<Case, string>> = {
+    'calculate-price, origin': priced(SAME_POINT),
+    'calculate-price, destination': { ...priced(SAME_POINT), 'on the destination': 'ok' },
+    'calculate-price, second destination': priced(SECOND_ON_DESTINATION),
+    'request, origin': priced(SAME_POINT),
+    'request, destination': { ...priced(SAME_POINT), 'on the destination': 'ok' },
+    'request, second destination': priced(SECOND_ON_DESTINATION),
+    'add-second-dest during a ride': priced(SECOND_ON_DESTINATION),
+    'close-drivers': unpriced,
+    'driving-info, to': unpriced,
+  };
+
+  it.each(Object.keys(ENDPOINTS).flatMap((endpoint) => (Object.keys(POINTS) as Case[]).map((c) => [endpoint, c] as const)))(
+    '%s, a point %s',
+    async (endpoint, c) => {
+      const reply = await ENDPOINTS[endpoint](POINTS[c]);
+      const expected = EXPECTED[endpoint][c];
+      if (expected === 'ok') expect(reply.status, JSON.stringify(reply.data)).toBe('ok');
+      else expect(reply).toMatchObject({ status: 'error', data: expected });
+    },
+  );
+
+  it('the origin on the destination is the same point from either side', async () => {
+    const at = { lat: ENGHELAB.lat + 0.0001, lng: ENGHELAB.lng };
+    expect(await priceWith(() => ({ destLat: at.lat, destLng: at.lng }))(at)).toMatchObject({ data: SAME_POINT });
+    expect(await requestWith(() => ({ destinationLat: at.lat, destinationLng: at.lng }))(at)).toMatchObject({ data: SAME_POINT });
   });
 });
 

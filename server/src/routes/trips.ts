@@ -233,6 +233,8 @@ export const tripRoutes: Routes = async (app, { ctx }) => {
     if (trip.second_destination_lat !== null) throw new ApiError('مقصد دوم قبلا به سفر اضافه شده است');
     const address = text(fields, 'secondDestination', { max: 300 });
     const at = point(fields, 'lat', 'lng');
+    const [origin, destination] = stopsOf(trip);
+    checkTripPoints(settings, origin, destination, at);
     updateTrip(db, changes, trip.id, {
       second_destination: address,
       second_destination_lat: at.lat,

@@ -19,19 +19,19 @@ export const OUTCOME_UNKNOWN = 'پاسخی از سرور نرسید؛ نتیجه
 
 /**
  * `read` once the network answers: the first reply that came (an "ok" or a
- * refusal), or the last unanswered one when no try was answered.
+ * refusal), or the last lost one when no try was answered.
  */
 export async function readWhenAnswered(read: () => Promise<ApiResponseModel>): Promise<ApiResponseModel> {
   for (let i = 0; ; i += 1) {
     const result = await read();
-    if (!result.unanswered || i >= pauses.length) return result;
+    if (!result.lost || i >= pauses.length) return result;
     await pause(pauses[i]);
   }
 }
 
 /** A write's reply as the user should read it: one never answered says that its outcome is unknown. */
 export function withOutcome(result: ApiResponseModel): ApiResponseModel {
-  if (result.unanswered) result.message = OUTCOME_UNKNOWN;
+  if (result.lost) result.message = OUTCOME_UNKNOWN;
   return result;
 }
 

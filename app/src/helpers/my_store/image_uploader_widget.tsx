@@ -6,6 +6,7 @@ import { useCloseEntry, useEntry } from '../../core/navigator_view';
 import { NO_IMAGE, UploaderController } from '../../controllers/uploader_controller';
 import { imagePicker, type ImageSource } from '../../platform/image_picker';
 import { BottomSheet, SheetTitle } from '../bottom_sheet';
+import { announce } from '../announce';
 import { LoadingWidget } from '../loading_widget';
 import { NetworkImageWidget } from '../network_image_widget';
 import { SeperatorWidget } from '../seperator_widget';
@@ -18,6 +19,8 @@ import styles from './image_uploader_widget.module.css';
  * 110 pixels wide; a photographed document keeps 2 mm print legible at 1600.
  */
 export const PICTURE_WIDTH = { product: 720, logo: 400, document: 1600 } as const;
+export const PICTURE_SAVED_TEXT = 'تصویر ذخیره شد';
+export const PICTURE_NOT_SAVED_TEXT = 'تصویر ذخیره نشد';
 
 interface Props {
   /** Shown in a dark band over the bottom of the picture. */
@@ -44,6 +47,7 @@ export function ImageUploaderWidget({ label, onUploaded, image, height, width, b
   const [uploading, setUploading] = useState(false);
 
   const choose = async () => {
+    if (uploading) return;
     const source = (await navigator.showSheet(<ImageSourceSheet />)) as ImageSource | undefined;
     if (!source) return;
     const picked = await imagePicker.pick(source, maxUploadWidth);
@@ -51,6 +55,7 @@ export function ImageUploaderWidget({ label, onUploaded, image, height, width, b
     setUploading(true);
     try {
       const name = await find(UploaderController).upload(entry, picked);
+      announce(`${label}: ${name === NO_IMAGE ? PICTURE_NOT_SAVED_TEXT : PICTURE_SAVED_TEXT}`);
       // the uploader has told why it failed; the field keeps its picture
       if (name !== NO_IMAGE) onUploaded(name);
     } finally {
@@ -65,7 +70,7 @@ export function ImageUploaderWidget({ label, onUploaded, image, height, width, b
       style={{ width, height, borderRadius }}
       aria-label={label}
       aria-busy={uploading}
-      disabled={uploading}
+      aria-disabled={uploading}
       onClick={() => void choose()}
     >
       <NetworkImageWidget name={image} width="100%" height="100%" fit={fit} alt="" />

@@ -1,5 +1,5 @@
 import { createElement } from 'react';
-import { ChevronLeft, Clock, Trash2, Truck } from 'lucide-react';
+import { ChevronLeft, Clock, Package, Trash2, Truck, User } from 'lucide-react';
 import { appData } from '../../app_data';
 import { colors } from '../../app_theme';
 import { navigator } from '../../core/navigator';
@@ -21,6 +21,17 @@ interface Props {
   /** In the merchant's order list: no store row, and the details open the merchant's page. */
   isMyOrder?: boolean;
   onOpenMyOrder?: (order: OrderModel) => void;
+}
+
+/** When the order was paid (placed, for one without a payment time): hour and minute, then the Solar Hijri date. */
+function paidTime(order: OrderModel): string {
+  const at = order.paidAt ?? order.createdAt;
+  return at ? MiladiToShamsi.miladiToShamsiWithTime(at) : '-';
+}
+
+/** Units over all the order's lines. */
+function unitCount(order: OrderModel): number {
+  return (order.orderItems ?? []).reduce((sum, item) => sum + (item.count ?? 0), 0);
 }
 
 /** Asks before deleting a cart; confirming deletes it (the carts reload) and closes the dialog. */
@@ -53,8 +64,31 @@ export function OrderListItemWidget({ order, isMyOrder = false, onOpenMyOrder }:
   };
 
   return (
-    <article className={styles.card} aria-label={`سفارش ${order.store ?? ''}`}>
-      <span className={styles.pill}>{getOrderStatusText(order.status)}</span>
+    <article className={styles.card} aria-label={isMyOrder ? `سفارش ${order.id ?? ''}` : `سفارش ${order.store ?? ''}`}>
+      {isMyOrder ? (
+        <div className={styles.merchantHead}>
+          <span className={styles.orderNumber}>{`سفارش ${order.id ?? ''}`}</span>
+          <span className={styles.pill}>{getOrderStatusText(order.status)}</span>
+        </div>
+      ) : (
+        <span className={styles.pill}>{getOrderStatusText(order.status)}</span>
+      )}
+      {isMyOrder && (
+        <div className={styles.merchantFacts}>
+          <span className={styles.metaItem}>
+            <User size={14} aria-hidden />
+            {order.user || order.receiver || '-'}
+          </span>
+          <span className={styles.metaItem}>
+            <Clock size={14} aria-hidden />
+            {paidTime(order)}
+          </span>
+          <span className={styles.metaItem}>
+            <Package size={14} aria-hidden />
+            {`${unitCount(order)} کالا`}
+          </span>
+        </div>
+      )}
       <div className={styles.sep} />
       {!isMyOrder && (
         <div className={styles.store}>

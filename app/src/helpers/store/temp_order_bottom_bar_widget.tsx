@@ -4,7 +4,7 @@ import { colors } from '../../app_theme';
 import { put } from '../../core/registry';
 import { StoresController } from '../../controllers/stores_controller';
 import { BeautyNumber } from '../../format/beauty_number';
-import { DotLoadingWidget } from '../dot_loading_widget';
+import { BusyLabel } from '../dot_loading_widget';
 import styles from './store_bars.module.css';
 
 /** The cart's total with the way on: "تکمیل سفارش" under a store, "ثبت و پرداخت" on the checkout. Nothing without a cart. */
@@ -34,7 +34,9 @@ export const TempOrderBottomBarWidget = observer(function TempOrderBottomBarWidg
         <span className={styles.sumValue}>{BeautyNumber.price(cart.total ?? 0)}</span>
       </div>
       <button type="button" className={styles.action} aria-busy={busy} onClick={() => void press()}>
-        {busy ? <DotLoadingWidget size={50} color={colors.white} /> : fromCart ? 'ثبت و پرداخت' : 'تکمیل سفارش'}
+        <BusyLabel busy={busy} size={50} color={colors.white}>
+          {fromCart ? 'ثبت و پرداخت' : 'تکمیل سفارش'}
+        </BusyLabel>
       </button>
     </footer>
   );

@@ -4,7 +4,10 @@ import { put, resetRegistry } from '../../core/registry';
 import { navigator } from '../../core/navigator';
 import { TripController } from '../../controllers/trip_controller';
 import { failure, ok, renderStack, settle, signIn, stubServer, tripOf } from '../../../test/taxi_harness';
-import { ActiveRideBottomBar } from './active_ride_bottom_bar';
+import { ActiveRideBottomBar, ESTIMATE_FAILED } from './active_ride_bottom_bar';
+import { onLostConnection } from '../../core/host_lookup';
+import { setConnectivity } from '../../platform/connectivity';
+import { fixedConnectivity } from '../../../test/platform_fakes';
 
 const RIDE = `{
   "id": 41, "driverId": 7, "driver": "رضا احمدی", "driverPhone": "09120000000",
@@ -161,6 +164,43 @@ describe('ActiveRideBottomBar arrival estimate', () => {
     });
     expect(screen.getByLabelText('زمان رسیدن').textContent).toBe('10:07');
     expect(estimateTo(server.to('driving-info')).at(-1)).toBe('35.695 51.33 35.7 51.3');
+  });
+});
+
+describe('ActiveRideBottomBar without the network', () => {
+  it('an estimate lost offline clears no screen: the bar keeps the driver, car and last time, says the time is not new, and mends itself', async () => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date(2024, 4, 1, 10, 0));
+    const lookups = vi.fn();
+    onLostConnection(lookups);
+    setConnectivity(fixedConnectivity('wifi', true));
+    let offline = false;
+    const server = stubServer(() => ok('{"duration": 7, "distance": 1.0}'));
+    const fetchOnline = globalThis.fetch;
+    vi.stubGlobal('fetch', (...args: Parameters<typeof fetch>) => (offline ? Promise.reject(new TypeError('Failed to fetch')) : fetchOnline(...args)));
+    await showRideOnStack();
+    expect(screen.getByLabelText('زمان رسیدن').textContent).toBe('10:07');
+
+    offline = true;
+    setConnectivity(fixedConnectivity('wifi', false));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(40_000);
+    });
+    expect(lookups).not.toHaveBeenCalled();
+    expect(navigator.entries).toHaveLength(1);
+    expect(screen.getByLabelText('زمان رسیدن').textContent).toBe('10:07');
+    expect(screen.getByText(ESTIMATE_FAILED)).toBeTruthy();
+    expect(screen.getByText('رضا احمدی')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'تماس با راننده' })).toBeTruthy();
+
+    offline = false;
+    setConnectivity(fixedConnectivity('wifi', true));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(20_000);
+    });
+    expect(screen.queryByText(ESTIMATE_FAILED)).toBeNull();
+    expect(screen.getByLabelText('زمان رسیدن').textContent).toBe('10:08');
+    expect(server.to('driving-info').length).toBeGreaterThan(0);
   });
 });
 

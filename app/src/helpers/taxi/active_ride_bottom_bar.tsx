@@ -63,6 +63,8 @@ export function showCancelTripDialog(onConfirm: (dialog: Entry | undefined) => P
 }
 
 const ARRIVED_TEXT = 'راننده به مبدا رسید و منتظر شماست';
+/** Said beside the last estimate (or in its place) while a new one cannot be had. */
+export const ESTIMATE_FAILED = 'زمان رسیدن به‌روز نشد';
 
 /**
  * The bottom bar of a ride: where the driver is, the car and its plate, the
@@ -72,7 +74,7 @@ const ARRIVED_TEXT = 'راننده به مبدا رسید و منتظر شماس
 export const ActiveRideBottomBar = observer(function ActiveRideBottomBar() {
   const controller = put(TripController);
   useEffect(warmTaxiSheets, []);
-  const arrival = useArrivalEstimate(controller);
+  const { arrival, failed } = useArrivalEstimate(controller);
   const trip = controller.activeTrip;
   const arrived = trip.status === 'arrived-at-origin';
   const cancellable = trip.status === 'driver-on-the-way' || arrived;
@@ -101,6 +103,7 @@ export const ActiveRideBottomBar = observer(function ActiveRideBottomBar() {
             {arrival !== '' && <span className={styles.arrival} role="group" aria-label="زمان رسیدن">
                 {arrival}
               </span>}
+            {failed && <span className={styles.estimateFailed}>{ESTIMATE_FAILED}</span>}
           </div>
         )}
         <div className={styles.vehicleCard}>
@@ -180,10 +183,12 @@ const PaymentRow = observer(function PaymentRow({ trip }: { trip: TripModel }) {
 /**
  * The arrival time, estimated when the bar appears, when the status
  * changes and every 20 seconds after, from the newest driver position. The timer dies with the bar; an
- * estimate still on its way when the bar goes is dropped.
+ * estimate still on its way when the bar goes is dropped. An estimate that
+ * cannot be had keeps the last one shown and says so (`failed`).
  */
-function useArrivalEstimate(controller: TripController): string {
+function useArrivalEstimate(controller: TripController): { arrival: string; failed: boolean } {
   const [arrival, setArrival] = useState('');
+  const [failed, setFailed] = useState(false);
   // a new status is a new leg: estimated at once, not at the next tick
   const status = controller.activeTrip.status;
   useEffect(() => {
@@ -192,10 +197,14 @@ function useArrivalEstimate(controller: TripController): string {
       const leg = estimateLeg(controller.activeTrip);
       if (!leg) {
         setArrival('');
+        setFailed(false);
         return;
       }
       const info = await controller.getDrivingInfo(...leg);
-      if (live && info?.duration !== undefined) setArrival(arrivalClock(new Date(), info.duration));
+      if (!live) return;
+      const had = info?.duration !== undefined;
+      if (had) setArrival(arrivalClock(new Date(), info.duration!));
+      setFailed(!had);
     };
     void estimate();
     const timer = setInterval(() => void estimate(), ESTIMATE_INTERVAL_MS);
@@ -204,5 +213,5 @@ function useArrivalEstimate(controller: TripController): string {
       clearInterval(timer);
     };
   }, [controller, status]);
-  return arrival;
+  return { arrival, failed };
 }

@@ -5,7 +5,7 @@ import { put } from '../../core/registry';
 import { useEntry } from '../../core/navigator_view';
 import { MapControllerX } from '../../controllers/map_controllerx';
 import { TripController } from '../../controllers/trip_controller';
-import { DotLoadingWidget } from '../dot_loading_widget';
+import { BusyLabel } from '../dot_loading_widget';
 import { MapStepPanel } from './confirm_bottom_bars';
 import styles from './bottom_bars.module.css';
 
@@ -31,7 +31,9 @@ export const SelectSecondDestinationBottomBar = observer(function SelectSecondDe
   return (
     <MapStepPanel>
       <button type="button" className={styles.wideButton} aria-busy={tripController.isSubmitting} onClick={onConfirm}>
-        {tripController.isSubmitting ? <DotLoadingWidget size={30} color={colors.white} /> : 'تایید مقصد دوم'}
+        <BusyLabel busy={tripController.isSubmitting} size={30} color={colors.white}>
+          تایید مقصد دوم
+        </BusyLabel>
       </button>
     </MapStepPanel>
   );

@@ -8,7 +8,7 @@ import { useEntry } from '../../core/navigator_view';
 import { AccountController } from '../../controllers/account_controller';
 import { AppAppbar } from '../../helpers/appbar';
 import { Dropdownwidget } from '../../helpers/drop_down_widget';
-import { DotLoadingWidget } from '../../helpers/dot_loading_widget';
+import { BusyLabel } from '../../helpers/dot_loading_widget';
 import { LoadingWidget } from '../../helpers/loading_widget';
 import { KeyValueModel } from '../../models/key_value_model';
 import { REQUIRED_TEXT } from '../../format/form_rules';
@@ -165,7 +165,9 @@ export const EditProfileScreen = observer(function EditProfileScreen({ editing }
             <p className={styles.label}>جنسیت</p>
             <Dropdownwidget items={GENDER_OPTIONS} selected={selected} maxHeight={120} label="جنسیت" onChanged={(item) => setGender(item.key)} />
             <button type="submit" className={`${form.button} ${styles.submit}`} aria-busy={account.isLoading}>
-              {account.isLoading ? <DotLoadingWidget size={50} color="#fff" /> : editing ? 'ذخیره تغییرات' : 'ثبت نام'}
+              <BusyLabel busy={account.isLoading} size={50} color="#fff">
+                {editing ? 'ذخیره تغییرات' : 'ثبت نام'}
+              </BusyLabel>
             </button>
           </form>
         )}

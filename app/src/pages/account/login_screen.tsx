@@ -6,7 +6,7 @@ import { useEntry } from '../../core/navigator_view';
 import { AccountController } from '../../controllers/account_controller';
 import { Alert } from '../../feedback/alert';
 import { BeautyNumber } from '../../format/beauty_number';
-import { DotLoadingWidget } from '../../helpers/dot_loading_widget';
+import { BusyLabel } from '../../helpers/dot_loading_widget';
 import { PageDetailScreen, VerifyLoginScreen } from '../routes';
 import { warmScreens } from '../../core/first_screen';
 import { Toasts } from '../../helpers/toast_host';
@@ -108,7 +108,9 @@ export const LoginScreen = observer(function LoginScreen() {
           </button>
         </div>
         <button type="submit" className={form.button} aria-busy={account.isLoading}>
-          {account.isLoading ? <DotLoadingWidget size={50} color="#fff" /> : 'ادامه'}
+          <BusyLabel busy={account.isLoading} size={50} color="#fff">
+            ادامه
+          </BusyLabel>
         </button>
       </form>
     </main>

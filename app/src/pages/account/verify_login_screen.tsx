@@ -6,7 +6,7 @@ import { useEntry } from '../../core/navigator_view';
 import { AccountController } from '../../controllers/account_controller';
 import { CounterController } from '../../controllers/counter_controller';
 import { CircularCountdown } from '../../helpers/circular_countdown';
-import { DotLoadingWidget } from '../../helpers/dot_loading_widget';
+import { BusyLabel } from '../../helpers/dot_loading_widget';
 import { closeKeyboard } from '../../core/focus_node';
 import { LoginScreen } from './login_screen';
 import { CODE_LENGTH, codeEntry, VerificationCodeHandler } from './verification_code_handler';
@@ -32,7 +32,9 @@ export const VerifyLoginScreen = observer(function VerifyLoginScreen({ phone }: 
         <p className={styles.phone}>{phone}</p>
         <VerificationCodeHandler phone={phone} />
         <button type="button" className={`${form.button} ${styles.submit}`} aria-busy={account.isLoading} onClick={submit}>
-          {account.isLoading ? <DotLoadingWidget size={50} color="#fff" /> : 'ثبت کد و ورود'}
+          <BusyLabel busy={account.isLoading} size={50} color="#fff">
+            ثبت کد و ورود
+          </BusyLabel>
         </button>
         <ResendArea />
         <button

@@ -1,5 +1,6 @@
 import { useLayoutEffect, useRef } from 'react';
 import { find } from '../../core/registry';
+import { useEntry } from '../../core/navigator_view';
 import { VERSION_NAME } from '../../config';
 import { InitializerController } from '../../controllers/initializer_controller';
 import styles from './splash_screen.module.css';
@@ -7,12 +8,13 @@ import styles from './splash_screen.module.css';
 /** Shows the logo and runs the start-up sequence, which replaces it. */
 export function SplashScreen() {
   const started = useRef(false);
+  const entry = useEntry();
   // Started as the splash is drawn, not after its first paint: the sequence's first calls go out while the logo is painted.
   useLayoutEffect(() => {
     if (started.current) return;
     started.current = true;
-    void find(InitializerController).initializeApp();
-  }, []);
+    void find(InitializerController).initializeApp(entry);
+  }, [entry]);
   return (
     <main className={styles.page}>
       <img src="assets/images/logo-240.webp" alt="تارویک" className={styles.logo} />

@@ -10,7 +10,7 @@ import { StoreCategoriesController } from '../../controllers/store_categories_co
 import { NO_IMAGE } from '../../controllers/uploader_controller';
 import { Alert } from '../../feedback/alert';
 import { AppAppbar } from '../../helpers/appbar';
-import { DotLoadingWidget } from '../../helpers/dot_loading_widget';
+import { BusyLabel } from '../../helpers/dot_loading_widget';
 import { Dropdownwidget } from '../../helpers/drop_down_widget';
 import { REQUIRED_TEXT } from '../../format/form_rules';
 import { LoadingWidget } from '../../helpers/loading_widget';
@@ -164,7 +164,9 @@ export const AddAndEditProductScreen = observer(function AddAndEditProductScreen
               {!shown && <p className={styles.help}>{HIDDEN_HELP}</p>}
             </div>
             <button type="submit" className={styles.submit} aria-busy={controller.isSubmitting}>
-              {controller.isSubmitting ? <DotLoadingWidget size={50} color="#fff" /> : editing ? 'ذخیره تغییرات' : 'افزودن محصول'}
+              <BusyLabel busy={controller.isSubmitting} size={50} color="#fff">
+                {editing ? 'ذخیره تغییرات' : 'افزودن محصول'}
+              </BusyLabel>
             </button>
           </form>
         )}

@@ -13,7 +13,7 @@ import { StoreCategoriesController } from '../../controllers/store_categories_co
 import { NO_IMAGE } from '../../controllers/uploader_controller';
 import { Alert } from '../../feedback/alert';
 import { AppAppbar } from '../../helpers/appbar';
-import { DotLoadingWidget } from '../../helpers/dot_loading_widget';
+import { BusyLabel } from '../../helpers/dot_loading_widget';
 import { Dropdownwidget } from '../../helpers/drop_down_widget';
 import { REQUIRED_TEXT } from '../../format/form_rules';
 import { LoadingWidget } from '../../helpers/loading_widget';
@@ -194,7 +194,9 @@ export const AddAndEditStoreScreen = observer(function AddAndEditStoreScreen({ s
             <ImageUploaderWidget label="تصویر کارت ملی" image={images.managerNationalCard} onUploaded={setImage('managerNationalCard')} width={width - 40} height={width / 2} maxUploadWidth={PICTURE_WIDTH.document} fit="contain" />
             <ImageUploaderWidget label="تصویر پروانه کسب" image={images.license} onUploaded={setImage('license')} width={width - 40} height={width / 2} maxUploadWidth={PICTURE_WIDTH.document} fit="contain" />
             <button type="submit" className={styles.submit} aria-busy={controller.isSubmitting}>
-              {controller.isSubmitting ? <DotLoadingWidget size={50} color="#fff" /> : editing ? 'ذخیره تغییرات' : 'ثبت نام فروشگاه'}
+              <BusyLabel busy={controller.isSubmitting} size={50} color="#fff">
+                {editing ? 'ذخیره تغییرات' : 'ثبت نام فروشگاه'}
+              </BusyLabel>
             </button>
           </form>
         )}

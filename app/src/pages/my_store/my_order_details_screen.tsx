@@ -1,5 +1,7 @@
 import { useState } from 'react';
 import { observer } from 'mobx-react-lite';
+import { MapPin } from 'lucide-react';
+import { decimalText } from '../../core/decimal_text';
 import { appData } from '../../app_data';
 import { navigator } from '../../core/navigator';
 import { useCloseEntry, useEntry } from '../../core/navigator_view';
@@ -20,6 +22,12 @@ import { RefreshButton } from '../../helpers/refresh_button';
 import shop from '../store/store_screens.module.css';
 import styles from './my_order_details_screen.module.css';
 import { useScreenLoad } from '../../helpers/use_screen_load';
+
+/** The delivery position on OpenStreetMap's site, which a phone opens in its browser or its map app. */
+export function mapAddress(lat: number, lng: number): string {
+  const [y, x] = [decimalText(lat), decimalText(lng)];
+  return `https://www.openstreetmap.org/?mlat=${y}&mlon=${x}#map=17/${y}/${x}`;
+}
 
 type Action = 'accept' | 'reject' | 'sent';
 
@@ -76,14 +84,29 @@ export const MyOrderDetailsScreen = observer(function MyOrderDetailsScreen({ ord
             <div className={styles.infoGrid}>
               {getOrderInfoWidget('شناسه', String(order.id ?? ''))}
               {getOrderInfoWidget('وضعیت', getOrderStatusText(order.status))}
-              {getOrderInfoWidget('تاریخ', order.createdAt ? MiladiToShamsi.miladiToShamsi(order.createdAt) : '')}
+              {getOrderInfoWidget('تاریخ', order.createdAt ? MiladiToShamsi.miladiToShamsiWithTime(order.createdAt) : '')}
               {getOrderInfoWidget('مبلغ کل', BeautyNumber.price(order.finalAmount ?? 0))}
               {getOrderInfoWidget('گیرنده', order.receiver ?? '-')}
-              {getOrderInfoWidget('شماره تماس', order.phone ?? '-')}
+              {getOrderInfoWidget(
+                'شماره تماس',
+                order.phone ? (
+                  <a className={styles.link} href={`tel:${order.phone.replace(/[^\d+]/g, '')}`}>
+                    {order.phone}
+                  </a>
+                ) : (
+                  '-'
+                ),
+              )}
             </div>
             <div className={shop.info}>
               <span className={shop.infoLabel}>آدرس</span>
               <span className={shop.infoValue}>{order.address ?? '-'}</span>
+              {order.lat !== undefined && order.lng !== undefined && (order.lat !== 0 || order.lng !== 0) && (
+                <a className={styles.mapLink} href={mapAddress(order.lat, order.lng)} target="_blank" rel="noopener noreferrer">
+                  <MapPin size={16} aria-hidden />
+                  نمایش محل تحویل روی نقشه
+                </a>
+              )}
             </div>
             <SeperatorWidget top={4} bottom={4} />
             <div role="list" aria-label="اقلام سفارش">

@@ -1,4 +1,4 @@
-import { createElement, useState } from 'react';
+import { createElement, useRef, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { appData } from '../../app_data';
 import { navigator } from '../../core/navigator';
@@ -19,12 +19,22 @@ import { MyOrderDetailsScreen } from '../routes';
 import styles from './my_store_screens.module.css';
 import { useScreenLoad } from '../../helpers/use_screen_load';
 
+/** The tabs of the order list: every order, the paid ones to accept or reject, the ones on their way, the finished ones. */
+export const ORDER_TABS = [
+  { label: 'همه', status: '' },
+  { label: 'نیاز به اقدام', status: 'paid' },
+  { label: 'در جریان', status: 'processing,sent-by-store' },
+  { label: 'انجام شده', status: 'completed,rejected' },
+] as const;
+
 /** The orders customers placed in one of the merchant's stores, newest first. */
 export const MyOrdersScreen = observer(function MyOrdersScreen({ store }: { store: StoreModel }) {
   const controller = put(MyStoresController);
   const entry = useEntry();
   const [loading, setLoading] = useState(true);
-  const loadPage = (page: number) => controller.getOrders(entry, store.id, appData.user.token, { page });
+  const [tab, setTab] = useState(0);
+  const tabRef = useRef(0);
+  const loadPage = (page: number) => controller.getOrders(entry, store.id, appData.user.token, { page, status: ORDER_TABS[tabRef.current].status });
   const { onScroll, startListening } = useNextPage(controller.ordersList, loadPage);
 
   const load = useScreenLoad(async (isCurrent) => {
@@ -35,11 +45,24 @@ export const MyOrdersScreen = observer(function MyOrdersScreen({ store }: { stor
     startListening();
   });
 
+  const choose = (index: number) => {
+    if (index === tabRef.current) return;
+    tabRef.current = index;
+    setTab(index);
+    void load();
+  };
   const open = (order: OrderModel) => void navigator.push(createElement(MyOrderDetailsScreen, { order }));
 
   return (
     <main className={styles.screen}>
       <AppAppbar title="تاریخچه سفارشات" trailing={<RefreshButton onPress={() => void load()} />} />
+      <div className={styles.tabs} role="tablist" aria-label="وضعیت سفارشات">
+        {ORDER_TABS.map(({ label }, i) => (
+          <button key={label} type="button" role="tab" className={styles.tab} aria-selected={i === tab} onClick={() => choose(i)}>
+            {label}
+          </button>
+        ))}
+      </div>
       {loading ? (
         <LoadingWidget />
       ) : controller.ordersList.failed ? (

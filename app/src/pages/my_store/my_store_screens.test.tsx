@@ -9,11 +9,13 @@ import { StoreModel } from '../../models/store_model';
 import { failure, ok, renderStack, settle, signIn, stubServer } from '../../../test/taxi_harness';
 import { reply } from '../../../test/fake_server';
 import { toastsShown, watchToasts } from '../../../test/checks';
+import { fakeOrder, fakeOrderItem } from '../../../test/factories';
 import { ProductModel } from '../../models/product_model';
 import { setImagePicker } from '../../platform/image_picker';
 import { AddAndEditProductScreen } from './add_and_edit_product_screen';
 import { AddAndEditStoreScreen } from './add_and_edit_store_screen';
 import { MyOrderDetailsScreen } from './my_order_details_screen';
+import { MyOrdersScreen } from './my_orders_screen';
 import { MyStoreScreen, REJECTED_NOTICE, WAITING_NOTICE } from './my_store_screen';
 
 const STORE = (change: Record<string, string>) =>
@@ -77,6 +79,45 @@ describe('an order of the store', () => {
     await show(<MyOrderDetailsScreen order={new OrderModel({ id: 4 })} />);
     const offered = ['عدم پذیرش', 'پذیرش سفارش', 'سفارش را ارسال کردم'].filter((name) => screen.queryByRole('button', { name }) !== null);
     expect(offered).toEqual(buttons);
+  });
+});
+
+describe('the orders of a store at a glance', () => {
+  it('show each order\'s number, paid time, customer and units, and the tabs ask for their statuses', async () => {
+    const order = fakeOrder({
+      id: 31,
+      status: 'paid',
+      user: 'مریم احمدی',
+      createdAt: '2024-03-20 06:50:00',
+      paidAt: '2024-03-20 07:04:00',
+      orderItems: [fakeOrderItem({ id: 1, count: 2 }), fakeOrderItem({ id: 2, count: 3 })],
+    });
+    const server = stubServer(() => reply.page([order], 1, 1));
+    await show(<MyOrdersScreen store={new StoreModel({ id: 7 })} />);
+    const card = screen.getByRole('article', { name: 'سفارش 31' });
+    expect(card.textContent).toContain('مریم احمدی');
+    expect(card.textContent).toContain('07:04 1403/01/01');
+    expect(card.textContent).toContain('5 کالا');
+    for (const [tab, status] of [['نیاز به اقدام', 'paid'], ['در جریان', 'processing,sent-by-store'], ['انجام شده', 'completed,rejected'], ['همه', '']]) {
+      fireEvent.click(screen.getByRole('tab', { name: tab }));
+      await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+      await settle();
+      expect(screen.getByRole('tab', { name: tab }).getAttribute('aria-selected')).toBe('true');
+      expect(server.calls.at(-1)?.query.get('status'), tab).toBe(status);
+      expect(server.calls.at(-1)?.query.get('page')).toBe('1');
+    }
+  });
+
+  it('give in the details the time beside the date, a link that dials the customer and one that shows the delivery place on a map', async () => {
+    stubServer(() =>
+      reply.ok(fakeOrder({ id: 4, status: 'processing', createdAt: '2024-03-20 07:04:00', phone: '0912 123 4567', lat: 35.71, lng: 51.4, address: 'خیابان آزادی' })),
+    );
+    await show(<MyOrderDetailsScreen order={new OrderModel({ id: 4 })} />);
+    expect(screen.getByText('07:04 1403/01/01')).toBeTruthy();
+    expect(screen.getByRole('link', { name: '0912 123 4567' }).getAttribute('href')).toBe('tel:09121234567');
+    expect(screen.getByRole('link', { name: 'نمایش محل تحویل روی نقشه' }).getAttribute('href')).toBe(
+      'https://www.openstreetmap.org/?mlat=35.71&mlon=51.4#map=17/35.71/51.4',
+    );
   });
 });
 

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import { appData } from '../../app_data';
 import { navigator } from '../../core/navigator';
@@ -18,7 +18,7 @@ import { RefreshButton } from '../../helpers/refresh_button';
 import styles from './store_screens.module.css';
 
 /** A label in grey above its value: one half of a row of the order's facts. */
-export function getOrderInfoWidget(label: string, value: string) {
+export function getOrderInfoWidget(label: string, value: ReactNode) {
   return (
     <div className={styles.info} key={label}>
       <span className={styles.infoLabel}>{label}</span>

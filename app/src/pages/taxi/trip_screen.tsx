@@ -185,11 +185,8 @@ export const TripScreen = observer(function TripScreen({ trip }: { trip?: TripMo
       void CompleteTripScreen.preload();
       setLoading(true);
       tripController.update({ activeTrip: trip });
-      const fetched = await tripController.getTrip(entry, token(), trip.id);
-      // a trip that cannot be fetched stays as it was handed over
-      if (fetched) {
-        tripController.update({ activeTrip: fetched });
-      }
+      // a trip that cannot be read yet shows what was handed over, and is read again until it can be
+      if (trip.id !== undefined) await tripController.readHandedOverTrip(token(), trip.id);
       setLoading(false);
       const shown = tripController.activeTrip;
       // fitted once the bottom bar has taken its place under the map

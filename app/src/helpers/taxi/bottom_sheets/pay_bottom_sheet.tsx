@@ -5,7 +5,7 @@ import { put } from '../../../core/registry';
 import { useEntry } from '../../../core/navigator_view';
 import { TripController } from '../../../controllers/trip_controller';
 import type { TripModel } from '../../../models/trip_model';
-import { DotLoadingWidget } from '../../dot_loading_widget';
+import { BusyLabel } from '../../dot_loading_widget';
 import { TaxiBottomSheet } from './taxi_bottom_sheet';
 import styles from './pay_bottom_sheet.module.css';
 
@@ -28,7 +28,9 @@ export const PayBottomSheet = observer(function PayBottomSheet({ trip }: { trip:
           aria-busy={controller.isPayingOnline}
           onClick={() => void controller.payOnline(sheet)}
         >
-          {controller.isPayingOnline ? <DotLoadingWidget size={30} color="#fff" /> : 'پرداخت آنلاین با کیف پول'}
+          <BusyLabel busy={controller.isPayingOnline} size={30} color="#fff">
+            پرداخت آنلاین با کیف پول
+          </BusyLabel>
         </button>
         <button
           type="button"
@@ -36,7 +38,9 @@ export const PayBottomSheet = observer(function PayBottomSheet({ trip }: { trip:
           aria-busy={controller.isPayingCash}
           onClick={() => void controller.payCash(sheet, appData.user.token, trip.id)}
         >
-          {controller.isPayingCash ? <DotLoadingWidget size={30} color="#fff" /> : 'پرداخت بصورت نقدی'}
+          <BusyLabel busy={controller.isPayingCash} size={30} color="#fff">
+            پرداخت بصورت نقدی
+          </BusyLabel>
         </button>
       </div>
     </TaxiBottomSheet>

@@ -1,6 +1,6 @@
 import { forwardRef, useId, type FormEvent, type InputHTMLAttributes, type ReactNode } from 'react';
 import { colors } from '../../../app_theme';
-import { DotLoadingWidget } from '../../dot_loading_widget';
+import { BusyLabel } from '../../dot_loading_widget';
 import { closeKeyboard } from '../../../core/focus_node';
 import { phoneError, REQUIRED_TEXT } from '../../../format/form_rules';
 import { invalidProps } from '../../field_error';
@@ -47,7 +47,9 @@ export const SheetTextField = forwardRef<HTMLInputElement, SheetTextFieldProps>(
 export function SheetSubmitButton({ busy, label }: { busy: boolean; label: string }) {
   return (
     <button type="submit" className={styles.submit} aria-busy={busy}>
-      {busy ? <DotLoadingWidget size={30} color={colors.white} /> : label}
+      <BusyLabel busy={busy} size={30} color={colors.white}>
+        {label}
+      </BusyLabel>
     </button>
   );
 }
