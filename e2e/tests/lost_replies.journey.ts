@@ -3,8 +3,8 @@ import { askForCode, typeCode } from '../support/account';
 import { expect, SIGN_IN_CODE, test } from '../support/fixtures';
 import { expectToast, home, login, toast } from '../support/screens';
 import { snap } from '../support/shots';
-import { customerAtHome, shop } from '../support/store';
-import { panMap, requestThroughApi, riderAtHome, taxi, tripsOnServer } from '../support/taxi';
+import { checkoutReady, customerAtHome, shop } from '../support/store';
+import { pickPoints, requestThroughApi, riderAtHome, taxi, tripsOnServer } from '../support/taxi';
 
 // The app's own calls only: nothing the service worker holds answers them.
 test.use({ serviceWorkers: 'block' });
@@ -26,14 +26,6 @@ async function loseNextReply(page: Page, url: string | RegExp): Promise<{ lost: 
     done();
   });
   return { lost };
-}
-
-/** From the taxi tile to the request bar. */
-async function pickPoints(page: Page): Promise<void> {
-  await taxi.tile(page).click();
-  await taxi.confirmOrigin(page).click();
-  await taxi.confirmDestination(page).click();
-  await expect(taxi.requestPrice(page)).toBeVisible();
 }
 
 test.describe('a reply lost after the server acted', () => {
@@ -75,17 +67,7 @@ test.describe('a reply lost after the server acted', () => {
     const { api: store_, store, products } = await customerAtHome(page, server, newPhone());
     await store_.add(products[0].id);
     const before = await store_.balance();
-    await shop.tile(page).click();
-    await shop.search(page).fill(store.name);
-    await shop.search(page).press('Enter');
-    await shop.storeCard(page, store.name).click();
-    await shop.cartBar(page).getByRole('button', { name: 'تکمیل سفارش' }).click();
-    await page.getByLabel('نام و نام خانوادگی').fill('مریم احمدی');
-    await page.getByLabel('شماره تماس').fill('09121234567');
-    await page.getByRole('button', { name: 'انتخاب آدرس از روی نقشه' }).click();
-    await panMap(page, 60, -40);
-    await page.getByRole('button', { name: 'تایید آدرس' }).click();
-    await expect(page.getByRole('button', { name: 'تغییر آدرس انتخاب شده' })).toBeVisible();
+    await checkoutReady(page, store.name);
 
     const { lost } = await loseNextReply(page, '**/api/store/orders/complete');
     await shop.cartBar(page).getByRole('button', { name: 'ثبت و پرداخت' }).click();

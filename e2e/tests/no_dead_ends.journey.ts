@@ -2,8 +2,8 @@ import type { Page, Route } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { expectToast } from '../support/screens';
 import { snap } from '../support/shots';
-import { customerAtHome, shop } from '../support/store';
-import { panMap, requestThroughApi, riderAtHome, taxi, tripsOnServer } from '../support/taxi';
+import { checkoutReady, customerAtHome, shop } from '../support/store';
+import { requestThroughApi, riderAtHome, taxi, tripsOnServer } from '../support/taxi';
 
 /** The seeded driver nearest to Azadi Square, where these rides start. */
 const NEAREST_DRIVER = { name: 'مهدی اکبری', vehicle: 'شاهین آبی', plate: 'پلاک 14ن345 ایران 10' };
@@ -36,18 +36,7 @@ test.describe('no dead ends from a slow or lost reply', () => {
     const { api, store, products } = await customerAtHome(page, server, newPhone());
     await api.add(products[0].id);
 
-    await shop.tile(page).click();
-    await shop.search(page).fill(store.name);
-    await shop.search(page).press('Enter');
-    await shop.storeCard(page, store.name).click();
-    await shop.cartBar(page).getByRole('button', { name: 'تکمیل سفارش' }).click();
-    await expect(page.getByRole('heading', { name: 'تکمیل سفارش' })).toBeVisible();
-    await page.getByLabel('نام و نام خانوادگی').fill('مریم احمدی');
-    await page.getByLabel('شماره تماس').fill('09121234567');
-    await page.getByRole('button', { name: 'انتخاب آدرس از روی نقشه' }).click();
-    await panMap(page, 60, -40);
-    await page.getByRole('button', { name: 'تایید آدرس' }).click();
-    await expect(page.getByRole('button', { name: 'تغییر آدرس انتخاب شده' })).toBeVisible();
+    await checkoutReady(page, store.name);
 
     const checkout = await holdRequests(page, '**/api/store/orders/complete');
     await shop.cartBar(page).getByRole('button', { name: 'ثبت و پرداخت' }).click();
