@@ -140,7 +140,7 @@ export class AccountController {
 
   /** Reads the balance again without a word (another tab paid, the app came back to the front). */
   async refreshBalance(token: string | undefined): Promise<void> {
-    const result = await appData.apiManager.get(apiUrl('/api/account/balance', [['token', token]]));
+    const result = await appData.apiManager.get(apiUrl('/api/account/balance', [['token', token]]), { quiet: true });
     const balance = result.isOk ? tryRead(() => asReal(result.data, 'balance')) : undefined;
     if (balance === undefined || token !== appData.user.token || balance === appData.user.balance) return;
     runInAction(() => {

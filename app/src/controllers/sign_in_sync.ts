@@ -7,6 +7,7 @@ import { Alert } from '../feedback/alert';
 import { UserModel } from '../models/user_model';
 import { keyValueStore } from '../platform/key_value_store';
 import { onVisibilityChange } from '../platform/lifecycle';
+import { onBackOnline } from '../platform/connectivity';
 import { tabChannel, type TabMessage } from '../platform/tabs';
 import { LoginScreen } from '../pages/routes';
 import { AccountController } from './account_controller';
@@ -18,7 +19,7 @@ import { TripController } from './trip_controller';
  * server ended (a log-out in another tab or device, expiry) takes every tab
  * to the login screen with one short message, and what another tab changed
  * (the wallet, a cart, the trip) is read again, as it is when the app comes
- * back to the front.
+ * back to the front or the network comes back.
  */
 
 /** The server refused this tab's sign-in, or another tab logged out: back to the login screen. */
@@ -64,8 +65,11 @@ function onTabMessage(message: TabMessage): void {
 export function startSignInSync(): () => void {
   const offTabs = tabChannel.listen(onTabMessage);
   const offVisible = onVisibilityChange((visible) => visible && refreshShown());
+  // a change whose reply was lost with the network is seen as the server has it once it is back
+  const offOnline = onBackOnline(refreshShown);
   return () => {
     offTabs();
     offVisible();
+    offOnline();
   };
 }

@@ -269,7 +269,7 @@ export class StoresController {
       }
       // The checkout may have gone through (its reply was lost), or went
       // through before: the order as the server has it says which.
-      const read = await readWhenAnswered(() => this.fetchOrder(orderId, token));
+      const read = await readWhenAnswered(() => this.fetchOrder(orderId, token, { quiet: true }));
       const order = read.isOk ? tryRead(() => OrderModel.fromJson(read.data)) : undefined;
       if (order?.status !== undefined && order.status !== 'new') {
         const shown = this.showPlaced(place, orderId);
@@ -292,8 +292,9 @@ export class StoresController {
     return place.replaceOpener(createElement(OrderDetailsScreen, { order: new OrderModel({ id: orderId }) }));
   }
 
-  private fetchOrder(orderId: number | undefined, token: Token): Promise<ApiResponseModel> {
-    return appData.apiManager.get(apiUrl(`/api/store/orders/${intText(orderId) ?? 'null'}/`, [['token', token]]));
+  /** `quiet`: a read after a lost write, which says itself what a failure means. */
+  private fetchOrder(orderId: number | undefined, token: Token, { quiet = false }: { quiet?: boolean } = {}): Promise<ApiResponseModel> {
+    return appData.apiManager.get(apiUrl(`/api/store/orders/${intText(orderId) ?? 'null'}/`, [['token', token]]), { quiet });
   }
 
   /** Confirms that a sent order has arrived; the caller reads the order again. */
@@ -364,22 +365,24 @@ export class StoresController {
   async refreshCart(token: Token, storeId?: number): Promise<void> {
     const shown = this.storeOnScreen;
     if (shown === undefined || (storeId !== undefined && storeId !== shown)) return;
-    const result = await appData.apiManager.get(apiUrl(`/api/store/${shown}/`, [['token', token]]));
+    const result = await appData.apiManager.get(apiUrl(`/api/store/${shown}/`, [['token', token]]), { quiet: true });
     const store = result.isOk ? tryRead(() => StoreModel.fromJson(result.data)) : undefined;
     if (store && this.storeOnScreen === shown && !this.isSubmitting) this.setTempOrder(store.order);
   }
 
   /**
    * After a cart change whose reply was lost: the cart of the store on
-   * screen as the server has it, which shows whether the change was made.
+   * screen as the server has it, read once at once, which shows whether the
+   * change was made. A tap wants its answer now: when that read fails too
+   * the cart stays as shown, and is read again when the app comes back.
    */
   private async readCart(context: unknown, token: Token): Promise<boolean> {
     const storeId = this.storeOnScreen;
     const url = apiUrl(`/api/store/${intText(storeId) ?? 'null'}/`, [['token', token]]);
-    const read = storeId === undefined ? undefined : await readWhenAnswered(() => appData.apiManager.get(url));
+    const read = storeId === undefined ? undefined : await appData.apiManager.get(url, { quiet: true });
     const store = read?.isOk ? tryRead(() => StoreModel.fromJson(read.data)) : undefined;
     if (!store) {
-      Alert.show(context, read?.isOk === false && !read.lost ? CONNECTION_ERROR : OUTCOME_UNKNOWN, { type: 'error' });
+      Alert.show(context, CONNECTION_ERROR, { type: 'error' });
       return false;
     }
     this.setTempOrder(store.order);

@@ -273,7 +273,7 @@ export class TripController {
       }
       // The request may have been made (its reply was lost), or one was made
       // before: the user's running trip, as the server has it, says where to go.
-      const read = await readWhenAnswered(() => this.fetchActiveTrip(token));
+      const read = await readWhenAnswered(() => this.fetchActiveTrip(token, { quiet: true }));
       const running = read.isOk ? tryRead(() => TripModel.fromJson(read.data)) : undefined;
       if (running?.id !== undefined) {
         this.showRequested(running);
@@ -293,8 +293,9 @@ export class TripController {
     else navigator.clearAndShow(createElement(TripScreen, { trip }));
   }
 
-  private fetchActiveTrip(token: Token): Promise<ApiResponseModel> {
-    return appData.apiManager.get(apiUrl('/api/trips/user-active-trip', [['token', token]]));
+  /** `quiet`: a read after a lost write, which says itself what a failure means. */
+  private fetchActiveTrip(token: Token, { quiet = false }: { quiet?: boolean } = {}): Promise<ApiResponseModel> {
+    return appData.apiManager.get(apiUrl('/api/trips/user-active-trip', [['token', token]]), { quiet });
   }
 
   /** Forgets the request being built; the price and the address texts stay. */
@@ -616,7 +617,7 @@ export class TripController {
    */
   private async wasCancelled(context: unknown, result: ApiResponseModel, token: Token, id: number | undefined): Promise<boolean> {
     if (!result.lost && result.message !== NOTHING_TO_CANCEL) return false;
-    const read = await readWhenAnswered(() => this.fetchActiveTrip(token));
+    const read = await readWhenAnswered(() => this.fetchActiveTrip(token, { quiet: true }));
     if (!read.isOk) {
       Alert.show(context, read.lost ? OUTCOME_UNKNOWN : read.message, { type: 'error' });
       return false;
