@@ -43,6 +43,8 @@ export default defineConfig({
           { src: 'assets/images/icon-180.png', sizes: '180x180', type: 'image/png' },
           { src: 'assets/images/icon-192.png', sizes: '192x192', type: 'image/png' },
           { src: 'assets/images/icon-512.png', sizes: '512x512', type: 'image/png' },
+          // Android's launchers cut it to their own shape
+          { src: 'assets/images/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
         ],
       },
       workbox: {

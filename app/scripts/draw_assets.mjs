@@ -74,6 +74,18 @@ class Canvas {
     return this;
   }
 
+  // Paints `src` over this canvas with its top-left corner at (ox, oy).
+  blit(src, ox, oy) {
+    for (let y = 0; y < src.h; y++) {
+      for (let x = 0; x < src.w; x++) {
+        const j = (y * src.w + x) * 4, i = ((y + oy) * this.w + x + ox) * 4;
+        const k = 1 - src.d[j + 3];
+        for (let c = 0; c < 4; c++) this.d[i + c] = src.d[j + c] + this.d[i + c] * k;
+      }
+    }
+    return this;
+  }
+
   // Straight (non-premultiplied) 8-bit RGBA.
   toRGBA() {
     const out = new Uint8Array(this.w * this.h * 4);
@@ -313,6 +325,39 @@ function drawAppIcon(size) {
   const s = (size / 512) * 0.72;
   drawMark(cv, s, (size - 512 * s) / 2, (size - 512 * s) / 2 + size * 0.02, grad);
   savePNG(`icon-${size}.png`, cv);
+}
+
+// Android's icon masks (circle, squircle, rounded square) keep only the middle 80 %: the mark stays well inside it.
+function drawMaskableIcon(size) {
+  const grad = brandGradient(size);
+  const cv = new Canvas(size, size, rgba('#FFFFFF'));
+  cv.fill(() => -1e9, grad);
+  const s = (size / 512) * 0.58;
+  drawMark(cv, s, (size - 512 * s) / 2, (size - 512 * s) / 2 + size * 0.02, grad);
+  savePNG(`icon-maskable-${size}.png`, cv);
+}
+
+// What an installed app on an iPhone shows while it starts: the app's background with its logo in the middle,
+// one picture for each screen size (points and pixel ratio) named in index.html.
+const LAUNCH_SCREENS = [
+  [375, 667, 2],
+  [414, 896, 2],
+  [375, 812, 3],
+  [390, 844, 3],
+  [393, 852, 3],
+  [430, 932, 3],
+];
+
+function drawLaunchImage(width, height, ratio) {
+  const w = width * ratio, h = height * ratio;
+  const cv = new Canvas(w, h, rgba('#F5F5F5'));
+  const size = 120 * ratio;
+  const logo = new Canvas(size, size);
+  const grad = brandGradient(size);
+  logo.fill(rrect(0, 0, size, size, size * 0.22), grad);
+  drawMark(logo, (size / 512) * 0.9, size * 0.05, size * 0.06, grad);
+  cv.blit(logo, Math.round((w - size) / 2), Math.round((h - size) / 2));
+  savePNG(`launch-${w}x${h}.png`, cv);
 }
 
 function faviconSVG() {
@@ -719,6 +764,8 @@ drawLogo();
 drawAppIcon(180);
 drawAppIcon(192);
 drawAppIcon(512);
+drawMaskableIcon(512);
+for (const [w, h, ratio] of LAUNCH_SCREENS) drawLaunchImage(w, h, ratio);
 saveSVG(join(PUBLIC, 'favicon.svg'), faviconSVG());
 
 drawLoadingGif();

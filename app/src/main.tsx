@@ -17,6 +17,8 @@ import { endSignIn, startSignInSync } from './controllers/sign_in_sync';
 import { prepareTileCache } from './platform/tile_cache';
 import { afterFirstScreen } from './core/first_screen';
 import { releaseController } from './controllers/release_controller';
+import { ContrastController } from './controllers/contrast_controller';
+import { put } from './core/registry';
 import { provideFirstScreens } from './pages/first_screens';
 import { SplashScreen } from './pages/routes';
 import { showNoInternetScreen } from './pages/basic/no_internet_screen';
@@ -26,6 +28,8 @@ import { MyApp } from './my_app';
 afterFirstScreen(prepareTileCache);
 afterFirstScreen(() => releaseController.watch());
 onLostConnection(showNoInternetScreen);
+// the palette is chosen before the first screen is drawn
+put(ContrastController).apply();
 provideFirstScreens();
 AppBindings.dependencies();
 onSignedOut(() => endSignIn());

@@ -79,8 +79,16 @@ function record(screen: string, palette: Palette, findings: AxeFinding[]): void 
   appendFileSync(join(dir, 'axe.jsonl'), `${JSON.stringify(line)}\n`);
 }
 
+/** The page draws its high-contrast palette: asked for by the system or chosen in the side menu. */
 async function prefersMoreContrast(page: Page): Promise<boolean> {
-  return page.evaluate(() => matchMedia('(prefers-contrast: more)').matches);
+  return page.evaluate(() => matchMedia('(prefers-contrast: more)').matches || document.documentElement.classList.contains('high-contrast'));
+}
+
+/** Waits until the app has followed a change of the system's contrast setting (it swaps a class on the root). */
+async function paletteFollows(page: Page, more: boolean): Promise<void> {
+  await page
+    .waitForFunction((want) => document.documentElement.classList.contains('high-contrast') === want, more, { timeout: 2000 })
+    .catch(() => undefined);
 }
 
 /**
@@ -127,12 +135,14 @@ async function checkWith(page: Page, screen: string, info: TestInfo): Promise<vo
   const lines = describeFindings(screen, ownPalette, failing);
   if (!alreadyMore) {
     await page.emulateMedia({ contrast: 'more' });
+    await paletteFollows(page, true);
     try {
       const high = await axeFindings(page, ['color-contrast']);
       record(screen, 'high-contrast', high);
       lines.push(...describeFindings(screen, 'high-contrast', high.filter((f) => FAILING_IMPACTS.has(f.impact))));
     } finally {
       await page.emulateMedia({ contrast: null });
+      await paletteFollows(page, false);
     }
   }
   expect.soft(lines, `serious or critical accessibility violations on "${screen}"`).toEqual([]);

@@ -193,7 +193,7 @@ test.describe('a taxi without dragging', () => {
   });
 });
 
-test.describe('focus in an open sheet', () => {
+test.describe('the request bar with the keyboard', () => {
   test('a refused discount code and Enter leave the focus in the sheet: Tab and Enter never reach the request button behind it', async ({
     page,
     server,
@@ -231,6 +231,20 @@ test.describe('focus in an open sheet', () => {
     await page.keyboard.press('Escape');
     await expect(sheet).toHaveCount(0);
     await expect(opener).toBeFocused();
+
+    // A set option reads as what it is, its value and what a press does; pressing it says that it went.
+    await expect(opener).toHaveAttribute('aria-pressed', 'false');
+    await expect(opener).toHaveAccessibleName('کد تخفیف');
+    await page.keyboard.press('Enter');
+    await field.fill('OFF5000');
+    await page.keyboard.press('Enter');
+    await expect(sheet).toHaveCount(0);
+    await expect(opener).toHaveAttribute('aria-pressed', 'true');
+    await expect(opener).toHaveAccessibleName('کد تخفیف: 5,000 تومان، برای حذف فشار دهید');
+    await opener.click();
+    await expect(page.getByText('کد تخفیف حذف شد', { exact: true })).toBeVisible();
+    await expect(opener).toHaveAttribute('aria-pressed', 'false');
+    await expect(opener).toHaveAccessibleName('کد تخفیف');
   });
 });
 
@@ -354,4 +368,31 @@ test('the high-contrast palette, asked for by the system, on the home screen, th
   await optionButton(taxi.requestBar(page), 0).click();
   await expect(taxi.sheet(page, 'توقف در مسیر')).toBeVisible();
   await snap(page, 'high-contrast-hold-sheet');
+});
+
+test('the high-contrast palette, chosen in the side menu and kept on the device', async ({ page, server, newPhone }) => {
+  await riderAtHome(page, server, newPhone());
+  const primary = () => page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--primary').trim());
+  const menu = page.getByRole('button', { name: 'منو' });
+  const highContrast = page.getByRole('switch', { name: 'کنتراست بالا' });
+  await menu.click();
+  await expect(highContrast).toHaveAttribute('aria-checked', 'false');
+  await highContrast.click();
+  await expect(highContrast).toHaveAttribute('aria-checked', 'true');
+  expect(await primary()).toBe('#454bc0');
+  await snap(page, 'drawer-high-contrast');
+
+  await page.reload();
+  await expect(page.getByText('موجودی کیف پول', { exact: true })).toBeVisible();
+  expect(await primary()).toBe('#454bc0');
+  await menu.click();
+  await highContrast.click();
+  await expect(highContrast).toHaveAttribute('aria-checked', 'false');
+  expect(await primary()).toBe('#6a71e6');
+
+  // The phone's own setting holds it on, and the switch says so.
+  await page.emulateMedia({ contrast: 'more' });
+  await expect(highContrast).toHaveAttribute('aria-checked', 'true');
+  await expect(highContrast).toHaveAccessibleDescription('روشن با تنظیمات گوشی');
+  expect(await primary()).toBe('#454bc0');
 });

@@ -1,9 +1,11 @@
 import type { Page, Route } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
+import { askForCode } from '../support/account';
+import { get, openAs, openMyStore, pickPicture, pictureFiles, storeThroughApi } from '../support/my_store';
 import { expectToast } from '../support/screens';
 import { snap } from '../support/shots';
-import { checkoutReady, customerAtHome, shop } from '../support/store';
-import { requestThroughApi, riderAtHome, taxi, tripsOnServer } from '../support/taxi';
+import { customerAtHome, shop } from '../support/store';
+import { api, panMap, requestThroughApi, riderAtHome, taxi, tripsOnServer } from '../support/taxi';
 
 /** The seeded driver nearest to Azadi Square, where these rides start. */
 const NEAREST_DRIVER = { name: 'مهدی اکبری', vehicle: 'شاهین آبی', plate: 'پلاک 14ن345 ایران 10' };
@@ -26,6 +28,16 @@ async function holdRequests(page: Page, url: string | RegExp) {
   return { sent, release };
 }
 
+/** From home to the checkout of the cart in the store named `name`. */
+async function openCheckout(page: Page, name: string): Promise<void> {
+    await shop.tile(page).click();
+    await shop.search(page).fill(name);
+    await shop.search(page).press('Enter');
+    await shop.storeCard(page, name).click();
+    await shop.cartBar(page).getByRole('button', { name: 'تکمیل سفارش' }).click();
+    await expect(page.getByRole('heading', { name: 'تکمیل سفارش' })).toBeVisible();
+}
+
 test.describe('no dead ends from a slow or lost reply', () => {
   test('a slow checkout left with two backs: the order is placed, the customer stays where they went, nothing blanks', async ({
     page,
@@ -36,7 +48,13 @@ test.describe('no dead ends from a slow or lost reply', () => {
     const { api, store, products } = await customerAtHome(page, server, newPhone());
     await api.add(products[0].id);
 
-    await checkoutReady(page, store.name);
+    await openCheckout(page, store.name);
+    await page.getByLabel('نام و نام خانوادگی').fill('مریم احمدی');
+    await page.getByLabel('شماره تماس').fill('09121234567');
+    await page.getByRole('button', { name: 'انتخاب آدرس از روی نقشه' }).click();
+    await panMap(page, 60, -40);
+    await page.getByRole('button', { name: 'تایید آدرس' }).click();
+    await expect(page.getByRole('button', { name: 'تغییر آدرس انتخاب شده' })).toBeVisible();
 
     const checkout = await holdRequests(page, '**/api/store/orders/complete');
     await shop.cartBar(page).getByRole('button', { name: 'ثبت و پرداخت' }).click();
@@ -148,5 +166,76 @@ test.describe('no dead ends from a slow or lost reply', () => {
     await page.unroute('**/api/account/info*');
     await retry.click();
     await expect(page.getByText('موجودی کیف پول', { exact: true })).toBeVisible();
+  });
+
+  test('the phone\'s clock set back an hour on the code screen: the resend countdown keeps counting its 120 seconds', async ({ page, newPhone }) => {
+    await page.clock.install();
+    await page.goto('/');
+    await askForCode(page, newPhone());
+    const counter = page.getByRole('timer');
+    await expect(counter).toHaveText('120');
+    await page.clock.runFor(5_000);
+    await page.clock.setSystemTime(Date.now() - 3_600_000);
+    await page.clock.runFor(1_000);
+    await expect(counter).toHaveText(/^11\d$/);
+    await snap(page, 'dead-ends-countdown-clock-set-back');
+    await page.clock.runFor(115_000);
+    await expect(page.getByRole('button', { name: 'ارسال مجدد کد' })).toBeVisible();
+  });
+
+  test('a cart deleted on another phone while its checkout is open: the checkout says so and goes back to the stores list', async ({
+    page,
+    server,
+    newPhone,
+  }) => {
+    const { token, api: shopApi, store, products } = await customerAtHome(page, server, newPhone());
+    const cart = await shopApi.add(products[0].id);
+    await openCheckout(page, store.name);
+    const line = page.getByRole('listitem', { name: products[0].name });
+    await expect(line).toBeVisible();
+
+    // the cart goes on another phone
+    await api(server, '/api/store/delete-order', { fields: { token, orderId: String(cart.id) } });
+    await line.getByRole('button', { name: /^(کم کردن از سبد|حذف از سبد)$/ }).click();
+    await expectToast(page, 'info', 'این سبد خرید دیگر وجود ندارد');
+    await expect(shop.search(page)).toBeVisible();
+    await expect(screens(page)).toHaveCount(2);
+    await snap(page, 'dead-ends-ghost-cart');
+    expect((await shopApi.orders('new', '')).item2).toBe(0);
+  });
+
+  test('a product saved whose reply is lost: the app sends it once more, the server knows the repeat, one product', async ({ page, server, newPhone }) => {
+    const token = await openAs(page, server, newPhone());
+    const store = await storeThroughApi(server, token, { name: 'لبنیات تکرار' });
+    let adds = 0;
+    await page.route('**/api/mystores/products/add', async (route) => {
+      adds += 1;
+      if (adds > 1) return route.continue();
+      // the server makes the product, its answer never reaches the phone
+      await route.fetch();
+      await route.abort('connectionreset');
+    });
+    await openMyStore(page, 'لبنیات تکرار');
+    await page.getByText('مدیریت محصولات').click();
+    await page.getByRole('button', { name: 'افزودن محصول' }).click();
+    await expect(page.getByRole('heading', { name: 'افزودن محصول' })).toBeVisible();
+    await pickPicture(page, 'تصویر محصول', pictureFiles().product);
+    await page.getByLabel('نام محصول').fill('کره محلی');
+    await page.getByLabel('قیمت فروش').pressSequentially('80000');
+    await page.getByRole('button', { name: 'بدون تخفیف' }).click();
+    await page.getByLabel('تعداد موجودی').fill('4');
+    const save = page.getByRole('button', { name: 'افزودن محصول' }).last();
+    await save.click();
+    const done = page.locator('[data-sonner-toast][data-type="success"]').getByText('محصول افزوده شد');
+    const failed = page.locator('[data-sonner-toast][data-type="error"]');
+    await expect(done.or(failed).first()).toBeVisible();
+    // a merchant told the save failed taps it again
+    if (await failed.count()) await save.click();
+    await expect(done.first()).toBeVisible();
+    await expect(page.getByText('1 محصول', { exact: true })).toBeVisible();
+    await snap(page, 'dead-ends-product-saved-once');
+    const listed = (await get(server, `/api/mystores/products/${store.id}`, { token, categoryId: 'null', page: 1 })) as { item2: number };
+    expect(listed.item2).toBe(1);
+    expect(adds).toBe(2);
   });
 });

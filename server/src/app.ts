@@ -15,7 +15,10 @@ import { appPage } from './app_page.js';
 import { keepAssets } from './kept_assets.js';
 import { clientAddress } from './client_address.js';
 import type { Ctx } from './context.js';
+import { DATABASE_BUSY, isBusy } from './db/busy.js';
 import { openDb } from './db/open.js';
+import { imageNamesNamed } from './db/images.js';
+import { retryWhileBusy } from './busy_retry.js';
 import { DEFAULT_SESSION_POLICY, setSessionPolicy } from './db/users.js';
 import { TripChanges } from './dispatch/changes.js';
 import { Simulator } from './dispatch/simulator.js';
@@ -116,6 +119,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
   });
   recordRoutes(app);
+  retryWhileBusy(app);
 
   const changes = new TripChanges(settings.longPollsPerToken);
   const simulator = new Simulator(db, changes, { speed: settings.simSpeed, enabled: settings.simulator, now: settings.now });
@@ -125,8 +129,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     uploadsDir,
     uploads: new UploadFolder(
       uploadsDir,
-      { perAddressPerHour: settings.uploadHourlyLimit, maxBytes: settings.uploadsMaxMb * 1024 * 1024 },
+      {
+        perAddressPerHour: settings.uploadHourlyLimit,
+        maxBytes: settings.uploadsMaxMb * 1024 * 1024,
+        addressShare: settings.uploadAddressSharePercent / 100,
+      },
       settings.now,
+      (names) => imageNamesNamed(db, names),
+      options.writeUpload,
     ),
     changes,
     simulator,
@@ -182,6 +192,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof ApiError) return reply.code(200).send(fail(error.message));
+    if (isBusy(error)) {
+      request.log.warn('database busy: the request was answered "try again"');
+      return isApi(request.url) ? reply.code(200).send(fail(DATABASE_BUSY)) : reply.code(503).type('text/plain; charset=utf-8').send(DATABASE_BUSY);
+    }
     const status = error.statusCode ?? 500;
     if (status >= 500) request.log.error({ err: error }, 'request failed');
     if (isApi(request.url)) {

@@ -1,20 +1,55 @@
-/** Work the server does on its own, on timers that never keep the process alive. */
+/**
+ * Work the server does on its own: each pass on a timer of its own that never
+ * keeps the process alive, never on a request's path. A pass that finds the
+ * database locked by another process fails at once (the connection never
+ * waits for a lock) and simply runs again at its next turn.
+ */
 import type { Ctx } from './context.js';
+import { isBusy } from './db/busy.js';
 import { imageNamesInUse } from './db/images.js';
 import { applyDueReviews } from './db/my_stores.js';
 import { pruneSignInRecords } from './sign_in.js';
 
 const SWEEP_EVERY_MS = 3600 * 1000;
+/** Unnamed pictures go an hour after they came: looked for every few minutes. */
+const UPLOADS_SWEEP_EVERY_MS = 5 * 60 * 1000;
 const REVIEW_EVERY_MS = 1000;
+
+/** One periodic pass: its name (for the log), how often it runs, and the work. */
+export interface Pass {
+  name: string;
+  everyMs: number;
+  run: () => unknown;
+}
 
 export class Housekeeping {
   private timers: NodeJS.Timeout[] = [];
+  private readonly passes: Pass[];
+  /** Passes whose last turn found the database busy, so that a long lock is logged once. */
+  private readonly waiting = new Set<string>();
 
-  constructor(private readonly ctx: Ctx) {}
+  constructor(private readonly ctx: Ctx) {
+    this.passes = [
+      { name: 'uploads sweep', everyMs: UPLOADS_SWEEP_EVERY_MS, run: () => this.sweepUploads() },
+      { name: 'store reviews', everyMs: REVIEW_EVERY_MS, run: () => this.settleReviews() },
+      { name: 'sign-in records', everyMs: SWEEP_EVERY_MS, run: () => pruneSignInRecords(ctx.db, ctx.settings.now()) },
+    ];
+  }
 
-  /** Deletes the uploaded pictures that no record has named for a day. */
+  /** Adds a pass; one added after `start()` starts at once. */
+  add(pass: Pass): void {
+    this.passes.push(pass);
+    if (this.timers.length > 0) this.schedule(pass);
+  }
+
+  /** Deletes the uploaded pictures that no record has named for an hour. */
   sweepUploads(): string[] {
     return this.ctx.uploads.sweep(imageNamesInUse(this.ctx.db));
+  }
+
+  /** The uploads folder. */
+  uploadsDir(): string {
+    return this.ctx.uploadsDir;
   }
 
   /** Bytes the uploads folder holds. */
@@ -27,23 +62,32 @@ export class Housekeeping {
     return applyDueReviews(this.ctx.db, this.ctx.settings.storeReview, this.ctx.settings.now());
   }
 
+  /** Runs one pass now, as its timer does: a busy database or a failure is logged, never thrown. */
+  runPass(pass: Pass): void {
+    try {
+      pass.run();
+      this.waiting.delete(pass.name);
+    } catch (error) {
+      if (!isBusy(error)) {
+        console.error(`housekeeping: ${pass.name} failed`, error);
+      } else if (!this.waiting.has(pass.name)) {
+        this.waiting.add(pass.name);
+        console.warn(`housekeeping: ${pass.name} waits, the database is busy`);
+      }
+    }
+  }
+
   start(): void {
-    const every = (ms: number, work: () => unknown) => {
-      const run = () => {
-        try {
-          work();
-        } catch (error) {
-          console.error('housekeeping failed', error);
-        }
-      };
-      run();
-      const timer = setInterval(run, ms);
-      timer.unref();
-      this.timers.push(timer);
-    };
-    every(SWEEP_EVERY_MS, () => this.sweepUploads());
-    every(SWEEP_EVERY_MS, () => pruneSignInRecords(this.ctx.db, this.ctx.settings.now()));
-    every(REVIEW_EVERY_MS, () => this.settleReviews());
+    for (const pass of this.passes) this.schedule(pass);
+  }
+
+  private schedule(pass: Pass): void {
+    // the first turn comes after start-up has finished, not inside it
+    const first = setTimeout(() => this.runPass(pass), 0);
+    first.unref();
+    const timer = setInterval(() => this.runPass(pass), pass.everyMs);
+    timer.unref();
+    this.timers.push(first, timer);
   }
 
   stop(): void {

@@ -70,6 +70,8 @@ export interface AppOptions {
   uploadHourlyLimit?: number | false;
   /** Most megabytes the uploads folder may hold; uploads beyond it are refused. */
   uploadsMaxMb?: number;
+  /** Percent of the uploads folder one address may hold in pictures no record names. */
+  uploadAddressSharePercent?: number;
   /** What the review of a new or edited store does: approve after `storeReviewSeconds`, approve at once, reject, or wait for ever. */
   storeReview?: StoreReview;
   /** Seconds before a store waiting for review is approved, when `storeReview` is 'later'. */
@@ -80,12 +82,14 @@ export interface AppOptions {
   smsSink?: (phone: string, text: string) => void;
   /** The stores a new database starts with; tests give a small one. */
   storeCatalog?: StoreCatalog;
+  /** Writes a file into the uploads folder; tests give one that fails as a full disk does. */
+  writeUpload?: (file: string, bytes: Buffer) => void;
 }
 
 export const STORE_REVIEWS = ['later', 'approve', 'reject', 'wait'] as const;
 export type StoreReview = (typeof STORE_REVIEWS)[number];
 
-export type Settings = Required<Omit<AppOptions, 'otpFixedCode' | 'smsSink' | 'publicConfig' | 'storeCatalog'>> &
+export type Settings = Required<Omit<AppOptions, 'otpFixedCode' | 'smsSink' | 'publicConfig' | 'storeCatalog' | 'writeUpload'>> &
   Pick<AppOptions, 'otpFixedCode' | 'smsSink'> & { publicConfig: PublicConfig };
 
 const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -113,6 +117,8 @@ export function resolveSettings(options: AppOptions): Settings {
   }
   const uploadsMaxMb = options.uploadsMaxMb ?? 1024;
   if (!(Number.isSafeInteger(uploadsMaxMb) && uploadsMaxMb > 0)) throw new Error('UPLOADS_MAX_MB must be a whole number above 0');
+  const uploadAddressSharePercent = options.uploadAddressSharePercent ?? 5;
+  if (!(uploadAddressSharePercent > 0 && uploadAddressSharePercent <= 100)) throw new Error('UPLOAD_ADDRESS_SHARE must be a percent above 0, at most 100');
   const storeReview = options.storeReview ?? 'later';
   if (!STORE_REVIEWS.includes(storeReview)) throw new Error(`STORE_REVIEW must be one of ${STORE_REVIEWS.join(', ')}`);
   const storeReviewSeconds = options.storeReviewSeconds ?? 20;
@@ -150,6 +156,7 @@ export function resolveSettings(options: AppOptions): Settings {
     behindHttps: options.behindHttps ?? false,
     uploadHourlyLimit,
     uploadsMaxMb,
+    uploadAddressSharePercent,
     storeReview,
     storeReviewSeconds,
     now: options.now ?? Date.now,
@@ -210,6 +217,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): AppOptions & { port: num
     behindHttps: env.BEHIND_HTTPS === 'yes',
     uploadHourlyLimit: env.UPLOAD_HOURLY_LIMIT === 'off' ? false : numberFrom(env.UPLOAD_HOURLY_LIMIT, 'UPLOAD_HOURLY_LIMIT'),
     uploadsMaxMb: numberFrom(env.UPLOADS_MAX_MB, 'UPLOADS_MAX_MB'),
+    uploadAddressSharePercent: numberFrom(env.UPLOAD_ADDRESS_SHARE, 'UPLOAD_ADDRESS_SHARE'),
     storeReview: (env.STORE_REVIEW || undefined) as StoreReview | undefined,
     storeReviewSeconds: numberFrom(env.STORE_REVIEW_SECONDS, 'STORE_REVIEW_SECONDS'),
     lastVersionLink: env.LAST_VERSION_LINK,

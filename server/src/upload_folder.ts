@@ -1,12 +1,14 @@
 /**
  * The uploads folder and what may go into it. The upload endpoint takes no
  * token (pictures are sent before the store or product they belong to
- * exists), so two caps keep anyone from filling the disk: pictures per
- * address per hour, and the size of the whole folder. A picture that no
- * record names a day after it came is deleted.
+ * exists), so caps keep anyone from filling the disk: pictures per address
+ * per hour, a share of the folder per address for pictures no record names
+ * yet, and the size of the whole folder. A picture that no record names an
+ * hour after it came is deleted. A file is written under a temporary name and
+ * renamed into place, so a write that fails (a full disk) leaves nothing.
  */
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, readdirSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, renameSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { ApiError } from './envelope.js';
 import type { ImageExt } from './images.js';
@@ -14,18 +16,28 @@ import type { ImageExt } from './images.js';
 /** Names the uploader gives; only such files are ever swept away. */
 export const UPLOAD_NAME = /^[0-9a-f]{32}\.(jpg|png|webp)$/;
 
-export const ORPHAN_AGE_MS = 24 * 3600 * 1000;
+export const ORPHAN_AGE_MS = 3600 * 1000;
 const HOUR_MS = 3600 * 1000;
+/** A file being written: a dot first, so it is never served nor taken for a picture. */
+const PARTIAL_NAME = /^\.[0-9a-f]{32}\.part$/;
 
 export const TOO_MANY_UPLOADS = 'تعداد تصاویر ارسالی از این نشانی در یک ساعت بیش از حد مجاز است. لطفا بعدا دوباره تلاش کنید';
 export const UPLOADS_FULL = 'فضای ذخیره تصاویر پر شده است. لطفا بعدا دوباره تلاش کنید';
+export const ADDRESS_SHARE_FULL = 'سهم این نشانی از فضای تصاویر پر شده است. تصویری که در هیچ فروشگاه یا محصولی استفاده نشود پس از یک ساعت پاک می‌شود؛ لطفا بعدا دوباره تلاش کنید';
+export const NOT_SAVED = 'ذخیره تصویر ممکن نشد. لطفا دوباره تلاش کنید';
 
 export interface UploadLimits {
   /** Pictures one address may store in an hour; false for no cap. */
   perAddressPerHour: number | false;
   /** Most bytes the folder may hold. */
   maxBytes: number;
+  /** The share of `maxBytes` (0 to 1) one address may hold in pictures no record names. */
+  addressShare: number;
 }
+
+/** Which of these picture names a record names now. */
+export type NamedAmong = (names: string[]) => ReadonlySet<string>;
+
 
 function sizeOf(folder: string): number {
   let total = 0;
@@ -41,11 +53,16 @@ export class UploadFolder {
   private bytes: number;
   /** When each address stored its pictures of the last hour. */
   private readonly recent = new Map<string, number[]>();
+  /** The pictures of each address that no record named when last looked at, with their sizes. */
+  private readonly unnamed = new Map<string, Map<string, number>>();
 
   constructor(
     readonly dir: string,
     private readonly limits: UploadLimits,
     private readonly now: () => number,
+    private readonly namedAmong: NamedAmong = () => new Set(),
+    /** Writes a file; the tests give one that fails as a full disk does. */
+    private readonly writeFile: (file: string, bytes: Buffer) => void = writeFileSync,
   ) {
     this.bytes = sizeOf(dir);
   }
@@ -61,6 +78,11 @@ export class UploadFolder {
       throw new ApiError(TOO_MANY_UPLOADS);
     }
     if (this.bytes + size > this.limits.maxBytes) throw new ApiError(UPLOADS_FULL);
+    const share = this.limits.addressShare * this.limits.maxBytes;
+    // only an address near its share is looked up: which of its pictures a record has named since
+    if (this.unnamedBytes(address) + size > share && (this.forgetNamed(address), this.unnamedBytes(address) + size > share)) {
+      throw new ApiError(ADDRESS_SHARE_FULL);
+    }
   }
 
   /** Stores an uploaded picture under a new random name and returns the name. */
@@ -69,10 +91,15 @@ export class UploadFolder {
     const name = `${randomBytes(16).toString('hex')}.${ext}`;
     this.write(name, bytes);
     this.lastHour(address).push(this.now());
+    const pictures = this.unnamed.get(address) ?? new Map<string, number>();
+    this.unnamed.set(address, pictures.set(name, bytes.length));
     return name;
   }
 
-  /** Writes a file the server makes itself (a QR picture), at a path inside the folder. */
+  /**
+   * Writes a file (an upload, or a QR picture the server draws) at a path
+   * inside the folder: whole, or not at all.
+   */
   write(path: string, bytes: Buffer): void {
     const file = join(this.dir, path);
     mkdirSync(dirname(file), { recursive: true });
@@ -82,28 +109,57 @@ export class UploadFolder {
     } catch {
       // a new file
     }
-    writeFileSync(file, bytes);
-    // Ages are read on the server's own clock, the one the tests move.
-    const seconds = this.now() / 1000;
-    utimesSync(file, seconds, seconds);
+    const partial = join(dirname(file), `.${randomBytes(16).toString('hex')}.part`);
+    try {
+      this.writeFile(partial, bytes);
+      // Ages are read on the server's own clock, the one the tests move.
+      const seconds = this.now() / 1000;
+      utimesSync(partial, seconds, seconds);
+      renameSync(partial, file);
+    } catch (error) {
+      rmSync(partial, { force: true });
+      console.error(`uploads: ${path} could not be written: ${error instanceof Error ? error.message : String(error)}`);
+      throw new ApiError(NOT_SAVED);
+    }
     this.bytes += bytes.length - before;
   }
 
+  private unnamedBytes(address: string): number {
+    let total = 0;
+    for (const size of this.unnamed.get(address)?.values() ?? []) total += size;
+    return total;
+  }
+
+  /** Drops from the address's tally the pictures a record now names. */
+  private forgetNamed(address: string): void {
+    const pictures = this.unnamed.get(address);
+    if (!pictures) return;
+    for (const name of this.namedAmong([...pictures.keys()])) pictures.delete(name);
+  }
+
   /**
-   * Deletes the uploaded pictures older than a day that no record names.
-   * Returns the names deleted.
+   * Deletes the uploaded pictures older than an hour that no record names,
+   * and files a write left half done (the server stopped during it).
+   * Returns the names of the pictures deleted.
    */
   sweep(inUse: ReadonlySet<string>): string[] {
     const deleted: string[] = [];
     const cutoff = this.now() - ORPHAN_AGE_MS;
     for (const name of readdirSync(this.dir)) {
-      if (!UPLOAD_NAME.test(name) || inUse.has(name)) continue;
+      const partial = PARTIAL_NAME.test(name);
+      if (!partial && (!UPLOAD_NAME.test(name) || inUse.has(name))) continue;
       const file = join(this.dir, name);
       const { size, mtimeMs } = statSync(file);
       if (mtimeMs > cutoff) continue;
       rmSync(file, { force: true });
+      if (partial) continue;
       this.bytes -= size;
       deleted.push(name);
+    }
+    const gone = new Set(deleted);
+    for (const [address, pictures] of this.unnamed) {
+      for (const name of pictures.keys()) if (gone.has(name) || inUse.has(name)) pictures.delete(name);
+      if (pictures.size === 0) this.unnamed.delete(address);
     }
     this.forgetQuietAddresses();
     return deleted;

@@ -128,6 +128,38 @@ describe('writing', () => {
     ]);
   });
 
+  it.each([
+    ['addStore', (c: MyStoresController) => c.addStore(null, FORM, 'T')],
+    ['editStore', (c: MyStoresController) => c.editStore(null, 5, FORM, 'T')],
+    ['addProduct', (c: MyStoresController) => c.addProduct(null, PRODUCT, 'T')],
+    ['editProduct', (c: MyStoresController) => c.editProduct(null, 21, PRODUCT, 'T')],
+  ] as const)('%s whose reply is lost sends the same fields once more, and takes that answer', async (_name, call) => {
+    const answers: (string | number)[] = [500, reply.ok('{"id":21}')];
+    const calls = fakeServer((c) => (c.method === 'POST' ? answers.shift() ?? 500 : reply.page([]))).calls;
+    await call(controller);
+    const sent = posts(calls);
+    expect(sent).toHaveLength(2);
+    expect(sent[1].fields).toEqual(sent[0].fields);
+    expect(toasts.mock.calls.map((c) => c[2]?.type ?? 'success')).toEqual(['success']);
+  });
+
+  it.each([
+    ['a refusal', reply.error('نام محصول الزامی است'), 'نام محصول الزامی است'],
+    ['a second lost reply', 500, 'خطا در ارتباط با سرور'],
+  ])('a save is sent at most twice: after %s it stops with its message', async (_name, second, text) => {
+    const answers: (string | number)[] = [500, second];
+    const calls = fakeServer((c) => (c.method === 'POST' ? answers.shift() ?? reply.ok('{"id":1}') : reply.page([]))).calls;
+    await controller.addProduct(null, PRODUCT, 'T');
+    expect(posts(calls)).toHaveLength(2);
+    expect(toasts.mock.calls.map((c) => [c[1], c[2]?.type])).toEqual([[text, 'error']]);
+  });
+
+  it('a refused save is not sent again', async () => {
+    const calls = fakeServer(() => reply.error('خطا')).calls;
+    await controller.addProduct(null, PRODUCT, 'T');
+    expect(posts(calls)).toHaveLength(1);
+  });
+
   it('after a saved product loads again the pages shown of the same filter and search, and swaps them in at once', async () => {
     // 25 products of category 4 named like "ماست", ten a page, newest first; the saved one (id 21) now priced 9000
     const page = (n: number, price: number) => {

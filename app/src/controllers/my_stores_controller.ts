@@ -7,7 +7,7 @@ import { Alert } from '../feedback/alert';
 import { OrderModel } from '../models/order_model';
 import { ProductModel } from '../models/product_model';
 import { StoreModel } from '../models/store_model';
-import { apiUrl, guarded, intText, isOk, readOk } from './support/call';
+import { apiUrl, guarded, intText, isOk, postOnceMoreIfLost, readOk } from './support/call';
 import { PagedList } from './support/paged_list';
 
 type Token = string | undefined;
@@ -234,10 +234,11 @@ export class MyStoresController {
     }
   }
 
+  // A save whose reply was lost is sent once more: the server answers a repeat with what the first one made.
   private async saveStore(context: unknown, path: string, token: Token, fields: FormFields, done: string): Promise<void> {
     await guarded(this as MyStoresController, 'isSubmitting', async () => {
       const editor = navigator.placeOf(context);
-      if (!isOk(context, await appData.apiManager.post(apiUrl(path), fields))) return;
+      if (!isOk(context, await postOnceMoreIfLost(apiUrl(path), fields))) return;
       editor.leave();
       void this.getStores(context, token);
       Alert.show(context, done);
@@ -247,7 +248,7 @@ export class MyStoresController {
   private async saveProduct(context: unknown, path: string, token: Token, fields: FormFields, storeId: number, done: string): Promise<void> {
     await guarded(this as MyStoresController, 'isSubmitting', async () => {
       const editor = navigator.placeOf(context);
-      if (!isOk(context, await appData.apiManager.post(apiUrl(path), fields))) return;
+      if (!isOk(context, await postOnceMoreIfLost(apiUrl(path), fields))) return;
       void this.refreshProducts(context, storeId, token);
       Alert.show(context, done);
       editor.leave();

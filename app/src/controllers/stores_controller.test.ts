@@ -2,12 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } fr
 import { config } from '../config';
 import { Alert } from '../feedback/alert';
 import { deferred, fakeServer, reply, type FakeCall } from '../../test/fake_server';
-import { createElement } from 'react';
+import { CART_GONE, ORDER_ALREADY_PLACED, ORDER_PLACED, StoresController } from './stores_controller';
+import { createElement, type ReactElement } from 'react';
 import { runInAction } from 'mobx';
-import { navigator } from '../core/navigator';
-import { CartsScreen, CompleteOrderScreen, OrderDetailsScreen } from '../pages/routes';
+import { parseJson } from '../core/json';
+import { navigator, type Entry } from '../core/navigator';
+import { OrderModel } from '../models/order_model';
+import { CartsScreen, CompleteOrderScreen, HomeScreen, OrderDetailsScreen, StoresWrapper } from '../pages/routes';
 import { expectStack } from '../../test/checks';
-import { ORDER_ALREADY_PLACED, ORDER_PLACED, StoresController } from './stores_controller';
 import { OUTCOME_UNKNOWN, setSettlePauses } from './support/settle';
 
 const ORDER = (id: number, lines: [productId: number, count: number][]) =>
@@ -27,6 +29,8 @@ beforeEach(() => {
   config.apiOrigin = 'http://api.test';
   toasts = vi.spyOn(Alert, 'show').mockImplementation(() => {});
   controller = new StoresController();
+  // a write whose reply was lost reads the server's state without waiting between tries
+  setSettlePauses([0]);
 });
 afterEach(() => {
   vi.restoreAllMocks();
@@ -64,7 +68,8 @@ describe('the cart', () => {
     fakeServer(() => reply.ok(ORDER(5, [[11, 2]])));
     await controller.addToCard(null, 11, 'T');
     const before = controller.tempOrder;
-    fakeServer(() => reply.error('از «شیر» تنها 2 عدد موجود است'));
+    // the cart is still on the server: reading it again finds it
+    fakeServer((call) => (call.method === 'GET' ? reply.ok(ORDER(5, [[11, 2]])) : reply.error('از «شیر» تنها 2 عدد موجود است')));
     expect(await controller.addToCard(null, 11, 'T')).toBe(false);
     fakeServer(() => reply.ok('{"id":5,"deliveryFee":"free"}'));
     expect(await controller.removeFromCard(null, 11, 'T')).toBe(false);
@@ -152,7 +157,6 @@ describe('what goes on the wire', () => {
 
 describe('a write whose reply was lost', () => {
   beforeEach(() => {
-    setSettlePauses([0]);
     runInAction(() => navigator.entries.splice(0));
     navigator.push(createElement(CartsScreen));
     navigator.push(createElement(CompleteOrderScreen, {} as never));
@@ -188,5 +192,55 @@ describe('a write whose reply was lost', () => {
     expect(controller.tempOrder?.orderItems?.[0]).toMatchObject({ productId: 11, count: 2 });
     expect(server.to('add-to-cart')).toHaveLength(1);
     expect(toasts).not.toHaveBeenCalled();
+  });
+});
+
+describe('a cart that is gone', () => {
+  const Store = () => null;
+  const checkoutStack = () => [createElement(HomeScreen), createElement(StoresWrapper), createElement(Store), createElement(CompleteOrderScreen, { order: new OrderModel({ id: 5 }) })];
+  function show(elements: ReactElement[]) {
+    runInAction(() => navigator.entries.splice(0));
+    for (const el of elements) void navigator.push(el);
+  }
+  const NOT_FOUND = reply.error('سفارش مورد نظر یافت نشد');
+  const onCheckout = () => {
+    show(checkoutStack());
+    controller.setTempOrder(OrderModel.fromJson(parseJson(ORDER(5, [[11, 1]]))));
+    return navigator.top!;
+  };
+  afterEach(() => runInAction(() => navigator.entries.splice(0)));
+
+  it.each([
+    ['the checkout opened on a cart deleted elsewhere', NOT_FOUND, undefined, (c: StoresController, e: Entry) => c.getCart(e, 5, 'T')],
+    ['the checkout opened on a cart placed elsewhere', reply.ok(ORDER(5, [[11, 1]]).replace('"new"', '"paid"')), undefined, (c: StoresController, e: Entry) => c.getCart(e, 5, 'T')],
+    ['paying a cart deleted elsewhere', NOT_FOUND, NOT_FOUND, (c: StoresController, e: Entry) => c.completeOrder(e, 'پلاک ۳', 5, '09121234567', 'مریم', 35.7, 51.4, 'T')],
+    ['one less of a line of a cart deleted elsewhere', NOT_FOUND, reply.error('این محصول در سبد خرید شما نیست'), (c: StoresController, e: Entry) => c.removeFromCard(e, 11, 'T')],
+    ['the last unit taken off on the checkout', NOT_FOUND, reply.ok('"order-is-deleted"'), (c: StoresController, e: Entry) => c.removeFromCard(e, 11, 'T')],
+  ])('%s: says so and goes back to the stores list', async (_name, read, post, act) => {
+    fakeServer((call) => (call.method === 'GET' ? read : post));
+    await act(controller, onCheckout());
+    expectStack([HomeScreen, StoresWrapper]);
+    expect(controller.tempOrder).toBeUndefined();
+    expect(toasts.mock.calls.map((c) => [c[1], c[2]?.type])).toEqual([[CART_GONE, 'info']]);
+  });
+
+  it.each([
+    ['a refusal of a cart still there shows the refusal and stays', reply.ok(ORDER(5, [[11, 1]])), reply.error('موجودی کافی نیست'), 'موجودی کافی نیست'],
+    ['a lost reply whose order cannot be read either says its outcome is unknown and stays', 500, 500, OUTCOME_UNKNOWN],
+  ])('%s', async (_name, read, post, text) => {
+    fakeServer((call) => (call.method === 'GET' ? read : post));
+    await controller.completeOrder(onCheckout(), 'پلاک ۳', 5, '09121234567', 'مریم', 35.7, 51.4, 'T');
+    expect(navigator.entries).toHaveLength(4);
+    expect(toasts.mock.calls.map((c) => [c[1], c[2]?.type])).toEqual([[text, 'error']]);
+  });
+
+  it('on the store screen a cart gone elsewhere leaves the screen, without a cart, and says so', async () => {
+    fakeServer((call) => (call.method === 'GET' ? NOT_FOUND : reply.error('این محصول در سبد خرید شما نیست')));
+    show([createElement(HomeScreen), createElement(StoresWrapper), createElement(Store)]);
+    controller.setTempOrder(OrderModel.fromJson(parseJson(ORDER(5, [[11, 1]]))));
+    await controller.removeFromCard(navigator.top, 11, 'T');
+    expectStack([HomeScreen, StoresWrapper, Store]);
+    expect(controller.tempOrder).toBeUndefined();
+    expect(toasts.mock.calls.map((c) => c[1])).toEqual([CART_GONE]);
   });
 });

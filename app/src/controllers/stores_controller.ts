@@ -3,12 +3,12 @@ import { makeObservable, observable, observableRef, observableShallow, runInActi
 import { appData } from '../app_data';
 import type { ApiResponseModel } from '../api_manager/api_response_model';
 import { decimalText } from '../core/decimal_text';
-import { navigator, type Place } from '../core/navigator';
+import { navigator, type Entry, type Place } from '../core/navigator';
 import { Alert } from '../feedback/alert';
 import { OrderModel } from '../models/order_model';
 import { ProductModel } from '../models/product_model';
 import { StoreModel } from '../models/store_model';
-import { OrderDetailsScreen } from '../pages/routes';
+import { CompleteOrderScreen, OrderDetailsScreen, StoresWrapper } from '../pages/routes';
 import { apiUrl, guarded, intText, isOk, readOk } from './support/call';
 import { tryRead } from '../core/json';
 import { tabChannel } from '../platform/tabs';
@@ -22,6 +22,9 @@ type Token = string | undefined;
 export const ORDER_IS_DELETED = 'order-is-deleted';
 /** The server's refusal of a checkout of a cart that is already an order: that order is what to show. */
 export const ORDER_ALREADY_PLACED = 'این سفارش قبلا ثبت شده است';
+
+/** Said when the server no longer has the cart a screen shows (deleted on another phone, or emptied). */
+export const CART_GONE = 'این سبد خرید دیگر وجود ندارد';
 
 /** Said when an order was placed after its checkout had been left, or its reply was lost. */
 export const ORDER_PLACED = 'سفارش شما ثبت شد';
@@ -232,6 +235,26 @@ export class StoresController {
   }
 
   /**
+   * The cart a checkout shows, read again. A cart the server no longer has
+   * (or no longer as a cart) is said so, and the checkout goes back to the
+   * stores list; a lost reply is only the connection error.
+   */
+  async getCart(context: unknown, orderId: number | undefined, token: Token): Promise<OrderModel | undefined> {
+    const place = navigator.placeOf(context);
+    runInAction(() => (this.isLoading = true));
+    try {
+      const result = await appData.apiManager.get(apiUrl(`/api/store/orders/${intText(orderId) ?? 'null'}/`, [['token', token]]));
+      const cart = result.isOk ? tryRead(() => OrderModel.fromJson(result.data)) : undefined;
+      if (cart?.status === 'new') return cart;
+      if (result.lost || (result.isOk && !cart)) Alert.show(context, CONNECTION_ERROR, { type: 'error' });
+      else this.leaveGoneCart(context, place);
+      return undefined;
+    } finally {
+      runInAction(() => (this.isLoading = false));
+    }
+  }
+
+  /**
    * Places the cart with its receiver and delivery position. On success the
    * checkout closes and the order's details take the place of the screen it
    * was opened from, while the checkout is still where it was; otherwise the
@@ -264,7 +287,9 @@ export class StoresController {
         return;
       }
       if (!result.lost && result.message !== ORDER_ALREADY_PLACED) {
-        Alert.show(context, result.message, { type: 'error' });
+        // a refusal may mean the cart is gone (deleted on another phone): then the checkout leads on
+        if (!(await this.cartIsGone(orderId, token))) Alert.show(context, result.message, { type: 'error' });
+        else this.leaveGoneCart(context, place);
         return;
       }
       // The checkout may have gone through (its reply was lost), or went
@@ -275,6 +300,9 @@ export class StoresController {
         const shown = this.showPlaced(place, orderId);
         if (result.lost || !shown) Alert.show(context, ORDER_PLACED);
         else Alert.show(context, result.message, { type: 'info' });
+      } else if (!read.isOk && !read.lost) {
+        // the server has no such cart any more
+        this.leaveGoneCart(context, place);
       } else {
         Alert.show(context, read.lost ? OUTCOME_UNKNOWN : CONNECTION_ERROR, { type: 'error' });
       }
@@ -342,17 +370,29 @@ export class StoresController {
     }
   }
 
+  /**
+   * A cart change. A refused one whose screen shows a cart the server no
+   * longer has says so instead (and a checkout goes back to the stores list),
+   * as does a removal that emptied the cart on the checkout.
+   */
   private changeCart(context: unknown, path: string, productId: number | undefined, token: Token): Promise<boolean | undefined> {
     return guarded(this as StoresController, 'isSubmitting', async () => {
+      const place = navigator.placeOf(context);
+      const shown = this.tempOrder?.id;
       const result = await appData.apiManager.post(apiUrl(path), [
         ['token', token],
         ['productId', intText(productId)],
       ]);
       if (result.lost) return this.readCart(context, token);
+      if (!result.isOk && shown !== undefined && (await this.cartIsGone(shown, token))) {
+        this.leaveGoneCart(context, place);
+        return false;
+      }
       const cart = readOk(context, result, (data) => (data === ORDER_IS_DELETED ? null : OrderModel.fromJson(data)));
       if (cart === undefined) return false;
       this.setTempOrder(cart ?? undefined);
       tabChannel.post({ kind: 'cart-changed', storeId: this.storeOnScreen });
+      if (cart === null && isCheckout(place.entry)) this.leaveGoneCart(context, place);
       return true;
     });
   }
@@ -388,4 +428,23 @@ export class StoresController {
     this.setTempOrder(store.order);
     return true;
   }
+
+  /** Whether the server no longer has this cart as a cart; a lost reply says nothing (false). */
+  private async cartIsGone(orderId: number | undefined, token: Token): Promise<boolean> {
+    const result = await this.fetchOrder(orderId, token, { quiet: true });
+    if (result.lost) return false;
+    if (!result.isOk) return true;
+    return tryRead(() => OrderModel.fromJson(result.data))?.status !== 'new';
+  }
+
+  /** The cart is gone: no cart shows, the user is told, and a checkout goes back to the stores list. */
+  private leaveGoneCart(context: unknown, place: Place): void {
+    this.setTempOrder(undefined);
+    Alert.show(context, CART_GONE, { type: 'info' });
+    if (isCheckout(place.entry)) place.backTo((entry) => entry.element.type === StoresWrapper);
+  }
+}
+
+function isCheckout(entry: Entry | undefined): boolean {
+  return entry?.element.type === CompleteOrderScreen;
 }

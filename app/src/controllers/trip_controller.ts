@@ -14,12 +14,13 @@ import { HoldPriceModel } from '../models/hold_price_model';
 import { LatLngModel, type LatLng } from '../models/lat_lng_model';
 import { TripModel } from '../models/trip_model';
 import { UserModel } from '../models/user_model';
-import { CompleteTripScreen, TripScreen, WaitingForTaxiScreen } from '../pages/routes';
+import { CompleteTripScreen, HomeScreen, TripScreen, WaitingForTaxiScreen } from '../pages/routes';
 import { MapControllerX, MapSelectionStep } from './map_controllerx';
 import { apiUrl, guarded, intText, readOk } from './support/call';
 import { PagedList } from './support/paged_list';
 import { OUTCOME_UNKNOWN, readWhenAnswered, withOutcome } from './support/settle';
 import { RETRY_PAUSES_MS, TripLiveLoop } from './trip_live_loop';
+import { backStep, confirmStep, secondDestinationStep, type StepChange } from './trip_request_steps';
 import { pauseUntilOnline } from '../platform/connectivity';
 import { tabChannel } from '../platform/tabs';
 
@@ -187,6 +188,63 @@ export class TripController {
   /** Writes fields of the request or the active trip (the map steps, the waiting-time sheet, the options bar). */
   update(fields: Partial<TripRequestFields>): void {
     Object.assign(this, fields);
+  }
+
+  // ---- the request's steps on the map (`trip_request_steps.ts`) ----
+
+  /** The phone's back button on the request map: one step back, or home from the first. */
+  back(context: unknown, token: Token): void {
+    this.takeStep(backStep(this), context, token);
+  }
+
+  /** Takes the point under the centre pin as the origin (only while the origin is being chosen). */
+  confirmOrigin(point: LatLng, address: string): void {
+    if (this.selectionStep === MapSelectionStep.selectingOrigin) this.takeStep(confirmStep(this, point, address));
+  }
+
+  confirmDestination(point: LatLng, address: string): void {
+    if (this.selectionStep === MapSelectionStep.selectingDestination) this.takeStep(confirmStep(this, point, address));
+  }
+
+  confirmSecondDestination(point: LatLng, address: string): void {
+    if (this.selectionStep === MapSelectionStep.selectingSecondDestination) this.takeStep(confirmStep(this, point, address));
+  }
+
+  /** The request bar's second-destination button: choose one, or drop the one chosen and price the rest. */
+  toggleSecondDestination(context: unknown, token: Token): void {
+    this.takeStep(secondDestinationStep(this), context, token);
+  }
+
+  /** The price shown becomes the running trip's own (the trip options bar). */
+  showActiveTripPrice(): void {
+    this.update({ price: this.activeTrip.finalAmount ?? 0 });
+  }
+
+  /** Chooses a waiting time for the request: the old option's price leaves `price`, the new one's joins it. */
+  chooseRequestHold(context: unknown, token: Token, option: { minutes: number; text: string; price: number }): void {
+    const price = this.price - this.holdPrice + option.price;
+    this.update({ holdText: option.text, holdMinutes: option.minutes, holdPrice: option.price, price });
+    this.rediscount(context, token);
+  }
+
+  /** Drops the request's waiting time and takes its price off `price`. */
+  removeRequestHold(context: unknown, token: Token): void {
+    this.update({ price: this.price - this.holdPrice, holdPrice: 0, holdMinutes: 0, holdText: '' });
+    this.rediscount(context, token);
+  }
+
+  /** A code that takes a share of the price takes a new share of a new price: the server works it out. */
+  private rediscount(context: unknown, token: Token): void {
+    if (this.couponCode !== '') void this.calculatePrice(context, { token });
+  }
+
+  private takeStep({ home, reprice, ...fields }: StepChange, context?: unknown, token?: Token): void {
+    if (home) {
+      navigator.clearAndShow(createElement(HomeScreen));
+      return;
+    }
+    this.update(fields);
+    if (reprice) void this.calculatePrice(context, { token });
   }
 
   // ---- request phase ----

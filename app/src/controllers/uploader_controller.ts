@@ -1,6 +1,7 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 import { isJsonObject, parseJson } from '../core/json';
 import { debugLog } from '../core/debug';
+import { holdReload } from '../core/reload_gate';
 import { Alert } from '../feedback/alert';
 import type { PickedImage } from '../platform/image_picker';
 import { apiUrl } from './support/call';
@@ -29,6 +30,8 @@ export class UploaderController {
    */
   async upload(context: unknown, picked: PickedImage): Promise<string> {
     runInAction(() => (this.isUploading = true));
+    // a picture on its way: the page is not reloaded into a new release until it is stored
+    const release = holdReload();
     try {
       const sent = await this.send(picked);
       if ('refused' in sent) {
@@ -47,6 +50,7 @@ export class UploaderController {
       Alert.show(context, UPLOAD_FAILED, { type: 'error' });
       return NO_IMAGE;
     } finally {
+      release();
       runInAction(() => (this.isUploading = false));
     }
   }

@@ -128,6 +128,8 @@ describe('a place on the stack (work that moves the stack after a reply)', () =>
     ['leave', (p: Place) => p.leave(), ['home', 'store']],
     ['replaceOpener', (p: Place) => p.replaceOpener(el('next')), ['home', 'next']],
     ['clearAndShow', (p: Place) => p.clearAndShow(el('next')), ['next']],
+    ['backTo the entry picked', (p: Place) => p.backTo((e) => (e.element.props as { 'data-name': string })['data-name'] === 'home'), ['home']],
+    ['backTo none picked: leaves', (p: Place) => p.backTo(() => false), ['home', 'store']],
   ] as const)('%s moves the stack while the entry stands where it stood', (_name, move, after) => {
     const { nav, place } = checkout();
     expect(move(place)).toBe(true);
@@ -148,6 +150,7 @@ describe('a place on the stack (work that moves the stack after a reply)', () =>
       (p: Place) => p.leave(),
       (p: Place) => p.replaceOpener(el('next')),
       (p: Place) => p.clearAndShow(el('next')),
+      (p: Place) => p.backTo(() => true),
     ]) {
       const { nav, place } = checkout();
       userMoves(nav);

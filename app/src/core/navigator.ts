@@ -206,6 +206,19 @@ export class Place {
     return this.move(() => this.nav.closeFrom(this.nav.entries[this.index - 1] ?? this.entry!, undefined, element));
   }
 
+  /**
+   * Goes back to the nearest entry below this one that `target` picks,
+   * closing everything above it; without one, closes this entry.
+   */
+  backTo(target: (entry: Entry) => boolean): boolean {
+    return this.move(() => {
+      const { entries } = this.nav;
+      let to = this.index - 1;
+      while (to >= 0 && !target(entries[to])) to--;
+      this.nav.closeFrom(to >= 0 ? entries[to + 1] : this.entry!);
+    });
+  }
+
   /** Clears the back stack and shows one screen. */
   clearAndShow(element: ReactElement): boolean {
     return this.move(() => void this.nav.clearAndShow(element));

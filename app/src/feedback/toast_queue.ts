@@ -20,14 +20,14 @@ export function showToast(show: (toast: ToastFn) => void): void {
     show(up);
     return;
   }
-  waiting.push({ at: Date.now(), show });
+  waiting.push({ at: performance.now(), show });
   wanted?.();
 }
 
 /** The toasters are drawn and listening: the messages that waited show now. */
 export function toastersUp(toast: ToastFn): void {
   up = toast;
-  const now = Date.now();
+  const now = performance.now();
   for (const message of waiting.splice(0)) if (now - message.at <= TOAST_LIFE_MS) message.show(toast);
 }
 

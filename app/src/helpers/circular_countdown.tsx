@@ -32,10 +32,11 @@ export function CircularCountdown({ seconds, size, strokeWidth, ringColor, fillC
   completed.current = onComplete;
 
   useEffect(() => {
-    const end = Date.now() + seconds * 1000;
+    // the monotonic clock: setting the phone's clock (or its zone) changes no count
+    const end = performance.now() + seconds * 1000;
     let done = false;
     const tick = () => {
-      const remaining = (end - Date.now()) / 1000;
+      const remaining = (end - performance.now()) / 1000;
       setLeft(remaining);
       if (remaining <= 0 && !done) {
         done = true;

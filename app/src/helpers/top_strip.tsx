@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef, type ReactNode } from 'react';
+import { markRoot } from '../core/root_mark';
 import styles from './top_strip.module.css';
 
 /**
@@ -12,24 +13,13 @@ export function TopStrip({ children }: { children: ReactNode }) {
   useLayoutEffect(() => {
     const element = strip.current;
     if (!element) return;
-    const root = document.documentElement;
-    const place = () => {
-      const height = element.getBoundingClientRect().height;
-      if (height > 0) {
-        root.style.setProperty('--shell-top', `${height}px`);
-        root.dataset.shellStrip = '';
-      } else {
-        root.style.removeProperty('--shell-top');
-        delete root.dataset.shellStrip;
-      }
-    };
+    const place = () => markRoot('shell-top', 'shellStrip', element.getBoundingClientRect().height);
     place();
     const watch = typeof ResizeObserver === 'function' ? new ResizeObserver(place) : undefined;
     watch?.observe(element);
     return () => {
       watch?.disconnect();
-      root.style.removeProperty('--shell-top');
-      delete root.dataset.shellStrip;
+      markRoot('shell-top', 'shellStrip', 0);
     };
   }, []);
   return (

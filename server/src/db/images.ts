@@ -9,3 +9,10 @@ const IN_USE = `SELECT avatar AS name FROM users
 export function imageNamesInUse(db: Db): Set<string> {
   return new Set((prepared(db, IN_USE).all() as { name: string | null }[]).flatMap((r) => (r.name ? [r.name] : [])));
 }
+
+/** Which of these names the records name (the few pictures of one address). */
+export function imageNamesNamed(db: Db, names: string[]): Set<string> {
+  if (names.length === 0) return new Set();
+  const rows = prepared(db, `SELECT name FROM (${IN_USE}) WHERE name IN (SELECT value FROM json_each(?))`).all(JSON.stringify(names)) as { name: string }[];
+  return new Set(rows.map((r) => r.name));
+}

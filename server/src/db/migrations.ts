@@ -5,6 +5,7 @@
  * rows. A new step gets the next free version; a landed step never changes.
  */
 import type { Db } from './open.js';
+import { foldPersianSql } from './persian_text.js';
 
 export interface Migration {
   version: number;
@@ -221,6 +222,118 @@ CREATE TABLE order_items (
 CREATE INDEX order_items_by_product ON order_items(product_id);
 `;
 
+/**
+ * The listed stores (approved and active) by position and by name.
+ * `store_positions` is an R*Tree of points (a box whose corners meet) with
+ * the exact position and the folded name beside each: the tree keeps only
+ * 32-bit bounds, and a search near a point checks the names of the stores it
+ * meets. `store_names` is a full-text index of the names, folded as
+ * `foldPersian` folds a search, under the store's id, with the starts of
+ * words up to three letters indexed too. A change of name, position, review
+ * or activation moves the store in or out of both, and `listed_store_count`
+ * counts them.
+ */
+const LISTED = "new.authentication_status = 'yes' AND new.is_active = 'yes'";
+const WAS_LISTED = "old.authentication_status = 'yes' AND old.is_active = 'yes'";
+export const LISTED_STORE_INDEXES = `
+CREATE VIRTUAL TABLE store_positions USING rtree(id, min_lat, max_lat, min_lng, max_lng, +lat REAL, +lng REAL, +name TEXT);
+CREATE VIRTUAL TABLE store_names USING fts5(name, content = '', contentless_delete = 1, prefix = '1 2 3', tokenize = 'unicode61 remove_diacritics 2');
+CREATE INDEX stores_by_creation ON stores(created_at, id);
+CREATE TABLE listed_store_count (n INTEGER NOT NULL);
+INSERT INTO listed_store_count (n) SELECT COUNT(*) FROM stores WHERE authentication_status = 'yes' AND is_active = 'yes';
+
+CREATE TRIGGER stores_listed_insert AFTER INSERT ON stores WHEN ${LISTED} BEGIN
+  INSERT INTO store_positions (id, min_lat, max_lat, min_lng, max_lng, lat, lng, name)
+    VALUES (new.id, new.lat, new.lat, new.lng, new.lng, new.lat, new.lng, ${foldPersianSql('new.name')});
+  INSERT INTO store_names (rowid, name) VALUES (new.id, ${foldPersianSql('new.name')});
+  UPDATE listed_store_count SET n = n + 1;
+END;
+CREATE TRIGGER stores_listed_update AFTER UPDATE OF name, lat, lng, authentication_status, is_active ON stores BEGIN
+  DELETE FROM store_positions WHERE id = old.id;
+  DELETE FROM store_names WHERE rowid = old.id;
+  INSERT INTO store_positions (id, min_lat, max_lat, min_lng, max_lng, lat, lng, name)
+    SELECT new.id, new.lat, new.lat, new.lng, new.lng, new.lat, new.lng, ${foldPersianSql('new.name')} WHERE ${LISTED};
+  INSERT INTO store_names (rowid, name) SELECT new.id, ${foldPersianSql('new.name')} WHERE ${LISTED};
+  UPDATE listed_store_count SET n = n + (${LISTED}) - (${WAS_LISTED});
+END;
+CREATE TRIGGER stores_listed_delete AFTER DELETE ON stores BEGIN
+  DELETE FROM store_positions WHERE id = old.id;
+  DELETE FROM store_names WHERE rowid = old.id;
+  UPDATE listed_store_count SET n = n - (${WAS_LISTED});
+END;
+
+INSERT INTO store_positions (id, min_lat, max_lat, min_lng, max_lng, lat, lng, name)
+  SELECT id, lat, lat, lng, lng, lat, lng, ${foldPersianSql('name')} FROM stores WHERE authentication_status = 'yes' AND is_active = 'yes';
+INSERT INTO store_names (rowid, name)
+  SELECT id, ${foldPersianSql('name')} FROM stores WHERE authentication_status = 'yes' AND is_active = 'yes';
+`;
+
+/**
+ * Figures kept beside what they count, by triggers, so they move in the
+ * transaction of every order move whichever code makes it: a product's units
+ * in orders that hold them (carts and placed orders not yet delivered), and a
+ * store's placed orders (not carts, nor orders waiting for their payment), its
+ * open ones, and the money of its sales (a rejected order's is returned).
+ * The step counts them once from the orders already there.
+ */
+const HOLDS = (o: string) => `${o}.status IN ('new', 'paid', 'processing', 'sent-by-store')`;
+const PLACED = (o: string) => `${o}.status NOT IN ('new', 'unpaid')`;
+const OPEN = (o: string) => `${o}.status IN ('paid', 'processing', 'sent-by-store')`;
+const SOLD = (o: string) => `${o}.status IN ('paid', 'processing', 'sent-by-store', 'completed')`;
+/** Adds (sign 1) or takes away (-1) what order `o` counts in its store's figures. */
+const storeFigures = (o: string, sign: 1 | -1) => `UPDATE stores SET
+    placed_order_count = placed_order_count + ${sign} * (${PLACED(o)}),
+    open_order_count = open_order_count + ${sign} * (${OPEN(o)}),
+    sold_amount = sold_amount + ${sign} * (CASE WHEN ${SOLD(o)} THEN ${o}.final_amount ELSE 0 END)
+  WHERE id = ${o}.store_id`;
+/** Adds (1) or takes away (-1) the units of order `o`'s lines from its products' units in orders. */
+const unitsInOrder = (o: string, sign: 1 | -1) => `UPDATE products SET in_order_count = in_order_count + ${sign} *
+    (SELECT SUM(i.count) FROM order_items i WHERE i.order_id = ${o}.id AND i.product_id = products.id)
+  WHERE id IN (SELECT product_id FROM order_items WHERE order_id = ${o}.id)`;
+const orderHolds = (line: string) => `(SELECT ${HOLDS('o')} FROM orders o WHERE o.id = ${line}.order_id)`;
+
+export const KEPT_FIGURES = `
+ALTER TABLE products ADD COLUMN in_order_count INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE stores ADD COLUMN placed_order_count INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE stores ADD COLUMN open_order_count INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE stores ADD COLUMN sold_amount INTEGER NOT NULL DEFAULT 0;
+
+UPDATE products SET in_order_count = (SELECT COALESCE(SUM(i.count), 0) FROM order_items i JOIN orders o ON o.id = i.order_id
+  WHERE i.product_id = products.id AND ${HOLDS('o')});
+UPDATE stores SET
+  placed_order_count = (SELECT COUNT(*) FROM orders o WHERE o.store_id = stores.id AND ${PLACED('o')}),
+  open_order_count = (SELECT COUNT(*) FROM orders o WHERE o.store_id = stores.id AND ${OPEN('o')}),
+  sold_amount = (SELECT COALESCE(SUM(o.final_amount), 0) FROM orders o WHERE o.store_id = stores.id AND ${SOLD('o')});
+
+CREATE TRIGGER order_line_added AFTER INSERT ON order_items WHEN ${orderHolds('new')} BEGIN
+  UPDATE products SET in_order_count = in_order_count + new.count WHERE id = new.product_id;
+END;
+CREATE TRIGGER order_line_changed AFTER UPDATE OF count, product_id, order_id ON order_items BEGIN
+  UPDATE products SET in_order_count = in_order_count - old.count WHERE id = old.product_id AND ${orderHolds('old')};
+  UPDATE products SET in_order_count = in_order_count + new.count WHERE id = new.product_id AND ${orderHolds('new')};
+END;
+-- A line deleted with its order (by the cascade) finds no order: the order's own trigger took its units.
+CREATE TRIGGER order_line_removed AFTER DELETE ON order_items WHEN ${orderHolds('old')} BEGIN
+  UPDATE products SET in_order_count = in_order_count - old.count WHERE id = old.product_id;
+END;
+
+CREATE TRIGGER order_added AFTER INSERT ON orders WHEN ${PLACED('new')} BEGIN
+  ${storeFigures('new', 1)};
+END;
+CREATE TRIGGER order_moved AFTER UPDATE OF status, final_amount, store_id ON orders WHEN ${PLACED('old')} OR ${PLACED('new')} BEGIN
+  ${storeFigures('old', -1)};
+  ${storeFigures('new', 1)};
+END;
+CREATE TRIGGER order_holds_or_frees AFTER UPDATE OF status ON orders WHEN (${HOLDS('old')}) != (${HOLDS('new')}) BEGIN
+  ${unitsInOrder('new', 1)} AND ${HOLDS('new')};
+  ${unitsInOrder('old', -1)} AND ${HOLDS('old')};
+END;
+CREATE TRIGGER order_removed BEFORE DELETE ON orders BEGIN
+  ${storeFigures('old', -1)};
+  ${unitsInOrder('old', -1)} AND ${HOLDS('old')};
+END;
+`;
+
 export const MIGRATIONS: Migration[] = [
   // Written with IF NOT EXISTS: data folders made before versions were counted already hold these tables.
   { version: 1, name: 'accounts and trips', up: (db) => db.exec(FIRST_SCHEMA) },
@@ -301,6 +414,13 @@ CREATE INDEX sign_in_sends_by_number ON sign_in_sends(phone, at);
 ALTER TABLE sessions ADD COLUMN device TEXT NOT NULL DEFAULT '';
 `),
   },
+  {
+    version: 7,
+    name: 'listed stores by position and by name',
+    // Both indexes hold the listed stores only (approved and active), kept in step by triggers.
+    up: (db) => db.exec(LISTED_STORE_INDEXES),
+  },
+  { version: 8, name: 'figures kept with each order move', up: (db) => db.exec(KEPT_FIGURES) },
 ];
 
 /** Runs every step newer than the database's version, each with its version in one transaction. */

@@ -42,10 +42,6 @@ export interface ProductFields {
  */
 export const MERCHANT_HIDDEN: readonly string[] = ['new', 'unpaid'];
 const PLACED = "o.status NOT IN ('new', 'unpaid')";
-/** Orders the store still has to deal with. */
-const ACTIVE = "('paid', 'processing', 'sent-by-store')";
-/** Orders whose money the store keeps (a rejected order's is returned). */
-const SOLD = "('paid', 'processing', 'sent-by-store', 'completed')";
 
 const SELECT_STORE = 'SELECT s.*, c.name AS category_name FROM stores s JOIN categories c ON c.id = s.category_id';
 
@@ -61,9 +57,21 @@ export function reviewOf(mode: StoreReview, seconds: number, nowMs: number): { s
   }
 }
 
+/** The outcome of a review that has come to its end. */
+const outcomeOf = (mode: StoreReview) => (mode === 'reject' ? 'rejected' : 'yes');
+
+/**
+ * The store as its merchant sees it at `nowMs`: a review that came due is
+ * already settled, though the pass that writes it down may not have run yet.
+ */
+export function reviewedAsOf(store: StoreRow, mode: StoreReview, nowMs: number): StoreRow {
+  const due = store.authentication_status === 'waiting' && store.review_due_at !== null && store.review_due_at <= nowMs;
+  return due ? { ...store, authentication_status: outcomeOf(mode), review_due_at: null } : store;
+}
+
 /** Ends the reviews that are due: approved, or refused when the review is set to refuse. */
 export function applyDueReviews(db: Db, mode: StoreReview, nowMs: number): number {
-  const outcome = mode === 'reject' ? 'rejected' : 'yes';
+  const outcome = outcomeOf(mode);
   return prepared(
     db,
     "UPDATE stores SET authentication_status = ?, review_due_at = NULL WHERE review_due_at IS NOT NULL AND review_due_at <= ? AND authentication_status = 'waiting'",
@@ -77,14 +85,11 @@ export function storesOf(db: Db, userId: number, page: number, pageSize: number)
   };
 }
 
-/** The dashboard's figures, counted from the store's orders. */
+/** The dashboard's figures, kept by the orders' triggers in step with each order move. */
 export function storeFigures(db: Db, storeId: number): StoreFigures {
   return prepared(
     db,
-    `SELECT COUNT(*) AS orderCount,
-       COALESCE(SUM(CASE WHEN o.status IN ${ACTIVE} THEN 1 ELSE 0 END), 0) AS activeOrderCount,
-       COALESCE(SUM(CASE WHEN o.status IN ${SOLD} THEN o.final_amount ELSE 0 END), 0) AS totalSoldAmount
-     FROM orders o WHERE o.store_id = ? AND ${PLACED}`,
+    'SELECT placed_order_count AS orderCount, open_order_count AS activeOrderCount, sold_amount AS totalSoldAmount FROM stores WHERE id = ?',
   ).get(storeId) as StoreFigures;
 }
 
@@ -99,6 +104,24 @@ export function insertStore(db: Db, userId: number, f: StoreFields, qrCode: stri
     f.managerNationalCode, f.license, review.status, review.dueAt, f.deliveryFee, qrCode, now,
   );
   return Number(lastInsertRowid);
+}
+
+/**
+ * The store this merchant registered with exactly these details at or after
+ * `since` (the same registration sent again after its reply was lost), if any.
+ */
+export function repeatedStore(db: Db, userId: number, f: StoreFields, since: string): number | undefined {
+  return prepared(
+    db,
+    `SELECT id FROM stores WHERE user_id = ? AND created_at >= ? AND category_id = ? AND name = ? AND manager = ? AND phone = ?
+       AND address = ? AND lat = ? AND lng = ? AND logo = ? AND manager_national_card = ? AND manager_national_code = ?
+       AND license = ? AND delivery_fee = ? ORDER BY id DESC LIMIT 1`,
+  )
+    .pluck()
+    .get(
+      userId, since, f.categoryId, f.name, f.manager, f.phone, f.address, f.lat, f.lng, f.logo, f.managerNationalCard,
+      f.managerNationalCode, f.license, f.deliveryFee,
+    ) as number | undefined;
 }
 
 /** Writes the store's details; the store goes to review again. */
@@ -125,6 +148,19 @@ export function insertProduct(db: Db, storeId: number, f: ProductFields, now: st
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(storeId, f.categoryId, f.name, f.description, f.image, f.price, f.oldPrice, f.availableCount, f.isAvailable ?? 'yes', now);
   return Number(lastInsertRowid);
+}
+
+/** The product added to this store with exactly these details at or after `since` (the same addition sent again), if any. */
+export function repeatedProduct(db: Db, storeId: number, f: ProductFields, since: string): number | undefined {
+  return prepared(
+    db,
+    `SELECT id FROM products WHERE store_id = ? AND created_at >= ? AND category_id = ? AND name = ? AND description = ? AND image = ?
+       AND price = ? AND old_price = ? AND available_count = ? AND is_available = ? ORDER BY id DESC LIMIT 1`,
+  )
+    .pluck()
+    .get(storeId, since, f.categoryId, f.name, f.description, f.image, f.price, f.oldPrice, f.availableCount, f.isAvailable ?? 'yes') as
+    | number
+    | undefined;
 }
 
 export function updateProduct(db: Db, productId: number, f: ProductFields): void {

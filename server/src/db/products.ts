@@ -22,12 +22,8 @@ export interface ProductRow {
 
 export const PRODUCT_NOT_FOUND = 'محصول مورد نظر یافت نشد';
 
-/** Orders that hold their units: carts and placed orders not yet delivered. */
-export const HOLDING_STATUSES = "('new', 'paid', 'processing', 'sent-by-store')";
-
-const SELECT = `SELECT p.*, c.name AS category_name, s.name AS store_name,
-  (SELECT COALESCE(SUM(i.count), 0) FROM order_items i JOIN orders o ON o.id = i.order_id
-    WHERE i.product_id = p.id AND o.status IN ${HOLDING_STATUSES}) AS in_order_count
+// `in_order_count`, the units in carts and placed orders not yet delivered, is kept by the orders' triggers.
+const SELECT = `SELECT p.*, c.name AS category_name, s.name AS store_name
   FROM products p JOIN categories c ON c.id = p.category_id JOIN stores s ON s.id = p.store_id`;
 
 export function findProduct(db: Db, id: number): ProductRow | undefined {

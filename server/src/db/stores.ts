@@ -1,6 +1,7 @@
 import { real } from '../envelope.js';
 import type { Point } from '../input.js';
 import type { Db } from './open.js';
+import { foldPersian, nameSearch, type NameSearch } from './persian_text.js';
 import { prepared } from './statements.js';
 
 export interface StoreRow {
@@ -21,6 +22,8 @@ export interface StoreRow {
   manager_national_code: string;
   license: string;
   authentication_status: string;
+  /** When a waiting store's review ends by itself; null while nobody reviews it. */
+  review_due_at: number | null;
   delivery_fee: number;
   qr_code: string;
   created_at: string;
@@ -31,10 +34,22 @@ export const STORE_NOT_FOUND = 'فروشگاه مورد نظر یافت نشد';
 export const STORE_CLOSED = 'این فروشگاه در حال حاضر بسته است';
 
 const SELECT = 'SELECT s.*, c.name AS category_name FROM stores s JOIN categories c ON c.id = s.category_id';
-/** Stores customers may see: approved and active. */
+/** Stores customers may see: approved and active (the ones in `store_positions` and `store_names`). */
 const LISTED = "s.authentication_status = 'yes' AND s.is_active = 'yes'";
-/** Name matching that takes Arabic yeh and kaf for their Persian forms; `%` and `_` match themselves. */
-const NAME_MATCHES = "replace(replace(s.name, 'ي', 'ی'), 'ك', 'ک') LIKE ? ESCAPE '\\'";
+
+/**
+ * How far down a list of stores reaches: its count stops there, and pages
+ * past it are empty. Nobody pages through a hundred pages of shops (or
+ * twenty of one search); the caps keep every page's cost bounded whatever
+ * the size of the city.
+ */
+export const STORES_REACH = 1000;
+export const SEARCH_REACH = 200;
+/**
+ * A search near a point reads at most this many stores around it before it
+ * reads the matches from the name index instead (they are then few).
+ */
+const RING_BUDGET = 4000;
 
 export function findStore(db: Db, id: number): StoreRow | undefined {
   return prepared(db, `${SELECT} WHERE s.id = ?`).get(id) as StoreRow | undefined;
@@ -51,33 +66,108 @@ export function visibleTo(store: StoreRow | undefined, userId: number): store is
 
 export type StoreSort = { by: 'latest' } | { by: 'closest'; from: Point };
 
-function likePattern(filter: string): string {
-  const normal = filter.replace(/ي/g, 'ی').replace(/ك/g, 'ک');
-  return `%${normal.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+/** A listed store as `store_positions` holds it, its name folded. */
+interface Listed {
+  id: number;
+  lat: number;
+  lng: number;
+  name: string;
 }
 
-/** One page of the listed stores whose name holds `filter`. */
-export function listedStores(db: Db, filter: string, sort: StoreSort, page: number, pageSize: number): { total: number; rows: StoreRow[] } {
-  const pattern = likePattern(filter);
-  const total = prepared(db, `SELECT COUNT(*) FROM stores s WHERE ${LISTED} AND ${NAME_MATCHES}`).pluck().get(pattern) as number;
-  const offset = (page - 1) * pageSize;
-  let rows: StoreRow[];
-  if (sort.by === 'closest') {
-    // Flat-earth distance is exact enough to order stores across a city.
-    const squeeze = Math.cos((sort.from.lat * Math.PI) / 180) ** 2;
-    rows = prepared(
-      db,
-      `${SELECT} WHERE ${LISTED} AND ${NAME_MATCHES}
-       ORDER BY (s.lat - ?) * (s.lat - ?) + (s.lng - ?) * (s.lng - ?) * ?, s.id LIMIT ? OFFSET ?`,
-    ).all(pattern, sort.from.lat, sort.from.lat, sort.from.lng, sort.from.lng, squeeze, pageSize, offset) as StoreRow[];
-  } else {
-    rows = prepared(db, `${SELECT} WHERE ${LISTED} AND ${NAME_MATCHES} ORDER BY s.created_at DESC, s.id DESC LIMIT ? OFFSET ?`).all(
-      pattern,
-      pageSize,
-      offset,
-    ) as StoreRow[];
+/**
+ * Distance for ordering: flat-earth, with longitude squeezed by the cosine
+ * of the latitude, exact enough to order stores across a city. Ties go to
+ * the older store.
+ */
+function byDistanceFrom(from: Point): (a: Listed, b: Listed) => number {
+  const squeeze = Math.cos((from.lat * Math.PI) / 180) ** 2;
+  const d = (p: Listed) => (p.lat - from.lat) ** 2 + (p.lng - from.lng) ** 2 * squeeze;
+  return (a, b) => d(a) - d(b) || a.id - b.id;
+}
+
+/** The listed stores, or those matching a search up to `limit`, counted. */
+function countListed(db: Db, search: NameSearch | null, limit: number): number {
+  return search === null
+    ? (prepared(db, 'SELECT n FROM listed_store_count').pluck().get() as number)
+    : (prepared(db, 'SELECT COUNT(*) FROM (SELECT 1 FROM store_names WHERE store_names MATCH ? LIMIT ?)').pluck().get(search.query, limit) as number);
+}
+
+/** Every listed store matching a search, read from the name index. */
+function allMatching(db: Db, search: NameSearch): Listed[] {
+  return prepared(db, 'SELECT s.id, s.lat, s.lng, s.name FROM store_names n JOIN stores s ON s.id = n.rowid WHERE store_names MATCH ?').all(
+    search.query,
+  ) as Listed[];
+}
+
+/**
+ * The `need` listed stores nearest to `from` (matching the search, when
+ * given), nearest first. They are taken from a box around the point,
+ * doubled until the circle inside it holds `need` of them: only a store
+ * inside that circle is sure to be nearer than every store not yet seen. A
+ * search whose matches are fewer than the stores the box would have to take
+ * reads the matches instead.
+ */
+function nearest(db: Db, from: Point, search: NameSearch | null, need: number): Listed[] {
+  const order = byDistanceFrom(from);
+  const inBox = prepared(db, 'SELECT id, lat, lng, name FROM store_positions WHERE max_lat >= ? AND min_lat <= ? AND max_lng >= ? AND min_lng <= ?');
+  const squeeze = Math.cos((from.lat * Math.PI) / 180);
+  let read = 0;
+  // From some twenty metres; a box past the whole globe holds every store.
+  for (let radius = 0.0002; ; radius *= 2) {
+    const lngRadius = squeeze > radius / 180 ? radius / squeeze : 360;
+    const found = inBox.all(from.lat - radius, from.lat + radius, from.lng - lngRadius, from.lng + lngRadius) as Listed[];
+    read += found.length;
+    if (search && read > RING_BUDGET) return allMatching(db, search).sort(order).slice(0, need);
+    const sure = found.filter(
+      (p) => (p.lat - from.lat) ** 2 + ((p.lng - from.lng) * squeeze) ** 2 <= radius * radius && (search === null || search.matches(p.name)),
+    );
+    if (sure.length >= need || radius > 360) return sure.sort(order).slice(0, need);
   }
-  return { total, rows };
+}
+
+/**
+ * The `need` newest listed stores (matching the search, when given): the
+ * newest are walked in steps until enough match, or, for few matches or
+ * past the budget, the matches are read from the name index.
+ */
+function newest(db: Db, search: NameSearch | null, few: boolean, need: number): number[] {
+  const order = 'ORDER BY s.created_at DESC, s.id DESC';
+  const step = prepared(db, `SELECT s.id, s.name FROM stores s WHERE ${LISTED} ${order} LIMIT ? OFFSET ?`);
+  const size = search === null ? need : Math.max(need, 200);
+  const ids: number[] = [];
+  for (let offset = 0; ids.length < need; offset += size) {
+    if (search && (few || offset >= RING_BUDGET)) {
+      const matching = JSON.stringify(allMatching(db, search).map((p) => p.id));
+      return prepared(db, `SELECT s.id FROM stores s WHERE s.id IN (SELECT value FROM json_each(?)) ${order} LIMIT ?`).pluck().all(matching, need) as number[];
+    }
+    const batch = step.all(size, offset) as { id: number; name: string }[];
+    for (const p of batch) if (search === null || search.matches(foldPersian(p.name))) ids.push(p.id);
+    if (batch.length < size) break;
+  }
+  return ids.slice(0, need);
+}
+
+/**
+ * One page of the listed stores whose name holds every word of `filter`
+ * (each also as the start of a longer word, after Persian folding), closest
+ * to a point or newest first. The count stops at `STORES_REACH`, for a
+ * search at `SEARCH_REACH`.
+ */
+export function listedStores(db: Db, filter: string, sort: StoreSort, page: number, pageSize: number): { total: number; rows: StoreRow[] } {
+  const search = filter.trim() === '' ? null : nameSearch(filter);
+  if (search === undefined) return { total: 0, rows: [] };
+  const reach = search === null ? STORES_REACH : SEARCH_REACH;
+  const total = Math.min(countListed(db, search, reach), reach);
+  const offset = (page - 1) * pageSize;
+  if (offset >= total) return { total, rows: [] };
+  const need = Math.min(offset + pageSize, total);
+  // A search of fewer matches than a list reaches reads them all: there are few.
+  const few = search !== null && total < reach;
+  const ids =
+    sort.by === 'closest'
+      ? (few ? allMatching(db, search).sort(byDistanceFrom(sort.from)) : nearest(db, sort.from, search, need)).slice(0, need).map((p) => p.id)
+      : newest(db, search, few, need);
+  return { total, rows: ids.slice(offset).map((id) => findStore(db, id)!) };
 }
 
 /** A store's sales figures, shown to its merchant. */

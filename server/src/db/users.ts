@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { ApiError, real } from '../envelope.js';
+import { isBusy } from './busy.js';
 import type { Db } from './open.js';
 import { prepared } from './statements.js';
 import { formatDate } from '../time.js';
@@ -94,10 +95,21 @@ export function findUserByToken(db: Db, token: unknown): UserRow | undefined {
   const at = now();
   // Dates are written in one fixed zone, so their texts compare as the times do.
   if (at - session.last_used_at > idleMs || session.created_at < formatDate(at - maxAgeMs)) {
-    prepared(db, 'DELETE FROM sessions WHERE token_hash = ?').run(hash);
+    try {
+      prepared(db, 'DELETE FROM sessions WHERE token_hash = ?').run(hash);
+    } catch (error) {
+      if (!isBusy(error)) throw error;
+    }
     return undefined;
   }
-  if (at - session.last_used_at > Math.min(DAY_MS, idleMs / 10)) prepared(db, 'UPDATE sessions SET last_used_at = ? WHERE token_hash = ?').run(at, hash);
+  if (at - session.last_used_at > Math.min(DAY_MS, idleMs / 10)) {
+    try {
+      prepared(db, 'UPDATE sessions SET last_used_at = ? WHERE token_hash = ?').run(at, hash);
+    } catch (error) {
+      // a database busy elsewhere does not hold up a read: the use is written down next time
+      if (!isBusy(error)) throw error;
+    }
+  }
   return prepared(db, 'SELECT * FROM users WHERE id = ?').get(session.user_id) as UserRow | undefined;
 }
 

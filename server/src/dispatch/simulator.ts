@@ -9,6 +9,7 @@
  * one trip and all are cleared on `stop`. Timing is fixed, scaled by `speed`:
  * nothing here is random.
  */
+import { isBusy } from '../db/busy.js';
 import type { Db } from '../db/open.js';
 import { driversNear } from '../db/drivers.js';
 import { activeTripIds, busyDriverIds, findTrip, isActive, updateTrip, type TripRow, type TripStatus } from '../db/trips.js';
@@ -30,8 +31,6 @@ export const TIMING = {
 /** How many times a step that found the database busy is tried before the trip is given up. */
 const BUSY_TRIES = 5;
 
-const isBusy = (error: unknown) =>
-  error instanceof Error && 'code' in error && /^SQLITE_(BUSY|LOCKED)/.test(String(error.code));
 
 /** A driver takes trips whose origin is at most this far from where they wait. */
 export const REACH_KM = 15;

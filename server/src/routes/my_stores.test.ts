@@ -328,3 +328,36 @@ describe('four users, two merchants and two customers', () => {
     expect((await s.myOrder(cart.id, owner)).data).toBe('سفارش مورد نظر یافت نشد');
   });
 });
+
+describe('a creation sent again (its reply lost on the way)', () => {
+  it.each([
+    ['the same details within a minute are the same store', () => s.addStore(), 30_000, true, 1],
+    ['a minute later they make a second store', () => s.addStore(), 61_000, false, 2],
+    ['another detail makes a second store', () => s.addStore({ name: 'لبنیات دوم' }), 1_000, false, 2],
+    ['another merchant\'s same details make their own store', () => s.addStore({}, s.otherMerchant), 1_000, false, 1],
+  ])('%s', async (_name, again, after, same, stores) => {
+    s = await merchantServer();
+    const first = await s.addStore();
+    s.advance(after);
+    const second = await again();
+    expect(second.status).toBe('ok');
+    expect(second.data.id === first.data.id).toBe(same);
+    if (same) expect(second.data).toMatchObject({ name: first.data.name, qrCode: first.data.qrCode });
+    expect((await s.myStores()).data.item2).toBe(stores);
+  });
+
+  it.each([
+    ['the same details within a minute are the same product', {}, 30_000, true],
+    ['a minute later they make a second product', {}, 61_000, false],
+    ['another price makes a second product', { price: 81000 }, 1_000, false],
+  ])('%s', async (_name, change, after, same) => {
+    s = await merchantServer();
+    const { storeId, productId } = await s.approvedStore();
+    s.advance(after);
+    const again = await s.addProduct(storeId, change);
+    expect(again.status).toBe('ok');
+    expect(again.data.id === productId).toBe(same);
+    const listed = await s.get(`/api/mystores/products/${storeId}?${query({ token: s.merchant, categoryId: 'null', page: 1 })}`);
+    expect(listed.data.item2).toBe(same ? 1 : 2);
+  });
+});

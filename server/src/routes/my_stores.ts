@@ -10,10 +10,12 @@ import { join } from 'node:path';
 import type { Ctx } from '../context.js';
 import { findCategory } from '../db/categories.js';
 import {
-  applyDueReviews,
   MERCHANT_HIDDEN,
   insertProduct,
   insertStore,
+  repeatedProduct,
+  repeatedStore,
+  reviewedAsOf,
   reviewOf,
   setStoreStatus,
   storeFigures,
@@ -41,6 +43,8 @@ export const MY_ORDERS_PAGE_SIZE = 10;
 export const LOGO_REQUIRED = 'لطفا لوگو را انتخاب کنید';
 export const DOCUMENTS_REQUIRED = 'ارسال تصویر کارت ملی و پروانه کسب الزامی است';
 const NO_IMAGE = 'noimage.png';
+/** How long a creation sent again with the same details counts as the same one. */
+export const REPEAT_WINDOW_MS = 60_000;
 const MAX_MONEY = 1_000_000_000;
 const ORDER_STATUSES = ['', 'paid', 'rejected', 'processing', 'sent-by-store', 'completed'];
 
@@ -124,14 +128,11 @@ export const myStoreRoutes: Routes = async (app, { ctx }) => {
   const nowText = () => formatDate(settings.now());
   const review = () => reviewOf(settings.storeReview, settings.storeReviewSeconds, settings.now());
   const ownStore = (id: number, userId: number) => owned(findStore(db, id), userId, (s) => s.user_id, STORE_NOT_FOUND);
-  const ownStoreJson = (store: StoreRow) => storeJson(store, { figures: storeFigures(db, store.id) });
+  // the housekeeping pass writes a review's end down within a second; the merchant sees it at once
+  const ownStoreJson = (store: StoreRow) =>
+    storeJson(reviewedAsOf(store, settings.storeReview, settings.now()), { figures: storeFigures(db, store.id) });
   const ownOrder = (id: number, userId: number) =>
     owned(findOrder(db, id), userId, (o) => (MERCHANT_HIDDEN.includes(o.status) ? null : (findStore(db, o.store_id)?.user_id ?? null)), ORDER_NOT_FOUND);
-
-  // Reviews that came due are settled before a merchant reads their stores, whatever the timer has done.
-  app.addHook('preHandler', async () => {
-    applyDueReviews(db, settings.storeReview, settings.now());
-  });
 
   app.get('/', async (request) => {
     const { fields, user } = authed(ctx, request);
@@ -144,12 +145,18 @@ export const myStoreRoutes: Routes = async (app, { ctx }) => {
     return ok(ownStoreJson(ownStore(idParam(request.params.storeId, STORE_NOT_FOUND), user.id)));
   });
 
+  // The same registration or addition sent again within a minute (the app resends once after a lost reply)
+  // is answered with the record the first one made, not with a second record.
+  const repeatSince = () => formatDate(settings.now() - REPEAT_WINDOW_MS);
+
   app.post('/add', async (request) => {
     const { fields, user } = authed(ctx, request);
     const details = storeFields(ctx, fields);
+    const earlier = repeatedStore(db, user.id, details, repeatSince());
+    if (earlier !== undefined) return ok(ownStoreJson(findStore(db, earlier)!));
     const qrCode = newQrCode();
     await drawStoreQr(ctx.uploads, qrCode);
-    const id = insertStore(db, user.id, details, qrCode, review(), nowText());
+    const id = db.transaction(() => repeatedStore(db, user.id, details, repeatSince()) ?? insertStore(db, user.id, details, qrCode, review(), nowText()))();
     return ok(ownStoreJson(findStore(db, id)!));
   });
 
@@ -180,7 +187,8 @@ export const myStoreRoutes: Routes = async (app, { ctx }) => {
   app.post('/products/add', async (request) => {
     const { fields, user } = authed(ctx, request);
     const store = ownStore(integer(fields, 'storeId', { min: 1 }), user.id);
-    const id = insertProduct(db, store.id, productFields(ctx, fields, store), nowText());
+    const details = productFields(ctx, fields, store);
+    const id = db.transaction(() => repeatedProduct(db, store.id, details, repeatSince()) ?? insertProduct(db, store.id, details, nowText()))();
     return ok(productJson(findProduct(db, id)!));
   });
 

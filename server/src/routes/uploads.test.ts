@@ -3,7 +3,8 @@ import { crc32 } from 'node:zlib';
 import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
 import { testServer, type TestServer } from '../../test/helpers.js';
-import { TOO_MANY_UPLOADS, UPLOADS_FULL } from '../upload_folder.js';
+import { readdirSync, writeFileSync } from 'node:fs';
+import { ADDRESS_SHARE_FULL, NOT_SAVED, TOO_MANY_UPLOADS, UPLOADS_FULL } from '../upload_folder.js';
 import { MALFORMED, NO_FILE, NOT_AN_IMAGE, TOO_LARGE } from './uploads.js';
 
 let s: TestServer;
@@ -127,6 +128,16 @@ describe('uploading a picture', () => {
   });
 });
 
+/** Uploads the picture again and again from one address; the names stored and the first refusal. */
+async function uploadUntilRefused(picture: Buffer): Promise<{ names: string[]; reply: { status: string; data: string } }> {
+  const names: string[] = [];
+  for (;;) {
+    const reply = await upload(picture);
+    if (reply.status !== 'ok') return { names, reply };
+    names.push(reply.data);
+  }
+}
+
 describe('what keeps uploads from filling the disk', () => {
   it('caps the pictures one address stores in an hour, apart from other addresses', async () => {
     s = await testServer({ uploadHourlyLimit: 2 });
@@ -143,24 +154,20 @@ describe('what keeps uploads from filling the disk', () => {
   });
 
   it('refuses pictures once the folder holds its most, and takes them again when space is freed', async () => {
-    s = await testServer({ uploadsMaxMb: 1 });
+    // one address alone may fill it here
+    s = await testServer({ uploadsMaxMb: 1, uploadAddressSharePercent: 100 });
     const big = await noise(300, 300);
-    const names: string[] = [];
-    let reply = await upload(big);
-    while (reply.status === 'ok') {
-      names.push(reply.data);
-      reply = await upload(big);
-    }
+    const { names, reply } = await uploadUntilRefused(big);
     expect(reply).toEqual({ status: 'error', data: UPLOADS_FULL });
     expect(names.length).toBeGreaterThan(1);
     expect(names.length).toBeLessThan(1024 * 1024 / 200_000);
-    // A day later nothing names them and they are swept away, which frees the folder.
-    s.advance(25 * 3600_000);
+    // An hour later nothing names them and they are swept away, which frees the folder.
+    s.advance(61 * 60_000);
     expect(s.app.housekeeping.sweepUploads().sort()).toEqual(names.sort());
     expect((await upload(big)).status).toBe('ok');
   });
 
-  it('deletes after a day the pictures no record names, and keeps the named ones and the server\'s own', async () => {
+  it('deletes after an hour the pictures no record names, and keeps the named ones and the server\'s own', async () => {
     s = await testServer();
     const token = await s.signIn();
     const picture = await png(12, 12);
@@ -168,13 +175,57 @@ describe('what keeps uploads from filling the disk', () => {
     const orphan = (await upload(picture)).data;
     const profile = { token, fullname: 'سارا رضایی', nationalCode: '0012345678', gender: 'female', birthdate: '', avatar };
     expect((await s.post('/api/account/edit-profile', profile)).status).toBe('ok');
-    s.advance(23 * 3600_000);
+    s.advance(59 * 60_000);
     expect(s.app.housekeeping.sweepUploads()).toEqual([]);
-    s.advance(2 * 3600_000);
+    s.advance(2 * 60_000);
     expect(s.app.housekeeping.sweepUploads()).toEqual([orphan]);
     expect((await s.app.inject(`/uploads/${orphan}`)).statusCode).toBe(404);
     for (const kept of [avatar, 'noimage.png', 'noavatar.png', 'qr-codes/TARVIK-DRIVER-1001.png']) {
       expect((await s.app.inject(`/uploads/${kept}`)).statusCode, kept).toBe(200);
     }
+  });
+
+  it('lets one address hold at most its share of the folder in pictures no record names', async () => {
+    // a 4 MB folder, 5 % of it (210 KB) for each address
+    s = await testServer({ uploadsMaxMb: 4 });
+    const token = await s.signIn();
+    const picture = await noise(120, 120);
+    const { names, reply } = await uploadUntilRefused(picture);
+    expect(reply).toEqual({ status: 'error', data: ADDRESS_SHARE_FULL });
+    expect(names.length).toBeGreaterThan(1);
+    expect(s.app.housekeeping.uploadsSize()).toBeLessThan(4 * 1024 * 1024 * 0.05 + 300_000);
+    // an IPv6 client counts by its network; other addresses keep their own share
+    expect((await upload(picture, '2001:db8:0:1::1')).status).toBe('ok');
+    expect((await upload(picture, '127.0.0.2')).status).toBe('ok');
+    // a picture a record names no longer counts
+    const profile = { token, fullname: 'سارا رضایی', nationalCode: '0012345678', gender: 'female', birthdate: '', avatar: names[0] };
+    expect((await s.post('/api/account/edit-profile', profile)).status).toBe('ok');
+    expect((await upload(picture)).status).toBe('ok');
+    expect(await upload(picture)).toEqual({ status: 'error', data: ADDRESS_SHARE_FULL });
+    // and an hour on, the unnamed ones are gone (all but the avatar: three more from the three addresses) and the share is free again
+    s.advance(61 * 60_000);
+    expect(s.app.housekeeping.sweepUploads()).toHaveLength(names.length - 1 + 3);
+    expect((await upload(picture)).status).toBe('ok');
+  });
+
+  it('leaves no file behind when a write fails (a full disk), and says so', async () => {
+    let failing = true;
+    s = await testServer({
+      writeUpload: (file, bytes) => {
+        if (!failing) return writeFileSync(file, bytes);
+        // the disk fills halfway through the file
+        writeFileSync(file, bytes.subarray(0, bytes.length >> 1));
+        throw Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
+      },
+    });
+    const folder = s.app.housekeeping.uploadsDir();
+    const before = readdirSync(folder).sort();
+    const size = s.app.housekeeping.uploadsSize();
+    expect(await upload(await png(10, 10))).toEqual({ status: 'error', data: NOT_SAVED });
+    expect(readdirSync(folder).sort()).toEqual(before);
+    expect(s.app.housekeeping.uploadsSize()).toBe(size);
+    failing = false;
+    const name = (await upload(await png(10, 10))).data;
+    expect((await s.app.inject(`/uploads/${name}`)).statusCode).toBe(200);
   });
 });

@@ -2,6 +2,7 @@ import { createReadStream, existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { ApiError, ok } from '../envelope.js';
+import { clientAddress } from '../client_address.js';
 import { findStoreByQr } from '../db/stores.js';
 import { reencodeImage } from '../images.js';
 import { drawStoreQr, qrPicturePath } from '../store_qr.js';
@@ -58,10 +59,12 @@ export const uploadRoutes: Routes = async (app, { ctx }) => {
   // record they belong to exists); what keeps this safe is the size limit,
   // the per-address rate limit and caps, the decoding and the random name.
   app.post('/uploader/image', { config: ctx.guarded }, async (request) => {
-    ctx.uploads.check(request.ip);
+    // counted by address as the sign-in is: an IPv6 client by its /64, behind a trusted proxy the client's
+    const address = clientAddress(request.ip);
+    ctx.uploads.check(address);
     const image = await reencodeImage(await uploadedFile(request));
     if (!image) throw new ApiError(NOT_AN_IMAGE);
-    return ok(ctx.uploads.saveUpload(request.ip, image.bytes, image.ext));
+    return ok(ctx.uploads.saveUpload(address, image.bytes, image.ext));
   });
 };
 

@@ -1,5 +1,6 @@
 import { runInAction } from 'mobx';
-import { CONNECTION_ERROR } from '../../api_manager/api_manager';
+import { appData } from '../../app_data';
+import { CONNECTION_ERROR, type FormFields } from '../../api_manager/api_manager';
 import type { ApiResponseModel } from '../../api_manager/api_response_model';
 import { debugLog } from '../../core/debug';
 import { isJsonObject, tryRead } from '../../core/json';
@@ -61,4 +62,14 @@ export function isOk(context: unknown, result: ApiResponseModel): boolean {
 /** An integer id as a query or form value; an absent id stays absent (written as null). */
 export function intText(n: number | undefined | null): string | undefined {
   return n === undefined || n === null ? undefined : String(n);
+}
+
+/**
+ * A POST the server takes as the same one when it comes twice (a creation it
+ * answers with the record it already made, a write of the same values): sent
+ * once more when its reply was lost.
+ */
+export async function postOnceMoreIfLost(url: string, fields: FormFields): Promise<ApiResponseModel> {
+  const first = await appData.apiManager.post(url, fields);
+  return first.lost ? appData.apiManager.post(url, fields) : first;
 }

@@ -28,7 +28,7 @@ export const ActiveTripOptionsBottomBar = observer(function ActiveTripOptionsBot
   useEffect(warmTaxiSheets, []);
   // the bar shows the trip's own price from the moment it appears
   useLayoutEffect(() => {
-    tripController.update({ price: tripController.activeTrip.finalAmount ?? 0 });
+    tripController.showActiveTripPrice();
   }, [tripController]);
 
   const trip = tripController.activeTrip;
@@ -60,12 +60,14 @@ export const ActiveTripOptionsBottomBar = observer(function ActiveTripOptionsBot
             icon: Clock,
             label: holdLabel,
             set: holdSet,
+            setName: `توقف در مسیر: ${holdLabel}، برای تغییر فشار دهید`,
             onTap: () => void showHoldSheet(entry, { fromActiveTrip: true, currentHold: holdTime ?? 0 }),
           },
           {
             icon: MapPinPlus,
             label: 'مقصد دوم',
             set: hasSecond,
+            setName: 'مقصد دوم: افزوده شده',
             onTap: () =>
               hasSecond
                 ? Alert.show(undefined, 'امکان ویرایش یا حذف مقصد دوم وجود ندارد', { type: 'error' })
@@ -75,6 +77,7 @@ export const ActiveTripOptionsBottomBar = observer(function ActiveTripOptionsBot
             icon: BadgePercent,
             label: discount === 0 ? 'کد تخفیف' : BeautyNumber.price(discount ?? 0),
             set: discountSet,
+            setName: `کد تخفیف: ${BeautyNumber.price(discount ?? 0)}`,
             onTap: () =>
               discount === 0
                 ? void showDiscountSheet(entry, { fromActiveTrip: true })

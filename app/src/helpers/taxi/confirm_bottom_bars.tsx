@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { MapSelectionStep, type MapControllerX } from '../../controllers/map_controllerx';
+import type { MapControllerX } from '../../controllers/map_controllerx';
 import type { TripController } from '../../controllers/trip_controller';
 import type { LatLng } from '../../models/lat_lng_model';
 import { useFreshTapGuard } from '../fresh_tap';
@@ -44,22 +44,14 @@ function ConfirmPanel({ label, onConfirm }: { label: string; onConfirm: () => vo
 /** Takes the map centre as the origin and moves on to the destination. */
 export function confirmOrigin({ mapControllerX, tripController }: BarProps): void {
   const origin = copyOf(mapControllerX.center);
-  tripController.update({
-    originLatLng: origin,
-    selectionStep: MapSelectionStep.selectingDestination,
-    origin: mapControllerX.selectedAddress,
-  });
+  tripController.confirmOrigin(origin, mapControllerX.selectedAddress);
   // moves the camera, records the new centre and looks its address up
   void mapControllerX.moveToLocation(origin.lat + ORIGIN_STEP_NORTH, origin.lng);
 }
 
 /** Takes the map centre as the destination; the request bar follows. */
 export async function confirmDestination({ mapControllerX, tripController }: BarProps): Promise<void> {
-  tripController.update({
-    destinationLatLng: copyOf(mapControllerX.center),
-    destination: mapControllerX.selectedAddress,
-    selectionStep: MapSelectionStep.readyToRequest,
-  });
+  tripController.confirmDestination(mapControllerX.center, mapControllerX.selectedAddress);
   const { originLatLng, destinationLatLng } = tripController;
   if (originLatLng && destinationLatLng) {
     await new Promise((resolve) => setTimeout(resolve, FIT_AFTER_DESTINATION_MS));
@@ -69,12 +61,7 @@ export async function confirmDestination({ mapControllerX, tripController }: Bar
 
 /** Takes the map centre as the second destination and returns to the request bar. */
 export function confirmSecondDestination({ mapControllerX, tripController }: BarProps): void {
-  tripController.update({
-    secondDestinationLatLng: copyOf(mapControllerX.center),
-    hasSecondDestination: true,
-    secondDestination: mapControllerX.selectedAddress,
-    selectionStep: MapSelectionStep.readyToRequest,
-  });
+  tripController.confirmSecondDestination(mapControllerX.center, mapControllerX.selectedAddress);
   const { originLatLng, destinationLatLng, secondDestinationLatLng } = tripController;
   if (originLatLng && destinationLatLng && secondDestinationLatLng) {
     void mapControllerX.fitBetweenTwoPoints(originLatLng, destinationLatLng, { p3: secondDestinationLatLng });

@@ -5,10 +5,12 @@ import { appData } from '../../app_data';
 import { colors } from '../../app_theme';
 import { put } from '../../core/registry';
 import { useEntry } from '../../core/navigator_view';
-import { MapControllerX, MapSelectionStep } from '../../controllers/map_controllerx';
+import { MapControllerX } from '../../controllers/map_controllerx';
 import { TripController } from '../../controllers/trip_controller';
 import { ToggleController } from '../../controllers/toggle_controller';
 import { BeautyNumber } from '../../format/beauty_number';
+import { Alert } from '../../feedback/alert';
+import { announce } from '../announce';
 import { DotLoadingWidget } from '../dot_loading_widget';
 import { SeperatorWidget } from '../seperator_widget';
 import { TripOptionButtons } from './trip_option_buttons';
@@ -16,6 +18,8 @@ import styles from './bottom_bars.module.css';
 import { showDiscountSheet, showHoldSheet, showOtherPersonSheet, warmTaxiSheets } from './bottom_sheets/taxi_sheets';
 
 export const PRICE_ERROR_TEXT = 'خطا در محاسبه قیمت';
+export const COUPON_REMOVED_TEXT = 'کد تخفیف حذف شد';
+export const SECOND_DESTINATION_REMOVED_TEXT = 'مقصد دوم حذف شد';
 
 /** The local time `minutes` after `now`, as 24-hour "HH:mm". */
 export function arrivalTimeText(now: Date, minutes: number): string {
@@ -80,18 +84,19 @@ export const RequestBottomBar = observer(function RequestBottomBar() {
   };
 
   const onSecondDestination = () => {
-    if (tripController.hasSecondDestination) {
-      tripController.update({ secondDestinationLatLng: undefined, hasSecondDestination: false });
-      // two stops cost less than three: the price shown is the one the request will be charged
-      void tripController.calculatePrice(entry, { token: token() });
-      const { originLatLng, destinationLatLng } = tripController;
-      if (originLatLng && destinationLatLng) void mapControllerX.fitBetweenTwoPoints(originLatLng, destinationLatLng);
-    } else {
-      tripController.update({ selectionStep: MapSelectionStep.selectingSecondDestination });
-    }
+    const dropping = tripController.hasSecondDestination;
+    // two stops cost less than three: the price shown is the one the request will be charged
+    tripController.toggleSecondDestination(entry, token());
+    if (dropping) announce(SECOND_DESTINATION_REMOVED_TEXT);
+    const { originLatLng, destinationLatLng } = tripController;
+    if (dropping && originLatLng && destinationLatLng) void mapControllerX.fitBetweenTwoPoints(originLatLng, destinationLatLng);
   };
 
   const couponSet = tripController.couponCode !== '';
+  const removeCoupon = () => {
+    tripController.removeCoupon();
+    Alert.show(entry, COUPON_REMOVED_TEXT, { type: 'info' });
+  };
 
   return (
     <div className={styles.bar} data-testid="request-bottom-bar">
@@ -110,19 +115,22 @@ export const RequestBottomBar = observer(function RequestBottomBar() {
             icon: Clock,
             label: tripController.holdText !== '' ? tripController.holdText : 'توقف در مسیر',
             set: tripController.holdText !== '',
+            setName: `توقف در مسیر: ${tripController.holdText}، برای تغییر فشار دهید`,
             onTap: () => void showHoldSheet(entry),
           },
           {
             icon: MapPinPlus,
             label: tripController.hasSecondDestination ? 'حذف مقصد دوم' : 'مقصد دوم',
             set: tripController.hasSecondDestination,
+            setName: 'حذف مقصد دوم: مقصد دوم انتخاب شده است',
             onTap: onSecondDestination,
           },
           {
             icon: BadgePercent,
             label: couponSet ? BeautyNumber.price(tripController.discountAmount) : 'کد تخفیف',
             set: couponSet,
-            onTap: () => (couponSet ? tripController.removeCoupon() : void showDiscountSheet(entry)),
+            setName: `کد تخفیف: ${BeautyNumber.price(tripController.discountAmount)}، برای حذف فشار دهید`,
+            onTap: () => (couponSet ? removeCoupon() : void showDiscountSheet(entry)),
           },
         ]}
       />

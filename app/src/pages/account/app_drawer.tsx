@@ -1,12 +1,13 @@
 import { createElement, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
-import { Info, LogOut, Phone, ShieldCheck, UserRound } from 'lucide-react';
+import { Contrast, Info, LogOut, Phone, ShieldCheck, UserRound } from 'lucide-react';
 import { appData } from '../../app_data';
 import { VERSION_NAME } from '../../config';
-import { find } from '../../core/registry';
+import { find, put } from '../../core/registry';
 import { navigator } from '../../core/navigator';
 import { useCloseEntry } from '../../core/navigator_view';
 import { AccountController } from '../../controllers/account_controller';
+import { ContrastController } from '../../controllers/contrast_controller';
 import { SheetTitle, SideSheet } from '../../helpers/bottom_sheet';
 import { YesNoDialog } from '../../helpers/yes_no_dialog';
 import { EditProfileScreen, PageDetailScreen } from '../routes';
@@ -45,6 +46,7 @@ export const AppDrawer = observer(function AppDrawer() {
         <Row icon={<Phone size={22} />} onPress={openPage('contact')}>
           تماس با ما
         </Row>
+        <ContrastSwitch />
         <Row
           danger
           icon={<LogOut size={22} />}
@@ -64,6 +66,41 @@ export const AppDrawer = observer(function AppDrawer() {
       </nav>
       <p className={styles.version}>{`ویرایش ${VERSION_NAME}`}</p>
     </SideSheet>
+  );
+});
+
+export const HIGH_CONTRAST_TEXT = 'کنتراست بالا';
+export const SYSTEM_CONTRAST_TEXT = 'روشن با تنظیمات گوشی';
+
+/** The high-contrast palette's switch: on by the user's choice, or held on by the phone's own setting. */
+const ContrastSwitch = observer(function ContrastSwitch() {
+  const contrast = put(ContrastController);
+  const held = contrast.systemAsks;
+  return (
+    <button
+      type="button"
+      role="switch"
+      className={styles.row}
+      aria-checked={contrast.active}
+      aria-disabled={held}
+      aria-describedby={held ? 'system-contrast' : undefined}
+      onClick={() => !held && contrast.choose(!contrast.chosen)}
+    >
+      <span className={styles.icon} aria-hidden>
+        <Contrast size={22} />
+      </span>
+      <span className={styles.switchText}>
+        {HIGH_CONTRAST_TEXT}
+        {held && (
+          <span id="system-contrast" className={styles.switchHint}>
+            {SYSTEM_CONTRAST_TEXT}
+          </span>
+        )}
+      </span>
+      <span className={styles.track} data-on={contrast.active} aria-hidden>
+        <span className={styles.knob} />
+      </span>
+    </button>
   );
 });
 

@@ -195,6 +195,22 @@ describe('resend countdown', () => {
     expect(navigator.entries).toHaveLength(1);
   });
 
+  it.each([
+    ['set back an hour', -3_600_000],
+    ['set forward a day', 86_400_000],
+  ])('runs on the monotonic clock: the phone\'s clock %s mid-count changes nothing', (_name, shift) => {
+    vi.useFakeTimers();
+    render(<VerifyLoginScreen phone={PHONE} />);
+    const counter = screen.getByRole('timer');
+    act(() => vi.advanceTimersByTime(10_000));
+    act(() => vi.setSystemTime(Date.now() + shift));
+    act(() => vi.advanceTimersByTime(1_000));
+    expect(counter.textContent).toBe('109');
+    act(() => vi.advanceTimersByTime(109_000));
+    expect(screen.queryByRole('timer')).toBeNull();
+    expect(screen.getByRole('button', { name: 'ارسال مجدد کد' })).toBeTruthy();
+  });
+
   it('after it ran out, the next code screen offers the resend at once; editing the number keeps it', () => {
     put(CounterController).setCanResend(true);
     render(<VerifyLoginScreen phone={PHONE} />);

@@ -91,7 +91,8 @@ export const CompleteOrderScreen = observer(function CompleteOrderScreen({ order
   useEffect(() => {
     let gone = false;
     void (async () => {
-      const cart = await controller.getOrder(entry, order.id, appData.user.token);
+      // a cart that is gone meanwhile is said so, and the checkout goes back to the stores list
+      const cart = await controller.getCart(entry, order.id, appData.user.token);
       if (gone) return;
       controller.setTempOrder(cart);
       setReceiver(cart?.receiver ?? '');

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import { appData } from '../../app_data';
 import { navigator } from '../../core/navigator';
@@ -15,6 +15,7 @@ import { getOrderStatusText } from '../../helpers/store/store_tools';
 import { YesNoDialog } from '../../helpers/yes_no_dialog';
 import type { OrderModel } from '../../models/order_model';
 import { RefreshButton } from '../../helpers/refresh_button';
+import { useScreenLoad } from '../../helpers/use_screen_load';
 import styles from './store_screens.module.css';
 
 /** A label in grey above its value: one half of a row of the order's facts. */
@@ -46,20 +47,17 @@ function ReceivedDialog({ orderId, onDone }: { orderId: number | undefined; onDo
 export const OrderDetailsScreen = observer(function OrderDetailsScreen({ order: given }: { order: OrderModel }) {
   const controller = put(StoresController);
   const entry = useEntry();
-  const [order, setOrder] = useState<OrderModel | undefined>(given);
+  // The order as last fetched; a reload that fails (the network gone) leaves it on screen.
+  const [order, setOrder] = useState<OrderModel | undefined>();
   const [loading, setLoading] = useState(true);
 
-  const load = useCallback(async () => {
+  const load = useScreenLoad(async (isCurrent) => {
     setLoading(true);
     const fetched = await controller.getOrder(entry, given.id, appData.user.token);
-    setOrder(fetched);
+    if (!isCurrent()) return;
+    if (fetched) setOrder(fetched);
     setLoading(false);
-  }, [controller, entry, given.id]);
-
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => void load());
-    return () => cancelAnimationFrame(frame);
-  }, [load]);
+  });
 
   const confirmReceipt = () => void navigator.showDialog(<ReceivedDialog orderId={given.id} onDone={() => void load()} />);
 

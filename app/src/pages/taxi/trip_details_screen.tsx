@@ -1,4 +1,4 @@
-import { useEffect, useEffectEvent, useState } from 'react';
+import { useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { appData } from '../../app_data';
 import { useEntry } from '../../core/navigator_view';
@@ -9,34 +9,29 @@ import { LoadingWidget } from '../../helpers/loading_widget';
 import { TripListItemWidget } from '../../helpers/taxi/trip_list_item_widget';
 import type { TripModel } from '../../models/trip_model';
 import { RefreshButton } from '../../helpers/refresh_button';
+import { useScreenLoad } from '../../helpers/use_screen_load';
 import styles from './trips_screen.module.css';
 
 /** One trip in full, fetched afresh; a completed trip can be rated here. */
 export const TripDetailsScreen = observer(function TripDetailsScreen({ trip: given }: { trip: TripModel }) {
   const controller = put(TripController);
   const entry = useEntry();
+  // The trip as last fetched (the list's copy until then); a reload that fails leaves it on screen.
   const [trip, setTrip] = useState(given);
+  const [loading, setLoading] = useState(false);
 
-  const load = async (live: () => boolean = () => true) => {
+  const load = useScreenLoad(async (isCurrent) => {
+    setLoading(true);
     const fetched = await controller.getTrip(entry, appData.user.token, given.id);
-    if (fetched && live()) setTrip(fetched);
-  };
-
-  // fetched once when the screen appears; the refresh button fetches again
-  const loadOnShow = useEffectEvent((live: () => boolean) => void load(live));
-  useEffect(() => {
-    let live = true;
-    const frame = requestAnimationFrame(() => loadOnShow(() => live));
-    return () => {
-      live = false;
-      cancelAnimationFrame(frame);
-    };
-  }, []);
+    if (!isCurrent()) return;
+    if (fetched) setTrip(fetched);
+    setLoading(false);
+  });
 
   return (
     <main className={styles.page}>
       <AppAppbar title="جزییات سفر" trailing={<RefreshButton onPress={() => void load()} />} />
-      {controller.isLoading ? (
+      {loading ? (
         <div className={styles.body}>
           <LoadingWidget />
         </div>

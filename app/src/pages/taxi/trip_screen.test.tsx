@@ -15,7 +15,7 @@ import { deferred, fakeServer, reply } from '../../../test/fake_server';
 import { appData } from '../../app_data';
 import { UserModel } from '../../models/user_model';
 import { HomeScreen } from '../routes';
-import { activeTripMarkers, handleBackPressed, requestMarkers, TripScreen } from './trip_screen';
+import { activeTripMarkers, requestMarkers, TripScreen } from './trip_screen';
 import { expectStack } from '../../../test/checks';
 
 // The map itself needs a real browser; here it only lists what it was asked to draw.
@@ -96,7 +96,7 @@ describe('the back button walks the request back one step', () => {
     { step: S.selectingSecondDestination, second: true, to: S.readyToRequest, origin: true, destination: true, hasSecond: false },
   ].map((row) => ({ ...row, from: S[row.step], into: S[row.to] })))('from $from (second destination: $second) to $into', ({ step, second, to, origin, destination, hasSecond }) => {
     const c = setRequest(step, second);
-    handleBackPressed(c);
+    c.back(undefined, undefined);
     expect(c.selectionStep).toBe(to);
     expect(c.originLatLng !== undefined).toBe(origin);
     expect(c.destinationLatLng !== undefined).toBe(destination);
@@ -111,7 +111,7 @@ describe('the back button walks the request back one step', () => {
     navigator.push(createElement('div'));
     navigator.push(createElement('div'));
     const c = setRequest(MapSelectionStep.selectingOrigin, false);
-    handleBackPressed(c);
+    c.back(undefined, undefined);
     expectStack([HomeScreen]);
     expect(c.selectionStep).toBe(MapSelectionStep.selectingOrigin);
   });
@@ -147,7 +147,7 @@ describe('a point placed after the map was fitted to the chosen points', () => {
     await screen.findByRole('button', { name: 'درخواست تاکسی' });
     const lookups = () => calls.filter((c) => c.path.endsWith('/reverse')).map((c) => [c.query.get('lat'), c.query.get('lon')]);
     const before = lookups().length;
-    act(() => (leave === 'back' ? handleBackPressed(tripController()) : screen.getByRole('button', { name: leave }).click()));
+    act(() => (leave === 'back' ? tripController().back(undefined, undefined) : screen.getByRole('button', { name: leave }).click()));
     expect(mapControllerX.center).toEqual(CAMERA);
     expect(lookups().slice(before)).toEqual([['35.7', '51.4']]);
     act(() => screen.getByRole('button', { name: confirm }).click());

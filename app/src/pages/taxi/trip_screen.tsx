@@ -25,7 +25,7 @@ import {
 import { RequestBottomBar } from '../../helpers/taxi/request_bottom_bar';
 import { ActiveTripOptionsBottomBar } from '../../helpers/taxi/active_trip_options_bottom_bar';
 import { ActiveRideBottomBar } from '../../helpers/taxi/active_ride_bottom_bar';
-import { CompleteTripScreen, HomeScreen, QrScannerScreen, TripsScreen } from '../routes';
+import { CompleteTripScreen, QrScannerScreen, TripsScreen } from '../routes';
 import {
   DRIVER_IMAGE,
   SELECT_BEGINNING,
@@ -45,41 +45,6 @@ function token(): string | undefined {
 
 function afterNextFrame(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => resolve()));
-}
-
-/**
- * The phone's back button on the trip map: one step of the request back, or
- * home from the first step. Addresses, price, waiting time and discount stay.
- */
-export function handleBackPressed(tripController: TripController): void {
-  switch (tripController.selectionStep) {
-    case MapSelectionStep.selectingOrigin:
-      navigator.clearAndShow(createElement(HomeScreen));
-      return;
-    case MapSelectionStep.selectingDestination:
-      tripController.update({
-        selectionStep: MapSelectionStep.selectingOrigin,
-        destinationLatLng: undefined,
-        originLatLng: undefined,
-      });
-      return;
-    case MapSelectionStep.readyToRequest:
-      if (tripController.hasSecondDestination) {
-        tripController.update({ secondDestinationLatLng: undefined, hasSecondDestination: false });
-        // the request bar stays: its price follows the stops it now has
-        void tripController.calculatePrice(navigator.top, { token: token() });
-      } else {
-        tripController.update({ selectionStep: MapSelectionStep.selectingDestination, destinationLatLng: undefined });
-      }
-      return;
-    case MapSelectionStep.selectingSecondDestination:
-      tripController.update({
-        selectionStep: MapSelectionStep.readyToRequest,
-        secondDestinationLatLng: undefined,
-        hasSecondDestination: false,
-      });
-      return;
-  }
 }
 
 /** The centre pin of each request step; none once both points are chosen. */
@@ -158,7 +123,7 @@ export const TripScreen = observer(function TripScreen({ trip }: { trip?: TripMo
   const mapView = useRef<MapView | undefined>(undefined);
   const entry = useEntry();
 
-  useBackHandler(() => handleBackPressed(tripController));
+  useBackHandler(() => tripController.back(entry, token()));
 
   const [fitTo, setFitTo] = useState<TripModel | undefined>(undefined);
   useEffect(() => {
@@ -241,7 +206,7 @@ export const TripScreen = observer(function TripScreen({ trip }: { trip?: TripMo
         onCameraStop={onCameraStop}
       >
         <div className={styles.topRow}>
-          <button type="button" className={styles.roundButton} aria-label="بازگشت" onClick={() => handleBackPressed(tripController)}>
+          <button type="button" className={styles.roundButton} aria-label="بازگشت" onClick={() => tripController.back(entry, token())}>
             <ArrowRight size={22} aria-hidden />
           </button>
           {!activeMode && step === MapSelectionStep.selectingOrigin && (

@@ -30,25 +30,6 @@ export async function showHoldBottomSheet(context: unknown, { fromActiveTrip = f
   await navigator.showSheet(<HoldBottomSheet prices={prices} fromActiveTrip={fromActiveTrip} currentHold={currentHold} />);
 }
 
-/** Chooses a waiting time for the request: the old option's price leaves `price`, the new one's joins it. */
-export function chooseRequestHold(tripController: TripController, minutes: number, text: string, optionPrice: number): void {
-  let price = tripController.price;
-  if (tripController.holdPrice !== 0) price -= tripController.holdPrice;
-  tripController.update({ holdText: text, holdMinutes: minutes, holdPrice: optionPrice, price: price + optionPrice });
-  rediscount(tripController);
-}
-
-/** Drops the request's waiting time and takes its price off `price`. */
-export function removeRequestHold(tripController: TripController): void {
-  tripController.update({ price: tripController.price - tripController.holdPrice, holdPrice: 0, holdMinutes: 0, holdText: '' });
-  rediscount(tripController);
-}
-
-/** A code that takes a share of the price takes a new share of a new price: the server works it out. */
-function rediscount(tripController: TripController): void {
-  if (tripController.couponCode !== '') void tripController.calculatePrice(navigator.top, { token: appData.user.token });
-}
-
 interface HoldSheetProps {
   prices: HoldPriceModel;
   fromActiveTrip: boolean;
@@ -58,6 +39,7 @@ interface HoldSheetProps {
 export const HoldBottomSheet = observer(function HoldBottomSheet({ prices, fromActiveTrip, currentHold }: HoldSheetProps) {
   const tripController = put(TripController);
   const close = useCloseEntry();
+  const entry = useEntry();
   const headerEnd = (
     <>
       {tripController.holdMinutes !== 0 && !fromActiveTrip && (
@@ -65,7 +47,7 @@ export const HoldBottomSheet = observer(function HoldBottomSheet({ prices, fromA
           type="button"
           className={styles.deleteButton}
           onClick={() => {
-            removeRequestHold(tripController);
+            tripController.removeRequestHold(entry, appData.user.token);
             close();
           }}
         >
@@ -114,7 +96,7 @@ export function HoldListTile({ minutes, text, fromActiveTrip, selectable, price,
       // the controller closes the sheet when the server has answered
       void tripController.addHold(entry, minutes, appData.user.token, tripController.activeTrip.id);
     } else {
-      chooseRequestHold(tripController, minutes, text, price);
+      tripController.chooseRequestHold(entry, appData.user.token, { minutes, text, price });
       onChosen();
     }
   };
