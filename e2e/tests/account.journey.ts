@@ -199,6 +199,55 @@ test.describe('signed in', () => {
   });
 });
 
+test('the active devices list each sign-in, this one marked, and signing out of the others ends them on the server', async ({ page, server, newPhone }) => {
+  const phone = newPhone();
+  const onTheWeb = await signUpThroughApi(server, phone, { fullname: 'سارا محمدی', nationalCode: '0012345679', gender: 'female', birthdate: '' });
+  // a second device, an iPhone, signed in before
+  const send = (path: string, fields: Record<string, string>) =>
+    fetch(`${server.url}${path}`, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        'user-agent': 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1',
+      },
+      body: new URLSearchParams(fields).toString(),
+    }).then((r) => r.json() as Promise<{ data: { token: string } }>);
+  await send('/api/account/login', { phone });
+  const onIphone = (await send('/api/account/verify-login', { phone, code: SIGN_IN_CODE })).data.token;
+
+  // this browser signs in through the screens
+  await page.goto('/');
+  await askForCode(page, phone);
+  await typeCode(page, SIGN_IN_CODE);
+  await expect(home.wallet(page)).toBeVisible();
+
+  await home.menu(page).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'دستگاه‌های فعال' }).click();
+  await expect(page.getByRole('heading', { level: 1, name: 'دستگاه‌های فعال' })).toBeVisible();
+  const cards = page.getByRole('listitem');
+  await expect(cards).toHaveCount(3);
+  await expect(cards.first().getByText('همین دستگاه', { exact: true })).toBeVisible();
+  await expect(page.getByText('Safari، iPhone، iOS 17', { exact: true })).toBeVisible();
+  await expect(page.getByText('همین دستگاه', { exact: true })).toHaveCount(1);
+  await snap(page, 'account-sessions');
+
+  await page.getByRole('button', { name: 'خروج از سایر دستگاه‌ها' }).click();
+  const confirm = page.getByRole('alertdialog', { name: 'خروج از سایر دستگاه‌ها' });
+  await expect(confirm.getByText('آیا برای انجام این عملیات مطمئن هستید؟', { exact: true })).toBeVisible();
+  await snap(page, 'account-sessions-confirm');
+  await confirm.getByRole('button', { name: 'تایید' }).click();
+  await expectToast(page, 'success', 'از سایر دستگاه‌ها خارج شدید');
+  await expect(cards).toHaveCount(1);
+  await expect(page.getByRole('button', { name: 'خروج از سایر دستگاه‌ها' })).toHaveCount(0);
+  await snap(page, 'account-sessions-alone');
+
+  // the other two sessions ended on the server; this one goes on
+  const status = async (token: string) => ((await (await fetch(`${server.url}/api/account/info?token=${token}`)).json()) as { status: string }).status;
+  expect([await status(onTheWeb), await status(onIphone)]).toEqual(['error', 'error']);
+  await page.reload();
+  await expect(home.wallet(page)).toBeVisible();
+});
+
 test.describe('status screens', () => {
   const cases: { name: string; env: Record<string, string>; text: string; button: string }[] = [
     {

@@ -16,9 +16,13 @@ test.describe('a lost connection', () => {
     // still on the server when the network goes.
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setDataSaverOverride', { dataSaverEnabled: true });
+    // the home screen's own requests are answered before the network goes; the held request that
+    // follows the orders stays open, and its failure is its own business
+    const path = (url: string) => new URL(url).pathname;
+    const following = page.waitForRequest((r) => path(r.url()).startsWith('/api/store/order-changes'));
+    const answered = ['/api/trips/user-active-trip', '/api/mystores/new-orders'].map((p) => page.waitForResponse((r) => path(r.url()) === p));
     await riderAtHome(page, server, newPhone());
-    // the home screen's own requests are answered before the network goes
-    await page.waitForLoadState('networkidle');
+    await Promise.all([following, ...answered]);
     const tripCode = page.waitForRequest((r) => /\/assets\/trip_screen[^/]*\.js$/.test(new URL(r.url()).pathname));
 
     await context.setOffline(true);

@@ -135,13 +135,13 @@ test.describe('store management', () => {
     await snap(page, 'my-order-accept-dialog');
     await page.getByRole('button', { name: 'تایید' }).click();
     await expectToast(page, 'success', 'سفارش پذیرفته شد');
-    await expect(page.getByText('در حال آماده سازی', { exact: true })).toBeVisible();
+    await expect(page.getByText('در حال آماده سازی', { exact: true }).filter({ visible: true })).toBeVisible();
     await expect(page.getByRole('button', { name: 'پذیرش سفارش' })).toHaveCount(0);
     await snap(page, 'my-order-processing');
     await page.getByRole('button', { name: 'سفارش را ارسال کردم' }).click();
     await expect(page.getByRole('alertdialog', { name: 'ارسال سفارش' })).toBeVisible();
     await page.getByRole('button', { name: 'تایید' }).click();
-    await expect(page.getByText('ارسال توسط فروشگاه', { exact: true })).toBeVisible();
+    await expect(page.getByText('ارسال توسط فروشگاه', { exact: true }).filter({ visible: true })).toBeVisible();
     await expect(page.getByRole('button', { name: 'سفارش را ارسال کردم' })).toHaveCount(0);
     await snap(page, 'my-order-sent');
 
@@ -153,7 +153,7 @@ test.describe('store management', () => {
 
     // The merchant's order and dashboard show the finished sale.
     await page.getByRole('button', { name: 'بارگذاری دوباره' }).click();
-    await expect(page.getByText('تکمیل شده', { exact: true })).toBeVisible();
+    await expect(page.getByText('تکمیل شده', { exact: true }).filter({ visible: true })).toBeVisible();
     await page.getByRole('button', { name: 'بازگشت' }).click();
     await page.getByRole('button', { name: 'بازگشت' }).click();
     await page.getByRole('button', { name: 'بارگذاری دوباره' }).click();

@@ -36,7 +36,7 @@ test.describe("a store's orders and its switch", () => {
     await snap(page, 'my-order-reject-dialog');
     await page.getByRole('button', { name: 'تایید' }).click();
     await expectToast(page, 'success', 'سفارش لغو شد');
-    await expect(page.getByText('عدم پذیرش توسط فروشگاه', { exact: true })).toBeVisible();
+    await expect(page.getByText('عدم پذیرش توسط فروشگاه', { exact: true }).filter({ visible: true })).toBeVisible();
     await expect(page.getByRole('button', { name: 'پذیرش سفارش' })).toHaveCount(0);
     await snap(page, 'my-order-rejected');
 

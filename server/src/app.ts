@@ -26,6 +26,7 @@ import { ApiError, fail, writeJson } from './envelope.js';
 import { maskTokens } from './log_mask.js';
 import { accountRoutes } from './routes/account.js';
 import { geocodeRoutes } from './routes/geocode.js';
+import { placeRoutes } from './routes/places.js';
 import { mainRoutes } from './routes/main.js';
 import { myStoreRoutes } from './routes/my_stores.js';
 import { storeProductRoutes, storeRoutes } from './routes/store.js';
@@ -33,6 +34,7 @@ import { tripRoutes } from './routes/trips.js';
 import { recordRoutes } from './routes/registered.js';
 import { MAX_UPLOAD_BYTES, uploadRoutes } from './routes/uploads.js';
 import { Housekeeping } from './housekeeping.js';
+import { OrderChanges } from './order_changes.js';
 import { walletRoutes } from './routes/wallet.js';
 import { seed } from './seed/seed.js';
 import { API_POLICY, securityHeaders } from './security_headers.js';
@@ -122,6 +124,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   retryWhileBusy(app);
 
   const changes = new TripChanges(settings.longPollsPerToken);
+  const orderChanges = new OrderChanges(settings.longPollsPerToken);
   const simulator = new Simulator(db, changes, { speed: settings.simSpeed, enabled: settings.simulator, now: settings.now });
   const ctx: Ctx = {
     db,
@@ -139,6 +142,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       options.writeUpload,
     ),
     changes,
+    orderChanges,
     simulator,
     sendSms:
       settings.smsSink ??
@@ -213,6 +217,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(myStoreRoutes, { prefix: '/api/mystores', ctx });
   await app.register(geocodeRoutes, { prefix: '/reverse' });
   await app.register(walletRoutes, { prefix: '/api/wallet', ctx });
+  await app.register(placeRoutes, { prefix: '/api/places', ctx });
 
   app.get('/config.json', async (_request, reply) => {
     reply.header('cache-control', 'no-cache');
@@ -268,6 +273,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     simulator.stop();
     housekeeping.stop();
     changes.close();
+    orderChanges.close();
   });
   app.addHook('onClose', async () => {
     db.close();

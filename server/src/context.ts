@@ -1,6 +1,7 @@
 import type { Db } from './db/open.js';
 import type { TripChanges } from './dispatch/changes.js';
 import type { Simulator } from './dispatch/simulator.js';
+import type { OrderChanges } from './order_changes.js';
 import type { Settings } from './settings.js';
 import type { UploadFolder } from './upload_folder.js';
 
@@ -12,6 +13,8 @@ export interface Ctx {
   /** The uploads folder with its caps. */
   uploads: UploadFolder;
   changes: TripChanges;
+  /** The held requests that follow orders, by person. */
+  orderChanges: OrderChanges;
   simulator: Simulator;
   sendSms: (phone: string, text: string) => void;
   /** Key of the sign-in codes' HMAC. */

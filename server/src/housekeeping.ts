@@ -7,13 +7,19 @@
 import type { Ctx } from './context.js';
 import { isBusy } from './db/busy.js';
 import { imageNamesInUse } from './db/images.js';
+import { ledgerFaults, stockInBooks } from './db/ledger.js';
 import { applyDueReviews } from './db/my_stores.js';
+import { rejectOverdue } from './db/order_moves.js';
+import { findOrder } from './db/orders.js';
+import { orderChanged } from './routes/order_news.js';
 import { pruneSignInRecords } from './sign_in.js';
+import { formatDate } from './time.js';
 
 const SWEEP_EVERY_MS = 3600 * 1000;
 /** Unnamed pictures go an hour after they came: looked for every few minutes. */
 const UPLOADS_SWEEP_EVERY_MS = 5 * 60 * 1000;
 const REVIEW_EVERY_MS = 1000;
+const OVERDUE_EVERY_MS = 1000;
 
 /** One periodic pass: its name (for the log), how often it runs, and the work. */
 export interface Pass {
@@ -33,6 +39,7 @@ export class Housekeeping {
       { name: 'uploads sweep', everyMs: UPLOADS_SWEEP_EVERY_MS, run: () => this.sweepUploads() },
       { name: 'store reviews', everyMs: REVIEW_EVERY_MS, run: () => this.settleReviews() },
       { name: 'sign-in records', everyMs: SWEEP_EVERY_MS, run: () => pruneSignInRecords(ctx.db, ctx.settings.now()) },
+      { name: 'unanswered orders', everyMs: OVERDUE_EVERY_MS, run: () => this.rejectOverdueOrders() },
     ];
   }
 
@@ -60,6 +67,21 @@ export class Housekeeping {
   /** Ends the store reviews that are due. */
   settleReviews(): number {
     return applyDueReviews(this.ctx.db, this.ctx.settings.storeReview, this.ctx.settings.now());
+  }
+
+  /** Rejects, with their refunds, the paid orders that their stores left unanswered too long. */
+  rejectOverdueOrders(): number[] {
+    const rejected = rejectOverdue(this.ctx.db, formatDate(this.ctx.settings.now()));
+    for (const id of rejected) {
+      const order = findOrder(this.ctx.db, id);
+      if (order) orderChanged(this.ctx, order);
+    }
+    return rejected;
+  }
+
+  /** What breaks the rules of the wallets and orders (nothing when all is right), and each product's units in the books. */
+  books(): { faults: string[]; stock: Record<number, number> } {
+    return { faults: ledgerFaults(this.ctx.db), stock: stockInBooks(this.ctx.db) };
   }
 
   /** Runs one pass now, as its timer does: a busy database or a failure is logged, never thrown. */

@@ -76,6 +76,8 @@ export interface AppOptions {
   storeReview?: StoreReview;
   /** Seconds before a store waiting for review is approved, when `storeReview` is 'later'. */
   storeReviewSeconds?: number;
+  /** Minutes a store has to accept or reject a paid order before it is rejected and refunded on its own. */
+  orderAcceptMinutes?: number;
   /** The clock (ms since the epoch); tests move it. */
   now?: () => number;
   /** Where sign-in SMS go; by default they are printed to the log. */
@@ -123,6 +125,8 @@ export function resolveSettings(options: AppOptions): Settings {
   if (!STORE_REVIEWS.includes(storeReview)) throw new Error(`STORE_REVIEW must be one of ${STORE_REVIEWS.join(', ')}`);
   const storeReviewSeconds = options.storeReviewSeconds ?? 20;
   if (!(storeReviewSeconds >= 0 && storeReviewSeconds <= 7 * 24 * 3600)) throw new Error('STORE_REVIEW_SECONDS must be a number of seconds from 0 to a week');
+  const orderAcceptMinutes = options.orderAcceptMinutes ?? 15;
+  if (!(orderAcceptMinutes > 0 && orderAcceptMinutes <= 7 * 24 * 60)) throw new Error('ORDER_ACCEPT_MINUTES must be a number of minutes above 0, at most a week');
   return {
     dataDir: options.dataDir,
     otpFixedCode: options.otpFixedCode,
@@ -159,6 +163,7 @@ export function resolveSettings(options: AppOptions): Settings {
     uploadAddressSharePercent,
     storeReview,
     storeReviewSeconds,
+    orderAcceptMinutes,
     now: options.now ?? Date.now,
     smsSink: options.smsSink,
   };
@@ -220,6 +225,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): AppOptions & { port: num
     uploadAddressSharePercent: numberFrom(env.UPLOAD_ADDRESS_SHARE, 'UPLOAD_ADDRESS_SHARE'),
     storeReview: (env.STORE_REVIEW || undefined) as StoreReview | undefined,
     storeReviewSeconds: numberFrom(env.STORE_REVIEW_SECONDS, 'STORE_REVIEW_SECONDS'),
+    orderAcceptMinutes: numberFrom(env.ORDER_ACCEPT_MINUTES, 'ORDER_ACCEPT_MINUTES'),
     lastVersionLink: env.LAST_VERSION_LINK,
     sleepMode: env.SLEEP_MODE,
     sleepModeReason: env.SLEEP_MODE_REASON,

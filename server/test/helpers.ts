@@ -38,6 +38,10 @@ export async function testServer(options: Partial<AppOptions> = {}) {
   const server = {
     app,
     outbox,
+    /** The server's own database, for a test that sets up what the endpoints cannot (data of older versions). */
+    db: () => app.housekeeping['ctx'].db,
+    /** The rules of the wallets, orders and stock checked over the whole database (see `ledgerFaults`). */
+    books: () => app.housekeeping.books(),
     advance(ms: number) {
       clock += ms;
     },

@@ -3,12 +3,14 @@ import { makeObservable, observable, runInAction } from 'mobx';
 import { appData } from '../app_data';
 import { asBool, asReal, asText, isJsonObject, JsonReadError, requireObject, tryRead } from '../core/json';
 import { navigator } from '../core/navigator';
+import { put } from '../core/registry';
 import { debugLog } from '../core/debug';
 import { Alert } from '../feedback/alert';
 import { UserModel } from '../models/user_model';
 import { keyValueStore } from '../platform/key_value_store';
 import { tabChannel } from '../platform/tabs';
 import { EditProfileScreen, SplashScreen, VerifyLoginScreen } from '../pages/routes';
+import { OrderLiveController } from './order_live_controller';
 import { apiUrl, guarded, isOk, readOk } from './support/call';
 import { accountInfoUrl } from './start_calls';
 import { readWhenAnswered } from './support/settle';
@@ -123,11 +125,15 @@ export class AccountController {
     });
   }
 
+  /**
+   * Reads the wallet balance again. Quiet: a lost refresh is its own error
+   * toast, and the balance shown stays.
+   */
   updateBalance(context: unknown, token: string | undefined): Promise<void> {
     return guarded<AccountController>(this, 'isLoading', async () => {
       const url = apiUrl('/api/account/balance', [['token', token]]);
       debugLog(url);
-      const result = await appData.apiManager.get(url);
+      const result = await appData.apiManager.get(url, { quiet: true });
       if (!isOk(context, result)) return;
       // an unreadable balance leaves it unknown, without a message
       const balance = tryRead(() => asReal(result.data, 'balance'));
@@ -160,6 +166,7 @@ export class AccountController {
     const { token } = appData.user;
     if (token) void appData.apiManager.post(apiUrl('/api/account/logout'), [['token', token]]);
     keyValueStore.remove('token');
+    put(OrderLiveController).stop();
     appData.user = new UserModel();
     // the app's other tabs of this sign-in leave too
     tabChannel.post({ kind: 'signed-out' });

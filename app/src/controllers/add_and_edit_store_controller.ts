@@ -1,6 +1,6 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 import type { LatLng } from '../models/lat_lng_model';
-import { PositionPick } from './position_pick';
+import { detailsAfterConfirm, PositionPick } from './position_pick';
 
 /**
  * The position and address of the store being created or edited, shared by
@@ -36,8 +36,13 @@ export class AddAndEditStoreController extends PositionPick {
     runInAction(() => (this.addressText = text));
   }
 
-  /** A position confirmed on the map: its address also fills the address details. */
+  /** A position confirmed on the map: its address leads the address details, before what the merchant typed. */
   confirm(position: LatLng, address: string): void {
-    this.load(position, address);
+    runInAction(() => {
+      this.addressText = detailsAfterConfirm(this.address, this.addressText, address);
+      this.lat = position.lat;
+      this.lng = position.lng;
+      this.address = address;
+    });
   }
 }

@@ -249,6 +249,7 @@ describe('street addresses', () => {
     ['only a road', { road: 'ولیعصر' }, 'خیابان ولیعصر'],
     ['only a suburb', { suburb: 'شمیرانات' }, 'شمیرانات'],
     ['empty and null parts left out', { city: '', suburb: null, neighbourhood: 'ونک' }, 'محله ونک'],
+    ['a road and a neighbourhood that name their kind', { city: 'تهران', neighbourhood: 'محله ونک', road: 'خیابان آزادی' }, 'تهران، محله ونک، خیابان آزادی'],
     ['none of the four keys', { country: 'ایران', state: 'تهران' }, 'آدرس یافت نشد'],
     ['no address', undefined, 'آدرس یافت نشد'],
   ])('%s', (_what, address, text) => {
@@ -328,5 +329,67 @@ describe('reverse geocoding', () => {
   it('sends no User-Agent from a browser page', async () => {
     await lookUp(reply({ road: 'ولیعصر' }));
     expect(new Headers(geocoder.fetch.mock.calls[0][1]?.headers).has('User-Agent')).toBe(false);
+  });
+});
+
+describe('the address a confirmed point is sent with', () => {
+  const POINT = { lat: 35.7, lng: 51.4 };
+  it.each([
+    ['the answer of its lookup, waited for', reply({ road: 'ولیعصر' }), 'خیابان ولیعصر'],
+    ['its position when the lookup failed', 500, '35.70000, 51.40000'],
+    ["the geocoder's own word when nothing is found there", reply(null), 'آدرس یافت نشد'],
+  ])('is %s', async (_what, answer, sent) => {
+    void map.fetchAddressFromLatLng(POINT);
+    const address = map.addressToSend(POINT);
+    await vi.waitFor(() => expect(geocoder.pending).toHaveLength(1));
+    geocoder.pending[0].answer(answer);
+    expect(await address).toBe(sent);
+  });
+
+  it('is its position when the geocoder has not answered in time, not the address of the point before', async () => {
+    vi.useFakeTimers();
+    try {
+      const before = map.fetchAddressFromLatLng({ lat: 35.6, lng: 51.3 });
+      await vi.waitFor(() => expect(geocoder.pending).toHaveLength(1));
+      geocoder.pending[0].answer(reply({ road: 'قبلی' }));
+      await before;
+      void map.fetchAddressFromLatLng(POINT);
+      const address = map.addressToSend(POINT);
+      await vi.advanceTimersByTimeAsync(4000);
+      expect(await address).toBe('35.70000, 51.40000');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('is what the user typed over the address, at once', async () => {
+    map.onMapMoved({ center: POINT, zoom: 15 });
+    map.setSelectedAddress('جلوی در پارک');
+    expect(await map.addressToSend(POINT)).toBe('جلوی در پارک');
+  });
+});
+
+describe('a late position fix', () => {
+  it('moves nothing after the user panned or the caller no longer wants it', async () => {
+    const view = fakeView();
+    map.attachMap(view);
+    let answer: ((p: LatLng) => void) | undefined;
+    setLocationService({ ...fakeLocation({}), getLastKnownPosition: () => new Promise((r) => (answer = r)) });
+    const fix = async () => {
+      await vi.waitFor(() => expect(answer).toBeDefined());
+      answer!({ lat: 35.7, lng: 51.4 });
+      answer = undefined;
+    };
+    const panned = map.moveToUserLocation({ force: true, stillWanted: () => true });
+    await vi.waitFor(() => expect(answer).toBeDefined());
+    map.onMapMoved({ center: { lat: 35.75, lng: 51.45 }, zoom: 15 });
+    await fix();
+    await panned;
+    expect(view.moves).toEqual([]);
+
+    const confirmed = map.moveToUserLocation({ force: true, stillWanted: () => false });
+    await fix();
+    await confirmed;
+    expect(view.moves).toEqual([]);
   });
 });

@@ -29,6 +29,14 @@ export const ADDRESS_NOT_FOUND = 'آدرس یافت نشد';
 /** How long a list that wants the user's position waits for a fix before it uses another one. */
 export const FIX_WAIT_MS = 4_000;
 
+/** How long a confirm waits for the address of its point before it sends the position as text. */
+export const ADDRESS_WAIT_MS = 4000;
+
+/** A point named by its position, where no address could be had for it: readable, and the server takes it. */
+export function positionText(p: LatLng): string {
+  return `${p.lat.toFixed(5)}, ${p.lng.toFixed(5)}`;
+}
+
 /** Where every map starts before anything moved it. */
 export const DEFAULT_CENTER: LatLng = { lat: 35.6892, lng: 51.389 };
 
@@ -51,6 +59,10 @@ export class MapControllerX {
   /** Number of the last address lookup started, and of the last one whose reply was shown. */
   private lookupsStarted = 0;
   private lookupShown = 0;
+  /** The newest lookup, which a confirm waits for. */
+  private newestLookup: Promise<void> | undefined;
+  /** The position `selectedAddress` names (a lookup's, or the centre's when the user typed it). */
+  private addressPoint: LatLng | undefined;
 
   constructor() {
     makeObservable(this, {
@@ -86,8 +98,36 @@ export class MapControllerX {
     if (i >= 0) this.views.splice(i, 1);
   }
 
+  /** The address of the point under the centre, as the user typed or chose it. */
   setSelectedAddress(text: string): void {
     this.selectedAddress = text;
+    this.addressPoint = this.center;
+  }
+
+  private showAddress(address: string, position: LatLng): void {
+    runInAction(() => {
+      this.selectedAddress = address;
+      this.addressPoint = position;
+    });
+  }
+
+  /**
+   * The address to send for `point`, the centre a step confirms: the newest
+   * lookup's answer once it has come (waiting at most `ADDRESS_WAIT_MS`). When
+   * the lookup failed or has not answered, or the address shown is another
+   * point's, the position as text names the point instead.
+   */
+  async addressToSend(point: LatLng): Promise<string> {
+    const pending = this.newestLookup;
+    if (pending) {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      await Promise.race([pending, new Promise((resolve) => (timer = setTimeout(resolve, ADDRESS_WAIT_MS)))]);
+      clearTimeout(timer);
+    }
+    const address = this.selectedAddress.trim();
+    // "آدرس یافت نشد" is the geocoder's true answer and is sent as it is; a failure never becomes an address
+    const usable = address !== '' && address !== ADDRESS_ERROR;
+    return usable && this.addressPoint !== undefined && samePosition(this.addressPoint, point) ? address : positionText(point);
   }
 
   setCenter(position: LatLng): void {
@@ -145,13 +185,17 @@ export class MapControllerX {
    * Centres the map on the user: on the last known position when `force` is
    * set, else on a fresh one. Does nothing when positions may not be asked
    * for. Rejects when no position can be had, without moving anything:
-   * callers that start it without waiting must add a `.catch`.
+   * callers that start it without waiting must add a `.catch`. With
+   * `stillWanted`, a fix that comes after the user moved on (panned the map,
+   * confirmed a step) moves nothing.
    */
-  async moveToUserLocation({ force = false }: { force?: boolean } = {}): Promise<void> {
+  async moveToUserLocation({ force = false, stillWanted }: { force?: boolean; stillWanted?: () => boolean } = {}): Promise<void> {
+    const asked = this.center;
     if (!(await this.locationServiceEnabled())) return;
     // without force a fresh fix replaces the last known one, so only one is asked for
     const position = force ? await this.getLastKnownLocation() : await this.getLocation();
     if (!position) throw new Error('no known position');
+    if (stillWanted && (!stillWanted() || !samePosition(asked, this.center))) return;
     this.moveToLocation(position.lat, position.lng);
   }
 
@@ -183,10 +227,15 @@ export class MapControllerX {
    */
   async fetchAddressFromLatLng(position: LatLng): Promise<void> {
     const number = ++this.lookupsStarted;
-    const address = await lookUpAddress(position);
-    if (number < this.lookupShown) return;
-    this.lookupShown = number;
-    this.setSelectedAddress(address);
+    const at = { lat: position.lat, lng: position.lng };
+    const lookup = lookUpAddress(at).then((address) => {
+      if (number < this.lookupShown) return;
+      this.lookupShown = number;
+      this.showAddress(address, at);
+    });
+    this.newestLookup = lookup;
+    await lookup;
+    if (this.newestLookup === lookup) this.newestLookup = undefined;
   }
 }
 
@@ -240,8 +289,9 @@ export function buildAddress(address: Record<string, unknown> | undefined): stri
   const parts: string[] = [];
   if (city !== '') parts.push(city);
   if (suburb !== '') parts.push(suburb);
-  if (neighbourhood !== '') parts.push(`محله ${neighbourhood}`);
-  if (road !== '') parts.push(`خیابان ${road}`);
+  // the map's own names often carry their kind already ("خیابان آزادی"): it is not said twice
+  if (neighbourhood !== '') parts.push(neighbourhood.startsWith('محله') ? neighbourhood : `محله ${neighbourhood}`);
+  if (road !== '') parts.push(road.startsWith('خیابان') ? road : `خیابان ${road}`);
   return parts.length === 0 ? ADDRESS_NOT_FOUND : parts.join('، ');
 }
 
@@ -264,4 +314,9 @@ export function boundsCentre(b: LatLngBounds): LatLng {
   const y = (lat: number) => Math.log(Math.tan(Math.PI / 4 + (lat * Math.PI) / 360));
   const midY = (y(b.south) + y(b.north)) / 2;
   return { lat: (Math.atan(Math.exp(midY)) * 360) / Math.PI - 90, lng: (b.west + b.east) / 2 };
+}
+
+/** The same point, to the precision positions are sent with. */
+function samePosition(a: LatLng, b: LatLng): boolean {
+  return Math.abs(a.lat - b.lat) < 1e-7 && Math.abs(a.lng - b.lng) < 1e-7;
 }

@@ -5,6 +5,7 @@ import { config } from '../config';
 import { navigator } from '../core/navigator';
 import { Alert } from '../feedback/alert';
 import { deferred, fakeServer, reply, type FakeCall } from '../../test/fake_server';
+import { SelectAddressController } from './select_address_controller';
 import { AddAndEditStoreController } from './add_and_edit_store_controller';
 import { MyStoresController, type ProductForm, type StoreForm } from './my_stores_controller';
 
@@ -235,6 +236,26 @@ describe('writing', () => {
     fakeServer(() => reply.ok('{}'));
     await controller.openStore(null, 1, 'T');
     expect(controller.isStoreOpen).toBe(true);
+  });
+});
+
+describe('address details and the map', () => {
+  const LINE = 'تهران، خیابان آزادی';
+  it.each([
+    ['nothing typed', '', '', LINE, LINE],
+    ['details typed before any map line', '', 'پلاک ۳، واحد ۲', LINE, `${LINE}، پلاک ۳، واحد ۲`],
+    ['details typed after the previous map line', 'تهران، خیابان ولیعصر', 'تهران، خیابان ولیعصر، پلاک ۳', LINE, `${LINE}، پلاک ۳`],
+    ['the previous line alone', 'تهران، خیابان ولیعصر', 'تهران، خیابان ولیعصر', LINE, LINE],
+    ['a failed look-up', 'تهران، خیابان ولیعصر', 'تهران، خیابان ولیعصر، پلاک ۳', 'خطا در دریافت آدرس', 'تهران، خیابان ولیعصر، پلاک ۳'],
+  ])('a confirmation after %s keeps what was typed', (_case, previous, typed, line, expected) => {
+    for (const place of [new AddAndEditStoreController(), new SelectAddressController()]) {
+      // the map's line from before, and what the field holds now
+      Object.assign(place, { address: previous });
+      place.setAddressText(typed);
+      place.confirm({ lat: 35.7, lng: 51.4 }, line);
+      expect(place.addressText).toBe(expected);
+      expect([place.lat, place.lng]).toEqual([35.7, 51.4]);
+    }
   });
 });
 

@@ -161,8 +161,17 @@ export class MyStoresController {
     return this.readOne(context, `/api/mystores/products/${intText(storeId)}/${intText(productId)}/`, token, ProductModel.fromJson);
   }
 
-  /** A page of the store's orders; `status` keeps one status or several joined by "," (a tab), empty for all. */
-  async getOrders(context: unknown, storeId: number | undefined, token: Token, { page = 1, status = '' }: { page?: number; status?: string } = {}): Promise<void> {
+  /**
+   * A page of the store's orders; `status` keeps one status or several joined
+   * by "," (a tab), empty for all; `keepShown` reads page 1 again behind the
+   * orders shown (a change made elsewhere).
+   */
+  async getOrders(
+    context: unknown,
+    storeId: number | undefined,
+    token: Token,
+    { page = 1, status = '', keepShown = false }: { page?: number; status?: string; keepShown?: boolean } = {},
+  ): Promise<void> {
     await this.ordersList.load(
       context,
       page,
@@ -177,6 +186,7 @@ export class MyStoresController {
           ]),
         ),
       OrderModel.fromJson,
+      { keepShown },
     );
   }
 

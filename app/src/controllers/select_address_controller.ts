@@ -1,6 +1,6 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 import type { LatLng } from '../models/lat_lng_model';
-import { PositionPick } from './position_pick';
+import { detailsAfterConfirm, PositionPick } from './position_pick';
 
 /**
  * The delivery position and address of the order being checked out, shared
@@ -28,13 +28,13 @@ export class SelectAddressController extends PositionPick {
     runInAction(() => (this.addressText = text));
   }
 
-  /** A position confirmed on the map: its address also fills the address details. */
+  /** A position confirmed on the map: its address leads the address details, before what was typed. */
   confirm(position: LatLng, address: string): void {
     runInAction(() => {
+      this.addressText = detailsAfterConfirm(this.address, this.addressText, address);
       this.lat = position.lat;
       this.lng = position.lng;
       this.address = address;
-      this.addressText = address;
     });
   }
 }

@@ -78,6 +78,33 @@ describe('the cart', () => {
   });
 });
 
+describe('the checkout', () => {
+  const PRICED = (finalAmount: string) => ORDER(5, [[11, 2]]).replace('"status"', `"finalAmount":${finalAmount},"status"`);
+
+  it.each([
+    ['a changed price', 'قیمت، هزینه ارسال یا اقلام این سبد خرید تغییر کرده است. مبلغ جدید را ببینید و دوباره ثبت کنید'],
+    ['a short wallet', 'موجودی کیف پول کافی نیست'],
+  ])('after the refusal of %s shows why and reads the cart again, so the screen shows what is now due', async (_case, message) => {
+    const server = fakeServer().reply('/api/store/add-to-cart/', reply.ok(PRICED('95000.0')));
+    await controller.addToCard(null, 11, 'T');
+    server.reply('/api/store/orders/complete', reply.error(message)).reply('/api/store/orders/5/', reply.ok(PRICED('215000.0')));
+    expect(await controller.completeOrder(null, 'پلاک ۳', 5, '09121234567', 'مریم', 35.7, 51.4, 'T', 95000)).toBe(false);
+    expect(toasts).toHaveBeenCalledWith(null, message, { type: 'error' });
+    expect(controller.tempOrder?.finalAmount).toBe(215000);
+    expect(server.calls.at(-2)!.fields.at(-1)).toEqual(['finalAmount', '95000']);
+  });
+
+  it('keeps the cart shown when the reply was lost on the way and the order read finds it still a cart, without a second message', async () => {
+    const server = fakeServer().reply('/api/store/add-to-cart/', reply.ok(PRICED('95000.0')));
+    await controller.addToCard(null, 11, 'T');
+    server.reply('/api/store/orders/complete', 502).reply('/api/store/orders/5/', reply.ok(PRICED('95000.0')));
+    expect(await controller.completeOrder(null, 'پلاک ۳', 5, '09121234567', 'مریم', 35.7, 51.4, 'T', 95000)).toBe(false);
+    expect(server.to('/api/store/orders/5/')).toHaveLength(1);
+    expect(controller.tempOrder?.finalAmount).toBe(95000);
+    expect(toasts).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('lists', () => {
   it('asks for the newest products of a store with categoryId=null and page 1', async () => {
     const calls = fakeServer(() => reply.ok('{"item1":[{"id":1,"price":5000.0}],"item2":1,"item3":1}')).calls;
@@ -139,6 +166,11 @@ describe('what goes on the wire', () => {
       'completeOrder',
       (c: StoresController) => c.completeOrder(null, 'پلاک ۳', 5, '09121234567', 'مریم', 35.7, 51.4, 'T'),
       'POST /api/store/orders/complete token=T&id=5&receiver=مریم&phone=09121234567&lat=35.7&lng=51.4&address=پلاک ۳',
+    ],
+    [
+      'completeOrder with the amount shown',
+      (c: StoresController) => c.completeOrder(null, 'پلاک ۳', 5, '09121234567', 'مریم', 35.7, 51.4, 'T', 95000),
+      'POST /api/store/orders/complete token=T&id=5&receiver=مریم&phone=09121234567&lat=35.7&lng=51.4&address=پلاک ۳&finalAmount=95000',
     ],
     ['orderReceived', (c: StoresController) => c.orderReceived(null, 5, 'T'), 'POST /api/store/order-received token=T&orderId=5'],
     ['deleteOrder', (c: StoresController) => c.deleteOrder(null, 5, 'T'), 'POST /api/store/delete-order token=T&orderId=5'],

@@ -1,7 +1,9 @@
 import { createElement } from 'react';
 import { makeObservable, observable, observableRef, observableShallow, runInAction } from 'mobx';
 import { appData } from '../app_data';
+import { CONNECTION_ERROR } from '../api_manager/api_manager';
 import type { ApiResponseModel } from '../api_manager/api_response_model';
+import { tryRead } from '../core/json';
 import { decimalText } from '../core/decimal_text';
 import { navigator, type Entry, type Place } from '../core/navigator';
 import { Alert } from '../feedback/alert';
@@ -10,11 +12,9 @@ import { ProductModel } from '../models/product_model';
 import { StoreModel } from '../models/store_model';
 import { CompleteOrderScreen, OrderDetailsScreen, StoresWrapper } from '../pages/routes';
 import { apiUrl, guarded, intText, isOk, readOk } from './support/call';
-import { tryRead } from '../core/json';
 import { tabChannel } from '../platform/tabs';
 import { PagedList, readPageReply } from './support/paged_list';
 import { OUTCOME_UNKNOWN, readWhenAnswered } from './support/settle';
-import { CONNECTION_ERROR } from '../api_manager/api_manager';
 
 type Token = string | undefined;
 
@@ -202,11 +202,15 @@ export class StoresController {
     return this.changeCart(context, '/api/store/remove-from-cart/', productId, token);
   }
 
-  /** One page of the customer's orders: only `status` ("" for any), leaving out `skipStatus`. */
+  /**
+   * One page of the customer's orders: only `status` ("" for any), leaving
+   * out `skipStatus`; `keepShown` reads page 1 again behind the orders shown
+   * (a change made elsewhere).
+   */
   async getOrders(
     context: unknown,
     token: Token,
-    { page = 1, skipStatus = '', status = '' }: { page?: number; skipStatus?: string; status?: string } = {},
+    { page = 1, skipStatus = '', status = '', keepShown = false }: { page?: number; skipStatus?: string; status?: string; keepShown?: boolean } = {},
   ): Promise<void> {
     await this.ordersList.load(
       context,
@@ -221,6 +225,7 @@ export class StoresController {
           ]),
         ),
       OrderModel.fromJson,
+      { keepShown },
     );
   }
 
@@ -255,10 +260,15 @@ export class StoresController {
   }
 
   /**
-   * Places the cart with its receiver and delivery position. On success the
-   * checkout closes and the order's details take the place of the screen it
-   * was opened from, while the checkout is still where it was; otherwise the
-   * stack stays as the customer left it.
+   * Places the cart with its receiver and delivery position, paying
+   * `shownAmount`, the amount the checkout showed (sent last; the server
+   * refuses the checkout when the cart would cost anything else). On success
+   * the checkout closes and the order's details take the place of the screen
+   * it was opened from, while the checkout is still where it was (otherwise
+   * the stack stays as the customer left it), and true comes back. A refusal
+   * (a changed price or fee, a short wallet, stock sold meanwhile) reads the
+   * cart again, so the checkout shows what pressing again would pay; a cart
+   * gone meanwhile (deleted on another phone) leads the checkout on.
    */
   async completeOrder(
     context: unknown,
@@ -269,10 +279,11 @@ export class StoresController {
     lat: number,
     lng: number,
     token: Token,
-  ): Promise<void> {
-    await guarded(this as StoresController, 'isSubmitting', async () => {
+    shownAmount?: number,
+  ): Promise<boolean> {
+    const placed = await guarded(this as StoresController, 'isSubmitting', async () => {
       const place = navigator.placeOf(context);
-      const result = await appData.apiManager.post(apiUrl('/api/store/orders/complete'), [
+      const fields: [string, string | undefined][] = [
         ['token', token],
         ['id', intText(orderId)],
         ['receiver', receiver],
@@ -280,17 +291,23 @@ export class StoresController {
         ['lat', decimalText(lat)],
         ['lng', decimalText(lng)],
         ['address', address],
-      ]);
+      ];
+      if (shownAmount !== undefined) fields.push(['finalAmount', String(Math.round(shownAmount))]);
+      const result = await appData.apiManager.post(apiUrl('/api/store/orders/complete'), fields);
       if (result.isOk) {
         // the customer may have left the checkout meanwhile: the order is placed all the same, and said so
         if (!this.showPlaced(place, orderId)) Alert.show(context, ORDER_PLACED);
-        return;
+        return true;
       }
       if (!result.lost && result.message !== ORDER_ALREADY_PLACED) {
-        // a refusal may mean the cart is gone (deleted on another phone): then the checkout leads on
-        if (!(await this.cartIsGone(orderId, token))) Alert.show(context, result.message, { type: 'error' });
-        else this.leaveGoneCart(context, place);
-        return;
+        const now = await this.cartNow(orderId, token);
+        if (now === 'gone') {
+          this.leaveGoneCart(context, place);
+        } else {
+          Alert.show(context, result.message, { type: 'error' });
+          if (now && this.tempOrder?.id === now.id) this.setTempOrder(now);
+        }
+        return false;
       }
       // The checkout may have gone through (its reply was lost), or went
       // through before: the order as the server has it says which.
@@ -300,13 +317,17 @@ export class StoresController {
         const shown = this.showPlaced(place, orderId);
         if (result.lost || !shown) Alert.show(context, ORDER_PLACED);
         else Alert.show(context, result.message, { type: 'info' });
-      } else if (!read.isOk && !read.lost) {
+        return true;
+      }
+      if (!read.isOk && !read.lost) {
         // the server has no such cart any more
         this.leaveGoneCart(context, place);
       } else {
         Alert.show(context, read.lost ? OUTCOME_UNKNOWN : CONNECTION_ERROR, { type: 'error' });
       }
+      return false;
     });
+    return placed ?? false;
   }
 
   /**
@@ -338,15 +359,21 @@ export class StoresController {
     });
   }
 
-  /** Deletes a cart; the carts are then loaded again. */
-  async deleteOrder(context: unknown, orderId: number | undefined, token: Token): Promise<void> {
-    await guarded(this as StoresController, 'isSubmitting', async () => {
+  /**
+   * Deletes a cart, or cancels an order left waiting for a payment ("unpaid");
+   * the carts are then loaded again. True when the server took it.
+   */
+  async deleteOrder(context: unknown, orderId: number | undefined, token: Token): Promise<boolean> {
+    const deleted = await guarded(this as StoresController, 'isSubmitting', async () => {
       const result = await appData.apiManager.post(apiUrl('/api/store/delete-order'), [
         ['token', token],
         ['orderId', intText(orderId)],
       ]);
-      if (isOk(context, result)) void this.getOrders(context, token, { status: 'new' });
+      if (!isOk(context, result)) return false;
+      void this.getOrders(context, token, { status: 'new' });
+      return true;
     });
+    return deleted ?? false;
   }
 
   private fetchProducts(storeId: number | undefined, categoryId: number | undefined, page: number, token: Token): Promise<ApiResponseModel> {
@@ -384,7 +411,7 @@ export class StoresController {
         ['productId', intText(productId)],
       ]);
       if (result.lost) return this.readCart(context, token);
-      if (!result.isOk && shown !== undefined && (await this.cartIsGone(shown, token))) {
+      if (!result.isOk && shown !== undefined && (await this.cartNow(shown, token)) === 'gone') {
         this.leaveGoneCart(context, place);
         return false;
       }
@@ -429,12 +456,17 @@ export class StoresController {
     return true;
   }
 
-  /** Whether the server no longer has this cart as a cart; a lost reply says nothing (false). */
-  private async cartIsGone(orderId: number | undefined, token: Token): Promise<boolean> {
+  /**
+   * The cart as the server has it now, read quietly: 'gone' when the server
+   * no longer has it as a cart, nothing when the reply was lost (or unreadable).
+   */
+  private async cartNow(orderId: number | undefined, token: Token): Promise<OrderModel | 'gone' | undefined> {
     const result = await this.fetchOrder(orderId, token, { quiet: true });
-    if (result.lost) return false;
-    if (!result.isOk) return true;
-    return tryRead(() => OrderModel.fromJson(result.data))?.status !== 'new';
+    if (result.lost) return undefined;
+    if (!result.isOk) return 'gone';
+    const cart = tryRead(() => OrderModel.fromJson(result.data));
+    if (cart === undefined) return undefined;
+    return cart.status === 'new' ? cart : 'gone';
   }
 
   /** The cart is gone: no cart shows, the user is told, and a checkout goes back to the stores list. */

@@ -21,19 +21,23 @@ export const PASS_LIMIT_MS = 60_000;
  */
 export const REST_MS = 45_000;
 
-/** What the loop does with the trip; the trip's owner (`TripController`) provides it. */
-export interface LiveTripSteps {
+/**
+ * What the loop does with the trip; the trip's owner (`TripController`)
+ * provides it. The orders' loop (`OrderLiveController`) provides the same
+ * steps over its own replies (`Reply`) and catch-up reads (`Read`).
+ */
+export interface LiveTripSteps<Reply = TripModel, Read = TripModel> {
   /**
    * One long-polling pass: the trip as the server has it next, 'replaced'
    * when a newer poll of the sign-in took its place, none when it failed.
    */
-  poll(): Promise<TripModel | 'replaced' | undefined>;
+  poll(): Promise<Reply | 'replaced' | undefined>;
   /** The whole trip read once, to catch up after a failure; none when it cannot be had. */
-  read(): Promise<TripModel | undefined>;
+  read(): Promise<Read | undefined>;
   /** Takes a pass's reply in; 'ended' when the trip is over. */
-  onPolled(reply: TripModel): 'ended' | 'go on';
+  onPolled(reply: Reply): 'ended' | 'go on';
   /** Takes a catch-up read in; 'ended' when the trip is over. */
-  onRead(trip: TripModel): 'ended' | 'go on';
+  onRead(trip: Read): 'ended' | 'go on';
   /** Whether the connection to the server is being restored. */
   setReconnecting(reconnecting: boolean): void;
   /** Whether the trip is still the one to follow (another trip, or none, ends the loop). */
@@ -47,7 +51,7 @@ export interface LiveTripSteps {
  * cut short when the network comes back or the page is shown again), reads
  * the trip once to catch up, and polls again.
  */
-export class TripLiveLoop {
+export class TripLiveLoop<Reply = TripModel, Read = TripModel> {
   private stopped = false;
   private failures = 0;
   private wake: (() => void) | undefined;
@@ -66,7 +70,7 @@ export class TripLiveLoop {
   constructor(
     readonly tripId: number,
     readonly token: string | undefined,
-    private readonly steps: LiveTripSteps,
+    private readonly steps: LiveTripSteps<Reply, Read>,
   ) {}
 
   /** Begins following (once); the promise settles when the loop has ended. */
@@ -152,11 +156,11 @@ export class TripLiveLoop {
   }
 
   /** One pass, or none when it fails, is given up, or takes longer than a pass can. */
-  private pass(): Promise<TripModel | 'replaced' | undefined> {
+  private pass(): Promise<Reply | 'replaced' | undefined> {
     return new Promise((resolve) => {
       let settled = false;
       const timer = setTimeout(finish, PASS_LIMIT_MS);
-      const done = (reply: TripModel | 'replaced' | undefined) => {
+      const done = (reply: Reply | 'replaced' | undefined) => {
         // a reply that comes after the pass was given up is not this pass's any more
         if (settled) return;
         settled = true;

@@ -44,6 +44,8 @@ export class OrderModel extends jsonRecord('order', {
   lng: real,
   createdAt: text,
   paidAt: text,
+  /** While the store has to answer a paid order: when the server rejects it on its own. */
+  acceptBy: text,
   deliveredAt: text,
   /** Absent (not empty) when the reply carried no lines. */
   orderItems: listOf(OrderItemModel),

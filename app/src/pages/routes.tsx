@@ -97,6 +97,9 @@ export const EditProfileScreen = lazyScreen('EditProfileScreen', () =>
 export const PageDetailScreen = lazyScreen('PageDetailScreen', () =>
   import('./account/page_detail_screen').then((m) => m.PageDetailScreen),
 );
+export const ActiveSessionsScreen = lazyScreen('ActiveSessionsScreen', () =>
+  import('./account/active_sessions_screen').then((m) => m.ActiveSessionsScreen),
+);
 export const TripScreen = lazyScreen('TripScreen', () => import('./taxi/trip_screen').then((m) => m.TripScreen));
 export const WaitingForTaxiScreen = lazyScreen('WaitingForTaxiScreen', () =>
   import('./taxi/waiting_for_taxi_screen').then((m) => m.WaitingForTaxiScreen),

@@ -5,7 +5,7 @@ import { growCity, seededRandom } from '../seed/city.js';
 import { MIGRATIONS, migrate } from './migrations.js';
 import { openDb, type Db } from './open.js';
 import { moveOrder } from './order_moves.js';
-import { addToCart, cartOf, deleteCart, findOrder, markReceived, placeOrder, removeFromCart } from './orders.js';
+import { addToCart, cartOf, deleteOrder, findOrder, markReceived, placeOrder, removeFromCart } from './orders.js';
 import { findProduct } from './products.js';
 
 const NOW = '2026-12-20 13:30:00';
@@ -64,10 +64,10 @@ describe('figures kept with the orders', () => {
         else if (roll < 0.55) removeFromCart(db, user, product);
         else if (roll < 0.65) {
           const cart = cartOf(db, user, product.store_id);
-          if (cart) placeOrder(db, user, cart.id, delivery, NOW);
+          if (cart) placeOrder(db, user, cart.id, delivery, { text: NOW, acceptBy: '2026-12-20 13:45:00' });
         } else if (roll < 0.7) {
           const cart = cartOf(db, user, product.store_id);
-          if (cart) deleteCart(db, cart);
+          if (cart) deleteOrder(db, cart);
         } else if (placed !== undefined) {
           const order = findOrder(db, placed)!;
           if (roll < 0.9) moveOrder(db, order, pick(['accept', 'reject', 'sent'] as const), NOW);

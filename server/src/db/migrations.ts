@@ -421,6 +421,17 @@ ALTER TABLE sessions ADD COLUMN device TEXT NOT NULL DEFAULT '';
     up: (db) => db.exec(LISTED_STORE_INDEXES),
   },
   { version: 8, name: 'figures kept with each order move', up: (db) => db.exec(KEPT_FIGURES) },
+  {
+    version: 9,
+    name: 'a time by which a paid order must be answered by its store',
+    // Orders already waiting get the default quarter of an hour from their payment.
+    up: (db) =>
+      db.exec(`
+ALTER TABLE orders ADD COLUMN accept_by TEXT;
+UPDATE orders SET accept_by = datetime(paid_at, '+15 minutes') WHERE status = 'paid' AND paid_at IS NOT NULL;
+CREATE INDEX orders_awaiting_store ON orders(accept_by) WHERE status = 'paid';
+`),
+  },
 ];
 
 /** Runs every step newer than the database's version, each with its version in one transaction. */

@@ -85,6 +85,15 @@ export function storesOf(db: Db, userId: number, page: number, pageSize: number)
   };
 }
 
+/** The paid orders each of the merchant's stores has yet to accept or reject, for the stores that have any. */
+export function newOrderCounts(db: Db, userId: number): { storeId: number; count: number }[] {
+  return prepared(
+    db,
+    `SELECT o.store_id AS storeId, COUNT(*) AS count FROM orders o JOIN stores s ON s.id = o.store_id
+     WHERE s.user_id = ? AND o.status = 'paid' GROUP BY o.store_id ORDER BY o.store_id`,
+  ).all(userId) as { storeId: number; count: number }[];
+}
+
 /** The dashboard's figures, kept by the orders' triggers in step with each order move. */
 export function storeFigures(db: Db, storeId: number): StoreFigures {
   return prepared(

@@ -5,7 +5,7 @@
  */
 import { ApiError } from '../envelope.js';
 import type { Db } from './open.js';
-import { orderItems, type OrderRow, type OrderStatus } from './orders.js';
+import { findOrder, orderItems, type OrderRow, type OrderStatus } from './orders.js';
 import { prepared } from './statements.js';
 import { moveMoney } from './wallet.js';
 
@@ -44,4 +44,24 @@ export function moveOrder(db: Db, order: OrderRow, move: MerchantMove, now: stri
     const restock = prepared(db, 'UPDATE products SET available_count = available_count + ?, sold_count = MAX(sold_count - ?, 0) WHERE id = ?');
     for (const item of orderItems(db, order.id)) restock.run(item.count, item.count, item.product_id);
   })();
+}
+
+/**
+ * Rejects the paid orders whose time to be answered has come (`now` as the
+ * server writes dates), each exactly as its merchant's reject would: refund
+ * and stock in one database transaction. Only `orderId` when given. Returns
+ * the ids rejected.
+ */
+export function rejectOverdue(db: Db, now: string, orderId?: number): number[] {
+  const due = prepared(db, "SELECT id FROM orders WHERE status = 'paid' AND accept_by <= ? AND (? IS NULL OR id = ?) ORDER BY id")
+    .pluck()
+    .all(now, orderId ?? null, orderId ?? null) as number[];
+  const rejected: number[] = [];
+  for (const id of due) {
+    const order = findOrder(db, id);
+    if (!order || order.status !== 'paid') continue;
+    moveOrder(db, order, 'reject', now);
+    rejected.push(id);
+  }
+  return rejected;
 }

@@ -1,15 +1,15 @@
 /**
  * Carts and orders of customers. A cart is the customer's order in "new" in
- * one store, at most one per store; its lines carry the product's current
- * price, refreshed on every change and once more when it is placed, so the
- * amount paid is the amount the reply shows.
+ * one store, at most one per store; its lines carry the product's price as
+ * of the cart's last change, and placing it pays exactly what the cart's
+ * last reply showed, or nothing.
  */
 import { ApiError, real } from '../envelope.js';
 import type { Db } from './open.js';
 import { findProduct, HIDDEN, PRODUCT_NOT_FOUND, type ProductRow } from './products.js';
 import { prepared } from './statements.js';
 import { findStore, STORE_CLOSED, type StoreRow } from './stores.js';
-import { balanceCovers, moveMoney } from './wallet.js';
+import { BALANCE_TOO_LOW, balanceCovers, moveMoney } from './wallet.js';
 
 export type OrderStatus = 'new' | 'unpaid' | 'paid' | 'rejected' | 'processing' | 'sent-by-store' | 'completed';
 
@@ -30,6 +30,8 @@ export interface OrderRow {
   lng: number | null;
   created_at: string;
   paid_at: string | null;
+  /** When a paid order that its store has not answered is rejected on its own. */
+  accept_by: string | null;
   delivered_at: string | null;
   store_name: string;
   store_logo: string;
@@ -101,6 +103,8 @@ export function orderJson(db: Db, o: OrderRow) {
     lng: real(o.lng),
     createdAt: o.created_at,
     paidAt: o.paid_at,
+    // only while the store has to answer
+    acceptBy: o.status === 'paid' ? o.accept_by : null,
     deliveredAt: o.delivered_at,
     orderItems: items.map((i) => ({ id: i.id, productId: i.product_id, name: i.name, image: i.image, count: i.count, price: real(i.count * i.unit_price) })),
   };
@@ -173,11 +177,17 @@ export function removeFromCart(db: Db, userId: number, product: ProductRow): Ord
   })();
 }
 
-export function deleteCart(db: Db, cart: OrderRow): void {
-  if (cart.status !== 'new') throw new ApiError('تنها سبد خرید قابل حذف است');
+/**
+ * Deletes a cart, or cancels an order that waits for a payment it can no
+ * longer get ("unpaid", left by older versions of the checkout). Neither
+ * holds money or stock, so both simply go.
+ */
+export function deleteOrder(db: Db, order: OrderRow): void {
+  if (order.status !== 'new' && order.status !== 'unpaid') throw new ApiError('تنها سبد خرید یا سفارش پرداخت نشده قابل حذف است');
   db.transaction(() => {
-    prepared(db, 'DELETE FROM order_items WHERE order_id = ?').run(cart.id);
-    prepared(db, 'DELETE FROM orders WHERE id = ?').run(cart.id);
+    prepared(db, 'DELETE FROM order_items WHERE order_id = ?').run(order.id);
+    const { changes } = prepared(db, "DELETE FROM orders WHERE id = ? AND status IN ('new', 'unpaid')").run(order.id);
+    if (changes === 0) throw new ApiError('تنها سبد خرید یا سفارش پرداخت نشده قابل حذف است');
   })();
 }
 
@@ -189,52 +199,84 @@ export interface Delivery {
   lng: number;
 }
 
+/** The refusal of a checkout whose cart is no longer what the customer was shown; the cart now holds the new figures. */
+export const CART_CHANGED = 'قیمت، هزینه ارسال یا اقلام این سبد خرید تغییر کرده است. مبلغ جدید را ببینید و دوباره ثبت کنید';
+
+/** The time of a checkout, and the time by which the store must answer it if it is paid. */
+export interface Now {
+  text: string;
+  acceptBy: string;
+}
+
+/** What the checkout screen showed, when it says: the amount it asked the customer to pay. */
+export interface Shown {
+  finalAmount?: number;
+}
+
+type Placing = { order: OrderRow } | { refused: string };
+
 /**
- * Places a cart: checks the store and the stock again, prices the lines as
- * they are now and, when the wallet covers the whole amount, pays it from
- * the wallet ("paid", stock taken) in the same database transaction;
- * otherwise the order waits for payment ("unpaid").
+ * Places a cart and pays it from the wallet, or refuses and leaves it a cart.
+ *
+ * The amount paid is the amount the customer was shown: the lines keep the
+ * unit prices and the fee of the cart's last reply, so a product's price or
+ * the store's fee that changed since then (or a shown amount that is not the
+ * cart's, because another device changed it) refuses the checkout. The cart
+ * then takes the new figures, which the refusal leaves in place for the app
+ * to read again. A wallet that cannot cover the amount refuses it as well;
+ * nothing is paid or held, and the delivery details typed are kept on the
+ * cart. A paid order takes its units from the stock in the same database
+ * transaction as the payment.
  */
-export function placeOrder(db: Db, userId: number, orderId: number, delivery: Delivery, now: string): OrderRow {
-  return db.transaction(() => {
+export function placeOrder(db: Db, userId: number, orderId: number, delivery: Delivery, now: Now, shown: Shown = {}): OrderRow {
+  const placing = db.transaction((): Placing => {
     const order = findOrder(db, orderId);
     if (!order || order.user_id !== userId) throw new ApiError(ORDER_NOT_FOUND);
     if (order.status !== 'new') throw new ApiError('این سفارش قبلا ثبت شده است');
     const store = findStore(db, order.store_id)!;
     if (store.status !== 'open') throw new ApiError(STORE_CLOSED);
     const items = orderItems(db, order.id);
+    let changed = store.delivery_fee !== order.delivery_fee || (shown.finalAmount !== undefined && shown.finalAmount !== order.final_amount);
     for (const item of items) {
       const product = findProduct(db, item.product_id);
       if (!product) throw new ApiError(PRODUCT_NOT_FOUND);
       if (product.is_available === HIDDEN) throw new ApiError(withdrawnMessage(product));
       if (item.count > product.available_count) throw new ApiError(stockMessage(product));
+      if (product.price !== item.unit_price) changed = true;
     }
-    reprice(db, order.id, store.delivery_fee);
-    const priced = findOrder(db, order.id)!;
-    const paid = priced.final_amount === 0 || balanceCovers(db, userId, priced.final_amount);
-    prepared(
-      db,
-      `UPDATE orders SET status = ?, is_paid = ?, paid_at = ?, receiver = ?, phone = ?, address = ?, lat = ?, lng = ? WHERE id = ?`,
-    ).run(paid ? 'paid' : 'unpaid', paid ? 'yes' : 'no', paid ? now : null, delivery.receiver, delivery.phone, delivery.address, delivery.lat, delivery.lng, order.id);
-    if (paid) {
-      if (priced.final_amount > 0) {
-        moveMoney(db, {
-          userId,
-          amount: priced.final_amount,
-          type: 'withdraw',
-          // paid from the wallet itself; the history names the store in the context and by storeId
-          service: 'wallet',
-          context: `پرداخت سفارش ${order.id} از فروشگاه ${store.name}`,
-          orderId: order.id,
-          storeId: store.id,
-          now,
-        });
-      }
-      const take = prepared(db, 'UPDATE products SET available_count = available_count - ?, sold_count = sold_count + ? WHERE id = ?');
-      for (const item of items) take.run(item.count, item.count, item.product_id);
+    if (changed) {
+      reprice(db, order.id, store.delivery_fee);
+      return { refused: CART_CHANGED };
     }
-    return findOrder(db, order.id)!;
+    const keepDelivery = (status: OrderStatus, paidAt: string | null, acceptBy: string | null) =>
+      prepared(
+        db,
+        `UPDATE orders SET status = ?, is_paid = ?, paid_at = ?, accept_by = ?, receiver = ?, phone = ?, address = ?, lat = ?, lng = ? WHERE id = ?`,
+      ).run(status, paidAt ? 'yes' : 'no', paidAt, acceptBy, delivery.receiver, delivery.phone, delivery.address, delivery.lat, delivery.lng, order.id);
+    if (order.final_amount > 0 && !balanceCovers(db, userId, order.final_amount)) {
+      keepDelivery('new', null, null);
+      return { refused: BALANCE_TOO_LOW };
+    }
+    keepDelivery('paid', now.text, now.acceptBy);
+    if (order.final_amount > 0) {
+      moveMoney(db, {
+        userId,
+        amount: order.final_amount,
+        type: 'withdraw',
+        // paid from the wallet itself; the history names the store in the context and by storeId
+        service: 'wallet',
+        context: `پرداخت سفارش ${order.id} از فروشگاه ${store.name}`,
+        orderId: order.id,
+        storeId: store.id,
+        now: now.text,
+      });
+    }
+    const take = prepared(db, 'UPDATE products SET available_count = available_count - ?, sold_count = sold_count + ? WHERE id = ?');
+    for (const item of items) take.run(item.count, item.count, item.product_id);
+    return { order: findOrder(db, order.id)! };
   })();
+  if ('refused' in placing) throw new ApiError(placing.refused);
+  return placing.order;
 }
 
 /** The customer confirms that a sent order arrived. */

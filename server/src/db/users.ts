@@ -74,6 +74,31 @@ export function createSession(db: Db, userId: number, createdAt: string, device 
   return token;
 }
 
+/** One of a user's sessions as the sessions list shows it. */
+export interface SessionRow {
+  id: number;
+  token_hash: string;
+  device: string;
+  created_at: string;
+  last_used_at: number;
+}
+
+/** The user's live sessions, the most recently used first. */
+export function sessionsOf(db: Db, userId: number): SessionRow[] {
+  const { now, idleMs, maxAgeMs } = policyOf(db);
+  const at = now();
+  return prepared(
+    db,
+    `SELECT rowid AS id, token_hash, device, created_at, last_used_at FROM sessions
+     WHERE user_id = ? AND last_used_at >= ? AND created_at >= ? ORDER BY last_used_at DESC, rowid DESC`,
+  ).all(userId, at - idleMs, formatDate(at - maxAgeMs)) as SessionRow[];
+}
+
+/** Ends every session of the user but the one of `token`; returns how many ended. */
+export function endOtherSessions(db: Db, userId: number, token: string): number {
+  return prepared(db, 'DELETE FROM sessions WHERE user_id = ? AND token_hash != ?').run(userId, sha256(token)).changes;
+}
+
 /** Ends the session of a token; a token that names none is left alone. */
 export function endSession(db: Db, token: string): void {
   prepared(db, 'DELETE FROM sessions WHERE token_hash = ?').run(sha256(token));

@@ -4,32 +4,29 @@
  * limit, for its client to go away, for a newer poll of the same holder to
  * take its place, or for the server to close.
  */
+import { HeldWaits } from '../held_waits.js';
+
 export type WaitResult = 'changed' | 'timeout' | 'closed' | 'replaced';
 
-type Finish = (result: WaitResult) => void;
-
 export class TripChanges {
-  private waiters = new Map<number, Set<Finish>>();
-  /** The waits of each holder (a sign-in), oldest first. */
-  private holders = new Map<string, Finish[]>();
+  private readonly waits: HeldWaits<WaitResult>;
   /** Last version of each trip handed to its passenger, so a poll can answer at once when it missed one. */
   private delivered = new Map<number, number>();
   /** How many times each trip has changed while polls waited on it. */
   private generations = new Map<number, number>();
   /** The reply built for the latest change of each trip, shared by every poll that change woke. */
   private built = new Map<number, { generation: number; value: unknown }>();
-  private closed = false;
 
   /** `perHolder`: how many polls one holder may keep waiting at once. */
-  constructor(private readonly perHolder = Infinity) {}
+  constructor(perHolder = Infinity) {
+    this.waits = new HeldWaits<WaitResult>({ timeout: 'timeout', closed: 'closed', replaced: 'replaced' }, perHolder);
+  }
 
   notify(tripId: number): void {
-    const set = this.waiters.get(tripId);
-    if (!set) return;
-    this.waiters.delete(tripId);
+    if (this.waits.waiting(tripId) === 0) return;
     this.generations.set(tripId, (this.generations.get(tripId) ?? 0) + 1);
     this.built.delete(tripId);
-    for (const wake of set) wake('changed');
+    this.waits.wake(tripId, 'changed');
   }
 
   /**
@@ -59,50 +56,15 @@ export class TripChanges {
    * at most `perHolder` waits: one more ends its oldest with 'replaced'.
    */
   wait(tripId: number, timeoutMs: number, abort?: AbortSignal, holder?: string): Promise<WaitResult> {
-    if (this.closed) return Promise.resolve('closed');
-    return new Promise((resolve) => {
-      let set = this.waiters.get(tripId);
-      if (!set) this.waiters.set(tripId, (set = new Set()));
-      let done = false;
-      const finish: Finish = (result) => {
-        if (done) return;
-        done = true;
-        clearTimeout(timer);
-        abort?.removeEventListener('abort', onAbort);
-        this.waiters.get(tripId)?.delete(finish);
-        if (this.waiters.get(tripId)?.size === 0) this.waiters.delete(tripId);
-        if (holder !== undefined) this.release(holder, finish);
-        resolve(result);
-      };
-      const onAbort = () => finish('closed');
-      const timer = setTimeout(() => finish('timeout'), timeoutMs);
-      abort?.addEventListener('abort', onAbort);
-      set.add(finish);
-      if (holder !== undefined) {
-        const held = this.holders.get(holder) ?? [];
-        this.holders.set(holder, held);
-        held.push(finish);
-        while (held.length > this.perHolder) held[0]('replaced');
-      }
-    });
-  }
-
-  private release(holder: string, finish: Finish): void {
-    const held = this.holders.get(holder);
-    if (!held) return;
-    const i = held.indexOf(finish);
-    if (i >= 0) held.splice(i, 1);
-    if (held.length === 0) this.holders.delete(holder);
+    return this.waits.wait(tripId, timeoutMs, abort, holder);
   }
 
   /** Releases every waiting poll (server shutdown). */
   close(): void {
-    this.closed = true;
-    for (const set of this.waiters.values()) for (const wake of [...set]) wake('closed');
-    this.waiters.clear();
+    this.waits.close();
   }
 
   waiting(tripId: number): number {
-    return this.waiters.get(tripId)?.size ?? 0;
+    return this.waits.waiting(tripId);
   }
 }

@@ -91,6 +91,8 @@ const OWNER_CHECKED: OwnerChecked[] = [
   { route: 'GET /api/account/profile', kind: 'own', call: () => route('GET', '/api/account/profile/') },
   { route: 'POST /api/account/logout', kind: 'own', call: () => route('POST', '/api/account/logout') },
   { route: 'GET /api/account/balance', kind: 'own', call: () => route('GET', '/api/account/balance') },
+  { route: 'GET /api/account/sessions', kind: 'own', call: () => route('GET', '/api/account/sessions') },
+  { route: 'POST /api/account/logout-others', kind: 'own', call: () => route('POST', '/api/account/logout-others') },
   {
     route: 'POST /api/account/edit-profile',
     kind: 'own',
@@ -133,6 +135,8 @@ const OWNER_CHECKED: OwnerChecked[] = [
   { route: 'GET /api/trips/get-driver', kind: 'own', call: () => route('GET', '/api/trips/get-driver/', { qrCode: 'TARVIK-DRIVER-1001' }) },
   { route: 'GET /api/trips/:id', kind: 'record', call: (o) => route('GET', `/api/trips/${o.activeTrip}/`) },
   { route: 'GET /api/mystores', kind: 'own', call: () => route('GET', '/api/mystores/', { page: 1 }) },
+  { route: 'GET /api/mystores/new-orders', kind: 'own', call: () => route('GET', '/api/mystores/new-orders') },
+  { route: 'GET /api/store/order-changes', kind: 'own', call: () => route('GET', '/api/store/order-changes', { since: 0 }) },
   { route: 'GET /api/mystores/:storeId', kind: 'record', call: (o) => route('GET', `/api/mystores/${o.myStore}/`) },
   { route: 'POST /api/mystores/add', kind: 'own', call: (o) => route('POST', '/api/mystores/add/', o.storeForm) },
   { route: 'POST /api/mystores/edit', kind: 'record', call: (o) => route('POST', '/api/mystores/edit/', { id: o.myStore, ...o.storeForm, name: 'نام دیگر' }) },
@@ -179,6 +183,7 @@ const OWNER_CHECKED: OwnerChecked[] = [
   { route: 'POST /api/store/order-received', kind: 'record', call: (o) => route('POST', '/api/store/order-received', { orderId: o.sentOrder }) },
   { route: 'POST /api/store/delete-order', kind: 'record', call: (o) => route('POST', '/api/store/delete-order', { orderId: o.cart }) },
   { route: 'GET /api/wallet/transactions', kind: 'own', call: () => route('GET', '/api/wallet/transactions', { filter: '', sortBy: 'latest', page: 1 }) },
+  { route: 'GET /api/places/search', kind: 'own', call: () => route('GET', '/api/places/search', { q: 'تجریش', lat: '35.7', lng: '51.4' }) },
 ];
 
 const OWNER_PHONE = '09120000001';
@@ -258,6 +263,7 @@ function productForm(o: Pick<Records, 'productCategory'>): Fields {
 /** What the owner can read back of their own records. */
 const snapshotCalls = (o: Records): Call[] => [
   route('GET', '/api/account/info'),
+  route('GET', '/api/account/sessions'),
   route('GET', '/api/trips/user-trips', { page: 1 }),
   route('GET', `/api/trips/${o.activeTrip}/`),
   route('GET', `/api/trips/${o.completedTrip}/`),

@@ -342,6 +342,49 @@ describe('sessions', () => {
   });
 });
 
+describe('the devices a user is signed in on', () => {
+  const ANDROID = 'Mozilla/5.0 (Linux; Android 14; SM-A546E) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0.0.0 Mobile Safari/537.36';
+  const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1';
+  async function signInOn(userAgent: string): Promise<string> {
+    await s.post('/api/account/login', { phone: PHONE });
+    const reply = await s.app.inject({
+      method: 'POST',
+      url: '/api/account/verify-login',
+      payload: `phone=${PHONE}&code=${s.lastCode(PHONE)}`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded', 'user-agent': userAgent },
+    });
+    return reply.json().data.token;
+  }
+  const sessions = async (token: string) => (await s.get(`/api/account/sessions?token=${token}`)).data;
+
+  it('lists each session with its sign-in, its last use and its device, the asking one marked; the others end on request', async () => {
+    const phone = await signInOn(ANDROID);
+    s.advance(2 * 24 * 3600_000);
+    const iphone = await signInOn(IPHONE);
+    const other = await s.signIn('09350000000');
+    s.advance(24 * 3600_000 + 1);
+    await s.get(`/api/account/info?token=${phone}`);
+
+    const list = await sessions(phone);
+    expect(list).toEqual([
+      { id: expect.any(Number), device: 'Chrome، Android 14', createdAt: '2026-12-20 13:30:00', lastUsedAt: '2026-12-23 13:30:00', isCurrent: true },
+      { id: expect.any(Number), device: 'Safari، iPhone، iOS 17', createdAt: '2026-12-22 13:30:00', lastUsedAt: '2026-12-22 13:30:00', isCurrent: false },
+    ]);
+    // asked from the iPhone, the iPhone's is the one marked (and its use, a day on, is written down)
+    expect((await sessions(iphone)).map((d: { device: string; isCurrent: boolean }) => [d.device, d.isCurrent])).toEqual([
+      ['Safari، iPhone، iOS 17', true],
+      ['Chrome، Android 14', false],
+    ]);
+
+    expect(await s.post('/api/account/logout-others', { token: iphone })).toMatchObject({ status: 'ok', data: 1 });
+    expect((await s.get(`/api/account/info?token=${phone}`)).status).toBe('error');
+    expect(await sessions(iphone)).toEqual([expect.objectContaining({ device: 'Safari، iPhone، iOS 17', isCurrent: true })]);
+    // another user's sessions are theirs
+    expect((await s.get(`/api/account/info?token=${other}`)).status).toBe('ok');
+    expect(await s.post('/api/account/logout-others', { token: iphone })).toMatchObject({ status: 'ok', data: 0 });
+  });
+});
+
 describe('user record', () => {
   it('carries every key with the token, and the balance as a real', async () => {
     const token = await s.signIn(PHONE);

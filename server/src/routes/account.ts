@@ -3,9 +3,10 @@ import { join } from 'node:path';
 import type { FastifyRequest } from 'fastify';
 import { ApiError, ok, real } from '../envelope.js';
 import { mobile, normalizeDigits, optionalText, text } from '../input.js';
-import { endSession, updateProfile, userJson } from '../db/users.js';
+import { endOtherSessions, endSession, sessionsOf, sha256, updateProfile, userJson } from '../db/users.js';
+import { formatDate } from '../time.js';
 import { clientAddress } from '../client_address.js';
-import { deviceOf } from '../device.js';
+import { UNKNOWN_DEVICE, deviceOf } from '../device.js';
 import { sendCode, verifyCode } from '../sign_in.js';
 import { authed, fieldsOf, type Routes } from './kit.js';
 import { SAFE_FILE_NAME } from './uploads.js';
@@ -45,6 +46,28 @@ export const accountRoutes: Routes = async (app, { ctx }) => {
     const { fields } = authed(ctx, request);
     endSession(ctx.db, fields.token as string);
     return ok(null);
+  });
+
+  // The user's devices: each session with its first sign-in, its last use (kept to the day) and the
+  // device it was opened on; the session asking is marked.
+  app.get('/sessions', async (request) => {
+    const { fields, user } = authed(ctx, request);
+    const current = sha256(fields.token as string);
+    return ok(
+      sessionsOf(ctx.db, user.id).map((session) => ({
+        id: session.id,
+        device: session.device || UNKNOWN_DEVICE,
+        createdAt: session.created_at,
+        lastUsedAt: formatDate(session.last_used_at),
+        isCurrent: session.token_hash === current,
+      })),
+    );
+  });
+
+  // "Sign out of the other devices": every session of the user but the one asking ends.
+  app.post('/logout-others', async (request) => {
+    const { fields, user } = authed(ctx, request);
+    return ok(endOtherSessions(ctx.db, user.id, fields.token as string));
   });
 
   app.get('/balance', async (request) => ok(real(authed(ctx, request).user.balance)));

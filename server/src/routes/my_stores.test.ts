@@ -203,8 +203,9 @@ describe('orders of a store', () => {
     const { storeId, productId } = await s.approvedStore();
     // a cart, and an order the wallet did not cover, are the customer's alone until paid
     const cart = (await s.post('/api/store/add-to-cart/', { token: s.customer, productId })).data;
-    const unpaid = await s.placedOrder(productId, s.otherCustomer, 5);
-    expect(unpaid.status).toBe('unpaid');
+    // (an "unpaid" order is what older checkouts left when the wallet was short)
+    const unpaid = (await s.post('/api/store/add-to-cart/', { token: s.otherCustomer, productId })).data;
+    s.db().prepare("UPDATE orders SET status = 'unpaid' WHERE id = ?").run(unpaid.id);
     await s.post('/api/store/delete-order', { token: s.customer, orderId: cart.id });
     const order = await s.placedOrder(productId, s.customer, 2);
     expect(order).toMatchObject({ status: 'paid', finalAmount: 175000 });
@@ -245,6 +246,56 @@ describe('orders of a store', () => {
     expect(product.data).toMatchObject({ availableCount: 3, soldCount: 0 });
     expect((await s.myStore(storeId)).data).toMatchObject({ orderCount: 1, activeOrderCount: 0, totalSoldAmount: 0 });
     expect((await s.myOrder(order.id)).data.status).toBe('rejected');
+  });
+});
+
+describe('a paid order its store leaves unanswered', () => {
+  const MINUTE = 60_000;
+
+  it('is rejected on its own when its time runs out, refunded and restocked once, exactly like a reject', async () => {
+    s = await merchantServer({ orderAcceptMinutes: 10 });
+    const { storeId, productId } = await s.approvedStore(s.merchant, 3);
+    const { stock } = s.books();
+    const before = await s.balance(s.customer);
+    const order = await s.placedOrder(productId, s.customer, 2);
+    const answered = await s.placedOrder(productId, s.otherCustomer, 1);
+    // 10:01 UTC is 13:31 in Tehran
+    expect(order).toMatchObject({ status: 'paid', paidAt: '2026-12-20 13:31:00', acceptBy: '2026-12-20 13:41:00' });
+    expect((await s.move('accept', answered.id)).data).toMatchObject({ status: 'processing', acceptBy: null });
+
+    s.advance(10 * MINUTE - 1000);
+    expect(s.app.housekeeping.rejectOverdueOrders()).toEqual([]);
+    s.advance(1000);
+    expect(s.app.housekeeping.rejectOverdueOrders()).toEqual([order.id]);
+    expect(s.app.housekeeping.rejectOverdueOrders()).toEqual([]);
+
+    expect((await s.myOrder(order.id)).data).toMatchObject({ status: 'rejected', acceptBy: null });
+    expect((await s.get(`/api/store/orders/${order.id}/?${query({ token: s.customer })}`)).data.status).toBe('rejected');
+    expect(await s.balance(s.customer)).toBe(before);
+    expect((await s.myOrder(answered.id)).data.status).toBe('processing');
+    expect((await s.myStore(storeId)).data).toMatchObject({ orderCount: 2, activeOrderCount: 1 });
+    expect(s.books()).toEqual({ faults: [], stock });
+  });
+
+  it('can no longer be accepted once its time ran out, even before the timed pass comes to it', async () => {
+    s = await merchantServer({ orderAcceptMinutes: 10 });
+    const { productId } = await s.approvedStore(s.merchant, 3);
+    const { stock } = s.books();
+    const before = await s.balance(s.customer);
+    const order = await s.placedOrder(productId, s.customer, 1);
+    s.advance(10 * MINUTE);
+    expect(await s.move('accept', order.id)).toMatchObject({ status: 'error', data: 'این سفارش در انتظار تایید فروشگاه نیست' });
+    expect((await s.myOrder(order.id)).data.status).toBe('rejected');
+    expect(await s.balance(s.customer)).toBe(before);
+    expect(s.app.housekeeping.rejectOverdueOrders()).toEqual([]);
+    expect(s.books()).toEqual({ faults: [], stock });
+  });
+
+  it('has a quarter of an hour by default', async () => {
+    s = await merchantServer();
+    const { productId } = await s.approvedStore(s.merchant, 3);
+    const order = await s.placedOrder(productId, s.customer, 1);
+    expect(order.acceptBy).toBe('2026-12-20 13:46:00');
   });
 });
 

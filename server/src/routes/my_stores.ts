@@ -20,14 +20,16 @@ import {
   setStoreStatus,
   storeFigures,
   storeOrderIds,
+  newOrderCounts,
   storesOf,
   updateProduct,
   updateStore,
   type ProductFields,
   type StoreFields,
 } from '../db/my_stores.js';
-import { moveOrder, type MerchantMove } from '../db/order_moves.js';
+import { moveOrder, rejectOverdue, type MerchantMove } from '../db/order_moves.js';
 import { findOrder, ORDER_NOT_FOUND, orderJson } from '../db/orders.js';
+import { orderChanged } from './order_news.js';
 import { findProduct, HIDDEN, PRODUCT_NOT_FOUND, productJson } from '../db/products.js';
 import { findStore, STORE_NOT_FOUND, storeJson, type StoreRow } from '../db/stores.js';
 import { ApiError, ok } from '../envelope.js';
@@ -201,6 +203,13 @@ export const myStoreRoutes: Routes = async (app, { ctx }) => {
     return ok(productJson(findProduct(db, product.id)!));
   });
 
+  // the paid orders the merchant's stores have yet to answer: `total`, and `stores` with a `count` each
+  app.get('/new-orders', async (request) => {
+    const { user } = authed(ctx, request);
+    const stores = newOrderCounts(db, user.id);
+    return ok({ total: stores.reduce((sum, s) => sum + s.count, 0), stores });
+  });
+
   app.get('/orders', async (request) => {
     const { fields, user } = authed(ctx, request);
     const store = ownStore(integer(fields, 'storeId', { min: 1 }), user.id);
@@ -218,8 +227,14 @@ export const myStoreRoutes: Routes = async (app, { ctx }) => {
   for (const move of ['accept', 'reject', 'sent'] as const satisfies readonly MerchantMove[]) {
     app.post(`/orders/${move}`, async (request) => {
       const { fields, user } = authed(ctx, request);
-      const order = ownOrder(integer(fields, 'orderId', { min: 1 }), user.id);
+      let order = ownOrder(integer(fields, 'orderId', { min: 1 }), user.id);
+      // an order whose time ran out is rejected even when the timed pass has not come to it yet
+      if (move === 'accept' && rejectOverdue(db, nowText(), order.id).length > 0) {
+        order = findOrder(db, order.id)!;
+        orderChanged(ctx, order);
+      }
       moveOrder(db, order, move, nowText());
+      orderChanged(ctx, order);
       return ok(orderJson(db, findOrder(db, order.id)!));
     });
   }

@@ -140,16 +140,62 @@ describe('placing an order', () => {
     expect(history.data.item1.map((o: { status: string }) => o.status)).toEqual(['paid']);
   });
 
-  it('leaves an order the wallet cannot cover unpaid', async () => {
+  const CART_CHANGED = 'قیمت، هزینه ارسال یا اقلام این سبد خرید تغییر کرده است. مبلغ جدید را ببینید و دوباره ثبت کنید';
+  /** The books are right and every product's units are where they were, on the shelf or in a paid order. */
+  const expectBooksKept = (stock: Record<number, number>) => {
+    const books = s.books();
+    expect(books.faults).toEqual([]);
+    expect(books.stock).toEqual(stock);
+  };
+  const cartNow = async (id: number) => (await s.get(`/api/store/orders/${id}/?token=${s.token}`)).data;
+
+  it.each([
+    ['a unit price the merchant raised', async () => void s.db().prepare("UPDATE products SET price = 100000 WHERE name = 'شیر'").run(), 215000],
+    ['a delivery fee the merchant raised', async () => void s.db().prepare("UPDATE stores SET delivery_fee = 30000 WHERE qr_code = 'near'").run(), 110000],
+    ['units another device added', async () => void (await add(await productId('near', 'شیر'))), 135000],
+  ])('refuses a checkout after %s, paying nothing, and pays the new amount once it was shown', async (_case, change, newAmount) => {
+    const stock = s.books().stock;
+    const milk = await productId('near', 'شیر');
+    await add(milk);
+    const cart = (await add(milk)).data;
+    expect(cart.finalAmount).toBe(95000);
+    await change();
+    expect(await complete(cart.id, { finalAmount: 95000 })).toMatchObject({ status: 'error', data: CART_CHANGED });
+    expect(await balance()).toBe(250000);
+    // the cart now shows what a checkout would pay
+    expect(await cartNow(cart.id)).toMatchObject({ status: 'new', finalAmount: newAmount });
+    expect(await complete(cart.id, { finalAmount: newAmount })).toMatchObject({ status: 'ok', data: { status: 'paid', finalAmount: newAmount } });
+    expect(await balance()).toBe(250000 - newAmount);
+    expectBooksKept(stock);
+  });
+
+  it('refuses a changed price even from an app that does not send the amount it showed', async () => {
+    const cart = (await add(await productId('near', 'ماست'))).data;
+    s.db().prepare("UPDATE products SET price = 61000 WHERE name = 'ماست'").run();
+    expect((await complete(cart.id)).data).toBe(CART_CHANGED);
+    expect((await complete(cart.id)).data).toMatchObject({ status: 'paid', finalAmount: 76000 });
+  });
+
+  it('refuses what the wallet cannot cover, leaving the cart a cart with what was typed and nothing paid or held', async () => {
+    const stock = s.books().stock;
     const yogurt = await productId('near', 'ماست');
     let cart;
     for (let i = 0; i < 5; i++) cart = (await add(yogurt)).data;
     expect(cart.finalAmount).toBe(315000);
-    expect((await complete(cart.id)).data).toMatchObject({ status: 'unpaid', isPaid: 'no', paidAt: null });
+    expect(await complete(cart.id, { finalAmount: 315000 })).toMatchObject({ status: 'error', data: 'موجودی کیف پول کافی نیست' });
     expect(await balance()).toBe(250000);
+    expect(await cartNow(cart.id)).toMatchObject({ status: 'new', isPaid: 'no', paidAt: null, receiver: 'مریم احمدی', address: 'خیابان آزادی، پلاک ۳' });
+    expectBooksKept(stock);
+    // one unit fewer fits the balance
+    await remove(yogurt);
+    expect((await complete(cart.id, { finalAmount: 255000 })).status).toBe('error');
+    await remove(yogurt);
+    expect((await complete(cart.id, { finalAmount: 195000 })).data).toMatchObject({ status: 'paid', acceptBy: '2026-12-20 13:45:00' });
+    expectBooksKept(stock);
   });
 
-  it('pays two racing completions only as far as the balance goes', async () => {
+  it('pays two racing completions only as far as the balance goes, leaving the other a cart', async () => {
+    const stock = s.books().stock;
     const yogurt = await productId('near', 'ماست');
     const cheese = await productId('middle', 'پنیر');
     for (let i = 0; i < 3; i++) await add(yogurt);
@@ -158,10 +204,25 @@ describe('placing an order', () => {
     // Each fits the balance of 250000 alone; together they do not.
     expect(carts.map((c: { finalAmount: number }) => c.finalAmount)).toEqual([180000, 195000]);
     const replies = await Promise.all(carts.map((c: { id: number }) => complete(c.id)));
-    const statuses = replies.map((r) => r.data.status).sort();
-    expect(statuses).toEqual(['paid', 'unpaid']);
-    const paid = replies.find((r) => r.data.status === 'paid')!.data.finalAmount;
-    expect(await balance()).toBe(250000 - paid);
+    expect(replies.map((r) => r.status).sort()).toEqual(['error', 'ok']);
+    const paid = replies.find((r) => r.status === 'ok')!.data;
+    expect(await balance()).toBe(250000 - paid.finalAmount);
+    const other = carts.find((c: { id: number }) => c.id !== paid.id);
+    expect((await cartNow(other.id)).status).toBe('new');
+    expectBooksKept(stock);
+  });
+
+  it('lets the customer delete an order left unpaid by an older checkout, and no placed one', async () => {
+    const cart = (await add(await productId('near', 'شیر'))).data;
+    s.db().prepare("UPDATE orders SET status = 'unpaid' WHERE id = ?").run(cart.id);
+    expect((await s.post('/api/store/delete-order', { token: s.token, orderId: cart.id })).status).toBe('ok');
+    expect((await cartNow(cart.id))).toBe('سفارش مورد نظر یافت نشد');
+    const placed = (await complete((await add(await productId('near', 'شیر'))).data.id)).data;
+    expect(await s.post('/api/store/delete-order', { token: s.token, orderId: placed.id })).toMatchObject({
+      status: 'error',
+      data: 'تنها سبد خرید یا سفارش پرداخت نشده قابل حذف است',
+    });
+    expect(s.books().faults).toEqual([]);
   });
 
   it.each([
@@ -170,6 +231,7 @@ describe('placing an order', () => {
     ['no position', { lat: '0.0', lng: '0.0' }, 'آدرس را روی نقشه انتخاب کنید'],
     ['a latitude in words', { lat: 'north' }, 'مقدار فیلد «lat» معتبر نیست'],
     ['no address', { address: '' }, 'فیلد «address» ارسال نشده است'],
+    ['a shown amount in words', { finalAmount: 'much' }, 'مقدار فیلد «finalAmount» معتبر نیست'],
   ])('refuses %s and keeps the cart', async (_case, change, message) => {
     const cart = (await add(await productId('near', 'شیر'))).data;
     expect((await complete(cart.id, change)).data).toBe(message);

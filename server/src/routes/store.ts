@@ -3,13 +3,14 @@
  * code, a store's products, the cart kept per store, checkout and orders.
  */
 import { categoriesUnder, categoryJson, findCategory } from '../db/categories.js';
-import { addToCart, deleteCart, findOrder, markReceived, ORDER_IS_DELETED, ORDER_NOT_FOUND, orderJson, ordersOf, placeOrder, removeFromCart, cartOf } from '../db/orders.js';
+import { addToCart, deleteOrder, findOrder, markReceived, ORDER_IS_DELETED, ORDER_NOT_FOUND, orderJson, ordersOf, placeOrder, removeFromCart, cartOf } from '../db/orders.js';
 import { findProduct, HIDDEN, PRODUCT_NOT_FOUND, productJson, storeProducts } from '../db/products.js';
 import { findStore, findStoreByQr, listedStores, STORE_NOT_FOUND, storeJson, visibleTo, type StoreRow, type StoreSort } from '../db/stores.js';
 import type { Db } from '../db/open.js';
 import { ApiError, ok } from '../envelope.js';
-import { integer, optionalText, phoneNumber, point, text, type Fields } from '../input.js';
+import { decimal, integer, optionalText, phoneNumber, point, text, type Fields } from '../input.js';
 import { formatDate } from '../time.js';
+import { followOrders, orderChanged } from './order_news.js';
 import { authed, fieldsOf, idParam, owned, pageOf, pagedReply, type Routes } from './kit.js';
 
 export const STORES_PAGE_SIZE = 10;
@@ -109,13 +110,27 @@ export const storeRoutes: Routes = async (app, { ctx }) => {
 
   app.post('/add-to-cart', async (request) => {
     const { fields, user } = authed(ctx, request);
-    return ok(orderJson(db, addToCart(db, user.id, offeredProduct(fields, user.id), nowText())));
+    const cart = addToCart(db, user.id, offeredProduct(fields, user.id), nowText());
+    orderChanged(ctx, cart, { placed: false });
+    return ok(orderJson(db, cart));
   });
 
   app.post('/remove-from-cart', async (request) => {
     const { fields, user } = authed(ctx, request);
-    const cart = removeFromCart(db, user.id, cartProduct(fields, user.id));
+    const product = cartProduct(fields, user.id);
+    const before = cartOf(db, user.id, product.store_id);
+    const cart = removeFromCart(db, user.id, product);
+    if (before) orderChanged(ctx, before, { placed: false });
     return ok(cart ? orderJson(db, cart) : ORDER_IS_DELETED);
+  });
+
+  app.get('/order-changes', async (request, reply) => {
+    const { fields, user } = authed(ctx, request);
+    const body = await followOrders(ctx, user.id, fields, String(fields.token), (onClose) => {
+      reply.raw.once('close', onClose);
+      return () => reply.raw.off('close', onClose);
+    });
+    return reply.type('application/json; charset=utf-8').send(body);
   });
 
   app.post('/orders/complete', async (request) => {
@@ -128,19 +143,28 @@ export const storeRoutes: Routes = async (app, { ctx }) => {
       address: text(fields, 'address', { max: 300 }),
     };
     if (delivery.lat === 0 && delivery.lng === 0) throw new ApiError('آدرس را روی نقشه انتخاب کنید');
-    return ok(orderJson(db, placeOrder(db, user.id, order.id, delivery, nowText())));
+    // the amount the checkout showed, sent last by the app; older apps leave it out
+    const shown = fields.finalAmount === undefined ? {} : { finalAmount: decimal(fields, 'finalAmount', { min: 0 }) };
+    const now = settings.now();
+    const times = { text: formatDate(now), acceptBy: formatDate(now + settings.orderAcceptMinutes * 60_000) };
+    const placed = placeOrder(db, user.id, order.id, delivery, times, shown);
+    orderChanged(ctx, placed);
+    return ok(orderJson(db, placed));
   });
 
   app.post('/order-received', async (request) => {
     const { fields, user } = authed(ctx, request);
     const order = ownOrder(fields, user.id, 'orderId');
     markReceived(db, order, nowText());
+    orderChanged(ctx, order);
     return ok(orderJson(db, findOrder(db, order.id)!));
   });
 
   app.post('/delete-order', async (request) => {
     const { fields, user } = authed(ctx, request);
-    deleteCart(db, ownOrder(fields, user.id, 'orderId'));
+    const order = ownOrder(fields, user.id, 'orderId');
+    deleteOrder(db, order);
+    orderChanged(ctx, order, { placed: false });
     return ok(null);
   });
 };

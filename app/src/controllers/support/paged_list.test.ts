@@ -18,6 +18,34 @@ beforeEach(() => {
 });
 afterEach(() => vi.restoreAllMocks());
 
+describe('records handed again', () => {
+  const records = (ids: number[], total: number, pages: number) =>
+    result.ok(`{"item1":${JSON.stringify(ids.map((id) => ({ id })))},"item2":${total},"item3":${pages}}`);
+  const readRecord = (json: unknown) => ({ id: (json as { id: { valueOf(): number } }).id.valueOf() });
+
+  it('a further page leaves out what the list shows, as offset paging hands it again after newer records came in', async () => {
+    const list = new PagedList<{ id: number }>();
+    await list.load(null, 1, async () => records([9, 8, 7], 6, 2), readRecord);
+    // two newer records pushed 7 and 8 onto the second page
+    await list.load(null, 2, async () => records([8, 7, 6, 6], 8, 3), readRecord);
+    expect(list.items.map((r) => Number(r.id))).toEqual([9, 8, 7, 6]);
+    // a new first page starts over
+    await list.load(null, 1, async () => records([11, 10, 9], 8, 3), readRecord);
+    expect(list.items.map((r) => Number(r.id))).toEqual([11, 10, 9]);
+  });
+
+  it('takes a record changed elsewhere in place, or out with the total, and says when it shows none of that key', async () => {
+    const list = new PagedList<{ id: number; status?: string }>();
+    await list.load(null, 1, async () => records([3, 2, 1], 3, 1), readRecord);
+    expect(list.takeChange(2, { id: 2, status: 'paid' })).toBe(true);
+    expect(list.items[1]).toEqual({ id: 2, status: 'paid' });
+    expect(list.takeChange(3, undefined)).toBe(true);
+    expect([list.items.map((r) => Number(r.id)), list.total]).toEqual([[2, 1], 2]);
+    expect(list.takeChange(5, { id: 5 })).toBe(false);
+    expect(list.items).toHaveLength(2);
+  });
+});
+
 describe('PagedList loading', () => {
   it('empties on page 1 and appends later pages, each with its own flag, both down at the end', async () => {
     const list = new PagedList<string>();

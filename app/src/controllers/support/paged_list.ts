@@ -19,6 +19,8 @@ export interface ScrollMetrics {
 export interface LoadOptions {
   /** Leave out records that cannot be read instead of refusing the whole page. */
   skipUnreadable?: boolean;
+  /** Page 1 read again behind the shown records, which it replaces once it is here (a change made elsewhere). */
+  keepShown?: boolean;
 }
 
 /** True when a scrolled list has moved far enough (a fifth of its extent) to want its next page. */
@@ -51,8 +53,11 @@ export function readPageReply(data: unknown): PageReply {
  * raises `isLoadingMore`; both fall when the load ends, whatever its outcome.
  * When first-page loads overlap (a search typed while the previous one runs)
  * only the newest fills the list: replies of older loads are dropped, so the
- * records of two loads never mix. A first page that fails leaves the list
- * `failed`, so a screen says it could not load rather than that it is empty.
+ * records of two loads never mix. A further page leaves out the records the
+ * list already shows (by `keyOf`, the record's `id` unless told): offset
+ * paging hands a record again when newer ones came in ahead of it. A first
+ * page that fails leaves the list `failed`, so a screen says it could not
+ * load rather than that it is empty.
  */
 export class PagedList<T> {
   items: T[] = [];
@@ -67,7 +72,10 @@ export class PagedList<T> {
   private readonly flags: LoadingFlags;
   private generation = 0;
 
-  constructor(flags?: LoadingFlags) {
+  constructor(
+    flags?: LoadingFlags,
+    private readonly keyOf: (item: T) => unknown = idOf,
+  ) {
     this.flags = flags ?? observable({ isLoading: false, isLoadingMore: false });
     makeObservable(this, { items: observableShallow, page: observable, lastPage: observable, total: observable, failed: observable });
   }
@@ -95,11 +103,11 @@ export class PagedList<T> {
     const first = page === 1;
     const generation = first ? ++this.generation : this.generation;
     runInAction(() => {
-      if (first) {
+      if (first && !options.keepShown) {
         this.items = [];
         this.failed = false;
         this.flags.isLoading = true;
-      } else {
+      } else if (!first) {
         this.flags.isLoadingMore = true;
       }
     });
@@ -118,7 +126,8 @@ export class PagedList<T> {
         this.page = page;
         this.lastPage = reply.lastPage;
         this.total = reply.total;
-        this.items.push(...reply.records);
+        if (first && options.keepShown) this.items = reply.records;
+        else this.items.push(...(first ? reply.records : this.unseen(reply.records)));
       });
       return true;
     } finally {
@@ -185,10 +194,46 @@ export class PagedList<T> {
     void loadPage(this.page);
   }
 
+  /**
+   * Takes in a record changed elsewhere: it replaces the shown record of the
+   * same key, or, when `item` is absent (the record is gone, or no longer
+   * belongs in this list), the shown one leaves and the total falls by one.
+   * False when no record of that key is shown.
+   */
+  takeChange(key: unknown, item: T | undefined): boolean {
+    const at = this.items.findIndex((shown) => this.keyOf(shown) === key);
+    if (at < 0) return false;
+    runInAction(() => {
+      if (item === undefined) {
+        this.items.splice(at, 1);
+        this.total = Math.max(0, this.total - 1);
+      } else {
+        this.items[at] = item;
+      }
+    });
+    return true;
+  }
+
+  /** The records of a further page that the list does not show yet, each once. */
+  private unseen(records: T[]): T[] {
+    const seen = new Set(this.items.map(this.keyOf).filter((key) => key !== undefined));
+    return records.filter((record) => {
+      const key = this.keyOf(record);
+      if (key === undefined) return true;
+      if (seen.has(key)) return false;
+      seen.add(key);
+      return true;
+    });
+  }
+
   /** Replaces the records shown (after a change made elsewhere), keeping the counters. */
   replaceItems(items: T[]): void {
     runInAction(() => (this.items = items));
   }
+}
+
+function idOf(item: unknown): unknown {
+  return typeof item === 'object' && item !== null ? (item as { id?: unknown }).id : undefined;
 }
 
 function readRecords<T>(items: unknown[], readItem: (json: unknown) => T, options: LoadOptions, page: number): T[] {

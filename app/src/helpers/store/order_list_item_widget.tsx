@@ -14,6 +14,7 @@ import { MiladiToShamsi } from '../../format/miladi_to_shamsi';
 import { NetworkImageWidget } from '../network_image_widget';
 import { YesNoDialog } from '../yes_no_dialog';
 import { deliveryFeeText, getOrderStatusText } from './store_tools';
+import { AcceptCountdown } from './accept_countdown';
 import styles from './order_list_item_widget.module.css';
 
 interface Props {
@@ -89,6 +90,7 @@ export function OrderListItemWidget({ order, isMyOrder = false, onOpenMyOrder }:
           </span>
         </div>
       )}
+      {isMyOrder && order.status === 'paid' && <AcceptCountdown acceptBy={order.acceptBy} className={styles.deadline} />}
       <div className={styles.sep} />
       {!isMyOrder && (
         <div className={styles.store}>

@@ -4,6 +4,7 @@ import type { StoreModel } from '../../models/store_model';
 import { StoreDetailsScreen } from '../../pages/routes';
 import { NetworkImageWidget } from '../network_image_widget';
 import { StoreMetaRow } from './delivery_fee_line';
+import { NewOrderBadge } from './new_order_badge';
 import styles from './store_cards.module.css';
 
 interface Props {
@@ -26,6 +27,7 @@ export const StoreListItemWidget = memo(function StoreListItemWidget({ store, is
         <p className={styles.name}>{store.name ?? ''}</p>
         <StoreMetaRow store={store} split />
       </div>
+      {isMyStore && <NewOrderBadge storeId={store.id} />}
       <img className={styles.arrow} src="assets/icons/arrow_back.svg" alt="" />
     </button>
   );

@@ -1,4 +1,6 @@
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
+import { colors } from '../../app_theme';
+import { BusyLabel } from '../dot_loading_widget';
 import type { MapControllerX } from '../../controllers/map_controllerx';
 import type { TripController } from '../../controllers/trip_controller';
 import type { LatLng } from '../../models/lat_lng_model';
@@ -30,28 +32,40 @@ export function MapStepPanel({ children }: { children: ReactNode }) {
   );
 }
 
-function ConfirmPanel({ label, onConfirm }: { label: string; onConfirm: () => void }) {
-  const tap = useFreshTapGuard(onConfirm);
+/** A step's button: while its point's address is on its way the button waits, busy, and takes no second tap. */
+function ConfirmPanel({ label, onConfirm }: { label: string; onConfirm: () => Promise<void> }) {
+  const [busy, setBusy] = useState(false);
+  const tap = useFreshTapGuard(() => {
+    if (busy) return;
+    setBusy(true);
+    void onConfirm().finally(() => setBusy(false));
+  });
   return (
     <MapStepPanel>
-      <button type="button" className={styles.wideButton} {...tap}>
-        {label}
+      <button type="button" className={styles.wideButton} aria-busy={busy} {...tap}>
+        <BusyLabel busy={busy} size={30} color={colors.white}>
+          {label}
+        </BusyLabel>
       </button>
     </MapStepPanel>
   );
 }
 
-/** Takes the map centre as the origin and moves on to the destination. */
-export function confirmOrigin({ mapControllerX, tripController }: BarProps): void {
+/**
+ * Takes the map centre as the origin, with its address once it has come (or
+ * the position as text), and moves on to the destination.
+ */
+export async function confirmOrigin({ mapControllerX, tripController }: BarProps): Promise<void> {
   const origin = copyOf(mapControllerX.center);
-  tripController.confirmOrigin(origin, mapControllerX.selectedAddress);
+  tripController.confirmOrigin(origin, await mapControllerX.addressToSend(origin));
   // moves the camera, records the new centre and looks its address up
   void mapControllerX.moveToLocation(origin.lat + ORIGIN_STEP_NORTH, origin.lng);
 }
 
 /** Takes the map centre as the destination; the request bar follows. */
 export async function confirmDestination({ mapControllerX, tripController }: BarProps): Promise<void> {
-  tripController.confirmDestination(mapControllerX.center, mapControllerX.selectedAddress);
+  const destination = copyOf(mapControllerX.center);
+  tripController.confirmDestination(destination, await mapControllerX.addressToSend(destination));
   const { originLatLng, destinationLatLng } = tripController;
   if (originLatLng && destinationLatLng) {
     await new Promise((resolve) => setTimeout(resolve, FIT_AFTER_DESTINATION_MS));
@@ -60,8 +74,9 @@ export async function confirmDestination({ mapControllerX, tripController }: Bar
 }
 
 /** Takes the map centre as the second destination and returns to the request bar. */
-export function confirmSecondDestination({ mapControllerX, tripController }: BarProps): void {
-  tripController.confirmSecondDestination(mapControllerX.center, mapControllerX.selectedAddress);
+export async function confirmSecondDestination({ mapControllerX, tripController }: BarProps): Promise<void> {
+  const second = copyOf(mapControllerX.center);
+  tripController.confirmSecondDestination(second, await mapControllerX.addressToSend(second));
   const { originLatLng, destinationLatLng, secondDestinationLatLng } = tripController;
   if (originLatLng && destinationLatLng && secondDestinationLatLng) {
     void mapControllerX.fitBetweenTwoPoints(originLatLng, destinationLatLng, { p3: secondDestinationLatLng });
@@ -73,7 +88,7 @@ export function ConfirmOriginBottomBar(props: BarProps) {
 }
 
 export function ConfirmDestinationBottomBar(props: BarProps) {
-  return <ConfirmPanel label="تایید مقصد" onConfirm={() => void confirmDestination(props)} />;
+  return <ConfirmPanel label="تایید مقصد" onConfirm={() => confirmDestination(props)} />;
 }
 
 export function ConfirmSecondDestinationBottomBar(props: BarProps) {

@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { appData } from '../../app_data';
 import { colors } from '../../app_theme';
@@ -17,21 +18,21 @@ export const SelectSecondDestinationBottomBar = observer(function SelectSecondDe
   const mapControllerX = put(MapControllerX);
   const tripController = put(TripController);
   const entry = useEntry();
-  const onConfirm = () => {
+  // waiting for the point's address counts as busy too: a second tap sends nothing more
+  const [waiting, setWaiting] = useState(false);
+  const onConfirm = async () => {
+    if (waiting || tripController.isSubmitting) return;
     const { lat, lng } = mapControllerX.center;
-    void tripController.addSecondDestination(
-      entry,
-      mapControllerX.selectedAddress,
-      appData.user.token,
-      tripController.activeTrip.id,
-      lat,
-      lng,
-    );
+    setWaiting(true);
+    const address = await mapControllerX.addressToSend({ lat, lng });
+    setWaiting(false);
+    void tripController.addSecondDestination(entry, address, appData.user.token, tripController.activeTrip.id, lat, lng);
   };
+  const busy = waiting || tripController.isSubmitting;
   return (
     <MapStepPanel>
-      <button type="button" className={styles.wideButton} aria-busy={tripController.isSubmitting} onClick={onConfirm}>
-        <BusyLabel busy={tripController.isSubmitting} size={30} color={colors.white}>
+      <button type="button" className={styles.wideButton} aria-busy={busy} onClick={() => void onConfirm()}>
+        <BusyLabel busy={busy} size={30} color={colors.white}>
           تایید مقصد دوم
         </BusyLabel>
       </button>

@@ -102,7 +102,7 @@ describe('active trip', () => {
   it('without a trip there is no card and the taxi tile opens the trip screen with the empty trip', async () => {
     const calls = serve(null);
     showHome();
-    await vi.waitFor(() => expect(calls).toHaveLength(1));
+    await vi.waitFor(() => expect(calls.filter((c) => c.path.startsWith('/api/trips/'))).toHaveLength(1));
     await act(async () => {});
     expect(screen.queryByRole('button', { name: /^سفر جاری/ })).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: /درخواست\s+تاکسی/ }));

@@ -4,10 +4,12 @@ import { Menu } from 'lucide-react';
 import { useIsTopScreen } from '../../core/navigator_view';
 import { appData } from '../../app_data';
 import { config } from '../../config';
-import { find } from '../../core/registry';
+import { find, put } from '../../core/registry';
 import { navigator } from '../../core/navigator';
 import { AccountController } from '../../controllers/account_controller';
 import { TripController } from '../../controllers/trip_controller';
+import { OrderLiveController } from '../../controllers/order_live_controller';
+import { NewOrderBadge } from '../../helpers/store/new_order_badge';
 import { NetworkImageWidget } from '../../helpers/network_image_widget';
 import { VehiclePlateWidget } from '../../helpers/taxi/vehicle_plate_widget';
 import { BalanceRow } from '../../helpers/wallet/balance_row';
@@ -43,6 +45,9 @@ export const HomeScreen = observer(function HomeScreen() {
     });
   }, [trips]);
 
+  // the user's orders are followed while the app is open: a merchant hears of a new one anywhere
+  useEffect(() => put(OrderLiveController).follow(appData.user.token), []);
+
   const openTrip = () => {
     // the tap that opens the map is where iOS lets the compass be asked for
     void allowHeadingsFromTap();
@@ -74,6 +79,7 @@ export const HomeScreen = observer(function HomeScreen() {
           <button type="button" className={styles.row} onClick={() => void navigator.push(createElement(MyStoresScreen))}>
             <img className={styles.rowImage} src="assets/icons/store.svg" alt="" />
             <span className={styles.rowLabel}>فروشگاه من</span>
+            <NewOrderBadge all />
             <img className={styles.rowArrow} src="assets/icons/arrow_back.svg" alt="" />
           </button>
           <button type="button" className={styles.row} onClick={() => outsideLinks.open(config.driverSiteUrl)}>

@@ -24,6 +24,7 @@ import { screenWidth } from '../../helpers/my_store/screen_width';
 import { CategoryModelListExtension } from '../../models/category_model';
 import type { KeyValueModel } from '../../models/key_value_model';
 import type { StoreModel } from '../../models/store_model';
+import { ADDRESS_MAX } from '../../controllers/position_pick';
 import { SelectStoreAddressScreen } from '../routes';
 import styles from './my_store_screens.module.css';
 
@@ -182,7 +183,7 @@ export const AddAndEditStoreScreen = observer(function AddAndEditStoreScreen({ s
               <MapPin size={20} aria-hidden />
               {place.lat === 0 ? 'انتخاب آدرس از روی نقشه' : 'تغییر آدرس انتخاب شده'}
             </button>
-            <TextField caption="جزییات آدرس" maxLength={50} error={errors.addressText?.message} registration={addressText} />
+            <TextField caption="جزییات آدرس" maxLength={ADDRESS_MAX} error={errors.addressText?.message} registration={addressText} />
             <TextField caption="نام مدیر" maxLength={50} error={errors.manager?.message} registration={register('manager', { required: REQUIRED_TEXT })} />
             <TextField
               caption="کدملی مدیر"

@@ -22,6 +22,9 @@ import { RefreshButton } from '../../helpers/refresh_button';
 import shop from '../store/store_screens.module.css';
 import styles from './my_order_details_screen.module.css';
 import { useScreenLoad } from '../../helpers/use_screen_load';
+import { useOrderChanges } from '../../helpers/store/use_order_changes';
+import { changeOfOrder } from '../../controllers/order_live_controller';
+import { AcceptCountdown } from '../../helpers/store/accept_countdown';
 
 /** The delivery position on OpenStreetMap's site, which a phone opens in its browser or its map app. */
 export function mapAddress(lat: number, lng: number): string {
@@ -69,6 +72,13 @@ export const MyOrderDetailsScreen = observer(function MyOrderDetailsScreen({ ord
     setLoading(false);
   });
 
+  // a customer's receipt or a timeout shows without a tap
+  useOrderChanges((change) => {
+    const now = changeOfOrder(given.id, change);
+    if (now === 'read') void load();
+    else if (now && !loading) setOrder(now);
+  });
+
   const ask = (action: Action) => void navigator.showDialog(<ActionDialog action={action} orderId={given.id} onDone={() => void load()} />);
 
   return (
@@ -98,6 +108,7 @@ export const MyOrderDetailsScreen = observer(function MyOrderDetailsScreen({ ord
                 ),
               )}
             </div>
+            {order.status === 'paid' && <AcceptCountdown acceptBy={order.acceptBy} className={shop.deadline} />}
             <div className={shop.info}>
               <span className={shop.infoLabel}>آدرس</span>
               <span className={shop.infoValue}>{order.address ?? '-'}</span>

@@ -18,6 +18,8 @@ import { RefreshButton } from '../../helpers/refresh_button';
 import { MyOrderDetailsScreen } from '../routes';
 import styles from './my_store_screens.module.css';
 import { useScreenLoad } from '../../helpers/use_screen_load';
+import { useOrderChanges } from '../../helpers/store/use_order_changes';
+import { takeIntoList } from '../../controllers/order_live_controller';
 
 /** The tabs of the order list: every order, the paid ones to accept or reject, the ones on their way, the finished ones. */
 export const ORDER_TABS = [
@@ -43,6 +45,14 @@ export const MyOrdersScreen = observer(function MyOrdersScreen({ store }: { stor
     if (!isCurrent()) return;
     setLoading(false);
     startListening();
+  });
+
+  // a new order, a customer's receipt or a timeout shows without a tap, in the tab it belongs to
+  useOrderChanges((change) => {
+    const statuses = ORDER_TABS[tabRef.current].status.split(',').filter((s) => s !== '');
+    const belongs = (o: OrderModel) => o.storeId === store.id && (statuses.length === 0 || statuses.includes(o.status ?? ''));
+    if (loading || takeIntoList(controller.ordersList, change, belongs) !== 'reload') return;
+    void controller.getOrders(entry, store.id, appData.user.token, { status: ORDER_TABS[tabRef.current].status, keepShown: true });
   });
 
   const choose = (index: number) => {
@@ -73,7 +83,7 @@ export const MyOrdersScreen = observer(function MyOrdersScreen({ store }: { stor
         <div className={styles.scroll} onScroll={onScroll}>
           <div className={styles.column}>
             <div className={styles.headerRow}>
-              <span>{`${controller.orders.length} سفارش`}</span>
+              <span>{`${controller.ordersList.total} سفارش`}</span>
             </div>
             <div role="list" aria-label="سفارشات">
               {controller.orders.map((order, i) => (

@@ -21,6 +21,9 @@ import { RefreshButton } from '../../helpers/refresh_button';
 import styles from './my_store_screen.module.css';
 import screens from './my_store_screens.module.css';
 import { useScreenLoad } from '../../helpers/use_screen_load';
+import { useOrderChanges } from '../../helpers/store/use_order_changes';
+import { NewOrderBadge } from '../../helpers/store/new_order_badge';
+import { OrderLiveController } from '../../controllers/order_live_controller';
 
 export const WAITING_NOTICE = 'درانتظار فعالسازی و بررسی مدارک فروشگاه توسط کارشناسان';
 export const REJECTED_NOTICE = 'اطلاعات فروشگاه توسط کارشناسان تایید نشد';
@@ -51,6 +54,17 @@ const OpenCloseCard = observer(function OpenCloseCard({ store }: { store: StoreM
   );
 });
 
+/** Offers system notifications of new orders while the browser has not been told yet; asked only on the tap. */
+const NotificationsOffer = observer(function NotificationsOffer() {
+  const live = put(OrderLiveController);
+  if (live.notifications !== 'default') return null;
+  return (
+    <button type="button" className={screens.textButton} onClick={() => void live.allowNotifications()}>
+      اعلان سفارش تازه را روشن کنید
+    </button>
+  );
+});
+
 /** A store's dashboard: its review, the open/close switch, its figures, its screens and its QR code. */
 export const MyStoreScreen = observer(function MyStoreScreen({ store: given }: { store: StoreModel }) {
   const controller = put(MyStoresController);
@@ -66,6 +80,12 @@ export const MyStoreScreen = observer(function MyStoreScreen({ store: given }: {
       controller.showStore(fetched);
     }
     setLoading(false);
+  });
+
+  // the figures follow the store's orders without a tap
+  useOrderChanges((change) => {
+    if (loading || !(change.reload || change.order?.storeId === given.id)) return;
+    void controller.getStore(entry, given.id, appData.user.token).then((fetched) => fetched && setStore(fetched));
   });
 
   const saveQr = (qrCode: string) => {
@@ -99,7 +119,13 @@ export const MyStoreScreen = observer(function MyStoreScreen({ store: given }: {
                 <MyStoreStatisticsCardWidget title="مجموع فروش" value={BeautyNumber.price(store.totalSoldAmount ?? 0)} />
               </div>
             </div>
-            <MyStoreOptionCardWidget title="مدیریت سفارشات" icon="assets/icons/add-product.svg" screen={() => createElement(MyOrdersScreen, { store })} />
+            <MyStoreOptionCardWidget
+              title="مدیریت سفارشات"
+              icon="assets/icons/add-product.svg"
+              screen={() => createElement(MyOrdersScreen, { store })}
+              badge={<NewOrderBadge storeId={store.id} />}
+            />
+            <NotificationsOffer />
             <MyStoreOptionCardWidget title="مدیریت محصولات" icon="assets/icons/check-out.svg" screen={() => createElement(MyProductsScreen, { store })} />
             <MyStoreOptionCardWidget
               title="ویرایش اطلاعات فروشگاه"

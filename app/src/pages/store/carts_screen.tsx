@@ -8,6 +8,8 @@ import { AppAppbar } from '../../helpers/appbar';
 import { useNextPage } from '../../helpers/store/use_next_page';
 import { OrderList } from './order_list';
 import { useScreenLoad } from '../../helpers/use_screen_load';
+import { useOrderChanges } from '../../helpers/store/use_order_changes';
+import { takeIntoList } from '../../controllers/order_live_controller';
 import styles from './store_screens.module.css';
 
 /** The customer's open carts, one per store; the middle tab of the shopping screens. */
@@ -24,6 +26,11 @@ export const CartsScreen = observer(function CartsScreen() {
     if (!isCurrent()) return;
     setLoading(false);
     startListening();
+  });
+
+  // orders changed elsewhere (the store's answer, another phone's cart) show without a tap
+  useOrderChanges((change) => {
+    if (!loading && takeIntoList(controller.ordersList, change, (o) => o.status === 'new') === 'reload') void controller.getOrders(entry, appData.user.token, { status: 'new', keepShown: true });
   });
 
   return (

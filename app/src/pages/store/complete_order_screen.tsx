@@ -7,6 +7,8 @@ import { navigator } from '../../core/navigator';
 import { useEntry } from '../../core/navigator_view';
 import { useReloadHold } from '../../core/reload_gate';
 import { put } from '../../core/registry';
+import { AccountController } from '../../controllers/account_controller';
+import { ADDRESS_MAX } from '../../controllers/position_pick';
 import { SelectAddressController } from '../../controllers/select_address_controller';
 import { StoresController } from '../../controllers/stores_controller';
 import { Alert } from '../../feedback/alert';
@@ -26,8 +28,7 @@ import styles from './store_screens.module.css';
 
 export const PHONE_LENGTH_TEXT = 'شماره تماس باید 11 رقم باشد';
 export const PICK_ON_MAP_TEXT = 'آدرس را روی نقشه انتخاب کنید';
-/** Address details longer than this are refused by the server too. */
-export const ADDRESS_MAX = 300;
+export { ADDRESS_MAX };
 
 interface Errors {
   receiver?: string;
@@ -73,6 +74,7 @@ export const CompleteOrderScreen = observer(function CompleteOrderScreen({ order
   // a new release loads after the checkout, not in its middle
   useReloadHold();
   const controller = put(StoresController);
+  const account = put(AccountController);
   const address = put(SelectAddressController);
   const entry = useEntry();
   const [loading, setLoading] = useState(true);
@@ -101,10 +103,11 @@ export const CompleteOrderScreen = observer(function CompleteOrderScreen({ order
       address.setPosition({ lat: cart?.lat ?? 0.0, lng: cart?.lng ?? 0.0 });
       setLoading(false);
     })();
+    void account.updateBalance(entry, appData.user.token);
     return () => {
       gone = true;
     };
-  }, [controller, address, entry, order.id]);
+  }, [controller, account, address, entry, order.id]);
 
   const submit = async () => {
     closeKeyboard();
@@ -120,10 +123,25 @@ export const CompleteOrderScreen = observer(function CompleteOrderScreen({ order
       mapButton.current?.focus();
       return;
     }
-    await controller.completeOrder(entry, address.addressText.trim(), order.id, phoneDigits, receiver.trim(), address.lat, address.lng, appData.user.token);
+    const shown = controller.tempOrder?.finalAmount;
+    const placed = await controller.completeOrder(
+      entry,
+      address.addressText.trim(),
+      order.id,
+      phoneDigits,
+      receiver.trim(),
+      address.lat,
+      address.lng,
+      appData.user.token,
+      shown,
+    );
+    // a refusal may come from a balance that moved elsewhere: show it as it is now
+    if (!placed) void account.updateBalance(entry, appData.user.token);
   };
 
   const cart = controller.tempOrder;
+  const balance = appData.user.balance;
+  const shortBy = balance === undefined || cart?.finalAmount === undefined ? 0 : cart.finalAmount - balance;
   return (
     <main className={styles.page}>
       <AppAppbar title="تکمیل سفارش" />
@@ -148,6 +166,18 @@ export const CompleteOrderScreen = observer(function CompleteOrderScreen({ order
                 <span className={styles.infoLabel}>مبلغ قابل پرداخت</span>
                 <strong>{BeautyNumber.price(cart.finalAmount ?? 0)}</strong>
               </div>
+              {balance !== undefined && (
+                <div className={styles.sumLine}>
+                  <span className={styles.infoLabel}>موجودی کیف پول</span>
+                  <span>{BeautyNumber.price(balance)}</span>
+                </div>
+              )}
+              {shortBy > 0 && (
+                <div className={`${styles.sumLine} ${styles.shortfall}`} role="status">
+                  <span>کسری موجودی</span>
+                  <strong>{BeautyNumber.price(shortBy)}</strong>
+                </div>
+              )}
             </div>
             <h3 className={styles.heading}>اطلاعات گیرنده</h3>
             <form ref={formRef} className={styles.form} noValidate onSubmit={(e) => e.preventDefault()}>

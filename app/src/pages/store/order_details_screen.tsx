@@ -1,6 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import { appData } from '../../app_data';
+import { colors } from '../../app_theme';
 import { navigator } from '../../core/navigator';
 import { useCloseEntry, useEntry } from '../../core/navigator_view';
 import { put } from '../../core/registry';
@@ -11,10 +12,12 @@ import { LoadingWidget } from '../../helpers/loading_widget';
 import { MiladiToShamsi } from '../../format/miladi_to_shamsi';
 import { NothingToShowWidget } from '../../helpers/nothing_to_show_widget';
 import { OrderItemWidget } from '../../helpers/order_item_widget';
-import { getOrderStatusText } from '../../helpers/store/store_tools';
+import { deliveryFeeText, getOrderStatusText } from '../../helpers/store/store_tools';
 import { YesNoDialog } from '../../helpers/yes_no_dialog';
 import type { OrderModel } from '../../models/order_model';
 import { RefreshButton } from '../../helpers/refresh_button';
+import { useOrderChanges } from '../../helpers/store/use_order_changes';
+import { changeOfOrder } from '../../controllers/order_live_controller';
 import { useScreenLoad } from '../../helpers/use_screen_load';
 import styles from './store_screens.module.css';
 
@@ -43,7 +46,28 @@ function ReceivedDialog({ orderId, onDone }: { orderId: number | undefined; onDo
   );
 }
 
-/** One order of the customer as the server reports it now; a sent order's receipt is confirmed here. */
+/** Cancels an order that waits for a payment; the details screen closes when it is gone. */
+function CancelUnpaidDialog({ orderId, onDone }: { orderId: number | undefined; onDone: () => void }) {
+  const close = useCloseEntry();
+  const entry = useEntry();
+  return (
+    <YesNoDialog
+      title="لغو سفارش"
+      confirmTextColor={colors.red}
+      onConfirm={async () => {
+        const cancelled = await put(StoresController).deleteOrder(entry, orderId, appData.user.token);
+        close();
+        if (cancelled) onDone();
+      }}
+    />
+  );
+}
+
+/**
+ * One order of the customer as the server reports it now; a sent order's
+ * receipt is confirmed here, and an order left waiting for its payment is
+ * cancelled here.
+ */
 export const OrderDetailsScreen = observer(function OrderDetailsScreen({ order: given }: { order: OrderModel }) {
   const controller = put(StoresController);
   const entry = useEntry();
@@ -59,7 +83,16 @@ export const OrderDetailsScreen = observer(function OrderDetailsScreen({ order: 
     setLoading(false);
   });
 
+  // the store's answer, its sending and a timeout show without a tap
+  useOrderChanges((change) => {
+    const now = changeOfOrder(given.id, change);
+    if (now === 'read') void load();
+    else if (now && !loading) setOrder(now);
+  });
+
   const confirmReceipt = () => void navigator.showDialog(<ReceivedDialog orderId={given.id} onDone={() => void load()} />);
+  const closeScreen = useCloseEntry();
+  const cancelUnpaid = () => void navigator.showDialog(<CancelUnpaidDialog orderId={given.id} onDone={() => closeScreen()} />);
 
   return (
     <main className={styles.page}>
@@ -78,6 +111,8 @@ export const OrderDetailsScreen = observer(function OrderDetailsScreen({ order: 
               {getOrderInfoWidget('مبلغ کل', BeautyNumber.price(order.finalAmount ?? 0))}
               {getOrderInfoWidget('گیرنده', order.receiver ?? '')}
               {getOrderInfoWidget('شماره تماس', order.phone ?? '')}
+              {getOrderInfoWidget('فروشگاه', order.store ?? '')}
+              {getOrderInfoWidget('هزینه ارسال', deliveryFeeText(order.deliveryFee))}
             </div>
             <div className={styles.addressBlock}>
               <span className={styles.infoLabel}>آدرس</span>
@@ -91,6 +126,11 @@ export const OrderDetailsScreen = observer(function OrderDetailsScreen({ order: 
             {order.status === 'sent-by-store' && (
               <button type="button" className={styles.receivedButton} onClick={confirmReceipt}>
                 سفارش را تحویل گرفتم
+              </button>
+            )}
+            {order.status === 'unpaid' && (
+              <button type="button" className={styles.receivedButton} onClick={cancelUnpaid}>
+                لغو سفارش
               </button>
             )}
           </div>

@@ -52,7 +52,7 @@ export const OrderList = observer(function OrderList({
   return (
     <div className={styles.list} onScroll={onScroll}>
       <div className={styles.headerRow}>
-        <span>{`${controller.orders.length}${unit}`}</span>
+        <span>{`${controller.ordersList.total}${unit}`}</span>
       </div>
       <div role="list">
         {controller.orders.slice(0, shownOrders).map((order, i) => (

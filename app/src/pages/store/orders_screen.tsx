@@ -10,6 +10,8 @@ import { RefreshButton } from '../../helpers/refresh_button';
 import { OrderList } from './order_list';
 import styles from './store_screens.module.css';
 import { useScreenLoad } from '../../helpers/use_screen_load';
+import { useOrderChanges } from '../../helpers/store/use_order_changes';
+import { takeIntoList } from '../../controllers/order_live_controller';
 
 /** The customer's placed orders, newest first; the last tab of the shopping screens. */
 export const OrdersScreen = observer(function OrdersScreen() {
@@ -25,6 +27,11 @@ export const OrdersScreen = observer(function OrdersScreen() {
     if (!isCurrent()) return;
     setLoading(false);
     startListening();
+  });
+
+  // orders changed elsewhere (the store's answer, another phone's cart) show without a tap
+  useOrderChanges((change) => {
+    if (!loading && takeIntoList(controller.ordersList, change, (o) => o.status !== 'new') === 'reload') void controller.getOrders(entry, appData.user.token, { skipStatus: 'new', keepShown: true });
   });
 
   return (

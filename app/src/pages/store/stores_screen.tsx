@@ -44,9 +44,17 @@ export const StoresScreen = observer(function StoresScreen() {
   const search = useRef('');
   const sort = useRef<Sort>('latest');
   const loads = useRef(0);
+  // Where the list was asked for: its further pages are of the same place, whatever the checkout
+  // (which shares the chosen position) wrote meanwhile.
+  const listedAt = useRef({ lat: address.lat, lng: address.lng });
+  // A position the user picked with "تغییر آدرس" stays for the searches after it.
+  const picked = useRef(false);
 
-  const loadPage = (page: number) =>
-    stores.getStores(entry, sort.current, appData.user.token, address.lat, address.lng, { filter: search.current, page });
+  const loadPage = (page: number) => {
+    if (page === 1) listedAt.current = { lat: address.lat, lng: address.lng };
+    const { lat, lng } = listedAt.current;
+    return stores.getStores(entry, sort.current, appData.user.token, lat, lng, { filter: search.current, page });
+  };
   const { onScroll, startListening } = useNextPage(stores.storesList, loadPage);
 
   /** Locates the user (when asked), names the position and loads the first page; the newest run alone ends the loading. */
@@ -92,10 +100,16 @@ export const StoresScreen = observer(function StoresScreen() {
 
   const onSearch = (text: string) => {
     search.current = text;
-    void load(true);
+    void load(!picked.current);
   };
   const openQr = () => void navigator.push(createElement(QrScannerScreen, { mode: 'store-details' }));
-  const changeAddress = () => void navigator.push(createElement(SelectAddressScreen)).then(() => load(false));
+  const changeAddress = () => {
+    const before = { lat: address.lat, lng: address.lng };
+    void navigator.push(createElement(SelectAddressScreen)).then(() => {
+      if (address.lat !== before.lat || address.lng !== before.lng) picked.current = true;
+      return load(false);
+    });
+  };
 
   return (
     <main className={styles.page}>

@@ -1,5 +1,5 @@
 import { createElement, Suspense, type ReactNode } from 'react';
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigator } from '../../core/navigator';
 import { NavigatorView } from '../../core/navigator_view';
@@ -151,7 +151,8 @@ describe('a point placed after the map was fitted to the chosen points', () => {
     expect(mapControllerX.center).toEqual(CAMERA);
     expect(lookups().slice(before)).toEqual([['35.7', '51.4']]);
     act(() => screen.getByRole('button', { name: confirm }).click());
-    expect(tripController()[field]).toEqual(CAMERA);
+    // the step waits for the point's address (asked for just now) before it takes the point
+    await waitFor(() => expect(tripController()[field]).toEqual(CAMERA));
   });
 });
 

@@ -25,6 +25,7 @@ import {
 import { RequestBottomBar } from '../../helpers/taxi/request_bottom_bar';
 import { ActiveTripOptionsBottomBar } from '../../helpers/taxi/active_trip_options_bottom_bar';
 import { ActiveRideBottomBar } from '../../helpers/taxi/active_ride_bottom_bar';
+import { PlaceSearchField } from '../../helpers/taxi/place_search_field';
 import { CompleteTripScreen, QrScannerScreen, TripsScreen } from '../routes';
 import {
   DRIVER_IMAGE,
@@ -160,8 +161,10 @@ export const TripScreen = observer(function TripScreen({ trip }: { trip?: TripMo
       void tripController.activeTripChangesLongPolling(entry, token(), shown.id ?? trip.id);
     } else {
       await afterNextFrame();
+      // a fix that comes after the user panned or confirmed the origin leaves the map where the user put it
+      const startStep = tripController.selectionStep;
       mapControllerX
-        .moveToUserLocation({ force: true })
+        .moveToUserLocation({ force: true, stillWanted: () => tripController.selectionStep === startStep })
         .then(() => afterNextFrame())
         .then(getCloseDrivers)
         .catch(() => {
@@ -246,6 +249,7 @@ export const TripScreen = observer(function TripScreen({ trip }: { trip?: TripMo
             <History size={22} aria-hidden />
           </button>
         </div>
+        {!activeMode && centerPinFor(step) !== undefined && <PlaceSearchField />}
         {!loading && (
           <div className={styles.floating}>
             {!hasTrip ? (

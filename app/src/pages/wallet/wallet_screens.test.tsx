@@ -7,6 +7,10 @@ import { AccountController } from '../../controllers/account_controller';
 import { AddBalanceWidgetController } from '../../controllers/add_balance_widget_controller';
 import { failure, held, ok, renderStack, settle, signIn, stubServer } from '../../../test/taxi_harness';
 import { TransactionsScreen } from './transactions_screen';
+import { onLostConnection } from '../../core/host_lookup';
+import { Alert } from '../../feedback/alert';
+import { setConnectivity } from '../../platform/connectivity';
+import { fixedConnectivity } from '../../../test/platform_fakes';
 import { WalletScreen } from './wallet_screen';
 
 const movement = (id: number, type = 'withdraw') =>
@@ -90,6 +94,26 @@ describe('WalletScreen', () => {
       expect(await screen.findByText(title)).toBeTruthy();
       await userEvent.click(screen.getAllByRole('button', { name: 'بازگشت' }).at(-1)!);
       await waitFor(() => expect(screen.getByRole('button', { name: row })).toBeTruthy());
+    }
+  });
+
+  it('a refresh lost offline keeps the wallet screen and its balance, with an error toast', async () => {
+    const lookups = vi.fn();
+    onLostConnection(lookups);
+    setConnectivity(fixedConnectivity('wifi', false));
+    const toasts = vi.spyOn(Alert, 'show').mockImplementation(() => {});
+    stubServer(() => page([], 0));
+    vi.stubGlobal('fetch', () => Promise.reject(new TypeError('Failed to fetch')));
+    try {
+      await show(<WalletScreen accountController={put(AccountController)} />);
+      await userEvent.click(screen.getByRole('button', { name: 'به روز رسانی موجودی' }));
+      await waitFor(() => expect(toasts).toHaveBeenCalledWith(expect.anything(), 'خطا در ارتباط با سرور', { type: 'error' }));
+      expect(lookups).not.toHaveBeenCalled();
+      expect(navigator.entries).toHaveLength(1);
+      expect(screen.getByText('250,000 تومان')).toBeTruthy();
+    } finally {
+      vi.unstubAllGlobals();
+      setConnectivity(fixedConnectivity('wifi', true));
     }
   });
 

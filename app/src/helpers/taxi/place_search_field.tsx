@@ -1,0 +1,87 @@
+import { useState } from 'react';
+import { observer } from 'mobx-react-lite';
+import { MapPin, Search, X } from 'lucide-react';
+import { put } from '../../core/registry';
+import { MapControllerX } from '../../controllers/map_controllerx';
+import { PlaceSearchController } from '../../controllers/place_search_controller';
+import type { PlaceModel } from '../../models/place_model';
+import styles from './place_search_field.module.css';
+
+export const PLACE_SEARCH_LABEL = 'جستجوی مکان';
+export const PLACE_SEARCHING = 'در حال جستجو...';
+export const PLACE_NOT_FOUND = 'مکانی یافت نشد';
+export const PLACE_SEARCH_FAILED = 'جستجو انجام نشد؛ دوباره تلاش کنید';
+
+/**
+ * The taxi map's search field: places whose names hold what the rider typed,
+ * nearest to the map's centre first. A tap on one moves the map there, as if
+ * the rider had panned to it: its address is looked up and the step takes it
+ * from the centre pin.
+ */
+export const PlaceSearchField = observer(function PlaceSearchField() {
+  const [search] = useState(() => put(PlaceSearchController));
+  const mapControllerX = put(MapControllerX);
+  const { query, places, state } = search;
+  const choose = (place: PlaceModel) => {
+    if (place.lat === undefined || place.lng === undefined) return;
+    search.clear();
+    (document.activeElement as HTMLElement | null)?.blur();
+    void mapControllerX.moveToLocation(place.lat, place.lng);
+  };
+  const note = state === 'loading' ? PLACE_SEARCHING : state === 'failed' ? PLACE_SEARCH_FAILED : state === 'done' && places.length === 0 ? PLACE_NOT_FOUND : '';
+  return (
+    <div className={styles.box}>
+      <form
+        role="search"
+        className={styles.field}
+        onSubmit={(e) => {
+          e.preventDefault();
+          search.type(query, mapControllerX.center);
+        }}
+      >
+        <Search className={styles.icon} size={20} aria-hidden />
+        <input
+          className={styles.input}
+          type="search"
+          enterKeyHint="search"
+          aria-label={PLACE_SEARCH_LABEL}
+          placeholder={PLACE_SEARCH_LABEL}
+          value={query}
+          onChange={(e) => search.type(e.currentTarget.value, mapControllerX.center)}
+        />
+        {query !== '' && (
+          <button type="button" className={styles.clear} aria-label="پاک کردن جستجو" onClick={() => search.clear()}>
+            <X size={18} aria-hidden />
+          </button>
+        )}
+      </form>
+      {(note !== '' || places.length > 0) && (
+        <div className={styles.results}>
+          {note !== '' && (
+            <p className={styles.note} role="status">
+              {note}
+            </p>
+          )}
+          {places.length > 0 && (
+            <ul className={styles.list} aria-label="مکان‌های یافته">
+              {places.map((place, i) => (
+                <li key={`${place.name}-${i}`}>
+                  <button type="button" className={styles.place} onClick={() => choose(place)}>
+                    <MapPin className={styles.pin} size={18} aria-hidden />
+                    <span className={styles.texts}>
+                      <span className={styles.name}>{place.name}</span>
+                      <span className={styles.kind}>
+                        {place.kind}
+                        {place.distance !== undefined && ` · ${place.distance} کیلومتر`}
+                      </span>
+                    </span>
+                  </button>
+                </li>
+              ))}
+            </ul>
+          )}
+        </div>
+      )}
+    </div>
+  );
+});

@@ -1,0 +1,88 @@
+import { expect, test } from '../support/fixtures';
+import { snap } from '../support/shots';
+import { AZADI, riderAtHome, taxi, tripsOnServer } from '../support/taxi';
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+test.describe('places on the taxi map', () => {
+  test('a late geocoder and a late position fix still give a request the server takes, from the points the rider confirmed', async ({
+    page,
+    context,
+    startServer,
+    newPhone,
+  }) => {
+    const server = await startServer({ SIM_SPEED: '0.1' });
+    // The phone's position comes 3 s after it is asked for, and every address 3 s after its lookup.
+    await context.addInitScript(() => {
+      const geolocation = navigator.geolocation;
+      const original = geolocation.getCurrentPosition.bind(geolocation);
+      geolocation.getCurrentPosition = (ok, fail, options) => void setTimeout(() => original(ok, fail, options), 3000);
+      const watch = geolocation.watchPosition.bind(geolocation);
+      geolocation.watchPosition = (ok, fail, options) => {
+        const since = Date.now();
+        return watch((p) => void setTimeout(() => ok(p), Math.max(0, since + 3000 - Date.now())), fail, options);
+      };
+    });
+    const token = await riderAtHome(page, server, newPhone());
+    await context.route('**/reverse?**', async (route) => {
+      await sleep(3000);
+      await route.continue();
+    });
+
+    await taxi.tile(page).click();
+    await expect(page.locator('.leaflet-tile-loaded').first()).toBeVisible();
+    // confirmed at once: before the map has moved to the phone's position, and before any address came
+    await taxi.confirmOrigin(page).click();
+    await expect(taxi.confirmOrigin(page)).toHaveAttribute('aria-busy', 'true');
+    await expect(taxi.confirmDestination(page)).toBeVisible({ timeout: 10_000 });
+    // the late fix does not pull the map back over the origin the rider chose
+    await sleep(3500);
+    await expect(taxi.confirmDestination(page)).toBeVisible();
+    await taxi.confirmDestination(page).click();
+    await expect(taxi.requestPrice(page)).toBeVisible({ timeout: 10_000 });
+    await snap(page, 'taxi-late-address-request-bar');
+    await taxi.requestBar(page).getByRole('button', { name: 'درخواست تاکسی' }).click();
+    await expect(taxi.waiting(page)).toBeVisible();
+
+    const [trip] = await tripsOnServer(server, token);
+    expect(trip.status).toBe('new');
+    // the origin is the map's first centre, not the phone's position that came later, with a readable text
+    expect(trip.origin.trim()).not.toBe('');
+    expect(Math.abs(trip.originLat - AZADI.latitude) + Math.abs(trip.originLng - AZADI.longitude)).toBeGreaterThan(0.001);
+  });
+
+  test('a place found by typing part of its name moves the map there, and the trip from it gets its address and price', async ({
+    page,
+    server,
+    newPhone,
+  }) => {
+    const token = await riderAtHome(page, server, newPhone());
+    await taxi.tile(page).click();
+    const field = page.getByRole('searchbox', { name: 'جستجوی مکان' });
+    // typed the Arabic way, only the start of the name
+    await field.fill('تجري');
+    const found = page.getByRole('list', { name: 'مکان‌های یافته' });
+    const place = found.getByRole('button', { name: /میدان تجریش/ });
+    await expect(place).toBeVisible();
+    await snap(page, 'taxi-place-search');
+    await place.click();
+    await expect(found).toHaveCount(0);
+    await expect(taxi.address(page)).toHaveValue(/تجریش/);
+    await taxi.confirmOrigin(page).click();
+    await expect(taxi.confirmDestination(page)).toBeVisible();
+    // a search that finds nothing says so
+    await field.fill('زززز');
+    await expect(page.getByText('مکانی یافت نشد', { exact: true })).toBeVisible();
+    await field.fill('برج آزادی');
+    await found.getByRole('button', { name: /برج آزادی/ }).click();
+    await expect(taxi.address(page)).toHaveValue(/آزادی/);
+    await taxi.confirmDestination(page).click();
+    await expect(taxi.requestPrice(page)).toBeVisible();
+    await taxi.requestBar(page).getByRole('button', { name: 'درخواست تاکسی' }).click();
+    await expect(taxi.waiting(page)).toBeVisible();
+    const [trip] = await tripsOnServer(server, token);
+    expect([trip.originLat, trip.originLng]).toEqual([35.8043, 51.4336]);
+    expect(Math.abs(trip.destinationLat - 35.6997)).toBeLessThan(0.001);
+    expect(trip.origin).toMatch(/تجریش/);
+  });
+});

@@ -1,0 +1,84 @@
+/**
+ * Held requests waiting on a key (a trip, a person), each until it is woken,
+ * its time limit passes, its client goes away, a newer wait of the same
+ * holder (a sign-in) takes its place, or the server closes.
+ */
+export interface Endings<R> {
+  timeout: R;
+  closed: R;
+  replaced: R;
+}
+
+type Finish<R> = (result: R) => void;
+
+export class HeldWaits<R> {
+  private waiters = new Map<number, Set<Finish<R>>>();
+  /** The waits of each holder, oldest first. */
+  private holders = new Map<string, Finish<R>[]>();
+  private closed = false;
+
+  /** `perHolder`: how many waits one holder may keep at once. */
+  constructor(
+    private readonly endings: Endings<R>,
+    private readonly perHolder = Infinity,
+  ) {}
+
+  /** Ends every wait on `key` with `result`; false when none waited. */
+  wake(key: number, result: R): boolean {
+    const set = this.waiters.get(key);
+    if (!set) return false;
+    this.waiters.delete(key);
+    for (const finish of set) finish(result);
+    return true;
+  }
+
+  /** Waits on `key`. A `holder` keeps at most `perHolder` waits: one more ends its oldest as replaced. */
+  wait(key: number, timeoutMs: number, abort?: AbortSignal, holder?: string): Promise<R> {
+    if (this.closed) return Promise.resolve(this.endings.closed);
+    return new Promise((resolve) => {
+      let set = this.waiters.get(key);
+      if (!set) this.waiters.set(key, (set = new Set()));
+      let done = false;
+      const finish: Finish<R> = (result) => {
+        if (done) return;
+        done = true;
+        clearTimeout(timer);
+        abort?.removeEventListener('abort', onAbort);
+        const own = this.waiters.get(key);
+        own?.delete(finish);
+        if (own?.size === 0) this.waiters.delete(key);
+        if (holder !== undefined) this.release(holder, finish);
+        resolve(result);
+      };
+      const onAbort = () => finish(this.endings.closed);
+      const timer = setTimeout(() => finish(this.endings.timeout), timeoutMs);
+      abort?.addEventListener('abort', onAbort);
+      set.add(finish);
+      if (holder !== undefined) {
+        const held = this.holders.get(holder) ?? [];
+        this.holders.set(holder, held);
+        held.push(finish);
+        while (held.length > this.perHolder) held[0](this.endings.replaced);
+      }
+    });
+  }
+
+  waiting(key: number): number {
+    return this.waiters.get(key)?.size ?? 0;
+  }
+
+  /** Ends every wait (server shutdown); later waits end at once. */
+  close(): void {
+    this.closed = true;
+    for (const set of this.waiters.values()) for (const finish of [...set]) finish(this.endings.closed);
+    this.waiters.clear();
+  }
+
+  private release(holder: string, finish: Finish<R>): void {
+    const held = this.holders.get(holder);
+    if (!held) return;
+    const i = held.indexOf(finish);
+    if (i >= 0) held.splice(i, 1);
+    if (held.length === 0) this.holders.delete(holder);
+  }
+}
