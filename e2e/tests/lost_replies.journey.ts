@@ -165,20 +165,23 @@ test.describe('one sign-in, many tabs', () => {
     const token = await riderAtHome(page, server, newPhone());
     await requestThroughApi(server, token);
     const tabs = [page, ...(await Promise.all([1, 2, 3, 4].map(() => context.newPage())))];
-    const polls = new Map<Page, number>(tabs.map((t) => [t, 0]));
+    // the trip's polls and the orders' polls of each tab
+    const kinds = ['/api/trips/active-trip-changes', '/api/store/order-changes/'];
+    const polls = new Map<Page, number[]>(tabs.map((t) => [t, [0, 0]]));
     for (const tab of tabs) {
       tab.on('request', (r) => {
-        if (r.url().includes('/api/trips/active-trip-changes')) polls.set(tab, polls.get(tab)! + 1);
+        const kind = kinds.findIndex((k) => r.url().includes(k));
+        if (kind >= 0) polls.get(tab)![kind] += 1;
       });
     }
     await page.reload();
+    // each tab starts at once: the waits of the others leave the browser's connections room
     for (const tab of tabs.slice(1)) await tab.goto(server.url);
-    for (const tab of tabs) await expect(taxi.waiting(tab)).toBeVisible();
-    for (const tab of tabs) polls.set(tab, 0);
+    for (const tab of tabs) await expect(taxi.waiting(tab)).toBeVisible({ timeout: 5_000 });
+    for (const tab of tabs) polls.set(tab, [0, 0]);
     await page.waitForTimeout(20_000);
-    const counts = tabs.map((t) => polls.get(t)!);
-    // a few a minute is at most two in these 20 seconds, and one more for a poll under way
-    for (const n of counts) expect(n).toBeLessThanOrEqual(3);
+    // a few a minute is at most two of each kind in these 20 seconds, and one more for a poll under way
+    for (const tab of tabs) for (const n of polls.get(tab)!) expect(n).toBeLessThanOrEqual(3);
     expect((await tripsOnServer(server, token))[0].status).toBe('new');
   });
 });

@@ -19,7 +19,7 @@ import { MapControllerX, MapSelectionStep } from './map_controllerx';
 import { apiUrl, guarded, intText, readOk } from './support/call';
 import { PagedList } from './support/paged_list';
 import { OUTCOME_UNKNOWN, readWhenAnswered, withOutcome } from './support/settle';
-import { RETRY_PAUSES_MS, TripLiveLoop } from './trip_live_loop';
+import { POLL_REPLACED, RETRY_PAUSES_MS, TripLiveLoop } from './trip_live_loop';
 import { backStep, confirmStep, secondDestinationStep, type StepChange } from './trip_request_steps';
 import { pauseUntilOnline } from '../platform/connectivity';
 import { tabChannel } from '../platform/tabs';
@@ -45,8 +45,6 @@ export type TripRequestFields = Pick<
 >;
 
 const PRICE_ERROR = 'خطا در محاسبه قیمت';
-/** The server's answer to a poll that a newer poll of the same sign-in took the place of. */
-export const POLL_REPLACED = 'درخواست تازه‌تری جای این درخواست را گرفت';
 /** The server's refusal of a request while the user has a trip running: that trip is what the user wants to see. */
 export const ACTIVE_TRIP_EXISTS = 'شما یک سفر فعال دارید. تا پایان آن امکان درخواست سفر جدید نیست';
 export const TRIP_REQUESTED = 'درخواست سفر شما ثبت شد';

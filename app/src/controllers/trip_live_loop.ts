@@ -21,6 +21,9 @@ export const PASS_LIMIT_MS = 60_000;
  */
 export const REST_MS = 45_000;
 
+/** The server's answer to a long poll that a newer poll of the same sign-in took the place of. */
+export const POLL_REPLACED = 'درخواست تازه‌تری جای این درخواست را گرفت';
+
 /**
  * What the loop does with the trip; the trip's owner (`TripController`)
  * provides it. The orders' loop (`OrderLiveController`) provides the same

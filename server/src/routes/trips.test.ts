@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ENGHELAB, ISFAHAN, TAJRISH, VANAK, requestTrip, testServer, type TestServer } from '../../test/helpers.js';
 import { OUTSIDE_AREA, SAME_POINT, SECOND_ON_DESTINATION } from '../service_area.js';
-import { POLL_REPLACED } from './trips.js';
+import { POLL_REPLACED } from '../dispatch/changes.js';
 
 let s: TestServer;
 let token: string;

@@ -18,10 +18,9 @@ import { integer, normalizeDigits, phoneNumber, optionalPoint, optionalText, poi
 import { HOLD_MINUTES, discountFor, findCoupon, quote } from '../pricing.js';
 import { checkTripPoints } from '../service_area.js';
 import { formatDate } from '../time.js';
+import { POLL_REPLACED } from '../dispatch/changes.js';
 import { authed, fieldsOf, idParam, owned, pageOf, pagedReply, type Routes } from './kit.js';
 
-/** The answer to a long poll that a newer poll of the same sign-in took the place of. */
-export const POLL_REPLACED = 'درخواست تازه‌تری جای این درخواست را گرفت';
 
 export const TRIPS_PAGE_SIZE = 10;
 /** Drivers shown on the map around the passenger. */
