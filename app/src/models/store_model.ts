@@ -22,6 +22,8 @@ export class StoreModel extends jsonRecord('store', {
   license: text,
   /** "yes", "waiting" or "rejected". */
   authenticationStatus: text,
+  /** The review of an edit of a live store, to its merchant: "waiting", "rejected", or absent for none. */
+  editStatus: text,
   /** Toman; 0 is free delivery. */
   deliveryFee: real,
   totalSoldAmount: real,

@@ -4,7 +4,10 @@ import { prepared } from './statements.js';
 
 const IN_USE = `SELECT avatar AS name FROM users
   UNION SELECT logo FROM stores UNION SELECT license FROM stores UNION SELECT manager_national_card FROM stores
-  UNION SELECT image FROM products UNION SELECT image FROM categories`;
+  UNION SELECT image FROM products UNION SELECT image FROM categories
+  UNION SELECT json_extract(pending_edit, '$.logo') FROM stores WHERE pending_edit IS NOT NULL
+  UNION SELECT json_extract(pending_edit, '$.license') FROM stores WHERE pending_edit IS NOT NULL
+  UNION SELECT json_extract(pending_edit, '$.managerNationalCard') FROM stores WHERE pending_edit IS NOT NULL`;
 
 export function imageNamesInUse(db: Db): Set<string> {
   return new Set((prepared(db, IN_USE).all() as { name: string | null }[]).flatMap((r) => (r.name ? [r.name] : [])));

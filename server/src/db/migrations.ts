@@ -432,6 +432,19 @@ UPDATE orders SET accept_by = datetime(paid_at, '+15 minutes') WHERE status = 'p
 CREATE INDEX orders_awaiting_store ON orders(accept_by) WHERE status = 'paid';
 `),
   },
+  {
+    version: 10,
+    name: 'edits of a live store wait for review beside it',
+    // A store customers see keeps its approved details while an edit of them waits: the edit's
+    // fields as JSON, the edit's review ('waiting' or 'rejected') and when that review ends.
+    up: (db) =>
+      db.exec(`
+ALTER TABLE stores ADD COLUMN pending_edit TEXT;
+ALTER TABLE stores ADD COLUMN pending_status TEXT;
+ALTER TABLE stores ADD COLUMN pending_due_at INTEGER;
+CREATE INDEX stores_by_pending_review ON stores(pending_due_at) WHERE pending_due_at IS NOT NULL;
+`),
+  },
 ];
 
 /** Runs every step newer than the database's version, each with its version in one transaction. */

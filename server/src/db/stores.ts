@@ -28,6 +28,12 @@ export interface StoreRow {
   qr_code: string;
   created_at: string;
   category_name: string;
+  /** An edit of a live store waiting for review (its fields as JSON), or null. */
+  pending_edit: string | null;
+  /** The review of that edit: 'waiting', 'rejected', or null when there is none. */
+  pending_status: 'waiting' | 'rejected' | null;
+  /** When the review of that edit ends by itself (ms since the epoch); null while nobody reviews it. */
+  pending_due_at: number | null;
 }
 
 export const STORE_NOT_FOUND = 'فروشگاه مورد نظر یافت نشد';
@@ -177,31 +183,52 @@ export interface StoreFigures {
   activeOrderCount: number;
 }
 
+/** The fields of a store's edit waiting for review, as `storeJson` shows them to its merchant. */
+export interface PendingEdit {
+  name: string;
+  categoryId: number;
+  categoryName?: string;
+  manager: string;
+  phone: string;
+  address: string;
+  lat: number;
+  lng: number;
+  logo: string;
+  license: string;
+  managerNationalCard: string;
+  managerNationalCode: string;
+  deliveryFee: number;
+}
+
 /**
  * A store as the app's StoreModel reads it. The manager's documents and the
- * sales figures go to the store's own merchant only (`figures` given).
+ * sales figures go to the store's own merchant only (`figures` given); so
+ * do an edit waiting for review (`pending`: its details are what the
+ * merchant sees, while customers see the approved ones) and `editStatus`.
  */
-export function storeJson(s: StoreRow, extra: { order?: unknown; figures?: StoreFigures } = {}) {
+export function storeJson(s: StoreRow, extra: { order?: unknown; figures?: StoreFigures; pending?: PendingEdit } = {}) {
   const own = extra.figures !== undefined;
+  const p = own ? extra.pending : undefined;
   return {
     id: s.id,
-    categoryId: s.category_id,
-    category: s.category_name,
-    name: s.name,
+    categoryId: p?.categoryId ?? s.category_id,
+    category: p?.categoryName ?? s.category_name,
+    name: p?.name ?? s.name,
     isActive: s.is_active,
     type: s.type,
     status: s.status,
-    manager: s.manager,
-    phone: s.phone,
-    address: s.address,
-    lat: real(s.lat),
-    lng: real(s.lng),
-    logo: s.logo,
-    managerNationalCard: own ? s.manager_national_card : null,
-    managerNationalCode: own ? s.manager_national_code : null,
-    license: own ? s.license : null,
+    manager: p?.manager ?? s.manager,
+    phone: p?.phone ?? s.phone,
+    address: p?.address ?? s.address,
+    lat: real(p?.lat ?? s.lat),
+    lng: real(p?.lng ?? s.lng),
+    logo: p?.logo ?? s.logo,
+    managerNationalCard: own ? (p?.managerNationalCard ?? s.manager_national_card) : null,
+    managerNationalCode: own ? (p?.managerNationalCode ?? s.manager_national_code) : null,
+    license: own ? (p?.license ?? s.license) : null,
     authenticationStatus: s.authentication_status,
-    deliveryFee: real(s.delivery_fee),
+    editStatus: own ? s.pending_status : null,
+    deliveryFee: real(p?.deliveryFee ?? s.delivery_fee),
     totalSoldAmount: own ? real(extra.figures!.totalSoldAmount) : null,
     orderCount: own ? extra.figures!.orderCount : null,
     activeOrderCount: own ? extra.figures!.activeOrderCount : null,

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { merchantServer, query, type MerchantServer } from '../../test/merchant.js';
+import { merchantServer, query, uploadPicture, type MerchantServer } from '../../test/merchant.js';
 import { DOCUMENTS_REQUIRED, LOGO_REQUIRED } from './my_stores.js';
 
 let s: MerchantServer;
@@ -58,23 +58,47 @@ describe('registering a store', () => {
   });
 
   it.each([
-    ['later', 20, [['waiting', 0], ['waiting', 19_000], ['yes', 2_000]]],
-    ['approve', 20, [['yes', 0]]],
-    ['reject', 5, [['waiting', 4_000], ['rejected', 2_000]]],
-    ['wait', 20, [['waiting', 0], ['waiting', 7 * 24 * 3600_000]]],
-  ] as const)('reviews a new or edited store as STORE_REVIEW=%s says', async (storeReview, storeReviewSeconds, steps) => {
+    ['later', 20, [['waiting', 0], ['waiting', 19_000], ['yes', 2_000]], [['yes', 'waiting', 0], ['yes', 'waiting', 19_000], ['yes', null, 2_000]]],
+    ['approve', 20, [['yes', 0]], [['yes', null, 0]]],
+    ['reject', 5, [['waiting', 4_000], ['rejected', 2_000]], [['waiting', null, 4_000], ['rejected', null, 2_000]]],
+    ['wait', 20, [['waiting', 0], ['waiting', 7 * 24 * 3600_000]], [['waiting', null, 0], ['waiting', null, 7 * 24 * 3600_000]]],
+  ] as const)('reviews a new or edited store as STORE_REVIEW=%s says', async (storeReview, storeReviewSeconds, steps, editSteps) => {
     s = await merchantServer({ storeReview, storeReviewSeconds });
     const id = (await s.addStore()).data.id;
     for (const [status, after] of steps) {
       s.advance(after);
       expect((await s.myStore(id)).data.authenticationStatus).toBe(status);
     }
-    // an edit is reviewed again, from the start
+    // An edit is reviewed again, from the start: beside a live store, which keeps its approved
+    // details for customers meanwhile; in place of one not approved yet.
     expect((await s.editStore(id, { name: 'لبنیات پاک ۲' })).status).toBe('ok');
-    for (const [status, after] of steps) {
+    for (const [status, editStatus, after] of editSteps) {
       s.advance(after);
-      expect((await s.myStore(id)).data).toMatchObject({ name: 'لبنیات پاک ۲', authenticationStatus: status });
+      expect((await s.myStore(id)).data).toMatchObject({ name: 'لبنیات پاک ۲', authenticationStatus: status, editStatus });
+      // customers see what the housekeeping pass has written down
+      s.app.housekeeping.settleReviews();
+      const seen = await customerStore(id);
+      if (status === 'yes') expect(seen.data.name).toBe(editStatus === 'waiting' ? 'لبنیات پاک' : 'لبنیات پاک ۲');
+      else expect(seen.status).toBe('error');
     }
+  });
+
+  it('keeps a live store open to orders with its approved details while an edit waits', async () => {
+    s = await merchantServer({ storeReview: 'later', storeReviewSeconds: 20 });
+    const { storeId, productId } = await s.approvedStore();
+    const newLogo = await uploadPicture(s, [1, 2, 3]);
+    expect((await s.editStore(storeId, { name: 'لبنیات تازه', deliveryFee: 5000, logo: newLogo })).status).toBe('ok');
+    expect((await customerStore(storeId)).data).toMatchObject({ name: 'لبنیات پاک', deliveryFee: 15000, logo: s.pictures.logo, authenticationStatus: 'yes' });
+    expect((await customerStore(storeId)).data.editStatus).toBeNull();
+    // the edit's pictures are in use: a sweep a day later keeps them
+    s.advance(25 * 3600_000 - 20_000);
+    expect(s.app.housekeeping.sweepUploads()).not.toContain(newLogo);
+    expect((await s.placedOrder(productId)).status).toBe('paid');
+    s.advance(20_000);
+    expect((await s.myStore(storeId)).data).toMatchObject({ name: 'لبنیات تازه', editStatus: null });
+    s.app.housekeeping.settleReviews();
+    expect((await customerStore(storeId)).data).toMatchObject({ name: 'لبنیات تازه', deliveryFee: 5000, logo: newLogo });
+
   });
 
   it('refuses incomplete or wrong details with a message and registers nothing', async () => {

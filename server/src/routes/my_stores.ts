@@ -19,6 +19,7 @@ import {
   reviewOf,
   setStoreStatus,
   storeFigures,
+  pendingEditOf,
   storeOrderIds,
   newOrderCounts,
   storesOf,
@@ -131,8 +132,10 @@ export const myStoreRoutes: Routes = async (app, { ctx }) => {
   const review = () => reviewOf(settings.storeReview, settings.storeReviewSeconds, settings.now());
   const ownStore = (id: number, userId: number) => owned(findStore(db, id), userId, (s) => s.user_id, STORE_NOT_FOUND);
   // the housekeeping pass writes a review's end down within a second; the merchant sees it at once
-  const ownStoreJson = (store: StoreRow) =>
-    storeJson(reviewedAsOf(store, settings.storeReview, settings.now()), { figures: storeFigures(db, store.id) });
+  const ownStoreJson = (store: StoreRow) => {
+    const seen = reviewedAsOf(store, settings.storeReview, settings.now());
+    return storeJson(seen, { figures: storeFigures(db, store.id), pending: pendingEditOf(db, seen) });
+  };
   const ownOrder = (id: number, userId: number) =>
     owned(findOrder(db, id), userId, (o) => (MERCHANT_HIDDEN.includes(o.status) ? null : (findStore(db, o.store_id)?.user_id ?? null)), ORDER_NOT_FOUND);
 
@@ -165,7 +168,7 @@ export const myStoreRoutes: Routes = async (app, { ctx }) => {
   app.post('/edit', async (request) => {
     const { fields, user } = authed(ctx, request);
     const store = ownStore(integer(fields, 'id', { min: 1 }), user.id);
-    updateStore(db, store.id, storeFields(ctx, fields), review());
+    updateStore(db, reviewedAsOf(store, settings.storeReview, settings.now()), storeFields(ctx, fields), review());
     return ok(ownStoreJson(findStore(db, store.id)!));
   });
 

@@ -176,4 +176,17 @@ describe('PagedList next-page rule', () => {
     list.onScroll(scrolled, loadPage);
     expect(loadPage).toHaveBeenCalledTimes(1);
   });
+
+  it('asks for nothing while the first page is loaded again (a refresh of a scrolled list)', async () => {
+    const list = new PagedList<string>();
+    await list.load(null, 1, async () => pageOf(['a'], 3, 3), readName);
+    const pending = deferred<ApiResponseModel>();
+    void list.load(null, 1, () => pending.promise, readName);
+    const loadPage = vi.fn();
+    list.onScroll(scrolled, loadPage);
+    expect(loadPage).not.toHaveBeenCalled();
+    pending.resolve(pageOf(['a'], 3, 3));
+    await vi.waitFor(() => expect(list.isLoading).toBe(false));
+    expect(list.page).toBe(1);
+  });
 });

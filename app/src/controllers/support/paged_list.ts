@@ -184,12 +184,13 @@ export class PagedList<T> {
 
   /**
    * The next-page rule, for every movement of the list's scroll position:
-   * far enough down, more pages left and none being fetched, the counter
+   * far enough down, more pages left and no page being fetched (the first
+   * included: a refresh asks for page 1 alone), the counter
    * moves on first and that page is asked for without waiting. A page that
    * fails is therefore skipped by the next movement.
    */
   onScroll(list: ScrollMetrics, loadPage: (page: number) => unknown): void {
-    if (!wantsNextPage(list) || this.page >= this.lastPage || this.isLoadingMore) return;
+    if (!wantsNextPage(list) || this.page >= this.lastPage || this.isLoading || this.isLoadingMore) return;
     runInAction(() => (this.page += 1));
     void loadPage(this.page);
   }

@@ -63,6 +63,8 @@ export function showCancelTripDialog(onConfirm: (dialog: Entry | undefined) => P
 }
 
 const ARRIVED_TEXT = 'راننده به مبدا رسید و منتظر شماست';
+/** How long after the bar appears its first status is written into the live region. */
+export const STATUS_SPOKEN_AFTER_MS = 150;
 /** Said beside the last estimate (or in its place) while a new one cannot be had. */
 export const ESTIMATE_FAILED = 'زمان رسیدن به‌روز نشد';
 
@@ -78,17 +80,23 @@ export const ActiveRideBottomBar = observer(function ActiveRideBottomBar() {
   const trip = controller.activeTrip;
   const arrived = trip.status === 'arrived-at-origin';
   const cancellable = trip.status === 'driver-on-the-way' || arrived;
+  const [spoken, setSpoken] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setSpoken(true), STATUS_SPOKEN_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, []);
 
   return (
     <section
       className={styles.bar}
-      style={{ height: (arrived ? 350 : 300) + (controller.isReconnecting ? RECONNECTING_NOTE_HEIGHT : 0) }}
+      style={{ minHeight: (arrived ? 350 : 300) + (controller.isReconnecting ? RECONNECTING_NOTE_HEIGHT : 0) }}
       aria-label="سفر جاری"
     >
       <ReconnectingNote />
-      {/* Each change of the ride's status is said once, whichever row shows it. */}
+      {/* Each change of the ride's status is said once, whichever row shows it; the first too, written
+          into the region a moment after it is on the page (a region that comes already filled is not read). */}
       <p className="visually-hidden" role="status">
-        {`وضعیت سفر: ${arrived ? ARRIVED_TEXT : getTripStatusText(trip.status)}`}
+        {spoken ? `وضعیت سفر: ${arrived ? ARRIVED_TEXT : getTripStatusText(trip.status)}` : ''}
       </p>
       {arrived && (
         <div className={styles.band}>

@@ -27,6 +27,8 @@ import { OrderLiveController } from '../../controllers/order_live_controller';
 
 export const WAITING_NOTICE = 'درانتظار فعالسازی و بررسی مدارک فروشگاه توسط کارشناسان';
 export const REJECTED_NOTICE = 'اطلاعات فروشگاه توسط کارشناسان تایید نشد';
+export const EDIT_WAITING_NOTICE = 'تغییرات فروشگاه در انتظار بررسی کارشناسان است. تا تایید آن، مشتریان فروشگاه را با اطلاعات قبلی می بینند و از آن سفارش می دهند';
+export const EDIT_REJECTED_NOTICE = 'تغییرات اخیر فروشگاه توسط کارشناسان تایید نشد. فروشگاه با اطلاعات قبلی فعال است';
 
 /** The open/close switch of an approved store; dimmed while a change is on its way. */
 const OpenCloseCard = observer(function OpenCloseCard({ store }: { store: StoreModel }) {
@@ -70,7 +72,8 @@ export const MyStoreScreen = observer(function MyStoreScreen({ store: given }: {
   const controller = put(MyStoresController);
   const entry = useEntry();
   const [store, setStore] = useState<StoreModel | undefined>();
-  const [loading, setLoading] = useState(false);
+  // loading from the first frame: "not received" shows only once the store's read has answered
+  const [loading, setLoading] = useState(true);
   const load = useScreenLoad(async (isCurrent) => {
     setLoading(true);
     const fetched = await controller.getStore(entry, given.id, appData.user.token);
@@ -108,6 +111,8 @@ export const MyStoreScreen = observer(function MyStoreScreen({ store: given }: {
             {store.authenticationStatus === 'yes' && <OpenCloseCard store={store} />}
             {store.authenticationStatus === 'waiting' && <p className={screens.primaryNotice}>{WAITING_NOTICE}</p>}
             {store.authenticationStatus === 'rejected' && <p className={screens.redNotice}>{REJECTED_NOTICE}</p>}
+            {store.authenticationStatus === 'yes' && store.editStatus === 'waiting' && <p className={screens.primaryNotice}>{EDIT_WAITING_NOTICE}</p>}
+            {store.authenticationStatus === 'yes' && store.editStatus === 'rejected' && <p className={screens.redNotice}>{EDIT_REJECTED_NOTICE}</p>}
             <div className={styles.statistics}>
               <div style={{ width: third }}>
                 <MyStoreStatisticsCardWidget title="کل سفارشات" value={String(store.orderCount ?? 0)} />

@@ -113,6 +113,7 @@ export const StoresScreen = observer(function StoresScreen() {
 
   return (
     <main className={styles.page}>
+      <h1 className="visually-hidden">فروشگاه‌ها</h1>
       <AppSearchBar
         onSearch={onSearch}
         action={
