@@ -5,6 +5,7 @@ import { test as base, expect, type TestInfo } from '@playwright/test';
 import { startStandInServer } from '../../scripts/stand_in_server.mjs';
 import { appBuildDir } from './global_setup';
 import { keepTrafficLocal } from './outside';
+import { setTextSize } from './text_size';
 
 /** Every sign-in code the journeys' servers send. */
 export const SIGN_IN_CODE = '24680';
@@ -164,8 +165,11 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   },
 
   // Every page opens with outside traffic answered locally, whether or not the test looks at it.
+  // E2E_TEXT_SCALE=2 runs every journey at 200 % text, each screen shot checked for text cut off.
   page: async ({ page, outsideRequests }, use) => {
     void outsideRequests;
+    const scale = Number(process.env.E2E_TEXT_SCALE ?? 1);
+    if (scale !== 1) await setTextSize(page, scale);
     await use(page);
   },
 });

@@ -1,12 +1,13 @@
 import { copyFileSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { test, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { checkScreen } from './axe';
+import { cutOff, textSizeOf } from './text_size';
 
 /**
  * A screenshot of the phone screen, attached to the test's report; with
  * E2E_SHOTS_DIR set it is also copied there (to look at a run's screens). Every screen shot is also
- * checked for accessibility (see `checkScreen`).
+ * checked for accessibility (see `checkScreen`), and at a larger text size for text or buttons cut off.
  */
 export async function snap(page: Page, name: string): Promise<void> {
   const info = test.info();
@@ -21,5 +22,6 @@ export async function snap(page: Page, name: string): Promise<void> {
     mkdirSync(dir, { recursive: true });
     copyFileSync(path, join(dir, `${name}.png`));
   }
+  if (textSizeOf(page) > 1) expect.soft(await cutOff(page), `cut off at ${textSizeOf(page) * 100} % text on "${name}"`).toEqual([]);
   await checkScreen(page, name);
 }

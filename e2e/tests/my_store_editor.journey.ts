@@ -1,8 +1,11 @@
 import { expect, test } from '../support/fixtures';
-import { openAs, pickPicture, pictureFiles, shownPicture } from '../support/my_store';
+import { signUpThroughApi } from '../support/account';
+import { CUSTOMER, get, openAs, openMyStore, paidOrderThroughApi, pickPicture, pictureFiles, shownPicture, storeThroughApi } from '../support/my_store';
 import { expectToast, toast } from '../support/screens';
 import { snap } from '../support/shots';
 
+const EDIT_NOTICE_LIVE = 'تغییرات پس از تایید کارشناسان به مشتریان نشان داده می شود. تا آن زمان فروشگاه با اطلاعات فعلی باز می ماند و سفارش می پذیرد';
+const EDIT_WAITING_NOTICE = 'تغییرات فروشگاه در انتظار بررسی کارشناسان است. تا تایید آن، مشتریان فروشگاه را با اطلاعات قبلی می بینند و از آن سفارش می دهند';
 const UPLOADED = /\/uploads\/[0-9a-f]{32}\.png$/;
 const PLACEHOLDER = /\/uploads\/noimage\.png$/;
 
@@ -44,6 +47,11 @@ test.describe('the store editor', () => {
     expect((await (await refusedAgain).json()).status).toBe('error');
     await expect(page.getByRole('button', { name: 'لوگو', exact: true })).not.toHaveAttribute('aria-busy', 'true');
     await expect(shownPicture(page, 'لوگو')).toHaveAttribute('src', uploaded!);
+
+    // The toast stands over the bar: a tap on the back button under it still goes back.
+    await expectToast(page, 'error', 'فایل ارسال شده تصویر معتبر نیست');
+    await page.getByRole('button', { name: 'بازگشت' }).click({ timeout: 3_000 });
+    await expect(page.getByRole('heading', { name: 'فروشگاه های من' })).toBeVisible();
   });
 
   test('refuses to send a store without a logo, then without its documents, and shows the first failing rule under each field', async ({
@@ -99,5 +107,47 @@ test.describe('the store editor', () => {
     await expectToast(page, 'error', 'ارسال تصویر کارت ملی و پروانه کسب الزامی است');
     await snap(page, 'store-editor-documents-missing');
     expect(adds).toEqual([]);
+  });
+});
+
+test.describe('a live store edited', () => {
+  test('stays listed and open to orders with its approved details while the edit waits, and the dashboard and the list say so', async ({
+    page,
+    startServer,
+    newPhone,
+  }) => {
+    // A review long enough to look at the waiting edit.
+    const server = await startServer({ STORE_REVIEW_SECONDS: '8' });
+    const merchant = await openAs(page, server, newPhone());
+    const store = await storeThroughApi(server, merchant, { products: [{ name: 'کره محلی', price: 50_000 }] });
+    await openMyStore(page, 'لبنیات کریمی');
+    await page.getByText('ویرایش اطلاعات فروشگاه').click();
+    await expect(page.getByText(EDIT_NOTICE_LIVE)).toBeVisible();
+    await page.getByLabel('نام فروشگاه').fill('لبنیات کریمی و پسران');
+    await page.getByRole('button', { name: 'ذخیره تغییرات' }).click();
+    await expectToast(page, 'success', 'فروشگاه با موفقیت ویرایش شد');
+
+    // The dashboard: still open, with the notice of what customers see.
+    await expect(page.getByText(EDIT_WAITING_NOTICE)).toBeVisible();
+    await expect(page.getByRole('switch')).toHaveAttribute('aria-checked', 'true');
+    await expect(page.locator('[data-sonner-toast]')).toHaveCount(0);
+    await snap(page, 'my-store-edit-waiting');
+
+    // Customers see the approved name and still buy.
+    const customer = await signUpThroughApi(server, newPhone(), CUSTOMER);
+    expect((await get(server, `/api/store/${store.id}/`, { token: customer })).name).toBe('لبنیات کریمی');
+    await paidOrderThroughApi(server, customer, store.products[0]);
+
+    // The list marks the waiting edit.
+    await page.getByRole('button', { name: 'بازگشت' }).click();
+    await expect(page.getByRole('list', { name: 'فروشگاه های من' })).toContainText('تغییرات در انتظار بررسی');
+    await snap(page, 'my-stores-edit-waiting');
+
+    // Approved, the new name is the store's.
+    await expect.poll(async () => (await get(server, `/api/mystores/${store.id}/`, { token: merchant })).editStatus ?? null, { timeout: 20_000 }).toBeNull();
+    // customers, as soon as the server's housekeeping has written the review down
+    await expect.poll(async () => (await get(server, `/api/store/${store.id}/`, { token: customer })).name, { timeout: 5_000 }).toBe('لبنیات کریمی و پسران');
+    await page.getByRole('list', { name: 'فروشگاه های من' }).getByRole('button', { name: 'لبنیات کریمی و پسران' }).click();
+    await expect(page.getByText(EDIT_WAITING_NOTICE)).toHaveCount(0);
   });
 });

@@ -27,6 +27,8 @@ import { maskTokens } from './log_mask.js';
 import { accountRoutes } from './routes/account.js';
 import { geocodeRoutes } from './routes/geocode.js';
 import { placeRoutes } from './routes/places.js';
+import { rideShareRoutes } from './routes/ride_share.js';
+import { savedPlaceRoutes } from './routes/saved_places.js';
 import { mainRoutes } from './routes/main.js';
 import { myStoreRoutes } from './routes/my_stores.js';
 import { storeProductRoutes, storeRoutes } from './routes/store.js';
@@ -124,7 +126,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   retryWhileBusy(app);
 
   const changes = new TripChanges(settings.longPollsPerToken);
-  const orderChanges = new OrderChanges(settings.longPollsPerToken);
+  const orderChanges = new OrderChanges(settings.orderPollsPerToken);
   const simulator = new Simulator(db, changes, { speed: settings.simSpeed, enabled: settings.simulator, now: settings.now });
   const ctx: Ctx = {
     db,
@@ -218,6 +220,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(geocodeRoutes, { prefix: '/reverse' });
   await app.register(walletRoutes, { prefix: '/api/wallet', ctx });
   await app.register(placeRoutes, { prefix: '/api/places', ctx });
+  await app.register(rideShareRoutes, { ctx });
+  await app.register(savedPlaceRoutes, { prefix: '/api/account/places', ctx });
 
   app.get('/config.json', async (_request, reply) => {
     reply.header('cache-control', 'no-cache');

@@ -45,6 +45,12 @@ export interface AppOptions {
   longPollTimeoutMs?: number;
   /** How many active-trip-changes requests of one sign-in may wait at once; a newer one answers the oldest. */
   longPollsPerToken?: number;
+  /**
+   * How many order-changes requests of one sign-in may wait at once. Kept low:
+   * a browser holds at most six connections to a server for all its tabs, so
+   * the trip's and the orders' waits of many tabs together must leave room.
+   */
+  orderPollsPerToken?: number;
   /** Where trips may start and end (by default a box around Iran). */
   serviceArea?: ServiceArea;
   /** An origin and a destination closer than this, in metres, are the same point. */
@@ -78,6 +84,8 @@ export interface AppOptions {
   storeReviewSeconds?: number;
   /** Minutes a store has to accept or reject a paid order before it is rejected and refunded on its own. */
   orderAcceptMinutes?: number;
+  /** Farthest a store delivers, in kilometres in a straight line from the store. */
+  deliveryRadiusKm?: number;
   /** The clock (ms since the epoch); tests move it. */
   now?: () => number;
   /** Where sign-in SMS go; by default they are printed to the log. */
@@ -127,6 +135,8 @@ export function resolveSettings(options: AppOptions): Settings {
   if (!(storeReviewSeconds >= 0 && storeReviewSeconds <= 7 * 24 * 3600)) throw new Error('STORE_REVIEW_SECONDS must be a number of seconds from 0 to a week');
   const orderAcceptMinutes = options.orderAcceptMinutes ?? 15;
   if (!(orderAcceptMinutes > 0 && orderAcceptMinutes <= 7 * 24 * 60)) throw new Error('ORDER_ACCEPT_MINUTES must be a number of minutes above 0, at most a week');
+  const deliveryRadiusKm = options.deliveryRadiusKm ?? 20;
+  if (!(deliveryRadiusKm > 0 && deliveryRadiusKm <= 20_000)) throw new Error('DELIVERY_RADIUS_KM must be a number of kilometres above 0');
   return {
     dataDir: options.dataDir,
     otpFixedCode: options.otpFixedCode,
@@ -149,6 +159,7 @@ export function resolveSettings(options: AppOptions): Settings {
     },
     longPollTimeoutMs: options.longPollTimeoutMs ?? 25_000,
     longPollsPerToken: positiveWhole(options.longPollsPerToken ?? 3, 'LONG_POLLS_PER_TOKEN'),
+    orderPollsPerToken: positiveWhole(options.orderPollsPerToken ?? 1, 'ORDER_POLLS_PER_TOKEN'),
     serviceArea: checkedArea(options.serviceArea ?? IRAN),
     samePointMeters: nonNegative(options.samePointMeters ?? 50, 'SAME_POINT_METERS'),
     otpResendSeconds: options.otpResendSeconds ?? 60,
@@ -164,6 +175,7 @@ export function resolveSettings(options: AppOptions): Settings {
     storeReview,
     storeReviewSeconds,
     orderAcceptMinutes,
+    deliveryRadiusKm,
     now: options.now ?? Date.now,
     smsSink: options.smsSink,
   };
@@ -215,6 +227,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): AppOptions & { port: num
     serviceArea: areaFrom(env.SERVICE_AREA),
     samePointMeters: numberFrom(env.SAME_POINT_METERS, 'SAME_POINT_METERS'),
     longPollsPerToken: numberFrom(env.LONG_POLLS_PER_TOKEN, 'LONG_POLLS_PER_TOKEN'),
+    orderPollsPerToken: numberFrom(env.ORDER_POLLS_PER_TOKEN, 'ORDER_POLLS_PER_TOKEN'),
     ipRateLimit: env.SIGN_IN_IP_LIMIT === 'off' ? false : numberFrom(env.SIGN_IN_IP_LIMIT, 'SIGN_IN_IP_LIMIT'),
     sessionIdleDays: numberFrom(env.SESSION_IDLE_DAYS, 'SESSION_IDLE_DAYS'),
     sessionMaxDays: numberFrom(env.SESSION_MAX_DAYS, 'SESSION_MAX_DAYS'),
@@ -226,6 +239,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): AppOptions & { port: num
     storeReview: (env.STORE_REVIEW || undefined) as StoreReview | undefined,
     storeReviewSeconds: numberFrom(env.STORE_REVIEW_SECONDS, 'STORE_REVIEW_SECONDS'),
     orderAcceptMinutes: numberFrom(env.ORDER_ACCEPT_MINUTES, 'ORDER_ACCEPT_MINUTES'),
+    deliveryRadiusKm: numberFrom(env.DELIVERY_RADIUS_KM, 'DELIVERY_RADIUS_KM'),
     lastVersionLink: env.LAST_VERSION_LINK,
     sleepMode: env.SLEEP_MODE,
     sleepModeReason: env.SLEEP_MODE_REASON,

@@ -1,4 +1,4 @@
-import { int, jsonRecord, one, real, text } from '../core/record';
+import { bool, int, jsonRecord, one, real, text } from '../core/record';
 import { OrderModel } from './order_model';
 
 /** A store, with the signed-in customer's cart in it when there is one. */
@@ -22,6 +22,8 @@ export class StoreModel extends jsonRecord('store', {
   license: text,
   /** "yes", "waiting" or "rejected". */
   authenticationStatus: text,
+  /** The review of an edit of a live store, to its merchant: "waiting", "rejected", or absent for none. */
+  editStatus: text,
   /** Toman; 0 is free delivery. */
   deliveryFee: real,
   totalSoldAmount: real,
@@ -32,6 +34,8 @@ export class StoreModel extends jsonRecord('store', {
   qrCode: text,
   /** The customer's cart in this store (an order in "new"). */
   order: one(OrderModel),
+  /** In a list by position: whether the store delivers there; absent otherwise. Read, never written. */
+  deliversHere: bool.readOnly,
 }) {
   static readonly fromJson = (value: unknown) => new StoreModel().readFrom(value);
 }

@@ -25,7 +25,8 @@ describe('store records', () => {
     expect(store.order?.orderItems?.[0]).toMatchObject({ productId: 11, count: 3, price: 36000 });
     const keys = Object.keys(store.toJson());
     expect(keys.slice(-3)).toEqual(['createdAt', 'qrCode', 'order']);
-    expect(keys).toHaveLength(24);
+    // a store's 24 keys and its merchant's editStatus
+    expect(keys).toHaveLength(25);
   });
 
   it.each([

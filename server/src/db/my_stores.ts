@@ -7,7 +7,7 @@ import type { Point } from '../input.js';
 import type { StoreReview } from '../settings.js';
 import type { Db } from './open.js';
 import { prepared } from './statements.js';
-import type { StoreFigures, StoreRow } from './stores.js';
+import type { PendingEdit, StoreFigures, StoreRow } from './stores.js';
 
 /** What the merchant fills in for a store. */
 export interface StoreFields extends Point {
@@ -60,22 +60,58 @@ export function reviewOf(mode: StoreReview, seconds: number, nowMs: number): { s
 /** The outcome of a review that has come to its end. */
 const outcomeOf = (mode: StoreReview) => (mode === 'reject' ? 'rejected' : 'yes');
 
-/**
- * The store as its merchant sees it at `nowMs`: a review that came due is
- * already settled, though the pass that writes it down may not have run yet.
- */
-export function reviewedAsOf(store: StoreRow, mode: StoreReview, nowMs: number): StoreRow {
-  const due = store.authentication_status === 'waiting' && store.review_due_at !== null && store.review_due_at <= nowMs;
-  return due ? { ...store, authentication_status: outcomeOf(mode), review_due_at: null } : store;
+/** The row with an edit's fields in place of its own. */
+function withDetails(store: StoreRow, f: StoreFields): StoreRow {
+  return {
+    ...store,
+    category_id: f.categoryId, name: f.name, manager: f.manager, phone: f.phone, address: f.address, lat: f.lat, lng: f.lng, logo: f.logo,
+    manager_national_card: f.managerNationalCard, manager_national_code: f.managerNationalCode, license: f.license, delivery_fee: f.deliveryFee,
+  };
 }
 
-/** Ends the reviews that are due: approved, or refused when the review is set to refuse. */
-export function applyDueReviews(db: Db, mode: StoreReview, nowMs: number): number {
+/**
+ * The store as its merchant sees it at `nowMs`: a review that came due is
+ * already settled, though the pass that writes it down may not have run yet;
+ * so is the review of an edit waiting beside a live store.
+ */
+export function reviewedAsOf(store: StoreRow, mode: StoreReview, nowMs: number): StoreRow {
   const outcome = outcomeOf(mode);
-  return prepared(
-    db,
-    "UPDATE stores SET authentication_status = ?, review_due_at = NULL WHERE review_due_at IS NOT NULL AND review_due_at <= ? AND authentication_status = 'waiting'",
-  ).run(outcome, nowMs).changes;
+  let seen = store;
+  if (seen.authentication_status === 'waiting' && seen.review_due_at !== null && seen.review_due_at <= nowMs) {
+    seen = { ...seen, authentication_status: outcome, review_due_at: null };
+  }
+  if (seen.pending_status === 'waiting' && seen.pending_edit && seen.pending_due_at !== null && seen.pending_due_at <= nowMs) {
+    const settled = outcome === 'yes' ? withDetails(seen, JSON.parse(seen.pending_edit) as StoreFields) : seen;
+    seen = { ...settled, pending_edit: null, pending_status: outcome === 'yes' ? null : 'rejected', pending_due_at: null };
+  }
+  return seen;
+}
+
+/**
+ * Ends the reviews that are due, at most `limit` stores' and `limit` edits'
+ * (all for -1): approved, or refused when the review is set to refuse. An
+ * edit of a live store that is approved takes the store's place; one refused
+ * is dropped, and the store keeps its approved details. Returns how many ended.
+ */
+export function applyDueReviews(db: Db, mode: StoreReview, nowMs: number, limit = -1): number {
+  const outcome = outcomeOf(mode);
+  return db.transaction(() => {
+    let changed = prepared(
+      db,
+      `UPDATE stores SET authentication_status = ?, review_due_at = NULL WHERE id IN (SELECT id FROM stores
+         WHERE review_due_at IS NOT NULL AND review_due_at <= ? AND authentication_status = 'waiting' ORDER BY review_due_at LIMIT ?)`,
+    ).run(outcome, nowMs, limit).changes;
+    const edits = prepared(
+      db,
+      "SELECT id, pending_edit FROM stores WHERE pending_due_at IS NOT NULL AND pending_due_at <= ? AND pending_status = 'waiting' ORDER BY pending_due_at LIMIT ?",
+    ).all(nowMs, limit) as { id: number; pending_edit: string }[];
+    for (const edit of edits) {
+      if (outcome === 'yes') writeDetails(db, edit.id, JSON.parse(edit.pending_edit) as StoreFields);
+      prepared(db, 'UPDATE stores SET pending_edit = NULL, pending_status = ?, pending_due_at = NULL WHERE id = ?').run(outcome === 'yes' ? null : 'rejected', edit.id);
+      changed += 1;
+    }
+    return changed;
+  })();
 }
 
 export function storesOf(db: Db, userId: number, page: number, pageSize: number): { total: number; rows: StoreRow[] } {
@@ -133,17 +169,45 @@ export function repeatedStore(db: Db, userId: number, f: StoreFields, since: str
     ) as number | undefined;
 }
 
-/** Writes the store's details; the store goes to review again. */
-export function updateStore(db: Db, storeId: number, f: StoreFields, review: { status: string; dueAt: number | null }): void {
+function writeDetails(db: Db, storeId: number, f: StoreFields): void {
   prepared(
     db,
     `UPDATE stores SET category_id = ?, name = ?, manager = ?, phone = ?, address = ?, lat = ?, lng = ?, logo = ?,
-       manager_national_card = ?, manager_national_code = ?, license = ?, delivery_fee = ?, authentication_status = ?, review_due_at = ?
+       manager_national_card = ?, manager_national_code = ?, license = ?, delivery_fee = ?
      WHERE id = ?`,
   ).run(
     f.categoryId, f.name, f.manager, f.phone, f.address, f.lat, f.lng, f.logo, f.managerNationalCard, f.managerNationalCode,
-    f.license, f.deliveryFee, review.status, review.dueAt, storeId,
+    f.license, f.deliveryFee, storeId,
   );
+}
+
+/**
+ * Writes an edit of the store's details, which goes to review. A store that
+ * customers see (approved) stays as it is, open to orders with its approved
+ * details, while the edit waits beside it; a store not approved yet takes
+ * the edit at once and is reviewed again from the start.
+ */
+export function updateStore(db: Db, store: StoreRow, f: StoreFields, review: { status: string; dueAt: number | null }): void {
+  db.transaction(() => {
+    if (store.authentication_status === 'yes' && review.status !== 'yes') {
+      prepared(db, "UPDATE stores SET pending_edit = ?, pending_status = 'waiting', pending_due_at = ? WHERE id = ?").run(JSON.stringify(f), review.dueAt, store.id);
+      return;
+    }
+    writeDetails(db, store.id, f);
+    prepared(db, 'UPDATE stores SET authentication_status = ?, review_due_at = ?, pending_edit = NULL, pending_status = NULL, pending_due_at = NULL WHERE id = ?').run(
+      review.status,
+      review.dueAt,
+      store.id,
+    );
+  })();
+}
+
+/** The edit of the store that waits for review, as its merchant sees it; undefined when none waits. */
+export function pendingEditOf(db: Db, store: StoreRow): PendingEdit | undefined {
+  if (store.pending_status !== 'waiting' || !store.pending_edit) return undefined;
+  const f = JSON.parse(store.pending_edit) as StoreFields;
+  const categoryName = prepared(db, 'SELECT name FROM categories WHERE id = ?').pluck().get(f.categoryId) as string | undefined;
+  return { ...f, categoryName };
 }
 
 export function setStoreStatus(db: Db, storeId: number, status: 'open' | 'closed'): void {
@@ -193,4 +257,43 @@ export function storeOrderIds(db: Db, storeId: number, statuses: readonly string
     total: prepared(db, `SELECT COUNT(*) FROM orders o WHERE ${where}`).pluck().get(...args) as number,
     ids: prepared(db, `SELECT o.id FROM orders o WHERE ${where} ORDER BY o.id DESC LIMIT ? OFFSET ?`).pluck().all(...args, pageSize, (page - 1) * pageSize) as number[],
   };
+}
+
+/** Orders whose money the store keeps: paid and not refused (a rejected order's payment went back). */
+const KEPT = "o.status IN ('paid', 'processing', 'sent-by-store', 'completed')";
+
+export interface DaySales {
+  /** Tehran date, "2026-12-20". */
+  day: string;
+  amount: number;
+  orders: number;
+}
+
+export interface BestSeller {
+  productId: number;
+  name: string;
+  image: string;
+  count: number;
+  amount: number;
+}
+
+/**
+ * The store's sales paid from the day `sinceDay` ("2026-12-07") on: the amount
+ * and the number of orders of each day that had any, and the `limit`
+ * products sold in the most units (then the most money) in those orders.
+ */
+export function storeSales(db: Db, storeId: number, sinceDay: string, limit: number): { days: DaySales[]; bestSellers: BestSeller[] } {
+  const days = prepared(
+    db,
+    `SELECT substr(o.paid_at, 1, 10) AS day, SUM(o.final_amount) AS amount, COUNT(*) AS orders
+     FROM orders o WHERE o.store_id = ? AND o.paid_at >= ? AND ${KEPT} GROUP BY day ORDER BY day`,
+  ).all(storeId, sinceDay) as DaySales[];
+  const bestSellers = prepared(
+    db,
+    `SELECT i.product_id AS productId, p.name AS name, p.image AS image, SUM(i.count) AS count, SUM(i.count * i.unit_price) AS amount
+     FROM orders o JOIN order_items i ON i.order_id = o.id JOIN products p ON p.id = i.product_id
+     WHERE o.store_id = ? AND o.paid_at >= ? AND ${KEPT}
+     GROUP BY i.product_id ORDER BY count DESC, amount DESC, i.product_id LIMIT ?`,
+  ).all(storeId, sinceDay, limit) as BestSeller[];
+  return { days, bestSellers };
 }

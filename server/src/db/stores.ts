@@ -28,6 +28,12 @@ export interface StoreRow {
   qr_code: string;
   created_at: string;
   category_name: string;
+  /** An edit of a live store waiting for review (its fields as JSON), or null. */
+  pending_edit: string | null;
+  /** The review of that edit: 'waiting', 'rejected', or null when there is none. */
+  pending_status: 'waiting' | 'rejected' | null;
+  /** When the review of that edit ends by itself (ms since the epoch); null while nobody reviews it. */
+  pending_due_at: number | null;
 }
 
 export const STORE_NOT_FOUND = 'فروشگاه مورد نظر یافت نشد';
@@ -50,6 +56,8 @@ export const SEARCH_REACH = 200;
  * reads the matches from the name index instead (they are then few).
  */
 const RING_BUDGET = 4000;
+/** A search of at most this many matches reads them all, in any case cheaper than walking the stores. */
+const FEW_MATCHES = 2 * SEARCH_REACH;
 
 export function findStore(db: Db, id: number): StoreRow | undefined {
   return prepared(db, `${SELECT} WHERE s.id = ?`).get(id) as StoreRow | undefined;
@@ -112,8 +120,8 @@ function nearest(db: Db, from: Point, search: NameSearch | null, need: number): 
   const inBox = prepared(db, 'SELECT id, lat, lng, name FROM store_positions WHERE max_lat >= ? AND min_lat <= ? AND max_lng >= ? AND min_lng <= ?');
   const squeeze = Math.cos((from.lat * Math.PI) / 180);
   let read = 0;
-  // From some twenty metres; a box past the whole globe holds every store.
-  for (let radius = 0.0002; ; radius *= 2) {
+  // From some twenty metres, the area doubling each time; a box past the whole globe holds every store.
+  for (let radius = 0.0002; ; radius *= Math.SQRT2) {
     const lngRadius = squeeze > radius / 180 ? radius / squeeze : 360;
     const found = inBox.all(from.lat - radius, from.lat + radius, from.lng - lngRadius, from.lng + lngRadius) as Listed[];
     read += found.length;
@@ -157,15 +165,17 @@ export function listedStores(db: Db, filter: string, sort: StoreSort, page: numb
   const search = filter.trim() === '' ? null : nameSearch(filter);
   if (search === undefined) return { total: 0, rows: [] };
   const reach = search === null ? STORES_REACH : SEARCH_REACH;
-  const total = Math.min(countListed(db, search, reach), reach);
+  const counted = countListed(db, search, FEW_MATCHES + 1);
+  const total = Math.min(counted, reach);
   const offset = (page - 1) * pageSize;
   if (offset >= total) return { total, rows: [] };
   const need = Math.min(offset + pageSize, total);
-  // A search of fewer matches than a list reaches reads them all: there are few.
-  const few = search !== null && total < reach;
+  const few = search !== null && counted <= FEW_MATCHES;
   const ids =
     sort.by === 'closest'
-      ? (few ? allMatching(db, search).sort(byDistanceFrom(sort.from)) : nearest(db, sort.from, search, need)).slice(0, need).map((p) => p.id)
+      ? (few ? allMatching(db, search).sort(byDistanceFrom(sort.from)) : nearest(db, sort.from, search, need))
+          .slice(0, need)
+          .map((p) => p.id)
       : newest(db, search, few, need);
   return { total, rows: ids.slice(offset).map((id) => findStore(db, id)!) };
 }
@@ -177,36 +187,59 @@ export interface StoreFigures {
   activeOrderCount: number;
 }
 
+/** The fields of a store's edit waiting for review, as `storeJson` shows them to its merchant. */
+export interface PendingEdit {
+  name: string;
+  categoryId: number;
+  categoryName?: string;
+  manager: string;
+  phone: string;
+  address: string;
+  lat: number;
+  lng: number;
+  logo: string;
+  license: string;
+  managerNationalCard: string;
+  managerNationalCode: string;
+  deliveryFee: number;
+}
+
 /**
  * A store as the app's StoreModel reads it. The manager's documents and the
- * sales figures go to the store's own merchant only (`figures` given).
+ * sales figures go to the store's own merchant only (`figures` given); so
+ * do an edit waiting for review (`pending`: its details are what the
+ * merchant sees, while customers see the approved ones) and `editStatus`.
  */
-export function storeJson(s: StoreRow, extra: { order?: unknown; figures?: StoreFigures } = {}) {
+export function storeJson(s: StoreRow, extra: { order?: unknown; figures?: StoreFigures; pending?: PendingEdit; deliversHere?: boolean } = {}) {
   const own = extra.figures !== undefined;
+  const p = own ? extra.pending : undefined;
   return {
     id: s.id,
-    categoryId: s.category_id,
-    category: s.category_name,
-    name: s.name,
+    categoryId: p?.categoryId ?? s.category_id,
+    category: p?.categoryName ?? s.category_name,
+    name: p?.name ?? s.name,
     isActive: s.is_active,
     type: s.type,
     status: s.status,
-    manager: s.manager,
-    phone: s.phone,
-    address: s.address,
-    lat: real(s.lat),
-    lng: real(s.lng),
-    logo: s.logo,
-    managerNationalCard: own ? s.manager_national_card : null,
-    managerNationalCode: own ? s.manager_national_code : null,
-    license: own ? s.license : null,
+    manager: p?.manager ?? s.manager,
+    phone: p?.phone ?? s.phone,
+    address: p?.address ?? s.address,
+    lat: real(p?.lat ?? s.lat),
+    lng: real(p?.lng ?? s.lng),
+    logo: p?.logo ?? s.logo,
+    managerNationalCard: own ? (p?.managerNationalCard ?? s.manager_national_card) : null,
+    managerNationalCode: own ? (p?.managerNationalCode ?? s.manager_national_code) : null,
+    license: own ? (p?.license ?? s.license) : null,
     authenticationStatus: s.authentication_status,
-    deliveryFee: real(s.delivery_fee),
+    editStatus: own ? s.pending_status : null,
+    deliveryFee: real(p?.deliveryFee ?? s.delivery_fee),
     totalSoldAmount: own ? real(extra.figures!.totalSoldAmount) : null,
     orderCount: own ? extra.figures!.orderCount : null,
     activeOrderCount: own ? extra.figures!.activeOrderCount : null,
     createdAt: s.created_at,
     qrCode: s.qr_code,
     order: extra.order ?? null,
+    // whether the store delivers to the position the customer's list was asked for (only then)
+    ...(extra.deliversHere === undefined ? {} : { deliversHere: extra.deliversHere }),
   };
 }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { merchantServer, query, type MerchantServer } from '../../test/merchant.js';
+import { merchantServer, query, uploadPicture, type MerchantServer } from '../../test/merchant.js';
 import { DOCUMENTS_REQUIRED, LOGO_REQUIRED } from './my_stores.js';
 
 let s: MerchantServer;
@@ -58,23 +58,47 @@ describe('registering a store', () => {
   });
 
   it.each([
-    ['later', 20, [['waiting', 0], ['waiting', 19_000], ['yes', 2_000]]],
-    ['approve', 20, [['yes', 0]]],
-    ['reject', 5, [['waiting', 4_000], ['rejected', 2_000]]],
-    ['wait', 20, [['waiting', 0], ['waiting', 7 * 24 * 3600_000]]],
-  ] as const)('reviews a new or edited store as STORE_REVIEW=%s says', async (storeReview, storeReviewSeconds, steps) => {
+    ['later', 20, [['waiting', 0], ['waiting', 19_000], ['yes', 2_000]], [['yes', 'waiting', 0], ['yes', 'waiting', 19_000], ['yes', null, 2_000]]],
+    ['approve', 20, [['yes', 0]], [['yes', null, 0]]],
+    ['reject', 5, [['waiting', 4_000], ['rejected', 2_000]], [['waiting', null, 4_000], ['rejected', null, 2_000]]],
+    ['wait', 20, [['waiting', 0], ['waiting', 7 * 24 * 3600_000]], [['waiting', null, 0], ['waiting', null, 7 * 24 * 3600_000]]],
+  ] as const)('reviews a new or edited store as STORE_REVIEW=%s says', async (storeReview, storeReviewSeconds, steps, editSteps) => {
     s = await merchantServer({ storeReview, storeReviewSeconds });
     const id = (await s.addStore()).data.id;
     for (const [status, after] of steps) {
       s.advance(after);
       expect((await s.myStore(id)).data.authenticationStatus).toBe(status);
     }
-    // an edit is reviewed again, from the start
+    // An edit is reviewed again, from the start: beside a live store, which keeps its approved
+    // details for customers meanwhile; in place of one not approved yet.
     expect((await s.editStore(id, { name: 'لبنیات پاک ۲' })).status).toBe('ok');
-    for (const [status, after] of steps) {
+    for (const [status, editStatus, after] of editSteps) {
       s.advance(after);
-      expect((await s.myStore(id)).data).toMatchObject({ name: 'لبنیات پاک ۲', authenticationStatus: status });
+      expect((await s.myStore(id)).data).toMatchObject({ name: 'لبنیات پاک ۲', authenticationStatus: status, editStatus });
+      // customers see what the housekeeping pass has written down
+      s.app.housekeeping.settleReviews();
+      const seen = await customerStore(id);
+      if (status === 'yes') expect(seen.data.name).toBe(editStatus === 'waiting' ? 'لبنیات پاک' : 'لبنیات پاک ۲');
+      else expect(seen.status).toBe('error');
     }
+  });
+
+  it('keeps a live store open to orders with its approved details while an edit waits', async () => {
+    s = await merchantServer({ storeReview: 'later', storeReviewSeconds: 20 });
+    const { storeId, productId } = await s.approvedStore();
+    const newLogo = await uploadPicture(s, [1, 2, 3]);
+    expect((await s.editStore(storeId, { name: 'لبنیات تازه', deliveryFee: 5000, logo: newLogo })).status).toBe('ok');
+    expect((await customerStore(storeId)).data).toMatchObject({ name: 'لبنیات پاک', deliveryFee: 15000, logo: s.pictures.logo, authenticationStatus: 'yes' });
+    expect((await customerStore(storeId)).data.editStatus).toBeNull();
+    // the edit's pictures are in use: a sweep a day later keeps them
+    s.advance(25 * 3600_000 - 20_000);
+    expect(s.app.housekeeping.sweepUploads()).not.toContain(newLogo);
+    expect((await s.placedOrder(productId)).status).toBe('paid');
+    s.advance(20_000);
+    expect((await s.myStore(storeId)).data).toMatchObject({ name: 'لبنیات تازه', editStatus: null });
+    s.app.housekeeping.settleReviews();
+    expect((await customerStore(storeId)).data).toMatchObject({ name: 'لبنیات تازه', deliveryFee: 5000, logo: newLogo });
+
   });
 
   it('refuses incomplete or wrong details with a message and registers nothing', async () => {
@@ -329,6 +353,60 @@ describe('a store\'s orders by status', () => {
       ['new', '', 'وضعیت سفارش معتبر نیست'],
     ];
     for (const [status, skip, expected] of cases) expect(await ids(status, skip), `${status} / ${skip}`).toEqual(expected);
+  });
+});
+
+describe('a store\'s sales', () => {
+  it('sum each of the last 14 days\' kept payments and name the five products sold most, from the orders', async () => {
+    s = await merchantServer();
+    const { storeId } = await s.approvedStore();
+    const add = async (name: string, price: number) => (await s.addProduct(storeId, { name, price, availableCount: 50 })).data.id as number;
+    const [tea, rice, oil, salt, soap, jam] = [
+      await add('چای', 1000), await add('برنج', 2000), await add('روغن', 3000), await add('نمک', 500), await add('صابون', 700), await add('مربا', 900),
+    ];
+    const buy = async (lines: [number, number][], token = s.customer) => {
+      for (const [product, count] of lines) for (let i = 0; i < count; i += 1) await s.post('/api/store/add-to-cart/', { token, productId: product });
+      const cart = (await s.get(`/api/store/${storeId}/?${query({ token })}`)).data.order;
+      const placed = await s.post('/api/store/orders/complete', {
+        token, id: cart.id, receiver: 'مریم احمدی', phone: '09121234567', lat: 35.71, lng: 51.4, address: 'خیابان آزادی',
+      });
+      expect(placed.data.status).toBe('paid');
+      return placed.data as { id: number; finalAmount: number };
+    };
+    const day = 24 * 3600_000;
+    // 15 days ago: outside the window
+    const old = await buy([[jam, 5]]);
+    s.advance(2 * day);
+    // 13 days ago, the first day of the window: two orders
+    const first = await buy([[tea, 3], [rice, 1]]);
+    const second = await buy([[tea, 1]], s.otherCustomer);
+    s.advance(10 * day);
+    // 3 days ago: one kept, one refused (its money went back)
+    const kept = await buy([[oil, 2], [salt, 1], [soap, 1]]);
+    const refused = await buy([[salt, 9]]);
+    expect((await s.move('reject', refused.id)).status).toBe('ok');
+    s.advance(3 * day);
+    // today
+    const today = await buy([[rice, 2], [soap, 1]], s.otherCustomer);
+
+    const reply = await s.get(`/api/mystores/sales/${storeId}/?${query({ token: s.merchant })}`);
+    expect(reply.status).toBe('ok');
+    const { days, bestSellers } = reply.data as { days: { date: string; amount: number; orderCount: number }[]; bestSellers: { name: string; count: number; amount: number }[] };
+    expect(days).toHaveLength(14);
+    expect(days.map((d) => d.amount)).toEqual([
+      first.finalAmount + second.finalAmount, 0, 0, 0, 0, 0, 0, 0, 0, 0, kept.finalAmount, 0, 0, today.finalAmount,
+    ]);
+    expect(days.map((d) => d.orderCount)).toEqual([2, 0, 0, 0, 0, 0, 0, 0, 0, 0, 1, 0, 0, 1]);
+    // consecutive Tehran dates ending today
+    const dates = days.map((d) => Date.parse(`${d.date}T00:00:00Z`));
+    expect(dates.slice(1).map((t, i) => t - dates[i])).toEqual(Array(13).fill(day));
+    expect(reply.raw).toContain('"amount":0.0');
+    expect(old.finalAmount).toBeGreaterThan(0);
+    // units first, then money: tea 4, rice 3, soap 2 (1400), oil 2 (6000)... salt 1; jam's were before the window
+    expect(bestSellers.map((b) => [b.name, b.count, b.amount])).toEqual([
+      ['چای', 4, 4000], ['برنج', 3, 6000], ['روغن', 2, 6000], ['صابون', 2, 1400], ['نمک', 1, 500],
+    ]);
+    expect((await s.get(`/api/mystores/sales/${storeId}/?${query({ token: s.otherMerchant })}`)).data).toBe('فروشگاه مورد نظر یافت نشد');
   });
 });
 

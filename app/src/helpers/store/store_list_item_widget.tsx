@@ -14,6 +14,21 @@ interface Props {
   onOpenMyStore?: (store: StoreModel) => void;
 }
 
+/** In the merchant's list: where the store's review stands, when it is not simply approved. */
+function reviewMark(store: StoreModel) {
+  const [text, refused] =
+    store.authenticationStatus === 'waiting'
+      ? ['در انتظار بررسی کارشناسان', false]
+      : store.authenticationStatus === 'rejected'
+        ? ['تایید نشده', true]
+        : store.editStatus === 'waiting'
+          ? ['تغییرات در انتظار بررسی', false]
+          : store.editStatus === 'rejected'
+            ? ['تغییرات تایید نشد', true]
+            : [undefined, false];
+  return text ? <span className={refused ? styles.refusedMark : styles.waitingMark}>{text}</span> : null;
+}
+
 /** A store in a list: logo, name, category and delivery fee. A customer's tap opens the store. */
 export const StoreListItemWidget = memo(function StoreListItemWidget({ store, isMyStore = false, onOpenMyStore }: Props) {
   const open = () => {
@@ -26,6 +41,7 @@ export const StoreListItemWidget = memo(function StoreListItemWidget({ store, is
       <div className={styles.texts}>
         <p className={styles.name}>{store.name ?? ''}</p>
         <StoreMetaRow store={store} split />
+        {isMyStore && reviewMark(store)}
       </div>
       {isMyStore && <NewOrderBadge storeId={store.id} />}
       <img className={styles.arrow} src="assets/icons/arrow_back.svg" alt="" />

@@ -4,7 +4,7 @@ import { put, resetRegistry } from '../../core/registry';
 import { navigator } from '../../core/navigator';
 import { TripController } from '../../controllers/trip_controller';
 import { failure, ok, renderStack, settle, signIn, stubServer, tripOf } from '../../../test/taxi_harness';
-import { ActiveRideBottomBar, ESTIMATE_FAILED } from './active_ride_bottom_bar';
+import { ActiveRideBottomBar, ESTIMATE_FAILED, STATUS_SPOKEN_AFTER_MS } from './active_ride_bottom_bar';
 import { onLostConnection } from '../../core/host_lookup';
 import { setConnectivity } from '../../platform/connectivity';
 import { fixedConnectivity } from '../../../test/platform_fakes';
@@ -50,21 +50,34 @@ afterEach(() => {
 });
 
 describe('ActiveRideBottomBar by status', () => {
+  it('writes its first status into a live region already on the page, so that it is spoken', () => {
+    vi.useFakeTimers();
+    stubServer(() => ok('{"duration": 12, "distance": 3.5}'));
+    showRide({ status: 'driver-on-the-way' });
+    const region = screen.getByRole('status');
+    expect(region.textContent).toBe('');
+    act(() => void vi.advanceTimersByTime(STATUS_SPOKEN_AFTER_MS));
+    expect(region.textContent).toBe('وضعیت سفر: راننده در راه مبدا');
+  });
+
   it.each([
     ['driver-on-the-way', 'راننده در راه مبدا', 300, true, ['35.69 51.33 35.7 51.3']],
     ['arrived-at-origin', 'راننده به مبدا رسید و منتظر شماست', 350, true, []],
     ['moving-to-destination', 'در راه مقصد', 300, false, ['35.69 51.33 35.75 51.41']],
     ['moving-to-second-destination', 'در راه مقصد دوم', 300, false, ['35.69 51.33 35.8 51.45']],
     ['new', '-', 300, false, []],
-  ])('%s: shows "%s", %i high, cancel %s, estimates %j', async (status, top, height, cancel, legs) => {
+  ])('%s: shows "%s", at least %i high, cancel %s, estimates %j', async (status, top, height, cancel, legs) => {
     const server = stubServer(() => ok('{"duration": 12, "distance": 3.5}'));
     showRide({ status });
     await settle();
     const bar = screen.getByRole('region', { name: 'سفر جاری' });
     expect(within(bar).getByText(top)).toBeTruthy();
-    expect(bar.style.height).toBe(`${height}px`);
-    // a screen reader hears the status (the live region keeps its place when the band replaces the row)
-    expect(within(bar).getByRole('status').textContent).toBe(`وضعیت سفر: ${top}`);
+    expect(bar.style.minHeight).toBe(`${height}px`);
+    // a screen reader hears the status (the live region keeps its place when the band replaces the row),
+    // the first too: the region is on the page empty, and the status comes into it a moment later
+    const region = within(bar).getByRole('status');
+    await vi.waitFor(() => expect(region.textContent).toBe(`وضعیت سفر: ${top}`));
+    expect(within(bar).getByRole('status')).toBe(region);
     expect(screen.queryByRole('button', { name: 'لغو سفر' }) !== null).toBe(cancel);
     expect(estimateTo(server.to('/api/trips/driving-info'))).toEqual(legs);
     expect(screen.queryByLabelText('زمان رسیدن') !== null).toBe(legs.length > 0);
@@ -227,7 +240,7 @@ describe('ActiveRideBottomBar on a new status', () => {
       put(TripController).isReconnecting = true;
     });
     expect(screen.getByText('در حال اتصال دوباره...')).toBeTruthy();
-    expect(screen.getByRole('region', { name: 'سفر جاری' }).style.height).toBe('326px');
+    expect(screen.getByRole('region', { name: 'سفر جاری' }).style.minHeight).toBe('326px');
   });
 });
 

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { observer } from 'mobx-react-lite';
-import { CreditCard, Info, Phone } from 'lucide-react';
+import { CreditCard, Info, Phone, Share2, ShieldAlert } from 'lucide-react';
 import { appData } from '../../app_data';
 import { colors, themed } from '../../app_theme';
 import { navigator, type Entry } from '../../core/navigator';
@@ -11,7 +11,8 @@ import { outsideLinks } from '../../platform/outside_links';
 import { BeautyNumber } from '../../format/beauty_number';
 import { NetworkImageWidget } from '../network_image_widget';
 import { SeperatorWidget } from '../seperator_widget';
-import { questionDialog, showPaySheet, warmTaxiSheets } from './bottom_sheets/taxi_sheets';
+import { questionDialog, showPaySheet, showSafetySheet, warmTaxiSheets } from './bottom_sheets/taxi_sheets';
+import { RideSafetyController } from '../../controllers/ride_safety_controller';
 import { withModule } from '../../core/lazy_module';
 import { ReconnectingNote, RECONNECTING_NOTE_HEIGHT } from './reconnecting_note';
 import { getTripStatusText } from './trip_tools';
@@ -63,6 +64,8 @@ export function showCancelTripDialog(onConfirm: (dialog: Entry | undefined) => P
 }
 
 const ARRIVED_TEXT = 'راننده به مبدا رسید و منتظر شماست';
+/** How long after the bar appears its first status is written into the live region. */
+export const STATUS_SPOKEN_AFTER_MS = 150;
 /** Said beside the last estimate (or in its place) while a new one cannot be had. */
 export const ESTIMATE_FAILED = 'زمان رسیدن به‌روز نشد';
 
@@ -73,22 +76,29 @@ export const ESTIMATE_FAILED = 'زمان رسیدن به‌روز نشد';
  */
 export const ActiveRideBottomBar = observer(function ActiveRideBottomBar() {
   const controller = put(TripController);
+  const [safety] = useState(() => put(RideSafetyController));
   useEffect(warmTaxiSheets, []);
   const { arrival, failed } = useArrivalEstimate(controller);
   const trip = controller.activeTrip;
   const arrived = trip.status === 'arrived-at-origin';
   const cancellable = trip.status === 'driver-on-the-way' || arrived;
+  const [spoken, setSpoken] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setSpoken(true), STATUS_SPOKEN_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, []);
 
   return (
     <section
       className={styles.bar}
-      style={{ height: (arrived ? 350 : 300) + (controller.isReconnecting ? RECONNECTING_NOTE_HEIGHT : 0) }}
+      style={{ minHeight: (arrived ? 350 : 300) + (controller.isReconnecting ? RECONNECTING_NOTE_HEIGHT : 0) }}
       aria-label="سفر جاری"
     >
       <ReconnectingNote />
-      {/* Each change of the ride's status is said once, whichever row shows it. */}
+      {/* Each change of the ride's status is said once, whichever row shows it; the first too, written
+          into the region a moment after it is on the page (a region that comes already filled is not read). */}
       <p className="visually-hidden" role="status">
-        {`وضعیت سفر: ${arrived ? ARRIVED_TEXT : getTripStatusText(trip.status)}`}
+        {spoken ? `وضعیت سفر: ${arrived ? ARRIVED_TEXT : getTripStatusText(trip.status)}` : ''}
       </p>
       {arrived && (
         <div className={styles.band}>
@@ -125,6 +135,18 @@ export const ActiveRideBottomBar = observer(function ActiveRideBottomBar() {
             onClick={() => outsideLinks.dial(trip.driverPhone ?? '')}
           >
             <Phone size={20} aria-hidden />
+          </button>
+          <button
+            type="button"
+            className={styles.shareButton}
+            aria-label="اشتراک‌گذاری سفر"
+            aria-busy={safety.isSharing}
+            onClick={() => void safety.shareRide(undefined, trip)}
+          >
+            <Share2 size={20} aria-hidden />
+          </button>
+          <button type="button" className={styles.safetyButton} aria-label="ایمنی سفر" onClick={() => void showSafetySheet(undefined, trip)}>
+            <ShieldAlert size={20} aria-hidden />
           </button>
           {cancellable && (
             <button

@@ -28,7 +28,7 @@ export const VerifyLoginScreen = observer(function VerifyLoginScreen({ phone }: 
   return (
     <main className={form.page}>
       <div className={form.centredColumn}>
-        <p className={styles.prompt}>کد ارسال شده به شماره زیر را وارد کنید</p>
+        <h1 className={styles.prompt}>کد ارسال شده به شماره زیر را وارد کنید</h1>
         <p className={styles.phone}>{phone}</p>
         <VerificationCodeHandler phone={phone} />
         <button type="button" className={`${form.button} ${styles.submit}`} aria-busy={account.isLoading} onClick={submit}>

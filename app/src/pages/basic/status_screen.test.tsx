@@ -67,7 +67,7 @@ describe('status screens', () => {
   it.each(cases)('$name: its text, and its button acts 120 ms after the press', ({ screen: shown, text, button, retries }) => {
     navigator.clearAndShow(shown);
     render(<NavigatorView />);
-    expect(screen.getByText((_, el) => el?.tagName === 'P' && el.textContent === text)).toBeTruthy();
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe(text);
 
     fireEvent.click(screen.getByRole('button', { name: button }));
     act(() => vi.advanceTimersByTime(119));

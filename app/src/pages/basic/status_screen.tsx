@@ -17,9 +17,9 @@ export function StatusScreen(props: {
       <div className={styles.icon} aria-hidden>
         {props.icon}
       </div>
-      <p className={styles.text} style={{ lineHeight: props.lineHeight }}>
+      <h1 className={styles.text} style={{ lineHeight: props.lineHeight }}>
         {props.text}
-      </p>
+      </h1>
       <button type="button" className={styles.button} onClick={press}>
         {props.buttonLabel}
       </button>

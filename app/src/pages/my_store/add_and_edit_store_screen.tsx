@@ -31,7 +31,10 @@ import styles from './my_store_screens.module.css';
 export const LOGO_MISSING = 'لطفا لوگو را انتخاب کنید';
 export const DOCUMENTS_MISSING = 'ارسال تصویر کارت ملی و پروانه کسب الزامی است';
 export const PHONE_LENGTH = 'شماره تماس باید 11 رقم باشد';
-export const EDIT_NOTICE = 'پس از اعمال تغییرات فروشگاه به صورت موقت تا زمان بررسی کارشناسان امکان دریافت سفارش جدید غیر فعال خواهد شد';
+/** What saving an edit does: a live store stays open with its approved details until the edit is approved. */
+export const EDIT_NOTICE_LIVE = 'تغییرات پس از تایید کارشناسان به مشتریان نشان داده می شود. تا آن زمان فروشگاه با اطلاعات فعلی باز می ماند و سفارش می پذیرد';
+/** ... and a store not approved yet is reviewed again with the new details. */
+export const EDIT_NOTICE_NOT_LIVE = 'پس از ثبت تغییرات، اطلاعات و مدارک فروشگاه دوباره توسط کارشناسان بررسی می شود';
 
 interface StoreFields {
   name: string;
@@ -72,7 +75,8 @@ export const AddAndEditStoreScreen = observer(function AddAndEditStoreScreen({ s
   } = useForm<StoreFields>({
     mode: 'onSubmit',
     reValidateMode: 'onSubmit',
-    defaultValues: { name: '', phone: '', deliveryFee: '', addressText: place.addressText, manager: '', managerNationalCode: '' },
+    // a new store starts empty: nothing of the store edited before
+    defaultValues: { name: '', phone: '', deliveryFee: '', addressText: editing ? place.addressText : '', manager: '', managerNationalCode: '' },
   });
 
   // The map screen writes the address details; the field follows it.
@@ -83,6 +87,7 @@ export const AddAndEditStoreScreen = observer(function AddAndEditStoreScreen({ s
     started.current = true;
     void (async () => {
       place.reset();
+      if (!editing) place.setAddressText('');
       const top = (await put(StoreCategoriesController).getCategories(entry)).filter((c) => c.parentId === undefined);
       setCategories(CategoryModelListExtension.toKeyValue(top));
       let selected = top[0]?.id;
@@ -110,7 +115,7 @@ export const AddAndEditStoreScreen = observer(function AddAndEditStoreScreen({ s
       setCategoryId(selected);
       setLoading(false);
     })();
-  }, [controller, entry, given, place, reset]);
+  }, [controller, editing, entry, given, place, reset]);
 
   const submit = handleSubmit((values) => {
     if (images.logo === NO_IMAGE) return Alert.show(entry, LOGO_MISSING, { type: 'error' });
@@ -148,7 +153,7 @@ export const AddAndEditStoreScreen = observer(function AddAndEditStoreScreen({ s
           <NothingToShowWidget text="اطلاعات فروشگاه دریافت نشد" />
         ) : (
           <form className={styles.form} noValidate onSubmit={(e) => void submit(e)} onKeyDown={nextFieldOnEnter}>
-            {editing && <p className={styles.primaryNotice}>{EDIT_NOTICE}</p>}
+            {editing && <p className={styles.primaryNotice}>{store?.authenticationStatus === 'yes' ? EDIT_NOTICE_LIVE : EDIT_NOTICE_NOT_LIVE}</p>}
             <div className={styles.centred}>
               <ImageUploaderWidget label="لوگو" image={images.logo} onUploaded={setImage('logo')} width={110} height={110} borderRadius={100} maxUploadWidth={PICTURE_WIDTH.logo} />
             </div>

@@ -13,8 +13,10 @@ import { saveFile } from '../../core/file_saver';
 import { LoadingWidget } from '../../helpers/loading_widget';
 import { MyStoreOptionCardWidget } from '../../helpers/my_store/my_store_option_card_widget';
 import { MyStoreStatisticsCardWidget } from '../../helpers/my_store/my_store_statistics_card_widget';
+import { SalesCardWidget } from '../../helpers/my_store/sales_card_widget';
 import { NetworkImageWidget } from '../../helpers/network_image_widget';
 import { NothingToShowWidget } from '../../helpers/nothing_to_show_widget';
+import type { SalesModel } from '../../models/sales_model';
 import type { StoreModel } from '../../models/store_model';
 import { AddAndEditStoreScreen, MyOrdersScreen, MyProductsScreen } from '../routes';
 import { RefreshButton } from '../../helpers/refresh_button';
@@ -27,6 +29,8 @@ import { OrderLiveController } from '../../controllers/order_live_controller';
 
 export const WAITING_NOTICE = 'درانتظار فعالسازی و بررسی مدارک فروشگاه توسط کارشناسان';
 export const REJECTED_NOTICE = 'اطلاعات فروشگاه توسط کارشناسان تایید نشد';
+export const EDIT_WAITING_NOTICE = 'تغییرات فروشگاه در انتظار بررسی کارشناسان است. تا تایید آن، مشتریان فروشگاه را با اطلاعات قبلی می بینند و از آن سفارش می دهند';
+export const EDIT_REJECTED_NOTICE = 'تغییرات اخیر فروشگاه توسط کارشناسان تایید نشد. فروشگاه با اطلاعات قبلی فعال است';
 
 /** The open/close switch of an approved store; dimmed while a change is on its way. */
 const OpenCloseCard = observer(function OpenCloseCard({ store }: { store: StoreModel }) {
@@ -70,15 +74,21 @@ export const MyStoreScreen = observer(function MyStoreScreen({ store: given }: {
   const controller = put(MyStoresController);
   const entry = useEntry();
   const [store, setStore] = useState<StoreModel | undefined>();
-  const [loading, setLoading] = useState(false);
+  const [sales, setSales] = useState<SalesModel | undefined>();
+  // loading from the first frame: "not received" shows only once the store's read has answered
+  const [loading, setLoading] = useState(true);
   const load = useScreenLoad(async (isCurrent) => {
     setLoading(true);
-    const fetched = await controller.getStore(entry, given.id, appData.user.token);
+    const [fetched, figures] = await Promise.all([
+      controller.getStore(entry, given.id, appData.user.token),
+      controller.getSales(entry, given.id, appData.user.token),
+    ]);
     if (!isCurrent()) return;
     if (fetched) {
       setStore(fetched);
       controller.showStore(fetched);
     }
+    if (figures) setSales(figures);
     setLoading(false);
   });
 
@@ -86,6 +96,7 @@ export const MyStoreScreen = observer(function MyStoreScreen({ store: given }: {
   useOrderChanges((change) => {
     if (loading || !(change.reload || change.order?.storeId === given.id)) return;
     void controller.getStore(entry, given.id, appData.user.token).then((fetched) => fetched && setStore(fetched));
+    void controller.getSales(entry, given.id, appData.user.token).then((figures) => figures && setSales(figures));
   });
 
   const saveQr = (qrCode: string) => {
@@ -108,6 +119,8 @@ export const MyStoreScreen = observer(function MyStoreScreen({ store: given }: {
             {store.authenticationStatus === 'yes' && <OpenCloseCard store={store} />}
             {store.authenticationStatus === 'waiting' && <p className={screens.primaryNotice}>{WAITING_NOTICE}</p>}
             {store.authenticationStatus === 'rejected' && <p className={screens.redNotice}>{REJECTED_NOTICE}</p>}
+            {store.authenticationStatus === 'yes' && store.editStatus === 'waiting' && <p className={screens.primaryNotice}>{EDIT_WAITING_NOTICE}</p>}
+            {store.authenticationStatus === 'yes' && store.editStatus === 'rejected' && <p className={screens.redNotice}>{EDIT_REJECTED_NOTICE}</p>}
             <div className={styles.statistics}>
               <div style={{ width: third }}>
                 <MyStoreStatisticsCardWidget title="کل سفارشات" value={String(store.orderCount ?? 0)} />
@@ -119,6 +132,7 @@ export const MyStoreScreen = observer(function MyStoreScreen({ store: given }: {
                 <MyStoreStatisticsCardWidget title="مجموع فروش" value={BeautyNumber.price(store.totalSoldAmount ?? 0)} />
               </div>
             </div>
+            {sales && <SalesCardWidget sales={sales} />}
             <MyStoreOptionCardWidget
               title="مدیریت سفارشات"
               icon="assets/icons/add-product.svg"

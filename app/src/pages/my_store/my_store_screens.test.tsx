@@ -4,6 +4,7 @@ import { appData } from '../../app_data';
 import { navigator } from '../../core/navigator';
 import { put, resetRegistry } from '../../core/registry';
 import { UploaderController } from '../../controllers/uploader_controller';
+import { AddAndEditStoreController } from '../../controllers/add_and_edit_store_controller';
 import { OrderModel } from '../../models/order_model';
 import { StoreModel } from '../../models/store_model';
 import { failure, ok, renderStack, settle, signIn, stubServer } from '../../../test/taxi_harness';
@@ -16,7 +17,8 @@ import { AddAndEditProductScreen } from './add_and_edit_product_screen';
 import { AddAndEditStoreScreen } from './add_and_edit_store_screen';
 import { MyOrderDetailsScreen } from './my_order_details_screen';
 import { MyOrdersScreen } from './my_orders_screen';
-import { MyStoreScreen, REJECTED_NOTICE, WAITING_NOTICE } from './my_store_screen';
+import { MyStoresScreen } from './my_stores_screen';
+import { EDIT_REJECTED_NOTICE, EDIT_WAITING_NOTICE, MyStoreScreen, REJECTED_NOTICE, WAITING_NOTICE } from './my_store_screen';
 
 const STORE = (change: Record<string, string>) =>
   JSON.stringify({ id: 7, categoryId: 1, name: 'لبنیات پاک', status: 'open', authenticationStatus: 'yes', orderCount: 3, activeOrderCount: 1, qrCode: 'ABC123', ...change });
@@ -55,6 +57,35 @@ describe('the store dashboard', () => {
     expect(screen.queryByText(REJECTED_NOTICE) !== null).toBe(seen.rejected);
     // a store without sales shows 0 of them
     expect(screen.getByRole('group', { name: /^مجموع فروش: / }).textContent).toContain('0 تومان');
+  });
+
+  it.each([
+    ['an edit waiting for review', 'waiting', EDIT_WAITING_NOTICE],
+    ['an edit refused', 'rejected', EDIT_REJECTED_NOTICE],
+  ])('keeps a live store\'s switch with %s, and says what customers see', async (_what, editStatus, notice) => {
+    stubServer(() => ok(STORE({ authenticationStatus: 'yes', editStatus })));
+    await show(<MyStoreScreen store={new StoreModel({ id: 7 })} />);
+    expect(screen.getByRole('switch')).toBeTruthy();
+    expect(screen.getByText(notice)).toBeTruthy();
+    expect(screen.queryByText(WAITING_NOTICE)).toBeNull();
+  });
+
+  it('draws the last days\' sales a bar a day, today at the left, and names the best sellers', async () => {
+    const days = Array.from({ length: 14 }, (_, i) => ({ date: `2024-03-${String(7 + i).padStart(2, '0')}`, amount: i === 13 ? 40000 : i === 0 ? 10000 : 0, orderCount: 0 }));
+    const sales = JSON.stringify({ days, bestSellers: [{ productId: 3, name: 'چای', image: 'a.png', count: 4, amount: 40000 }] }).replace(/"amount":(\d+)/g, '"amount":$1.0');
+    stubServer((call) => ok(call.path.startsWith('/api/mystores/sales/7') ? sales : STORE({})));
+    await show(<MyStoreScreen store={new StoreModel({ id: 7 })} />);
+    const chart = screen.getByRole('img', { name: /^فروش روزانه از 1402\/12\/17 تا امروز/ });
+    const bars = [...chart.querySelectorAll('rect')];
+    expect(bars).toHaveLength(14);
+    const x = (i: number) => Number(bars[i].getAttribute('x'));
+    const h = (i: number) => Number(bars[i].getAttribute('height'));
+    // the oldest at the right, today at the left; the highest day fills the chart, an empty one keeps a sliver
+    expect(x(0)).toBeGreaterThan(x(13));
+    expect([h(13) > h(0), h(0) > h(1), h(1)]).toEqual([true, true, 2]);
+    expect(bars[13].textContent).toBe('1403/1/1: 40,000 تومان');
+    expect(screen.getByRole('listitem').textContent).toContain('چای');
+    expect(screen.getByRole('listitem').textContent).toContain('4 عدد');
   });
 
   it('flips a closed store open from the card, without asking', async () => {
@@ -173,5 +204,35 @@ describe('a picture field', () => {
     fireEvent.click(screen.getByRole('button', { name: 'ذخیره تغییرات' }));
     await settle();
     expect(server.calls.filter((c) => c.method === 'POST' && c.path.startsWith('/api/')).at(-1)?.form.get('image')).toBe('old.jpg');
+  });
+});
+
+describe('before the first read has answered', () => {
+  it.each([
+    ['the store list', () => <MyStoresScreen />, 'شما فروشگاهی ندارید', reply.page([])],
+    ['the dashboard', () => <MyStoreScreen store={new StoreModel({ id: 7 })} />, 'اطلاعات فروشگاه دریافت نشد', reply.error('خطا')],
+  ])('%s shows its progress, not its empty or failed state', async (_what, element, emptyText, answer) => {
+    const server = stubServer(() => answer);
+    server.hold();
+    renderStack();
+    act(() => void navigator.push(element()));
+    // the first frame, before the read has gone out, and while it is on its way
+    expect(screen.queryByText(emptyText)).toBeNull();
+    await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+    await settle();
+    expect(screen.queryByText(emptyText)).toBeNull();
+    server.release();
+    await settle();
+    expect(screen.getByText(emptyText)).toBeTruthy();
+  });
+});
+
+describe('the store editor in add mode', () => {
+  it('starts empty, with nothing of the store edited before', async () => {
+    put(AddAndEditStoreController).load({ lat: 35.7, lng: 51.4 }, 'خیابان آزادی');
+    stubServer(() => ok('[{"id":1,"name":"سوپرمارکت"}]'));
+    await show(<AddAndEditStoreScreen />);
+    expect((screen.getByLabelText('جزییات آدرس') as HTMLInputElement).value).toBe('');
+    expect(screen.getByRole('button', { name: 'انتخاب آدرس از روی نقشه' })).toBeTruthy();
   });
 });

@@ -1,4 +1,4 @@
-import { createElement, useEffect, useRef } from 'react';
+import { createElement, useEffect, useRef, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { appData } from '../../app_data';
 import { navigator } from '../../core/navigator';
@@ -8,6 +8,7 @@ import { MyStoresController } from '../../controllers/my_stores_controller';
 import { AppAppbar } from '../../helpers/appbar';
 import { LoadingWidget } from '../../helpers/loading_widget';
 import { EmptyStateWidget } from '../../helpers/my_store/empty_state_widget';
+import { LoadFailedWidget } from '../../helpers/load_failed_widget';
 import { LoadingMoreWidget } from '../../helpers/store/loading_more_widget';
 import { StoreListItemWidget } from '../../helpers/store/store_list_item_widget';
 import { useNextPage } from '../../helpers/store/use_next_page';
@@ -20,13 +21,18 @@ export const MyStoresScreen = observer(function MyStoresScreen() {
   const controller = put(MyStoresController);
   const entry = useEntry();
   const started = useRef(false);
+  // "no stores" only once the first read has answered, not before it has gone out
+  const [answered, setAnswered] = useState(false);
   const loadPage = (page: number) => controller.getStores(entry, appData.user.token, { page });
   const { onScroll, startListening } = useNextPage(controller.storesList, loadPage);
 
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    void loadPage(1).then(startListening);
+    void loadPage(1).then(() => {
+      setAnswered(true);
+      startListening();
+    });
   });
 
   const register = () => void navigator.push(createElement(AddAndEditStoreScreen, {}));
@@ -35,8 +41,10 @@ export const MyStoresScreen = observer(function MyStoresScreen() {
   return (
     <main className={styles.screen}>
       <AppAppbar title="فروشگاه های من" />
-      {controller.isLoading ? (
+      {!answered || controller.isLoading ? (
         <LoadingWidget />
+      ) : controller.storesList.failed ? (
+        <LoadFailedWidget onRetry={() => void loadPage(1).then(startListening)} />
       ) : controller.stores.length === 0 ? (
         <EmptyStateWidget text="شما فروشگاهی ندارید">
           <button type="button" className={styles.textButton} onClick={register}>

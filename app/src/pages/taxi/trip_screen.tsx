@@ -15,6 +15,7 @@ import { TripController } from '../../controllers/trip_controller';
 import { ToggleController } from '../../controllers/toggle_controller';
 import type { LatLng } from '../../models/lat_lng_model';
 import type { TripModel } from '../../models/trip_model';
+import { announce } from '../../helpers/announce';
 import { LoadingWidget } from '../../helpers/loading_widget';
 import { TripMap, type MapMarker } from '../../helpers/taxi/trip_map';
 import {
@@ -111,6 +112,14 @@ export function activeTripMarkers(trip: TripModel): MapMarker[] {
  * request bar. With a trip it follows that trip: its points and driver on the
  * map, the ride bar or the trip options below.
  */
+/** What each step of the request asks for: the screen's heading names it, and a new step is said. */
+export const STEP_HEADINGS: Record<MapSelectionStep, string> = {
+  [MapSelectionStep.selectingOrigin]: 'انتخاب مبدا',
+  [MapSelectionStep.selectingDestination]: 'انتخاب مقصد',
+  [MapSelectionStep.selectingSecondDestination]: 'انتخاب مقصد دوم',
+  [MapSelectionStep.readyToRequest]: 'تایید و درخواست',
+};
+
 export const TripScreen = observer(function TripScreen({ trip }: { trip?: TripModel }) {
   // a new release loads after the trip's steps and the ride, not in their middle
   useReloadHold();
@@ -182,6 +191,8 @@ export const TripScreen = observer(function TripScreen({ trip }: { trip?: TripMo
   useEffect(() => {
     if (shownStep.current === step) return;
     shownStep.current = step;
+    // a new step of the request is said (the first is in the screen's title, which takes the focus)
+    if (!activeMode) announce(STEP_HEADINGS[step]);
     const view = mapView.current;
     if (activeMode || !view || centerPinFor(step) === undefined) return;
     const camera = { center: view.getCenter(), zoom: view.getZoom() };
@@ -201,7 +212,7 @@ export const TripScreen = observer(function TripScreen({ trip }: { trip?: TripMo
 
   return (
     <main className={styles.screen}>
-      <h1 className="visually-hidden">{activeMode ? 'سفر شما' : 'درخواست تاکسی'}</h1>
+      <h1 className="visually-hidden">{activeMode ? 'سفر شما' : `درخواست تاکسی: ${STEP_HEADINGS[step]}`}</h1>
       <TripMap
         markers={markers}
         centerPin={activeMode ? undefined : centerPinFor(step)}
@@ -277,7 +288,9 @@ export const TripScreen = observer(function TripScreen({ trip }: { trip?: TripMo
           </div>
         )}
       </TripMap>
-      {!loading && (activeMode ? (optionsShown ? <ActiveTripOptionsBottomBar /> : <ActiveRideBottomBar />) : requestBar(step))}
+      {!loading && (
+        <div className={styles.bars}>{activeMode ? optionsShown ? <ActiveTripOptionsBottomBar /> : <ActiveRideBottomBar /> : requestBar(step)}</div>
+      )}
     </main>
   );
 

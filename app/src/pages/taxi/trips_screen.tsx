@@ -25,14 +25,15 @@ export const TripsScreen = observer(function TripsScreen() {
     <main className={styles.page}>
       <AppAppbar title="لیست سفرها" trailing={<RefreshButton onPress={load} />} />
       <PagedListBody
-        isLoading={controller.isLoading}
-        isLoadingMore={controller.isLoadingMore}
+        of={controller}
         items={controller.trips}
+        failed={controller.tripsList.failed}
+        onRetry={load}
         label="سفرها"
         keyOf={(trip, i) => `${trip.id}-${i}`}
         renderItem={(trip) => <TripListItemWidget trip={trip} />}
         onScroll={onScroll}
-        classes={{ body: styles.body, list: styles.list, more: styles.more }}
+        classes={{ body: styles.body, list: styles.list }}
       />
     </main>
   );

@@ -39,7 +39,7 @@ export function WaitingForTaxiScreen() {
     <main className={styles.page}>
       <ReconnectingNote />
       <div className={styles.middle}>
-        <p className={styles.title}>لطفا کمی صبر کنید...</p>
+        <h1 className={styles.title}>لطفا کمی صبر کنید...</h1>
         <p className={styles.hint}>{'در حال جستجو برای پیدا کردن\nنزدیک ترین راننده به شما هستیم'}</p>
       </div>
       <button type="button" className={styles.cancel} onClick={() => void cancel()}>

@@ -6,6 +6,7 @@ import { put } from '../../core/registry';
 import { TransactionsController } from '../../controllers/transactions_controller';
 import { AppAppbar } from '../../helpers/appbar';
 import { PagedListBody } from '../../helpers/paged_list_body';
+import { EmptyStateWidget } from '../../helpers/my_store/empty_state_widget';
 import { RefreshButton } from '../../helpers/refresh_button';
 import { SeperatorWidget } from '../../helpers/seperator_widget';
 import { TransactionListItemWidget } from '../../helpers/wallet/transaction_list_item_widget';
@@ -25,9 +26,10 @@ export const TransactionsScreen = observer(function TransactionsScreen() {
     <main className={styles.page}>
       <AppAppbar title="لیست تراکنش ها" trailing={<RefreshButton onPress={load} />} />
       <PagedListBody
-        isLoading={controller.isLoading}
-        isLoadingMore={controller.isLoadingMore}
+        of={controller}
         items={controller.transactions}
+        failed={controller.list.failed}
+        onRetry={load}
         label="تراکنش ها"
         keyOf={(transaction, i) => `${transaction.id}-${i}`}
         renderItem={(transaction, i) => (
@@ -37,7 +39,8 @@ export const TransactionsScreen = observer(function TransactionsScreen() {
           </>
         )}
         onScroll={onScroll}
-        classes={{ body: styles.body, list: styles.list, more: styles.more }}
+        classes={{ body: styles.body, list: styles.list }}
+        empty={<EmptyStateWidget text="موردی یافت نشد" />}
         focusable
       />
     </main>

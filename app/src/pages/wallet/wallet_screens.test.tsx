@@ -61,13 +61,32 @@ describe('TransactionsScreen', () => {
     expect(screen.getAllByRole('listitem')).toHaveLength(2);
   });
 
+  it('starts a refreshed list at the top, with its first page alone', async () => {
+    const server = stubServer(() => page([3, 2], 3));
+    await show(<TransactionsScreen />);
+    scrollList(400);
+    await settle();
+    const scrolledList = screen.getByRole('list', { name: 'تراکنش ها' });
+    await userEvent.click(screen.getByRole('button', { name: 'بارگذاری دوباره' }));
+    await settle();
+    const refreshed = screen.getByRole('list', { name: 'تراکنش ها' });
+    expect(refreshed).not.toBe(scrolledList);
+    expect(refreshed.scrollTop).toBe(0);
+    // the browser reports the new rows' place at the top: no further page comes of it
+    scrollList(refreshed.scrollTop);
+    expect(server.to('/api/wallet/transactions').map((c) => queryOf(c.url).get('page'))).toEqual(['1', '2', '1']);
+  });
+
   it.each([
-    ['an empty history', () => page([], 0), undefined],
-    ['a failed first page', () => failure('خطای سرور'), 'خطای سرور'],
-  ])('shows "موردی یافت نشد" for %s', async (_what, answer, toast) => {
+    ['an empty history', () => page([], 0), 'موردی یافت نشد', undefined],
+    ['a failed first page', () => failure('خطای سرور'), 'اطلاعات دریافت نشد', 'خطای سرور'],
+  ])('shows what %s is: its text, and its toast', async (_what, answer, text, toast) => {
     stubServer(answer);
     await show(<TransactionsScreen />);
-    expect(screen.getByText('موردی یافت نشد')).toBeTruthy();
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.queryAllByRole('button', { name: 'تلاش مجدد' })).toHaveLength(toast ? 1 : 0);
+    // an empty one with the empty-state picture above it
+    if (!toast) expect(screen.getByText(text).parentElement?.querySelector('svg')).toBeTruthy();
     if (toast) expect(await screen.findByText(toast)).toBeTruthy();
   });
 });

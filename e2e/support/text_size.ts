@@ -1,0 +1,68 @@
+import type { Page } from '@playwright/test';
+
+const scales = new WeakMap<Page, number>();
+
+/**
+ * Sets the browser's own text size, as a user does in the phone's or the browser's settings: 2 is 200 %
+ * (a default size of 32 px instead of 16). Chromium only, through its DevTools protocol.
+ */
+export async function setTextSize(page: Page, scale: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: Math.round(16 * scale), fixed: Math.round(13 * scale) } });
+  scales.set(page, scale);
+}
+
+/** The text size set on the page with `setTextSize` (1 when none was set). */
+export function textSizeOf(page: Page): number {
+  return scales.get(page) ?? 1;
+}
+
+/**
+ * Texts and buttons the screen cuts off: an element with text of its own, or a button, that reaches past
+ * a box that clips it (overflow hidden or clip, its own or an ancestor's) or past the screen's edges.
+ * Boxes that scroll do not count (the user scrolls them), nor what is hidden from everyone.
+ */
+export function cutOff(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    const vw = document.documentElement.clientWidth;
+    const vh = document.documentElement.clientHeight;
+    const ownText = (el: Element) => [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== '');
+    const clips = (v: string) => v === 'hidden' || v === 'clip';
+    const describe = (el: Element) => `${el.tagName.toLowerCase()} "${(el.textContent ?? '').trim().slice(0, 40) || el.getAttribute('aria-label')}"`;
+    for (const el of document.querySelectorAll<HTMLElement>('body *')) {
+      if (!(ownText(el) || el.tagName === 'BUTTON')) continue;
+      if (el.closest('.leaflet-container, .visually-hidden, [aria-hidden="true"], [hidden], [data-sonner-toaster]')) continue;
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0) continue;
+      const style = getComputedStyle(el);
+      if (style.visibility === 'hidden' || Number(style.opacity) === 0) continue;
+      if (ownText(el) && (clips(style.overflowX) || clips(style.overflowY) || style.textOverflow === 'ellipsis')) {
+        if (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1) {
+          found.push(`${describe(el)} is cut off inside itself`);
+          continue;
+        }
+      }
+      // past the edges of the screen, out of reach of any scrolling
+      let scrolled = false;
+      for (let a = el.parentElement; a && a !== document.body; a = a.parentElement) {
+        const s = getComputedStyle(a);
+        const scrolls = (v: string) => v === 'auto' || v === 'scroll';
+        if (scrolls(s.overflowX) || scrolls(s.overflowY)) {
+          scrolled = true;
+          break;
+        }
+        if (clips(s.overflowX) || clips(s.overflowY)) {
+          const b = a.getBoundingClientRect();
+          if (r.left < b.left - 1 || r.right > b.right + 1 || r.top < b.top - 1 || r.bottom > b.bottom + 1) {
+            found.push(`${describe(el)} reaches past a box that clips it (${a.tagName.toLowerCase()}.${a.className})`);
+            scrolled = true;
+            break;
+          }
+        }
+      }
+      if (!scrolled && (r.left < -1 || r.right > vw + 1 || r.top < -1 || r.bottom > vh + 1)) found.push(`${describe(el)} reaches past the screen`);
+    }
+    return found;
+  });
+}

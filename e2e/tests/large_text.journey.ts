@@ -1,0 +1,51 @@
+import { expect, test } from '../support/fixtures';
+import { snap } from '../support/shots';
+import { customerAtHome, shop } from '../support/store';
+import { requestThroughApi, riderAtHome, taxi } from '../support/taxi';
+import { setTextSize } from '../support/text_size';
+
+test.describe('at 200 % text', () => {
+  test.beforeEach(async ({ page }) => {
+    await setTextSize(page, 2);
+  });
+
+  test('the checkout shows its total and its pay button whole', async ({ page, server, newPhone }) => {
+    const { api, store, products } = await customerAtHome(page, server, newPhone());
+    await api.add(products[0].id);
+    await snap(page, 'large-text-home');
+    await shop.tile(page).click();
+    await shop.search(page).fill(store.name);
+    await shop.search(page).press('Enter');
+    await snap(page, 'large-text-stores');
+    await shop.storeCard(page, store.name).click();
+    await snap(page, 'large-text-store');
+    await shop.cartBar(page).getByRole('button', { name: 'تکمیل سفارش' }).click();
+    const pay = shop.cartBar(page).getByRole('button', { name: 'ثبت و پرداخت' });
+    await expect(pay).toBeVisible();
+    // the text follows the browser's size: the button's 14 px are 28 px now
+    expect(await pay.evaluate((el) => parseFloat(getComputedStyle(el).fontSize))).toBe(28);
+    await snap(page, 'large-text-checkout');
+  });
+
+  test("the ride's status band and its options, upright and on a phone turned sideways", async ({ page, startServer, newPhone }) => {
+    const server = await startServer({ SIM_SPEED: '0.5' });
+    const token = await riderAtHome(page, server, newPhone());
+    await requestThroughApi(server, token);
+    await page.reload();
+    const ride = taxi.rideBar(page);
+    await expect(ride.getByText('راننده در راه مبدا', { exact: true })).toBeVisible({ timeout: 30_000 });
+    await snap(page, 'large-text-ride');
+
+    // Sideways (844 × 390), at the usual text size: the map keeps a usable part of the screen and the
+    // options button shows whole.
+    await setTextSize(page, 1);
+    await page.setViewportSize({ width: 844, height: 390 });
+    await expect(taxi.tripOptions(page)).toBeVisible();
+    await snap(page, 'large-text-ride-landscape');
+    const map = (await page.getByTestId('trip-map').filter({ visible: true }).boundingBox())!;
+    const bar = (await ride.boundingBox())!;
+    const overlap = (a: number, aSize: number, b: number, bSize: number) => Math.max(0, Math.min(a + aSize, b + bSize) - Math.max(a, b));
+    const covered = overlap(map.x, map.width, bar.x, bar.width) * overlap(map.y, map.height, bar.y, bar.height);
+    expect(map.width * map.height - covered, 'map area left in sight').toBeGreaterThan(0.4 * 844 * 390);
+  });
+});
