@@ -32,6 +32,10 @@ const PUBLIC = [
   'GET /uploads/:name',
   'GET /uploads/qr-codes/:name',
   'GET /reverse',
+  // a shared ride: its link's random token is the right to read it
+  'GET /api/trips/shared/:token',
+  'GET /ride/:token',
+  'GET /ride/ride.js',
   'GET /config.json',
   'OPTIONS /*',
   // the built app's page, with the settings written in, and its files
@@ -117,6 +121,7 @@ const OWNER_CHECKED: OwnerChecked[] = [
   { route: 'POST /api/trips/check-coupon', kind: 'own', call: () => route('POST', '/api/trips/check-coupon', { couponCode: 'OFF5000', price: '50000.0' }) },
   { route: 'POST /api/trips/add-coupon', kind: 'record', call: (o) => route('POST', '/api/trips/add-coupon', { couponCode: 'OFF5000', tripId: o.activeTrip }) },
   { route: 'POST /api/trips/add-hold', kind: 'record', call: (o) => route('POST', '/api/trips/add-hold', { tripId: o.activeTrip, hold: 10 }) },
+  { route: 'POST /api/trips/share', kind: 'record', call: (o) => route('POST', '/api/trips/share', { tripId: o.activeTrip }) },
   {
     route: 'POST /api/trips/add-second-dest',
     kind: 'record',
