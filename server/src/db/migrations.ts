@@ -460,6 +460,11 @@ CREATE TABLE ride_shares (
 CREATE INDEX ride_shares_trip ON ride_shares(trip_id);
 `),
   },
+  {
+    version: 12,
+    name: "a store's sales by the day they were paid",
+    up: (db) => db.exec('CREATE INDEX orders_paid_by_store ON orders(store_id, paid_at) WHERE paid_at IS NOT NULL;'),
+  },
 ];
 
 /** Runs every step newer than the database's version, each with its version in one transaction. */
