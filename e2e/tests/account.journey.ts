@@ -103,6 +103,12 @@ test.describe('signing in', () => {
 async function fillFirstProfile(page: Page): Promise<void> {
   await page.getByPlaceholder('نام و نام خانوادگی').fill('سارا محمدی');
   await page.getByPlaceholder('کدملی').fill('0012345678');
+  // The phone's back closes an open list, not the form with what was typed in it.
+  await page.getByRole('combobox', { name: 'جنسیت' }).click();
+  await expect(page.getByRole('listbox')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole('listbox')).toHaveCount(0);
+  await expect(page.getByPlaceholder('نام و نام خانوادگی')).toHaveValue('سارا محمدی');
   await page.getByPlaceholder('تاریخ تولد').click();
   const picker = page.getByRole('dialog', { name: 'تاریخ تولد' });
   await picker.getByRole('combobox', { name: 'سال را انتخاب کنید' }).selectOption({ label: '۱۳۷۰' });

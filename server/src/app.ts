@@ -27,6 +27,7 @@ import { maskTokens } from './log_mask.js';
 import { accountRoutes } from './routes/account.js';
 import { geocodeRoutes } from './routes/geocode.js';
 import { placeRoutes } from './routes/places.js';
+import { rideShareRoutes } from './routes/ride_share.js';
 import { mainRoutes } from './routes/main.js';
 import { myStoreRoutes } from './routes/my_stores.js';
 import { storeProductRoutes, storeRoutes } from './routes/store.js';
@@ -218,6 +219,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(geocodeRoutes, { prefix: '/reverse' });
   await app.register(walletRoutes, { prefix: '/api/wallet', ctx });
   await app.register(placeRoutes, { prefix: '/api/places', ctx });
+  await app.register(rideShareRoutes, { ctx });
 
   app.get('/config.json', async (_request, reply) => {
     reply.header('cache-control', 'no-cache');

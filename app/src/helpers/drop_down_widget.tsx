@@ -1,6 +1,7 @@
-import { useEffect, useState } from 'react';
+import { createElement, useEffect, useRef, useState } from 'react';
 import { Select } from '@base-ui/react/select';
 import { ChevronDown } from 'lucide-react';
+import { navigator, type Entry } from '../core/navigator';
 import type { KeyValueModel } from '../models/key_value_model';
 import styles from './drop_down_widget.module.css';
 
@@ -23,12 +24,55 @@ function startKey(items: readonly KeyValueModel[], selected: KeyValueModel | und
   return items[0]?.key ?? null;
 }
 
+/** The back stack's entry of an open list: it draws nothing, the list is drawn by its field. */
+function OpenList() {
+  return null;
+}
+
+/**
+ * An open list is an entry of the back stack, like a sheet: the phone's back
+ * closes the list, not the screen under it. Returns whether the list is open
+ * and what opens or closes it.
+ */
+function useListOnBackStack(): [boolean, (open: boolean) => void] {
+  const [open, setOpen] = useState(false);
+  const entry = useRef<Entry | undefined>(undefined);
+  const change = (next: boolean) => {
+    setOpen(next);
+    if (next && !entry.current) {
+      const closed = navigator.push(createElement(OpenList), 'sheet');
+      const mine = navigator.top;
+      entry.current = mine;
+      void closed.then(() => {
+        // back took the entry off: the list closes with it
+        if (entry.current !== mine) return;
+        entry.current = undefined;
+        setOpen(false);
+      });
+    } else if (!next && entry.current) {
+      const mine = entry.current;
+      entry.current = undefined;
+      navigator.remove(mine);
+    }
+  };
+  // a field that goes while its list is open takes the list's entry with it
+  useEffect(
+    () => () => {
+      if (entry.current) navigator.remove(entry.current);
+      entry.current = undefined;
+    },
+    [],
+  );
+  return [open, change];
+}
+
 /**
  * A single-choice list of key/label entries: a white field showing the chosen
  * label, and a menu opening directly under it. Entries are matched by key.
  */
 export function Dropdownwidget({ items, onChanged, maxHeight, selected, label }: DropdownProps) {
   const [key, setKey] = useState<string | null>(() => startKey(items, selected));
+  const [open, setOpen] = useListOnBackStack();
   const selectedKey = selected?.key;
   useEffect(() => {
     if (selectedKey !== undefined && items.some((i) => i.key === selectedKey)) setKey(selectedKey);
@@ -41,6 +85,8 @@ export function Dropdownwidget({ items, onChanged, maxHeight, selected, label }:
     <Select.Root<string>
       items={labels}
       value={key}
+      open={open}
+      onOpenChange={setOpen}
       onValueChange={(next) => {
         const item = items.find((i) => i.key === next);
         if (!item) return;

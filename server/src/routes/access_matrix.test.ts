@@ -32,6 +32,10 @@ const PUBLIC = [
   'GET /uploads/:name',
   'GET /uploads/qr-codes/:name',
   'GET /reverse',
+  // a shared ride: its link's random token is the right to read it
+  'GET /api/trips/shared/:token',
+  'GET /ride/:token',
+  'GET /ride/ride.js',
   'GET /config.json',
   'OPTIONS /*',
   // the built app's page, with the settings written in, and its files
@@ -117,6 +121,7 @@ const OWNER_CHECKED: OwnerChecked[] = [
   { route: 'POST /api/trips/check-coupon', kind: 'own', call: () => route('POST', '/api/trips/check-coupon', { couponCode: 'OFF5000', price: '50000.0' }) },
   { route: 'POST /api/trips/add-coupon', kind: 'record', call: (o) => route('POST', '/api/trips/add-coupon', { couponCode: 'OFF5000', tripId: o.activeTrip }) },
   { route: 'POST /api/trips/add-hold', kind: 'record', call: (o) => route('POST', '/api/trips/add-hold', { tripId: o.activeTrip, hold: 10 }) },
+  { route: 'POST /api/trips/share', kind: 'record', call: (o) => route('POST', '/api/trips/share', { tripId: o.activeTrip }) },
   {
     route: 'POST /api/trips/add-second-dest',
     kind: 'record',
@@ -138,6 +143,7 @@ const OWNER_CHECKED: OwnerChecked[] = [
   { route: 'GET /api/mystores/new-orders', kind: 'own', call: () => route('GET', '/api/mystores/new-orders') },
   { route: 'GET /api/store/order-changes', kind: 'own', call: () => route('GET', '/api/store/order-changes', { since: 0 }) },
   { route: 'GET /api/mystores/:storeId', kind: 'record', call: (o) => route('GET', `/api/mystores/${o.myStore}/`) },
+  { route: 'GET /api/mystores/sales/:storeId', kind: 'record', call: (o) => route('GET', `/api/mystores/sales/${o.myStore}/`) },
   { route: 'POST /api/mystores/add', kind: 'own', call: (o) => route('POST', '/api/mystores/add/', o.storeForm) },
   { route: 'POST /api/mystores/edit', kind: 'record', call: (o) => route('POST', '/api/mystores/edit/', { id: o.myStore, ...o.storeForm, name: 'نام دیگر' }) },
   { route: 'POST /api/mystores/open', kind: 'record', call: (o) => route('POST', '/api/mystores/open/', { id: o.myStore }) },
@@ -270,6 +276,7 @@ const snapshotCalls = (o: Records): Call[] => [
   route('GET', '/api/store/orders/', { status: '', skipStatus: '', page: 1 }),
   route('GET', `/api/store/${o.store}/`),
   route('GET', `/api/mystores/${o.myStore}/`),
+  route('GET', `/api/mystores/sales/${o.myStore}/`),
   route('GET', `/api/mystores/products/${o.myStore}/${o.myProduct}/`),
   route('GET', '/api/mystores/orders/', { storeId: o.myStore, status: '', skipStatus: '', page: 1 }),
   route('GET', '/api/wallet/transactions', { filter: '', sortBy: 'latest', page: 1 }),
