@@ -28,6 +28,7 @@ import { accountRoutes } from './routes/account.js';
 import { geocodeRoutes } from './routes/geocode.js';
 import { placeRoutes } from './routes/places.js';
 import { rideShareRoutes } from './routes/ride_share.js';
+import { savedPlaceRoutes } from './routes/saved_places.js';
 import { mainRoutes } from './routes/main.js';
 import { myStoreRoutes } from './routes/my_stores.js';
 import { storeProductRoutes, storeRoutes } from './routes/store.js';
@@ -220,6 +221,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(walletRoutes, { prefix: '/api/wallet', ctx });
   await app.register(placeRoutes, { prefix: '/api/places', ctx });
   await app.register(rideShareRoutes, { ctx });
+  await app.register(savedPlaceRoutes, { prefix: '/api/account/places', ctx });
 
   app.get('/config.json', async (_request, reply) => {
     reply.header('cache-control', 'no-cache');

@@ -66,6 +66,8 @@ interface Records {
   /** The store's details as the merchant sends them, pictures included, and a product category of it. */
   storeForm: Fields;
   productCategory: number;
+  /** A saved place ("خانه"). */
+  savedPlace: number;
 }
 
 type Fields = Record<string, string | number>;
@@ -122,6 +124,10 @@ const OWNER_CHECKED: OwnerChecked[] = [
   { route: 'POST /api/trips/add-coupon', kind: 'record', call: (o) => route('POST', '/api/trips/add-coupon', { couponCode: 'OFF5000', tripId: o.activeTrip }) },
   { route: 'POST /api/trips/add-hold', kind: 'record', call: (o) => route('POST', '/api/trips/add-hold', { tripId: o.activeTrip, hold: 10 }) },
   { route: 'POST /api/trips/share', kind: 'record', call: (o) => route('POST', '/api/trips/share', { tripId: o.activeTrip }) },
+  { route: 'GET /api/account/places', kind: 'own', call: () => route('GET', '/api/account/places/') },
+  { route: 'POST /api/account/places/save', kind: 'own', call: () => route('POST', '/api/account/places/save', { name: 'محل کار', lat: 35.75, lng: 51.41, address: '' }) },
+  { route: 'POST /api/account/places/rename', kind: 'record', call: (o) => route('POST', '/api/account/places/rename', { id: o.savedPlace, name: 'خانه قدیم' }) },
+  { route: 'POST /api/account/places/delete', kind: 'record', call: (o) => route('POST', '/api/account/places/delete', { id: o.savedPlace }) },
   {
     route: 'POST /api/trips/add-second-dest',
     kind: 'record',
@@ -258,7 +264,8 @@ async function arrange(): Promise<Records> {
   const paidOrder = await order();
   const processingOrder = await order();
   inDatabase("UPDATE orders SET status = 'processing' WHERE id = ?", processingOrder);
-  return { token, activeTrip, completedTrip, store, cart, product, sentOrder, myStore, myProduct, paidOrder, processingOrder, storeForm, productCategory };
+  const savedPlace = (await s.post('/api/account/places/save', { token, name: 'خانه', lat: 35.71, lng: 51.4, address: OWNER_PLACE })).data.id as number;
+  return { token, activeTrip, completedTrip, store, cart, product, sentOrder, myStore, myProduct, paidOrder, processingOrder, storeForm, productCategory, savedPlace };
 }
 
 /** A product of the owner's store, in the first sub-category of the store's category. */
@@ -280,6 +287,7 @@ const snapshotCalls = (o: Records): Call[] => [
   route('GET', `/api/mystores/products/${o.myStore}/${o.myProduct}/`),
   route('GET', '/api/mystores/orders/', { storeId: o.myStore, status: '', skipStatus: '', page: 1 }),
   route('GET', '/api/wallet/transactions', { filter: '', sortBy: 'latest', page: 1 }),
+  route('GET', '/api/account/places/'),
 ];
 
 function send(call: Call, token: string): Promise<Reply> {
