@@ -126,7 +126,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   retryWhileBusy(app);
 
   const changes = new TripChanges(settings.longPollsPerToken);
-  const orderChanges = new OrderChanges(settings.longPollsPerToken);
+  const orderChanges = new OrderChanges(settings.orderPollsPerToken);
   const simulator = new Simulator(db, changes, { speed: settings.simSpeed, enabled: settings.simulator, now: settings.now });
   const ctx: Ctx = {
     db,
