@@ -66,6 +66,7 @@ function coldStartRows(name, starts, ratioBudget) {
   const ratio = at / minimum;
   const toReference = at / reference;
   const ms = (v) => `${Math.round(v)} ms`;
+  const paints = starts.map((s) => s.firstPaint).filter((t) => t !== undefined);
   return [
     {
       name,
@@ -75,7 +76,7 @@ function coldStartRows(name, starts, ratioBudget) {
       detail:
         `floor ${ms(minimum)} (${median(starts.map((s) => s.minimum.roundTrips))} round trips after ${ms(median(starts.map((s) => s.minimum.setupMs)))} ` +
         `of set-up, ${(median(starts.map((s) => s.minimum.bytes)) / 1024).toFixed(0)} KB), ratio ${ratio.toFixed(2)}; ` +
-        `first paint ${ms(median(starts.map((s) => s.firstPaint).filter((t) => t !== undefined)))}, text there at ${ms(median(starts.map((s) => s.existedAt)))}; ` +
+        `first paint ${paints.length ? ms(median(paints)) : 'not reported'}, text there at ${ms(median(starts.map((s) => s.existedAt)))}; ` +
         `runs ${starts.map((s) => Math.round(s.at)).join(', ')}`,
     },
     {
