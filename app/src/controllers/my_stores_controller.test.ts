@@ -8,6 +8,8 @@ import { deferred, fakeServer, reply, type FakeCall } from '../../test/fake_serv
 import { SelectAddressController } from './select_address_controller';
 import { AddAndEditStoreController } from './add_and_edit_store_controller';
 import { MyStoresController, type ProductForm, type StoreForm } from './my_stores_controller';
+import { OUTCOME_UNKNOWN, setSettlePauses } from './support/settle';
+import { fakeOrder } from '../../test/factories';
 
 const STORES_PAGE = (ids: number[], total: number, pages: number) =>
   JSON.stringify({ item1: ids.map((id) => ({ id, name: `s${id}`, status: 'open' })), item2: total, item3: pages });
@@ -224,6 +226,18 @@ describe('writing', () => {
     fakeServer(() => reply.ok('{}'));
     await controller[operation](null, 4, 'T');
     expect(toasts.mock.calls).toEqual(text ? [[null, text]] : []);
+  });
+
+  it.each([
+    ['the order moved: done', 'processing', 'سفارش پذیرفته شد'],
+    ['the order did not move: failed', 'paid', 'خطا در ارتباط با سرور'],
+    ['the order cannot be read: unknown', undefined, OUTCOME_UNKNOWN],
+  ])('an acceptance whose reply was lost asks the order: %s', async (_what, status, text) => {
+    setSettlePauses([0]);
+    const order = status === undefined ? 502 : reply.ok(fakeOrder({ id: 4, status }));
+    fakeServer((c) => (c.method === 'POST' ? 502 : order));
+    await controller.acceptOrder(null, 4, 'T');
+    expect(toasts.mock.calls.map((c) => c[1])).toEqual([text]);
   });
 
   it('opens and closes the store only when the server agrees', async () => {
