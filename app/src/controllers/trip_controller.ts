@@ -748,14 +748,6 @@ export class TripController {
     return this.tripsList.items;
   }
 
-  get tripsPage(): number {
-    return this.tripsList.page;
-  }
-
-  get tripsLastPage(): number {
-    return this.tripsList.lastPage;
-  }
-
   /** One trip of the user as the server has it, without a word to the user. */
   private async readTrip(
     token: Token,
@@ -771,7 +763,6 @@ export class TripController {
     const fetch = () => appData.apiManager.get(apiUrl('/api/trips/user-trips', [['token', token], ['page', String(page)]]));
     await this.tripsList.load(context, page, fetch, (json) => TripModel.fromJson(json), { skipUnreadable: true });
   }
-
 
   /** Rates a trip; by default then shows the trip map in request mode alone. */
   rate(
