@@ -11,7 +11,9 @@
 // and in taxi_restart.mjs the time from a restarted server answering to the
 // ride screen showing the trip again.
 // The shop's are in stores.mjs: the JavaScript of the stores tab, the time
-// to its first card, and the longest task scrolling 50 store or product cards.
+// to its first card, and the longest task scrolling 50 store or product cards;
+// orders.mjs has the time from an order's change on the server to the
+// customer's details screen showing it, and what an idle order screen holds.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -21,12 +23,15 @@ import { requireChromium } from '../../scripts/find_chromium.mjs';
 import { repoRoot, startStandInServer } from '../../scripts/stand_in_server.mjs';
 import { measureColdStart } from './cold_start.mjs';
 import { CPU_SLOWDOWN, NETWORK } from './mobile.mjs';
+import { measureOrders } from './orders.mjs';
 import { measureStores } from './stores.mjs';
 import { SIGN_IN_CODE } from './rider.mjs';
 import { measureTaxi } from './taxi.mjs';
 import { measureRestart } from './taxi_restart.mjs';
 
-const MEASUREMENTS = [measureColdStart, measureTaxi, measureRestart, measureStores];
+const ALL = { cold: measureColdStart, taxi: measureTaxi, restart: measureRestart, stores: measureStores, orders: measureOrders };
+// BENCH_ONLY=orders,taxi measures those alone
+const MEASUREMENTS = process.env.BENCH_ONLY ? process.env.BENCH_ONLY.split(',').map((name) => ALL[name.trim()]).filter(Boolean) : Object.values(ALL);
 
 const runs = Number(process.env.BENCH_RUNS ?? 5);
 const executablePath = requireChromium();

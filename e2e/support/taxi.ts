@@ -156,6 +156,18 @@ export async function tripsOnServer(server: StandInServer, token: string): Promi
   return page.item1;
 }
 
+/** A trip asked for on another device of the rider, then the app opened: the waiting screen, then the ride. */
+export async function rideUnderWay(page: Page, server: StandInServer, token: string): Promise<void> {
+  await requestThroughApi(server, token);
+  await page.reload();
+  // a trip already taken when the app opens is a card on the home screen, opened with a tap
+  const card = page.getByRole('button', { name: /^سفر جاری/ });
+  await expect(taxi.rideBar(page).or(card)).toBeVisible({ timeout: 30_000 });
+  if (await card.isVisible()) await card.click();
+  await expect(taxi.rideBar(page).getByText('راننده در راه مبدا', { exact: true })).toBeVisible({ timeout: 30_000 });
+  await expect(taxi.markers(page, 'logo')).toHaveCount(1);
+}
+
 /** Requests a trip from Azadi Square to Enghelab Square through the API, as another device of the rider would. */
 export async function requestThroughApi(server: StandInServer, token: string): Promise<ServerTrip> {
   return api<ServerTrip>(server, '/api/trips/request', {

@@ -145,7 +145,8 @@ test.describe('a live store edited', () => {
 
     // Approved, the new name is the store's.
     await expect.poll(async () => (await get(server, `/api/mystores/${store.id}/`, { token: merchant })).editStatus ?? null, { timeout: 20_000 }).toBeNull();
-    expect((await get(server, `/api/store/${store.id}/`, { token: customer })).name).toBe('لبنیات کریمی و پسران');
+    // customers, as soon as the server's housekeeping has written the review down
+    await expect.poll(async () => (await get(server, `/api/store/${store.id}/`, { token: customer })).name, { timeout: 5_000 }).toBe('لبنیات کریمی و پسران');
     await page.getByRole('list', { name: 'فروشگاه های من' }).getByRole('button', { name: 'لبنیات کریمی و پسران' }).click();
     await expect(page.getByText(EDIT_WAITING_NOTICE)).toHaveCount(0);
   });

@@ -143,6 +143,12 @@ test.describe("a store's orders at a glance", () => {
     await post(server, '/api/store/order-received', { token: customer, orderId: completed });
 
     await openMyStore(page, STORE);
+    // the dashboard's sales of the last 14 days: today's three orders, and the product they bought
+    await expect(page.getByRole('img', { name: /^فروش روزانه از .* تا امروز، بیشترین 90,000 تومان$/ })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'فروش 14 روز اخیر' })).toBeVisible();
+    await expect(page.getByRole('listitem').filter({ hasText: 'شیر کم چرب' })).toContainText('3 عدد');
+    await page.getByRole('heading', { name: 'فروش 14 روز اخیر' }).scrollIntoViewIfNeeded();
+    await snap(page, 'my-store-sales');
     await page.getByText('مدیریت سفارشات').click();
     const cards = page.getByRole('article', { name: /^سفارش \d+$/ });
     await expect(cards).toHaveCount(3);

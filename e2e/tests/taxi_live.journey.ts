@@ -7,7 +7,7 @@ import {
   holdTextOf,
   optionButton,
   panMap,
-  requestThroughApi,
+  rideUnderWay,
   riderAtHome,
   taxi,
   toman,
@@ -22,17 +22,6 @@ const reconnecting = (page: Page) => page.getByText(RECONNECTING, { exact: true 
 /** The driver's marker on the map in sight. */
 const driverAt = (page: Page) => centreOf(taxi.markers(page, 'logo'));
 
-/** A trip asked for on another device of the rider, then the app opened: the waiting screen, then the ride. */
-async function rideUnderWay(page: Page, server: Parameters<typeof requestThroughApi>[0], token: string): Promise<void> {
-  await requestThroughApi(server, token);
-  await page.reload();
-  // a trip already taken when the app opens is a card on the home screen, opened with a tap
-  const card = page.getByRole('button', { name: /^سفر جاری/ });
-  await expect(taxi.rideBar(page).or(card)).toBeVisible({ timeout: 30_000 });
-  if (await card.isVisible()) await card.click();
-  await expect(taxi.rideBar(page).getByText('راننده در راه مبدا', { exact: true })).toBeVisible({ timeout: 30_000 });
-  await expect(taxi.markers(page, 'logo')).toHaveCount(1);
-}
 
 test.describe('a live ride', () => {
   test('back from the ride to the home screen: the card follows the statuses and the completion screen opens by itself', async ({

@@ -1,6 +1,6 @@
 import { expect, test } from '../support/fixtures';
 import { snap } from '../support/shots';
-import { AZADI, riderAtHome, taxi, tripsOnServer } from '../support/taxi';
+import { AZADI, rideUnderWay, riderAtHome, taxi, tripsOnServer } from '../support/taxi';
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -84,5 +84,58 @@ test.describe('places on the taxi map', () => {
     expect([trip.originLat, trip.originLng]).toEqual([35.8043, 51.4336]);
     expect(Math.abs(trip.destinationLat - 35.6997)).toBeLessThan(0.001);
     expect(trip.origin).toMatch(/تجریش/);
+  });
+
+  test('a ride shared from the ride bar opens for anyone on a light page that follows the driver to the end, then says the ride is over; the safety sheet is two taps away', async ({
+    page,
+    context,
+    browser,
+    startServer,
+    newPhone,
+  }) => {
+    const server = await startServer({ SIM_SPEED: '4' });
+    // the phone's share sheet, as a person would use it: the link is what reaches the other person
+    await context.addInitScript(() => {
+      const w = window as unknown as { sharedLinks: string[] };
+      w.sharedLinks = [];
+      navigator.share = async (data?: ShareData) => void w.sharedLinks.push(data?.url ?? '');
+      navigator.canShare = () => true;
+    });
+    const token = await riderAtHome(page, server, newPhone());
+    await rideUnderWay(page, server, token);
+
+    // the safety sheet, by keyboard: its button, then its first action
+    await taxi.rideBar(page).getByRole('button', { name: 'ایمنی سفر' }).focus();
+    await page.keyboard.press('Enter');
+    const sheet = taxi.sheet(page, 'ایمنی سفر');
+    await expect(sheet.getByRole('button', { name: 'تماس با پلیس (۱۱۰)' })).toBeVisible();
+    await snap(page, 'taxi-safety-sheet');
+    await sheet.getByRole('button', { name: 'اشتراک‌گذاری سفر' }).click();
+    await expect.poll(() => page.evaluate(() => (window as unknown as { sharedLinks: string[] }).sharedLinks.length)).toBe(1);
+    await page.keyboard.press('Escape');
+    await expect(sheet).toHaveCount(0);
+
+    const link = await page.evaluate(() => (window as unknown as { sharedLinks: string[] }).sharedLinks[0]);
+    expect(link).toMatch(new RegExp(`^${server.url}/ride/[\\w-]{32}$`));
+    // someone else, signed out, on another browser
+    const other = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, locale: 'fa-IR' });
+    try {
+      const watcher = await other.newPage();
+      const scripts: string[] = [];
+      watcher.on('request', (r) => void (r.resourceType() === 'script' && scripts.push(new URL(r.url()).pathname)));
+      await watcher.goto(link);
+      await expect(watcher.getByText(/راننده در راه مبدا|راننده به مبدا رسید|در راه مقصد/)).toBeVisible();
+      await expect(watcher.getByRole('img', { name: 'مسیر سفر و جای راننده' })).toBeVisible();
+      await snap(watcher, 'taxi-shared-ride-page');
+      // light: its own small script, nothing of the app
+      expect(scripts).toEqual(['/ride/ride.js']);
+      expect(await watcher.evaluate(() => localStorage.length)).toBe(0);
+      await expect(watcher.getByText('در راه مقصد', { exact: true })).toBeVisible({ timeout: 60_000 });
+      await expect(watcher.getByText('این سفر به پایان رسیده است', { exact: true })).toBeVisible({ timeout: 60_000 });
+      await expect(watcher.getByText('پلاک')).toBeHidden();
+      await snap(watcher, 'taxi-shared-ride-over');
+    } finally {
+      await other.close();
+    }
   });
 });

@@ -16,6 +16,8 @@ import { mainRoutes } from './routes/main.js';
 import { myStoreRoutes } from './routes/my_stores.js';
 import { placeRoutes } from './routes/places.js';
 import { recordRoutes } from './routes/registered.js';
+import { rideShareRoutes } from './routes/ride_share.js';
+import { savedPlaceRoutes } from './routes/saved_places.js';
 import { storeProductRoutes, storeRoutes } from './routes/store.js';
 import { tripRoutes } from './routes/trips.js';
 import { uploadRoutes } from './routes/uploads.js';
@@ -46,6 +48,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(geocodeRoutes, { prefix: '/reverse' });
   await app.register(walletRoutes, { prefix: '/api/wallet', ctx });
   await app.register(placeRoutes, { prefix: '/api/places', ctx });
+  await app.register(rideShareRoutes, { ctx });
+  await app.register(savedPlaceRoutes, { prefix: '/api/account/places', ctx });
 
 
   await serveApp(app, settings, data.dataDir, headers);

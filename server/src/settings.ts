@@ -78,6 +78,8 @@ export interface AppOptions {
   storeReviewSeconds?: number;
   /** Minutes a store has to accept or reject a paid order before it is rejected and refunded on its own. */
   orderAcceptMinutes?: number;
+  /** Farthest a store delivers, in kilometres in a straight line from the store. */
+  deliveryRadiusKm?: number;
   /** The clock (ms since the epoch); tests move it. */
   now?: () => number;
   /** Where sign-in SMS go; by default they are printed to the log. */
@@ -127,6 +129,8 @@ export function resolveSettings(options: AppOptions): Settings {
   if (!(storeReviewSeconds >= 0 && storeReviewSeconds <= 7 * 24 * 3600)) throw new Error('STORE_REVIEW_SECONDS must be a number of seconds from 0 to a week');
   const orderAcceptMinutes = options.orderAcceptMinutes ?? 15;
   if (!(orderAcceptMinutes > 0 && orderAcceptMinutes <= 7 * 24 * 60)) throw new Error('ORDER_ACCEPT_MINUTES must be a number of minutes above 0, at most a week');
+  const deliveryRadiusKm = options.deliveryRadiusKm ?? 20;
+  if (!(deliveryRadiusKm > 0 && deliveryRadiusKm <= 20_000)) throw new Error('DELIVERY_RADIUS_KM must be a number of kilometres above 0');
   return {
     dataDir: options.dataDir,
     otpFixedCode: options.otpFixedCode,
@@ -164,6 +168,7 @@ export function resolveSettings(options: AppOptions): Settings {
     storeReview,
     storeReviewSeconds,
     orderAcceptMinutes,
+    deliveryRadiusKm,
     now: options.now ?? Date.now,
     smsSink: options.smsSink,
   };
@@ -226,6 +231,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): AppOptions & { port: num
     storeReview: (env.STORE_REVIEW || undefined) as StoreReview | undefined,
     storeReviewSeconds: numberFrom(env.STORE_REVIEW_SECONDS, 'STORE_REVIEW_SECONDS'),
     orderAcceptMinutes: numberFrom(env.ORDER_ACCEPT_MINUTES, 'ORDER_ACCEPT_MINUTES'),
+    deliveryRadiusKm: numberFrom(env.DELIVERY_RADIUS_KM, 'DELIVERY_RADIUS_KM'),
     lastVersionLink: env.LAST_VERSION_LINK,
     sleepMode: env.SLEEP_MODE,
     sleepModeReason: env.SLEEP_MODE_REASON,

@@ -1,4 +1,5 @@
 import type { StoreCatalog } from '../src/seed/stores.js';
+import type { AppOptions } from '../src/app.js';
 import { testServer, type TestServer } from './helpers.js';
 
 const product = (name: string, price: number, availableCount: number, subCategory: string, oldPrice = 0) => ({
@@ -65,8 +66,8 @@ export const SMALL_CATALOG: StoreCatalog = {
 };
 
 /** A server seeded with the small catalog, and a signed-in customer. */
-export async function shopServer(): Promise<TestServer & { token: string; storeId: (qr: string) => Promise<number> }> {
-  const s = await testServer({ storeCatalog: SMALL_CATALOG });
+export async function shopServer(options: Partial<AppOptions> = {}): Promise<TestServer & { token: string; storeId: (qr: string) => Promise<number> }> {
+  const s = await testServer({ storeCatalog: SMALL_CATALOG, ...options });
   const token = await s.signIn('09120000001');
   return {
     ...s,

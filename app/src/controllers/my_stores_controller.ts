@@ -6,6 +6,7 @@ import { navigator } from '../core/navigator';
 import { Alert } from '../feedback/alert';
 import { OrderModel } from '../models/order_model';
 import { ProductModel } from '../models/product_model';
+import { SalesModel } from '../models/sales_model';
 import { StoreModel } from '../models/store_model';
 import { apiUrl, guarded, intText, isOk, postOnceMoreIfLost, readOk } from './support/call';
 import { PagedList } from './support/paged_list';
@@ -101,6 +102,12 @@ export class MyStoresController {
       () => appData.apiManager.get(apiUrl('/api/mystores/', [['token', token], ['page', String(page)]])),
       StoreModel.fromJson,
     );
+  }
+
+  /** The store's sales of its last 14 days and its best sellers over them; undefined after an error toast. */
+  async getSales(context: unknown, storeId: number | undefined, token: Token): Promise<SalesModel | undefined> {
+    const result = await appData.apiManager.get(apiUrl(`/api/mystores/sales/${intText(storeId)}/`, [['token', token]]));
+    return readOk(context, result, SalesModel.fromJson);
   }
 
   /** One of the merchant's stores with its figures; undefined after an error toast. */

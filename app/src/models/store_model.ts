@@ -1,4 +1,4 @@
-import { int, jsonRecord, one, real, text } from '../core/record';
+import { bool, int, jsonRecord, one, real, text } from '../core/record';
 import { OrderModel } from './order_model';
 
 /** A store, with the signed-in customer's cart in it when there is one. */
@@ -34,6 +34,8 @@ export class StoreModel extends jsonRecord('store', {
   qrCode: text,
   /** The customer's cart in this store (an order in "new"). */
   order: one(OrderModel),
+  /** In a list by position: whether the store delivers there; absent otherwise. Read, never written. */
+  deliversHere: bool.readOnly,
 }) {
   static readonly fromJson = (value: unknown) => new StoreModel().readFrom(value);
 }

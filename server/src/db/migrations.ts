@@ -445,6 +445,43 @@ ALTER TABLE stores ADD COLUMN pending_due_at INTEGER;
 CREATE INDEX stores_by_pending_review ON stores(pending_due_at) WHERE pending_due_at IS NOT NULL;
 `),
   },
+  {
+    version: 11,
+    name: 'links that show a ride to whoever the rider shares them with',
+    // the link holds the token; the table only its hash, so a copy of the database opens no ride
+    up: (db) =>
+      db.exec(`
+CREATE TABLE ride_shares (
+  token_hash TEXT PRIMARY KEY,
+  trip_id INTEGER NOT NULL REFERENCES trips(id),
+  created_at TEXT NOT NULL,
+  expires_at TEXT NOT NULL
+);
+CREATE INDEX ride_shares_trip ON ride_shares(trip_id);
+`),
+  },
+  {
+    version: 12,
+    name: "a store's sales by the day they were paid",
+    up: (db) => db.exec('CREATE INDEX orders_paid_by_store ON orders(store_id, paid_at) WHERE paid_at IS NOT NULL;'),
+  },
+  {
+    version: 13,
+    name: "a rider's saved places",
+    up: (db) =>
+      db.exec(`
+CREATE TABLE saved_places (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  name TEXT NOT NULL,
+  lat REAL NOT NULL,
+  lng REAL NOT NULL,
+  address TEXT NOT NULL DEFAULT '',
+  created_at TEXT NOT NULL,
+  UNIQUE (user_id, name)
+);
+`),
+  },
 ];
 
 /** Runs every step newer than the database's version, each with its version in one transaction. */

@@ -255,3 +255,42 @@ export function storeOrderIds(db: Db, storeId: number, statuses: readonly string
     ids: prepared(db, `SELECT o.id FROM orders o WHERE ${where} ORDER BY o.id DESC LIMIT ? OFFSET ?`).pluck().all(...args, pageSize, (page - 1) * pageSize) as number[],
   };
 }
+
+/** Orders whose money the store keeps: paid and not refused (a rejected order's payment went back). */
+const KEPT = "o.status IN ('paid', 'processing', 'sent-by-store', 'completed')";
+
+export interface DaySales {
+  /** Tehran date, "2026-12-20". */
+  day: string;
+  amount: number;
+  orders: number;
+}
+
+export interface BestSeller {
+  productId: number;
+  name: string;
+  image: string;
+  count: number;
+  amount: number;
+}
+
+/**
+ * The store's sales paid from the day `sinceDay` ("2026-12-07") on: the amount
+ * and the number of orders of each day that had any, and the `limit`
+ * products sold in the most units (then the most money) in those orders.
+ */
+export function storeSales(db: Db, storeId: number, sinceDay: string, limit: number): { days: DaySales[]; bestSellers: BestSeller[] } {
+  const days = prepared(
+    db,
+    `SELECT substr(o.paid_at, 1, 10) AS day, SUM(o.final_amount) AS amount, COUNT(*) AS orders
+     FROM orders o WHERE o.store_id = ? AND o.paid_at >= ? AND ${KEPT} GROUP BY day ORDER BY day`,
+  ).all(storeId, sinceDay) as DaySales[];
+  const bestSellers = prepared(
+    db,
+    `SELECT i.product_id AS productId, p.name AS name, p.image AS image, SUM(i.count) AS count, SUM(i.count * i.unit_price) AS amount
+     FROM orders o JOIN order_items i ON i.order_id = o.id JOIN products p ON p.id = i.product_id
+     WHERE o.store_id = ? AND o.paid_at >= ? AND ${KEPT}
+     GROUP BY i.product_id ORDER BY count DESC, amount DESC, i.product_id LIMIT ?`,
+  ).all(storeId, sinceDay, limit) as BestSeller[];
+  return { days, bestSellers };
+}

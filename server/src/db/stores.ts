@@ -206,7 +206,7 @@ export interface PendingEdit {
  * do an edit waiting for review (`pending`: its details are what the
  * merchant sees, while customers see the approved ones) and `editStatus`.
  */
-export function storeJson(s: StoreRow, extra: { order?: unknown; figures?: StoreFigures; pending?: PendingEdit } = {}) {
+export function storeJson(s: StoreRow, extra: { order?: unknown; figures?: StoreFigures; pending?: PendingEdit; deliversHere?: boolean } = {}) {
   const own = extra.figures !== undefined;
   const p = own ? extra.pending : undefined;
   return {
@@ -235,5 +235,7 @@ export function storeJson(s: StoreRow, extra: { order?: unknown; figures?: Store
     createdAt: s.created_at,
     qrCode: s.qr_code,
     order: extra.order ?? null,
+    // whether the store delivers to the position the customer's list was asked for (only then)
+    ...(extra.deliversHere === undefined ? {} : { deliversHere: extra.deliversHere }),
   };
 }

@@ -32,6 +32,10 @@ const PUBLIC = [
   'GET /uploads/:name',
   'GET /uploads/qr-codes/:name',
   'GET /reverse',
+  // a shared ride: its link's random token is the right to read it
+  'GET /api/trips/shared/:token',
+  'GET /ride/:token',
+  'GET /ride/ride.js',
   'GET /config.json',
   'OPTIONS /*',
   // the built app's page, with the settings written in, and its files
@@ -62,6 +66,8 @@ interface Records {
   /** The store's details as the merchant sends them, pictures included, and a product category of it. */
   storeForm: Fields;
   productCategory: number;
+  /** A saved place ("خانه"). */
+  savedPlace: number;
 }
 
 type Fields = Record<string, string | number>;
@@ -117,6 +123,11 @@ const OWNER_CHECKED: OwnerChecked[] = [
   { route: 'POST /api/trips/check-coupon', kind: 'own', call: () => route('POST', '/api/trips/check-coupon', { couponCode: 'OFF5000', price: '50000.0' }) },
   { route: 'POST /api/trips/add-coupon', kind: 'record', call: (o) => route('POST', '/api/trips/add-coupon', { couponCode: 'OFF5000', tripId: o.activeTrip }) },
   { route: 'POST /api/trips/add-hold', kind: 'record', call: (o) => route('POST', '/api/trips/add-hold', { tripId: o.activeTrip, hold: 10 }) },
+  { route: 'POST /api/trips/share', kind: 'record', call: (o) => route('POST', '/api/trips/share', { tripId: o.activeTrip }) },
+  { route: 'GET /api/account/places', kind: 'own', call: () => route('GET', '/api/account/places/') },
+  { route: 'POST /api/account/places/save', kind: 'own', call: () => route('POST', '/api/account/places/save', { name: 'محل کار', lat: 35.75, lng: 51.41, address: '' }) },
+  { route: 'POST /api/account/places/rename', kind: 'record', call: (o) => route('POST', '/api/account/places/rename', { id: o.savedPlace, name: 'خانه قدیم' }) },
+  { route: 'POST /api/account/places/delete', kind: 'record', call: (o) => route('POST', '/api/account/places/delete', { id: o.savedPlace }) },
   {
     route: 'POST /api/trips/add-second-dest',
     kind: 'record',
@@ -138,6 +149,7 @@ const OWNER_CHECKED: OwnerChecked[] = [
   { route: 'GET /api/mystores/new-orders', kind: 'own', call: () => route('GET', '/api/mystores/new-orders') },
   { route: 'GET /api/store/order-changes', kind: 'own', call: () => route('GET', '/api/store/order-changes', { since: 0 }) },
   { route: 'GET /api/mystores/:storeId', kind: 'record', call: (o) => route('GET', `/api/mystores/${o.myStore}/`) },
+  { route: 'GET /api/mystores/sales/:storeId', kind: 'record', call: (o) => route('GET', `/api/mystores/sales/${o.myStore}/`) },
   { route: 'POST /api/mystores/add', kind: 'own', call: (o) => route('POST', '/api/mystores/add/', o.storeForm) },
   { route: 'POST /api/mystores/edit', kind: 'record', call: (o) => route('POST', '/api/mystores/edit/', { id: o.myStore, ...o.storeForm, name: 'نام دیگر' }) },
   { route: 'POST /api/mystores/open', kind: 'record', call: (o) => route('POST', '/api/mystores/open/', { id: o.myStore }) },
@@ -252,7 +264,8 @@ async function arrange(): Promise<Records> {
   const paidOrder = await order();
   const processingOrder = await order();
   inDatabase("UPDATE orders SET status = 'processing' WHERE id = ?", processingOrder);
-  return { token, activeTrip, completedTrip, store, cart, product, sentOrder, myStore, myProduct, paidOrder, processingOrder, storeForm, productCategory };
+  const savedPlace = (await s.post('/api/account/places/save', { token, name: 'خانه', lat: 35.71, lng: 51.4, address: OWNER_PLACE })).data.id as number;
+  return { token, activeTrip, completedTrip, store, cart, product, sentOrder, myStore, myProduct, paidOrder, processingOrder, storeForm, productCategory, savedPlace };
 }
 
 /** A product of the owner's store, in the first sub-category of the store's category. */
@@ -270,9 +283,11 @@ const snapshotCalls = (o: Records): Call[] => [
   route('GET', '/api/store/orders/', { status: '', skipStatus: '', page: 1 }),
   route('GET', `/api/store/${o.store}/`),
   route('GET', `/api/mystores/${o.myStore}/`),
+  route('GET', `/api/mystores/sales/${o.myStore}/`),
   route('GET', `/api/mystores/products/${o.myStore}/${o.myProduct}/`),
   route('GET', '/api/mystores/orders/', { storeId: o.myStore, status: '', skipStatus: '', page: 1 }),
   route('GET', '/api/wallet/transactions', { filter: '', sortBy: 'latest', page: 1 }),
+  route('GET', '/api/account/places/'),
 ];
 
 function send(call: Call, token: string): Promise<Reply> {

@@ -356,6 +356,60 @@ describe('a store\'s orders by status', () => {
   });
 });
 
+describe('a store\'s sales', () => {
+  it('sum each of the last 14 days\' kept payments and name the five products sold most, from the orders', async () => {
+    s = await merchantServer();
+    const { storeId } = await s.approvedStore();
+    const add = async (name: string, price: number) => (await s.addProduct(storeId, { name, price, availableCount: 50 })).data.id as number;
+    const [tea, rice, oil, salt, soap, jam] = [
+      await add('چای', 1000), await add('برنج', 2000), await add('روغن', 3000), await add('نمک', 500), await add('صابون', 700), await add('مربا', 900),
+    ];
+    const buy = async (lines: [number, number][], token = s.customer) => {
+      for (const [product, count] of lines) for (let i = 0; i < count; i += 1) await s.post('/api/store/add-to-cart/', { token, productId: product });
+      const cart = (await s.get(`/api/store/${storeId}/?${query({ token })}`)).data.order;
+      const placed = await s.post('/api/store/orders/complete', {
+        token, id: cart.id, receiver: 'مریم احمدی', phone: '09121234567', lat: 35.71, lng: 51.4, address: 'خیابان آزادی',
+      });
+      expect(placed.data.status).toBe('paid');
+      return placed.data as { id: number; finalAmount: number };
+    };
+    const day = 24 * 3600_000;
+    // 15 days ago: outside the window
+    const old = await buy([[jam, 5]]);
+    s.advance(2 * day);
+    // 13 days ago, the first day of the window: two orders
+    const first = await buy([[tea, 3], [rice, 1]]);
+    const second = await buy([[tea, 1]], s.otherCustomer);
+    s.advance(10 * day);
+    // 3 days ago: one kept, one refused (its money went back)
+    const kept = await buy([[oil, 2], [salt, 1], [soap, 1]]);
+    const refused = await buy([[salt, 9]]);
+    expect((await s.move('reject', refused.id)).status).toBe('ok');
+    s.advance(3 * day);
+    // today
+    const today = await buy([[rice, 2], [soap, 1]], s.otherCustomer);
+
+    const reply = await s.get(`/api/mystores/sales/${storeId}/?${query({ token: s.merchant })}`);
+    expect(reply.status).toBe('ok');
+    const { days, bestSellers } = reply.data as { days: { date: string; amount: number; orderCount: number }[]; bestSellers: { name: string; count: number; amount: number }[] };
+    expect(days).toHaveLength(14);
+    expect(days.map((d) => d.amount)).toEqual([
+      first.finalAmount + second.finalAmount, 0, 0, 0, 0, 0, 0, 0, 0, 0, kept.finalAmount, 0, 0, today.finalAmount,
+    ]);
+    expect(days.map((d) => d.orderCount)).toEqual([2, 0, 0, 0, 0, 0, 0, 0, 0, 0, 1, 0, 0, 1]);
+    // consecutive Tehran dates ending today
+    const dates = days.map((d) => Date.parse(`${d.date}T00:00:00Z`));
+    expect(dates.slice(1).map((t, i) => t - dates[i])).toEqual(Array(13).fill(day));
+    expect(reply.raw).toContain('"amount":0.0');
+    expect(old.finalAmount).toBeGreaterThan(0);
+    // units first, then money: tea 4, rice 3, soap 2 (1400), oil 2 (6000)... salt 1; jam's were before the window
+    expect(bestSellers.map((b) => [b.name, b.count, b.amount])).toEqual([
+      ['چای', 4, 4000], ['برنج', 3, 6000], ['روغن', 2, 6000], ['صابون', 2, 1400], ['نمک', 1, 500],
+    ]);
+    expect((await s.get(`/api/mystores/sales/${storeId}/?${query({ token: s.otherMerchant })}`)).data).toBe('فروشگاه مورد نظر یافت نشد');
+  });
+});
+
 describe('four users, two merchants and two customers', () => {
   it('no one reads or changes another merchant\'s store, product or order, on any merchant endpoint', async () => {
     s = await merchantServer();

@@ -21,6 +21,7 @@ import {
   storeFigures,
   pendingEditOf,
   storeOrderIds,
+  storeSales,
   newOrderCounts,
   storesOf,
   updateProduct,
@@ -33,7 +34,7 @@ import { findOrder, ORDER_NOT_FOUND, orderJson } from '../db/orders.js';
 import { orderChanged } from './order_news.js';
 import { findProduct, HIDDEN, PRODUCT_NOT_FOUND, productJson } from '../db/products.js';
 import { findStore, STORE_NOT_FOUND, storeJson, type StoreRow } from '../db/stores.js';
-import { ApiError, ok } from '../envelope.js';
+import { ApiError, ok, real } from '../envelope.js';
 import { integer, normalizeDigits, optionalText, phoneNumber, point, text, type Fields } from '../input.js';
 import { drawStoreQr } from '../store_qr.js';
 import { formatDate } from '../time.js';
@@ -42,6 +43,10 @@ import { SAFE_FILE_NAME } from './uploads.js';
 
 export const MY_STORES_PAGE_SIZE = 10;
 export const MY_ORDERS_PAGE_SIZE = 10;
+/** The days of the dashboard's sales chart, and the best sellers it names. */
+export const SALES_DAYS = 14;
+export const BEST_SELLERS = 5;
+const DAY_MS = 24 * 3600 * 1000;
 
 export const LOGO_REQUIRED = 'لطفا لوگو را انتخاب کنید';
 export const DOCUMENTS_REQUIRED = 'ارسال تصویر کارت ملی و پروانه کسب الزامی است';
@@ -204,6 +209,20 @@ export const myStoreRoutes: Routes = async (app, { ctx }) => {
     if (!product || product.store_id !== store.id) throw new ApiError(PRODUCT_NOT_FOUND);
     updateProduct(db, product.id, productFields(ctx, fields, store));
     return ok(productJson(findProduct(db, product.id)!));
+  });
+
+  // the store's paid amount of each of the last SALES_DAYS days (today last, Tehran dates) and its best sellers over them
+  app.get<{ Params: { storeId: string } }>('/sales/:storeId', async (request) => {
+    const { user } = authed(ctx, request);
+    const store = ownStore(idParam(request.params.storeId, STORE_NOT_FOUND), user.id);
+    const now = settings.now();
+    const dates = Array.from({ length: SALES_DAYS }, (_, i) => formatDate(now - (SALES_DAYS - 1 - i) * DAY_MS).slice(0, 10));
+    const { days, bestSellers } = storeSales(db, store.id, dates[0], BEST_SELLERS);
+    const byDay = new Map(days.map((d) => [d.day, d]));
+    return ok({
+      days: dates.map((date) => ({ date, amount: real(byDay.get(date)?.amount ?? 0), orderCount: byDay.get(date)?.orders ?? 0 })),
+      bestSellers: bestSellers.map((b) => ({ productId: b.productId, name: b.name, image: b.image, count: b.count, amount: real(b.amount) })),
+    });
   });
 
   // the paid orders the merchant's stores have yet to answer: `total`, and `stores` with a `count` each

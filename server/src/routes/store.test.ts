@@ -246,6 +246,26 @@ describe('placing an order', () => {
   });
 });
 
+describe('the delivery radius', () => {
+  it('marks the stores of a list by position that cannot deliver there, and refuses their checkout, keeping the cart', async () => {
+    await s.app.close();
+    s = await shopServer({ deliveryRadiusKm: 5 });
+    // from Enghelab square the near store is a few hundred metres away, the middle one about 7 km
+    const listed = (await stores({})).data.item1.map((st: { name: string; deliversHere: boolean }) => [st.name, st.deliversHere]);
+    expect(listed).toEqual([
+      ['سوپر نزدیک', true],
+      ['سوپر ميانه', false],
+      ['سوپر دور', false],
+    ]);
+    expect((await stores({ sortBy: 'latest', lat: 'null', lng: 'null' })).data.item1[0]).not.toHaveProperty('deliversHere');
+    const cart = (await add(await productId('middle', 'پنیر'))).data;
+    expect((await complete(cart.id, { lat: ENGHELAB.lat, lng: ENGHELAB.lng })).data).toBe('این فروشگاه به آدرس انتخاب شده ارسال ندارد: تا 5 کیلومتری خود ارسال می کند');
+    expect((await s.get(`/api/store/orders/${cart.id}/?token=${s.token}`)).data.status).toBe('new');
+    expect(await balance()).toBe(250000);
+    expect((await complete(cart.id, { lat: 35.7577, lng: 51.4097 })).data.status).toBe('paid');
+  });
+});
+
 describe('other customers\' orders', () => {
   it('answer like missing ones, for reading and for every change', async () => {
     const cart = (await add(await productId('near', 'شیر'))).data;

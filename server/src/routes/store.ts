@@ -8,7 +8,8 @@ import { findProduct, HIDDEN, PRODUCT_NOT_FOUND, productJson, storeProducts } fr
 import { findStore, findStoreByQr, listedStores, STORE_NOT_FOUND, storeJson, visibleTo, type StoreRow, type StoreSort } from '../db/stores.js';
 import type { Db } from '../db/open.js';
 import { ApiError, ok } from '../envelope.js';
-import { decimal, integer, optionalText, phoneNumber, point, text, type Fields } from '../input.js';
+import { haversineKm } from '../geo.js';
+import { decimal, integer, optionalText, phoneNumber, point, text, type Fields, type Point } from '../input.js';
 import { formatDate } from '../time.js';
 import { followOrders, orderChanged } from './order_news.js';
 import { authed, fieldsOf, idParam, owned, pageOf, pagedReply, type Routes } from './kit.js';
@@ -39,10 +40,16 @@ function sortOf(fields: Fields): StoreSort {
   throw new ApiError('نوع مرتب سازی معتبر نیست');
 }
 
-/** The store with the customer's cart in it. */
-function storeWithCart(db: Db, store: StoreRow, userId: number) {
+/** The store with the customer's cart in it, and whether it delivers to `at` when the list was asked for a position. */
+function storeWithCart(db: Db, store: StoreRow, userId: number, at?: { point: Point; radiusKm: number }) {
   const cart = cartOf(db, userId, store.id);
-  return storeJson(store, { order: cart ? orderJson(db, cart) : null });
+  const deliversHere = at && deliversTo(store, at.point, at.radiusKm);
+  return storeJson(store, { order: cart ? orderJson(db, cart) : null, deliversHere });
+}
+
+/** Whether the delivery point is within the store's reach (a straight line from the store). */
+function deliversTo(store: StoreRow, point: Point, radiusKm: number): boolean {
+  return haversineKm({ lat: store.lat, lng: store.lng }, point) <= radiusKm;
 }
 
 /** `/api/store` */
@@ -73,7 +80,8 @@ export const storeRoutes: Routes = async (app, { ctx }) => {
     const sort = sortOf(fields);
     const page = pageOf(fields);
     const { total, rows } = listedStores(db, filter, sort, page, STORES_PAGE_SIZE);
-    return ok(pagedReply(total, rows, STORES_PAGE_SIZE, (s) => storeWithCart(db, s, user.id)));
+    const at = sort.by === 'closest' ? { point: sort.from, radiusKm: settings.deliveryRadiusKm } : undefined;
+    return ok(pagedReply(total, rows, STORES_PAGE_SIZE, (s) => storeWithCart(db, s, user.id, at)));
   });
 
   app.get('/categories', async (request) => {
@@ -143,6 +151,10 @@ export const storeRoutes: Routes = async (app, { ctx }) => {
       address: text(fields, 'address', { max: 300 }),
     };
     if (delivery.lat === 0 && delivery.lng === 0) throw new ApiError('آدرس را روی نقشه انتخاب کنید');
+    const store = findStore(db, order.store_id);
+    if (store && !deliversTo(store, delivery, settings.deliveryRadiusKm)) {
+      throw new ApiError(`این فروشگاه به آدرس انتخاب شده ارسال ندارد: تا ${settings.deliveryRadiusKm} کیلومتری خود ارسال می کند`);
+    }
     // the amount the checkout showed, sent last by the app; older apps leave it out
     const shown = fields.finalAmount === undefined ? {} : { finalAmount: decimal(fields, 'finalAmount', { min: 0 }) };
     const now = settings.now();

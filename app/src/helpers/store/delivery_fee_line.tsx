@@ -17,15 +17,26 @@ export function StoreMetaRow({ store, split = false }: { store: StoreModel; spli
       {deliveryFeeText(store.deliveryFee)}
     </span>
   );
+  // what keeps a customer from ordering here now: a closed store, or a position it does not deliver to
+  const marks = (store.status === 'closed' || store.deliversHere === false) && (
+    <div className={styles.meta}>
+      {store.status === 'closed' && <span className={styles.closedMark}>بسته است</span>}
+      {store.deliversHere === false && <span className={styles.closedMark}>خارج از محدوده ارسال</span>}
+    </div>
+  );
   return split ? (
     <>
       <div className={styles.meta}>{category}</div>
       <div className={styles.meta}>{fee}</div>
+      {marks}
     </>
   ) : (
-    <div className={styles.meta}>
-      {category}
-      {fee}
-    </div>
+    <>
+      <div className={styles.meta}>
+        {category}
+        {fee}
+      </div>
+      {marks}
+    </>
   );
 }

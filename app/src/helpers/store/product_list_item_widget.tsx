@@ -50,6 +50,8 @@ export const ProductListItemWidget = memo(function ProductListItemWidget({ produ
         {product.name ?? ''}
         {'\n'}
       </p>
+      {/* what the price is for ("هر کیلوگرم") */}
+      {!isMyProduct && product.description && <span className={styles.productDescription}>{product.description}</span>}
       <span className={styles.oldPrice}>{inStock && product.oldPrice !== 0 && product.oldPrice !== undefined ? BeautyNumber.price(product.oldPrice) : ''}</span>
       {inStock ? <span className={styles.price}>{BeautyNumber.price(product.price ?? 0)}</span> : <span className={styles.soldOut}>ناموجود</span>}
       {isMyProduct && (

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { observer } from 'mobx-react-lite';
-import { CreditCard, Info, Phone } from 'lucide-react';
+import { CreditCard, Info, Phone, Share2, ShieldAlert } from 'lucide-react';
 import { appData } from '../../app_data';
 import { colors, themed } from '../../app_theme';
 import { navigator, type Entry } from '../../core/navigator';
@@ -11,7 +11,8 @@ import { outsideLinks } from '../../platform/outside_links';
 import { BeautyNumber } from '../../format/beauty_number';
 import { NetworkImageWidget } from '../network_image_widget';
 import { SeperatorWidget } from '../seperator_widget';
-import { questionDialog, showPaySheet, warmTaxiSheets } from './bottom_sheets/taxi_sheets';
+import { questionDialog, showPaySheet, showSafetySheet, warmTaxiSheets } from './bottom_sheets/taxi_sheets';
+import { RideSafetyController } from '../../controllers/ride_safety_controller';
 import { withModule } from '../../core/lazy_module';
 import { ReconnectingNote, RECONNECTING_NOTE_HEIGHT } from './reconnecting_note';
 import { getTripStatusText } from './trip_tools';
@@ -75,6 +76,7 @@ export const ESTIMATE_FAILED = 'زمان رسیدن به‌روز نشد';
  */
 export const ActiveRideBottomBar = observer(function ActiveRideBottomBar() {
   const controller = put(TripController);
+  const [safety] = useState(() => put(RideSafetyController));
   useEffect(warmTaxiSheets, []);
   const { arrival, failed } = useArrivalEstimate(controller);
   const trip = controller.activeTrip;
@@ -133,6 +135,18 @@ export const ActiveRideBottomBar = observer(function ActiveRideBottomBar() {
             onClick={() => outsideLinks.dial(trip.driverPhone ?? '')}
           >
             <Phone size={20} aria-hidden />
+          </button>
+          <button
+            type="button"
+            className={styles.shareButton}
+            aria-label="اشتراک‌گذاری سفر"
+            aria-busy={safety.isSharing}
+            onClick={() => void safety.shareRide(undefined, trip)}
+          >
+            <Share2 size={20} aria-hidden />
+          </button>
+          <button type="button" className={styles.safetyButton} aria-label="ایمنی سفر" onClick={() => void showSafetySheet(undefined, trip)}>
+            <ShieldAlert size={20} aria-hidden />
           </button>
           {cancellable && (
             <button

@@ -13,8 +13,10 @@ import { saveFile } from '../../core/file_saver';
 import { LoadingWidget } from '../../helpers/loading_widget';
 import { MyStoreOptionCardWidget } from '../../helpers/my_store/my_store_option_card_widget';
 import { MyStoreStatisticsCardWidget } from '../../helpers/my_store/my_store_statistics_card_widget';
+import { SalesCardWidget } from '../../helpers/my_store/sales_card_widget';
 import { NetworkImageWidget } from '../../helpers/network_image_widget';
 import { NothingToShowWidget } from '../../helpers/nothing_to_show_widget';
+import type { SalesModel } from '../../models/sales_model';
 import type { StoreModel } from '../../models/store_model';
 import { AddAndEditStoreScreen, MyOrdersScreen, MyProductsScreen } from '../routes';
 import { RefreshButton } from '../../helpers/refresh_button';
@@ -72,16 +74,21 @@ export const MyStoreScreen = observer(function MyStoreScreen({ store: given }: {
   const controller = put(MyStoresController);
   const entry = useEntry();
   const [store, setStore] = useState<StoreModel | undefined>();
+  const [sales, setSales] = useState<SalesModel | undefined>();
   // loading from the first frame: "not received" shows only once the store's read has answered
   const [loading, setLoading] = useState(true);
   const load = useScreenLoad(async (isCurrent) => {
     setLoading(true);
-    const fetched = await controller.getStore(entry, given.id, appData.user.token);
+    const [fetched, figures] = await Promise.all([
+      controller.getStore(entry, given.id, appData.user.token),
+      controller.getSales(entry, given.id, appData.user.token),
+    ]);
     if (!isCurrent()) return;
     if (fetched) {
       setStore(fetched);
       controller.showStore(fetched);
     }
+    if (figures) setSales(figures);
     setLoading(false);
   });
 
@@ -89,6 +96,7 @@ export const MyStoreScreen = observer(function MyStoreScreen({ store: given }: {
   useOrderChanges((change) => {
     if (loading || !(change.reload || change.order?.storeId === given.id)) return;
     void controller.getStore(entry, given.id, appData.user.token).then((fetched) => fetched && setStore(fetched));
+    void controller.getSales(entry, given.id, appData.user.token).then((figures) => figures && setSales(figures));
   });
 
   const saveQr = (qrCode: string) => {
@@ -124,6 +132,7 @@ export const MyStoreScreen = observer(function MyStoreScreen({ store: given }: {
                 <MyStoreStatisticsCardWidget title="مجموع فروش" value={BeautyNumber.price(store.totalSoldAmount ?? 0)} />
               </div>
             </div>
+            {sales && <SalesCardWidget sales={sales} />}
             <MyStoreOptionCardWidget
               title="مدیریت سفارشات"
               icon="assets/icons/add-product.svg"

@@ -70,6 +70,24 @@ describe('the store dashboard', () => {
     expect(screen.queryByText(WAITING_NOTICE)).toBeNull();
   });
 
+  it('draws the last days\' sales a bar a day, today at the left, and names the best sellers', async () => {
+    const days = Array.from({ length: 14 }, (_, i) => ({ date: `2024-03-${String(7 + i).padStart(2, '0')}`, amount: i === 13 ? 40000 : i === 0 ? 10000 : 0, orderCount: 0 }));
+    const sales = JSON.stringify({ days, bestSellers: [{ productId: 3, name: 'چای', image: 'a.png', count: 4, amount: 40000 }] }).replace(/"amount":(\d+)/g, '"amount":$1.0');
+    stubServer((call) => ok(call.path.startsWith('/api/mystores/sales/7') ? sales : STORE({})));
+    await show(<MyStoreScreen store={new StoreModel({ id: 7 })} />);
+    const chart = screen.getByRole('img', { name: /^فروش روزانه از 1402\/12\/17 تا امروز/ });
+    const bars = [...chart.querySelectorAll('rect')];
+    expect(bars).toHaveLength(14);
+    const x = (i: number) => Number(bars[i].getAttribute('x'));
+    const h = (i: number) => Number(bars[i].getAttribute('height'));
+    // the oldest at the right, today at the left; the highest day fills the chart, an empty one keeps a sliver
+    expect(x(0)).toBeGreaterThan(x(13));
+    expect([h(13) > h(0), h(0) > h(1), h(1)]).toEqual([true, true, 2]);
+    expect(bars[13].textContent).toBe('1403/1/1: 40,000 تومان');
+    expect(screen.getByRole('listitem').textContent).toContain('چای');
+    expect(screen.getByRole('listitem').textContent).toContain('4 عدد');
+  });
+
   it('flips a closed store open from the card, without asking', async () => {
     const server = stubServer((call) => ok(call.method === 'POST' ? '{}' : STORE({ status: 'closed' })));
     await show(<MyStoreScreen store={new StoreModel({ id: 7 })} />);

@@ -111,6 +111,21 @@ describe('QrScannerScreen', () => {
     expect(camera.log).toEqual(['start']);
   });
 
+  it('says what to do when the camera is refused, and starts it again from its retry once allowed', async () => {
+    stubServer();
+    camera.start = async function (this: FakeCamera) {
+      this.log.push('start');
+      this.permissionDenied = this.log.filter((l) => l === 'start').length === 1;
+    };
+    await showScanner();
+    const alert = screen.getByRole('alert');
+    expect(alert.textContent).toContain('اجازه استفاده از دوربین داده نشده است');
+    fireEvent.click(within(alert).getByRole('button', { name: 'تلاش مجدد' }));
+    await settle();
+    expect(camera.log).toEqual(['start', 'start']);
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
   it('releases the camera when the screen is left', async () => {
     stubServer();
     await showScanner();

@@ -11,6 +11,7 @@ const discount = lazyModule(() => import('./discount_bottom_sheet'));
 const otherPerson = lazyModule(() => import('./other_person_bottom_sheet'));
 const hold = lazyModule(() => import('./hold_bottom_sheet'));
 const pay = lazyModule(() => import('./pay_bottom_sheet'));
+const safety = lazyModule(() => import('./safety_bottom_sheet'));
 /** The yes-or-no dialog, for the taxi's questions. */
 export const questionDialog = lazyModule(() => import('../../yes_no_dialog'));
 
@@ -34,7 +35,12 @@ export function showPaySheet(context: unknown, trip: TripModel): Promise<unknown
   return withModule(context, pay, (m) => m.showPayBottomSheet(context, trip));
 }
 
+/** The ride's safety sheet (see `showSafetyBottomSheet`). */
+export function showSafetySheet(context: unknown, trip: TripModel): Promise<unknown> {
+  return withModule(context, safety, (m) => m.showSafetyBottomSheet(context, trip));
+}
+
 /** Fetches the sheets' and the dialog's code when the phone is idle, unless the user saves data. */
 export function warmTaxiSheets(): void {
-  warmScreens(() => [discount, otherPerson, hold, pay, questionDialog].map((preload) => ({ preload })));
+  warmScreens(() => [discount, otherPerson, hold, pay, safety, questionDialog].map((preload) => ({ preload })));
 }
