@@ -2,6 +2,7 @@ import { observable, runInAction } from 'mobx';
 import { ApiManager } from './api_manager/api_manager';
 import { UserModel } from './models/user_model';
 import { reportHostLookupFailure } from './core/host_lookup';
+import { reportSignedOut } from './core/signed_out';
 import { connectivity } from './platform/connectivity';
 
 /** Process-wide values every controller reaches. */
@@ -9,6 +10,7 @@ class AppData {
   readonly apiManager = new ApiManager({
     isOnline: () => connectivity.isOnline(),
     onHostLookupFailure: () => reportHostLookupFailure(),
+    onSignedOut: () => reportSignedOut(),
   });
 
   private readonly current = observable.box(new UserModel(), { deep: false });

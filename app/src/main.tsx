@@ -12,6 +12,8 @@ import './index.css';
 import { AppBindings } from './bindings/app_bindings';
 import { navigator } from './core/navigator';
 import { onLostConnection } from './core/host_lookup';
+import { onSignedOut } from './core/signed_out';
+import { endSignIn, startSignInSync } from './controllers/sign_in_sync';
 import { prepareTileCache } from './platform/tile_cache';
 import { afterFirstScreen } from './core/first_screen';
 import { releaseController } from './controllers/release_controller';
@@ -30,6 +32,8 @@ onLostConnection(showNoInternetScreen);
 put(ContrastController).apply();
 provideFirstScreens();
 AppBindings.dependencies();
+onSignedOut(() => endSignIn());
+startSignInSync();
 // the splash decides again where a move would leave no screen at all
 navigator.whenEmpty(() => createElement(SplashScreen));
 navigator.push(createElement(SplashScreen));

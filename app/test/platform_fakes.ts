@@ -2,12 +2,16 @@ import type { KeyValueStore } from '../src/platform/key_value_store';
 import type { ConnectionType, Connectivity } from '../src/platform/connectivity';
 
 /** A key-value store held in memory; `values` shows what is stored. */
-export function memoryKeyValueStore(initial: Record<string, string> = {}): KeyValueStore & { values: Map<string, string> } {
+export function memoryKeyValueStore(
+  initial: Record<string, string> = {},
+  { full = false }: { full?: boolean } = {},
+): KeyValueStore & { values: Map<string, string> } {
   const values = new Map(Object.entries(initial));
   return {
     values,
     get: (key) => values.get(key),
-    set: (key, value) => void values.set(key, value),
+    // a full store keeps nothing new
+    set: (key, value) => !full && values.set(key, value) !== undefined,
     remove: (key) => void values.delete(key),
   };
 }

@@ -1,6 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import type { StandInServer } from './fixtures';
-import { AZADI, riderAtHome } from './taxi';
+import { AZADI, panMap, riderAtHome } from './taxi';
 
 /** What the journeys read of the server's store records. */
 export interface ServerStore {
@@ -118,4 +118,25 @@ export async function customerAtHome(page: Page, server: StandInServer, phone: s
   const token = await riderAtHome(page, server, phone);
   const api = storeApi(server, token);
   return { token, api, ...(await storeToShopIn(api, AZADI.latitude, AZADI.longitude)) };
+}
+
+/** From home to the checkout of the cart in the store named `name`. */
+export async function openCheckout(page: Page, name: string): Promise<void> {
+  await shop.tile(page).click();
+  await shop.search(page).fill(name);
+  await shop.search(page).press('Enter');
+  await shop.storeCard(page, name).click();
+  await shop.cartBar(page).getByRole('button', { name: 'تکمیل سفارش' }).click();
+  await expect(page.getByRole('heading', { name: 'تکمیل سفارش' })).toBeVisible();
+}
+
+/** From home to a filled checkout of the cart in `storeName`: receiver, contact number and a position picked on the map. */
+export async function checkoutReady(page: Page, storeName: string): Promise<void> {
+  await openCheckout(page, storeName);
+  await page.getByLabel('نام و نام خانوادگی').fill('مریم احمدی');
+  await page.getByLabel('شماره تماس').fill('09121234567');
+  await page.getByRole('button', { name: 'انتخاب آدرس از روی نقشه' }).click();
+  await panMap(page, 60, -40);
+  await page.getByRole('button', { name: 'تایید آدرس' }).click();
+  await expect(page.getByRole('button', { name: 'تغییر آدرس انتخاب شده' })).toBeVisible();
 }

@@ -280,3 +280,12 @@ export async function changeCameraPicture(page: Page, imageUrl: string): Promise
     (window as unknown as { __cameraPicture: string }).__cameraPicture = url;
   }, imageUrl);
 }
+
+/** From the taxi tile to the request bar: the origin where the phone is, the destination where the map jumped to. */
+export async function pickPoints(page: Page): Promise<void> {
+  await taxi.tile(page).click();
+  await taxi.confirmOrigin(page).click();
+  await expect(taxi.confirmDestination(page)).toBeVisible();
+  await taxi.confirmDestination(page).click();
+  await expect(taxi.requestPrice(page)).toBeVisible();
+}

@@ -4,8 +4,8 @@ import { askForCode } from '../support/account';
 import { get, openAs, openMyStore, pickPicture, pictureFiles, storeThroughApi } from '../support/my_store';
 import { expectToast } from '../support/screens';
 import { snap } from '../support/shots';
-import { customerAtHome, shop } from '../support/store';
-import { api, panMap, requestThroughApi, riderAtHome, taxi, tripsOnServer } from '../support/taxi';
+import { checkoutReady, customerAtHome, openCheckout, shop } from '../support/store';
+import { api, requestThroughApi, riderAtHome, taxi, tripsOnServer } from '../support/taxi';
 
 /** The seeded driver nearest to Azadi Square, where these rides start. */
 const NEAREST_DRIVER = { name: 'مهدی اکبری', vehicle: 'شاهین آبی', plate: 'پلاک 14ن345 ایران 10' };
@@ -28,16 +28,6 @@ async function holdRequests(page: Page, url: string | RegExp) {
   return { sent, release };
 }
 
-/** From home to the checkout of the cart in the store named `name`. */
-async function openCheckout(page: Page, name: string): Promise<void> {
-    await shop.tile(page).click();
-    await shop.search(page).fill(name);
-    await shop.search(page).press('Enter');
-    await shop.storeCard(page, name).click();
-    await shop.cartBar(page).getByRole('button', { name: 'تکمیل سفارش' }).click();
-    await expect(page.getByRole('heading', { name: 'تکمیل سفارش' })).toBeVisible();
-}
-
 test.describe('no dead ends from a slow or lost reply', () => {
   test('a slow checkout left with two backs: the order is placed, the customer stays where they went, nothing blanks', async ({
     page,
@@ -48,13 +38,7 @@ test.describe('no dead ends from a slow or lost reply', () => {
     const { api, store, products } = await customerAtHome(page, server, newPhone());
     await api.add(products[0].id);
 
-    await openCheckout(page, store.name);
-    await page.getByLabel('نام و نام خانوادگی').fill('مریم احمدی');
-    await page.getByLabel('شماره تماس').fill('09121234567');
-    await page.getByRole('button', { name: 'انتخاب آدرس از روی نقشه' }).click();
-    await panMap(page, 60, -40);
-    await page.getByRole('button', { name: 'تایید آدرس' }).click();
-    await expect(page.getByRole('button', { name: 'تغییر آدرس انتخاب شده' })).toBeVisible();
+    await checkoutReady(page, store.name);
 
     const checkout = await holdRequests(page, '**/api/store/orders/complete');
     await shop.cartBar(page).getByRole('button', { name: 'ثبت و پرداخت' }).click();

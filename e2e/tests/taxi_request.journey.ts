@@ -1,17 +1,7 @@
-import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { expectToast, toast } from '../support/screens';
 import { snap } from '../support/shots';
-import { ISFAHAN, centreOf, formOf, optionButton, panMap, riderAtHome, taxi, toman, tripsOnServer } from '../support/taxi';
-
-/** From the taxi tile to the request bar: the origin where the phone is, the destination where the map jumped to. */
-async function pickPoints(page: Page): Promise<void> {
-  await taxi.tile(page).click();
-  await taxi.confirmOrigin(page).click();
-  await expect(taxi.confirmDestination(page)).toBeVisible();
-  await taxi.confirmDestination(page).click();
-  await expect(taxi.requestPrice(page)).toBeVisible();
-}
+import { ISFAHAN, centreOf, formOf, optionButton, panMap, pickPoints, riderAtHome, taxi, toman, tripsOnServer } from '../support/taxi';
 
 test.describe('requesting a taxi', () => {
   test('a request cancelled on the waiting screen returns to the request bar with its points, and back does not find the trip again', async ({

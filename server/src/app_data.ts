@@ -38,7 +38,7 @@ export async function openData(settings: Settings, options: AppOptions) {
 export function routeContext(settings: Settings, options: AppOptions, data: Awaited<ReturnType<typeof openData>>): Ctx {
   const { db, dataDir, inMemory, uploadsDir } = data;
   const changes = new TripChanges(settings.longPollsPerToken);
-  const orderChanges = new OrderChanges(settings.longPollsPerToken);
+  const orderChanges = new OrderChanges(settings.orderPollsPerToken);
   const simulator = new Simulator(db, changes, { speed: settings.simSpeed, enabled: settings.simulator, now: settings.now });
   return {
     db,

@@ -2,26 +2,32 @@
  * Work the server does on its own: each pass on a timer of its own that never
  * keeps the process alive, never on a request's path. A pass that finds the
  * database locked by another process fails at once (the connection never
- * waits for a lock) and simply runs again at its next turn.
+ * waits for a lock) and simply runs again at its next turn. A pass whose work
+ * grows with the data runs in slices of a few milliseconds with the event
+ * loop free between them, so requests never wait long behind it; it is not
+ * started again while a turn of it is still running.
  */
 import type { Ctx } from './context.js';
 import { isBusy } from './db/busy.js';
-import { imageNamesInUse } from './db/images.js';
+import { imageInUse } from './db/images.js';
 import { ledgerFaults, stockInBooks } from './db/ledger.js';
 import { applyDueReviews } from './db/my_stores.js';
-import { rejectOverdue } from './db/order_moves.js';
+import { overdueOrderIds, rejectOverdue } from './db/order_moves.js';
 import { findOrder } from './db/orders.js';
 import { orderChanged } from './routes/order_news.js';
 import { pruneSignInRecords } from './sign_in.js';
+import { inSlices, runToEnd } from './steps.js';
 import { formatDate } from './time.js';
 
 const SWEEP_EVERY_MS = 3600 * 1000;
 /** Unnamed pictures go an hour after they came: looked for every few minutes. */
 const UPLOADS_SWEEP_EVERY_MS = 5 * 60 * 1000;
 const REVIEW_EVERY_MS = 1000;
+/** Reviews ended by one statement. */
+const REVIEWS_PER_STEP = 200;
 const OVERDUE_EVERY_MS = 1000;
 
-/** One periodic pass: its name (for the log), how often it runs, and the work. */
+/** One periodic pass: its name (for the log), how often it runs, and the work (which may end later, as a promise). */
 export interface Pass {
   name: string;
   everyMs: number;
@@ -33,13 +39,16 @@ export class Housekeeping {
   private readonly passes: Pass[];
   /** Passes whose last turn found the database busy, so that a long lock is logged once. */
   private readonly waiting = new Set<string>();
+  /** Passes whose turn has not ended yet. */
+  private readonly running = new Set<string>();
+  private stopped = false;
 
   constructor(private readonly ctx: Ctx) {
     this.passes = [
-      { name: 'uploads sweep', everyMs: UPLOADS_SWEEP_EVERY_MS, run: () => this.sweepUploads() },
-      { name: 'store reviews', everyMs: REVIEW_EVERY_MS, run: () => this.settleReviews() },
+      { name: 'uploads sweep', everyMs: UPLOADS_SWEEP_EVERY_MS, run: () => inSlices(this.sweepUploadsSteps(), () => this.stopped) },
+      { name: 'store reviews', everyMs: REVIEW_EVERY_MS, run: () => inSlices(this.settleReviewsSteps(), () => this.stopped) },
       { name: 'sign-in records', everyMs: SWEEP_EVERY_MS, run: () => pruneSignInRecords(ctx.db, ctx.settings.now()) },
-      { name: 'unanswered orders', everyMs: OVERDUE_EVERY_MS, run: () => this.rejectOverdueOrders() },
+      { name: 'unanswered orders', everyMs: OVERDUE_EVERY_MS, run: () => inSlices(this.rejectOverdueSteps(), () => this.stopped) },
     ];
   }
 
@@ -49,9 +58,14 @@ export class Housekeeping {
     if (this.timers.length > 0) this.schedule(pass);
   }
 
-  /** Deletes the uploaded pictures that no record has named for an hour. */
+  /** Deletes the uploaded pictures that no record has named for an hour, at once. */
   sweepUploads(): string[] {
-    return this.ctx.uploads.sweep(imageNamesInUse(this.ctx.db));
+    return runToEnd(this.sweepUploadsSteps());
+  }
+
+  /** The same sweep in steps, asking the records about each picture as it comes to it. */
+  sweepUploadsSteps(): Generator<void, string[]> {
+    return this.ctx.uploads.sweepSteps((name) => imageInUse(this.ctx.db, name));
   }
 
   /** The uploads folder. */
@@ -64,17 +78,38 @@ export class Housekeeping {
     return this.ctx.uploads.size;
   }
 
-  /** Ends the store reviews that are due. */
+  /** Ends the store reviews that are due, at once. */
   settleReviews(): number {
-    return applyDueReviews(this.ctx.db, this.ctx.settings.storeReview, this.ctx.settings.now());
+    return runToEnd(this.settleReviewsSteps());
   }
 
-  /** Rejects, with their refunds, the paid orders that their stores left unanswered too long. */
+  /** The same in steps of a bounded number of reviews each. */
+  *settleReviewsSteps(): Generator<void, number> {
+    let ended = 0;
+    for (;;) {
+      const changes = applyDueReviews(this.ctx.db, this.ctx.settings.storeReview, this.ctx.settings.now(), REVIEWS_PER_STEP);
+      ended += changes;
+      if (changes < REVIEWS_PER_STEP) return ended;
+      yield;
+    }
+  }
+
+  /** Rejects, with their refunds, the paid orders that their stores left unanswered too long, at once. */
   rejectOverdueOrders(): number[] {
-    const rejected = rejectOverdue(this.ctx.db, formatDate(this.ctx.settings.now()));
-    for (const id of rejected) {
-      const order = findOrder(this.ctx.db, id);
-      if (order) orderChanged(this.ctx, order);
+    return runToEnd(this.rejectOverdueSteps());
+  }
+
+  /** The same, one order per step, each in its own transaction. */
+  *rejectOverdueSteps(): Generator<void, number[]> {
+    const now = formatDate(this.ctx.settings.now());
+    const rejected: number[] = [];
+    for (const due of overdueOrderIds(this.ctx.db, now)) {
+      for (const id of rejectOverdue(this.ctx.db, now, due)) {
+        rejected.push(id);
+        const order = findOrder(this.ctx.db, id);
+        if (order) orderChanged(this.ctx, order);
+      }
+      yield;
     }
     return rejected;
   }
@@ -84,22 +119,35 @@ export class Housekeeping {
     return { faults: ledgerFaults(this.ctx.db), stock: stockInBooks(this.ctx.db) };
   }
 
-  /** Runs one pass now, as its timer does: a busy database or a failure is logged, never thrown. */
+  /** Runs one turn of a pass now, as its timer does: a busy database or a failure is logged, never thrown. */
   runPass(pass: Pass): void {
-    try {
-      pass.run();
+    if (this.running.has(pass.name)) return;
+    const ended = () => {
+      this.running.delete(pass.name);
       this.waiting.delete(pass.name);
-    } catch (error) {
+    };
+    const failed = (error: unknown) => {
+      this.running.delete(pass.name);
+      if (this.stopped) return;
       if (!isBusy(error)) {
         console.error(`housekeeping: ${pass.name} failed`, error);
       } else if (!this.waiting.has(pass.name)) {
         this.waiting.add(pass.name);
         console.warn(`housekeeping: ${pass.name} waits, the database is busy`);
       }
+    };
+    this.running.add(pass.name);
+    try {
+      const turn = pass.run();
+      if (turn instanceof Promise) turn.then(ended, failed);
+      else ended();
+    } catch (error) {
+      failed(error);
     }
   }
 
   start(): void {
+    this.stopped = false;
     for (const pass of this.passes) this.schedule(pass);
   }
 
@@ -113,6 +161,7 @@ export class Housekeeping {
   }
 
   stop(): void {
+    this.stopped = true;
     for (const timer of this.timers) clearInterval(timer);
     this.timers = [];
   }

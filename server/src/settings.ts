@@ -45,6 +45,12 @@ export interface AppOptions {
   longPollTimeoutMs?: number;
   /** How many active-trip-changes requests of one sign-in may wait at once; a newer one answers the oldest. */
   longPollsPerToken?: number;
+  /**
+   * How many order-changes requests of one sign-in may wait at once. Kept low:
+   * a browser holds at most six connections to a server for all its tabs, so
+   * the trip's and the orders' waits of many tabs together must leave room.
+   */
+  orderPollsPerToken?: number;
   /** Where trips may start and end (by default a box around Iran). */
   serviceArea?: ServiceArea;
   /** An origin and a destination closer than this, in metres, are the same point. */
@@ -153,6 +159,7 @@ export function resolveSettings(options: AppOptions): Settings {
     },
     longPollTimeoutMs: options.longPollTimeoutMs ?? 25_000,
     longPollsPerToken: positiveWhole(options.longPollsPerToken ?? 3, 'LONG_POLLS_PER_TOKEN'),
+    orderPollsPerToken: positiveWhole(options.orderPollsPerToken ?? 1, 'ORDER_POLLS_PER_TOKEN'),
     serviceArea: checkedArea(options.serviceArea ?? IRAN),
     samePointMeters: nonNegative(options.samePointMeters ?? 50, 'SAME_POINT_METERS'),
     otpResendSeconds: options.otpResendSeconds ?? 60,
@@ -220,6 +227,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): AppOptions & { port: num
     serviceArea: areaFrom(env.SERVICE_AREA),
     samePointMeters: numberFrom(env.SAME_POINT_METERS, 'SAME_POINT_METERS'),
     longPollsPerToken: numberFrom(env.LONG_POLLS_PER_TOKEN, 'LONG_POLLS_PER_TOKEN'),
+    orderPollsPerToken: numberFrom(env.ORDER_POLLS_PER_TOKEN, 'ORDER_POLLS_PER_TOKEN'),
     ipRateLimit: env.SIGN_IN_IP_LIMIT === 'off' ? false : numberFrom(env.SIGN_IN_IP_LIMIT, 'SIGN_IN_IP_LIMIT'),
     sessionIdleDays: numberFrom(env.SESSION_IDLE_DAYS, 'SESSION_IDLE_DAYS'),
     sessionMaxDays: numberFrom(env.SESSION_MAX_DAYS, 'SESSION_MAX_DAYS'),

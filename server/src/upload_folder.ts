@@ -8,10 +8,11 @@
  * renamed into place, so a write that fails (a full disk) leaves nothing.
  */
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, readdirSync, renameSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
+import { mkdirSync, opendirSync, readdirSync, renameSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { ApiError } from './envelope.js';
 import type { ImageExt } from './images.js';
+import { runToEnd } from './steps.js';
 
 /** Names the uploader gives; only such files are ever swept away. */
 export const UPLOAD_NAME = /^[0-9a-f]{32}\.(jpg|png|webp)$/;
@@ -142,24 +143,42 @@ export class UploadFolder {
    * and files a write left half done (the server stopped during it).
    * Returns the names of the pictures deleted.
    */
-  sweep(inUse: ReadonlySet<string>): string[] {
+  sweep(isNamed: (name: string) => boolean): string[] {
+    return runToEnd(this.sweepSteps(isNamed));
+  }
+
+  /**
+   * The same sweep in steps: it pauses after every few files, so that a
+   * caller can let other work run between them, however many files the
+   * folder holds. Each file is checked against the records just before it
+   * goes, in the same step.
+   */
+  *sweepSteps(isNamed: (name: string) => boolean, filesPerStep = 50): Generator<void, string[]> {
     const deleted: string[] = [];
     const cutoff = this.now() - ORPHAN_AGE_MS;
-    for (const name of readdirSync(this.dir)) {
-      const partial = PARTIAL_NAME.test(name);
-      if (!partial && (!UPLOAD_NAME.test(name) || inUse.has(name))) continue;
-      const file = join(this.dir, name);
-      const { size, mtimeMs } = statSync(file);
-      if (mtimeMs > cutoff) continue;
-      rmSync(file, { force: true });
-      if (partial) continue;
-      this.bytes -= size;
-      deleted.push(name);
+    const dir = opendirSync(this.dir);
+    try {
+      let seen = 0;
+      for (let entry = dir.readSync(); entry !== null; entry = dir.readSync()) {
+        if (++seen % filesPerStep === 0) yield;
+        const partial = PARTIAL_NAME.test(entry.name);
+        if (!entry.isFile() || (!partial && !UPLOAD_NAME.test(entry.name))) continue;
+        const file = join(this.dir, entry.name);
+        const found = statSync(file, { throwIfNoEntry: false });
+        if (!found || found.mtimeMs > cutoff || (!partial && isNamed(entry.name))) continue;
+        rmSync(file, { force: true });
+        if (partial) continue;
+        this.bytes -= found.size;
+        deleted.push(entry.name);
+      }
+    } finally {
+      dir.closeSync();
     }
     const gone = new Set(deleted);
     for (const [address, pictures] of this.unnamed) {
-      for (const name of pictures.keys()) if (gone.has(name) || inUse.has(name)) pictures.delete(name);
+      for (const name of pictures.keys()) if (gone.has(name) || isNamed(name)) pictures.delete(name);
       if (pictures.size === 0) this.unnamed.delete(address);
+      yield;
     }
     this.forgetQuietAddresses();
     return deleted;

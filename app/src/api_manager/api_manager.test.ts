@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isLosslessNumber } from 'lossless-json';
-import { ApiManager, CONNECTION_ERROR, type ApiManagerHooks } from './api_manager';
+import { ApiManager, CONNECTION_ERROR, SIGNED_OUT, type ApiManagerHooks } from './api_manager';
 import { askAhead, dropRepliesAhead } from './replies_ahead';
 import { buildQuery } from '../core/query';
 import { closedOrigin, LoopbackServer } from '../../test/loopback_server';
@@ -9,7 +9,8 @@ import { closedOrigin, LoopbackServer } from '../../test/loopback_server';
 let server: LoopbackServer;
 let online = true;
 const onHostLookupFailure = vi.fn();
-const hooks: ApiManagerHooks = { isOnline: () => online, onHostLookupFailure };
+const onSignedOut = vi.fn();
+const hooks: ApiManagerHooks = { isOnline: () => online, onHostLookupFailure, onSignedOut };
 const api = new ApiManager(hooks);
 
 beforeAll(async () => {
@@ -19,6 +20,7 @@ afterAll(() => server.close());
 beforeEach(() => {
   online = true;
   onHostLookupFailure.mockReset();
+  onSignedOut.mockReset();
 });
 
 const url = (path = '/api/test') => `${server.origin}${path}`;
@@ -68,6 +70,17 @@ describe.each(Object.entries(calls))('%s: the reply envelope', (_name, call) => 
     expect(result.status).toBe('error');
     expect(result.message).toBe(message);
     expect(result.data).toBeUndefined();
+    expect(result.lost).toBe(false);
+  });
+
+  it.each([
+    [`{"status":"error","data":"${SIGNED_OUT}"}`, 1],
+    ['{"status":"error","data":"نشست"}', 0],
+    [`{"status":"ok","data":"${SIGNED_OUT}"}`, 0],
+  ])('reply %s tells the app that the sign-in ended %i times', async (json, times) => {
+    server.answerJson(json);
+    await call();
+    expect(onSignedOut).toHaveBeenCalledTimes(times);
   });
 
   it.each([
@@ -84,7 +97,7 @@ describe.each(Object.entries(calls))('%s: the reply envelope', (_name, call) => 
   it.each([201, 204, 301, 400, 401, 404, 500, 503])('status %i with a good envelope gives the connection error, once', async (status) => {
     server.answerJson('{"status":"ok","data":"fine"}', status);
     const result = await call();
-    expect(result).toMatchObject({ status: 'error', message: CONNECTION_ERROR, data: undefined });
+    expect(result).toMatchObject({ status: 'error', message: CONNECTION_ERROR, data: undefined, lost: true });
     expect(server.requests).toHaveLength(1);
   });
 
@@ -210,8 +223,13 @@ describe('transport failures', () => {
     const address = `${closed}/api/x`;
     const result =
       method === 'post' ? await api.post(address, [['a', 'b']]) : await api.get(address, { quiet: method === 'quiet get' });
-    expect(result).toMatchObject({ status: 'error', message: CONNECTION_ERROR, data: undefined });
+    expect(result).toMatchObject({ status: 'error', message: CONNECTION_ERROR, data: undefined, lost: true });
     expect(onHostLookupFailure).toHaveBeenCalledTimes(lookupReports);
+  });
+
+  it('a POST with a field left out is not sent, so its outcome is known', async () => {
+    const result = await api.post(url(), [['token', undefined]]);
+    expect(result).toMatchObject({ status: 'error', message: CONNECTION_ERROR, lost: false });
   });
 
   it('a reply cut off in the middle of its body gives the connection error', async () => {

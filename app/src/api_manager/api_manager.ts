@@ -7,6 +7,8 @@ import { GET_INIT, takeAhead, type ReadReply } from './replies_ahead';
 
 export const CONNECTION_ERROR = 'خطا در ارتباط با سرور';
 export const HOST_LOOKUP_FAILURE = 'Failed host lookup';
+/** The server's refusal of a token whose sign-in has ended (log-out elsewhere, expiry). */
+export const SIGNED_OUT = 'نشست شما معتبر نیست. لطفا دوباره وارد شوید';
 
 /** What a form field map may hold; an absent value fails the call before sending. */
 export type FormFields = ReadonlyArray<readonly [string, string | undefined | null]>;
@@ -16,9 +18,14 @@ export interface ApiManagerHooks {
   isOnline(): boolean;
   /** Called when a read fails because the server's name could not be looked up. */
   onHostLookupFailure(): void;
+  /** Called when the server refuses a call because its sign-in has ended. */
+  onSignedOut?(): void;
 }
 
 class TransportError extends Error {}
+
+/** A call refused before anything was sent: the server cannot have acted on it. */
+class NotSentError extends Error {}
 
 /**
  * The only place that talks to the server, with `replies_ahead`, whose
@@ -39,7 +46,7 @@ export class ApiManager {
     const result = new ApiResponseModel();
     try {
       const reply = await this.send(url, GET_INIT, takeAhead(url));
-      return await readEnvelope(reply, result);
+      return this.seen(await readEnvelope(reply, result));
     } catch (e) {
       const description = this.describe(e);
       fail(result);
@@ -56,7 +63,7 @@ export class ApiManager {
     try {
       const complete: [string, string][] = [];
       for (const [key, value] of fields) {
-        if (typeof value !== 'string') throw new TransportError(`field ${key} has no value`);
+        if (typeof value !== 'string') throw new NotSentError(`field ${key} has no value`);
         complete.push([key, value]);
       }
       const reply = await this.send(url, {
@@ -70,14 +77,20 @@ export class ApiManager {
         },
         body: buildFormBody(complete),
       });
-      return await readEnvelope(reply, result, (body) => debugLog(`POST ${maskToken(url)} -> ${body}`));
+      return this.seen(await readEnvelope(reply, result, (body) => debugLog(`POST ${maskToken(url)} -> ${body}`)));
     } catch (e) {
-      fail(result);
+      fail(result, !(e instanceof NotSentError));
       debugLog(`POST ${maskToken(url)} failed: ${this.describe(e)}`);
       return result;
     } finally {
       release();
     }
+  }
+
+  /** Passes a reply on, after telling the app when it says the sign-in has ended. */
+  private seen(result: ApiResponseModel): ApiResponseModel {
+    if (result.status === 'error' && result.message === SIGNED_OUT) this.hooks.onSignedOut?.();
+    return result;
   }
 
   /** `asked`: the reply to this very request, asked for ahead. */
@@ -98,8 +111,9 @@ export class ApiManager {
   }
 }
 
-function fail(result: ApiResponseModel): void {
-  result.lost = true;
+/** `lost`: something was sent, so the server may have acted on it. */
+function fail(result: ApiResponseModel, lost = true): void {
+  result.lost = lost;
   result.status = 'error';
   result.message = CONNECTION_ERROR;
   result.data = undefined;

@@ -8,7 +8,8 @@ export class ApiResponseModel {
   /**
    * No reply was read: the request or its answer was lost on the way, or what
    * came back was not the server's envelope. A reply the server sent, even a
-   * refusal, is not lost.
+   * refusal, is not lost; whether the server acted on a lost write is known
+   * only once its state is read again.
    */
   lost = false;
 

@@ -8,10 +8,15 @@ import { debugLog } from '../core/debug';
 import { Alert } from '../feedback/alert';
 import { UserModel } from '../models/user_model';
 import { keyValueStore } from '../platform/key_value_store';
+import { tabChannel } from '../platform/tabs';
 import { EditProfileScreen, SplashScreen, VerifyLoginScreen } from '../pages/routes';
 import { OrderLiveController } from './order_live_controller';
 import { apiUrl, guarded, isOk, readOk } from './support/call';
 import { accountInfoUrl } from './start_calls';
+import { readWhenAnswered } from './support/settle';
+
+/** Said when the device would not keep the sign-in: it holds for this run only. */
+export const TOKEN_NOT_KEPT = 'ورود انجام شد، اما این دستگاه نتوانست آن را نگه دارد؛ پس از بستن برنامه باید دوباره وارد شوید';
 
 /** Sign-in, the user's record and profile, the wallet balance and log-out. */
 export class AccountController {
@@ -33,10 +38,14 @@ export class AccountController {
   verifyLogin(phone: string, code: string, context?: unknown): Promise<void> {
     return guarded<AccountController>(this, 'isLoading', async () => {
       const place = navigator.placeOf(context);
-      const result = await appData.apiManager.post(apiUrl('/api/account/verify-login'), [
-        ['phone', phone],
-        ['code', code],
-      ]);
+      const send = () =>
+        appData.apiManager.post(apiUrl('/api/account/verify-login'), [
+          ['phone', phone],
+          ['code', code],
+        ]);
+      // The server takes the same right code again for a short while, so a
+      // check whose reply was lost is simply sent again once the network answers.
+      const result = await readWhenAnswered(send);
       const signedIn = readOk(context, result, (data) => {
         const o = requireObject(data, 'sign-in');
         const token = asText(o.token, 'token');
@@ -46,7 +55,7 @@ export class AccountController {
       });
       if (!signedIn) return;
       const { token, isNewUser } = signedIn;
-      keyValueStore.set('token', token);
+      if (!keyValueStore.set('token', token)) Alert.show(context, TOKEN_NOT_KEPT, { type: 'warning' });
       appData.user.token = token;
       if (isNewUser === true) {
         place.clearAndShow(createElement(EditProfileScreen, { editing: false }));
@@ -135,6 +144,17 @@ export class AccountController {
     });
   }
 
+  /** Reads the balance again without a word (another tab paid, the app came back to the front). */
+  async refreshBalance(token: string | undefined): Promise<void> {
+    const result = await appData.apiManager.get(apiUrl('/api/account/balance', [['token', token]]), { quiet: true });
+    const balance = result.isOk ? tryRead(() => asReal(result.data, 'balance')) : undefined;
+    if (balance === undefined || token !== appData.user.token || balance === appData.user.balance) return;
+    runInAction(() => {
+      appData.user.balance = balance;
+    });
+    appData.notifyUser();
+  }
+
   /**
    * Signs out. The whole back stack goes (the home screen below the
    * confirmation dialog included), so the back button cannot return to a
@@ -148,6 +168,8 @@ export class AccountController {
     keyValueStore.remove('token');
     put(OrderLiveController).stop();
     appData.user = new UserModel();
+    // the app's other tabs of this sign-in leave too
+    tabChannel.post({ kind: 'signed-out' });
     navigator.clearAndShow(createElement(SplashScreen));
   }
 }

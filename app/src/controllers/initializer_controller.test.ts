@@ -115,6 +115,13 @@ describe('InitializerController.initializeApp', () => {
     expect(navigator.top!.element.props).toEqual({ message: NO_INTERNET_TEXT });
   });
 
+  it('a sign-in the device could not keep holds for this run: no stored token, yet home', async () => {
+    start({});
+    appData.user.token = 'T-run';
+    expect(await new InitializerController().initializeApp()).toBe('home');
+    expect(calls.find((c) => c.path === '/api/account/info')?.query.get('token')).toBe('T-run');
+  });
+
   it('asks for the main data of the user app, then the user of the stored token', async () => {
     start({ token: 'T 1&x' });
     await startUp().initializeApp();

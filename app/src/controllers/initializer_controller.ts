@@ -51,7 +51,8 @@ export class InitializerController {
   private async decide(context?: unknown): Promise<Landing> {
     await loadConfig();
     if (!(await InternetChecker.hasInternet())) return { route: 'no-internet' };
-    const token = keyValueStore.get('token');
+    // the sign-in of this run stands in for one the device could not keep
+    const token = keyValueStore.get('token') ?? appData.user.token;
     // With a token stored, the account and the home screen's code are asked for beside the main data
     // (both calls were sent ahead as the app's code was read: see start_calls).
     // Both reads are quiet: a lost one is tried again here, and then this sequence says what it means.

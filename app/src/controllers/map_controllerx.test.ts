@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../config';
 import type { LatLng } from '../models/lat_lng_model';
 import { setLocationService, type LocationPermission, type LocationService } from '../platform/location';
-import { buildAddress, DEFAULT_CENTER, MapControllerX } from './map_controllerx';
+import { buildAddress, DEFAULT_CENTER, FIX_WAIT_MS, MapControllerX } from './map_controllerx';
 import type { LatLngBounds, MapView } from './map_view';
 
 /** A map view of a phone screen over Web Mercator with 256-pixel tiles, as a map library computes it. */
@@ -146,6 +146,27 @@ describe('moving the camera', () => {
     expect(map.center).toEqual(DEFAULT_CENTER);
     expect(map.selectedAddress).toBe('قبلی');
     expect(geocoder.fetch).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a fix that comes in time moves there and gives it', 10, last],
+    ['a fix that does not come within the wait gives none and moves nothing', 10_000, undefined],
+  ])('locateUser: %s', async (_what, delay, expected) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const view = fakeView();
+      map.attachMap(view);
+      const slow = fakeLocation({ last });
+      slow.getLastKnownPosition = () => new Promise((resolve) => setTimeout(() => resolve(last), delay));
+      setLocationService(slow);
+      const located = map.locateUser(FIX_WAIT_MS);
+      await vi.advanceTimersByTimeAsync(FIX_WAIT_MS);
+      expect(await located).toEqual(expected);
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(view.moves).toEqual(expected ? [[last.lat, last.lng, 15]] : []);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('stays put without a word when positions may not be asked for', async () => {

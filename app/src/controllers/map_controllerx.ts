@@ -26,6 +26,9 @@ export enum MapSelectionStep {
 export const ADDRESS_ERROR = 'خطا در دریافت آدرس';
 export const ADDRESS_NOT_FOUND = 'آدرس یافت نشد';
 
+/** How long a list that wants the user's position waits for a fix before it uses another one. */
+export const FIX_WAIT_MS = 4_000;
+
 /** How long a confirm waits for the address of its point before it sends the position as text. */
 export const ADDRESS_WAIT_MS = 4000;
 
@@ -158,6 +161,24 @@ export class MapControllerX {
 
   getLastKnownLocation(): Promise<LatLng | undefined> {
     return locationService.getLastKnownPosition();
+  }
+
+  /**
+   * Centres the map on the user's last known position when it comes within
+   * `waitMs`, and gives it; none when positions may not be asked for, none
+   * can be had, or none came in time (a fix that comes later is left alone,
+   * so what was shown from another position stays consistent).
+   */
+  async locateUser(waitMs = FIX_WAIT_MS): Promise<LatLng | undefined> {
+    if (!(await this.locationServiceEnabled())) return undefined;
+    let timer: number | undefined;
+    const late = new Promise<undefined>((resolve) => (timer = window.setTimeout(resolve, waitMs)));
+    const fix = this.getLastKnownLocation().catch(() => undefined);
+    const position = await Promise.race([fix, late]);
+    clearTimeout(timer);
+    if (!position) return undefined;
+    void this.moveToLocation(position.lat, position.lng);
+    return { lat: position.lat, lng: position.lng };
   }
 
   /**

@@ -5,7 +5,7 @@ import { OrderModel } from '../models/order_model';
 import { orderAlerts, type NotificationPermission } from '../platform/order_alerts';
 import { apiUrl } from './support/call';
 import type { PagedList } from './support/paged_list';
-import { TripLiveLoop } from './trip_live_loop';
+import { POLL_REPLACED, TripLiveLoop } from './trip_live_loop';
 
 /**
  * One change of the signed-in user's orders, as screens take it: the order
@@ -98,7 +98,9 @@ export class OrderLiveController {
           ['since', this.since === undefined ? undefined : String(this.since)],
         ]);
         const result = await appData.apiManager.get(url, { quiet: true });
-        return result.isOk ? tryRead(() => readPolled(result.data)) : undefined;
+        // another tab's newer poll waits for the orders: this one rests
+        if (!result.isOk) return result.message === POLL_REPLACED ? 'replaced' : undefined;
+        return tryRead(() => readPolled(result.data));
       },
       read: () => this.readNewOrders(token),
       onPolled: (polled) => {

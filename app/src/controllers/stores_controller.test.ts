@@ -2,14 +2,15 @@ import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } fr
 import { config } from '../config';
 import { Alert } from '../feedback/alert';
 import { deferred, fakeServer, reply, type FakeCall } from '../../test/fake_server';
-import { CART_GONE, StoresController } from './stores_controller';
+import { CART_GONE, ORDER_ALREADY_PLACED, ORDER_PLACED, StoresController } from './stores_controller';
 import { createElement, type ReactElement } from 'react';
 import { runInAction } from 'mobx';
 import { parseJson } from '../core/json';
 import { navigator, type Entry } from '../core/navigator';
 import { OrderModel } from '../models/order_model';
-import { CompleteOrderScreen, HomeScreen, StoresWrapper } from '../pages/routes';
+import { CartsScreen, CompleteOrderScreen, HomeScreen, OrderDetailsScreen, StoresWrapper } from '../pages/routes';
 import { expectStack } from '../../test/checks';
+import { OUTCOME_UNKNOWN, setSettlePauses } from './support/settle';
 
 const ORDER = (id: number, lines: [productId: number, count: number][]) =>
   JSON.stringify({
@@ -28,6 +29,8 @@ beforeEach(() => {
   config.apiOrigin = 'http://api.test';
   toasts = vi.spyOn(Alert, 'show').mockImplementation(() => {});
   controller = new StoresController();
+  // a write whose reply was lost reads the server's state without waiting between tries
+  setSettlePauses([0]);
 });
 afterEach(() => {
   vi.restoreAllMocks();
@@ -91,12 +94,12 @@ describe('the checkout', () => {
     expect(server.calls.at(-2)!.fields.at(-1)).toEqual(['finalAmount', '95000']);
   });
 
-  it('keeps the cart shown when the reply was lost on the way, without a second message', async () => {
+  it('keeps the cart shown when the reply was lost on the way and the order read finds it still a cart, without a second message', async () => {
     const server = fakeServer().reply('/api/store/add-to-cart/', reply.ok(PRICED('95000.0')));
     await controller.addToCard(null, 11, 'T');
-    server.reply('/api/store/orders/complete', 502);
+    server.reply('/api/store/orders/complete', 502).reply('/api/store/orders/5/', reply.ok(PRICED('95000.0')));
     expect(await controller.completeOrder(null, 'پلاک ۳', 5, '09121234567', 'مریم', 35.7, 51.4, 'T', 95000)).toBe(false);
-    expect(server.to('/api/store/orders/5/')).toHaveLength(0);
+    expect(server.to('/api/store/orders/5/')).toHaveLength(1);
     expect(controller.tempOrder?.finalAmount).toBe(95000);
     expect(toasts).toHaveBeenCalledTimes(1);
   });
@@ -184,6 +187,46 @@ describe('what goes on the wire', () => {
   });
 });
 
+describe('a write whose reply was lost', () => {
+  beforeEach(() => {
+    runInAction(() => navigator.entries.splice(0));
+    navigator.push(createElement(CartsScreen));
+    navigator.push(createElement(CompleteOrderScreen, {} as never));
+  });
+  const checkout = () => controller.completeOrder(navigator.top, 'پلاک ۳', 5, '09121234567', 'مریم', 35.7, 51.4, 'T');
+  const orderIn = (status: string) => reply.ok(ORDER(5, [[11, 1]]).replace('"new"', `"${status}"`));
+
+  it.each([
+    ['lost, and the order was paid', 502, orderIn('paid'), [ORDER_PLACED, 'success']],
+    ['refused as placed already', reply.error(ORDER_ALREADY_PLACED), orderIn('unpaid'), [ORDER_ALREADY_PLACED, 'info']],
+  ] as const)('a checkout %s shows the order, with one message', async (_what, answer, order, toast) => {
+    fakeServer().reply('/api/store/orders/complete', answer).reply('/api/store/orders/5/', 502, order);
+    await checkout();
+    expectStack([OrderDetailsScreen]);
+    expect(toasts.mock.calls.map((c) => [c[1], c[2]?.type ?? 'success'])).toEqual([toast]);
+  });
+
+  it.each([
+    ['the cart is still a cart', reply.ok(ORDER(5, [[11, 1]])), 'خطا در ارتباط با سرور'],
+    ['the order cannot be read', 502, OUTCOME_UNKNOWN],
+  ] as const)('a lost checkout where %s stays on the checkout and says so', async (_what, order, text) => {
+    fakeServer().reply('/api/store/orders/complete', 502).reply('/api/store/orders/5/', order, order);
+    await checkout();
+    expectStack([CartsScreen, CompleteOrderScreen]);
+    expect(toasts.mock.calls.map((c) => c[1])).toEqual([text]);
+  });
+
+  it('a cart change whose reply was lost shows the cart of the store as the server has it', async () => {
+    const server = fakeServer().reply('/api/store/7/', reply.ok('{"id":7,"name":"s"}'), reply.ok(`{"id":7,"name":"s","order":${ORDER(5, [[11, 2]])}}`));
+    await controller.getStore(null, 7, 'T');
+    server.reply('/api/store/add-to-cart/', 502);
+    expect(await controller.addToCard(null, 11, 'T')).toBe(true);
+    expect(controller.tempOrder?.orderItems?.[0]).toMatchObject({ productId: 11, count: 2 });
+    expect(server.to('add-to-cart')).toHaveLength(1);
+    expect(toasts).not.toHaveBeenCalled();
+  });
+});
+
 describe('a cart that is gone', () => {
   const Store = () => null;
   const checkoutStack = () => [createElement(HomeScreen), createElement(StoresWrapper), createElement(Store), createElement(CompleteOrderScreen, { order: new OrderModel({ id: 5 }) })];
@@ -215,7 +258,7 @@ describe('a cart that is gone', () => {
 
   it.each([
     ['a refusal of a cart still there shows the refusal and stays', reply.ok(ORDER(5, [[11, 1]])), reply.error('موجودی کافی نیست'), 'موجودی کافی نیست'],
-    ['a lost reply shows the connection error and stays', NOT_FOUND, 500, 'خطا در ارتباط با سرور'],
+    ['a lost reply whose order cannot be read either says its outcome is unknown and stays', 500, 500, OUTCOME_UNKNOWN],
   ])('%s', async (_name, read, post, text) => {
     fakeServer((call) => (call.method === 'GET' ? read : post));
     await controller.completeOrder(onCheckout(), 'پلاک ۳', 5, '09121234567', 'مریم', 35.7, 51.4, 'T');

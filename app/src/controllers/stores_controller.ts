@@ -12,17 +12,21 @@ import { ProductModel } from '../models/product_model';
 import { StoreModel } from '../models/store_model';
 import { CompleteOrderScreen, OrderDetailsScreen, StoresWrapper } from '../pages/routes';
 import { apiUrl, guarded, intText, isOk, readOk } from './support/call';
+import { tabChannel } from '../platform/tabs';
 import { PagedList, readPageReply } from './support/paged_list';
+import { OUTCOME_UNKNOWN, readWhenAnswered } from './support/settle';
 
 type Token = string | undefined;
 
 /** The data of a removal that emptied the cart: the server has deleted it. */
 export const ORDER_IS_DELETED = 'order-is-deleted';
+/** The server's refusal of a checkout of a cart that is already an order: that order is what to show. */
+export const ORDER_ALREADY_PLACED = 'این سفارش قبلا ثبت شده است';
 
 /** Said when the server no longer has the cart a screen shows (deleted on another phone, or emptied). */
 export const CART_GONE = 'این سبد خرید دیگر وجود ندارد';
 
-/** Said when an order was placed after its checkout had been left. */
+/** Said when an order was placed after its checkout had been left, or its reply was lost. */
 export const ORDER_PLACED = 'سفارش شما ثبت شد';
 
 /**
@@ -39,11 +43,15 @@ export class StoresController {
   tempOrder: OrderModel | undefined = undefined;
   /** The newest products of one store (the store screen). */
   lastProducts: ProductModel[] = [];
+  /** The newest products could not be had: unknown, not none. */
+  lastProductsFailed = false;
 
   readonly storesList = new PagedList<StoreModel>(this);
   readonly productsList = new PagedList<ProductModel>(this);
   readonly ordersList = new PagedList<OrderModel>(this);
   private lastProductsLoad = 0;
+  /** The store last read, whose cart the cart buttons change. */
+  private storeOnScreen: number | undefined;
 
   constructor() {
     makeObservable(this, {
@@ -52,6 +60,7 @@ export class StoresController {
       isLoadingMore: observable,
       tempOrder: observableRef,
       lastProducts: observableShallow,
+      lastProductsFailed: observable,
     });
   }
 
@@ -134,12 +143,16 @@ export class StoresController {
     runInAction(() => {
       this.isLoading = true;
       this.lastProducts = [];
+      this.lastProductsFailed = false;
     });
     try {
       const result = await this.fetchProducts(storeId, undefined, 1, token);
       if (load !== this.lastProductsLoad) return this.lastProducts;
       const products = readOk(context, result, (data) => readPageReply(data).items.map(ProductModel.fromJson));
-      if (products) runInAction(() => this.lastProducts.push(...products));
+      runInAction(() => {
+        if (products) this.lastProducts.push(...products);
+        else this.lastProductsFailed = true;
+      });
       return this.lastProducts;
     } finally {
       runInAction(() => {
@@ -193,8 +206,7 @@ export class StoresController {
   async getOrder(context: unknown, orderId: number | undefined, token: Token): Promise<OrderModel | undefined> {
     runInAction(() => (this.isLoading = true));
     try {
-      const result = await appData.apiManager.get(apiUrl(`/api/store/orders/${intText(orderId) ?? 'null'}/`, [['token', token]]));
-      return readOk(context, result, OrderModel.fromJson);
+      return readOk(context, await this.fetchOrder(orderId, token), OrderModel.fromJson);
     } finally {
       runInAction(() => (this.isLoading = false));
     }
@@ -255,8 +267,13 @@ export class StoresController {
       ];
       if (shownAmount !== undefined) fields.push(['finalAmount', String(Math.round(shownAmount))]);
       const result = await appData.apiManager.post(apiUrl('/api/store/orders/complete'), fields);
-      if (!result.isOk) {
-        const now = result.lost ? undefined : await this.cartNow(orderId, token);
+      if (result.isOk) {
+        // the customer may have left the checkout meanwhile: the order is placed all the same, and said so
+        if (!this.showPlaced(place, orderId)) Alert.show(context, ORDER_PLACED);
+        return true;
+      }
+      if (!result.lost && result.message !== ORDER_ALREADY_PLACED) {
+        const now = await this.cartNow(orderId, token);
         if (now === 'gone') {
           this.leaveGoneCart(context, place);
         } else {
@@ -265,13 +282,41 @@ export class StoresController {
         }
         return false;
       }
-      // the customer may have left the checkout meanwhile: the order is placed all the same, and said so
-      if (!place.replaceOpener(createElement(OrderDetailsScreen, { order: new OrderModel({ id: orderId }) }))) {
-        Alert.show(context, ORDER_PLACED);
+      // The checkout may have gone through (its reply was lost), or went
+      // through before: the order as the server has it says which.
+      const read = await readWhenAnswered(() => this.fetchOrder(orderId, token, { quiet: true }));
+      const order = read.isOk ? tryRead(() => OrderModel.fromJson(read.data)) : undefined;
+      if (order?.status !== undefined && order.status !== 'new') {
+        const shown = this.showPlaced(place, orderId);
+        if (result.lost || !shown) Alert.show(context, ORDER_PLACED);
+        else Alert.show(context, result.message, { type: 'info' });
+        return true;
       }
-      return true;
+      if (!read.isOk && !read.lost) {
+        // the server has no such cart any more
+        this.leaveGoneCart(context, place);
+      } else {
+        Alert.show(context, read.lost ? OUTCOME_UNKNOWN : CONNECTION_ERROR, { type: 'error' });
+      }
+      return false;
     });
     return placed ?? false;
+  }
+
+  /**
+   * The checkout closes and the order's details take the place of the screen
+   * it was opened from, if the checkout is still where it was; false when not.
+   */
+  private showPlaced(place: Place, orderId: number | undefined): boolean {
+    // the other tabs show the cart gone and, when the wallet paid, the balance less
+    tabChannel.post({ kind: 'cart-changed', storeId: this.tempOrder?.storeId });
+    tabChannel.post({ kind: 'wallet-changed' });
+    return place.replaceOpener(createElement(OrderDetailsScreen, { order: new OrderModel({ id: orderId }) }));
+  }
+
+  /** `quiet`: a read after a lost write, which says itself what a failure means. */
+  private fetchOrder(orderId: number | undefined, token: Token, { quiet = false }: { quiet?: boolean } = {}): Promise<ApiResponseModel> {
+    return appData.apiManager.get(apiUrl(`/api/store/orders/${intText(orderId) ?? 'null'}/`, [['token', token]]), { quiet });
   }
 
   /** Confirms that a sent order has arrived; the caller reads the order again. */
@@ -317,7 +362,9 @@ export class StoresController {
   private async loadStore(context: unknown, url: string): Promise<StoreModel | undefined> {
     runInAction(() => (this.isLoading = true));
     try {
-      return readOk(context, await appData.apiManager.get(url), StoreModel.fromJson);
+      const store = readOk(context, await appData.apiManager.get(url), StoreModel.fromJson);
+      if (store) this.storeOnScreen = store.id;
+      return store;
     } finally {
       runInAction(() => (this.isLoading = false));
     }
@@ -336,16 +383,50 @@ export class StoresController {
         ['token', token],
         ['productId', intText(productId)],
       ]);
-      if (!result.isOk && !result.lost && shown !== undefined && (await this.cartNow(shown, token)) === 'gone') {
+      if (result.lost) return this.readCart(context, token);
+      if (!result.isOk && shown !== undefined && (await this.cartNow(shown, token)) === 'gone') {
         this.leaveGoneCart(context, place);
         return false;
       }
       const cart = readOk(context, result, (data) => (data === ORDER_IS_DELETED ? null : OrderModel.fromJson(data)));
       if (cart === undefined) return false;
       this.setTempOrder(cart ?? undefined);
+      tabChannel.post({ kind: 'cart-changed', storeId: this.storeOnScreen });
       if (cart === null && isCheckout(place.entry)) this.leaveGoneCart(context, place);
       return true;
     });
+  }
+
+  /**
+   * Reads the cart of the store on screen again without a word (another tab
+   * changed it, the app came back to the front); `storeId` names the store
+   * whose cart changed, when known.
+   */
+  async refreshCart(token: Token, storeId?: number): Promise<void> {
+    const shown = this.storeOnScreen;
+    if (shown === undefined || (storeId !== undefined && storeId !== shown)) return;
+    const result = await appData.apiManager.get(apiUrl(`/api/store/${shown}/`, [['token', token]]), { quiet: true });
+    const store = result.isOk ? tryRead(() => StoreModel.fromJson(result.data)) : undefined;
+    if (store && this.storeOnScreen === shown && !this.isSubmitting) this.setTempOrder(store.order);
+  }
+
+  /**
+   * After a cart change whose reply was lost: the cart of the store on
+   * screen as the server has it, read once at once, which shows whether the
+   * change was made. A tap wants its answer now: when that read fails too
+   * the cart stays as shown, and is read again when the app comes back.
+   */
+  private async readCart(context: unknown, token: Token): Promise<boolean> {
+    const storeId = this.storeOnScreen;
+    const url = apiUrl(`/api/store/${intText(storeId) ?? 'null'}/`, [['token', token]]);
+    const read = storeId === undefined ? undefined : await appData.apiManager.get(url, { quiet: true });
+    const store = read?.isOk ? tryRead(() => StoreModel.fromJson(read.data)) : undefined;
+    if (!store) {
+      Alert.show(context, CONNECTION_ERROR, { type: 'error' });
+      return false;
+    }
+    this.setTempOrder(store.order);
+    return true;
   }
 
   /**
@@ -353,7 +434,7 @@ export class StoresController {
    * no longer has it as a cart, nothing when the reply was lost (or unreadable).
    */
   private async cartNow(orderId: number | undefined, token: Token): Promise<OrderModel | 'gone' | undefined> {
-    const result = await appData.apiManager.get(apiUrl(`/api/store/orders/${intText(orderId) ?? 'null'}/`, [['token', token]]), { quiet: true });
+    const result = await this.fetchOrder(orderId, token, { quiet: true });
     if (result.lost) return undefined;
     if (!result.isOk) return 'gone';
     const cart = tryRead(() => OrderModel.fromJson(result.data));

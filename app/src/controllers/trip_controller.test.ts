@@ -8,7 +8,9 @@ import { put, resetRegistry } from '../core/registry';
 import { TripModel } from '../models/trip_model';
 import { CompleteTripScreen, HomeScreen, TripScreen, WaitingForTaxiScreen } from '../pages/routes';
 import { MapControllerX, MapSelectionStep } from './map_controllerx';
-import { TripController } from './trip_controller';
+import { ACTIVE_TRIP_EXISTS, TripController, TRIP_REQUESTED } from './trip_controller';
+import { POLL_REPLACED, REST_MS } from './trip_live_loop';
+import { OUTCOME_UNKNOWN, setSettlePauses } from './support/settle';
 import { expectNoToast, expectStack, toastsShown, watchToasts } from '../../test/checks';
 import { fakeServer, reply, type FakeServer } from '../../test/fake_server';
 import { tripJson } from '../../test/factories';
@@ -920,5 +922,93 @@ describe('history and rating', () => {
     expect(toastsShown()).toEqual([['امتیاز شما با موفقیت ثبت شد', 'success']]);
     expectStack(expected);
     expect(topProps()).toEqual({});
+  });
+});
+
+describe('a write whose reply was lost', () => {
+  const ACTIVE = '/api/trips/user-active-trip';
+  beforeEach(() => {
+    setSettlePauses([0, 0]);
+    trips.update({ originLatLng: { lat: 35.7, lng: 51.4 }, destinationLatLng: { lat: 35.75, lng: 51.42 }, origin: 'ونک', destination: 'تجریش' });
+  });
+
+  it.each([
+    ['lost, waiting for a driver', 502, reply.ok(tripReply({ status: 'new' })), [HomeScreen, TripScreen, WaitingForTaxiScreen], [TRIP_REQUESTED, 'success']],
+    ['lost, a driver already on the way', 502, reply.ok(tripReply({ status: 'driver-on-the-way' })), [TripScreen], [TRIP_REQUESTED, 'success']],
+    ['refused: a trip runs already', reply.error(ACTIVE_TRIP_EXISTS), reply.ok(tripReply({ status: 'new' })), [HomeScreen, TripScreen, WaitingForTaxiScreen], [ACTIVE_TRIP_EXISTS, 'info']],
+  ] as const)('a trip request %s lands on that trip with one message', async (_what, answer, active, stack, toast) => {
+    server.reply('/api/trips/request', answer).reply(ACTIVE, 502, active);
+    await trips.requestTrip(null, 'T');
+    expectStack([...stack]);
+    expect(trips.activeTrip.id).toBe(41);
+    expect(toastsShown()).toEqual([toast]);
+    expect(server.to('/api/trips/request')).toHaveLength(1);
+  });
+
+  it.each([
+    ['the server has no trip: it was not made', reply.ok('null'), 'خطا در ارتباط با سرور'],
+    ['the server never answers', 502, OUTCOME_UNKNOWN],
+  ] as const)('a lost trip request where %s stays on the map and says so', async (_what, active, text) => {
+    server.reply('/api/trips/request', 502).reply(ACTIVE, active, active, active);
+    await trips.requestTrip(null, 'T');
+    expectStack([HomeScreen, TripScreen]);
+    expect(toastsShown()).toEqual([[text, 'error']]);
+  });
+
+  it.each([
+    ['lost, and the trip is gone', 502, reply.ok('null'), true],
+    ['refused as nothing to cancel', reply.error('سفر فعالی برای لغو وجود ندارد'), reply.ok('null'), true],
+    ['lost, and the trip still runs', 502, reply.ok(tripReply({ status: 'driver-on-the-way' })), false],
+  ] as const)('a cancellation %s', async (_what, answer, active, cancelled) => {
+    startRide({ status: 'driver-on-the-way' });
+    server.reply('/api/trips/user-cancel', answer).reply(ACTIVE, active);
+    expect(await trips.cancelTrip(null, 'T')).toBe(cancelled);
+    expect(trips.activeTrip.id).toBe(cancelled ? undefined : 41);
+    expect(toastsShown()).toEqual([cancelled ? ['سفر شما لغو شد', 'success'] : ['خطا در ارتباط با سرور', 'error']]);
+  });
+
+  it.each([
+    ['paying cash', '/api/trips/pay-cash', reply.error('هزینه این سفر قبلا پرداخت شده است'), () => trips.payCash(null, 'T', 41)],
+    ['rating', '/api/trips/user-rate', reply.error('امتیاز این سفر قبلا ثبت شده است'), () => trips.rate(null, 5, 'T', 41, { returnToTripScreen: false })],
+  ])('%s is sent again after a lost reply, and "already done" counts as done', async (_what, path, already, call) => {
+    startRide({ status: 'moving-to-destination', isPaid: 'no' });
+    server.reply(path, 502, already);
+    await call();
+    expect(server.to(path)).toHaveLength(2);
+    if (path.endsWith('pay-cash')) expect(trips.activeTrip).toMatchObject({ isPaid: 'yes', paymentMethod: 'cash' });
+    else expect(toastsShown()).toEqual([['امتیاز شما با موفقیت ثبت شد', 'success']]);
+  });
+});
+
+describe('a poll that a newer one of the sign-in replaced', () => {
+  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
+  afterEach(() => {
+    trips.stopFollowing();
+    vi.useRealTimers();
+  });
+  const flush = async () => {
+    for (let i = 0; i < 10; i++) await new Promise((r) => setImmediate(r));
+  };
+  const requests = () => server.calls.map((r) => r.path);
+
+  it('rests instead of asking again, reads the trip when another tab tells of a change, and polls again after its rest', async () => {
+    startRide({ status: 'driver-on-the-way' });
+    server.reply(POLL, reply.error(POLL_REPLACED), never());
+    server.reply('/api/trips/41/', reply.ok(tripReply({ status: 'arrived-at-origin' })), reply.ok(tripReply({ status: 'arrived-at-origin' })));
+    void trips.activeTripChangesLongPolling(null, 'T', 41);
+    await flush();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(requests()).toEqual([POLL]);
+    expect(trips.isReconnecting).toBe(false);
+    trips.tripChangedElsewhere(41);
+    await flush();
+    expect(requests()).toEqual([POLL, '/api/trips/41/']);
+    expect(trips.activeTrip.status).toBe('arrived-at-origin');
+    await vi.advanceTimersByTimeAsync(REST_MS - 1);
+    expect(requests()).toEqual([POLL, '/api/trips/41/']);
+    await vi.advanceTimersByTimeAsync(1);
+    await flush();
+    expect(requests()).toEqual([POLL, '/api/trips/41/', '/api/trips/41/', POLL]);
+    expectNoToast();
   });
 });

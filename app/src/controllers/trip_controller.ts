@@ -18,9 +18,11 @@ import { CompleteTripScreen, HomeScreen, TripScreen, WaitingForTaxiScreen } from
 import { MapControllerX, MapSelectionStep } from './map_controllerx';
 import { apiUrl, guarded, intText, readOk } from './support/call';
 import { PagedList } from './support/paged_list';
-import { RETRY_PAUSES_MS, TripLiveLoop } from './trip_live_loop';
+import { OUTCOME_UNKNOWN, readWhenAnswered, withOutcome } from './support/settle';
+import { POLL_REPLACED, RETRY_PAUSES_MS, TripLiveLoop } from './trip_live_loop';
 import { backStep, confirmStep, secondDestinationStep, type StepChange } from './trip_request_steps';
 import { pauseUntilOnline } from '../platform/connectivity';
+import { tabChannel } from '../platform/tabs';
 
 type Token = string | undefined;
 
@@ -43,6 +45,12 @@ export type TripRequestFields = Pick<
 >;
 
 const PRICE_ERROR = 'خطا در محاسبه قیمت';
+/** The server's refusal of a request while the user has a trip running: that trip is what the user wants to see. */
+export const ACTIVE_TRIP_EXISTS = 'شما یک سفر فعال دارید. تا پایان آن امکان درخواست سفر جدید نیست';
+export const TRIP_REQUESTED = 'درخواست سفر شما ثبت شد';
+const ALREADY_PAID = 'هزینه این سفر قبلا پرداخت شده است';
+const ALREADY_RATED = 'امتیاز این سفر قبلا ثبت شده است';
+const NOTHING_TO_CANCEL = 'سفر فعالی برای لغو وجود ندارد';
 const COUPON_APPLIED = 'کد تخفیف اعمال شد';
 
 /** Toast of each way a trip can be cancelled. */
@@ -310,12 +318,40 @@ export class TripController {
         ['holdTime', String(this.holdMinutes)],
         ['couponCode', this.couponCode],
       ]);
-      const trip = this.tripOf(context, result);
-      if (!trip) return;
-      this.update({ activeTrip: trip });
-      // A trip now exists: its waiting screen opens wherever the user is, so it is followed and can be cancelled.
-      navigator.push(createElement(WaitingForTaxiScreen));
+      if (result.isOk) {
+        const trip = this.tripOf(context, result);
+        if (trip) this.showRequested(trip);
+        return;
+      }
+      if (!result.lost && result.message !== ACTIVE_TRIP_EXISTS) {
+        Alert.show(context, result.message, { type: 'error' });
+        return;
+      }
+      // The request may have been made (its reply was lost), or one was made
+      // before: the user's running trip, as the server has it, says where to go.
+      const read = await readWhenAnswered(() => this.fetchActiveTrip(token, { quiet: true }));
+      const running = read.isOk ? tryRead(() => TripModel.fromJson(read.data)) : undefined;
+      if (running?.id !== undefined) {
+        this.showRequested(running);
+        if (result.lost) Alert.show(context, TRIP_REQUESTED);
+        else Alert.show(context, result.message, { type: 'info' });
+      } else {
+        Alert.show(context, read.lost ? OUTCOME_UNKNOWN : result.message, { type: 'error' });
+      }
     });
+  }
+
+  /** The requested trip on screen: the waiting screen while nobody has taken it, else the ride. */
+  private showRequested(trip: TripModel): void {
+    this.update({ activeTrip: trip });
+    // A trip now exists: its waiting screen opens wherever the user is, so it is followed and can be cancelled.
+    if (trip.status === 'new' || trip.status === undefined) navigator.push(createElement(WaitingForTaxiScreen));
+    else navigator.clearAndShow(createElement(TripScreen, { trip }));
+  }
+
+  /** `quiet`: a read after a lost write, which says itself what a failure means. */
+  private fetchActiveTrip(token: Token, { quiet = false }: { quiet?: boolean } = {}): Promise<ApiResponseModel> {
+    return appData.apiManager.get(apiUrl('/api/trips/user-active-trip', [['token', token]]), { quiet });
   }
 
   /** Forgets the request being built; the price and the address texts stay. */
@@ -403,7 +439,7 @@ export class TripController {
 
   /** Fetches the user's active trip (an empty trip when there is none) and follows a running one. */
   async getActiveTrip(token: Token): Promise<void> {
-    const result = await appData.apiManager.get(apiUrl('/api/trips/user-active-trip', [['token', token]]));
+    const result = await this.fetchActiveTrip(token);
     const trip = result.isOk ? tryRead(() => TripModel.fromJson(result.data)) : undefined;
     this.update({ activeTrip: trip ?? new TripModel() });
     if (trip?.id !== undefined) void this.follow(token, trip.id);
@@ -442,11 +478,14 @@ export class TripController {
       // the loop says itself that it is reconnecting: a lost network is not the whole app's
       poll: async () => {
         const result = await appData.apiManager.get(pollUrl, { quiet: true });
-        return result.isOk ? tryRead(() => TripModel.fromJson(result.data)) : undefined;
+        if (!result.isOk) return result.message === POLL_REPLACED ? 'replaced' : undefined;
+        return tryRead(() => TripModel.fromJson(result.data));
       },
       read: () => this.readTrip(token, id, { quiet: true }).then((r) => r.trip),
       onPolled: (reply) => {
         if (this.activeTrip.id !== id) return 'ended';
+        // the app's other tabs, whose polls may be resting, hear of a change
+        if (POLLED_FIELDS.some((key) => reply[key] !== this.activeTrip[key])) tabChannel.post({ kind: 'trip-changed', tripId: id });
         this.copyPolledFields(reply);
         // a ride shown without its driver or car (a lost read at the hand-over) reads the trip once more
         if (this.lacksDriver()) void this.readDriver(token, id);
@@ -470,6 +509,18 @@ export class TripController {
       this.followers.clear();
     });
     return done;
+  }
+
+  /** Forgets the trip and the request (the sign-in ended). */
+  forgetTrip(): void {
+    this.stopFollowing();
+    this.resetTempTrip();
+    this.update({ activeTrip: new TripModel() });
+  }
+
+  /** Another tab of this sign-in saw the trip change: the loop that may be resting looks now. */
+  tripChangedElsewhere(tripId: number): void {
+    if (this.live?.tripId === tripId) this.live.heardElsewhere();
   }
 
   /** Ends the loop of the trip, if one runs. */
@@ -585,8 +636,9 @@ export class TripController {
   cancelTrip(context: unknown, token: Token): Promise<boolean> {
     return guarded<TripController, boolean>(this, 'isCancelling', async () => {
       const place = navigator.placeOf(context);
+      const id = this.activeTrip.id;
       const result = await appData.apiManager.post(apiUrl('/api/trips/user-cancel'), [['token', token]]);
-      if (!result.isOk) return false;
+      if (!result.isOk && !(await this.wasCancelled(context, result, token, id))) return false;
       const asked = place.leave();
       const top = navigator.topScreen;
       if (!asked) {
@@ -613,15 +665,37 @@ export class TripController {
     });
   }
 
+  /**
+   * Whether a cancellation that was not answered "ok" was done all the same:
+   * its reply was lost, or it was refused because the trip had already left
+   * the active ones, and the server no longer runs that trip. Says why not
+   * when the server's state could not be read.
+   */
+  private async wasCancelled(context: unknown, result: ApiResponseModel, token: Token, id: number | undefined): Promise<boolean> {
+    if (!result.lost && result.message !== NOTHING_TO_CANCEL) return false;
+    const read = await readWhenAnswered(() => this.fetchActiveTrip(token, { quiet: true }));
+    if (!read.isOk) {
+      Alert.show(context, read.lost ? OUTCOME_UNKNOWN : read.message, { type: 'error' });
+      return false;
+    }
+    const running = tryRead(() => TripModel.fromJson(read.data));
+    if (running?.id === undefined || running.id !== id) return true;
+    if (result.lost) Alert.show(context, CONNECTION_ERROR, { type: 'error' });
+    return false;
+  }
+
   payCash(context: unknown, token: Token, tripId: number | undefined): Promise<void> {
     if (this.isPayingOnline) return Promise.resolve();
     return guarded<TripController>(this, 'isPayingCash', async () => {
       const place = navigator.placeOf(context);
-      const result = await appData.apiManager.post(apiUrl('/api/trips/pay-cash'), [
-        ['token', token],
-        ['tripId', intText(tripId)],
-      ]);
-      if (!result.isOk) {
+      const pay = () =>
+        appData.apiManager.post(apiUrl('/api/trips/pay-cash'), [
+          ['token', token],
+          ['tripId', intText(tripId)],
+        ]);
+      // paying twice is refused, so a payment whose reply was lost is simply sent again
+      const result = withOutcome(await readWhenAnswered(pay));
+      if (!result.isOk && result.message !== ALREADY_PAID) {
         Alert.show(context, result.message ?? '', { type: 'error' });
         return;
       }
@@ -774,12 +848,15 @@ export class TripController {
   ): Promise<void> {
     return guarded<TripController>(this, 'isSubmitting', async () => {
       const place = navigator.placeOf(context);
-      const result = await appData.apiManager.post(apiUrl('/api/trips/user-rate'), [
-        ['token', token],
-        ['id', intText(tripId)],
-        ['value', String(Math.trunc(value))],
-      ]);
-      if (!result.isOk) {
+      const send = () =>
+        appData.apiManager.post(apiUrl('/api/trips/user-rate'), [
+          ['token', token],
+          ['id', intText(tripId)],
+          ['value', String(Math.trunc(value))],
+        ]);
+      // a second rating is refused, so a rating whose reply was lost is simply sent again
+      const result = withOutcome(await readWhenAnswered(send));
+      if (!result.isOk && result.message !== ALREADY_RATED) {
         Alert.show(context, result.message ?? '', { type: 'error' });
         return;
       }

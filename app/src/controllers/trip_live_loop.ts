@@ -15,13 +15,26 @@ export const RETRY_PAUSES_MS = [2_000, 4_000, 8_000, 16_000, 30_000] as const;
 export const PASS_LIMIT_MS = 60_000;
 
 /**
+ * How long a loop whose poll was replaced by a newer one of the same
+ * sign-in (another tab) leaves the watching to those polls before it looks
+ * again; a change another tab saw, or the app coming back, cuts it short.
+ */
+export const REST_MS = 45_000;
+
+/** The server's answer to a long poll that a newer poll of the same sign-in took the place of. */
+export const POLL_REPLACED = 'درخواست تازه‌تری جای این درخواست را گرفت';
+
+/**
  * What the loop does with the trip; the trip's owner (`TripController`)
  * provides it. The orders' loop (`OrderLiveController`) provides the same
  * steps over its own replies (`Reply`) and catch-up reads (`Read`).
  */
 export interface LiveTripSteps<Reply = TripModel, Read = TripModel> {
-  /** One long-polling pass: the trip as the server has it next, or none when the pass failed. */
-  poll(): Promise<Reply | undefined>;
+  /**
+   * One long-polling pass: the trip as the server has it next, 'replaced'
+   * when a newer poll of the sign-in took its place, none when it failed.
+   */
+  poll(): Promise<Reply | 'replaced' | undefined>;
   /** The whole trip read once, to catch up after a failure; none when it cannot be had. */
   read(): Promise<Read | undefined>;
   /** Takes a pass's reply in; 'ended' when the trip is over. */
@@ -45,6 +58,9 @@ export class TripLiveLoop<Reply = TripModel, Read = TripModel> {
   private stopped = false;
   private failures = 0;
   private wake: (() => void) | undefined;
+  /** Resting after a replaced poll, and whether another tab has told of a change meanwhile. */
+  private resting = false;
+  private heard = false;
   /** Gives up the pass in flight (the network went away under it). */
   private dropPass: (() => void) | undefined;
   private running: Promise<void> | undefined;
@@ -81,6 +97,13 @@ export class TripLiveLoop<Reply = TripModel, Read = TripModel> {
     this.wake?.();
   }
 
+  /** Another tab saw the trip change: a resting loop reads it now. */
+  heardElsewhere(): void {
+    if (!this.resting) return;
+    this.heard = true;
+    this.wake?.();
+  }
+
   /** Cuts a pause between tries short. */
   retryNow(): void {
     this.wake?.();
@@ -95,7 +118,9 @@ export class TripLiveLoop<Reply = TripModel, Read = TripModel> {
       while (!this.stopped && this.steps.isCurrent()) {
         const reply = await this.pass();
         if (this.stopped) return;
-        if (reply) {
+        if (reply === 'replaced') {
+          if ((await this.rest()) === 'ended') return;
+        } else if (reply) {
           this.failures = 0;
           this.steps.setReconnecting(false);
           if (this.steps.onPolled(reply) === 'ended') return;
@@ -112,12 +137,33 @@ export class TripLiveLoop<Reply = TripModel, Read = TripModel> {
     }
   }
 
+  /**
+   * After a replaced poll: rest, reading the trip whenever another tab tells
+   * of a change, then read it once more before polling again.
+   */
+  private async rest(): Promise<'ended' | 'go on'> {
+    this.resting = true;
+    try {
+      for (;;) {
+        this.heard = false;
+        await this.pause(REST_MS);
+        if (this.stopped || !this.steps.isCurrent()) return 'ended';
+        const trip = await this.steps.read();
+        if (this.stopped) return 'ended';
+        if (trip && this.steps.onRead(trip) === 'ended') return 'ended';
+        if (!this.heard) return 'go on';
+      }
+    } finally {
+      this.resting = false;
+    }
+  }
+
   /** One pass, or none when it fails, is given up, or takes longer than a pass can. */
-  private pass(): Promise<Reply | undefined> {
+  private pass(): Promise<Reply | 'replaced' | undefined> {
     return new Promise((resolve) => {
       let settled = false;
       const timer = setTimeout(finish, PASS_LIMIT_MS);
-      const done = (reply: Reply | undefined) => {
+      const done = (reply: Reply | 'replaced' | undefined) => {
         // a reply that comes after the pass was given up is not this pass's any more
         if (settled) return;
         settled = true;

@@ -202,12 +202,13 @@ it('takes 5,000 seeded runs of server replies without an uncaught error', { time
         }
         // whatever is still waiting gets a failure, and every loop is ended and given the time to wind down
         const failAll = () => [...waiting.values()].flat().forEach((next) => next(500));
-        failAll();
         trips.stopFollowing();
-        await vi.advanceTimersByTimeAsync(61_000);
-        await flush();
-        failAll();
-        await vi.advanceTimersByTimeAsync(61_000);
+        // a write whose reply was lost reads the server's state a few times before it gives up
+        for (let round = 0; round < 8; round++) {
+          failAll();
+          await vi.advanceTimersByTimeAsync(61_000);
+          await flush();
+        }
         await Promise.all(running);
       } finally {
         trips.stopFollowing();

@@ -2,12 +2,16 @@ import type { ReactNode, UIEvent } from 'react';
 import { observer } from 'mobx-react-lite';
 import { LoadingWidget } from './loading_widget';
 import { NothingToShowWidget } from './nothing_to_show_widget';
+import { LoadFailedWidget } from './load_failed_widget';
 import { LoadingMoreWidget } from './store/loading_more_widget';
 
 export interface PagedListBodyProps<T> {
   /** The list's loading flags (a `PagedList`, or the controller sharing its own). */
   of: { readonly isLoading: boolean; readonly isLoadingMore: boolean };
   items: readonly T[];
+  /** The first page could not be had: said, with a retry, instead of the empty text. */
+  failed: boolean;
+  onRetry: () => void;
   /** The list's name for screen readers. */
   label: string;
   keyOf: (item: T, index: number) => string;
@@ -26,10 +30,10 @@ export interface PagedListBodyProps<T> {
 }
 
 /**
- * The body of a screen that shows one paged list. Its four states are
- * separate elements: a progress indicator while the first page loads, the
- * empty state, the rows, and the loading dots under them while a further page
- * is on its way. Each load of the first page (a refresh) draws the rows anew,
+ * The body of a screen that shows one paged list. Its states are separate
+ * elements: a progress indicator while the first page loads, the failure
+ * with a retry when it could not be had, the empty state, the rows, and the
+ * loading dots under them while a further page is on its way. Each load of the first page (a refresh) draws the rows anew,
  * so a list that was scrolled starts at the top, and no scroll position left
  * from the old rows asks for a further page by itself.
  */
@@ -39,6 +43,13 @@ function PagedListBodyView<T>(props: PagedListBodyProps<T>) {
     return (
       <div key="loading" className={classes.body}>
         <LoadingWidget />
+      </div>
+    );
+  }
+  if (props.failed) {
+    return (
+      <div key="failed" className={classes.body}>
+        <LoadFailedWidget onRetry={props.onRetry} />
       </div>
     );
   }

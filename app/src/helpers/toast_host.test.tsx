@@ -12,5 +12,12 @@ describe('ToastHost', () => {
     expect(await screen.findByText('کد وارد شده صحیح نیست', undefined, { timeout: 10_000 })).toBeTruthy();
     SnackBar.show('تصویر ذخیره شد');
     expect(await screen.findByText('تصویر ذخیره شد')).toBeTruthy();
+    // the same message again while it shows is the one toast
+    Alert.show(undefined, 'کد وارد شده صحیح نیست', { type: 'error' });
+    Alert.show(undefined, 'نشست پایان یافت', { type: 'error' });
+    Alert.show(undefined, 'نشست پایان یافت', { type: 'error' });
+    expect(await screen.findByText('نشست پایان یافت')).toBeTruthy();
+    expect(screen.getAllByText('کد وارد شده صحیح نیست')).toHaveLength(1);
+    expect(screen.getAllByText('نشست پایان یافت')).toHaveLength(1);
   }, 15_000);
 });

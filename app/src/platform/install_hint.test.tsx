@@ -46,7 +46,7 @@ describe('the install hint', () => {
   it('is closed for good by its button', async () => {
     const saved = keyValueStore;
     const values = new Map<string, string>();
-    const memory: KeyValueStore = { get: (k) => values.get(k), set: (k, v) => void values.set(k, v), remove: (k) => void values.delete(k) };
+    const memory: KeyValueStore = { get: (k) => values.get(k), set: (k, v) => !!values.set(k, v), remove: (k) => void values.delete(k) };
     setKeyValueStore(memory);
     vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(IPHONE_SAFARI);
     try {

@@ -1,7 +1,8 @@
 /** The device's key-value store of texts. */
 export interface KeyValueStore {
   get(key: string): string | undefined;
-  set(key: string, value: string): void;
+  /** False when the device could not keep the value (storage full or blocked): it lives for this run only. */
+  set(key: string, value: string): boolean;
   remove(key: string): void;
 }
 
@@ -14,11 +15,12 @@ class LocalStorageStore implements KeyValueStore {
     }
   }
 
-  set(key: string, value: string): void {
+  set(key: string, value: string): boolean {
     try {
       localStorage.setItem(key, value);
+      return localStorage.getItem(key) === value;
     } catch {
-      // storage full or blocked: the value lives for this run only
+      return false;
     }
   }
 

@@ -334,6 +334,26 @@ CREATE TRIGGER order_removed BEFORE DELETE ON orders BEGIN
 END;
 `;
 
+/**
+ * Product names in a full-text index, folded as store names are, with the
+ * product's store beside each (a column of its own, so a search never
+ * matches it by its words): a store's search reads that store's part alone.
+ */
+export const PRODUCT_NAMES = `
+CREATE VIRTUAL TABLE product_names USING fts5(name, store, content = '', contentless_delete = 1, tokenize = 'unicode61 remove_diacritics 2');
+CREATE TRIGGER product_named AFTER INSERT ON products BEGIN
+  INSERT INTO product_names (rowid, name, store) VALUES (new.id, ${foldPersianSql('new.name')}, new.store_id);
+END;
+CREATE TRIGGER product_renamed AFTER UPDATE OF name, store_id ON products BEGIN
+  DELETE FROM product_names WHERE rowid = old.id;
+  INSERT INTO product_names (rowid, name, store) VALUES (new.id, ${foldPersianSql('new.name')}, new.store_id);
+END;
+CREATE TRIGGER product_removed AFTER DELETE ON products BEGIN
+  DELETE FROM product_names WHERE rowid = old.id;
+END;
+INSERT INTO product_names (rowid, name, store) SELECT id, ${foldPersianSql('name')}, store_id FROM products;
+`;
+
 export const MIGRATIONS: Migration[] = [
   // Written with IF NOT EXISTS: data folders made before versions were counted already hold these tables.
   { version: 1, name: 'accounts and trips', up: (db) => db.exec(FIRST_SCHEMA) },
@@ -482,6 +502,22 @@ CREATE TABLE saved_places (
 );
 `),
   },
+  {
+    version: 14,
+    name: 'pictures found by name',
+    // The sweep of the uploads folder asks, file by file, whether a record (or an edit waiting for review) names it.
+    up: (db) =>
+      db.exec(`
+CREATE INDEX users_by_avatar ON users(avatar);
+CREATE INDEX stores_by_logo ON stores(logo);
+CREATE INDEX stores_by_license ON stores(license);
+CREATE INDEX stores_by_national_card ON stores(manager_national_card);
+CREATE INDEX products_by_image ON products(image);
+CREATE INDEX categories_by_image ON categories(image);
+CREATE INDEX stores_with_pending_edit ON stores(id) WHERE pending_edit IS NOT NULL;
+`),
+  },
+  { version: 15, name: 'product names by store', up: (db) => db.exec(PRODUCT_NAMES) },
 ];
 
 /** Runs every step newer than the database's version, each with its version in one transaction. */

@@ -88,20 +88,23 @@ export function reviewedAsOf(store: StoreRow, mode: StoreReview, nowMs: number):
 }
 
 /**
- * Ends the reviews that are due: approved, or refused when the review is set
- * to refuse. An edit of a live store that is approved takes the store's
- * place; one refused is dropped, and the store keeps its approved details.
+ * Ends the reviews that are due, at most `limit` stores' and `limit` edits'
+ * (all for -1): approved, or refused when the review is set to refuse. An
+ * edit of a live store that is approved takes the store's place; one refused
+ * is dropped, and the store keeps its approved details. Returns how many ended.
  */
-export function applyDueReviews(db: Db, mode: StoreReview, nowMs: number): number {
+export function applyDueReviews(db: Db, mode: StoreReview, nowMs: number, limit = -1): number {
   const outcome = outcomeOf(mode);
   return db.transaction(() => {
     let changed = prepared(
       db,
-      "UPDATE stores SET authentication_status = ?, review_due_at = NULL WHERE review_due_at IS NOT NULL AND review_due_at <= ? AND authentication_status = 'waiting'",
-    ).run(outcome, nowMs).changes;
-    const edits = prepared(db, "SELECT id, pending_edit FROM stores WHERE pending_due_at IS NOT NULL AND pending_due_at <= ? AND pending_status = 'waiting'").all(
-      nowMs,
-    ) as { id: number; pending_edit: string }[];
+      `UPDATE stores SET authentication_status = ?, review_due_at = NULL WHERE id IN (SELECT id FROM stores
+         WHERE review_due_at IS NOT NULL AND review_due_at <= ? AND authentication_status = 'waiting' ORDER BY review_due_at LIMIT ?)`,
+    ).run(outcome, nowMs, limit).changes;
+    const edits = prepared(
+      db,
+      "SELECT id, pending_edit FROM stores WHERE pending_due_at IS NOT NULL AND pending_due_at <= ? AND pending_status = 'waiting' ORDER BY pending_due_at LIMIT ?",
+    ).all(nowMs, limit) as { id: number; pending_edit: string }[];
     for (const edit of edits) {
       if (outcome === 'yes') writeDetails(db, edit.id, JSON.parse(edit.pending_edit) as StoreFields);
       prepared(db, 'UPDATE stores SET pending_edit = NULL, pending_status = ?, pending_due_at = NULL WHERE id = ?').run(outcome === 'yes' ? null : 'rejected', edit.id);

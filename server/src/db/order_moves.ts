@@ -46,6 +46,13 @@ export function moveOrder(db: Db, order: OrderRow, move: MerchantMove, now: stri
   })();
 }
 
+/** The paid orders whose time to be answered is over at `now`, oldest first. */
+export function overdueOrderIds(db: Db, now: string, orderId?: number): number[] {
+  return prepared(db, "SELECT id FROM orders WHERE status = 'paid' AND accept_by <= ? AND (? IS NULL OR id = ?) ORDER BY id")
+    .pluck()
+    .all(now, orderId ?? null, orderId ?? null) as number[];
+}
+
 /**
  * Rejects the paid orders whose time to be answered has come (`now` as the
  * server writes dates), each exactly as its merchant's reject would: refund
@@ -53,9 +60,7 @@ export function moveOrder(db: Db, order: OrderRow, move: MerchantMove, now: stri
  * the ids rejected.
  */
 export function rejectOverdue(db: Db, now: string, orderId?: number): number[] {
-  const due = prepared(db, "SELECT id FROM orders WHERE status = 'paid' AND accept_by <= ? AND (? IS NULL OR id = ?) ORDER BY id")
-    .pluck()
-    .all(now, orderId ?? null, orderId ?? null) as number[];
+  const due = overdueOrderIds(db, now, orderId);
   const rejected: number[] = [];
   for (const id of due) {
     const order = findOrder(db, id);

@@ -1,5 +1,6 @@
 import { real } from '../envelope.js';
 import type { Db } from './open.js';
+import { nameSearch } from './persian_text.js';
 import { prepared } from './statements.js';
 
 export interface ProductRow {
@@ -36,26 +37,38 @@ export const HIDDEN = 'no';
 export interface ProductQuery {
   /** One category, or all (null). */
   categoryId: number | null;
-  /** Products whose name holds this text ('' for all); Arabic yeh and kaf match their Persian forms. */
+  /** Products whose name holds the words of this text ('' for all), folded for Persian. */
   search?: string;
   /** The merchant's own list also holds the products hidden from customers. */
   withHidden?: boolean;
 }
 
-function namePattern(search: string): string {
-  const folded = search.replace(/ي/g, 'ی').replace(/ك/g, 'ک');
-  return `%${folded.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+/** A text of signs only (no letter or digit), looked for as it is within the names. */
+function signsPattern(search: string): string {
+  return `%${search.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
-/** One page of a store's products, newest first. */
+/**
+ * One page of a store's products, newest first. A search finds the names
+ * holding each of its words (or the start of a word), folded for Persian,
+ * through the store's part of the name index; a search of signs alone
+ * ("%") looks for them as they are.
+ */
 export function storeProducts(db: Db, storeId: number, query: ProductQuery, page: number, pageSize: number) {
   const offset = (page - 1) * pageSize;
-  const search = query.search?.trim() ?? '';
+  const typed = query.search?.trim() ?? '';
+  const search = typed === '' ? undefined : nameSearch(typed);
+  const named =
+    typed === ''
+      ? ''
+      : search
+        ? "AND p.id IN (SELECT rowid FROM product_names WHERE product_names MATCH ?)"
+        : "AND p.name LIKE ? ESCAPE '\\'";
   const where = `p.store_id = ?
     AND (? IS NULL OR p.category_id = ?)
-    AND (? = 1 OR p.is_available != '${HIDDEN}')
-    AND (? = '' OR replace(replace(p.name, 'ي', 'ی'), 'ك', 'ک') LIKE ? ESCAPE '\\')`;
-  const args = [storeId, query.categoryId, query.categoryId, query.withHidden ? 1 : 0, search, namePattern(search)];
+    AND (? = 1 OR p.is_available != '${HIDDEN}') ${named}`;
+  const args: unknown[] = [storeId, query.categoryId, query.categoryId, query.withHidden ? 1 : 0];
+  if (typed !== '') args.push(search ? `{store} : "${storeId}" AND {name} : (${search.query})` : signsPattern(typed));
   return {
     total: prepared(db, `SELECT COUNT(*) FROM products p WHERE ${where}`).pluck().get(...args) as number,
     rows: prepared(db, `${SELECT} WHERE ${where} ORDER BY p.created_at DESC, p.id DESC LIMIT ? OFFSET ?`).all(...args, pageSize, offset) as ProductRow[],

@@ -56,6 +56,8 @@ export const SEARCH_REACH = 200;
  * reads the matches from the name index instead (they are then few).
  */
 const RING_BUDGET = 4000;
+/** A search of at most this many matches reads them all, in any case cheaper than walking the stores. */
+const FEW_MATCHES = 2 * SEARCH_REACH;
 
 export function findStore(db: Db, id: number): StoreRow | undefined {
   return prepared(db, `${SELECT} WHERE s.id = ?`).get(id) as StoreRow | undefined;
@@ -118,8 +120,8 @@ function nearest(db: Db, from: Point, search: NameSearch | null, need: number): 
   const inBox = prepared(db, 'SELECT id, lat, lng, name FROM store_positions WHERE max_lat >= ? AND min_lat <= ? AND max_lng >= ? AND min_lng <= ?');
   const squeeze = Math.cos((from.lat * Math.PI) / 180);
   let read = 0;
-  // From some twenty metres; a box past the whole globe holds every store.
-  for (let radius = 0.0002; ; radius *= 2) {
+  // From some twenty metres, the area doubling each time; a box past the whole globe holds every store.
+  for (let radius = 0.0002; ; radius *= Math.SQRT2) {
     const lngRadius = squeeze > radius / 180 ? radius / squeeze : 360;
     const found = inBox.all(from.lat - radius, from.lat + radius, from.lng - lngRadius, from.lng + lngRadius) as Listed[];
     read += found.length;
@@ -163,15 +165,17 @@ export function listedStores(db: Db, filter: string, sort: StoreSort, page: numb
   const search = filter.trim() === '' ? null : nameSearch(filter);
   if (search === undefined) return { total: 0, rows: [] };
   const reach = search === null ? STORES_REACH : SEARCH_REACH;
-  const total = Math.min(countListed(db, search, reach), reach);
+  const counted = countListed(db, search, FEW_MATCHES + 1);
+  const total = Math.min(counted, reach);
   const offset = (page - 1) * pageSize;
   if (offset >= total) return { total, rows: [] };
   const need = Math.min(offset + pageSize, total);
-  // A search of fewer matches than a list reaches reads them all: there are few.
-  const few = search !== null && total < reach;
+  const few = search !== null && counted <= FEW_MATCHES;
   const ids =
     sort.by === 'closest'
-      ? (few ? allMatching(db, search).sort(byDistanceFrom(sort.from)) : nearest(db, sort.from, search, need)).slice(0, need).map((p) => p.id)
+      ? (few ? allMatching(db, search).sort(byDistanceFrom(sort.from)) : nearest(db, sort.from, search, need))
+          .slice(0, need)
+          .map((p) => p.id)
       : newest(db, search, few, need);
   return { total, rows: ids.slice(offset).map((id) => findStore(db, id)!) };
 }

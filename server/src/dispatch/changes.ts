@@ -8,6 +8,13 @@ import { HeldWaits } from '../held_waits.js';
 
 export type WaitResult = 'changed' | 'timeout' | 'closed' | 'replaced';
 
+/**
+ * The answer to a long poll (a trip's, the orders') that a newer poll of the
+ * same sign-in took the place of: its client leaves the watching to the newer
+ * ones instead of asking again at once.
+ */
+export const POLL_REPLACED = 'درخواست تازه‌تری جای این درخواست را گرفت';
+
 export class TripChanges {
   private readonly waits: HeldWaits<WaitResult>;
   /** Last version of each trip handed to its passenger, so a poll can answer at once when it missed one. */

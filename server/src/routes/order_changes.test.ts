@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { merchantServer, query, type MerchantServer } from '../../test/merchant.js';
 import { OrderChanges } from '../order_changes.js';
+import { POLL_REPLACED } from '../dispatch/changes.js';
 
 let s: MerchantServer;
 afterEach(() => s?.app.close());
@@ -80,11 +81,11 @@ describe('following orders', () => {
   });
 
   it('keeps a few waits per sign-in: one more ends the oldest with nothing new', async () => {
-    s = await merchantServer({ longPollTimeoutMs: 5000, longPollsPerToken: 2 });
+    s = await merchantServer({ longPollTimeoutMs: 5000, orderPollsPerToken: 2 });
     const waits = [follow(s.customer, 7), follow(s.customer, 7)];
     await settle();
     const third = follow(s.customer, 7);
-    expect((await waits[0]).data).toEqual({ change: 7 });
+    expect(await waits[0]).toMatchObject({ status: 'error', data: POLL_REPLACED });
     expect(s.app.housekeeping['ctx'].orderChanges.waiting(await userIdOf(s.customer))).toBe(2);
     await s.app.close();
     expect((await third).data).toEqual({ change: 7 });

@@ -2,7 +2,8 @@
 import type { Ctx } from '../context.js';
 import { findOrder, orderJson } from '../db/orders.js';
 import { findStore } from '../db/stores.js';
-import { ok, writeJson } from '../envelope.js';
+import { fail, ok, writeJson } from '../envelope.js';
+import { POLL_REPLACED } from '../dispatch/changes.js';
 import { integer, type Fields } from '../input.js';
 
 /**
@@ -41,5 +42,6 @@ export async function followOrders(
   const stopListening = closed(() => gone.abort());
   const woken = await orderChanges.wait(userId, settings.longPollTimeoutMs, gone.signal, holder);
   stopListening();
+  if (woken.result === 'replaced') return writeJson(fail(POLL_REPLACED));
   return woken.result === 'changed' ? answer(woken.change) : writeJson(ok({ change: since }));
 }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ENGHELAB, ISFAHAN, TAJRISH, VANAK, requestTrip, testServer, type TestServer } from '../../test/helpers.js';
 import { OUTSIDE_AREA, SAME_POINT, SECOND_ON_DESTINATION } from '../service_area.js';
+import { POLL_REPLACED } from '../dispatch/changes.js';
 
 let s: TestServer;
 let token: string;
@@ -314,7 +315,7 @@ describe('long polling active-trip-changes', () => {
       await new Promise((r) => setTimeout(r, 50));
       expect(answered).toEqual([0]);
       const fourth = pollAs(t, 4);
-      expect((await polls[0]).data).toMatchObject({ id: trip.id, status: 'new', holdTime: 0 });
+      expect(await polls[0]).toMatchObject({ status: 'error', data: POLL_REPLACED });
       await new Promise((r) => setTimeout(r, 50));
       expect(answered).toEqual([0, 1]);
       // a change wakes the three still waiting, each with the change

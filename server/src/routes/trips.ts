@@ -18,7 +18,9 @@ import { integer, normalizeDigits, phoneNumber, optionalPoint, optionalText, poi
 import { HOLD_MINUTES, discountFor, findCoupon, quote } from '../pricing.js';
 import { checkTripPoints } from '../service_area.js';
 import { formatDate } from '../time.js';
+import { POLL_REPLACED } from '../dispatch/changes.js';
 import { authed, fieldsOf, idParam, owned, pageOf, pagedReply, type Routes } from './kit.js';
+
 
 export const TRIPS_PAGE_SIZE = 10;
 /** Drivers shown on the map around the passenger. */
@@ -175,6 +177,9 @@ export const tripRoutes: Routes = async (app, { ctx }) => {
     reply.raw.once('close', onClose);
     const woken = await changes.wait(trip.id, settings.longPollTimeoutMs, gone.signal, String(query.token));
     reply.raw.off('close', onClose);
+    // the sign-in has newer polls waiting on the trip: this one ends, and its
+    // client leaves the watching to them instead of asking again at once
+    if (woken === 'replaced') throw new ApiError(POLL_REPLACED);
     if (woken !== 'changed') return deliver(trip.id);
     // every poll this change woke gets the reply read and written once
     const { version, body } = changes.shared(trip.id, () => {

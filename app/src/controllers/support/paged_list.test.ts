@@ -76,6 +76,21 @@ describe('PagedList loading', () => {
     expect(toasts).toHaveBeenLastCalledWith(null, toast, { type: 'error' });
   });
 
+  it('a first page that fails leaves the list failed, not empty, until a first page comes; a later page does not', async () => {
+    const list = new PagedList<string>();
+    await list.load(null, 1, async () => result.error('خطای سرور'), readName);
+    expect([list.items, list.failed]).toEqual([[], true]);
+    const retry = deferred<ApiResponseModel>();
+    const loading = list.load(null, 1, () => retry.promise, readName);
+    expect(list.failed).toBe(false);
+    retry.resolve(pageOf([], 0, 0));
+    await loading;
+    expect([list.items, list.failed]).toEqual([[], false]);
+    await list.load(null, 1, async () => pageOf(['a'], 2, 2), readName);
+    await list.load(null, 2, async () => result.error('x'), readName);
+    expect(list.failed).toBe(false);
+  });
+
   it('leaves out unreadable records when asked to', async () => {
     const list = new PagedList<string>();
     await list.load(null, 1, async () => result.ok('{"item1":["a",7,"b"],"item2":3,"item3":1}'), readName, { skipUnreadable: true });

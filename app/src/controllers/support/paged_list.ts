@@ -55,7 +55,9 @@ export function readPageReply(data: unknown): PageReply {
  * only the newest fills the list: replies of older loads are dropped, so the
  * records of two loads never mix. A further page leaves out the records the
  * list already shows (by `keyOf`, the record's `id` unless told): offset
- * paging hands a record again when newer ones came in ahead of it.
+ * paging hands a record again when newer ones came in ahead of it. A first
+ * page that fails leaves the list `failed`, so a screen says it could not
+ * load rather than that it is empty.
  */
 export class PagedList<T> {
   items: T[] = [];
@@ -65,6 +67,8 @@ export class PagedList<T> {
   lastPage = 0;
   /** Number of matching records over all pages, from the last reply. */
   total = 0;
+  /** The first page could not be had: the list is unknown, not empty. */
+  failed = false;
   private readonly flags: LoadingFlags;
   private generation = 0;
 
@@ -73,7 +77,7 @@ export class PagedList<T> {
     private readonly keyOf: (item: T) => unknown = idOf,
   ) {
     this.flags = flags ?? observable({ isLoading: false, isLoadingMore: false });
-    makeObservable(this, { items: observableShallow, page: observable, lastPage: observable, total: observable });
+    makeObservable(this, { items: observableShallow, page: observable, lastPage: observable, total: observable, failed: observable });
   }
 
   get isLoading(): boolean {
@@ -101,6 +105,7 @@ export class PagedList<T> {
     runInAction(() => {
       if (first && !options.keepShown) {
         this.items = [];
+        this.failed = false;
         this.flags.isLoading = true;
       } else if (!first) {
         this.flags.isLoadingMore = true;
@@ -113,7 +118,10 @@ export class PagedList<T> {
         const { items, total, lastPage } = readPageReply(data);
         return { records: readRecords(items, readItem, options, page), total, lastPage };
       });
-      if (!reply) return false;
+      if (!reply) {
+        if (first) runInAction(() => (this.failed = true));
+        return false;
+      }
       runInAction(() => {
         this.page = page;
         this.lastPage = reply.lastPage;

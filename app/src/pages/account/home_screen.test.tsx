@@ -50,7 +50,7 @@ beforeEach(() => {
   put(TripController);
   stored.clear();
   stored.set('token', 'tok-9');
-  setKeyValueStore({ get: (k) => stored.get(k), set: (k, v) => void stored.set(k, v), remove: (k) => void stored.delete(k) });
+  setKeyValueStore({ get: (k) => stored.get(k), set: (k, v) => !!stored.set(k, v), remove: (k) => void stored.delete(k) });
   const user = new UserModel();
   Object.assign(user, { token: 'tok-9', fullname: 'سارا محمدی', phone: '09121234567', balance: 25000.5 });
   appData.user = user;

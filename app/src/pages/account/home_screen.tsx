@@ -1,6 +1,7 @@
 import { createElement, useEffect, useRef } from 'react';
 import { observer } from 'mobx-react-lite';
 import { Menu } from 'lucide-react';
+import { useIsTopScreen } from '../../core/navigator_view';
 import { appData } from '../../app_data';
 import { config } from '../../config';
 import { find, put } from '../../core/registry';
@@ -121,6 +122,13 @@ const ActiveTripCard = observer(function ActiveTripCard({ onOpen }: { onOpen: ()
 /** The wallet balance with its refresh button. */
 const WalletCard = observer(function WalletCard() {
   const account = find(AccountController);
+  const onTop = useIsTopScreen();
+  const wasOnTop = useRef(onTop);
+  // back on home from a purchase or a payment: the balance may have moved
+  useEffect(() => {
+    if (onTop && !wasOnTop.current) void account.refreshBalance(appData.user.token);
+    wasOnTop.current = onTop;
+  }, [onTop, account]);
   return (
     <section className={styles.wallet} aria-label="کیف پول">
       <p className={styles.walletLabel}>موجودی کیف پول</p>

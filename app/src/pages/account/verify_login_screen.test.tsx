@@ -27,7 +27,7 @@ beforeEach(() => {
   codeEntry.enteredCode = '';
   setSmsReader(silentReader);
   const stored = new Map<string, string>();
-  setKeyValueStore({ get: (k) => stored.get(k), set: (k, v) => void stored.set(k, v), remove: (k) => void stored.delete(k) });
+  setKeyValueStore({ get: (k) => stored.get(k), set: (k, v) => !!stored.set(k, v), remove: (k) => void stored.delete(k) });
   alerts = vi.spyOn(Alert, 'show').mockImplementation(() => {});
 });
 

@@ -8,6 +8,7 @@ import { MyStoresController } from '../../controllers/my_stores_controller';
 import { AppAppbar } from '../../helpers/appbar';
 import { LoadingWidget } from '../../helpers/loading_widget';
 import { EmptyStateWidget } from '../../helpers/my_store/empty_state_widget';
+import { LoadFailedWidget } from '../../helpers/load_failed_widget';
 import { LoadingMoreWidget } from '../../helpers/store/loading_more_widget';
 import { OrderListItemWidget } from '../../helpers/store/order_list_item_widget';
 import { useNextPage } from '../../helpers/store/use_next_page';
@@ -74,6 +75,8 @@ export const MyOrdersScreen = observer(function MyOrdersScreen({ store }: { stor
       </div>
       {loading ? (
         <LoadingWidget />
+      ) : controller.ordersList.failed ? (
+        <LoadFailedWidget onRetry={() => void load()} />
       ) : controller.orders.length === 0 ? (
         <EmptyStateWidget text="سفارشی یافت نشد" />
       ) : (

@@ -11,6 +11,7 @@ import { AppAppbar } from '../../helpers/appbar';
 import { SearchField } from '../../helpers/app_search_bar';
 import { LoadingWidget } from '../../helpers/loading_widget';
 import { EmptyStateWidget } from '../../helpers/my_store/empty_state_widget';
+import { LoadFailedWidget } from '../../helpers/load_failed_widget';
 import { ALL_PRODUCTS, showCategoriesBottomSheet } from '../../helpers/store/categories_bottom_sheet';
 import { LoadingMoreWidget } from '../../helpers/store/loading_more_widget';
 import { ProductListItemWidget } from '../../helpers/store/product_list_item_widget';
@@ -67,6 +68,8 @@ export const MyProductsScreen = observer(function MyProductsScreen({ store }: { 
       <AppAppbar title={`محصولات ${store.name ?? ''}`} />
       {loading ? (
         <LoadingWidget />
+      ) : controller.productsList.failed ? (
+        <LoadFailedWidget onRetry={() => void load()} />
       ) : controller.products.length === 0 && searched ? (
         <div className={styles.column}>
           <SearchField hint={PRODUCT_SEARCH_HINT} initial={searched} onSearch={search} maxLength={50} onPage />

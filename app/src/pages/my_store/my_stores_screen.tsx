@@ -8,6 +8,7 @@ import { MyStoresController } from '../../controllers/my_stores_controller';
 import { AppAppbar } from '../../helpers/appbar';
 import { LoadingWidget } from '../../helpers/loading_widget';
 import { EmptyStateWidget } from '../../helpers/my_store/empty_state_widget';
+import { LoadFailedWidget } from '../../helpers/load_failed_widget';
 import { LoadingMoreWidget } from '../../helpers/store/loading_more_widget';
 import { StoreListItemWidget } from '../../helpers/store/store_list_item_widget';
 import { useNextPage } from '../../helpers/store/use_next_page';
@@ -42,6 +43,8 @@ export const MyStoresScreen = observer(function MyStoresScreen() {
       <AppAppbar title="فروشگاه های من" />
       {!answered || controller.isLoading ? (
         <LoadingWidget />
+      ) : controller.storesList.failed ? (
+        <LoadFailedWidget onRetry={() => void loadPage(1).then(startListening)} />
       ) : controller.stores.length === 0 ? (
         <EmptyStateWidget text="شما فروشگاهی ندارید">
           <button type="button" className={styles.textButton} onClick={register}>

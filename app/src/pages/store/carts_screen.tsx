@@ -20,7 +20,8 @@ export const CartsScreen = observer(function CartsScreen() {
   const loadPage = (page: number) => controller.getOrders(entry, appData.user.token, { status: 'new', page });
   const { onScroll, startListening } = useNextPage(controller.ordersList, loadPage);
 
-  useScreenLoad(async (isCurrent) => {
+  const load = useScreenLoad(async (isCurrent) => {
+    setLoading(true);
     await loadPage(1);
     if (!isCurrent()) return;
     setLoading(false);
@@ -35,7 +36,7 @@ export const CartsScreen = observer(function CartsScreen() {
   return (
     <main className={styles.page}>
       <AppAppbar title="سبدهای خرید" enableBack={false} />
-      <OrderList loading={loading} emptyText="سبد خریدی یافت نشد" unit=" سبد خرید" onScroll={onScroll} />
+      <OrderList loading={loading} emptyText="سبد خریدی یافت نشد" unit=" سبد خرید" onScroll={onScroll} onRetry={() => void load()} />
     </main>
   );
 });

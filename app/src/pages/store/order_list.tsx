@@ -5,6 +5,7 @@ import { StoresController } from '../../controllers/stores_controller';
 import { LoadingMoreWidget } from '../../helpers/store/loading_more_widget';
 import { LoadingWidget } from '../../helpers/loading_widget';
 import { NothingToShowWidget } from '../../helpers/nothing_to_show_widget';
+import { LoadFailedWidget } from '../../helpers/load_failed_widget';
 import { OrderListItemWidget } from '../../helpers/store/order_list_item_widget';
 import { useGradualCount } from '../../helpers/store/use_gradual_count';
 import styles from './store_screens.module.css';
@@ -15,12 +16,15 @@ export const OrderList = observer(function OrderList({
   emptyText,
   unit,
   onScroll,
+  onRetry,
 }: {
   loading: boolean;
   emptyText: string;
   /** Follows the count in the header: " سبد خرید" or " سفارش". */
   unit: string;
   onScroll: (e: UIEvent<HTMLElement>) => void;
+  /** Asks for the first page again after it failed. */
+  onRetry: () => void;
 }) {
   const controller = put(StoresController);
   const shownOrders = useGradualCount(controller.orders.length);
@@ -28,6 +32,13 @@ export const OrderList = observer(function OrderList({
     return (
       <div className={styles.body}>
         <LoadingWidget />
+      </div>
+    );
+  }
+  if (controller.ordersList.failed) {
+    return (
+      <div className={styles.body}>
+        <LoadFailedWidget onRetry={onRetry} />
       </div>
     );
   }

@@ -11,6 +11,7 @@ import { AppAppbar } from '../../helpers/appbar';
 import { LoadingMoreWidget } from '../../helpers/store/loading_more_widget';
 import { LoadingWidget } from '../../helpers/loading_widget';
 import { NothingToShowWidget } from '../../helpers/nothing_to_show_widget';
+import { LoadFailedWidget } from '../../helpers/load_failed_widget';
 import { ALL_PRODUCTS, showCategoriesBottomSheet } from '../../helpers/store/categories_bottom_sheet';
 import { ProductListItemWidget } from '../../helpers/store/product_list_item_widget';
 import { useGradualCount } from '../../helpers/store/use_gradual_count';
@@ -58,6 +59,8 @@ export const ProductsScreen = observer(function ProductsScreen({ store, category
       <div className={styles.body}>
         {loading ? (
           <LoadingWidget />
+        ) : controller.productsList.failed ? (
+          <LoadFailedWidget onRetry={() => void load()} />
         ) : controller.products.length === 0 ? (
           <NothingToShowWidget text="محصولی ثبت نشده است" />
         ) : (

@@ -1,4 +1,4 @@
-import { createElement, useEffect, useState } from 'react';
+import { createElement, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { appData } from '../../app_data';
 import { navigator } from '../../core/navigator';
@@ -9,6 +9,8 @@ import { StoresController } from '../../controllers/stores_controller';
 import { AppAppbar } from '../../helpers/appbar';
 import { LoadingWidget } from '../../helpers/loading_widget';
 import { NothingToShowWidget } from '../../helpers/nothing_to_show_widget';
+import { LoadFailedWidget } from '../../helpers/load_failed_widget';
+import { useScreenLoad } from '../../helpers/use_screen_load';
 import { ProductListItemWidget } from '../../helpers/store/product_list_item_widget';
 import { StoreCategoriesWidget } from '../../helpers/store/store_categories_widget';
 import { StoreHeaderWidget } from '../../helpers/store/store_header_widget';
@@ -32,38 +34,31 @@ export const StoreDetailsScreen = observer(function StoreDetailsScreen({ store: 
   const [loading, setLoading] = useState(true);
   const [missing, setMissing] = useState(false);
 
-  useEffect(() => {
-    let gone = false;
+  const load = useScreenLoad(async (isCurrent) => {
     const token = appData.user.token;
-    const frame = requestAnimationFrame(() => {
-      void (async () => {
-        controller.setTempOrder(undefined);
-        const fetched =
-          given.id !== undefined
-            ? await controller.getStore(entry, given.id, token)
-            : given.qrCode !== undefined
-              ? await controller.getStoreByQrCode(entry, given.qrCode, token)
-              : undefined;
-        if (gone) return;
-        if (!fetched) {
-          setMissing(true);
-          setLoading(false);
-          return;
-        }
-        setStore(fetched);
-        await controller.getLastProducts(entry, fetched.id, token);
-        const found = await put(StoreCategoriesController).getCategories(entry, { parentId: fetched.categoryId });
-        if (gone) return;
-        setCategories([...found]);
-        if (fetched.order) controller.setTempOrder(fetched.order);
-        setLoading(false);
-      })();
-    });
-    return () => {
-      gone = true;
-      cancelAnimationFrame(frame);
-    };
-  }, [controller, entry, given]);
+    setLoading(true);
+    setMissing(false);
+    controller.setTempOrder(undefined);
+    const fetched =
+      given.id !== undefined
+        ? await controller.getStore(entry, given.id, token)
+        : given.qrCode !== undefined
+          ? await controller.getStoreByQrCode(entry, given.qrCode, token)
+          : undefined;
+    if (!isCurrent()) return;
+    if (!fetched) {
+      setMissing(true);
+      setLoading(false);
+      return;
+    }
+    setStore(fetched);
+    await controller.getLastProducts(entry, fetched.id, token);
+    const found = await put(StoreCategoriesController).getCategories(entry, { parentId: fetched.categoryId });
+    if (!isCurrent()) return;
+    setCategories([...found]);
+    if (fetched.order) controller.setTempOrder(fetched.order);
+    setLoading(false);
+  });
 
   const checkout = () => {
     const cart = controller.tempOrder;
@@ -77,7 +72,7 @@ export const StoreDetailsScreen = observer(function StoreDetailsScreen({ store: 
         {loading ? (
           <LoadingWidget />
         ) : missing ? (
-          <NothingToShowWidget text="فروشگاه مورد نظر یافت نشد" />
+          <LoadFailedWidget text="اطلاعات فروشگاه دریافت نشد" onRetry={load} />
         ) : store.status === 'closed' ? (
           <div className={styles.list}>
             <div className={styles.gap20} />
@@ -90,7 +85,11 @@ export const StoreDetailsScreen = observer(function StoreDetailsScreen({ store: 
             <div className={styles.gap20} />
             <StoreHeaderWidget store={store} />
             <div className={styles.gap50} />
-            <NothingToShowWidget text="محصولی ثبت نشده است" />
+            {controller.lastProductsFailed ? (
+              <LoadFailedWidget text="محصولات فروشگاه دریافت نشد" onRetry={load} />
+            ) : (
+              <NothingToShowWidget text="محصولی ثبت نشده است" />
+            )}
           </div>
         ) : (
           <div className={styles.list}>

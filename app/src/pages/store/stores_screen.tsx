@@ -6,13 +6,15 @@ import { debugLog } from '../../core/debug';
 import { navigator } from '../../core/navigator';
 import { useEntry } from '../../core/navigator_view';
 import { put } from '../../core/registry';
-import { MapControllerX } from '../../controllers/map_controllerx';
+import { DEFAULT_CENTER, MapControllerX } from '../../controllers/map_controllerx';
+import { Alert } from '../../feedback/alert';
 import { SelectAddressController } from '../../controllers/select_address_controller';
 import { StoresController } from '../../controllers/stores_controller';
 import { AppSearchBar } from '../../helpers/app_search_bar';
 import { LoadingMoreWidget } from '../../helpers/store/loading_more_widget';
 import { LoadingWidget } from '../../helpers/loading_widget';
 import { NothingToShowWidget } from '../../helpers/nothing_to_show_widget';
+import { LoadFailedWidget } from '../../helpers/load_failed_widget';
 import { StoreListItemWidget } from '../../helpers/store/store_list_item_widget';
 import { useGradualCount } from '../../helpers/store/use_gradual_count';
 import { useNextPage } from '../../helpers/store/use_next_page';
@@ -20,6 +22,16 @@ import { QrScannerScreen, SelectAddressScreen } from '../routes';
 import styles from './store_screens.module.css';
 
 type Sort = 'closest' | 'latest';
+
+export const FROM_LAST_POSITION = 'موقعیت فعلی شما پیدا نشد؛ فروشگاه‌های نزدیک آخرین موقعیت انتخاب‌شده نمایش داده می‌شوند';
+export const NO_POSITION = 'موقعیت شما پیدا نشد؛ جدیدترین فروشگاه‌ها نمایش داده می‌شوند';
+
+/** The position chosen last for shopping, else the map's last known one; none before either. */
+function lastPosition(chosen: { lat: number; lng: number }, mapCenter: { lat: number; lng: number }) {
+  if (chosen.lat !== 0 || chosen.lng !== 0) return { lat: chosen.lat, lng: chosen.lng };
+  if (mapCenter.lat !== DEFAULT_CENTER.lat || mapCenter.lng !== DEFAULT_CENTER.lng) return mapCenter;
+  return undefined;
+}
 
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
@@ -53,14 +65,17 @@ export const StoresScreen = observer(function StoresScreen() {
     const map = put(MapControllerX);
     let chosen: Sort = 'latest';
     if (locate) {
-      try {
-        await map.moveToUserLocation({ force: true });
-        address.setPosition(map.center);
+      const found = await map.locateUser();
+      if (run !== loads.current) return;
+      const known = found ?? lastPosition(address, map.center);
+      if (known) {
+        address.setPosition(known);
         chosen = 'closest';
-      } catch (error) {
-        debugLog(`Could not get user location: ${error instanceof Error ? error.message : String(error)}`);
+      } else {
+        debugLog('no position for the stores list');
         address.setAddress('-');
       }
+      if (!found) Alert.show(entry, known ? FROM_LAST_POSITION : NO_POSITION, { type: 'info' });
     } else {
       chosen = 'closest';
     }
@@ -110,6 +125,11 @@ export const StoresScreen = observer(function StoresScreen() {
       {loading ? (
         <div className={styles.body}>
           <LoadingWidget />
+        </div>
+      ) : stores.storesList.failed ? (
+        <div className={styles.body}>
+          {/* without a position the list was of the latest stores: locating is tried again too */}
+          <LoadFailedWidget onRetry={() => void load(sort.current === 'latest')} />
         </div>
       ) : stores.stores.length === 0 ? (
         <div className={styles.body}>

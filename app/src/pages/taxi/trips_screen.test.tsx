@@ -77,14 +77,24 @@ describe('TripsScreen', () => {
     expect(cards()).toHaveLength(2);
   });
 
-  it.each([
-    ['no trips', () => ok(page([], 0)), undefined],
-    ['a failed load', () => failure('سرور در دسترس نیست'), 'سرور در دسترس نیست'],
-  ])('%s shows "موردی یافت نشد"', async (_, reply, toast) => {
-    stubServer(reply);
+  it('no trips shows "موردی یافت نشد"', async () => {
+    stubServer(() => ok(page([], 0)));
     await show(<TripsScreen />);
     expect(screen.getByText('موردی یافت نشد')).toBeTruthy();
-    if (toast) expect(await screen.findByText(toast)).toBeTruthy();
+  });
+
+  it('a failed load says so with its toast, never the empty text, and its retry loads the list', async () => {
+    let answer = () => failure('سرور در دسترس نیست');
+    const server = stubServer(() => answer());
+    await show(<TripsScreen />);
+    expect(screen.getByText('اطلاعات دریافت نشد')).toBeTruthy();
+    expect(screen.queryByText('موردی یافت نشد')).toBeNull();
+    expect(await screen.findByText('سرور در دسترس نیست')).toBeTruthy();
+    answer = () => ok(page([1, 2], 1));
+    fireEvent.click(screen.getByRole('button', { name: 'تلاش مجدد' }));
+    await settle();
+    expect(server.to('user-trips')).toHaveLength(2);
+    expect(cards()).toHaveLength(2);
   });
 
   it('shows the loading indicator while the first page is on its way', async () => {

@@ -27,6 +27,8 @@ export const TripsScreen = observer(function TripsScreen() {
       <PagedListBody
         of={controller}
         items={controller.trips}
+        failed={controller.tripsList.failed}
+        onRetry={load}
         label="سفرها"
         keyOf={(trip, i) => `${trip.id}-${i}`}
         renderItem={(trip) => <TripListItemWidget trip={trip} />}

@@ -28,6 +28,8 @@ export const TransactionsScreen = observer(function TransactionsScreen() {
       <PagedListBody
         of={controller}
         items={controller.transactions}
+        failed={controller.list.failed}
+        onRetry={load}
         label="تراکنش ها"
         keyOf={(transaction, i) => `${transaction.id}-${i}`}
         renderItem={(transaction, i) => (

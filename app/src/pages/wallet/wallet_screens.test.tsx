@@ -78,14 +78,15 @@ describe('TransactionsScreen', () => {
   });
 
   it.each([
-    ['an empty history', () => page([], 0), undefined],
-    ['a failed first page', () => failure('خطای سرور'), 'خطای سرور'],
-  ])('shows "موردی یافت نشد" for %s', async (_what, answer, toast) => {
+    ['an empty history', () => page([], 0), 'موردی یافت نشد', undefined],
+    ['a failed first page', () => failure('خطای سرور'), 'اطلاعات دریافت نشد', 'خطای سرور'],
+  ])('shows what %s is: its text, and its toast', async (_what, answer, text, toast) => {
     stubServer(answer);
     await show(<TransactionsScreen />);
-    expect(screen.getByText('موردی یافت نشد')).toBeTruthy();
-    // with the empty-state picture above it
-    expect(screen.getByText('موردی یافت نشد').parentElement?.querySelector('svg')).toBeTruthy();
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.queryAllByRole('button', { name: 'تلاش مجدد' })).toHaveLength(toast ? 1 : 0);
+    // an empty one with the empty-state picture above it
+    if (!toast) expect(screen.getByText(text).parentElement?.querySelector('svg')).toBeTruthy();
     if (toast) expect(await screen.findByText(toast)).toBeTruthy();
   });
 });
