@@ -138,4 +138,41 @@ test.describe('places on the taxi map', () => {
       await other.close();
     }
   });
+
+  test('a place saved as home is a chip that moves the map back to it, and is deleted from the drawer', async ({ page, server, newPhone }) => {
+    await riderAtHome(page, server, newPhone());
+    await taxi.tile(page).click();
+    const field = page.getByRole('searchbox', { name: 'جستجوی مکان' });
+    const found = page.getByRole('list', { name: 'مکان‌های یافته' });
+    const chips = page.getByRole('list', { name: 'مکان‌های من و مقصدهای اخیر' });
+    await field.fill('میدان تجریش');
+    await found.getByRole('button', { name: /میدان تجریش/ }).click();
+    await expect(taxi.address(page)).toHaveValue(/تجریش/);
+    await chips.getByRole('button', { name: 'ذخیره این نقطه' }).click();
+    const sheet = taxi.sheet(page, 'ذخیره مکان');
+    await sheet.getByRole('button', { name: 'خانه', exact: true }).click();
+    await expect(sheet).toHaveCount(0);
+    const home = chips.getByRole('button', { name: 'خانه', exact: true });
+    await expect(home).toBeVisible();
+
+    await field.fill('برج آزادی');
+    await found.getByRole('button', { name: /برج آزادی/ }).click();
+    await expect(taxi.address(page)).toHaveValue(/آزادی/);
+    await snap(page, 'taxi-place-chips');
+    await home.click();
+    await expect(taxi.address(page)).toHaveValue(/تجریش/);
+
+    // the drawer's list: renamed, then deleted
+    await taxi.back(page).click();
+    await page.getByRole('button', { name: 'منو' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'مکان‌های من' }).click();
+    await expect(page.getByRole('heading', { name: 'مکان‌های من' })).toBeVisible();
+    await page.getByRole('button', { name: 'تغییر نام خانه' }).click();
+    await page.getByRole('textbox', { name: 'نام تازه خانه' }).fill('خانه مادر');
+    await page.getByRole('button', { name: 'ذخیره', exact: true }).click();
+    await expect(page.getByText('خانه مادر', { exact: true })).toBeVisible();
+    await snap(page, 'account-saved-places');
+    await page.getByRole('button', { name: 'حذف خانه مادر' }).click();
+    await expect(page.getByText(/مکانی ذخیره نشده است/)).toBeVisible();
+  });
 });

@@ -968,6 +968,22 @@ describe('a write whose reply was lost', () => {
   });
 
   it.each([
+    ['a waiting time', 'add-hold', () => trips.addHold('ctx', 20, 'T', 41), { holdTime: 20 }, 'تغییرات با موفقیت انجام شد'],
+    ['a second destination', 'add-second-dest', () => trips.addSecondDestination('ctx', 'پونک', 'T', 41, 35.77, 51), { secondDestinationLat: 35.77 }, 'مقصد دوم به سفر اضافه شد'],
+    ['a discount code', 'add-coupon', () => trips.addCoupon('ctx', 'OFF', 'T', 41), { discount: 5000.0 }, 'کد تخفیف اعمال شد'],
+  ] as const)('%s whose reply was lost is taken from the trip when it shows the change, else said to have failed', async (_what, path, call, made, text) => {
+    startRide({ status: 'driver-on-the-way' });
+    server.reply(`/api/trips/${path}`, 502, 502).reply('/api/trips/41/', reply.ok(tripReply({ status: 'driver-on-the-way', ...made })), reply.ok(tripReply({ status: 'driver-on-the-way' })));
+    await call();
+    expect(trips.activeTrip).toMatchObject(made);
+    await call();
+    expect(toastsShown()).toEqual([
+      [text, 'success'],
+      ['خطا در ارتباط با سرور', 'error'],
+    ]);
+  });
+
+  it.each([
     ['paying cash', '/api/trips/pay-cash', reply.error('هزینه این سفر قبلا پرداخت شده است'), () => trips.payCash(null, 'T', 41)],
     ['rating', '/api/trips/user-rate', reply.error('امتیاز این سفر قبلا ثبت شده است'), () => trips.rate(null, 5, 'T', 41, { returnToTripScreen: false })],
   ])('%s is sent again after a lost reply, and "already done" counts as done', async (_what, path, already, call) => {

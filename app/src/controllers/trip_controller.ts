@@ -397,8 +397,11 @@ export class TripController {
         ['couponCode', couponCode],
         ['tripId', intText(tripId)],
       ]);
-      const trip = this.tripOf(context, result);
-      if (!trip) return;
+      const trip = result.lost ? await this.tripAfterLost(token, tripId, (t) => (t.discount ?? 0) > 0) : this.tripOf(context, result);
+      if (!trip) {
+        if (result.lost) Alert.show(context, CONNECTION_ERROR, { type: 'error' });
+        return;
+      }
       this.update({ activeTrip: trip });
       place.leave();
       Alert.show(context, COUPON_APPLIED);
@@ -731,7 +734,11 @@ export class TripController {
         ['tripId', intText(tripId)],
         ['hold', String(minutes)],
       ]);
-      const trip = result.isOk ? tryRead(() => TripModel.fromJson(result.data)) : undefined;
+      const trip = result.lost
+        ? await this.tripAfterLost(token, tripId, (t) => (t.holdTime ?? 0) >= minutes)
+        : result.isOk
+          ? tryRead(() => TripModel.fromJson(result.data))
+          : undefined;
       if (!trip) {
         place.leave();
         Alert.show(context, CONNECTION_ERROR, { type: 'error' });
@@ -761,7 +768,11 @@ export class TripController {
         ['lat', decimalText(latitude)],
         ['lng', decimalText(longitude)],
       ]);
-      const trip = result.isOk ? tryRead(() => TripModel.fromJson(result.data)) : undefined;
+      const trip = result.lost
+        ? await this.tripAfterLost(token, tripId, (t) => t.secondDestinationLat !== undefined)
+        : result.isOk
+          ? tryRead(() => TripModel.fromJson(result.data))
+          : undefined;
       if (!trip) {
         Alert.show(context, CONNECTION_ERROR, { type: 'error' });
         return;
@@ -820,6 +831,21 @@ export class TripController {
 
   get trips(): TripModel[] {
     return this.tripsList.items;
+  }
+
+  /**
+   * After a change of the running trip whose reply was lost: the trip as the
+   * server has it once it answers, when it shows the change made; none when
+   * it does not (or cannot be read).
+   */
+  private async tripAfterLost(token: Token, tripId: number | undefined, made: (trip: TripModel) => boolean): Promise<TripModel | undefined> {
+    let trip: TripModel | undefined;
+    await readWhenAnswered(async () => {
+      const read = await this.readTrip(token, tripId, { quiet: true });
+      trip = read.trip;
+      return read.result;
+    });
+    return trip && made(trip) ? trip : undefined;
   }
 
   /** One trip of the user as the server has it, without a word to the user. */

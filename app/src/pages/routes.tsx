@@ -97,6 +97,9 @@ export const EditProfileScreen = lazyScreen('EditProfileScreen', () =>
 export const PageDetailScreen = lazyScreen('PageDetailScreen', () =>
   import('./account/page_detail_screen').then((m) => m.PageDetailScreen),
 );
+export const SavedPlacesScreen = lazyScreen('SavedPlacesScreen', () =>
+  import('./account/saved_places_screen').then((m) => m.SavedPlacesScreen),
+);
 export const ActiveSessionsScreen = lazyScreen('ActiveSessionsScreen', () =>
   import('./account/active_sessions_screen').then((m) => m.ActiveSessionsScreen),
 );

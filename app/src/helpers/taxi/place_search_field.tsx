@@ -1,10 +1,11 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { observer } from 'mobx-react-lite';
-import { MapPin, Search, X } from 'lucide-react';
+import { BookmarkPlus, BriefcaseBusiness, History, House, MapPin, Search, Star, X } from 'lucide-react';
 import { put } from '../../core/registry';
 import { MapControllerX } from '../../controllers/map_controllerx';
 import { PlaceSearchController } from '../../controllers/place_search_controller';
-import type { PlaceModel } from '../../models/place_model';
+import { HOME_PLACE, SavedPlacesController, WORK_PLACE } from '../../controllers/saved_places_controller';
+import { showSavePlaceSheet } from './bottom_sheets/taxi_sheets';
 import styles from './place_search_field.module.css';
 
 export const PLACE_SEARCH_LABEL = 'جستجوی مکان';
@@ -20,14 +21,17 @@ export const PLACE_SEARCH_FAILED = 'جستجو انجام نشد؛ دوباره 
  */
 export const PlaceSearchField = observer(function PlaceSearchField() {
   const [search] = useState(() => put(PlaceSearchController));
+  const [mine] = useState(() => put(SavedPlacesController));
   const mapControllerX = put(MapControllerX);
+  useEffect(() => void mine.load(), [mine]);
   const { query, places, state } = search;
-  const choose = (place: PlaceModel) => {
+  const choose = (place: { lat?: number; lng?: number }) => {
     if (place.lat === undefined || place.lng === undefined) return;
     search.clear();
     (document.activeElement as HTMLElement | null)?.blur();
     void mapControllerX.moveToLocation(place.lat, place.lng);
   };
+  const chipIcon = (name: string | undefined) => (name === HOME_PLACE ? House : name === WORK_PLACE ? BriefcaseBusiness : Star);
   const note = state === 'loading' ? PLACE_SEARCHING : state === 'failed' ? PLACE_SEARCH_FAILED : state === 'done' && places.length === 0 ? PLACE_NOT_FOUND : '';
   return (
     <div className={styles.box}>
@@ -55,6 +59,35 @@ export const PlaceSearchField = observer(function PlaceSearchField() {
           </button>
         )}
       </form>
+      {query === '' && (
+        <ul className={styles.chips} aria-label="مکان‌های من و مقصدهای اخیر">
+          {mine.saved.map((place) => {
+            const Icon = chipIcon(place.name);
+            return (
+              <li key={`saved-${place.id}`}>
+                <button type="button" className={styles.chip} onClick={() => choose(place)}>
+                  <Icon size={16} aria-hidden />
+                  {place.name}
+                </button>
+              </li>
+            );
+          })}
+          {mine.recent.map((place, i) => (
+            <li key={`recent-${i}`}>
+              <button type="button" className={styles.chip} aria-label={`مقصد اخیر: ${place.name ?? ''}`} onClick={() => choose(place)}>
+                <History size={16} aria-hidden />
+                <span className={styles.chipText}>{place.name}</span>
+              </button>
+            </li>
+          ))}
+          <li>
+            <button type="button" className={styles.chip} onClick={() => void showSavePlaceSheet(undefined)}>
+              <BookmarkPlus size={16} aria-hidden />
+              ذخیره این نقطه
+            </button>
+          </li>
+        </ul>
+      )}
       {(note !== '' || places.length > 0) && (
         <div className={styles.results}>
           {note !== '' && (

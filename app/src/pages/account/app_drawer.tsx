@@ -1,6 +1,6 @@
 import { createElement, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
-import { Contrast, Info, LogOut, MonitorSmartphone, Phone, ShieldCheck, UserRound } from 'lucide-react';
+import { Contrast, Info, LogOut, MapPinned, MonitorSmartphone, Phone, ShieldCheck, UserRound } from 'lucide-react';
 import { appData } from '../../app_data';
 import { VERSION_NAME } from '../../config';
 import { find, put } from '../../core/registry';
@@ -10,7 +10,7 @@ import { AccountController } from '../../controllers/account_controller';
 import { ContrastController } from '../../controllers/contrast_controller';
 import { SheetTitle, SideSheet } from '../../helpers/bottom_sheet';
 import { YesNoDialog } from '../../helpers/yes_no_dialog';
-import { ActiveSessionsScreen, EditProfileScreen, PageDetailScreen } from '../routes';
+import { ActiveSessionsScreen, EditProfileScreen, PageDetailScreen, SavedPlacesScreen } from '../routes';
 import styles from './app_drawer.module.css';
 
 export const LOGOUT_CONFIRM_COLOR = '#F44336';
@@ -36,6 +36,9 @@ export const AppDrawer = observer(function AppDrawer() {
       <nav className={styles.rows}>
         <Row icon={<UserRound size={22} />} onPress={then(() => void navigator.push(createElement(EditProfileScreen, { editing: true })))}>
           ویرایش حساب کاربری
+        </Row>
+        <Row icon={<MapPinned size={22} />} onPress={then(() => void navigator.push(createElement(SavedPlacesScreen)))}>
+          مکان‌های من
         </Row>
         <Row icon={<MonitorSmartphone size={22} />} onPress={then(() => void navigator.push(createElement(ActiveSessionsScreen)))}>
           دستگاه‌های فعال

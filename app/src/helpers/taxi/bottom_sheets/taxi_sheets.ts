@@ -12,6 +12,7 @@ const otherPerson = lazyModule(() => import('./other_person_bottom_sheet'));
 const hold = lazyModule(() => import('./hold_bottom_sheet'));
 const pay = lazyModule(() => import('./pay_bottom_sheet'));
 const safety = lazyModule(() => import('./safety_bottom_sheet'));
+const savePlace = lazyModule(() => import('./save_place_bottom_sheet'));
 /** The yes-or-no dialog, for the taxi's questions. */
 export const questionDialog = lazyModule(() => import('../../yes_no_dialog'));
 
@@ -38,6 +39,11 @@ export function showPaySheet(context: unknown, trip: TripModel): Promise<unknown
 /** The ride's safety sheet (see `showSafetyBottomSheet`). */
 export function showSafetySheet(context: unknown, trip: TripModel): Promise<unknown> {
   return withModule(context, safety, (m) => m.showSafetyBottomSheet(context, trip));
+}
+
+/** The sheet that saves the point under the centre pin (see `showSavePlaceBottomSheet`). */
+export function showSavePlaceSheet(context: unknown): Promise<unknown> {
+  return withModule(context, savePlace, (m) => m.showSavePlaceBottomSheet());
 }
 
 /** Fetches the sheets' and the dialog's code when the phone is idle, unless the user saves data. */
