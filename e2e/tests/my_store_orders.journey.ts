@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import type { Browser, Page } from '@playwright/test';
 import { keepTrafficLocal } from '../support/outside';
 import { expect, test } from '../support/fixtures';
@@ -89,11 +89,16 @@ test.describe("a store's orders and its switch", () => {
 
     const download = page.waitForEvent('download');
     await page.getByRole('button', { name: 'ذخیره در گالری' }).click();
-    await expectToast(page, 'success', 'ذخیره شد');
     const file = await download;
     expect(file.suggestedFilename()).toBe(`qr_${store.qrCode}.png`);
-    expect(readFileSync(await file.path()).equals(served)).toBe(true);
+    // a picture to print: the code scaled up whole (at least 1024 wide), with the store's name
+    const poster = readFileSync(await file.path());
+    expect(poster.subarray(1, 4).toString()).toBe('PNG');
+    expect(poster.readUInt32BE(16)).toBeGreaterThanOrEqual(1024);
+    expect(poster.readUInt32BE(16)).toBeGreaterThan(served.readUInt32BE(16));
     await expect(page.getByText('فایل با موفقیت به گالری ذخیره شد.', { exact: true })).toBeVisible();
+    await expect(page.locator('[data-sonner-toast]')).toHaveCount(0);
+    if (process.env.E2E_SHOTS_DIR) writeFileSync(`${process.env.E2E_SHOTS_DIR}/qr-poster.png`, poster);
     await snap(page, 'my-store-qr-saved');
 
     // A phone's share sheet gets the picture file instead.
@@ -108,16 +113,18 @@ test.describe("a store's orders and its switch", () => {
       });
     });
     await page.getByRole('button', { name: 'ذخیره در گالری' }).click();
-    await expect.poll(() => page.evaluate(() => (window as unknown as { shared: unknown[] }).shared)).toEqual([
-      { name: `qr_${store.qrCode}.png`, type: 'image/png', size: served.length },
+    await expect.poll(() => page.evaluate(() => (window as unknown as { shared: { name: string; type: string }[] }).shared.map((f) => [f.name, f.type]))).toEqual([
+      [`qr_${store.qrCode}.png`, 'image/png'],
     ]);
 
-    // Closing the share sheet without saving says so.
+    // Closing the share sheet without saving says so, once, and nothing else.
     await page.evaluate(() => {
       Object.assign(navigator, { share: async () => Promise.reject(new DOMException('Share canceled', 'AbortError')) });
     });
     await page.getByRole('button', { name: 'ذخیره در گالری' }).click();
-    await expect(page.getByText('خطا در ذخیره یا دانلود فایل', { exact: true })).toBeVisible();
+    await expect(page.getByText('تصویر ذخیره نشد', { exact: true })).toBeVisible();
+    await expect(page.getByText('خطا در ذخیره یا دانلود فایل', { exact: true })).toHaveCount(0);
+    await expect(page.locator('[data-sonner-toast][data-type="success"]')).toHaveCount(0);
   });
 });
 

@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { setGallery, type Gallery } from '../platform/gallery';
 import { SnackBar } from '../feedback/snack_bar';
-import { fileExtension, SAVE_FAILED, SAVED, saveFile } from './file_saver';
+import { setPicturePoster } from '../platform/picture_poster';
+import { fileExtension, SAVE_CANCELLED, SAVE_FAILED, SAVED, saveFile } from './file_saver';
 
 let snacks: MockInstance<typeof SnackBar.show>;
 let saved: { name: string; ext: string; size: number }[];
-let galleryAnswer: boolean | Error;
+let galleryAnswer: boolean | 'cancelled' | Error;
 
 beforeEach(() => {
   snacks = vi.spyOn(SnackBar, 'show').mockImplementation(() => {});
@@ -47,6 +48,27 @@ describe('saveFile', () => {
     expect(fetch.mock.calls[0][0]).toBe('https://a.test/uploads/qr-codes/ABC123.png');
     expect(saved).toEqual([{ name: 'qr_ABC123', ext: 'png', size: 7 }]);
     expect(snacks.mock.calls).toEqual([[SAVED]]);
+  });
+
+  it('draws the picture as a poster when asked, and saves that', async () => {
+    serve(200);
+    const made: [string, string, number][] = [];
+    setPicturePoster({
+      make: async (picture, title, note, minWidth) => {
+        made.push([title, note, minWidth]);
+        return new Blob([await picture.text(), '+POSTER']);
+      },
+    });
+    expect(await saveFile('https://a.test/uploads/qr-codes/ABC123.png', 'qr_ABC123.png', undefined, { title: 'لبنیات پاک', note: 'اسکن کنید', minWidth: 1024 })).toBe(true);
+    expect(made).toEqual([['لبنیات پاک', 'اسکن کنید', 1024]]);
+    expect(saved).toEqual([{ name: 'qr_ABC123', ext: 'png', size: 'PNGDATA+POSTER'.length }]);
+  });
+
+  it('says once that nothing was saved when the share sheet is closed without choosing', async () => {
+    serve(200);
+    galleryAnswer = 'cancelled';
+    expect(await saveFile('https://a.test/uploads/qr-codes/ABC123.png', 'qr_ABC123.png')).toBe(false);
+    expect(snacks.mock.calls).toEqual([[SAVE_CANCELLED]]);
   });
 
   it.each([

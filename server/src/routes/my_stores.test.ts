@@ -149,6 +149,8 @@ describe('opening and closing a store', () => {
     expect((await customerProducts(storeId, s.merchant)).data.item2).toBe(1);
     expect((await s.post('/api/mystores/open/', { token: s.merchant, id: storeId })).data.status).toBe('open');
     expect((await customerProducts(storeId)).data.item2).toBe(1);
+    // twelve digits, as the app's money fields take
+    expect((await s.addProduct(storeId, { price: '999999999999' })).data.price).toBe(999_999_999_999);
   });
 });
 
@@ -171,6 +173,7 @@ describe('products', () => {
       [{ categoryId: s.categories.bread }, 'دسته بندی محصول معتبر نیست'],
       [{ categoryId: s.categories.market }, 'دسته بندی محصول معتبر نیست'],
       [{ price: 0 }, 'قیمت فروش باید بیشتر از صفر باشد'],
+      [{ price: '1000000000000' }, /price/],
       [{ availableCount: -2 }, /availableCount/],
       [{ image: 'someone-elses.png' }, /تصویر/],
       [{ description: 'ت'.repeat(251) }, /description/],

@@ -53,7 +53,8 @@ export const DOCUMENTS_REQUIRED = 'ارسال تصویر کارت ملی و پر
 const NO_IMAGE = 'noimage.png';
 /** How long a creation sent again with the same details counts as the same one. */
 export const REPEAT_WINDOW_MS = 60_000;
-const MAX_MONEY = 1_000_000_000;
+/** The most a price or fee may be: the twelve digits the app's money fields take. */
+const MAX_MONEY = 999_999_999_999;
 const ORDER_STATUSES = ['', 'paid', 'rejected', 'processing', 'sent-by-store', 'completed'];
 
 /** A picture field: a name the uploader gave (or "noimage.png"), of a file that is there. */

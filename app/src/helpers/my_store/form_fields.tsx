@@ -1,5 +1,6 @@
 import { useId, type InputHTMLAttributes, type KeyboardEvent, type ReactNode } from 'react';
 import { Controller, type Control, type FieldValues, type Path, type RegisterOptions, type UseFormRegisterReturn } from 'react-hook-form';
+import { MONEY_DIGITS } from '../../format/money_text_controller';
 import { MoneyField as MoneyInput } from '../money_field';
 import styles from './form_fields.module.css';
 
@@ -96,7 +97,7 @@ export function MoneyField<T extends FieldValues>({
   error,
   action,
   help,
-  maxDigits = 9,
+  maxDigits = MONEY_DIGITS,
 }: Omit<FrameProps, 'children'> & { name: Path<T>; control: Control<T>; rules?: RegisterOptions<T, Path<T>>; maxDigits?: number }) {
   const errorId = useId();
   return (

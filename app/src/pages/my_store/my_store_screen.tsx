@@ -6,7 +6,6 @@ import { config } from '../../config';
 import { useEntry } from '../../core/navigator_view';
 import { put } from '../../core/registry';
 import { MyStoresController } from '../../controllers/my_stores_controller';
-import { Alert } from '../../feedback/alert';
 import { AppAppbar } from '../../helpers/appbar';
 import { BeautyNumber } from '../../format/beauty_number';
 import { saveFile } from '../../core/file_saver';
@@ -27,6 +26,8 @@ import { useOrderChanges } from '../../helpers/store/use_order_changes';
 import { NewOrderBadge } from '../../helpers/store/new_order_badge';
 import { OrderLiveController } from '../../controllers/order_live_controller';
 
+/** Under the QR code of the saved picture. */
+export const QR_NOTE = 'برای دیدن فروشگاه و سفارش، این کد را با تارویک اسکن کنید';
 export const WAITING_NOTICE = 'درانتظار فعالسازی و بررسی مدارک فروشگاه توسط کارشناسان';
 export const REJECTED_NOTICE = 'اطلاعات فروشگاه توسط کارشناسان تایید نشد';
 export const EDIT_WAITING_NOTICE = 'تغییرات فروشگاه در انتظار بررسی کارشناسان است. تا تایید آن، مشتریان فروشگاه را با اطلاعات قبلی می بینند و از آن سفارش می دهند';
@@ -99,10 +100,9 @@ export const MyStoreScreen = observer(function MyStoreScreen({ store: given }: {
     void controller.getSales(entry, given.id, appData.user.token).then((figures) => figures && setSales(figures));
   });
 
-  const saveQr = (qrCode: string) => {
-    void saveFile(`${config.apiOrigin}/uploads/qr-codes/${qrCode}.png`, `qr_${qrCode}.png`, entry);
-    Alert.show(entry, 'ذخیره شد', { type: 'success' });
-  };
+  // the picture saved carries the store's name and prints sharp; its own snack bar tells how it went
+  const saveQr = (qrCode: string, name: string) =>
+    void saveFile(`${config.apiOrigin}/uploads/qr-codes/${qrCode}.png`, `qr_${qrCode}.png`, entry, { title: name, note: QR_NOTE, minWidth: 1024 });
 
   const shown = store ?? given;
   const third = `calc((100% - 24px) / 3)`;
@@ -151,7 +151,7 @@ export const MyStoreScreen = observer(function MyStoreScreen({ store: given }: {
               <section className={styles.qrCard} aria-label="QR کد فروشگاه">
                 <div className={styles.qrTexts}>
                   <span className={styles.qrTitle}>QR کد فروشگاه</span>
-                  <button type="button" className={screens.textButton} onClick={() => saveQr(store.qrCode!)}>
+                  <button type="button" className={screens.textButton} onClick={() => saveQr(store.qrCode!, store.name ?? '')}>
                     ذخیره در گالری
                   </button>
                 </div>

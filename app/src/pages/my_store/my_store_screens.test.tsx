@@ -169,6 +169,12 @@ describe('the store editor in edit mode', () => {
     const [sent] = server.calls.filter((c) => c.method === 'POST');
     expect(Object.fromEntries(sent.fields)).toMatchObject({ id: '7', categoryId: '4', deliveryFee: '15000', lat: '35.7', lng: '51.4', logo: 'a.png', address: 'خیابان آزادی' });
 
+    // the fee takes twelve digits, and a thirteenth is refused
+    const fee = screen.getByLabelText('هزینه ارسال') as HTMLInputElement;
+    fireEvent.input(fee, { target: { value: '123456789012' } });
+    expect(fee.value).toBe('123,456,789,012');
+    fireEvent.input(fee, { target: { value: '123,456,789,0123' } });
+    expect(fee.value).toBe('123,456,789,012');
     fireEvent.click(screen.getByRole('button', { name: 'رایگان' }));
     fireEvent.click(screen.getByRole('button', { name: 'ذخیره تغییرات' }));
     await settle();
