@@ -70,10 +70,10 @@ describe('reading', () => {
   it('takes the page count from item3 alone and the products total from item2', async () => {
     fakeServer(() => reply.ok(STORES_PAGE([1, 2], 40, 3)));
     await controller.getStores(null, 'T');
-    expect([controller.stores.length, controller.storesPage, controller.storesLastPage]).toEqual([2, 1, 3]);
+    expect([controller.stores.length, controller.storesList.page, controller.storesList.lastPage]).toEqual([2, 1, 3]);
     fakeServer(() => reply.ok('{"item1":[{"id":5,"name":"کره"}],"item2":12,"item3":2}'));
     await controller.getProducts(null, 'T', { storeId: 7 });
-    expect([controller.products.length, controller.productsTotal, controller.productsLastPage]).toEqual([1, 12, 2]);
+    expect([controller.products.length, controller.productsTotal, controller.productsList.lastPage]).toEqual([1, 12, 2]);
   });
 });
 
@@ -193,7 +193,7 @@ describe('writing', () => {
     expect(shown).toEqual([]);
     expect(controller.products.map((p) => p.id)).toEqual(Array.from({ length: 20 }, (_, i) => 25 - i));
     expect(controller.products.find((p) => p.id === 21)?.price).toBe(9000);
-    expect([controller.productsPage, controller.productsLastPage, controller.productsTotal]).toEqual([2, 3, 25]);
+    expect([controller.productsList.page, controller.productsList.lastPage, controller.productsTotal]).toEqual([2, 3, 25]);
   });
 
   it('stays on a refused save with the server\'s message, ready to try again', async () => {

@@ -57,7 +57,6 @@ export interface ProductsQuery {
   search?: string;
 }
 
-
 /**
  * A merchant's own stores, the products and the orders of the store being
  * managed. Every change runs alone (`isSubmitting`); each list keeps its
@@ -83,32 +82,14 @@ export class MyStoresController {
   get stores(): readonly StoreModel[] {
     return this.storesList.items;
   }
-  get storesPage(): number {
-    return this.storesList.page;
-  }
-  get storesLastPage(): number {
-    return this.storesList.lastPage;
-  }
   get products(): readonly ProductModel[] {
     return this.productsList.items;
   }
   get productsTotal(): number {
     return this.productsList.total;
   }
-  get productsPage(): number {
-    return this.productsList.page;
-  }
-  get productsLastPage(): number {
-    return this.productsList.lastPage;
-  }
   get orders(): readonly OrderModel[] {
     return this.ordersList.items;
-  }
-  get ordersPage(): number {
-    return this.ordersList.page;
-  }
-  get ordersLastPage(): number {
-    return this.ordersList.lastPage;
   }
 
   /** Sets the dashboard's switch from a freshly loaded store. */
