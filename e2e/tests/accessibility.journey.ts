@@ -306,6 +306,33 @@ test.describe('form errors', () => {
   });
 });
 
+test.describe('the keyboard on a screen', () => {
+  test('Tab wraps from the last control to the first, and every stop shows a 2 px ring', async ({ page, server, newPhone }) => {
+    await riderAtHome(page, server, newPhone());
+    const stop = () =>
+      page.evaluate(() => {
+        const el = document.activeElement as HTMLElement;
+        const ring = getComputedStyle(el);
+        return { id: el.outerHTML.slice(0, 80), inScreen: el.closest('[data-screen-id]') !== null, ring: `${ring.outlineStyle} ${ring.outlineWidth} ${ring.outlineColor}` };
+      });
+    await page.keyboard.press('Tab');
+    const first = await stop();
+    const seen: string[] = [];
+    for (let i = 0; i < 30; i += 1) {
+      const now = await stop();
+      expect(now.inScreen, `${now.id} is on the screen`).toBe(true);
+      expect(now.ring, `the ring of ${now.id}`).toBe('solid 2px rgb(42, 49, 144)');
+      if (i > 0 && now.id === first.id) break;
+      seen.push(now.id);
+      await page.keyboard.press('Tab');
+    }
+    expect(seen.length).toBeGreaterThan(3);
+    expect((await stop()).id, 'Tab came back to the first control').toBe(first.id);
+    await page.keyboard.press('Shift+Tab');
+    expect((await stop()).id, 'Shift+Tab from the first goes to the last').toBe(seen[seen.length - 1]);
+  });
+});
+
 test.describe('easy to hit, calm to look at', () => {
   test('a small control takes the taps just around it', async ({ page, server, newPhone }) => {
     await page.goto('/');

@@ -58,6 +58,8 @@ export const SEARCH_REACH = 200;
 const RING_BUDGET = 4000;
 /** A search of at most this many matches reads them all, in any case cheaper than walking the stores. */
 const FEW_MATCHES = 2 * SEARCH_REACH;
+/** Up to this many matches of a search are known by id, so the stores around a point are read by id alone. */
+const KNOWN_MATCHES = 2000;
 
 export function findStore(db: Db, id: number): StoreRow | undefined {
   return prepared(db, `${SELECT} WHERE s.id = ?`).get(id) as StoreRow | undefined;
@@ -93,13 +95,6 @@ function byDistanceFrom(from: Point): (a: Listed, b: Listed) => number {
   return (a, b) => d(a) - d(b) || a.id - b.id;
 }
 
-/** The listed stores, or those matching a search up to `limit`, counted. */
-function countListed(db: Db, search: NameSearch | null, limit: number): number {
-  return search === null
-    ? (prepared(db, 'SELECT n FROM listed_store_count').pluck().get() as number)
-    : (prepared(db, 'SELECT COUNT(*) FROM (SELECT 1 FROM store_names WHERE store_names MATCH ? LIMIT ?)').pluck().get(search.query, limit) as number);
-}
-
 /** Every listed store matching a search, read from the name index. */
 function allMatching(db: Db, search: NameSearch): Listed[] {
   return prepared(db, 'SELECT s.id, s.lat, s.lng, s.name FROM store_names n JOIN stores s ON s.id = n.rowid WHERE store_names MATCH ?').all(
@@ -109,25 +104,47 @@ function allMatching(db: Db, search: NameSearch): Listed[] {
 
 /**
  * The `need` listed stores nearest to `from` (matching the search, when
- * given), nearest first. They are taken from a box around the point,
- * doubled until the circle inside it holds `need` of them: only a store
- * inside that circle is sure to be nearer than every store not yet seen. A
- * search whose matches are fewer than the stores the box would have to take
- * reads the matches instead.
+ * given), nearest first. They are taken from a box around the point, its
+ * area doubled until the circle inside it holds `need` of them: only a store
+ * inside that circle is sure to be nearer than every store not yet seen.
+ * With the matches of a search known (`members`), the box is read by id
+ * alone and only the matches' positions are looked up; otherwise each
+ * store's folded name is checked. A search whose matches are fewer than the
+ * stores the box would have to take reads the matches instead.
  */
-function nearest(db: Db, from: Point, search: NameSearch | null, need: number): Listed[] {
+function nearest(db: Db, from: Point, search: NameSearch | null, need: number, members?: ReadonlySet<number>): Listed[] {
   const order = byDistanceFrom(from);
-  const inBox = prepared(db, 'SELECT id, lat, lng, name FROM store_positions WHERE max_lat >= ? AND min_lat <= ? AND max_lng >= ? AND min_lng <= ?');
+  const box = 'max_lat >= ? AND min_lat <= ? AND max_lng >= ? AND min_lng <= ?';
+  const inBox = prepared(db, `SELECT id, lat, lng, name FROM store_positions WHERE ${box}`);
+  const idsInBox = prepared(db, `SELECT id FROM store_positions WHERE ${box}`).pluck();
+  const placeOf = prepared(db, 'SELECT id, lat, lng, name FROM store_positions WHERE id = ?');
+  const places = new Map<number, Listed>();
+  const budget = members ? 4 * members.size : RING_BUDGET;
   const squeeze = Math.cos((from.lat * Math.PI) / 180);
   let read = 0;
   // From some twenty metres, the area doubling each time; a box past the whole globe holds every store.
   for (let radius = 0.0002; ; radius *= Math.SQRT2) {
     const lngRadius = squeeze > radius / 180 ? radius / squeeze : 360;
-    const found = inBox.all(from.lat - radius, from.lat + radius, from.lng - lngRadius, from.lng + lngRadius) as Listed[];
-    read += found.length;
-    if (search && read > RING_BUDGET) return allMatching(db, search).sort(order).slice(0, need);
+    const corners = [from.lat - radius, from.lat + radius, from.lng - lngRadius, from.lng + lngRadius];
+    let found: Listed[];
+    if (members) {
+      const ids = idsInBox.all(...corners) as number[];
+      read += ids.length;
+      found = [];
+      for (const id of ids) {
+        if (!members.has(id)) continue;
+        let place = places.get(id);
+        if (!place) places.set(id, (place = placeOf.get(id) as Listed));
+        found.push(place);
+      }
+    } else {
+      found = inBox.all(...corners) as Listed[];
+      read += found.length;
+    }
+    if (search && read > budget) return allMatching(db, search).sort(order).slice(0, need);
     const sure = found.filter(
-      (p) => (p.lat - from.lat) ** 2 + ((p.lng - from.lng) * squeeze) ** 2 <= radius * radius && (search === null || search.matches(p.name)),
+      (p) =>
+        (p.lat - from.lat) ** 2 + ((p.lng - from.lng) * squeeze) ** 2 <= radius * radius && (search === null || members !== undefined || search.matches(p.name)),
     );
     if (sure.length >= need || radius > 360) return sure.sort(order).slice(0, need);
   }
@@ -165,7 +182,10 @@ export function listedStores(db: Db, filter: string, sort: StoreSort, page: numb
   const search = filter.trim() === '' ? null : nameSearch(filter);
   if (search === undefined) return { total: 0, rows: [] };
   const reach = search === null ? STORES_REACH : SEARCH_REACH;
-  const counted = countListed(db, search, FEW_MATCHES + 1);
+  // A search's matches are read from the name index by id, as far as `KNOWN_MATCHES`.
+  const matched = search && (prepared(db, 'SELECT rowid FROM store_names WHERE store_names MATCH ? LIMIT ?').pluck().all(search.query, KNOWN_MATCHES + 1) as number[]);
+  const counted = matched ? matched.length : (prepared(db, 'SELECT n FROM listed_store_count').pluck().get() as number);
+  const members = matched && matched.length <= KNOWN_MATCHES ? new Set(matched) : undefined;
   const total = Math.min(counted, reach);
   const offset = (page - 1) * pageSize;
   if (offset >= total) return { total, rows: [] };
@@ -173,7 +193,7 @@ export function listedStores(db: Db, filter: string, sort: StoreSort, page: numb
   const few = search !== null && counted <= FEW_MATCHES;
   const ids =
     sort.by === 'closest'
-      ? (few ? allMatching(db, search).sort(byDistanceFrom(sort.from)) : nearest(db, sort.from, search, need))
+      ? (few ? allMatching(db, search).sort(byDistanceFrom(sort.from)) : nearest(db, sort.from, search, need, members))
           .slice(0, need)
           .map((p) => p.id)
       : newest(db, search, few, need);

@@ -60,10 +60,10 @@ describe("the deployment's geocoder behind its usage rules", () => {
 
   /** A stand-in Nominatim on loopback that records what it is asked. */
   async function standIn(answer: (url: URL) => unknown, status = 200) {
-    const asked: { url: URL; agent: string | undefined; at: number }[] = [];
+    const asked: { url: URL; agent: string | undefined }[] = [];
     const upstream = createServer((req: IncomingMessage, res) => {
       const url = new URL(req.url!, 'http://x');
-      asked.push({ url, agent: req.headers['user-agent'], at: Date.now() });
+      asked.push({ url, agent: req.headers['user-agent'] });
       res.writeHead(status, { 'content-type': 'application/json' }).end(JSON.stringify(answer(url)));
     });
     upstreams.push(upstream);
@@ -73,14 +73,17 @@ describe("the deployment's geocoder behind its usage rules", () => {
 
   it('asks at most once a second with its User-Agent, keeps answers, and goes without when its turn is too far off', async () => {
     const { origin, asked } = await standIn(() => [{ name: 'کافه نادری', lat: '35.70', lon: '51.42' }]);
-    const search = new UpstreamSearch({ origin, contact: 'ops@tarvik.test', spacingMs: 400, waitMs: 700 });
+    // when each request leaves (its arrival may lag behind by the connection's set-up)
+    const sent: number[] = [];
+    const fetchImpl: typeof fetch = (input, init) => (sent.push(Date.now()), fetch(input, init));
+    const search = new UpstreamSearch({ origin, contact: 'ops@tarvik.test', spacingMs: 400, waitMs: 700, fetchImpl });
     const [a, b, c] = await Promise.all([search.search('نادری'), search.search('کافه'), search.search('موزه')]);
     expect(a).toEqual([{ name: 'کافه نادری', kind: 'مکان دیدنی', lat: 35.7, lng: 51.42 }]);
     expect(b).toHaveLength(1);
     // the third's turn would come 800 ms on, past what a search waits: it goes without
     expect(c).toEqual([]);
     expect(asked).toHaveLength(2);
-    expect(asked[1].at - asked[0].at).toBeGreaterThanOrEqual(350);
+    expect(sent[1] - sent[0]).toBeGreaterThanOrEqual(395);
     expect(asked[0].agent).toBe('TarvikServer/0.2 (ops@tarvik.test)');
     expect(Object.fromEntries(asked[0].url.searchParams)).toMatchObject({ q: 'نادری', format: 'jsonv2', countrycodes: 'ir', 'accept-language': 'fa' });
     // the same text again, typed with an Arabic yeh, is answered from what was kept

@@ -36,7 +36,8 @@ export const TripDetailsScreen = observer(function TripDetailsScreen({ trip: giv
           <LoadingWidget />
         </div>
       ) : (
-        <div className={styles.list}>
+        // a region the keyboard can scroll when the text is large
+        <div className={styles.list} role="region" aria-label="جزییات سفر" tabIndex={0}>
           {/* a fetched trip is a new card: its stars start from the trip's saved rating */}
           <TripListItemWidget key={`${trip.id}:${trip.userRate}`} trip={trip} showDetails />
         </div>
