@@ -118,5 +118,62 @@ test.describe('shopping near me', () => {
     await page.goBack();
     await expect(shop.search(page)).toBeVisible();
   });
+
+  test('the stores list asks its further pages where it was listed after a checkout was opened, shows no store twice, and a search keeps the picked position', async ({
+    page,
+    startServer,
+    newPhone,
+  }) => {
+    test.setTimeout(150_000);
+    const server = await startServer({});
+    const { api, store, products } = await customerAtHome(page, server, newPhone());
+    // a cart with no delivery position kept: its checkout puts the shared position at 0,0
+    await api.add(products[0].id);
+    const asked: URLSearchParams[] = [];
+    page.on('request', (r) => {
+      const url = new URL(r.url());
+      if (url.pathname === '/api/store/') asked.push(url.searchParams);
+    });
+    await shop.tile(page).click();
+    const cards = page.getByRole('list', { name: 'فروشگاه‌ها' }).getByRole('listitem');
+    await expect(cards.first()).toBeVisible();
+    const listedAt = asked.at(-1)!;
+    expect(Number(listedAt.get('lat'))).toBeCloseTo(AZADI.latitude, 2);
+
+    await shop.storeCard(page, store.name).first().click();
+    await shop.cartBar(page).getByRole('button', { name: 'تکمیل سفارش' }).click();
+    await expect(page.getByRole('heading', { name: 'تکمیل سفارش' })).toBeVisible();
+    await page.goBack();
+    await page.goBack();
+    await expect(cards.first()).toBeVisible();
+
+    // scrolled to its end: every further page is asked at the list's own position
+    const before = asked.length;
+    for (let i = 0; i < 4; i++) {
+      await page.getByRole('list', { name: 'فروشگاه‌ها' }).evaluate((list) => {
+        let box: HTMLElement | null = list as HTMLElement;
+        while (box && box.scrollHeight <= box.clientHeight) box = box.parentElement;
+        if (box) box.scrollTop = box.scrollHeight;
+      });
+      await page.waitForTimeout(300);
+    }
+    const further = asked.slice(before).filter((q) => q.get('page') !== '1');
+    expect(further.length).toBeGreaterThan(0);
+    for (const q of further) expect([q.get('lat'), q.get('lng')]).toEqual([listedAt.get('lat'), listedAt.get('lng')]);
+    const names = (await cards.allTextContents()).map((t) => t.split(/\s/).slice(0, 3).join(' '));
+    expect(new Set(names).size).toBe(names.length);
+
+    // a position picked with "تغییر آدرس" stays for a search after it
+    await page.getByRole('button', { name: 'تغییر آدرس' }).click();
+    await panMap(page, -120, 160);
+    await page.getByRole('button', { name: 'تایید آدرس' }).click();
+    await expect(cards.first()).toBeVisible();
+    const picked = asked.at(-1)!;
+    expect(picked.get('lat')).not.toBe(listedAt.get('lat'));
+    await shop.search(page).fill(store.name.split(' ').slice(-1)[0]);
+    await shop.search(page).press('Enter');
+    await expect.poll(() => asked.at(-1)!.get('filter')).not.toBe('');
+    expect([asked.at(-1)!.get('lat'), asked.at(-1)!.get('lng')]).toEqual([picked.get('lat'), picked.get('lng')]);
+  });
 });
 

@@ -179,7 +179,7 @@ export const CompleteOrderScreen = observer(function CompleteOrderScreen({ order
                 </div>
               )}
             </div>
-            <h3 className={styles.heading}>اطلاعات گیرنده</h3>
+            <h2 className={styles.heading}>اطلاعات گیرنده</h2>
             <form ref={formRef} className={styles.form} noValidate onSubmit={(e) => e.preventDefault()}>
               <Field id={errorIds.receiver} error={errors.receiver}>
                 <input
