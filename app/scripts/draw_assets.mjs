@@ -1,14 +1,14 @@
 // Draws every image and icon file used by the Tarvik app.
 // Raster images are rendered procedurally with signed-distance shapes
-// (anti-aliased), PNGs are encoded with a tiny zlib-based encoder and GIFs
+// (anti-aliased), PNGs are encoded with the seed's PNG writer and GIFs
 // with gifenc. SVG icons are written as text.
 //
-// Usage (from the repository root):  node app/scripts/draw_assets.mjs
+// Usage (from the repository root):  npx tsx app/scripts/draw_assets.mjs
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { deflateSync } from 'node:zlib';
 import gifenc from 'gifenc';
+import { encodePngRgba } from '../../server/src/seed/png.ts';
 
 const { GIFEncoder } = gifenc;
 
@@ -188,57 +188,9 @@ function teardropTangents(cx, cy, r, tipY) {
   };
 }
 
-// ---------------------------------------------------------------- PNG
-const CRC_TABLE = (() => {
-  const t = new Uint32Array(256);
-  for (let n = 0; n < 256; n++) {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    t[n] = c >>> 0;
-  }
-  return t;
-})();
-
-function crc32(buf) {
-  let c = 0xffffffff;
-  for (let i = 0; i < buf.length; i++) c = CRC_TABLE[(c ^ buf[i]) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function pngChunk(type, data) {
-  const len = Buffer.alloc(4);
-  len.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([len, body, crc]);
-}
-
-function encodePNG(w, h, rgba8) {
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(w, 0);
-  ihdr.writeUInt32BE(h, 4);
-  ihdr[8] = 8; // bit depth
-  ihdr[9] = 6; // colour type: RGBA
-  ihdr[10] = 0;
-  ihdr[11] = 0;
-  ihdr[12] = 0;
-  const raw = Buffer.alloc((w * 4 + 1) * h);
-  for (let y = 0; y < h; y++) {
-    raw[y * (w * 4 + 1)] = 0; // filter: none
-    Buffer.from(rgba8.buffer, rgba8.byteOffset + y * w * 4, w * 4).copy(raw, y * (w * 4 + 1) + 1);
-  }
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    pngChunk('IHDR', ihdr),
-    pngChunk('IDAT', deflateSync(raw, { level: 9 })),
-    pngChunk('IEND', Buffer.alloc(0)),
-  ]);
-}
-
 function savePNG(name, canvas) {
   const file = join(IMAGES, name);
-  writeFileSync(file, encodePNG(canvas.w, canvas.h, canvas.toRGBA()));
+  writeFileSync(file, encodePngRgba(canvas.w, canvas.h, canvas.toRGBA()));
   console.log('wrote', file);
 }
 
@@ -263,7 +215,7 @@ function previewFrames(name, frames, w, h, palette, bg, transparentIndex = -1) {
     }
   });
   mkdirSync(dir, { recursive: true });
-  writeFileSync(join(dir, name), encodePNG(W, h, out));
+  writeFileSync(join(dir, name), encodePngRgba(W, h, out));
 }
 
 function saveSVG(file, text) {

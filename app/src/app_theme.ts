@@ -33,15 +33,6 @@ export function themed(color: string): string {
   return variable ? `var(${variable}, ${color})` : color;
 }
 
-/** 0xAARRGGBB to a CSS colour. */
-export function argb(value: number): string {
-  const a = ((value >>> 24) & 0xff) / 255;
-  const r = (value >>> 16) & 0xff;
-  const g = (value >>> 8) & 0xff;
-  const b = value & 0xff;
-  return a === 1 ? `rgb(${r}, ${g}, ${b})` : `rgba(${r}, ${g}, ${b}, ${Number(a.toFixed(3))})`;
-}
-
 export const fontFamily = '"IRANSansMobile", Vazirmatn, sans-serif';
 
 /** A size given in px at the browser's default text size, as rem, so it follows the text size the user chose. */
@@ -71,20 +62,3 @@ export function mediumTextStyle({ color = colors.white, fontSize = 16, fontWeigh
   return { fontFamily, color: themed(color), fontSize: rem(fontSize), fontWeight, lineHeight: height };
 }
 
-export const largeTextStyle: CSSProperties = { fontFamily, color: themed(colors.grey), fontSize: rem(20), fontWeight: 400, lineHeight: 1.0 };
-
-export function buttonStyle({
-  backgroundColor = colors.primary,
-  borderColor = colors.primary,
-  borderRadius = 8,
-}: { backgroundColor?: string; borderColor?: string; borderRadius?: number } = {}): CSSProperties {
-  const transparent = backgroundColor === 'transparent';
-  return {
-    fontFamily,
-    backgroundColor: themed(backgroundColor),
-    border: `${transparent ? 1 : 0}px solid ${themed(borderColor)}`,
-    borderRadius,
-    color: transparent ? themed(borderColor) : colors.white,
-    boxShadow: 'none',
-  };
-}

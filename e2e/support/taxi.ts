@@ -1,5 +1,5 @@
-import { deflateSync, crc32 } from 'node:zlib';
 import { expect, type BrowserContext, type Locator, type Page } from '@playwright/test';
+import { encodePng } from '../../server/src/seed/png';
 import { signUpThroughApi } from './account';
 import type { StandInServer } from './fixtures';
 
@@ -187,53 +187,21 @@ export async function requestThroughApi(server: StandInServer, token: string): P
 
 // ---- map tiles ----
 
-function pngChunk(type: string, data: Buffer): Buffer {
-  const head = Buffer.alloc(8);
-  head.writeUInt32BE(data.length, 0);
-  head.write(type, 4, 'latin1');
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])) >>> 0, 0);
-  return Buffer.concat([head, data, crc]);
-}
-
 /** A 256-pixel street-map tile: light blocks, white streets, one park; the same for every address. */
 function drawTile(): Buffer {
   const size = 256;
-  const rows: Buffer[] = [];
   const street = (v: number) => v % 128 < 10 || (v + 64) % 128 < 4;
-  for (let y = 0; y < size; y += 1) {
-    const row = Buffer.alloc(1 + size * 3);
-    for (let x = 0; x < size; x += 1) {
-      let rgb: [number, number, number] = [238, 234, 226];
-      if (x > 140 && x < 230 && y > 20 && y < 100) rgb = [205, 232, 196];
-      if (street(x) || street(y)) rgb = [255, 255, 255];
-      if (x % 128 === 4 || y % 128 === 4) rgb = [251, 228, 166];
-      row.set(rgb, 1 + x * 3);
-    }
-    rows.push(row);
-  }
-  return encodePng(size, size, rows);
-}
-
-/** An RGB PNG of the given filtered rows (each a filter byte, then the pixels). */
-function encodePng(width: number, height: number, rows: Buffer[]): Buffer {
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    pngChunk('IHDR', header),
-    pngChunk('IDAT', deflateSync(Buffer.concat(rows))),
-    pngChunk('IEND', Buffer.alloc(0)),
-  ]);
+  return encodePng(size, size, (x, y) => {
+    if (x % 128 === 4 || y % 128 === 4) return [251, 228, 166];
+    if (street(x) || street(y)) return [255, 255, 255];
+    if (x > 140 && x < 230 && y > 20 && y < 100) return [205, 232, 196];
+    return [238, 234, 226];
+  });
 }
 
 /** A PNG picture of one colour, as a phone's gallery would hand over. */
 export function solidPng(width: number, height: number, rgb: [number, number, number]): Buffer {
-  const row = Buffer.alloc(1 + width * 3);
-  for (let x = 0; x < width; x += 1) row.set(rgb, 1 + x * 3);
-  return encodePng(width, height, Array.from({ length: height }, () => row));
+  return encodePng(width, height, () => rgb);
 }
 
 let tile: Buffer | undefined;

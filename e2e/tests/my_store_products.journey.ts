@@ -1,4 +1,8 @@
+import { writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { expect, test } from '../support/fixtures';
+import { solidPng } from '../support/taxi';
 import { signUpThroughApi } from '../support/account';
 import { categories, CUSTOMER, get, openAs, openMyStore, pickPicture, pictureFiles, shownPicture, storeThroughApi } from '../support/my_store';
 import { expectToast } from '../support/screens';
@@ -131,6 +135,23 @@ test.describe('a merchant\'s product list', () => {
     // The saved product kept its picture.
     await product.click();
     await expect(shownPicture(page, 'تصویر محصول')).toHaveAttribute('src', picture!);
+
+    // A portrait photo, sent at the product's width (720 of 900), keeps the grid's cards one height.
+    const portrait = join(tmpdir(), 'tarvik-e2e-pictures', 'portrait.png');
+    writeFileSync(portrait, solidPng(900, 1600, [200, 80, 40]));
+    await pickPicture(page, 'تصویر محصول', portrait);
+    await expect(shownPicture(page, 'تصویر محصول')).not.toHaveAttribute('src', picture!);
+    const stored = Buffer.from(await (await fetch(`${server.url}${new URL((await shownPicture(page, 'تصویر محصول').getAttribute('src'))!).pathname}`)).arrayBuffer());
+    expect([stored.readUInt32BE(16), stored.readUInt32BE(20)]).toEqual([720, 1280]);
+    await page.getByRole('button', { name: 'ذخیره تغییرات' }).click();
+    await expect(product.locator('img[data-state="loaded"]')).toHaveAttribute('src', /\/uploads\/[0-9a-f]{32}\.png$/);
+    const neighbour = page.getByRole('button', { name: /^کالای 9\b/ });
+    const [mine, next] = [await product.boundingBox(), await neighbour.boundingBox()];
+    expect(mine!.height).toBeCloseTo(next!.height, 0);
+    await expect(page.locator('[data-sonner-toast]')).toHaveCount(0);
+    await product.scrollIntoViewIfNeeded();
+    await snap(page, 'my-products-portrait');
+    await product.click();
 
     // Hidden from customers: marked on its card, absent from theirs.
     await page.getByRole('switch', { name: 'نمایش به مشتریان' }).click();

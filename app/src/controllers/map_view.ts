@@ -9,8 +9,6 @@ export const MAP_MAX_ZOOM = 19;
 export const MAP_FIT_MAX_ZOOM = 16;
 /** Free margin, in CSS pixels, kept on each side when fitting the camera to points. */
 export const MAP_FIT_PADDING = 100;
-/** Background behind the tiles. */
-export const MAP_BACKGROUND = '#E0E0E0';
 
 /** Where a map view looks. */
 export interface MapCamera {

@@ -8,6 +8,8 @@ import { deferred, fakeServer, reply, type FakeCall } from '../../test/fake_serv
 import { SelectAddressController } from './select_address_controller';
 import { AddAndEditStoreController } from './add_and_edit_store_controller';
 import { MyStoresController, type ProductForm, type StoreForm } from './my_stores_controller';
+import { OUTCOME_UNKNOWN, setSettlePauses } from './support/settle';
+import { fakeOrder } from '../../test/factories';
 
 const STORES_PAGE = (ids: number[], total: number, pages: number) =>
   JSON.stringify({ item1: ids.map((id) => ({ id, name: `s${id}`, status: 'open' })), item2: total, item3: pages });
@@ -68,10 +70,10 @@ describe('reading', () => {
   it('takes the page count from item3 alone and the products total from item2', async () => {
     fakeServer(() => reply.ok(STORES_PAGE([1, 2], 40, 3)));
     await controller.getStores(null, 'T');
-    expect([controller.stores.length, controller.storesPage, controller.storesLastPage]).toEqual([2, 1, 3]);
+    expect([controller.stores.length, controller.storesList.page, controller.storesList.lastPage]).toEqual([2, 1, 3]);
     fakeServer(() => reply.ok('{"item1":[{"id":5,"name":"کره"}],"item2":12,"item3":2}'));
     await controller.getProducts(null, 'T', { storeId: 7 });
-    expect([controller.products.length, controller.productsTotal, controller.productsLastPage]).toEqual([1, 12, 2]);
+    expect([controller.products.length, controller.productsTotal, controller.productsList.lastPage]).toEqual([1, 12, 2]);
   });
 });
 
@@ -191,7 +193,7 @@ describe('writing', () => {
     expect(shown).toEqual([]);
     expect(controller.products.map((p) => p.id)).toEqual(Array.from({ length: 20 }, (_, i) => 25 - i));
     expect(controller.products.find((p) => p.id === 21)?.price).toBe(9000);
-    expect([controller.productsPage, controller.productsLastPage, controller.productsTotal]).toEqual([2, 3, 25]);
+    expect([controller.productsList.page, controller.productsList.lastPage, controller.productsTotal]).toEqual([2, 3, 25]);
   });
 
   it('stays on a refused save with the server\'s message, ready to try again', async () => {
@@ -224,6 +226,18 @@ describe('writing', () => {
     fakeServer(() => reply.ok('{}'));
     await controller[operation](null, 4, 'T');
     expect(toasts.mock.calls).toEqual(text ? [[null, text]] : []);
+  });
+
+  it.each([
+    ['the order moved: done', 'processing', 'سفارش پذیرفته شد'],
+    ['the order did not move: failed', 'paid', 'خطا در ارتباط با سرور'],
+    ['the order cannot be read: unknown', undefined, OUTCOME_UNKNOWN],
+  ])('an acceptance whose reply was lost asks the order: %s', async (_what, status, text) => {
+    setSettlePauses([0]);
+    const order = status === undefined ? 502 : reply.ok(fakeOrder({ id: 4, status }));
+    fakeServer((c) => (c.method === 'POST' ? 502 : order));
+    await controller.acceptOrder(null, 4, 'T');
+    expect(toasts.mock.calls.map((c) => c[1])).toEqual([text]);
   });
 
   it('opens and closes the store only when the server agrees', async () => {

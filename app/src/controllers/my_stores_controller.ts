@@ -10,6 +10,8 @@ import { SalesModel } from '../models/sales_model';
 import { StoreModel } from '../models/store_model';
 import { apiUrl, guarded, intText, isOk, postOnceMoreIfLost, readOk } from './support/call';
 import { PagedList } from './support/paged_list';
+import { readWhenAnswered, withOutcome } from './support/settle';
+import { tryRead } from '../core/json';
 
 type Token = string | undefined;
 
@@ -55,7 +57,6 @@ export interface ProductsQuery {
   search?: string;
 }
 
-
 /**
  * A merchant's own stores, the products and the orders of the store being
  * managed. Every change runs alone (`isSubmitting`); each list keeps its
@@ -81,32 +82,14 @@ export class MyStoresController {
   get stores(): readonly StoreModel[] {
     return this.storesList.items;
   }
-  get storesPage(): number {
-    return this.storesList.page;
-  }
-  get storesLastPage(): number {
-    return this.storesList.lastPage;
-  }
   get products(): readonly ProductModel[] {
     return this.productsList.items;
   }
   get productsTotal(): number {
     return this.productsList.total;
   }
-  get productsPage(): number {
-    return this.productsList.page;
-  }
-  get productsLastPage(): number {
-    return this.productsList.lastPage;
-  }
   get orders(): readonly OrderModel[] {
     return this.ordersList.items;
-  }
-  get ordersPage(): number {
-    return this.ordersList.page;
-  }
-  get ordersLastPage(): number {
-    return this.ordersList.lastPage;
   }
 
   /** Sets the dashboard's switch from a freshly loaded store. */
@@ -230,15 +213,15 @@ export class MyStoresController {
   }
 
   async acceptOrder(context: unknown, orderId: number | undefined, token: Token): Promise<void> {
-    await this.moveOrder(context, '/api/mystores/orders/accept', orderId, token, 'سفارش پذیرفته شد');
+    await this.moveOrder(context, '/api/mystores/orders/accept', orderId, token, 'processing', 'سفارش پذیرفته شد');
   }
 
   async rejectOrder(context: unknown, orderId: number | undefined, token: Token): Promise<void> {
-    await this.moveOrder(context, '/api/mystores/orders/reject', orderId, token, 'سفارش لغو شد');
+    await this.moveOrder(context, '/api/mystores/orders/reject', orderId, token, 'rejected', 'سفارش لغو شد');
   }
 
   async orderSent(context: unknown, orderId: number | undefined, token: Token): Promise<void> {
-    await this.moveOrder(context, '/api/mystores/orders/sent', orderId, token);
+    await this.moveOrder(context, '/api/mystores/orders/sent', orderId, token, 'sent-by-store');
   }
 
   /** One product or order; `isLoading` stands while it is fetched. */
@@ -280,11 +263,20 @@ export class MyStoresController {
     });
   }
 
-  private async moveOrder(context: unknown, path: string, orderId: number | undefined, token: Token, done?: string): Promise<void> {
+  /**
+   * Moves an order to the status `to`. A move whose reply was lost is
+   * judged by the order as the server has it once it answers: moved, it is
+   * done; not moved, the move failed; never answered, its outcome is unknown.
+   */
+  private async moveOrder(context: unknown, path: string, orderId: number | undefined, token: Token, to: string, done?: string): Promise<void> {
     await guarded(this as MyStoresController, 'isSubmitting', async () => {
-      if (isOk(context, await appData.apiManager.post(apiUrl(path), [['token', token], ['orderId', intText(orderId)]])) && done) {
-        Alert.show(context, done);
+      let result = await appData.apiManager.post(apiUrl(path), [['token', token], ['orderId', intText(orderId)]]);
+      if (result.lost) {
+        const read = await readWhenAnswered(() => appData.apiManager.get(apiUrl(`/api/mystores/orders/${intText(orderId)}/`, [['token', token]]), { quiet: true }));
+        if (read.isOk && tryRead(() => OrderModel.fromJson(read.data))?.status === to) result = read;
+        else if (read.lost) result = withOutcome(read);
       }
+      if (isOk(context, result) && done) Alert.show(context, done);
     });
   }
 }

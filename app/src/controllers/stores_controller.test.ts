@@ -112,7 +112,7 @@ describe('lists', () => {
     expect(calls[0].path).toBe('/api/mystores/products/7');
     expect([...calls[0].query]).toEqual([['token', 'T'], ['categoryId', 'null'], ['page', '1']]);
     expect(controller.lastProducts).toHaveLength(1);
-    expect(controller.productsPage).toBe(1);
+    expect(controller.productsList.page).toBe(1);
   });
 
   it('fills the store list from the newest of two overlapping first loads only', async () => {
@@ -146,7 +146,7 @@ describe('lists', () => {
     expect(calls.every((c) => c.query.get('filter') === 'نان')).toBe(true);
     expect([...calls[1].query].slice(-3)).toEqual([['lat', '35.6892'], ['lng', '51.389'], ['page', '2']]);
     expect(controller.stores.map((s) => s.id)).toEqual([10, 30, 40]);
-    expect(controller.storesPage).toBe(4);
+    expect(controller.storesList.page).toBe(4);
   });
 });
 

@@ -67,15 +67,6 @@ export class StoresController {
   get stores(): readonly StoreModel[] {
     return this.storesList.items;
   }
-  get storesPage(): number {
-    return this.storesList.page;
-  }
-  set storesPage(page: number) {
-    runInAction(() => (this.storesList.page = page));
-  }
-  get storesLastPage(): number {
-    return this.storesList.lastPage;
-  }
 
   get products(): readonly ProductModel[] {
     return this.productsList.items;
@@ -83,27 +74,9 @@ export class StoresController {
   get productsTotal(): number {
     return this.productsList.total;
   }
-  get productsPage(): number {
-    return this.productsList.page;
-  }
-  set productsPage(page: number) {
-    runInAction(() => (this.productsList.page = page));
-  }
-  get productsLastPage(): number {
-    return this.productsList.lastPage;
-  }
 
   get orders(): readonly OrderModel[] {
     return this.ordersList.items;
-  }
-  get ordersPage(): number {
-    return this.ordersList.page;
-  }
-  set ordersPage(page: number) {
-    runInAction(() => (this.ordersList.page = page));
-  }
-  get ordersLastPage(): number {
-    return this.ordersList.lastPage;
   }
 
   setTempOrder(order: OrderModel | undefined): void {

@@ -887,9 +887,10 @@ describe('history and rating', () => {
     await trips.getTrips(null, 'T');
     await trips.getTrips(null, 'T', { page: 2 });
     expect(trips.trips.map((t) => t.id)).toEqual([12, 11, 10]);
-    expect(trips).toMatchObject({ tripsPage: 2, tripsLastPage: 3, isLoading: false, isLoadingMore: false });
+    expect(trips.tripsList).toMatchObject({ page: 2, lastPage: 3 });
+    expect(trips).toMatchObject({ isLoading: false, isLoadingMore: false });
     await trips.getTrips(null, 'T', { page: 3 });
-    expect(trips.tripsPage).toBe(2);
+    expect(trips.tripsList.page).toBe(2);
     expect(toastsShown()).toEqual([['خطای سرور', 'error']]);
     await trips.getTrips(null, 'T');
     expect(trips.trips.map((t) => t.id)).toEqual([9]);

@@ -833,14 +833,6 @@ export class TripController {
     return this.tripsList.items;
   }
 
-  get tripsPage(): number {
-    return this.tripsList.page;
-  }
-
-  get tripsLastPage(): number {
-    return this.tripsList.lastPage;
-  }
-
   /**
    * After a change of the running trip whose reply was lost: the trip as the
    * server has it once it answers, when it shows the change made; none when
@@ -871,7 +863,6 @@ export class TripController {
     const fetch = () => appData.apiManager.get(apiUrl('/api/trips/user-trips', [['token', token], ['page', String(page)]]));
     await this.tripsList.load(context, page, fetch, (json) => TripModel.fromJson(json), { skipUnreadable: true });
   }
-
 
   /** Rates a trip; by default then shows the trip map in request mode alone. */
   rate(

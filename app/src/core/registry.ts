@@ -37,11 +37,6 @@ export function remove(type: Ctor<unknown>): void {
   instance.onClose?.();
 }
 
-/** Registration order, for diagnostics and tests. */
-export function registeredTypes(): string[] {
-  return [...instances.keys()].map((t) => t.name);
-}
-
 /** Forgets every instance (tests only). */
 export function resetRegistry(): void {
   instances.clear();

@@ -1,4 +1,4 @@
-import { groupDigits } from './money_edit';
+import { groupDigits, persianDigitsToAscii } from './money_edit';
 
 /** How numbers look on screen: prices in toman, digits typed in Persian. */
 export const BeautyNumber = {
@@ -18,7 +18,5 @@ export const BeautyNumber = {
   },
 
   /** Replaces the Persian digits ۰-۹ with ASCII digits; everything else stays. */
-  convertPersianToEnglish(text: string): string {
-    return text.replace(/[\u06F0-\u06F9]/g, (d) => String(d.charCodeAt(0) - 0x06f0));
-  },
+  convertPersianToEnglish: persianDigitsToAscii,
 };

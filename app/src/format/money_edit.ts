@@ -1,10 +1,11 @@
-/**
- * Persian ۰-۹ and Arabic-Indic ٠-٩ digits as ASCII digits; everything else
- * stays. A money field takes both (`BeautyNumber.convertPersianToEnglish`,
- * for phone numbers and codes, converts the Persian ones alone).
- */
+/** The Persian digits ۰-۹ as ASCII digits; everything else stays (phone numbers and codes). */
+export function persianDigitsToAscii(text: string): string {
+  return text.replace(/[۰-۹]/g, (d) => String(d.charCodeAt(0) - 0x6f0));
+}
+
+/** Persian ۰-۹ and Arabic-Indic ٠-٩ digits as ASCII digits; everything else stays (a money field takes both). */
 export function asciiDigits(text: string): string {
-  return text.replace(/[۰-۹]/g, (d) => String(d.charCodeAt(0) - 0x6f0)).replace(/[٠-٩]/g, (d) => String(d.charCodeAt(0) - 0x660));
+  return persianDigitsToAscii(text).replace(/[٠-٩]/g, (d) => String(d.charCodeAt(0) - 0x660));
 }
 
 /** ASCII digits with "," between groups of three: "1234567" gives "1,234,567". */

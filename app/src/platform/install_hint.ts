@@ -35,10 +35,6 @@ export function installHintFor(f: InstallFacts): InstallHintKind | undefined {
   return Number(major) > 16 || (Number(major) === 16 && Number(minor) >= 4) ? 'browser' : undefined;
 }
 
-export function wantsInstallHint(f: InstallFacts): boolean {
-  return installHintFor(f) !== undefined;
-}
-
 function browserFacts(): InstallFacts {
   const nav = navigator as Navigator & { standalone?: boolean };
   return {

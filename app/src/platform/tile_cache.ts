@@ -6,8 +6,6 @@
 import { debugLog } from '../core/debug';
 import { attachReleaseWorker } from './releases';
 
-export const TILE_STORE = 'mapStore';
-
 let wb: import('workbox-window').Workbox | undefined;
 
 export function prepareTileCache(): void {

@@ -1,4 +1,8 @@
-/** A small PNG writer (8-bit RGB) and the simple pictures the seed draws with it. */
+/**
+ * The one PNG writer (8-bit RGB, RGBA or a palette): the seed's pictures, the
+ * app's drawn assets (`app/scripts/draw_assets.mjs`) and the journeys' map
+ * tiles and gallery pictures; and the simple pictures the seed draws with it.
+ */
 import { deflateSync } from 'node:zlib';
 
 const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
@@ -43,14 +47,25 @@ export function encodePngRgb(width: number, height: number, rgb: Uint8Array | Ui
   return pngFile(width, height, 2, rgb);
 }
 
+/** The PNG of `rgba`, the pixels row by row, four bytes each (the drawn assets pack hardest, at level 9). */
+export function encodePngRgba(width: number, height: number, rgba: Uint8Array | Uint8ClampedArray, level = 9): Buffer {
+  return pngFile(width, height, 6, rgba, undefined, level);
+}
+
 /** The PNG of `indices` (one byte a pixel, row by row) into `palette` (three bytes a colour, at most 256 colours). */
 export function encodePngIndexed(width: number, height: number, palette: Uint8Array, indices: Uint8Array): Buffer {
   return pngFile(width, height, 3, indices, palette);
 }
 
-function pngFile(width: number, height: number, colourType: 2 | 3, pixels: Uint8Array | Uint8ClampedArray, palette?: Uint8Array): Buffer {
+function pngFile(
+  width: number,
+  height: number,
+  colourType: 2 | 3 | 6,
+  pixels: Uint8Array | Uint8ClampedArray,
+  palette?: Uint8Array,
   // One byte a pixel packs as well at level 3 as at the default 6, in a third of the time.
-  const level = colourType === 3 ? 3 : 6;
+  level = colourType === 3 ? 3 : 6,
+): Buffer {
   const stride = pixels.length / height;
   const raw = Buffer.alloc((stride + 1) * height);
   for (let y = 0; y < height; y++) {
@@ -61,7 +76,7 @@ function pngFile(width: number, height: number, colourType: 2 | 3, pixels: Uint8
   header.writeUInt32BE(width, 0);
   header.writeUInt32BE(height, 4);
   header[8] = 8; // bit depth
-  header[9] = colourType; // 2: RGB, 3: palette
+  header[9] = colourType; // 2: RGB, 3: palette, 6: RGBA
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', header),

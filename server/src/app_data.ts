@@ -1,0 +1,72 @@
+/** The stand-in's data: its folder (a passing one for an in-memory database), the database, the seed and the context every route is given. */
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyRequest } from 'fastify';
+import { clientAddress } from './client_address.js';
+import type { Ctx } from './context.js';
+import { imageNamesNamed } from './db/images.js';
+import { openDb } from './db/open.js';
+import { DEFAULT_SESSION_POLICY, setSessionPolicy } from './db/users.js';
+import { TripChanges } from './dispatch/changes.js';
+import { Simulator } from './dispatch/simulator.js';
+import { OrderChanges } from './order_changes.js';
+import { seed } from './seed/seed.js';
+import type { AppOptions, Settings } from './settings.js';
+import { loadCodeKey } from './sign_in.js';
+import { UploadFolder } from './upload_folder.js';
+
+/** Opens (and seeds) the data; `close` closes the database and takes a passing folder away. */
+export async function openData(settings: Settings, options: AppOptions) {
+  const inMemory = settings.dataDir === ':memory:';
+  const dataDir = inMemory ? mkdtempSync(join(tmpdir(), 'tarvik-')) : settings.dataDir;
+  const uploadsDir = join(dataDir, 'uploads');
+  mkdirSync(uploadsDir, { recursive: true });
+  const db = openDb(inMemory ? ':memory:' : join(dataDir, 'tarvik.sqlite'));
+  const day = 24 * 60 * 60 * 1000;
+  setSessionPolicy(db, { ...DEFAULT_SESSION_POLICY, now: settings.now, idleMs: settings.sessionIdleDays * day, maxAgeMs: settings.sessionMaxDays * day });
+  await seed(db, uploadsDir, { storeCatalog: options.storeCatalog, now: settings.now() });
+
+  const close = () => {
+    db.close();
+    if (inMemory) rmSync(dataDir, { recursive: true, force: true });
+  };
+  return { db, dataDir, inMemory, uploadsDir, close };
+}
+
+/** What every route is given: the data, the settings, the live changes, the simulator and the sign-in rules. */
+export function routeContext(settings: Settings, options: AppOptions, data: Awaited<ReturnType<typeof openData>>): Ctx {
+  const { db, dataDir, inMemory, uploadsDir } = data;
+  const changes = new TripChanges(settings.longPollsPerToken);
+  const orderChanges = new OrderChanges(settings.orderPollsPerToken);
+  const simulator = new Simulator(db, changes, { speed: settings.simSpeed, enabled: settings.simulator, now: settings.now });
+  return {
+    db,
+    settings,
+    uploadsDir,
+    uploads: new UploadFolder(
+      uploadsDir,
+      {
+        perAddressPerHour: settings.uploadHourlyLimit,
+        maxBytes: settings.uploadsMaxMb * 1024 * 1024,
+        addressShare: settings.uploadAddressSharePercent / 100,
+      },
+      settings.now,
+      (names) => imageNamesNamed(db, names),
+      options.writeUpload,
+    ),
+    changes,
+    orderChanges,
+    simulator,
+    sendSms:
+      settings.smsSink ??
+      ((phone, text) => {
+        if (settings.logger) console.log(`[sms] to ${phone}: ${text}`);
+      }),
+    codeKey: loadCodeKey(inMemory ? null : dataDir),
+    guarded:
+      settings.ipRateLimit === false
+        ? {}
+        : { rateLimit: { max: settings.ipRateLimit, timeWindow: 60_000, keyGenerator: (request: FastifyRequest) => clientAddress(request.ip) } },
+  };
+}
