@@ -85,7 +85,9 @@ export async function watchForText(page, text) {
       try {
         if (!el?.isConnected) el = find();
         if (el && existedAt === undefined) existedAt = performance.now();
-        if (el && el.checkVisibility() && opaque(el) && inItsFont(el)) {
+        const state = { found: Boolean(el), visible: Boolean(el?.checkVisibility()), opaque: Boolean(el && opaque(el)), inItsFont: Boolean(el && inItsFont(el)) };
+        window.__benchWaiting = state;
+        if (state.visible && state.opaque && state.inItsFont) {
           // this frame paints it so; the next one begins after that paint
           requestAnimationFrame(record);
           return;
@@ -100,7 +102,13 @@ export async function watchForText(page, text) {
 }
 
 export async function shownAt(page, timeoutMs = 120_000) {
-  await page.waitForFunction(() => typeof window.__benchShown === 'object', undefined, { timeout: timeoutMs, polling: 50 });
+  try {
+    await page.waitForFunction(() => typeof window.__benchShown === 'object', undefined, { timeout: timeoutMs, polling: 50 });
+  } catch (error) {
+    // what the screen still lacked, and the fonts' states, to say why
+    const waiting = await page.evaluate(() => ({ ...window.__benchWaiting, error: window.__benchError, fonts: [...document.fonts].map((f) => `${f.weight} ${f.status}`) }));
+    throw new Error(`the screen never showed as a person sees it: ${JSON.stringify(waiting)}`, { cause: error });
+  }
   return page.evaluate(() => window.__benchShown);
 }
 
