@@ -13,7 +13,8 @@
 // The shop's are in stores.mjs: the JavaScript of the stores tab, the time
 // to its first card, and the longest task scrolling 50 store or product cards;
 // orders.mjs has the time from an order's change on the server to the
-// customer's details screen showing it, and what an idle order screen holds.
+// customer's details screen showing it, and what an idle order screen holds;
+// share.mjs the shared ride page's JavaScript and cold start.
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -28,8 +29,9 @@ import { measureStores } from './stores.mjs';
 import { SIGN_IN_CODE } from './rider.mjs';
 import { measureTaxi } from './taxi.mjs';
 import { measureRestart } from './taxi_restart.mjs';
+import { measureSharePage } from './share.mjs';
 
-const ALL = { cold: measureColdStart, taxi: measureTaxi, restart: measureRestart, stores: measureStores, orders: measureOrders };
+const ALL = { cold: measureColdStart, share: measureSharePage, taxi: measureTaxi, restart: measureRestart, stores: measureStores, orders: measureOrders };
 // BENCH_ONLY=orders,taxi measures those alone
 const MEASUREMENTS = process.env.BENCH_ONLY ? process.env.BENCH_ONLY.split(',').map((name) => ALL[name.trim()]).filter(Boolean) : Object.values(ALL);
 
