@@ -20,7 +20,8 @@ export function textSizeOf(page: Page): number {
 /**
  * Texts and buttons the screen cuts off: an element with text of its own, or a button, that reaches past
  * a box that clips it (overflow hidden or clip, its own or an ancestor's) or past the screen's edges.
- * Boxes that scroll do not count (the user scrolls them), nor what is hidden from everyone.
+ * Boxes that scroll do not count (the user scrolls them), nor what is hidden from everyone, nor text only a
+ * screen reader reads (drawn in a 1 px box).
  */
 export function cutOff(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -34,7 +35,8 @@ export function cutOff(page: Page): Promise<string[]> {
       if (!(ownText(el) || el.tagName === 'BUTTON')) continue;
       if (el.closest('.leaflet-container, .visually-hidden, [aria-hidden="true"], [hidden], [data-sonner-toaster]')) continue;
       const r = el.getBoundingClientRect();
-      if (r.width === 0 || r.height === 0) continue;
+      // a text drawn in a 1 px box (a widget's own visually hidden status, read whole by screen readers) shows to no one
+      if (r.width <= 1 || r.height <= 1) continue;
       const style = getComputedStyle(el);
       if (style.visibility === 'hidden' || Number(style.opacity) === 0) continue;
       if (ownText(el) && (clips(style.overflowX) || clips(style.overflowY) || style.textOverflow === 'ellipsis')) {
