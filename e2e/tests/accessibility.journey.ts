@@ -120,9 +120,8 @@ test.describe('a taxi without dragging', () => {
     await page.keyboard.press('+');
     await zoomedIn;
     await lookedUp;
-    lookedUp = reverseLookup(page);
+    // back at a point already looked up: its address is the one kept, with no second look-up
     await page.keyboard.press('-');
-    await lookedUp;
     await expect(taxi.address(page)).toHaveValue(NORTH_OF_AZADI_ADDRESS);
     for (const key of ['ArrowRight', 'ArrowUp', 'ArrowRight', 'ArrowUp', 'ArrowRight', 'ArrowUp']) {
       lookedUp = reverseLookup(page);
