@@ -120,9 +120,11 @@ test.describe('a taxi without dragging', () => {
     await page.keyboard.press('+');
     await zoomedIn;
     await lookedUp;
-    // back at a point already looked up: its address is the one kept, with no second look-up
+    // back at a point already looked up: its address is the one kept, with no second look-up; the next
+    // key comes once the zoom has played out, as a person's would (a pan pressed during it is lost)
     await page.keyboard.press('-');
     await expect(taxi.address(page)).toHaveValue(NORTH_OF_AZADI_ADDRESS);
+    await page.waitForTimeout(800);
     for (const key of ['ArrowRight', 'ArrowUp', 'ArrowRight', 'ArrowUp', 'ArrowRight', 'ArrowUp']) {
       lookedUp = reverseLookup(page);
       await page.keyboard.press(key);
