@@ -5,9 +5,9 @@
  * driver's position and the status, and no phone number, passenger or price.
  * The link ends with the ride, or a day after it was made.
  */
-import { ApiError, ok, real } from '../envelope.js';
+import { ApiError, ok } from '../envelope.js';
 import { createShare, SHARE_HOURS, sharedTripId } from '../db/ride_shares.js';
-import { findTrip, isActive, TRIP_NOT_FOUND, type TripRow } from '../db/trips.js';
+import { findTrip, isActive, TRIP_NOT_FOUND, tripJson, type TripRow } from '../db/trips.js';
 import { integer } from '../input.js';
 import { formatDate } from '../time.js';
 import { RIDE_PAGE, RIDE_SCRIPT } from '../ride_page.js';
@@ -25,8 +25,15 @@ const STATUS_TEXT: Record<string, string> = {
   'moving-to-second-destination': 'در راه مقصد دوم',
 };
 
+/** The stops and the driver's position, as the trip's own record writes them. */
+const SHOWN_KEYS = [
+  'origin', 'originLat', 'originLng', 'destination', 'destinationLat', 'destinationLng',
+  'secondDestination', 'secondDestinationLat', 'secondDestinationLng', 'driverLat', 'driverLng',
+] as const;
+
 /** What the page shows of a ride under way: nothing that names or reaches the passenger or the driver. */
 export function sharedRideJson(t: TripRow) {
+  const trip = tripJson(t);
   return {
     over: false,
     status: t.status,
@@ -35,17 +42,7 @@ export function sharedRideJson(t: TripRow) {
     vehicle: t.driver_vehicle,
     vehicleColor: t.driver_vehicle_color,
     plate: t.driver_plate1 === null ? null : [t.driver_plate1, t.driver_plate2, t.driver_plate3, t.driver_plate4].map((p) => p ?? '').join(' '),
-    origin: t.origin,
-    originLat: real(t.origin_lat),
-    originLng: real(t.origin_lng),
-    destination: t.destination,
-    destinationLat: real(t.destination_lat),
-    destinationLng: real(t.destination_lng),
-    secondDestination: t.second_destination,
-    secondDestinationLat: real(t.second_destination_lat),
-    secondDestinationLng: real(t.second_destination_lng),
-    driverLat: real(t.driver_lat),
-    driverLng: real(t.driver_lng),
+    ...Object.fromEntries(SHOWN_KEYS.map((key) => [key, trip[key]])),
   };
 }
 
