@@ -18,7 +18,8 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { imageInUse } from '../src/db/images.js';
-import { openDb, type Db } from '../src/db/open.js';
+import { sql } from 'kysely';
+import { openSqlite } from '../src/db/database.js';
 import { growCity, seededRandom } from '../src/seed/city.js';
 import { seed } from '../src/seed/seed.js';
 import { inSlices } from '../src/steps.js';
@@ -50,34 +51,37 @@ const log = (text: string) => process.stderr.write(`${text}\n`);
 async function seededFolder(): Promise<string> {
   const dir = mkdtempSync(join(tmpdir(), 'tarvik-bench-base-'));
   const uploads = join(dir, 'uploads');
-  const db = openDb(join(dir, 'tarvik.sqlite'));
+  const db = openSqlite(join(dir, 'tarvik.sqlite'));
   await seed(db, uploads, { now: Date.now() });
-  db.close();
+  await db.close();
   return dir;
 }
 
 /** A copy of the seeded folder grown to `stores` stores; the customer's wallet is filled for the checkouts. */
-function grownFolder(base: string, stores: number) {
+async function grownFolder(base: string, stores: number) {
   const dir = mkdtempSync(join(tmpdir(), `tarvik-bench-${stores}-`));
   cpSync(base, dir, { recursive: true });
-  const db = openDb(join(dir, 'tarvik.sqlite'));
+  const db = openSqlite(join(dir, 'tarvik.sqlite'));
   const started = performance.now();
-  const existing = db.prepare('SELECT COUNT(*) FROM stores').pluck().get() as number;
-  const city = growCity(db, { stores: stores - existing, productsPerStore: PRODUCTS_PER_STORE, busyStoreOrders: BUSY_STORE_ORDERS, seed: SEED }, Date.now());
+  const { existing } = await db.kysely.selectFrom('stores').select((eb) => eb.fn.countAll<number>().as('existing')).executeTakeFirstOrThrow();
+  const city = await growCity(db, { stores: stores - existing, productsPerStore: PRODUCTS_PER_STORE, busyStoreOrders: BUSY_STORE_ORDERS, seed: SEED }, Date.now());
   const now = new Date().toISOString().slice(0, 19).replace('T', ' ');
-  db.transaction(() => {
+  await db.transaction(async (tx) => {
     for (const phone of CUSTOMERS) {
-      const user = db.prepare("INSERT INTO users (phone, fullname, balance, created_at) VALUES (?, 'سنجش', ?, ?)").run(phone, 1e12, now).lastInsertRowid;
-      db.prepare("INSERT INTO wallet_transactions (user_id, service, type, amount, context, created_at) VALUES (?, 'user', 'deposit', ?, 'سنجش', ?)").run(user, 1e12, now);
+      const { id } = await tx.kysely.insertInto('users').values({ phone, fullname: 'سنجش', balance: 1e12, created_at: now }).returning('id').executeTakeFirstOrThrow();
+      await tx.kysely
+        .insertInto('wallet_transactions')
+        .values({ user_id: id, service: 'user', type: 'deposit', amount: 1e12, context: 'سنجش', created_at: now })
+        .execute();
     }
-  })();
-  const products = db.prepare('SELECT id, category_id FROM products WHERE store_id = ?').all(city.busyStoreId) as { id: number; category_id: number }[];
+  });
+  const products = await db.kysely.selectFrom('products').select(['id', 'category_id']).where('store_id', '=', city.busyStoreId).execute();
   // orders are delivered at the busy store's door, well within its reach
-  const door = db.prepare('SELECT lat, lng FROM stores WHERE id = ?').get(city.busyStoreId) as { lat: number; lng: number };
-  const counts = db.prepare('SELECT (SELECT COUNT(*) FROM stores) AS stores, (SELECT COUNT(*) FROM products) AS products, (SELECT COUNT(*) FROM orders) AS orders').get();
-  db.pragma('wal_checkpoint(TRUNCATE)');
-  db.close();
-  log(`  grown in ${((performance.now() - started) / 1000).toFixed(1)} s: ${JSON.stringify(counts)}`);
+  const door = await db.kysely.selectFrom('stores').select(['lat', 'lng']).where('id', '=', city.busyStoreId).executeTakeFirstOrThrow();
+  const { rows: counts } = await sql`SELECT (SELECT COUNT(*) FROM stores) AS stores, (SELECT COUNT(*) FROM products) AS products, (SELECT COUNT(*) FROM orders) AS orders`.execute(db.kysely);
+  await sql`PRAGMA wal_checkpoint(TRUNCATE)`.execute(db.kysely);
+  await db.close();
+  log(`  grown in ${((performance.now() - started) / 1000).toFixed(1)} s: ${JSON.stringify(counts[0])}`);
   return { dir, busyStoreId: city.busyStoreId, products, door };
 }
 
@@ -148,7 +152,7 @@ interface Carried {
 
 const SEARCHES = ['سوپرمارکت', 'نانوایی بهار', 'ستاره', 'داروخ', 'کافه', 'میوه و تره بار', 'آجیل', 'البرز', 'ونک', 'نان'];
 
-async function measure(origin: string, tokens: string[], grown: ReturnType<typeof grownFolder>) {
+async function measure(origin: string, tokens: string[], grown: Awaited<ReturnType<typeof grownFolder>>) {
   const { busyStoreId, products, door } = grown;
   const [token] = tokens;
   let customers = 0;
@@ -220,17 +224,18 @@ async function measure(origin: string, tokens: string[], grown: ReturnType<typeo
 
 /** How long the sliced picture sweep holds the loop at once, over the grown database. */
 async function sweepSlices(dir: string): Promise<{ files: number; longestSliceMs: number; namesAtOnceMs: number }> {
-  const db: Db = openDb(join(dir, 'tarvik.sqlite'));
+  const db = openSqlite(join(dir, 'tarvik.sqlite'));
   const uploads = join(dir, 'uploads');
   // pictures nobody names, a day old, beside the seed's
   const folder = new UploadFolder(uploads, { perAddressPerHour: false, maxBytes: 1e12, addressShare: 1 }, () => Date.now() + 2 * 24 * 3600_000);
   for (let i = 0; i < 2000; i++) writeFileSync(join(uploads, `${i.toString(16).padStart(32, 'b')}.png`), 'x');
   let longest = 0;
-  const timed = function* () {
+  // a step's time holds its waits for the database too, so this is the most a slice can hold the loop
+  const timed = async function* () {
     const steps = folder.sweepSteps((name) => imageInUse(db, name));
     let started = performance.now();
     for (;;) {
-      const step = steps.next();
+      const step = await steps.next();
       if (step.done) return step.value;
       longest = Math.max(longest, performance.now() - started);
       yield;
@@ -240,9 +245,9 @@ async function sweepSlices(dir: string): Promise<{ files: number; longestSliceMs
   const deleted = await inSlices(timed());
   // what the sweep did before: every picture name of every record read at once
   const started = performance.now();
-  db.prepare('SELECT avatar FROM users UNION SELECT logo FROM stores UNION SELECT license FROM stores UNION SELECT image FROM products').all();
+  await sql`SELECT avatar FROM users UNION SELECT logo FROM stores UNION SELECT license FROM stores UNION SELECT image FROM products`.execute(db.kysely);
   const namesAtOnceMs = performance.now() - started;
-  db.close();
+  await db.close();
   return { files: deleted?.length ?? 0, longestSliceMs: longest, namesAtOnceMs };
 }
 
@@ -255,7 +260,7 @@ try {
   table.push(row(['stores', 'products', 'measure', 'requests/s', 'p50 ms', 'p99 ms', 'failed']), row(['---:', '---:', '---', '---:', '---:', '---:', '---:']));
   for (const size of SIZES) {
     log(`growing to ${size} stores`);
-    const grown = grownFolder(base, size);
+    const grown = await grownFolder(base, size);
     const { child, origin } = await startServer(grown.dir);
     try {
       const tokens = [];

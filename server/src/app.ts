@@ -57,7 +57,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const housekeeping = new Housekeeping(ctx);
   app.decorate('housekeeping', housekeeping);
   app.addHook('onReady', async () => {
-    ctx.simulator.start();
+    await ctx.simulator.start();
     housekeeping.start();
   });
   // Long polls must not hold the shutdown: release them before the server stops listening.

@@ -6,7 +6,7 @@ import type { FastifyRequest } from 'fastify';
 import { clientAddress } from './client_address.js';
 import type { Ctx } from './context.js';
 import { imageNamesNamed } from './db/images.js';
-import { openDb } from './db/open.js';
+import { databasePlace, openDatabase } from './db/database.js';
 import { DEFAULT_SESSION_POLICY, setSessionPolicy } from './db/users.js';
 import { TripChanges } from './dispatch/changes.js';
 import { Simulator } from './dispatch/simulator.js';
@@ -22,13 +22,13 @@ export async function openData(settings: Settings, options: AppOptions) {
   const dataDir = inMemory ? mkdtempSync(join(tmpdir(), 'tarvik-')) : settings.dataDir;
   const uploadsDir = join(dataDir, 'uploads');
   mkdirSync(uploadsDir, { recursive: true });
-  const db = openDb(inMemory ? ':memory:' : join(dataDir, 'tarvik.sqlite'));
+  const db = await openDatabase(databasePlace(inMemory ? ':memory:' : join(dataDir, 'tarvik.sqlite')));
   const day = 24 * 60 * 60 * 1000;
   setSessionPolicy(db, { ...DEFAULT_SESSION_POLICY, now: settings.now, idleMs: settings.sessionIdleDays * day, maxAgeMs: settings.sessionMaxDays * day });
   await seed(db, uploadsDir, { storeCatalog: options.storeCatalog, now: settings.now() });
 
-  const close = () => {
-    db.close();
+  const close = async () => {
+    await db.close();
     if (inMemory) rmSync(dataDir, { recursive: true, force: true });
   };
   return { db, dataDir, inMemory, uploadsDir, close };

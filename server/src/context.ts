@@ -1,4 +1,4 @@
-import type { Db } from './db/open.js';
+import type { Database } from './db/database.js';
 import type { TripChanges } from './dispatch/changes.js';
 import type { Simulator } from './dispatch/simulator.js';
 import type { OrderChanges } from './order_changes.js';
@@ -7,7 +7,7 @@ import type { UploadFolder } from './upload_folder.js';
 
 /** What the routes share: the database, the settings and the moving parts of the trips. */
 export interface Ctx {
-  db: Db;
+  db: Database;
   settings: Settings;
   uploadsDir: string;
   /** The uploads folder with its caps. */

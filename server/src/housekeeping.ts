@@ -59,12 +59,12 @@ export class Housekeeping {
   }
 
   /** Deletes the uploaded pictures that no record has named for an hour, at once. */
-  sweepUploads(): string[] {
+  sweepUploads(): Promise<string[]> {
     return runToEnd(this.sweepUploadsSteps());
   }
 
   /** The same sweep in steps, asking the records about each picture as it comes to it. */
-  sweepUploadsSteps(): Generator<void, string[]> {
+  sweepUploadsSteps(): AsyncGenerator<void, string[]> {
     return this.ctx.uploads.sweepSteps((name) => imageInUse(this.ctx.db, name));
   }
 
@@ -79,15 +79,15 @@ export class Housekeeping {
   }
 
   /** Ends the store reviews that are due, at once. */
-  settleReviews(): number {
+  settleReviews(): Promise<number> {
     return runToEnd(this.settleReviewsSteps());
   }
 
   /** The same in steps of a bounded number of reviews each. */
-  *settleReviewsSteps(): Generator<void, number> {
+  async *settleReviewsSteps(): AsyncGenerator<void, number> {
     let ended = 0;
     for (;;) {
-      const changes = applyDueReviews(this.ctx.db, this.ctx.settings.storeReview, this.ctx.settings.now(), REVIEWS_PER_STEP);
+      const changes = await applyDueReviews(this.ctx.db, this.ctx.settings.storeReview, this.ctx.settings.now(), REVIEWS_PER_STEP);
       ended += changes;
       if (changes < REVIEWS_PER_STEP) return ended;
       yield;
@@ -95,19 +95,19 @@ export class Housekeeping {
   }
 
   /** Rejects, with their refunds, the paid orders that their stores left unanswered too long, at once. */
-  rejectOverdueOrders(): number[] {
+  rejectOverdueOrders(): Promise<number[]> {
     return runToEnd(this.rejectOverdueSteps());
   }
 
   /** The same, one order per step, each in its own transaction. */
-  *rejectOverdueSteps(): Generator<void, number[]> {
+  async *rejectOverdueSteps(): AsyncGenerator<void, number[]> {
     const now = formatDate(this.ctx.settings.now());
     const rejected: number[] = [];
-    for (const due of overdueOrderIds(this.ctx.db, now)) {
-      for (const id of rejectOverdue(this.ctx.db, now, due)) {
+    for (const due of await overdueOrderIds(this.ctx.db, now)) {
+      for (const id of await rejectOverdue(this.ctx.db, now, due)) {
         rejected.push(id);
-        const order = findOrder(this.ctx.db, id);
-        if (order) orderChanged(this.ctx, order);
+        const order = await findOrder(this.ctx.db, id);
+        if (order) await orderChanged(this.ctx, order);
       }
       yield;
     }
@@ -115,8 +115,8 @@ export class Housekeeping {
   }
 
   /** What breaks the rules of the wallets and orders (nothing when all is right), and each product's units in the books. */
-  books(): { faults: string[]; stock: Record<number, number> } {
-    return { faults: ledgerFaults(this.ctx.db), stock: stockInBooks(this.ctx.db) };
+  async books(): Promise<{ faults: string[]; stock: Record<number, number> }> {
+    return { faults: await ledgerFaults(this.ctx.db), stock: await stockInBooks(this.ctx.db) };
   }
 
   /** Runs one turn of a pass now, as its timer does: a busy database or a failure is logged, never thrown. */

@@ -25,7 +25,7 @@ export class OrderChanges {
   private lastOf = new Map<number, number>();
   private readonly waits: HeldWaits<OrderWait>;
   /** The order of the latest change, and its reply once written. */
-  private newest: { change: number; orderId: number; body?: string } | undefined;
+  private newest: { change: number; orderId: number; body?: Promise<string> } | undefined;
 
   /** `perHolder`: how many requests one sign-in may keep waiting at once. */
   constructor(perHolder = Infinity, startMs = Date.now()) {
@@ -59,7 +59,7 @@ export class OrderChanges {
    * that is no longer the newest (its order may have changed again since):
    * the app then reads again what it shows.
    */
-  replyOf(change: number, build: (orderId: number) => string): string | undefined {
+  replyOf(change: number, build: (orderId: number) => Promise<string>): Promise<string> | undefined {
     const newest = this.newest;
     if (!newest || newest.change !== change) return undefined;
     newest.body ??= build(newest.orderId);

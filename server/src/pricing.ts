@@ -1,5 +1,5 @@
 /** Trip prices: a fare from the road distance, plus the booked waiting time, less a coupon. */
-import type { Db } from './db/open.js';
+import type { Database } from './db/database.js';
 import { couponByCode, holdPrices, type Coupon } from './db/pricing.js';
 import { ApiError } from './envelope.js';
 import { roadKm } from './geo.js';
@@ -19,9 +19,9 @@ export function rideFare(stops: Point[]): number {
 
 export const HOLD_MINUTES = [0, 5, 10, 15, 20, 25, 30, 35, 40, 45, 50, 55, 60];
 
-export function holdPrice(db: Db, minutes: number): number {
+export async function holdPrice(db: Database, minutes: number): Promise<number> {
   if (minutes === 0) return 0;
-  const price = holdPrices(db).get(minutes);
+  const price = (await holdPrices(db)).get(minutes);
   if (price === undefined) throw new ApiError('زمان توقف انتخاب شده معتبر نیست');
   return price;
 }
@@ -29,8 +29,8 @@ export function holdPrice(db: Db, minutes: number): number {
 export const normalizeCouponCode = (code: string) => code.trim().toUpperCase();
 
 /** A coupon that may be used now, or the refusal to show. */
-export function findCoupon(db: Db, code: string, nowText: string): Coupon {
-  const coupon = couponByCode(db, normalizeCouponCode(code));
+export async function findCoupon(db: Database, code: string, nowText: string): Promise<Coupon> {
+  const coupon = await couponByCode(db, normalizeCouponCode(code));
   if (!coupon) throw new ApiError('کد تخفیف معتبر نیست');
   if (coupon.expires_at !== null && coupon.expires_at < nowText) throw new ApiError('مهلت استفاده از این کد تخفیف به پایان رسیده است');
   return coupon;
@@ -54,9 +54,9 @@ export interface Quote {
   commission: number;
 }
 
-export function quote(db: Db, stops: Point[], holdMinutes: number, coupon: Coupon | null): Quote {
+export async function quote(db: Database, stops: Point[], holdMinutes: number, coupon: Coupon | null): Promise<Quote> {
   const rideAmount = rideFare(stops);
-  const holdAmount = holdPrice(db, holdMinutes);
+  const holdAmount = await holdPrice(db, holdMinutes);
   const amount = rideAmount + holdAmount;
   const discount = coupon ? discountFor(coupon, amount) : 0;
   const finalAmount = amount - discount;

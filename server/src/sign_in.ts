@@ -18,8 +18,7 @@ import { chmodSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import { ApiError } from './envelope.js';
-import type { Db } from './db/open.js';
-import { prepared } from './db/statements.js';
+import type { Database } from './db/database.js';
 import { createSession, createUser, findUserByPhone } from './db/users.js';
 import type { Settings } from './settings.js';
 import { formatDate } from './time.js';
@@ -52,7 +51,7 @@ export const tooManyCodes = (waitMs: number) =>
   `تعداد کدهای ارسال‌شده به این شماره بیش از حد مجاز است. لطفا ${waitText(waitMs)} دیگر دوباره درخواست کنید`;
 
 export interface SignInCtx {
-  db: Db;
+  db: Database;
   settings: Settings;
   /** Key of the codes' HMAC. */
   codeKey: Buffer;
@@ -96,7 +95,12 @@ export function smsText(code: string): string {
   return `کد ورود شما به تارویک: ${code}`;
 }
 
-const codeOf = (db: Db, phone: string) => prepared(db, 'SELECT * FROM sign_in_codes WHERE phone = ?').get(phone) as CodeRow | undefined;
+const codeOf = (db: Database, phone: string): Promise<CodeRow | undefined> =>
+  db.kysely.selectFrom('sign_in_codes').selectAll().where('phone', '=', phone).executeTakeFirst();
+
+/** The times of the number's records in `table` after `since`, oldest first. */
+const timesOf = async (db: Database, table: 'sign_in_failures' | 'sign_in_sends', phone: string, since: number) =>
+  (await db.kysely.selectFrom(table).select('at').where('phone', '=', phone).where('at', '>', since).orderBy('at').execute()).map((r) => r.at);
 
 /**
  * How long until the `limit`-th newest of the times (sorted, oldest first) is
@@ -108,10 +112,8 @@ function waitForRoom(times: number[], limit: number, windowMs: number, now: numb
 }
 
 /** Refuses a number that drew `MAX_WRONG_TRIES_PER_NUMBER` wrong codes within the last hour, naming the wait. */
-function refuseLockedNumber(db: Db, phone: string, now: number): void {
-  const wrong = (
-    prepared(db, 'SELECT at FROM sign_in_failures WHERE phone = ? AND at > ? ORDER BY at').all(phone, now - WRONG_TRIES_WINDOW_MS) as { at: number }[]
-  ).map((r) => r.at);
+async function refuseLockedNumber(db: Database, phone: string, now: number): Promise<void> {
+  const wrong = await timesOf(db, 'sign_in_failures', phone, now - WRONG_TRIES_WINDOW_MS);
   const lockedMs = waitForRoom(wrong, MAX_WRONG_TRIES_PER_NUMBER, WRONG_TRIES_WINDOW_MS, now);
   if (lockedMs > 0) throw new ApiError(numberLocked(lockedMs));
 }
@@ -121,28 +123,32 @@ function refuseLockedNumber(db: Db, phone: string, now: number): void {
  * code not yet spent nothing is sent: the code already sent stands, and the
  * answer is the same as for a code sent now.
  */
-export function sendCode(ctx: SignInCtx, phone: string): void {
+export async function sendCode(ctx: SignInCtx, phone: string): Promise<void> {
   const { db, settings } = ctx;
   const now = settings.now();
-  const code = db.transaction((): string | null => {
+  const code = await db.transaction(async (tx): Promise<string | null> => {
     // a code sent now could not be checked
-    refuseLockedNumber(db, phone, now);
-    const last = codeOf(db, phone);
+    await refuseLockedNumber(tx, phone, now);
+    const last = await codeOf(tx, phone);
     if (last && !last.used && now < last.sent_at + settings.otpResendSeconds * 1000 && now <= last.expires_at) return null;
-    const sent = (prepared(db, 'SELECT at FROM sign_in_sends WHERE phone = ? AND at > ? ORDER BY at').all(phone, now - DAY_MS) as { at: number }[]).map((r) => r.at);
+    const sent = await timesOf(tx, 'sign_in_sends', phone, now - DAY_MS);
     const waitMs = Math.max(waitForRoom(sent, MAX_CODES_PER_HOUR, HOUR_MS, now), waitForRoom(sent, MAX_CODES_PER_DAY, DAY_MS, now));
     if (waitMs > 0) throw new ApiError(tooManyCodes(waitMs));
     const fresh = settings.otpFixedCode ?? String(randomInt(0, 100_000)).padStart(5, '0');
-    prepared(
-      db,
-      `INSERT INTO sign_in_codes (phone, code_hash, sent_at, expires_at, used) VALUES (?, ?, ?, ?, 0)
-       ON CONFLICT(phone) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at,
-         expires_at = excluded.expires_at, used = 0, used_at = NULL, used_address = NULL`,
-    ).run(phone, codeHash(ctx.codeKey, phone, fresh), now, now + settings.otpTtlSeconds * 1000);
-    prepared(db, 'DELETE FROM sign_in_sends WHERE phone = ? AND at <= ?').run(phone, now - DAY_MS);
-    prepared(db, 'INSERT INTO sign_in_sends (phone, at) VALUES (?, ?)').run(phone, now);
+    await tx.kysely
+      .insertInto('sign_in_codes')
+      .values({ phone, code_hash: codeHash(ctx.codeKey, phone, fresh), sent_at: now, expires_at: now + settings.otpTtlSeconds * 1000, used: 0 })
+      .onConflict((oc) =>
+        oc.column('phone').doUpdateSet((eb) => ({
+          code_hash: eb.ref('excluded.code_hash'), sent_at: eb.ref('excluded.sent_at'), expires_at: eb.ref('excluded.expires_at'), used: 0,
+          used_at: null, used_address: null,
+        })),
+      )
+      .execute();
+    await tx.kysely.deleteFrom('sign_in_sends').where('phone', '=', phone).where('at', '<=', now - DAY_MS).execute();
+    await tx.kysely.insertInto('sign_in_sends').values({ phone, at: now }).execute();
     return fresh;
-  })();
+  });
   if (code !== null) ctx.sendSms(phone, smsText(code));
 }
 
@@ -152,24 +158,24 @@ export interface SignedIn {
 }
 
 /** Drops the sign-in records too old to count for anything; housekeeping runs it. */
-export function pruneSignInRecords(db: Db, now: number): void {
-  prepared(db, 'DELETE FROM sign_in_failures WHERE at <= ?').run(now - WRONG_TRIES_WINDOW_MS);
-  prepared(db, 'DELETE FROM sign_in_sends WHERE at <= ?').run(now - DAY_MS);
+export async function pruneSignInRecords(db: Database, now: number): Promise<void> {
+  await db.kysely.deleteFrom('sign_in_failures').where('at', '<=', now - WRONG_TRIES_WINDOW_MS).execute();
+  await db.kysely.deleteFrom('sign_in_sends').where('at', '<=', now - DAY_MS).execute();
 }
 
 /**
  * Checks a code sent from `address`; on success the code is spent and a new
  * session is opened. `device` describes the device signing in.
  */
-export function verifyCode(ctx: SignInCtx, phone: string, code: string, address: string, device = ''): SignedIn {
+export async function verifyCode(ctx: SignInCtx, phone: string, code: string, address: string, device = ''): Promise<SignedIn> {
   const { db, settings } = ctx;
   if (!/^\d{5}$/.test(code)) throw new ApiError('کد ورود باید 5 رقم باشد');
   const now = settings.now();
   // A wrong code must still count when the reply is a refusal, so the
   // transaction returns null for it and the refusal is thrown after commit.
-  const signedIn = db.transaction((): SignedIn | null => {
-    refuseLockedNumber(db, phone, now);
-    const row = codeOf(db, phone);
+  const signedIn = await db.transaction(async (tx): Promise<SignedIn | null> => {
+    await refuseLockedNumber(tx, phone, now);
+    const row = await codeOf(tx, phone);
     if (!row) throw new ApiError('برای این شماره کدی ارسال نشده است. لطفا ابتدا کد ورود را درخواست کنید');
     if (row.used) {
       const again = row.used_address === address && row.used_at !== null && now <= row.used_at + SPENT_CODE_REUSE_MS;
@@ -178,15 +184,15 @@ export function verifyCode(ctx: SignInCtx, phone: string, code: string, address:
       throw new ApiError('کد ورود منقضی شده است. لطفا کد جدید درخواست کنید');
     }
     if (!timingSafeEqual(Buffer.from(codeHash(ctx.codeKey, phone, code), 'hex'), Buffer.from(row.code_hash, 'hex'))) {
-      prepared(db, 'INSERT INTO sign_in_failures (phone, address, at) VALUES (?, ?, ?)').run(phone, address, now);
+      await tx.kysely.insertInto('sign_in_failures').values({ phone, address, at: now }).execute();
       return null;
     }
-    if (!row.used) prepared(db, 'UPDATE sign_in_codes SET used = 1, used_at = ?, used_address = ? WHERE phone = ?').run(now, address, phone);
+    if (!row.used) await tx.kysely.updateTable('sign_in_codes').set({ used: 1, used_at: now, used_address: address }).where('phone', '=', phone).execute();
     const createdAt = formatDate(now);
-    const existing = findUserByPhone(db, phone);
-    const user = existing ?? createUser(db, phone, createdAt);
-    return { token: createSession(db, user.id, createdAt, device), isNewUser: !existing };
-  })();
+    const existing = await findUserByPhone(tx, phone);
+    const user = existing ?? (await createUser(tx, phone, createdAt));
+    return { token: await createSession(tx, user.id, createdAt, device), isNewUser: !existing };
+  });
   if (!signedIn) throw new ApiError(WRONG_CODE);
   return signedIn;
 }

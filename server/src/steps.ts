@@ -7,7 +7,17 @@
 export const SLICE_MS = 5;
 
 /** Runs every step at once. */
-export function runToEnd<T>(steps: Generator<unknown, T>): T {
+export function runToEnd<T>(steps: Generator<unknown, T>): T;
+export function runToEnd<T>(steps: AsyncGenerator<unknown, T>): Promise<T>;
+export function runToEnd<T>(steps: Generator<unknown, T> | AsyncGenerator<unknown, T>): T | Promise<T> {
+  if (Symbol.asyncIterator in steps) {
+    return (async () => {
+      for (;;) {
+        const step = await steps.next();
+        if (step.done) return step.value;
+      }
+    })();
+  }
   for (;;) {
     const step = steps.next();
     if (step.done) return step.value;
@@ -17,26 +27,21 @@ export function runToEnd<T>(steps: Generator<unknown, T>): T {
 /**
  * Runs the steps a slice at a time, each slice as many steps as fit in
  * `SLICE_MS`, with the event loop free between slices. `stopped` ends the
- * work at the next pause (the result is then undefined).
+ * work at the next pause (the result is then undefined). Steps that wait
+ * (an async generator's, for the database) free the loop while they wait as well.
  */
-export function inSlices<T>(steps: Generator<unknown, T>, stopped: () => boolean = () => false): Promise<T | undefined> {
-  return new Promise((resolve, reject) => {
-    const slice = () => {
-      const end = performance.now() + SLICE_MS;
-      try {
-        for (;;) {
-          if (stopped()) {
-            steps.return(undefined as T);
-            return resolve(undefined);
-          }
-          const step = steps.next();
-          if (step.done) return resolve(step.value);
-          if (performance.now() >= end) return void setImmediate(slice);
-        }
-      } catch (error) {
-        reject(error);
-      }
-    };
-    slice();
-  });
+export async function inSlices<T>(steps: Generator<unknown, T> | AsyncGenerator<unknown, T>, stopped: () => boolean = () => false): Promise<T | undefined> {
+  let end = performance.now() + SLICE_MS;
+  for (;;) {
+    if (stopped()) {
+      await steps.return(undefined as T);
+      return undefined;
+    }
+    const step = await steps.next();
+    if (step.done) return step.value;
+    if (performance.now() >= end) {
+      await new Promise((resolve) => setImmediate(resolve));
+      end = performance.now() + SLICE_MS;
+    }
+  }
 }

@@ -37,7 +37,7 @@ export interface UploadLimits {
 }
 
 /** Which of these picture names a record names now. */
-export type NamedAmong = (names: string[]) => ReadonlySet<string>;
+export type NamedAmong = (names: string[]) => Promise<ReadonlySet<string>>;
 
 
 function sizeOf(folder: string): number {
@@ -61,7 +61,7 @@ export class UploadFolder {
     readonly dir: string,
     private readonly limits: UploadLimits,
     private readonly now: () => number,
-    private readonly namedAmong: NamedAmong = () => new Set(),
+    private readonly namedAmong: NamedAmong = async () => new Set(),
     /** Writes a file; the tests give one that fails as a full disk does. */
     private readonly writeFile: (file: string, bytes: Buffer) => void = writeFileSync,
   ) {
@@ -74,21 +74,22 @@ export class UploadFolder {
   }
 
   /** Refuses an upload from `address` of `size` bytes that a cap does not allow. */
-  check(address: string, size = 0): void {
+  async check(address: string, size = 0): Promise<void> {
     if (this.limits.perAddressPerHour !== false && this.lastHour(address).length >= this.limits.perAddressPerHour) {
       throw new ApiError(TOO_MANY_UPLOADS);
     }
     if (this.bytes + size > this.limits.maxBytes) throw new ApiError(UPLOADS_FULL);
     const share = this.limits.addressShare * this.limits.maxBytes;
     // only an address near its share is looked up: which of its pictures a record has named since
-    if (this.unnamedBytes(address) + size > share && (this.forgetNamed(address), this.unnamedBytes(address) + size > share)) {
-      throw new ApiError(ADDRESS_SHARE_FULL);
+    if (this.unnamedBytes(address) + size > share) {
+      await this.forgetNamed(address);
+      if (this.unnamedBytes(address) + size > share) throw new ApiError(ADDRESS_SHARE_FULL);
     }
   }
 
   /** Stores an uploaded picture under a new random name and returns the name. */
-  saveUpload(address: string, bytes: Buffer, ext: ImageExt): string {
-    this.check(address, bytes.length);
+  async saveUpload(address: string, bytes: Buffer, ext: ImageExt): Promise<string> {
+    await this.check(address, bytes.length);
     const name = `${randomBytes(16).toString('hex')}.${ext}`;
     this.write(name, bytes);
     this.lastHour(address).push(this.now());
@@ -132,10 +133,10 @@ export class UploadFolder {
   }
 
   /** Drops from the address's tally the pictures a record now names. */
-  private forgetNamed(address: string): void {
+  private async forgetNamed(address: string): Promise<void> {
     const pictures = this.unnamed.get(address);
     if (!pictures) return;
-    for (const name of this.namedAmong([...pictures.keys()])) pictures.delete(name);
+    for (const name of await this.namedAmong([...pictures.keys()])) pictures.delete(name);
   }
 
   /**
@@ -143,7 +144,7 @@ export class UploadFolder {
    * and files a write left half done (the server stopped during it).
    * Returns the names of the pictures deleted.
    */
-  sweep(isNamed: (name: string) => boolean): string[] {
+  sweep(isNamed: (name: string) => boolean | Promise<boolean>): Promise<string[]> {
     return runToEnd(this.sweepSteps(isNamed));
   }
 
@@ -153,7 +154,7 @@ export class UploadFolder {
    * folder holds. Each file is checked against the records just before it
    * goes, in the same step.
    */
-  *sweepSteps(isNamed: (name: string) => boolean, filesPerStep = 50): Generator<void, string[]> {
+  async *sweepSteps(isNamed: (name: string) => boolean | Promise<boolean>, filesPerStep = 50): AsyncGenerator<void, string[]> {
     const deleted: string[] = [];
     const cutoff = this.now() - ORPHAN_AGE_MS;
     const dir = opendirSync(this.dir);
@@ -165,7 +166,7 @@ export class UploadFolder {
         if (!entry.isFile() || (!partial && !UPLOAD_NAME.test(entry.name))) continue;
         const file = join(this.dir, entry.name);
         const found = statSync(file, { throwIfNoEntry: false });
-        if (!found || found.mtimeMs > cutoff || (!partial && isNamed(entry.name))) continue;
+        if (!found || found.mtimeMs > cutoff || (!partial && (await isNamed(entry.name)))) continue;
         rmSync(file, { force: true });
         if (partial) continue;
         this.bytes -= found.size;
@@ -176,7 +177,7 @@ export class UploadFolder {
     }
     const gone = new Set(deleted);
     for (const [address, pictures] of this.unnamed) {
-      for (const name of pictures.keys()) if (gone.has(name) || isNamed(name)) pictures.delete(name);
+      for (const name of [...pictures.keys()]) if (gone.has(name) || (await isNamed(name))) pictures.delete(name);
       if (pictures.size === 0) this.unnamed.delete(address);
       yield;
     }

@@ -1,5 +1,4 @@
-import type { Db } from './open.js';
-import { prepared } from './statements.js';
+import type { Database } from './database.js';
 
 export interface CategoryRow {
   id: number;
@@ -11,19 +10,16 @@ export interface CategoryRow {
   parent_name: string | null;
 }
 
-const SELECT = `SELECT c.*, p.name AS parent_name FROM categories c LEFT JOIN categories p ON p.id = c.parent_id`;
+const selectCategories = (db: Database) =>
+  db.kysely.selectFrom('categories as c').leftJoin('categories as p', 'p.id', 'c.parent_id').selectAll('c').select('p.name as parent_name');
 
 /** The categories under `parentId`, or the top ones for null, in their order. */
-export function categoriesUnder(db: Db, parentId: number | null): CategoryRow[] {
-  return (
-    parentId === null
-      ? prepared(db, `${SELECT} WHERE c.parent_id IS NULL ORDER BY c.id`).all()
-      : prepared(db, `${SELECT} WHERE c.parent_id = ? ORDER BY c.id`).all(parentId)
-  ) as CategoryRow[];
+export function categoriesUnder(db: Database, parentId: number | null): Promise<CategoryRow[]> {
+  return selectCategories(db).where('c.parent_id', parentId === null ? 'is' : '=', parentId).orderBy('c.id').execute();
 }
 
-export function findCategory(db: Db, id: number): CategoryRow | undefined {
-  return prepared(db, `${SELECT} WHERE c.id = ?`).get(id) as CategoryRow | undefined;
+export function findCategory(db: Database, id: number): Promise<CategoryRow | undefined> {
+  return selectCategories(db).where('c.id', '=', id).executeTakeFirst();
 }
 
 export function categoryJson(c: CategoryRow) {

@@ -51,6 +51,8 @@ export interface Database {
   readonly kysely: Kysely<Tables>;
   /** Whether this handle belongs to a transaction. */
   readonly inTransaction: boolean;
+  /** One object for the database and every transaction's handle of it: a key for what is kept per database. */
+  readonly scope: object;
   /**
    * Runs `work` in one write transaction and returns what it returns; rolls back when it throws.
    * SQLite: BEGIN IMMEDIATE (the write lock is taken first, so reads then writes see no other writer).
@@ -101,14 +103,14 @@ export function openSqlite(file: string): Database {
 /** A handle over a better-sqlite3 connection already open and migrated; closing the handle closes it. */
 export function sqliteOver(connection: BetterSqlite3.Database): Database {
   const kysely = new Kysely<Tables>({ dialect: new KeptStatementsSqliteDialect(connection) });
-  return handle('sqlite', kysely, false);
+  return handle('sqlite', kysely, 0);
 }
 
 function openPostgres(url: string, poolSize: number): Database {
   const pool = new pg.Pool({ connectionString: url, max: poolSize, types: numberTypes });
   // An idle client's error (the server restarted) must not end the process; the next query reconnects.
   pool.on('error', () => {});
-  return handle('postgres', new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) }), false);
+  return handle('postgres', new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) }), 0);
 }
 
 /** int8 (COUNT, SUM of integers, bigint columns) and numeric as JavaScript numbers, as SQLite returns them. */
@@ -126,16 +128,17 @@ const TRIES = 8;
 const isRetryable = (error: unknown): boolean =>
   error instanceof Error && 'code' in error && (error.code === SERIALIZATION_FAILURE || error.code === DEADLOCK);
 
-let savepoints = 0;
-
-function handle(engine: Engine, kysely: Kysely<Tables>, inTransaction: boolean): Database {
+/** `depth`: 0 outside a transaction, 1 in one, 2 in its savepoint, … */
+function handle(engine: Engine, kysely: Kysely<Tables>, depth: number, scope: object = {}): Database {
+  const inTransaction = depth > 0;
   const db: Database = {
     engine,
     kysely,
     inTransaction,
+    scope,
     async transaction<T>(work: (tx: Database) => Promise<T>): Promise<T> {
-      if (inTransaction) return savepoint(kysely, work, (trx) => handle(engine, trx, true));
-      const run = (trx: Transaction<Tables>) => work(handle(engine, trx, true));
+      if (inTransaction) return savepoint(kysely, depth, work, (trx) => handle(engine, trx, depth + 1, scope));
+      const run = (trx: Transaction<Tables>) => work(handle(engine, trx, 1, scope));
       if (engine === 'sqlite') return kysely.transaction().execute(run);
       for (let attempt = 1; ; attempt++) {
         try {
@@ -154,8 +157,14 @@ function handle(engine: Engine, kysely: Kysely<Tables>, inTransaction: boolean):
   return db;
 }
 
-async function savepoint<T>(kysely: Kysely<Tables>, work: (tx: Database) => Promise<T>, inner: (k: Kysely<Tables>) => Database): Promise<T> {
-  const name = sql.id(`inner_${++savepoints}`);
+async function savepoint<T>(
+  kysely: Kysely<Tables>,
+  depth: number,
+  work: (tx: Database) => Promise<T>,
+  inner: (k: Kysely<Tables>) => Database,
+): Promise<T> {
+  // named by depth: one name per level, so the statements are the same each time
+  const name = sql.id(`inner_${depth}`);
   await sql`savepoint ${name}`.execute(kysely);
   try {
     const result = await work(inner(kysely));

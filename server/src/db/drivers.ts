@@ -1,8 +1,8 @@
+import { sql } from 'kysely';
 import { real } from '../envelope.js';
 import { haversineKm } from '../geo.js';
 import type { Point } from '../input.js';
-import type { Db } from './open.js';
-import { prepared } from './statements.js';
+import type { Database } from './database.js';
 import { personJson } from './users.js';
 
 export interface DriverRow {
@@ -24,20 +24,25 @@ export interface DriverRow {
   rating_count: number;
 }
 
-export const allDrivers = (db: Db) => prepared(db, 'SELECT * FROM drivers ORDER BY id').all() as DriverRow[];
+export const allDrivers = (db: Database): Promise<DriverRow[]> => db.kysely.selectFrom('drivers').selectAll().orderBy('id').execute();
 
-export function findDriverByQr(db: Db, qrCode: string): DriverRow | undefined {
-  return prepared(db, 'SELECT * FROM drivers WHERE qr_code = ?').get(qrCode) as DriverRow | undefined;
+export function findDriverByQr(db: Database, qrCode: string): Promise<DriverRow | undefined> {
+  return db.kysely.selectFrom('drivers').selectAll().where('qr_code', '=', qrCode).executeTakeFirst();
 }
 
 /** Adds a passenger's rating (1 to 5) to the driver's. */
-export function rateDriver(db: Db, driverId: number | null, value: number): void {
-  prepared(db, 'UPDATE drivers SET rating_sum = rating_sum + ?, rating_count = rating_count + 1 WHERE id = ?').run(value, driverId);
+export async function rateDriver(db: Database, driverId: number | null, value: number): Promise<void> {
+  if (driverId === null) return;
+  await db.kysely
+    .updateTable('drivers')
+    .set({ rating_sum: sql`rating_sum + ${value}`, rating_count: sql`rating_count + 1` })
+    .where('id', '=', driverId)
+    .execute();
 }
 
 /** Drivers within `radiusKm` of a point, nearest first (ties by id, so the choice is repeatable). */
-export function driversNear(db: Db, at: Point, radiusKm: number): { driver: DriverRow; km: number }[] {
-  return allDrivers(db)
+export async function driversNear(db: Database, at: Point, radiusKm: number): Promise<{ driver: DriverRow; km: number }[]> {
+  return (await allDrivers(db))
     .map((driver) => ({ driver, km: haversineKm(at, { lat: driver.home_lat, lng: driver.home_lng }) }))
     .filter((d) => d.km <= radiusKm)
     .sort((a, b) => a.km - b.km || a.driver.id - b.driver.id);

@@ -5,27 +5,25 @@
  * payment, a rejected one exactly one refund as well, and an order that was
  * never paid neither.
  */
-import type { Db } from './open.js';
-import { prepared } from './statements.js';
+import { sql } from 'kysely';
+import type { Database } from './database.js';
 import { unbalancedUsers } from './wallet.js';
 
 /** Statuses of an order whose payment was taken (and, once rejected, given back). */
 const PAID = "('paid', 'processing', 'sent-by-store', 'completed', 'rejected')";
 
 /** What breaks the rules, one line per fault; empty when the books are right. */
-export function ledgerFaults(db: Db): string[] {
+export async function ledgerFaults(db: Database): Promise<string[]> {
   const faults: string[] = [];
-  for (const u of unbalancedUsers(db)) faults.push(`user ${u.id}: balance ${u.balance}, transactions sum to ${u.sum}`);
-  const negative = prepared(db, 'SELECT id, balance FROM users WHERE balance < 0').all() as { id: number; balance: number }[];
+  for (const u of await unbalancedUsers(db)) faults.push(`user ${u.id}: balance ${u.balance}, transactions sum to ${u.sum}`);
+  const negative = await db.kysely.selectFrom('users').select(['id', 'balance']).where('balance', '<', 0).execute();
   for (const u of negative) faults.push(`user ${u.id}: balance ${u.balance} below zero`);
-  const orders = prepared(
-    db,
-    `SELECT o.id, o.status, o.final_amount,
+  const { rows: orders } = await sql<{ id: number; status: string; final_amount: number; payments: number; refunds: number; movements: number }>`
+    SELECT o.id, o.status, o.final_amount,
        (SELECT COUNT(*) FROM wallet_transactions t WHERE t.order_id = o.id AND t.type = 'withdraw' AND t.amount = o.final_amount) AS payments,
        (SELECT COUNT(*) FROM wallet_transactions t WHERE t.order_id = o.id AND t.type = 'deposit' AND t.amount = o.final_amount) AS refunds,
        (SELECT COUNT(*) FROM wallet_transactions t WHERE t.order_id = o.id) AS movements
-     FROM orders o`,
-  ).all() as { id: number; status: string; final_amount: number; payments: number; refunds: number; movements: number }[];
+     FROM orders o`.execute(db.kysely);
   for (const o of orders) {
     const paid = PAID.includes(`'${o.status}'`);
     const wanted = o.final_amount === 0 || !paid ? { payments: 0, refunds: 0 } : { payments: 1, refunds: o.status === 'rejected' ? 1 : 0 };
@@ -41,13 +39,11 @@ export function ledgerFaults(db: Db): string[] {
  * (paid and not rejected): a figure that no sale, rejection or timeout
  * changes, only a merchant's edit of the stock.
  */
-export function stockInBooks(db: Db): Record<number, number> {
-  const rows = prepared(
-    db,
-    `SELECT p.id, p.available_count + COALESCE((
+export async function stockInBooks(db: Database): Promise<Record<number, number>> {
+  const { rows } = await sql<{ id: number; units: number }>`
+    SELECT p.id, p.available_count + COALESCE((
        SELECT SUM(i.count) FROM order_items i JOIN orders o ON o.id = i.order_id
        WHERE i.product_id = p.id AND o.status IN ('paid', 'processing', 'sent-by-store', 'completed')), 0) AS units
-     FROM products p ORDER BY p.id`,
-  ).all() as { id: number; units: number }[];
+     FROM products p ORDER BY p.id`.execute(db.kysely);
   return Object.fromEntries(rows.map((r) => [r.id, r.units]));
 }

@@ -5,9 +5,10 @@
  */
 import type { Point } from '../input.js';
 import type { StoreReview } from '../settings.js';
-import type { Db } from './open.js';
-import { prepared } from './statements.js';
-import type { PendingEdit, StoreFigures, StoreRow } from './stores.js';
+import { sql, type ExpressionBuilder } from 'kysely';
+import type { Database } from './database.js';
+import type { OrdersTable } from './tables.js';
+import { selectStores, type PendingEdit, type StoreFigures, type StoreRow } from './stores.js';
 
 /** What the merchant fills in for a store. */
 export interface StoreFields extends Point {
@@ -41,9 +42,6 @@ export interface ProductFields {
  * ("new") and an order waiting for its payment ("unpaid") are the customer's alone.
  */
 export const MERCHANT_HIDDEN: readonly string[] = ['new', 'unpaid'];
-const PLACED = "o.status NOT IN ('new', 'unpaid')";
-
-const SELECT_STORE = 'SELECT s.*, c.name AS category_name FROM stores s JOIN categories c ON c.id = s.category_id';
 
 /** The review a new or edited store gets: its state now and when the review ends (null: not by itself). */
 export function reviewOf(mode: StoreReview, seconds: number, nowMs: number): { status: string; dueAt: number | null } {
@@ -93,92 +91,119 @@ export function reviewedAsOf(store: StoreRow, mode: StoreReview, nowMs: number):
  * edit of a live store that is approved takes the store's place; one refused
  * is dropped, and the store keeps its approved details. Returns how many ended.
  */
-export function applyDueReviews(db: Db, mode: StoreReview, nowMs: number, limit = -1): number {
+export function applyDueReviews(db: Database, mode: StoreReview, nowMs: number, limit = -1): Promise<number> {
   const outcome = outcomeOf(mode);
-  return db.transaction(() => {
-    let changed = prepared(
-      db,
-      `UPDATE stores SET authentication_status = ?, review_due_at = NULL WHERE id IN (SELECT id FROM stores
-         WHERE review_due_at IS NOT NULL AND review_due_at <= ? AND authentication_status = 'waiting' ORDER BY review_due_at LIMIT ?)`,
-    ).run(outcome, nowMs, limit).changes;
-    const edits = prepared(
-      db,
-      "SELECT id, pending_edit FROM stores WHERE pending_due_at IS NOT NULL AND pending_due_at <= ? AND pending_status = 'waiting' ORDER BY pending_due_at LIMIT ?",
-    ).all(nowMs, limit) as { id: number; pending_edit: string }[];
+  const upTo = <Q extends { limit: (n: number) => Q }>(q: Q) => (limit < 0 ? q : q.limit(limit));
+  return db.transaction(async (tx) => {
+    const { numUpdatedRows } = await tx.kysely
+      .updateTable('stores')
+      .set({ authentication_status: outcome, review_due_at: null })
+      .where('id', 'in', (eb) =>
+        upTo(
+          eb
+            .selectFrom('stores')
+            .select('id')
+            .where('review_due_at', 'is not', null)
+            .where('review_due_at', '<=', nowMs)
+            .where('authentication_status', '=', 'waiting')
+            .orderBy('review_due_at'),
+        ),
+      )
+      .executeTakeFirst();
+    let changed = Number(numUpdatedRows);
+    const edits = await upTo(
+      tx.kysely
+        .selectFrom('stores')
+        .select(['id', 'pending_edit'])
+        .where('pending_due_at', 'is not', null)
+        .where('pending_due_at', '<=', nowMs)
+        .where('pending_status', '=', 'waiting')
+        .orderBy('pending_due_at'),
+    ).execute();
     for (const edit of edits) {
-      if (outcome === 'yes') writeDetails(db, edit.id, JSON.parse(edit.pending_edit) as StoreFields);
-      prepared(db, 'UPDATE stores SET pending_edit = NULL, pending_status = ?, pending_due_at = NULL WHERE id = ?').run(outcome === 'yes' ? null : 'rejected', edit.id);
+      if (outcome === 'yes') await writeDetails(tx, edit.id, JSON.parse(edit.pending_edit!) as StoreFields);
+      await tx.kysely
+        .updateTable('stores')
+        .set({ pending_edit: null, pending_status: outcome === 'yes' ? null : 'rejected', pending_due_at: null })
+        .where('id', '=', edit.id)
+        .execute();
       changed += 1;
     }
     return changed;
-  })();
+  });
 }
 
-export function storesOf(db: Db, userId: number, page: number, pageSize: number): { total: number; rows: StoreRow[] } {
-  return {
-    total: prepared(db, 'SELECT COUNT(*) FROM stores WHERE user_id = ?').pluck().get(userId) as number,
-    rows: prepared(db, `${SELECT_STORE} WHERE s.user_id = ? ORDER BY s.id DESC LIMIT ? OFFSET ?`).all(userId, pageSize, (page - 1) * pageSize) as StoreRow[],
-  };
+export async function storesOf(db: Database, userId: number, page: number, pageSize: number): Promise<{ total: number; rows: StoreRow[] }> {
+  const { total } = await db.kysely
+    .selectFrom('stores')
+    .select((eb) => eb.fn.countAll<number>().as('total'))
+    .where('user_id', '=', userId)
+    .executeTakeFirstOrThrow();
+  const rows = await selectStores(db).where('s.user_id', '=', userId).orderBy('s.id', 'desc').limit(pageSize).offset((page - 1) * pageSize).execute();
+  return { total, rows: rows as StoreRow[] };
 }
 
 /** The paid orders each of the merchant's stores has yet to accept or reject, for the stores that have any. */
-export function newOrderCounts(db: Db, userId: number): { storeId: number; count: number }[] {
-  return prepared(
-    db,
-    `SELECT o.store_id AS storeId, COUNT(*) AS count FROM orders o JOIN stores s ON s.id = o.store_id
-     WHERE s.user_id = ? AND o.status = 'paid' GROUP BY o.store_id ORDER BY o.store_id`,
-  ).all(userId) as { storeId: number; count: number }[];
+export function newOrderCounts(db: Database, userId: number): Promise<{ storeId: number; count: number }[]> {
+  return db.kysely
+    .selectFrom('orders as o')
+    .innerJoin('stores as s', 's.id', 'o.store_id')
+    .select((eb) => ['o.store_id as storeId', eb.fn.countAll<number>().as('count')])
+    .where('s.user_id', '=', userId)
+    .where('o.status', '=', 'paid')
+    .groupBy('o.store_id')
+    .orderBy('o.store_id')
+    .execute();
 }
 
 /** The dashboard's figures, kept by the orders' triggers in step with each order move. */
-export function storeFigures(db: Db, storeId: number): StoreFigures {
-  return prepared(
-    db,
-    'SELECT placed_order_count AS orderCount, open_order_count AS activeOrderCount, sold_amount AS totalSoldAmount FROM stores WHERE id = ?',
-  ).get(storeId) as StoreFigures;
+export async function storeFigures(db: Database, storeId: number): Promise<StoreFigures> {
+  return (await db.kysely
+    .selectFrom('stores')
+    .select(['placed_order_count as orderCount', 'open_order_count as activeOrderCount', 'sold_amount as totalSoldAmount'])
+    .where('id', '=', storeId)
+    .executeTakeFirst())!;
 }
 
-export function insertStore(db: Db, userId: number, f: StoreFields, qrCode: string, review: { status: string; dueAt: number | null }, now: string): number {
-  const { lastInsertRowid } = prepared(
-    db,
-    `INSERT INTO stores (user_id, category_id, name, status, manager, phone, address, lat, lng, logo, manager_national_card,
-       manager_national_code, license, authentication_status, review_due_at, delivery_fee, qr_code, created_at)
-     VALUES (?, ?, ?, 'open', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    userId, f.categoryId, f.name, f.manager, f.phone, f.address, f.lat, f.lng, f.logo, f.managerNationalCard,
-    f.managerNationalCode, f.license, review.status, review.dueAt, f.deliveryFee, qrCode, now,
-  );
-  return Number(lastInsertRowid);
+export async function insertStore(
+  db: Database,
+  userId: number,
+  f: StoreFields,
+  qrCode: string,
+  review: { status: string; dueAt: number | null },
+  now: string,
+): Promise<number> {
+  const { id } = await db.kysely
+    .insertInto('stores')
+    .values({
+      ...detailColumns(f), user_id: userId, status: 'open', authentication_status: review.status, review_due_at: review.dueAt, qr_code: qrCode,
+      created_at: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return id;
 }
+
+/** The columns of a store that its merchant fills in. */
+const detailColumns = (f: StoreFields) => ({
+  category_id: f.categoryId, name: f.name, manager: f.manager, phone: f.phone, address: f.address, lat: f.lat, lng: f.lng, logo: f.logo,
+  manager_national_card: f.managerNationalCard, manager_national_code: f.managerNationalCode, license: f.license, delivery_fee: f.deliveryFee,
+});
 
 /**
  * The store this merchant registered with exactly these details at or after
  * `since` (the same registration sent again after its reply was lost), if any.
  */
-export function repeatedStore(db: Db, userId: number, f: StoreFields, since: string): number | undefined {
-  return prepared(
-    db,
-    `SELECT id FROM stores WHERE user_id = ? AND created_at >= ? AND category_id = ? AND name = ? AND manager = ? AND phone = ?
-       AND address = ? AND lat = ? AND lng = ? AND logo = ? AND manager_national_card = ? AND manager_national_code = ?
-       AND license = ? AND delivery_fee = ? ORDER BY id DESC LIMIT 1`,
-  )
-    .pluck()
-    .get(
-      userId, since, f.categoryId, f.name, f.manager, f.phone, f.address, f.lat, f.lng, f.logo, f.managerNationalCard,
-      f.managerNationalCode, f.license, f.deliveryFee,
-    ) as number | undefined;
+export async function repeatedStore(db: Database, userId: number, f: StoreFields, since: string): Promise<number | undefined> {
+  let q = db.kysely.selectFrom('stores').select('id').where('user_id', '=', userId).where('created_at', '>=', since);
+  for (const [column, value] of Object.entries(detailColumns(f)) as [keyof ReturnType<typeof detailColumns>, string | number][]) {
+    q = q.where(column, '=', value);
+  }
+  return (await q.orderBy('id', 'desc').limit(1).executeTakeFirst())?.id;
 }
 
-function writeDetails(db: Db, storeId: number, f: StoreFields): void {
-  prepared(
-    db,
-    `UPDATE stores SET category_id = ?, name = ?, manager = ?, phone = ?, address = ?, lat = ?, lng = ?, logo = ?,
-       manager_national_card = ?, manager_national_code = ?, license = ?, delivery_fee = ?
-     WHERE id = ?`,
-  ).run(
-    f.categoryId, f.name, f.manager, f.phone, f.address, f.lat, f.lng, f.logo, f.managerNationalCard, f.managerNationalCode,
-    f.license, f.deliveryFee, storeId,
-  );
+async function writeDetails(db: Database, storeId: number, f: StoreFields): Promise<void> {
+  await db.kysely.updateTable('stores').set(detailColumns(f)).where('id', '=', storeId).execute();
 }
 
 /**
@@ -187,80 +212,100 @@ function writeDetails(db: Db, storeId: number, f: StoreFields): void {
  * details, while the edit waits beside it; a store not approved yet takes
  * the edit at once and is reviewed again from the start.
  */
-export function updateStore(db: Db, store: StoreRow, f: StoreFields, review: { status: string; dueAt: number | null }): void {
-  db.transaction(() => {
+export async function updateStore(db: Database, store: StoreRow, f: StoreFields, review: { status: string; dueAt: number | null }): Promise<void> {
+  await db.transaction(async (tx) => {
     if (store.authentication_status === 'yes' && review.status !== 'yes') {
-      prepared(db, "UPDATE stores SET pending_edit = ?, pending_status = 'waiting', pending_due_at = ? WHERE id = ?").run(JSON.stringify(f), review.dueAt, store.id);
+      await tx.kysely
+        .updateTable('stores')
+        .set({ pending_edit: JSON.stringify(f), pending_status: 'waiting', pending_due_at: review.dueAt })
+        .where('id', '=', store.id)
+        .execute();
       return;
     }
-    writeDetails(db, store.id, f);
-    prepared(db, 'UPDATE stores SET authentication_status = ?, review_due_at = ?, pending_edit = NULL, pending_status = NULL, pending_due_at = NULL WHERE id = ?').run(
-      review.status,
-      review.dueAt,
-      store.id,
-    );
-  })();
+    await writeDetails(tx, store.id, f);
+    await tx.kysely
+      .updateTable('stores')
+      .set({ authentication_status: review.status, review_due_at: review.dueAt, pending_edit: null, pending_status: null, pending_due_at: null })
+      .where('id', '=', store.id)
+      .execute();
+  });
 }
 
 /** The edit of the store that waits for review, as its merchant sees it; undefined when none waits. */
-export function pendingEditOf(db: Db, store: StoreRow): PendingEdit | undefined {
+export async function pendingEditOf(db: Database, store: StoreRow): Promise<PendingEdit | undefined> {
   if (store.pending_status !== 'waiting' || !store.pending_edit) return undefined;
   const f = JSON.parse(store.pending_edit) as StoreFields;
-  const categoryName = prepared(db, 'SELECT name FROM categories WHERE id = ?').pluck().get(f.categoryId) as string | undefined;
-  return { ...f, categoryName };
+  const category = await db.kysely.selectFrom('categories').select('name').where('id', '=', f.categoryId).executeTakeFirst();
+  return { ...f, categoryName: category?.name };
 }
 
-export function setStoreStatus(db: Db, storeId: number, status: 'open' | 'closed'): void {
-  prepared(db, 'UPDATE stores SET status = ? WHERE id = ?').run(status, storeId);
+export async function setStoreStatus(db: Database, storeId: number, status: 'open' | 'closed'): Promise<void> {
+  await db.kysely.updateTable('stores').set({ status }).where('id', '=', storeId).execute();
 }
 
-export function insertProduct(db: Db, storeId: number, f: ProductFields, now: string): number {
-  const { lastInsertRowid } = prepared(
-    db,
-    `INSERT INTO products (store_id, category_id, name, description, image, price, old_price, available_count, is_available, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(storeId, f.categoryId, f.name, f.description, f.image, f.price, f.oldPrice, f.availableCount, f.isAvailable ?? 'yes', now);
-  return Number(lastInsertRowid);
+/** The columns of a product that its merchant fills in, a new product's availability "yes". */
+const productColumns = (f: ProductFields) => ({
+  category_id: f.categoryId, name: f.name, description: f.description, image: f.image, price: f.price, old_price: f.oldPrice,
+  available_count: f.availableCount, is_available: f.isAvailable ?? 'yes',
+});
+
+export async function insertProduct(db: Database, storeId: number, f: ProductFields, now: string): Promise<number> {
+  const { id } = await db.kysely
+    .insertInto('products')
+    .values({ ...productColumns(f), store_id: storeId, created_at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return id;
 }
 
 /** The product added to this store with exactly these details at or after `since` (the same addition sent again), if any. */
-export function repeatedProduct(db: Db, storeId: number, f: ProductFields, since: string): number | undefined {
-  return prepared(
-    db,
-    `SELECT id FROM products WHERE store_id = ? AND created_at >= ? AND category_id = ? AND name = ? AND description = ? AND image = ?
-       AND price = ? AND old_price = ? AND available_count = ? AND is_available = ? ORDER BY id DESC LIMIT 1`,
-  )
-    .pluck()
-    .get(storeId, since, f.categoryId, f.name, f.description, f.image, f.price, f.oldPrice, f.availableCount, f.isAvailable ?? 'yes') as
-    | number
-    | undefined;
+export async function repeatedProduct(db: Database, storeId: number, f: ProductFields, since: string): Promise<number | undefined> {
+  let q = db.kysely.selectFrom('products').select('id').where('store_id', '=', storeId).where('created_at', '>=', since);
+  for (const [column, value] of Object.entries(productColumns(f)) as [keyof ReturnType<typeof productColumns>, string | number][]) {
+    q = q.where(column, '=', value);
+  }
+  return (await q.orderBy('id', 'desc').limit(1).executeTakeFirst())?.id;
 }
 
-export function updateProduct(db: Db, productId: number, f: ProductFields): void {
-  prepared(
-    db,
-    `UPDATE products SET category_id = ?, name = ?, description = ?, image = ?, price = ?, old_price = ?, available_count = ?,
-       is_available = COALESCE(?, is_available) WHERE id = ?`,
-  ).run(f.categoryId, f.name, f.description, f.image, f.price, f.oldPrice, f.availableCount, f.isAvailable ?? null, productId);
+export async function updateProduct(db: Database, productId: number, f: ProductFields): Promise<void> {
+  const { is_available, ...columns } = productColumns(f);
+  await db.kysely
+    .updateTable('products')
+    .set({ ...columns, ...(f.isAvailable === undefined ? {} : { is_available }) })
+    .where('id', '=', productId)
+    .execute();
 }
 
 /**
  * One page of a store's placed orders, newest first; `statuses` keeps those
  * statuses alone, `skipStatuses` leaves those out (empty for none).
  */
-export function storeOrderIds(db: Db, storeId: number, statuses: readonly string[], skipStatuses: readonly string[], page: number, pageSize: number) {
-  const where = `o.store_id = ? AND ${PLACED}
-    AND (? = 0 OR o.status IN (SELECT value FROM json_each(?)))
-    AND o.status NOT IN (SELECT value FROM json_each(?))`;
-  const args = [storeId, statuses.length, JSON.stringify(statuses), JSON.stringify(skipStatuses)];
-  return {
-    total: prepared(db, `SELECT COUNT(*) FROM orders o WHERE ${where}`).pluck().get(...args) as number,
-    ids: prepared(db, `SELECT o.id FROM orders o WHERE ${where} ORDER BY o.id DESC LIMIT ? OFFSET ?`).pluck().all(...args, pageSize, (page - 1) * pageSize) as number[],
-  };
+export async function storeOrderIds(
+  db: Database,
+  storeId: number,
+  statuses: readonly string[],
+  skipStatuses: readonly string[],
+  page: number,
+  pageSize: number,
+) {
+  const where = (eb: ExpressionBuilder<{ o: OrdersTable }, 'o'>) =>
+    eb.and([
+      eb('o.store_id', '=', storeId),
+      eb('o.status', 'not in', MERCHANT_HIDDEN),
+      ...(statuses.length === 0 ? [] : [eb('o.status', 'in', statuses)]),
+      ...(skipStatuses.length === 0 ? [] : [eb('o.status', 'not in', skipStatuses)]),
+    ]);
+  const { total } = await db.kysely
+    .selectFrom('orders as o')
+    .select((eb) => eb.fn.countAll<number>().as('total'))
+    .where(where)
+    .executeTakeFirstOrThrow();
+  const rows = await db.kysely.selectFrom('orders as o').select('o.id').where(where).orderBy('o.id', 'desc').limit(pageSize).offset((page - 1) * pageSize).execute();
+  return { total, ids: rows.map((r) => r.id) };
 }
 
 /** Orders whose money the store keeps: paid and not refused (a rejected order's payment went back). */
-const KEPT = "o.status IN ('paid', 'processing', 'sent-by-store', 'completed')";
+const KEPT = ['paid', 'processing', 'sent-by-store', 'completed'];
 
 export interface DaySales {
   /** Tehran date, "2026-12-20". */
@@ -282,18 +327,32 @@ export interface BestSeller {
  * and the number of orders of each day that had any, and the `limit`
  * products sold in the most units (then the most money) in those orders.
  */
-export function storeSales(db: Db, storeId: number, sinceDay: string, limit: number): { days: DaySales[]; bestSellers: BestSeller[] } {
-  const days = prepared(
-    db,
-    `SELECT substr(o.paid_at, 1, 10) AS day, SUM(o.final_amount) AS amount, COUNT(*) AS orders
-     FROM orders o WHERE o.store_id = ? AND o.paid_at >= ? AND ${KEPT} GROUP BY day ORDER BY day`,
-  ).all(storeId, sinceDay) as DaySales[];
-  const bestSellers = prepared(
-    db,
-    `SELECT i.product_id AS productId, p.name AS name, p.image AS image, SUM(i.count) AS count, SUM(i.count * i.unit_price) AS amount
-     FROM orders o JOIN order_items i ON i.order_id = o.id JOIN products p ON p.id = i.product_id
-     WHERE o.store_id = ? AND o.paid_at >= ? AND ${KEPT}
-     GROUP BY i.product_id ORDER BY count DESC, amount DESC, i.product_id LIMIT ?`,
-  ).all(storeId, sinceDay, limit) as BestSeller[];
+export async function storeSales(db: Database, storeId: number, sinceDay: string, limit: number): Promise<{ days: DaySales[]; bestSellers: BestSeller[] }> {
+  const day = sql<string>`substr(o.paid_at, 1, 10)`;
+  const days = await db.kysely
+    .selectFrom('orders as o')
+    .select((eb) => [day.as('day'), eb.fn.sum<number>('o.final_amount').as('amount'), eb.fn.countAll<number>().as('orders')])
+    .where('o.store_id', '=', storeId)
+    .where('o.paid_at', '>=', sinceDay)
+    .where('o.status', 'in', KEPT)
+    .groupBy(day)
+    .orderBy(day)
+    .execute();
+  const count = sql<number>`SUM(i.count)`;
+  const amount = sql<number>`SUM(i.count * i.unit_price)`;
+  const bestSellers = await db.kysely
+    .selectFrom('orders as o')
+    .innerJoin('order_items as i', 'i.order_id', 'o.id')
+    .innerJoin('products as p', 'p.id', 'i.product_id')
+    .select(['i.product_id as productId', 'p.name as name', 'p.image as image', count.as('count'), amount.as('amount')])
+    .where('o.store_id', '=', storeId)
+    .where('o.paid_at', '>=', sinceDay)
+    .where('o.status', 'in', KEPT)
+    .groupBy(['i.product_id', 'p.name', 'p.image'])
+    .orderBy(count, 'desc')
+    .orderBy(amount, 'desc')
+    .orderBy('i.product_id')
+    .limit(limit)
+    .execute();
   return { days, bestSellers };
 }

@@ -4,9 +4,10 @@
  * device) already made is refused as well, so nothing happens twice.
  */
 import { ApiError } from '../envelope.js';
-import type { Db } from './open.js';
+import { sql } from 'kysely';
+import type { Database } from './database.js';
+import { greatest } from './engine_sql.js';
 import { findOrder, orderItems, type OrderRow, type OrderStatus } from './orders.js';
-import { prepared } from './statements.js';
 import { moveMoney } from './wallet.js';
 
 export type MerchantMove = 'accept' | 'reject' | 'sent';
@@ -23,14 +24,14 @@ export const MOVES: Record<MerchantMove, { from: OrderStatus; to: OrderStatus; r
  * Moves the order on. Rejecting it returns the customer's payment to the
  * wallet and its units to the stock, in the same database transaction.
  */
-export function moveOrder(db: Db, order: OrderRow, move: MerchantMove, now: string): void {
+export async function moveOrder(db: Database, order: OrderRow, move: MerchantMove, now: string): Promise<void> {
   const { from, to, refused } = MOVES[move];
-  db.transaction(() => {
-    const { changes } = prepared(db, 'UPDATE orders SET status = ? WHERE id = ? AND status = ?').run(to, order.id, from);
-    if (changes === 0) throw new ApiError(refused);
+  await db.transaction(async (tx) => {
+    const { numUpdatedRows } = await tx.kysely.updateTable('orders').set({ status: to }).where('id', '=', order.id).where('status', '=', from).executeTakeFirst();
+    if (numUpdatedRows === 0n) throw new ApiError(refused);
     if (move !== 'reject') return;
     if (order.final_amount > 0) {
-      moveMoney(db, {
+      await moveMoney(tx, {
         userId: order.user_id,
         amount: order.final_amount,
         type: 'deposit',
@@ -41,16 +42,27 @@ export function moveOrder(db: Db, order: OrderRow, move: MerchantMove, now: stri
         now,
       });
     }
-    const restock = prepared(db, 'UPDATE products SET available_count = available_count + ?, sold_count = MAX(sold_count - ?, 0) WHERE id = ?');
-    for (const item of orderItems(db, order.id)) restock.run(item.count, item.count, item.product_id);
-  })();
+    for (const item of await orderItems(tx, order.id)) {
+      await tx.kysely
+        .updateTable('products')
+        .set({ available_count: sql`available_count + ${item.count}`, sold_count: greatest(tx, sql`sold_count - ${item.count}`, 0) })
+        .where('id', '=', item.product_id)
+        .execute();
+    }
+  });
 }
 
 /** The paid orders whose time to be answered is over at `now`, oldest first. */
-export function overdueOrderIds(db: Db, now: string, orderId?: number): number[] {
-  return prepared(db, "SELECT id FROM orders WHERE status = 'paid' AND accept_by <= ? AND (? IS NULL OR id = ?) ORDER BY id")
-    .pluck()
-    .all(now, orderId ?? null, orderId ?? null) as number[];
+export async function overdueOrderIds(db: Database, now: string, orderId?: number): Promise<number[]> {
+  const rows = await db.kysely
+    .selectFrom('orders')
+    .select('id')
+    .where('status', '=', 'paid')
+    .where('accept_by', '<=', now)
+    .$if(orderId !== undefined, (q) => q.where('id', '=', orderId!))
+    .orderBy('id')
+    .execute();
+  return rows.map((r) => r.id);
 }
 
 /**
@@ -59,13 +71,13 @@ export function overdueOrderIds(db: Db, now: string, orderId?: number): number[]
  * and stock in one database transaction. Only `orderId` when given. Returns
  * the ids rejected.
  */
-export function rejectOverdue(db: Db, now: string, orderId?: number): number[] {
-  const due = overdueOrderIds(db, now, orderId);
+export async function rejectOverdue(db: Database, now: string, orderId?: number): Promise<number[]> {
+  const due = await overdueOrderIds(db, now, orderId);
   const rejected: number[] = [];
   for (const id of due) {
-    const order = findOrder(db, id);
+    const order = await findOrder(db, id);
     if (!order || order.status !== 'paid') continue;
-    moveOrder(db, order, 'reject', now);
+    await moveOrder(db, order, 'reject', now);
     rejected.push(id);
   }
   return rejected;

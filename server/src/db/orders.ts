@@ -5,9 +5,10 @@
  * last reply showed, or nothing.
  */
 import { ApiError, real } from '../envelope.js';
-import type { Db } from './open.js';
+import { sql, type ExpressionBuilder } from 'kysely';
+import type { Database } from './database.js';
+import type { OrdersTable } from './tables.js';
 import { findProduct, HIDDEN, PRODUCT_NOT_FOUND, type ProductRow } from './products.js';
-import { prepared } from './statements.js';
 import { findStore, STORE_CLOSED, type StoreRow } from './stores.js';
 import { BALANCE_TOO_LOW, balanceCovers, moveMoney } from './wallet.js';
 
@@ -52,36 +53,54 @@ export const ORDER_NOT_FOUND = 'سفارش مورد نظر یافت نشد';
 /** The reply of a removal that emptied the cart, which is then deleted. */
 export const ORDER_IS_DELETED = 'order-is-deleted';
 
-const SELECT = `SELECT o.*, s.name AS store_name, s.logo AS store_logo, u.fullname AS user_fullname
-  FROM orders o JOIN stores s ON s.id = o.store_id JOIN users u ON u.id = o.user_id`;
+const selectOrders = (db: Database) =>
+  db.kysely
+    .selectFrom('orders as o')
+    .innerJoin('stores as s', 's.id', 'o.store_id')
+    .innerJoin('users as u', 'u.id', 'o.user_id')
+    .selectAll('o')
+    .select(['s.name as store_name', 's.logo as store_logo', 'u.fullname as user_fullname']);
 
-export function findOrder(db: Db, id: number): OrderRow | undefined {
-  return prepared(db, `${SELECT} WHERE o.id = ?`).get(id) as OrderRow | undefined;
+export async function findOrder(db: Database, id: number): Promise<OrderRow | undefined> {
+  return (await selectOrders(db).where('o.id', '=', id).executeTakeFirst()) as OrderRow | undefined;
 }
 
-export function cartOf(db: Db, userId: number, storeId: number): OrderRow | undefined {
-  return prepared(db, `${SELECT} WHERE o.user_id = ? AND o.store_id = ? AND o.status = 'new'`).get(userId, storeId) as OrderRow | undefined;
+export async function cartOf(db: Database, userId: number, storeId: number): Promise<OrderRow | undefined> {
+  return (await selectOrders(db).where('o.user_id', '=', userId).where('o.store_id', '=', storeId).where('o.status', '=', 'new').executeTakeFirst()) as
+    | OrderRow
+    | undefined;
 }
 
-export function orderItems(db: Db, orderId: number): OrderItemRow[] {
-  return prepared(
-    db,
-    `SELECT i.*, p.name, p.image FROM order_items i JOIN products p ON p.id = i.product_id WHERE i.order_id = ? ORDER BY i.id`,
-  ).all(orderId) as OrderItemRow[];
+export function orderItems(db: Database, orderId: number): Promise<OrderItemRow[]> {
+  return db.kysely
+    .selectFrom('order_items as i')
+    .innerJoin('products as p', 'p.id', 'i.product_id')
+    .selectAll('i')
+    .select(['p.name', 'p.image'])
+    .where('i.order_id', '=', orderId)
+    .orderBy('i.id')
+    .execute();
 }
 
 /** One page of a customer's orders, newest first; `status` keeps one status, `skipStatus` leaves one out ('' for none). */
-export function ordersOf(db: Db, userId: number, status: string, skipStatus: string, page: number, pageSize: number) {
-  const where = 'o.user_id = ? AND (? = \'\' OR o.status = ?) AND (? = \'\' OR o.status != ?)';
-  const args = [userId, status, status, skipStatus, skipStatus];
-  return {
-    total: prepared(db, `SELECT COUNT(*) FROM orders o WHERE ${where}`).pluck().get(...args) as number,
-    rows: prepared(db, `${SELECT} WHERE ${where} ORDER BY o.id DESC LIMIT ? OFFSET ?`).all(...args, pageSize, (page - 1) * pageSize) as OrderRow[],
-  };
+export async function ordersOf(db: Database, userId: number, status: string, skipStatus: string, page: number, pageSize: number) {
+  const where = (eb: ExpressionBuilder<{ o: OrdersTable }, 'o'>) =>
+    eb.and([
+      eb('o.user_id', '=', userId),
+      ...(status === '' ? [] : [eb('o.status', '=', status)]),
+      ...(skipStatus === '' ? [] : [eb('o.status', '!=', skipStatus)]),
+    ]);
+  const { total } = await db.kysely
+    .selectFrom('orders as o')
+    .select((eb) => eb.fn.countAll<number>().as('total'))
+    .where(where)
+    .executeTakeFirstOrThrow();
+  const rows = await selectOrders(db).where(where).orderBy('o.id', 'desc').limit(pageSize).offset((page - 1) * pageSize).execute();
+  return { total, rows: rows as OrderRow[] };
 }
 
-export function orderJson(db: Db, o: OrderRow) {
-  const items = orderItems(db, o.id);
+export async function orderJson(db: Database, o: OrderRow) {
+  const items = await orderItems(db, o.id);
   return {
     id: o.id,
     storeId: o.store_id,
@@ -111,14 +130,26 @@ export function orderJson(db: Db, o: OrderRow) {
 }
 
 /** Puts the lines at the products' current prices and the store's fee, and sums them up. */
-function reprice(db: Db, orderId: number, deliveryFee: number): void {
-  prepared(db, 'UPDATE order_items SET unit_price = (SELECT price FROM products WHERE id = order_items.product_id) WHERE order_id = ?').run(orderId);
-  const total = prepared(db, 'SELECT COALESCE(SUM(count * unit_price), 0) FROM order_items WHERE order_id = ?').pluck().get(orderId) as number;
-  prepared(db, 'UPDATE orders SET total = ?, delivery_fee = ?, final_amount = ? - discount + ? WHERE id = ?').run(total, deliveryFee, total, deliveryFee, orderId);
+async function reprice(db: Database, orderId: number, deliveryFee: number): Promise<void> {
+  await db.kysely
+    .updateTable('order_items')
+    .set((eb) => ({ unit_price: eb.selectFrom('products').select('price').whereRef('products.id', '=', 'order_items.product_id') }))
+    .where('order_id', '=', orderId)
+    .execute();
+  const { total } = await db.kysely
+    .selectFrom('order_items')
+    .select(sql<number>`COALESCE(SUM(count * unit_price), 0)`.as('total'))
+    .where('order_id', '=', orderId)
+    .executeTakeFirstOrThrow();
+  await db.kysely
+    .updateTable('orders')
+    .set({ total, delivery_fee: deliveryFee, final_amount: sql`${total} - discount + ${deliveryFee}` })
+    .where('id', '=', orderId)
+    .execute();
 }
 
-function openStoreOf(db: Db, product: ProductRow): StoreRow {
-  const store = findStore(db, product.store_id)!;
+async function openStoreOf(db: Database, product: ProductRow): Promise<StoreRow> {
+  const store = (await findStore(db, product.store_id))!;
   if (store.status !== 'open') throw new ApiError(STORE_CLOSED);
   return store;
 }
@@ -134,47 +165,50 @@ function stockMessage(product: ProductRow): string {
 }
 
 /** One more unit of the product in the customer's cart of its store; the cart is made when there is none. */
-export function addToCart(db: Db, userId: number, product: ProductRow, now: string): OrderRow {
-  return db.transaction(() => {
-    const store = openStoreOf(db, product);
-    let cart = cartOf(db, userId, store.id);
-    const line = cart && (prepared(db, 'SELECT count FROM order_items WHERE order_id = ? AND product_id = ?').get(cart.id, product.id) as { count: number } | undefined);
+const lineOf = (db: Database, orderId: number, productId: number) =>
+  db.kysely.selectFrom('order_items').select(['id', 'count']).where('order_id', '=', orderId).where('product_id', '=', productId).executeTakeFirst();
+
+export function addToCart(db: Database, userId: number, product: ProductRow, now: string): Promise<OrderRow> {
+  return db.transaction(async (tx) => {
+    const store = await openStoreOf(tx, product);
+    let cart = await cartOf(tx, userId, store.id);
+    const line = cart && (await lineOf(tx, cart.id, product.id));
     if ((line?.count ?? 0) + 1 > product.available_count) throw new ApiError(stockMessage(product));
     if (!cart) {
-      const { lastInsertRowid } = prepared(db, "INSERT INTO orders (store_id, user_id, status, delivery_fee, created_at) VALUES (?, ?, 'new', ?, ?)").run(
-        store.id,
-        userId,
-        store.delivery_fee,
-        now,
-      );
-      cart = findOrder(db, Number(lastInsertRowid))!;
+      const { id } = await tx.kysely
+        .insertInto('orders')
+        .values({ store_id: store.id, user_id: userId, status: 'new', delivery_fee: store.delivery_fee, created_at: now })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      cart = (await findOrder(tx, id))!;
     }
-    prepared(
-      db,
-      `INSERT INTO order_items (order_id, product_id, count, unit_price) VALUES (?, ?, 1, ?)
-       ON CONFLICT (order_id, product_id) DO UPDATE SET count = count + 1`,
-    ).run(cart.id, product.id, product.price);
-    reprice(db, cart.id, store.delivery_fee);
-    return findOrder(db, cart.id)!;
-  })();
+    await tx.kysely
+      .insertInto('order_items')
+      .values({ order_id: cart.id, product_id: product.id, count: 1, unit_price: product.price })
+      .onConflict((oc) => oc.columns(['order_id', 'product_id']).doUpdateSet({ count: sql`order_items.count + 1` }))
+      .execute();
+    await reprice(tx, cart.id, store.delivery_fee);
+    return (await findOrder(tx, cart.id))!;
+  });
 }
 
 /** One unit fewer; the cart is deleted with its last unit (then undefined comes back). */
-export function removeFromCart(db: Db, userId: number, product: ProductRow): OrderRow | undefined {
-  return db.transaction(() => {
-    const store = openStoreOf(db, product);
-    const cart = cartOf(db, userId, store.id);
-    const line = cart && (prepared(db, 'SELECT id, count FROM order_items WHERE order_id = ? AND product_id = ?').get(cart.id, product.id) as { id: number; count: number } | undefined);
+export function removeFromCart(db: Database, userId: number, product: ProductRow): Promise<OrderRow | undefined> {
+  return db.transaction(async (tx) => {
+    const store = await openStoreOf(tx, product);
+    const cart = await cartOf(tx, userId, store.id);
+    const line = cart && (await lineOf(tx, cart.id, product.id));
     if (!cart || !line) throw new ApiError('این محصول در سبد خرید شما نیست');
-    if (line.count > 1) prepared(db, 'UPDATE order_items SET count = count - 1 WHERE id = ?').run(line.id);
-    else prepared(db, 'DELETE FROM order_items WHERE id = ?').run(line.id);
-    if (prepared(db, 'SELECT COUNT(*) FROM order_items WHERE order_id = ?').pluck().get(cart.id) === 0) {
-      prepared(db, 'DELETE FROM orders WHERE id = ?').run(cart.id);
+    if (line.count > 1) await tx.kysely.updateTable('order_items').set({ count: sql`count - 1` }).where('id', '=', line.id).execute();
+    else await tx.kysely.deleteFrom('order_items').where('id', '=', line.id).execute();
+    const left = await tx.kysely.selectFrom('order_items').select('id').where('order_id', '=', cart.id).limit(1).executeTakeFirst();
+    if (!left) {
+      await tx.kysely.deleteFrom('orders').where('id', '=', cart.id).execute();
       return undefined;
     }
-    reprice(db, cart.id, store.delivery_fee);
-    return findOrder(db, cart.id)!;
-  })();
+    await reprice(tx, cart.id, store.delivery_fee);
+    return (await findOrder(tx, cart.id))!;
+  });
 }
 
 /**
@@ -182,13 +216,13 @@ export function removeFromCart(db: Db, userId: number, product: ProductRow): Ord
  * longer get ("unpaid", left by older versions of the checkout). Neither
  * holds money or stock, so both simply go.
  */
-export function deleteOrder(db: Db, order: OrderRow): void {
+export async function deleteOrder(db: Database, order: OrderRow): Promise<void> {
   if (order.status !== 'new' && order.status !== 'unpaid') throw new ApiError('تنها سبد خرید یا سفارش پرداخت نشده قابل حذف است');
-  db.transaction(() => {
-    prepared(db, 'DELETE FROM order_items WHERE order_id = ?').run(order.id);
-    const { changes } = prepared(db, "DELETE FROM orders WHERE id = ? AND status IN ('new', 'unpaid')").run(order.id);
-    if (changes === 0) throw new ApiError('تنها سبد خرید یا سفارش پرداخت نشده قابل حذف است');
-  })();
+  await db.transaction(async (tx) => {
+    await tx.kysely.deleteFrom('order_items').where('order_id', '=', order.id).execute();
+    const { numDeletedRows } = await tx.kysely.deleteFrom('orders').where('id', '=', order.id).where('status', 'in', ['new', 'unpaid']).executeTakeFirst();
+    if (numDeletedRows === 0n) throw new ApiError('تنها سبد خرید یا سفارش پرداخت نشده قابل حذف است');
+  });
 }
 
 export interface Delivery {
@@ -228,38 +262,42 @@ type Placing = { order: OrderRow } | { refused: string };
  * cart. A paid order takes its units from the stock in the same database
  * transaction as the payment.
  */
-export function placeOrder(db: Db, userId: number, orderId: number, delivery: Delivery, now: Now, shown: Shown = {}): OrderRow {
-  const placing = db.transaction((): Placing => {
-    const order = findOrder(db, orderId);
+export async function placeOrder(db: Database, userId: number, orderId: number, delivery: Delivery, now: Now, shown: Shown = {}): Promise<OrderRow> {
+  const placing = await db.transaction(async (tx): Promise<Placing> => {
+    const order = await findOrder(tx, orderId);
     if (!order || order.user_id !== userId) throw new ApiError(ORDER_NOT_FOUND);
     if (order.status !== 'new') throw new ApiError('این سفارش قبلا ثبت شده است');
-    const store = findStore(db, order.store_id)!;
+    const store = (await findStore(tx, order.store_id))!;
     if (store.status !== 'open') throw new ApiError(STORE_CLOSED);
-    const items = orderItems(db, order.id);
+    const items = await orderItems(tx, order.id);
     let changed = store.delivery_fee !== order.delivery_fee || (shown.finalAmount !== undefined && shown.finalAmount !== order.final_amount);
     for (const item of items) {
-      const product = findProduct(db, item.product_id);
+      const product = await findProduct(tx, item.product_id);
       if (!product) throw new ApiError(PRODUCT_NOT_FOUND);
       if (product.is_available === HIDDEN) throw new ApiError(withdrawnMessage(product));
       if (item.count > product.available_count) throw new ApiError(stockMessage(product));
       if (product.price !== item.unit_price) changed = true;
     }
     if (changed) {
-      reprice(db, order.id, store.delivery_fee);
+      await reprice(tx, order.id, store.delivery_fee);
       return { refused: CART_CHANGED };
     }
     const keepDelivery = (status: OrderStatus, paidAt: string | null, acceptBy: string | null) =>
-      prepared(
-        db,
-        `UPDATE orders SET status = ?, is_paid = ?, paid_at = ?, accept_by = ?, receiver = ?, phone = ?, address = ?, lat = ?, lng = ? WHERE id = ?`,
-      ).run(status, paidAt ? 'yes' : 'no', paidAt, acceptBy, delivery.receiver, delivery.phone, delivery.address, delivery.lat, delivery.lng, order.id);
-    if (order.final_amount > 0 && !balanceCovers(db, userId, order.final_amount)) {
-      keepDelivery('new', null, null);
+      tx.kysely
+        .updateTable('orders')
+        .set({
+          status, is_paid: paidAt ? 'yes' : 'no', paid_at: paidAt, accept_by: acceptBy, receiver: delivery.receiver, phone: delivery.phone,
+          address: delivery.address, lat: delivery.lat, lng: delivery.lng,
+        })
+        .where('id', '=', order.id)
+        .execute();
+    if (order.final_amount > 0 && !(await balanceCovers(tx, userId, order.final_amount))) {
+      await keepDelivery('new', null, null);
       return { refused: BALANCE_TOO_LOW };
     }
-    keepDelivery('paid', now.text, now.acceptBy);
+    await keepDelivery('paid', now.text, now.acceptBy);
     if (order.final_amount > 0) {
-      moveMoney(db, {
+      await moveMoney(tx, {
         userId,
         amount: order.final_amount,
         type: 'withdraw',
@@ -271,17 +309,27 @@ export function placeOrder(db: Db, userId: number, orderId: number, delivery: De
         now: now.text,
       });
     }
-    const take = prepared(db, 'UPDATE products SET available_count = available_count - ?, sold_count = sold_count + ? WHERE id = ?');
-    for (const item of items) take.run(item.count, item.count, item.product_id);
-    return { order: findOrder(db, order.id)! };
-  })();
+    for (const item of items) {
+      await tx.kysely
+        .updateTable('products')
+        .set({ available_count: sql`available_count - ${item.count}`, sold_count: sql`sold_count + ${item.count}` })
+        .where('id', '=', item.product_id)
+        .execute();
+    }
+    return { order: (await findOrder(tx, order.id))! };
+  });
   if ('refused' in placing) throw new ApiError(placing.refused);
   return placing.order;
 }
 
 /** The customer confirms that a sent order arrived. */
-export function markReceived(db: Db, order: OrderRow, now: string): void {
+export async function markReceived(db: Database, order: OrderRow, now: string): Promise<void> {
   if (order.status !== 'sent-by-store') throw new ApiError('تنها سفارشی که ارسال شده است قابل تحویل است');
-  const { changes } = prepared(db, "UPDATE orders SET status = 'completed', delivered_at = ? WHERE id = ? AND status = 'sent-by-store'").run(now, order.id);
-  if (changes === 0) throw new ApiError('تنها سفارشی که ارسال شده است قابل تحویل است');
+  const { numUpdatedRows } = await db.kysely
+    .updateTable('orders')
+    .set({ status: 'completed', delivered_at: now })
+    .where('id', '=', order.id)
+    .where('status', '=', 'sent-by-store')
+    .executeTakeFirst();
+  if (numUpdatedRows === 0n) throw new ApiError('تنها سفارشی که ارسال شده است قابل تحویل است');
 }

@@ -1,7 +1,6 @@
 /** The content pages (about, contact, rules). */
-import type { Db } from './open.js';
-import { prepared } from './statements.js';
+import type { Database } from './database.js';
 
-export function findPage(db: Db, key: string): { title: string; text: string } | undefined {
-  return prepared(db, 'SELECT title, text FROM pages WHERE key = ?').get(key) as { title: string; text: string } | undefined;
+export function findPage(db: Database, key: string): Promise<{ title: string; text: string } | undefined> {
+  return db.kysely.selectFrom('pages').select(['title', 'text']).where('key', '=', key).executeTakeFirst();
 }

@@ -1,6 +1,5 @@
 /** The price tables of the trips: waiting-time prices and coupons. */
-import type { Db } from './open.js';
-import { prepared } from './statements.js';
+import type { Database } from './database.js';
 
 export interface Coupon {
   code: string;
@@ -11,11 +10,11 @@ export interface Coupon {
 }
 
 /** Price of each bookable waiting time, by minutes. */
-export function holdPrices(db: Db): Map<number, number> {
-  const rows = prepared(db, 'SELECT minutes, price FROM hold_prices ORDER BY minutes').all() as { minutes: number; price: number }[];
+export async function holdPrices(db: Database): Promise<Map<number, number>> {
+  const rows = await db.kysely.selectFrom('hold_prices').select(['minutes', 'price']).orderBy('minutes').execute();
   return new Map(rows.map((r) => [r.minutes, r.price]));
 }
 
-export function couponByCode(db: Db, code: string): Coupon | undefined {
-  return prepared(db, 'SELECT * FROM coupons WHERE code = ?').get(code) as Coupon | undefined;
+export function couponByCode(db: Database, code: string): Promise<Coupon | undefined> {
+  return db.kysely.selectFrom('coupons').selectAll().where('code', '=', code).executeTakeFirst();
 }

@@ -1,7 +1,9 @@
 import { real } from '../envelope.js';
-import type { Db } from './open.js';
-import { nameSearch } from './persian_text.js';
-import { prepared } from './statements.js';
+import { sql, type ExpressionBuilder } from 'kysely';
+import type { Database } from './database.js';
+import { nameSearch, type NameSearch } from './persian_text.js';
+import { productNamedOnPostgres } from './postgres_search.js';
+import type { ProductsTable } from './tables.js';
 
 export interface ProductRow {
   id: number;
@@ -24,11 +26,16 @@ export interface ProductRow {
 export const PRODUCT_NOT_FOUND = 'محصول مورد نظر یافت نشد';
 
 // `in_order_count`, the units in carts and placed orders not yet delivered, is kept by the orders' triggers.
-const SELECT = `SELECT p.*, c.name AS category_name, s.name AS store_name
-  FROM products p JOIN categories c ON c.id = p.category_id JOIN stores s ON s.id = p.store_id`;
+const selectProducts = (db: Database) =>
+  db.kysely
+    .selectFrom('products as p')
+    .innerJoin('categories as c', 'c.id', 'p.category_id')
+    .innerJoin('stores as s', 's.id', 'p.store_id')
+    .selectAll('p')
+    .select(['c.name as category_name', 's.name as store_name']);
 
-export function findProduct(db: Db, id: number): ProductRow | undefined {
-  return prepared(db, `${SELECT} WHERE p.id = ?`).get(id) as ProductRow | undefined;
+export function findProduct(db: Database, id: number): Promise<ProductRow | undefined> {
+  return selectProducts(db).where('p.id', '=', id).executeTakeFirst();
 }
 
 /** A product its merchant has hidden: customers neither see nor order it; past orders keep its lines. */
@@ -54,25 +61,32 @@ function signsPattern(search: string): string {
  * through the store's part of the name index; a search of signs alone
  * ("%") looks for them as they are.
  */
-export function storeProducts(db: Db, storeId: number, query: ProductQuery, page: number, pageSize: number) {
+export async function storeProducts(db: Database, storeId: number, query: ProductQuery, page: number, pageSize: number) {
   const offset = (page - 1) * pageSize;
   const typed = query.search?.trim() ?? '';
   const search = typed === '' ? undefined : nameSearch(typed);
-  const named =
-    typed === ''
-      ? ''
-      : search
-        ? "AND p.id IN (SELECT rowid FROM product_names WHERE product_names MATCH ?)"
-        : "AND p.name LIKE ? ESCAPE '\\'";
-  const where = `p.store_id = ?
-    AND (? IS NULL OR p.category_id = ?)
-    AND (? = 1 OR p.is_available != '${HIDDEN}') ${named}`;
-  const args: unknown[] = [storeId, query.categoryId, query.categoryId, query.withHidden ? 1 : 0];
-  if (typed !== '') args.push(search ? `{store} : "${storeId}" AND {name} : (${search.query})` : signsPattern(typed));
-  return {
-    total: prepared(db, `SELECT COUNT(*) FROM products p WHERE ${where}`).pluck().get(...args) as number,
-    rows: prepared(db, `${SELECT} WHERE ${where} ORDER BY p.created_at DESC, p.id DESC LIMIT ? OFFSET ?`).all(...args, pageSize, offset) as ProductRow[],
-  };
+  const where = (eb: ExpressionBuilder<{ p: ProductsTable }, 'p'>) =>
+    eb.and([
+      eb('p.store_id', '=', storeId),
+      ...(query.categoryId === null ? [] : [eb('p.category_id', '=', query.categoryId)]),
+      ...(query.withHidden ? [] : [eb('p.is_available', '!=', HIDDEN)]),
+      ...(typed === '' ? [] : [search ? productNamed(db, storeId, search) : sql<boolean>`p.name LIKE ${signsPattern(typed)} ESCAPE '\\'`]),
+    ]);
+  const { total } = await db.kysely
+    .selectFrom('products as p')
+    .select((eb) => eb.fn.countAll<number>().as('total'))
+    .where(where)
+    .executeTakeFirstOrThrow();
+  const rows = await selectProducts(db).where(where).orderBy('p.created_at', 'desc').orderBy('p.id', 'desc').limit(pageSize).offset(offset).execute();
+  return { total, rows };
+}
+
+/** Whether product `p` of the store is one whose name the search finds: the name index, engine by engine. */
+function productNamed(db: Database, storeId: number, search: NameSearch) {
+  if (db.engine === 'sqlite') {
+    return sql<boolean>`p.id IN (SELECT rowid FROM product_names WHERE product_names MATCH ${`{store} : "${storeId}" AND {name} : (${search.query})`})`;
+  }
+  return productNamedOnPostgres(search);
 }
 
 export function productJson(p: ProductRow) {

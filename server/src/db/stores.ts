@@ -1,8 +1,9 @@
 import { real } from '../envelope.js';
 import type { Point } from '../input.js';
-import type { Db } from './open.js';
+import { sql } from 'kysely';
+import type { Database } from './database.js';
 import { foldPersian, nameSearch, type NameSearch } from './persian_text.js';
-import { prepared } from './statements.js';
+import * as postgres from './postgres_search.js';
 
 export interface StoreRow {
   id: number;
@@ -39,9 +40,9 @@ export interface StoreRow {
 export const STORE_NOT_FOUND = 'فروشگاه مورد نظر یافت نشد';
 export const STORE_CLOSED = 'این فروشگاه در حال حاضر بسته است';
 
-const SELECT = 'SELECT s.*, c.name AS category_name FROM stores s JOIN categories c ON c.id = s.category_id';
-/** Stores customers may see: approved and active (the ones in `store_positions` and `store_names`). */
-const LISTED = "s.authentication_status = 'yes' AND s.is_active = 'yes'";
+/** A store with its category's name. */
+export const selectStores = (db: Database) =>
+  db.kysely.selectFrom('stores as s').innerJoin('categories as c', 'c.id', 's.category_id').selectAll('s').select('c.name as category_name');
 
 /**
  * How far down a list of stores reaches: its count stops there, and pages
@@ -61,12 +62,12 @@ const FEW_MATCHES = 2 * SEARCH_REACH;
 /** Up to this many matches of a search are known by id, so the stores around a point are read by id alone. */
 const KNOWN_MATCHES = 2000;
 
-export function findStore(db: Db, id: number): StoreRow | undefined {
-  return prepared(db, `${SELECT} WHERE s.id = ?`).get(id) as StoreRow | undefined;
+export async function findStore(db: Database, id: number): Promise<StoreRow | undefined> {
+  return (await selectStores(db).where('s.id', '=', id).executeTakeFirst()) as StoreRow | undefined;
 }
 
-export function findStoreByQr(db: Db, qrCode: string): StoreRow | undefined {
-  return prepared(db, `${SELECT} WHERE s.qr_code = ?`).get(qrCode) as StoreRow | undefined;
+export async function findStoreByQr(db: Database, qrCode: string): Promise<StoreRow | undefined> {
+  return (await selectStores(db).where('s.qr_code', '=', qrCode).executeTakeFirst()) as StoreRow | undefined;
 }
 
 /** Whether a customer may see the store: listed, or the customer's own. */
@@ -96,10 +97,12 @@ function byDistanceFrom(from: Point): (a: Listed, b: Listed) => number {
 }
 
 /** Every listed store matching a search, read from the name index. */
-function allMatching(db: Db, search: NameSearch): Listed[] {
-  return prepared(db, 'SELECT s.id, s.lat, s.lng, s.name FROM store_names n JOIN stores s ON s.id = n.rowid WHERE store_names MATCH ?').all(
-    search.query,
-  ) as Listed[];
+async function allMatching(db: Database, search: NameSearch): Promise<Listed[]> {
+  if (db.engine === 'postgres') return postgres.listedMatching(db, search);
+  const { rows } = await sql<Listed>`SELECT s.id, s.lat, s.lng, s.name FROM store_names n JOIN stores s ON s.id = n.rowid WHERE store_names MATCH ${search.query}`.execute(
+    db.kysely,
+  );
+  return rows;
 }
 
 /**
@@ -112,12 +115,13 @@ function allMatching(db: Db, search: NameSearch): Listed[] {
  * store's folded name is checked. A search whose matches are fewer than the
  * stores the box would have to take reads the matches instead.
  */
-function nearest(db: Db, from: Point, search: NameSearch | null, need: number, members?: ReadonlySet<number>): Listed[] {
+async function nearest(db: Database, from: Point, search: NameSearch | null, need: number, members?: ReadonlySet<number>): Promise<Listed[]> {
   const order = byDistanceFrom(from);
-  const box = 'max_lat >= ? AND min_lat <= ? AND max_lng >= ? AND min_lng <= ?';
-  const inBox = prepared(db, `SELECT id, lat, lng, name FROM store_positions WHERE ${box}`);
-  const idsInBox = prepared(db, `SELECT id FROM store_positions WHERE ${box}`).pluck();
-  const placeOf = prepared(db, 'SELECT id, lat, lng, name FROM store_positions WHERE id = ?');
+  const box = (corners: number[]) => sql`max_lat >= ${corners[0]} AND min_lat <= ${corners[1]} AND max_lng >= ${corners[2]} AND min_lng <= ${corners[3]}`;
+  const inBox = async (corners: number[]) => (await sql<Listed>`SELECT id, lat, lng, name FROM store_positions WHERE ${box(corners)}`.execute(db.kysely)).rows;
+  const idsInBox = async (corners: number[]) =>
+    (await sql<{ id: number }>`SELECT id FROM store_positions WHERE ${box(corners)}`.execute(db.kysely)).rows.map((r) => r.id);
+  const placeOf = async (id: number) => (await sql<Listed>`SELECT id, lat, lng, name FROM store_positions WHERE id = ${id}`.execute(db.kysely)).rows[0];
   const places = new Map<number, Listed>();
   const budget = members ? 4 * members.size : RING_BUDGET;
   const squeeze = Math.cos((from.lat * Math.PI) / 180);
@@ -128,20 +132,20 @@ function nearest(db: Db, from: Point, search: NameSearch | null, need: number, m
     const corners = [from.lat - radius, from.lat + radius, from.lng - lngRadius, from.lng + lngRadius];
     let found: Listed[];
     if (members) {
-      const ids = idsInBox.all(...corners) as number[];
+      const ids = await idsInBox(corners);
       read += ids.length;
       found = [];
       for (const id of ids) {
         if (!members.has(id)) continue;
         let place = places.get(id);
-        if (!place) places.set(id, (place = placeOf.get(id) as Listed));
+        if (!place) places.set(id, (place = await placeOf(id)));
         found.push(place);
       }
     } else {
-      found = inBox.all(...corners) as Listed[];
+      found = await inBox(corners);
       read += found.length;
     }
-    if (search && read > budget) return allMatching(db, search).sort(order).slice(0, need);
+    if (search && read > budget) return (await allMatching(db, search)).sort(order).slice(0, need);
     const sure = found.filter(
       (p) =>
         (p.lat - from.lat) ** 2 + ((p.lng - from.lng) * squeeze) ** 2 <= radius * radius && (search === null || members !== undefined || search.matches(p.name)),
@@ -155,17 +159,24 @@ function nearest(db: Db, from: Point, search: NameSearch | null, need: number, m
  * newest are walked in steps until enough match, or, for few matches or
  * past the budget, the matches are read from the name index.
  */
-function newest(db: Db, search: NameSearch | null, few: boolean, need: number): number[] {
-  const order = 'ORDER BY s.created_at DESC, s.id DESC';
-  const step = prepared(db, `SELECT s.id, s.name FROM stores s WHERE ${LISTED} ${order} LIMIT ? OFFSET ?`);
+async function newest(db: Database, search: NameSearch | null, few: boolean, need: number): Promise<number[]> {
+  const newestFirst = <Q extends { orderBy: (column: 's.created_at' | 's.id', direction: 'desc') => Q }>(q: Q) =>
+    q.orderBy('s.created_at', 'desc').orderBy('s.id', 'desc');
   const size = search === null ? need : Math.max(need, 200);
   const ids: number[] = [];
   for (let offset = 0; ids.length < need; offset += size) {
     if (search && (few || offset >= RING_BUDGET)) {
-      const matching = JSON.stringify(allMatching(db, search).map((p) => p.id));
-      return prepared(db, `SELECT s.id FROM stores s WHERE s.id IN (SELECT value FROM json_each(?)) ${order} LIMIT ?`).pluck().all(matching, need) as number[];
+      const matching = (await allMatching(db, search)).map((p) => p.id);
+      if (matching.length === 0) return [];
+      const rows = await newestFirst(db.kysely.selectFrom('stores as s').select('s.id').where('s.id', 'in', matching)).limit(need).execute();
+      return rows.map((r) => r.id);
     }
-    const batch = step.all(size, offset) as { id: number; name: string }[];
+    const batch = await newestFirst(
+      db.kysely.selectFrom('stores as s').select(['s.id', 's.name']).where('s.authentication_status', '=', 'yes').where('s.is_active', '=', 'yes'),
+    )
+      .limit(size)
+      .offset(offset)
+      .execute();
     for (const p of batch) if (search === null || search.matches(foldPersian(p.name))) ids.push(p.id);
     if (batch.length < size) break;
   }
@@ -178,13 +189,18 @@ function newest(db: Db, search: NameSearch | null, few: boolean, need: number): 
  * to a point or newest first. The count stops at `STORES_REACH`, for a
  * search at `SEARCH_REACH`.
  */
-export function listedStores(db: Db, filter: string, sort: StoreSort, page: number, pageSize: number): { total: number; rows: StoreRow[] } {
+export async function listedStores(db: Database, filter: string, sort: StoreSort, page: number, pageSize: number): Promise<{ total: number; rows: StoreRow[] }> {
   const search = filter.trim() === '' ? null : nameSearch(filter);
   if (search === undefined) return { total: 0, rows: [] };
+  if (db.engine === 'postgres') return postgres.listedStores(db, search, sort, page, pageSize);
   const reach = search === null ? STORES_REACH : SEARCH_REACH;
   // A search's matches are read from the name index by id, as far as `KNOWN_MATCHES`.
-  const matched = search && (prepared(db, 'SELECT rowid FROM store_names WHERE store_names MATCH ? LIMIT ?').pluck().all(search.query, KNOWN_MATCHES + 1) as number[]);
-  const counted = matched ? matched.length : (prepared(db, 'SELECT n FROM listed_store_count').pluck().get() as number);
+  const matched =
+    search &&
+    (await sql<{ id: number }>`SELECT rowid AS id FROM store_names WHERE store_names MATCH ${search.query} LIMIT ${KNOWN_MATCHES + 1}`.execute(db.kysely)).rows.map(
+      (r) => r.id,
+    );
+  const counted = matched ? matched.length : (await db.kysely.selectFrom('listed_store_count').select('n').executeTakeFirstOrThrow()).n;
   const members = matched && matched.length <= KNOWN_MATCHES ? new Set(matched) : undefined;
   const total = Math.min(counted, reach);
   const offset = (page - 1) * pageSize;
@@ -193,11 +209,18 @@ export function listedStores(db: Db, filter: string, sort: StoreSort, page: numb
   const few = search !== null && counted <= FEW_MATCHES;
   const ids =
     sort.by === 'closest'
-      ? (few ? allMatching(db, search).sort(byDistanceFrom(sort.from)) : nearest(db, sort.from, search, need, members))
+      ? (few ? (await allMatching(db, search)).sort(byDistanceFrom(sort.from)) : await nearest(db, sort.from, search, need, members))
           .slice(0, need)
           .map((p) => p.id)
-      : newest(db, search, few, need);
-  return { total, rows: ids.slice(offset).map((id) => findStore(db, id)!) };
+      : await newest(db, search, few, need);
+  return { total, rows: await storesById(db, ids.slice(offset)) };
+}
+
+/** The stores of these ids, in their order. */
+export async function storesById(db: Database, ids: readonly number[]): Promise<StoreRow[]> {
+  const rows: StoreRow[] = [];
+  for (const id of ids) rows.push((await findStore(db, id))!);
+  return rows;
 }
 
 /** A store's sales figures, shown to its merchant. */

@@ -1,7 +1,7 @@
 import { real } from '../envelope.js';
 import type { TripChanges } from '../dispatch/changes.js';
-import type { Db } from './open.js';
-import { prepared } from './statements.js';
+import { sql } from 'kysely';
+import type { Database } from './database.js';
 
 export type TripStatus =
   | 'new'
@@ -77,47 +77,52 @@ export interface TripRow extends TripColumns {
   driver_plate4: string | null;
 }
 
-const SELECT_TRIP = `SELECT trips.*, users.fullname AS user_fullname,
-  drivers.fullname AS driver_fullname, drivers.avatar AS driver_avatar, drivers.phone AS driver_phone,
-  drivers.vehicle AS driver_vehicle, drivers.vehicle_color AS driver_vehicle_color,
-  drivers.plate1 AS driver_plate1, drivers.plate2 AS driver_plate2, drivers.plate3 AS driver_plate3, drivers.plate4 AS driver_plate4
-  FROM trips JOIN users ON users.id = trips.user_id LEFT JOIN drivers ON drivers.id = trips.driver_id`;
+const selectTrips = (db: Database) =>
+  db.kysely
+    .selectFrom('trips')
+    .innerJoin('users', 'users.id', 'trips.user_id')
+    .leftJoin('drivers', 'drivers.id', 'trips.driver_id')
+    .selectAll('trips')
+    .select([
+      'users.fullname as user_fullname', 'drivers.fullname as driver_fullname', 'drivers.avatar as driver_avatar', 'drivers.phone as driver_phone',
+      'drivers.vehicle as driver_vehicle', 'drivers.vehicle_color as driver_vehicle_color', 'drivers.plate1 as driver_plate1',
+      'drivers.plate2 as driver_plate2', 'drivers.plate3 as driver_plate3', 'drivers.plate4 as driver_plate4',
+    ]);
 
-export function findTrip(db: Db, id: number): TripRow | undefined {
-  return prepared(db, `${SELECT_TRIP} WHERE trips.id = ?`).get(id) as TripRow | undefined;
+export async function findTrip(db: Database, id: number): Promise<TripRow | undefined> {
+  return (await selectTrips(db).where('trips.id', '=', id).executeTakeFirst()) as TripRow | undefined;
 }
 
 export const TRIP_NOT_FOUND = 'سفر مورد نظر یافت نشد';
 
-/** `IN (?, ?, …)` over the statuses of a trip under way. */
-const ACTIVE = `(${ACTIVE_STATUSES.map(() => '?').join(', ')})`;
-
-export function activeTripOf(db: Db, userId: number): TripRow | undefined {
-  return prepared(db, `${SELECT_TRIP} WHERE trips.user_id = ? AND trips.status IN ${ACTIVE} ORDER BY trips.id DESC LIMIT 1`).get(
-    userId,
-    ...ACTIVE_STATUSES,
-  ) as TripRow | undefined;
+export async function activeTripOf(db: Database, userId: number): Promise<TripRow | undefined> {
+  return (await selectTrips(db)
+    .where('trips.user_id', '=', userId)
+    .where('trips.status', 'in', ACTIVE_STATUSES)
+    .orderBy('trips.id', 'desc')
+    .limit(1)
+    .executeTakeFirst()) as TripRow | undefined;
 }
 
 /** The ids of every trip under way (the simulator picks them up when the server starts). */
-export function activeTripIds(db: Db): number[] {
-  return prepared(db, `SELECT id FROM trips WHERE status IN ${ACTIVE}`).pluck().all(...ACTIVE_STATUSES) as number[];
+export async function activeTripIds(db: Database): Promise<number[]> {
+  return (await db.kysely.selectFrom('trips').select('id').where('status', 'in', ACTIVE_STATUSES).execute()).map((r) => r.id);
 }
 
 /** The drivers on a trip under way. */
-export function busyDriverIds(db: Db): Set<number> {
-  const ids = prepared(db, `SELECT driver_id FROM trips WHERE driver_id IS NOT NULL AND status IN ${ACTIVE}`).pluck().all(...ACTIVE_STATUSES);
-  return new Set(ids as number[]);
+export async function busyDriverIds(db: Database): Promise<Set<number>> {
+  const rows = await db.kysely.selectFrom('trips').select('driver_id').where('driver_id', 'is not', null).where('status', 'in', ACTIVE_STATUSES).execute();
+  return new Set(rows.map((r) => r.driver_id!));
 }
 
-export function tripsOf(db: Db, userId: number, page: number, pageSize: number): { rows: TripRow[]; total: number } {
-  const total = prepared(db, 'SELECT COUNT(*) FROM trips WHERE user_id = ?').pluck().get(userId) as number;
-  const rows = prepared(db, `${SELECT_TRIP} WHERE trips.user_id = ? ORDER BY trips.id DESC LIMIT ? OFFSET ?`).all(
-    userId,
-    pageSize,
-    (page - 1) * pageSize,
-  ) as TripRow[];
-  return { rows, total };
+export async function tripsOf(db: Database, userId: number, page: number, pageSize: number): Promise<{ rows: TripRow[]; total: number }> {
+  const { total } = await db.kysely
+    .selectFrom('trips')
+    .select((eb) => eb.fn.countAll<number>().as('total'))
+    .where('user_id', '=', userId)
+    .executeTakeFirstOrThrow();
+  const rows = await selectTrips(db).where('trips.user_id', '=', userId).orderBy('trips.id', 'desc').limit(pageSize).offset((page - 1) * pageSize).execute();
+  return { rows: rows as TripRow[], total };
 }
 
 /** What a passenger's request fixes of a new trip; the rest starts at the column defaults. */
@@ -129,18 +134,20 @@ export type NewTrip = Pick<
 >;
 
 /** Stores a new trip in status "new" and returns its id. */
-export function insertTrip(db: Db, trip: NewTrip): number {
-  return Number(
-    prepared(
-      db,
-      `INSERT INTO trips (user_id, type, fullname, phone, origin, origin_lat, origin_lng, destination, destination_lat,
-          destination_lng, second_destination, second_destination_lat, second_destination_lng, hold_time, coupon_code,
-          amount, discount, final_amount, commission, status, last_status_change, created_at)
-         VALUES (@user_id, @type, @fullname, @phone, @origin, @origin_lat, @origin_lng, @destination, @destination_lat,
-          @destination_lng, @second_destination, @second_destination_lat, @second_destination_lng, @hold_time, @coupon_code,
-          @amount, @discount, @final_amount, @commission, 'new', @created_at, @created_at)`,
-    ).run(trip).lastInsertRowid,
-  );
+export async function insertTrip(db: Database, trip: NewTrip): Promise<number> {
+  const t = trip;
+  const { id } = await db.kysely
+    .insertInto('trips')
+    .values({
+      user_id: t.user_id, type: t.type, fullname: t.fullname, phone: t.phone, origin: t.origin, origin_lat: t.origin_lat, origin_lng: t.origin_lng,
+      destination: t.destination, destination_lat: t.destination_lat, destination_lng: t.destination_lng, second_destination: t.second_destination,
+      second_destination_lat: t.second_destination_lat, second_destination_lng: t.second_destination_lng, hold_time: t.hold_time,
+      coupon_code: t.coupon_code, amount: t.amount, discount: t.discount, final_amount: t.final_amount, commission: t.commission, status: 'new',
+      last_status_change: t.created_at, created_at: t.created_at,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return id;
 }
 
 type Patch = Partial<Omit<TripColumns, 'id' | 'user_id' | 'version'>>;
@@ -151,14 +158,25 @@ const PATCHABLE = new Set<string>([
   'driver_lng', 'arrived_date', 'status', 'last_status_change', 'finished_at',
 ]);
 
-/** Writes a change to a trip, bumps its version and wakes its long polls. */
-export function updateTrip(db: Db, changes: TripChanges, id: number, patch: Patch): void {
-  const keys = Object.keys(patch);
+/**
+ * Writes a change to a trip, bumps its version and wakes its long polls.
+ * With `from`, only while the trip is still in that status (a move of the
+ * simulator that another change overtook is not written); returns whether
+ * the trip was changed.
+ */
+export async function updateTrip(db: Database, changes: TripChanges, id: number, patch: Patch, from?: TripStatus): Promise<boolean> {
+  const keys = Object.keys(patch) as (keyof Patch)[];
   for (const key of keys) if (!PATCHABLE.has(key)) throw new Error(`not a trip column: ${key}`);
-  const values = keys.map((key) => patch[key as keyof Patch] ?? null);
-  // one statement per set of columns: the code writes a handful of such sets
-  prepared(db, `UPDATE trips SET ${keys.map((k) => `${k} = ?`).join(', ')}, version = version + 1 WHERE id = ?`).run(...values, id);
+  const values = Object.fromEntries(keys.map((key) => [key, patch[key] ?? null]));
+  const { numUpdatedRows } = await db.kysely
+    .updateTable('trips')
+    .set({ ...values, version: sql`version + 1` })
+    .where('id', '=', id)
+    .$if(from !== undefined, (q) => q.where('status', '=', from!))
+    .executeTakeFirst();
+  if (numUpdatedRows === 0n) return false;
   changes.notify(id);
+  return true;
 }
 
 /** The trip as the app's TripModel reads it. */

@@ -1,8 +1,8 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { ApiError, real } from '../envelope.js';
 import { isBusy } from './busy.js';
-import type { Db } from './open.js';
-import { prepared } from './statements.js';
+import type { Database } from './database.js';
+import { rowOrder } from './engine_sql.js';
 import { formatDate } from '../time.js';
 import { moveMoney } from './wallet.js';
 
@@ -43,34 +43,30 @@ export interface SessionPolicy {
 
 export const DEFAULT_SESSION_POLICY: SessionPolicy = { now: Date.now, idleMs: 90 * DAY_MS, maxAgeMs: 365 * DAY_MS, maxPerUser: 10 };
 
-const policies = new WeakMap<Db, SessionPolicy>();
+const policies = new WeakMap<object, SessionPolicy>();
 
 /** Set once when the server opens its database; every session of that database follows it. */
-export function setSessionPolicy(db: Db, policy: SessionPolicy): void {
-  policies.set(db, policy);
+export function setSessionPolicy(db: Database, policy: SessionPolicy): void {
+  policies.set(db.scope, policy);
 }
 
-const policyOf = (db: Db) => policies.get(db) ?? DEFAULT_SESSION_POLICY;
+const policyOf = (db: Database) => policies.get(db.scope) ?? DEFAULT_SESSION_POLICY;
 
 /**
  * Sessions are stored by the hash of their token, so the database never holds a usable token.
  * A user keeps at most `maxPerUser` sessions: a new one ends the least recently used beyond that.
  */
-export function createSession(db: Db, userId: number, createdAt: string, device = ''): string {
+export async function createSession(db: Database, userId: number, createdAt: string, device = ''): Promise<string> {
   const { now, maxPerUser } = policyOf(db);
   const token = randomBytes(32).toString('hex');
-  prepared(db, 'INSERT INTO sessions (token_hash, user_id, created_at, last_used_at, device) VALUES (?, ?, ?, ?, ?)').run(
-    sha256(token),
-    userId,
-    createdAt,
-    now(),
-    device,
-  );
-  prepared(
-    db,
-    `DELETE FROM sessions WHERE user_id = ? AND token_hash NOT IN
-       (SELECT token_hash FROM sessions WHERE user_id = ? ORDER BY last_used_at DESC, rowid DESC LIMIT ?)`,
-  ).run(userId, userId, maxPerUser);
+  await db.kysely.insertInto('sessions').values({ token_hash: sha256(token), user_id: userId, created_at: createdAt, last_used_at: now(), device }).execute();
+  await db.kysely
+    .deleteFrom('sessions')
+    .where('user_id', '=', userId)
+    .where('token_hash', 'not in', (q) =>
+      q.selectFrom('sessions').select('token_hash').where('user_id', '=', userId).orderBy('last_used_at', 'desc').orderBy(rowOrder(db), 'desc').limit(maxPerUser),
+    )
+    .execute();
   return token;
 }
 
@@ -84,24 +80,29 @@ export interface SessionRow {
 }
 
 /** The user's live sessions, the most recently used first. */
-export function sessionsOf(db: Db, userId: number): SessionRow[] {
+export async function sessionsOf(db: Database, userId: number): Promise<SessionRow[]> {
   const { now, idleMs, maxAgeMs } = policyOf(db);
   const at = now();
-  return prepared(
-    db,
-    `SELECT rowid AS id, token_hash, device, created_at, last_used_at FROM sessions
-     WHERE user_id = ? AND last_used_at >= ? AND created_at >= ? ORDER BY last_used_at DESC, rowid DESC`,
-  ).all(userId, at - idleMs, formatDate(at - maxAgeMs)) as SessionRow[];
+  return db.kysely
+    .selectFrom('sessions')
+    .select([rowOrder(db).as('id'), 'token_hash', 'device', 'created_at', 'last_used_at'])
+    .where('user_id', '=', userId)
+    .where('last_used_at', '>=', at - idleMs)
+    .where('created_at', '>=', formatDate(at - maxAgeMs))
+    .orderBy('last_used_at', 'desc')
+    .orderBy(rowOrder(db), 'desc')
+    .execute();
 }
 
 /** Ends every session of the user but the one of `token`; returns how many ended. */
-export function endOtherSessions(db: Db, userId: number, token: string): number {
-  return prepared(db, 'DELETE FROM sessions WHERE user_id = ? AND token_hash != ?').run(userId, sha256(token)).changes;
+export async function endOtherSessions(db: Database, userId: number, token: string): Promise<number> {
+  const { numDeletedRows } = await db.kysely.deleteFrom('sessions').where('user_id', '=', userId).where('token_hash', '!=', sha256(token)).executeTakeFirst();
+  return Number(numDeletedRows);
 }
 
 /** Ends the session of a token; a token that names none is left alone. */
-export function endSession(db: Db, token: string): void {
-  prepared(db, 'DELETE FROM sessions WHERE token_hash = ?').run(sha256(token));
+export async function endSession(db: Database, token: string): Promise<void> {
+  await db.kysely.deleteFrom('sessions').where('token_hash', '=', sha256(token)).execute();
 }
 
 /**
@@ -109,19 +110,17 @@ export function endSession(db: Db, token: string): void {
  * its time of use is written at most once a day (more often only for a lifetime of days),
  * so reading does not mean writing.
  */
-export function findUserByToken(db: Db, token: unknown): UserRow | undefined {
+export async function findUserByToken(db: Database, token: unknown): Promise<UserRow | undefined> {
   if (typeof token !== 'string' || !TOKEN_PATTERN.test(token)) return undefined;
   const hash = sha256(token);
-  const session = prepared(db, 'SELECT user_id, last_used_at, created_at FROM sessions WHERE token_hash = ?').get(hash) as
-    | { user_id: number; last_used_at: number; created_at: string }
-    | undefined;
+  const session = await db.kysely.selectFrom('sessions').select(['user_id', 'last_used_at', 'created_at']).where('token_hash', '=', hash).executeTakeFirst();
   if (!session) return undefined;
   const { now, idleMs, maxAgeMs } = policyOf(db);
   const at = now();
   // Dates are written in one fixed zone, so their texts compare as the times do.
   if (at - session.last_used_at > idleMs || session.created_at < formatDate(at - maxAgeMs)) {
     try {
-      prepared(db, 'DELETE FROM sessions WHERE token_hash = ?').run(hash);
+      await db.kysely.deleteFrom('sessions').where('token_hash', '=', hash).execute();
     } catch (error) {
       if (!isBusy(error)) throw error;
     }
@@ -129,27 +128,29 @@ export function findUserByToken(db: Db, token: unknown): UserRow | undefined {
   }
   if (at - session.last_used_at > Math.min(DAY_MS, idleMs / 10)) {
     try {
-      prepared(db, 'UPDATE sessions SET last_used_at = ? WHERE token_hash = ?').run(at, hash);
+      await db.kysely.updateTable('sessions').set({ last_used_at: at }).where('token_hash', '=', hash).execute();
     } catch (error) {
       // a database busy elsewhere does not hold up a read: the use is written down next time
       if (!isBusy(error)) throw error;
     }
   }
-  return prepared(db, 'SELECT * FROM users WHERE id = ?').get(session.user_id) as UserRow | undefined;
+  return userById(db, session.user_id);
 }
+
+const userById = (db: Database, id: number): Promise<UserRow | undefined> => db.kysely.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
 
 export const SIGNED_OUT = 'نشست شما معتبر نیست. لطفا دوباره وارد شوید';
 
 /** The signed-in user of a request, or the refusal every authenticated endpoint gives. */
-export function requireUser(db: Db, token: unknown): UserRow {
+export async function requireUser(db: Database, token: unknown): Promise<UserRow> {
   if (token === undefined || token === null || token === '') throw new ApiError('توکن ارسال نشده است. لطفا وارد حساب کاربری شوید');
-  const user = findUserByToken(db, token);
+  const user = await findUserByToken(db, token);
   if (!user) throw new ApiError(SIGNED_OUT);
   return user;
 }
 
-export function findUserByPhone(db: Db, phone: string): UserRow | undefined {
-  return prepared(db, 'SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined;
+export function findUserByPhone(db: Database, phone: string): Promise<UserRow | undefined> {
+  return db.kysely.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst();
 }
 
 /** A new account, with its welcome deposit on the wallet. */
@@ -161,24 +162,20 @@ export interface Profile {
   avatar: string;
 }
 
-export function updateProfile(db: Db, userId: number, p: Profile): void {
-  prepared(db, 'UPDATE users SET fullname = ?, national_code = ?, gender = ?, birthdate = ?, avatar = ? WHERE id = ?').run(
-    p.fullname,
-    p.nationalCode,
-    p.gender,
-    p.birthdate,
-    p.avatar,
-    userId,
-  );
+export async function updateProfile(db: Database, userId: number, p: Profile): Promise<void> {
+  await db.kysely
+    .updateTable('users')
+    .set({ fullname: p.fullname, national_code: p.nationalCode, gender: p.gender, birthdate: p.birthdate, avatar: p.avatar })
+    .where('id', '=', userId)
+    .execute();
 }
 
-export function createUser(db: Db, phone: string, createdAt: string): UserRow {
-  return db.transaction(() => {
-    const { lastInsertRowid } = prepared(db, 'INSERT INTO users (phone, balance, created_at) VALUES (?, 0, ?)').run(phone, createdAt);
-    const userId = Number(lastInsertRowid);
-    moveMoney(db, { userId, amount: STARTING_BALANCE, type: 'deposit', service: 'user', context: WELCOME_DEPOSIT, now: createdAt });
-    return prepared(db, 'SELECT * FROM users WHERE id = ?').get(userId) as UserRow;
-  })();
+export function createUser(db: Database, phone: string, createdAt: string): Promise<UserRow> {
+  return db.transaction(async (tx) => {
+    const { id: userId } = await tx.kysely.insertInto('users').values({ phone, balance: 0, created_at: createdAt }).returning('id').executeTakeFirstOrThrow();
+    await moveMoney(tx, { userId, amount: STARTING_BALANCE, type: 'deposit', service: 'user', context: WELCOME_DEPOSIT, now: createdAt });
+    return (await userById(tx, userId))!;
+  });
 }
 
 const USER_MODEL_KEYS = [

@@ -4,8 +4,8 @@
  * database transaction, through `moveMoney` alone.
  */
 import { ApiError } from '../envelope.js';
-import type { Db } from './open.js';
-import { prepared } from './statements.js';
+import { sql } from 'kysely';
+import type { Database } from './database.js';
 
 export type MovementType = 'deposit' | 'withdraw';
 
@@ -38,38 +38,45 @@ export const BALANCE_TOO_LOW = 'موجودی کیف پول کافی نیست';
  * than the balance is refused and changes nothing, so no balance goes below
  * zero however two payments interleave.
  */
-export function moveMoney(db: Db, m: Movement): number {
+export function moveMoney(db: Database, m: Movement): Promise<number> {
   if (!Number.isSafeInteger(m.amount) || m.amount <= 0) throw new Error(`wallet movement of ${m.amount}`);
-  return db.transaction(() => {
-    const changed =
-      m.type === 'deposit'
-        ? prepared(db, 'UPDATE users SET balance = balance + ? WHERE id = ?').run(m.amount, m.userId).changes
-        : prepared(db, 'UPDATE users SET balance = balance - ? WHERE id = ? AND balance >= ?').run(m.amount, m.userId, m.amount).changes;
-    if (changed === 0) throw new ApiError(BALANCE_TOO_LOW);
-    const { lastInsertRowid } = prepared(
-      db,
-      `INSERT INTO wallet_transactions (user_id, service, type, amount, context, trip_id, order_id, store_id, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(m.userId, m.service, m.type, m.amount, m.context ?? null, m.tripId ?? null, m.orderId ?? null, m.storeId ?? null, m.now);
-    return Number(lastInsertRowid);
-  })();
+  // The refusal comes before anything is written, so the movement joins a transaction already begun as it is.
+  const move = async (tx: Database) => {
+    const balance = sql.ref<number>('balance');
+    const changed = await (m.type === 'deposit'
+      ? tx.kysely.updateTable('users').set({ balance: sql`${balance} + ${m.amount}` }).where('id', '=', m.userId)
+      : tx.kysely.updateTable('users').set({ balance: sql`${balance} - ${m.amount}` }).where('id', '=', m.userId).where('balance', '>=', m.amount)
+    ).executeTakeFirst();
+    if (changed.numUpdatedRows === 0n) throw new ApiError(BALANCE_TOO_LOW);
+    const { id } = await tx.kysely
+      .insertInto('wallet_transactions')
+      .values({
+        user_id: m.userId, service: m.service, type: m.type, amount: m.amount, context: m.context ?? null, trip_id: m.tripId ?? null,
+        order_id: m.orderId ?? null, store_id: m.storeId ?? null, created_at: m.now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return id;
+  };
+  return db.inTransaction ? move(db) : db.transaction(move);
 }
 
 /** True when the user's balance covers `amount` toman. */
-export function balanceCovers(db: Db, userId: number, amount: number): boolean {
-  const row = prepared(db, 'SELECT balance FROM users WHERE id = ?').get(userId) as { balance: number } | undefined;
+export async function balanceCovers(db: Database, userId: number, amount: number): Promise<boolean> {
+  const row = await db.kysely.selectFrom('users').select('balance').where('id', '=', userId).executeTakeFirst();
   return row !== undefined && row.balance >= amount;
 }
 
 /** Users whose balance is not the sum of their transactions (none, unless something bypassed `moveMoney`). */
-export function unbalancedUsers(db: Db): { id: number; balance: number; sum: number }[] {
-  return prepared(
-    db,
-    `SELECT users.id, users.balance,
-       COALESCE(SUM(CASE t.type WHEN 'deposit' THEN t.amount ELSE -t.amount END), 0) AS sum
-     FROM users LEFT JOIN wallet_transactions t ON t.user_id = users.id
-     GROUP BY users.id HAVING users.balance != sum`,
-  ).all() as { id: number; balance: number; sum: number }[];
+export function unbalancedUsers(db: Database): Promise<{ id: number; balance: number; sum: number }[]> {
+  const sum = sql<number>`COALESCE(SUM(CASE t.type WHEN 'deposit' THEN t.amount ELSE -t.amount END), 0)`;
+  return db.kysely
+    .selectFrom('users')
+    .leftJoin('wallet_transactions as t', 't.user_id', 'users.id')
+    .select(['users.id', 'users.balance', sum.as('sum')])
+    .groupBy(['users.id', 'users.balance'])
+    .having('users.balance', '!=', sum)
+    .execute();
 }
 
 export interface TransactionRow {
@@ -90,20 +97,24 @@ export interface TransactionRow {
 /** Which movements a listing shows: all of them, or only one direction. */
 export type TransactionFilter = MovementType | null;
 
-const TRANSACTIONS_FROM = `FROM wallet_transactions t JOIN users ON users.id = t.user_id
-  WHERE t.user_id = ? AND (? IS NULL OR t.type = ?)`;
-
 /** One page of the user's movements, newest first (or oldest first), with the number of them all. */
-export function transactionsOf(
-  db: Db,
+export async function transactionsOf(
+  db: Database,
   userId: number,
   { filter, oldestFirst, page, pageSize }: { filter: TransactionFilter; oldestFirst: boolean; page: number; pageSize: number },
-): { rows: TransactionRow[]; total: number } {
-  const { total } = prepared(db, `SELECT COUNT(*) AS total ${TRANSACTIONS_FROM}`).get(userId, filter, filter) as { total: number };
-  const rows = prepared(
-    db,
-    `SELECT t.*, users.fullname AS user_fullname ${TRANSACTIONS_FROM}
-     ORDER BY t.id ${oldestFirst ? 'ASC' : 'DESC'} LIMIT ? OFFSET ?`,
-  ).all(userId, filter, filter, pageSize, (page - 1) * pageSize) as TransactionRow[];
-  return { rows, total };
+): Promise<{ rows: TransactionRow[]; total: number }> {
+  const from = db.kysely
+    .selectFrom('wallet_transactions as t')
+    .where('t.user_id', '=', userId)
+    .$if(filter !== null, (q) => q.where('t.type', '=', filter!));
+  const { total } = await from.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
+  const rows = await from
+    .innerJoin('users', 'users.id', 't.user_id')
+    .selectAll('t')
+    .select('users.fullname as user_fullname')
+    .orderBy('t.id', oldestFirst ? 'asc' : 'desc')
+    .limit(pageSize)
+    .offset((page - 1) * pageSize)
+    .execute();
+  return { rows: rows as TransactionRow[], total };
 }

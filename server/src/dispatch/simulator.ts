@@ -10,7 +10,7 @@
  * nothing here is random.
  */
 import { isBusy } from '../db/busy.js';
-import type { Db } from '../db/open.js';
+import type { Database } from '../db/database.js';
 import { driversNear } from '../db/drivers.js';
 import { activeTripIds, busyDriverIds, findTrip, isActive, updateTrip, type TripRow, type TripStatus } from '../db/trips.js';
 import { between, roundTo } from '../geo.js';
@@ -52,24 +52,26 @@ export class Simulator {
   private timers = new Map<number, NodeJS.Timeout>();
 
   constructor(
-    private db: Db,
+    private db: Database,
     private changes: TripChanges,
     private settings: SimulatorSettings,
   ) {}
 
   /** Picks up the trips that were under way when the server stopped. */
-  start(): void {
-    for (const id of activeTripIds(this.db)) this.follow(id);
+  async start(): Promise<void> {
+    this.stopped = false;
+    for (const id of await activeTripIds(this.db)) await this.follow(id);
   }
 
   /** Starts (or resumes) playing a trip from its present status. */
-  follow(tripId: number): void {
-    const trip = findTrip(this.db, tripId);
+  async follow(tripId: number): Promise<void> {
+    if (!this.settings.enabled) return;
+    const trip = await findTrip(this.db, tripId);
     if (!this.settings.enabled || !trip || !isActive(trip.status)) return;
     const driverAt = this.driverPosition(trip);
     switch (trip.status) {
       case 'new':
-        this.search(trip);
+        await this.search(trip);
         break;
       case 'driver-on-the-way':
         this.drive(tripId, 'driver-on-the-way', driverAt, origin(trip), TIMING.approachSteps);
@@ -92,23 +94,30 @@ export class Simulator {
     this.timers.delete(tripId);
   }
 
+  private stopped = false;
+
   stop(): void {
+    this.stopped = true;
     for (const timer of this.timers.values()) clearTimeout(timer);
     this.timers.clear();
   }
 
-  private later(tripId: number, ms: number, run: () => void, tries = 1): void {
+  /**
+   * Runs a step of the trip after `ms`. Every move is written only while the
+   * trip is in the status the step read, so a change that overtook a step
+   * (the passenger cancelled while it ran) ends the play instead of being undone.
+   */
+  private later(tripId: number, ms: number, run: () => Promise<void>, tries = 1): void {
     this.forget(tripId);
     const timer = setTimeout(() => {
       this.timers.delete(tripId);
-      try {
-        run();
-      } catch (error) {
+      run().catch((error: unknown) => {
+        if (this.stopped) return;
         // A busy database passes: that step is tried again a few times. Anything else (the
         // database closed, a broken row) would fail again, so the trip is left where it is.
-        if (isBusy(error) && this.db.open && tries < BUSY_TRIES) return this.later(tripId, ms, run, tries + 1);
+        if (isBusy(error) && tries < BUSY_TRIES) return this.later(tripId, ms, run, tries + 1);
         console.error(`simulator: trip ${tripId} is no longer played: ${error instanceof Error ? error.message : String(error)}`);
-      }
+      });
     }, ms / this.settings.speed);
     this.timers.set(tripId, timer);
   }
@@ -118,8 +127,9 @@ export class Simulator {
   }
 
   /** The trip as it is now, if it is still in the status this move expects. */
-  private current(tripId: number, status: TripStatus): TripRow | undefined {
-    const trip = findTrip(this.db, tripId);
+  private async current(tripId: number, status: TripStatus): Promise<TripRow | undefined> {
+    if (this.stopped) return undefined;
+    const trip = await findTrip(this.db, tripId);
     return trip?.status === status ? trip : undefined;
   }
 
@@ -128,79 +138,91 @@ export class Simulator {
     return origin(trip);
   }
 
-  private search(trip: TripRow): void {
-    const found = driversNear(this.db, origin(trip), REACH_KM).length > 0;
+  private async search(trip: TripRow): Promise<void> {
+    const found = (await driversNear(this.db, origin(trip), REACH_KM)).length > 0;
     if (found) this.later(trip.id, TIMING.accept, () => this.accept(trip.id));
     else this.later(trip.id, TIMING.search, () => this.giveUp(trip.id));
   }
 
   /** The nearest driver in reach who is not on another trip; when all are, the nearest one. */
-  private accept(tripId: number): void {
-    const trip = this.current(tripId, 'new');
+  private async accept(tripId: number): Promise<void> {
+    const trip = await this.current(tripId, 'new');
     if (!trip) return;
-    const near = driversNear(this.db, origin(trip), REACH_KM);
+    const near = await driversNear(this.db, origin(trip), REACH_KM);
     if (near.length === 0) return this.giveUp(tripId);
-    const busy = busyDriverIds(this.db);
+    const busy = await busyDriverIds(this.db);
     const { driver } = near.find((d) => !busy.has(d.driver.id)) ?? near[0];
     const home = { lat: driver.home_lat, lng: driver.home_lng };
-    updateTrip(this.db, this.changes, tripId, {
-      driver_id: driver.id,
-      driver_lat: home.lat,
-      driver_lng: home.lng,
-      status: 'driver-on-the-way',
-      last_status_change: this.now(),
-    });
-    this.drive(tripId, 'driver-on-the-way', home, origin(trip), TIMING.approachSteps);
+    const moved = await updateTrip(
+      this.db,
+      this.changes,
+      tripId,
+      { driver_id: driver.id, driver_lat: home.lat, driver_lng: home.lng, status: 'driver-on-the-way', last_status_change: this.now() },
+      'new',
+    );
+    if (moved) this.drive(tripId, 'driver-on-the-way', home, origin(trip), TIMING.approachSteps);
   }
 
-  private giveUp(tripId: number): void {
-    if (!this.current(tripId, 'new')) return;
+  private async giveUp(tripId: number): Promise<void> {
+    if (!(await this.current(tripId, 'new'))) return;
     const now = this.now();
-    updateTrip(this.db, this.changes, tripId, { status: 'cancelled-by-system', last_status_change: now, finished_at: now });
+    await updateTrip(this.db, this.changes, tripId, { status: 'cancelled-by-system', last_status_change: now, finished_at: now }, 'new');
   }
 
   /** Moves the driver from `from` to `to` in `steps` equal moves, then ends the leg. */
   private drive(tripId: number, status: TripStatus, from: Point, to: Point, steps: number, step = 1): void {
-    this.later(tripId, TIMING.step, () => {
-      const trip = this.current(tripId, status);
+    this.later(tripId, TIMING.step, async () => {
+      const trip = await this.current(tripId, status);
       if (!trip) return;
       const at = between(from, to, step / steps);
       const position = { driver_lat: roundTo(at.lat, 6), driver_lng: roundTo(at.lng, 6) };
       if (step < steps) {
-        updateTrip(this.db, this.changes, tripId, position);
-        this.drive(tripId, status, from, to, steps, step + 1);
+        if (await updateTrip(this.db, this.changes, tripId, position, status)) this.drive(tripId, status, from, to, steps, step + 1);
       } else {
-        this.endLeg(trip, { driver_lat: to.lat, driver_lng: to.lng });
+        await this.endLeg(trip, { driver_lat: to.lat, driver_lng: to.lng });
       }
     });
   }
 
-  private endLeg(trip: TripRow, position: { driver_lat: number; driver_lng: number }): void {
+  private async endLeg(trip: TripRow, position: { driver_lat: number; driver_lng: number }): Promise<void> {
     const now = this.now();
     const second = secondDestination(trip);
     if (trip.status === 'driver-on-the-way') {
-      updateTrip(this.db, this.changes, trip.id, { ...position, status: 'arrived-at-origin', arrived_date: now, last_status_change: now });
-      this.later(trip.id, TIMING.waitAtOrigin, () => this.pickUp(trip.id));
+      const moved = await updateTrip(
+        this.db,
+        this.changes,
+        trip.id,
+        { ...position, status: 'arrived-at-origin', arrived_date: now, last_status_change: now },
+        trip.status,
+      );
+      if (moved) this.later(trip.id, TIMING.waitAtOrigin, () => this.pickUp(trip.id));
     } else if (trip.status === 'moving-to-destination' && second) {
-      updateTrip(this.db, this.changes, trip.id, { ...position, status: 'moving-to-second-destination', last_status_change: now });
-      this.drive(trip.id, 'moving-to-second-destination', destination(trip), second, TIMING.rideSteps);
+      const moved = await updateTrip(this.db, this.changes, trip.id, { ...position, status: 'moving-to-second-destination', last_status_change: now }, trip.status);
+      if (moved) this.drive(trip.id, 'moving-to-second-destination', destination(trip), second, TIMING.rideSteps);
     } else {
       // At the end of the ride whatever is still unpaid is paid to the driver in cash.
-      updateTrip(this.db, this.changes, trip.id, {
-        ...position,
-        status: 'completed',
-        last_status_change: now,
-        finished_at: now,
-        is_paid: 'yes',
-        payment_method: trip.is_paid === 'yes' ? trip.payment_method : 'cash',
-      });
+      await updateTrip(
+        this.db,
+        this.changes,
+        trip.id,
+        {
+          ...position,
+          status: 'completed',
+          last_status_change: now,
+          finished_at: now,
+          is_paid: 'yes',
+          payment_method: trip.is_paid === 'yes' ? trip.payment_method : 'cash',
+        },
+        trip.status,
+      );
     }
   }
 
-  private pickUp(tripId: number): void {
-    const trip = this.current(tripId, 'arrived-at-origin');
+  private async pickUp(tripId: number): Promise<void> {
+    const trip = await this.current(tripId, 'arrived-at-origin');
     if (!trip) return;
-    updateTrip(this.db, this.changes, tripId, { status: 'moving-to-destination', last_status_change: this.now() });
-    this.drive(tripId, 'moving-to-destination', origin(trip), destination(trip), TIMING.rideSteps);
+    if (await updateTrip(this.db, this.changes, tripId, { status: 'moving-to-destination', last_status_change: this.now() }, 'arrived-at-origin')) {
+      this.drive(tripId, 'moving-to-destination', origin(trip), destination(trip), TIMING.rideSteps);
+    }
   }
 }

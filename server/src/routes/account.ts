@@ -23,7 +23,7 @@ function validBirthdate(value: string): boolean {
 export const accountRoutes: Routes = async (app, { ctx }) => {
   app.post('/login', { config: ctx.guarded }, async (request) => {
     const phone = mobile(fieldsOf(request), 'phone');
-    sendCode(ctx, phone);
+    await sendCode(ctx, phone);
     return ok(null);
   });
 
@@ -31,11 +31,11 @@ export const accountRoutes: Routes = async (app, { ctx }) => {
     const fields = fieldsOf(request);
     const phone = mobile(fields, 'phone');
     const code = normalizeDigits(text(fields, 'code', { max: 10 }));
-    return ok(verifyCode(ctx, phone, code, clientAddress(request.ip), deviceOf(request.headers['user-agent'])));
+    return ok(await verifyCode(ctx, phone, code, clientAddress(request.ip), deviceOf(request.headers['user-agent'])));
   });
 
   const userRecord = async (request: FastifyRequest) => {
-    const { fields, user } = authed(ctx, request);
+    const { fields, user } = await authed(ctx, request);
     return ok(userJson(user, fields.token as string));
   };
   app.get('/info', userRecord);
@@ -43,18 +43,18 @@ export const accountRoutes: Routes = async (app, { ctx }) => {
 
   // Ends the session on the server; the app signs out locally whatever the answer.
   app.post('/logout', async (request) => {
-    const { fields } = authed(ctx, request);
-    endSession(ctx.db, fields.token as string);
+    const { fields } = await authed(ctx, request);
+    await endSession(ctx.db, fields.token as string);
     return ok(null);
   });
 
   // The user's devices: each session with its first sign-in, its last use (kept to the day) and the
   // device it was opened on; the session asking is marked.
   app.get('/sessions', async (request) => {
-    const { fields, user } = authed(ctx, request);
+    const { fields, user } = await authed(ctx, request);
     const current = sha256(fields.token as string);
     return ok(
-      sessionsOf(ctx.db, user.id).map((session) => ({
+      (await sessionsOf(ctx.db, user.id)).map((session) => ({
         id: session.id,
         device: session.device || UNKNOWN_DEVICE,
         createdAt: session.created_at,
@@ -66,14 +66,14 @@ export const accountRoutes: Routes = async (app, { ctx }) => {
 
   // "Sign out of the other devices": every session of the user but the one asking ends.
   app.post('/logout-others', async (request) => {
-    const { fields, user } = authed(ctx, request);
-    return ok(endOtherSessions(ctx.db, user.id, fields.token as string));
+    const { fields, user } = await authed(ctx, request);
+    return ok(await endOtherSessions(ctx.db, user.id, fields.token as string));
   });
 
-  app.get('/balance', async (request) => ok(real(authed(ctx, request).user.balance)));
+  app.get('/balance', async (request) => ok(real((await authed(ctx, request)).user.balance)));
 
   app.post('/edit-profile', async (request) => {
-    const { fields, user } = authed(ctx, request);
+    const { fields, user } = await authed(ctx, request);
     const fullname = text(fields, 'fullname', { max: 50 });
     const nationalCode = normalizeDigits(text(fields, 'nationalCode', { max: 10 }));
     if (!/^\d{10}$/.test(nationalCode)) throw new ApiError('کدملی باید 10 رقم باشد');
@@ -83,7 +83,7 @@ export const accountRoutes: Routes = async (app, { ctx }) => {
     if (birthdate !== '' && !validBirthdate(birthdate)) throw new ApiError('تاریخ تولد معتبر نیست');
     const avatar = optionalText(fields, 'avatar', 100) || 'noavatar.png';
     if (!SAFE_FILE_NAME.test(avatar) || !existsSync(join(ctx.uploadsDir, avatar))) throw new ApiError('تصویر پروفایل معتبر نیست');
-    updateProfile(ctx.db, user.id, { fullname, nationalCode, gender, birthdate, avatar });
+    await updateProfile(ctx.db, user.id, { fullname, nationalCode, gender, birthdate, avatar });
     return ok(null);
   });
 };

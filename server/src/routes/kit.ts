@@ -23,9 +23,9 @@ export function fieldsOf(request: FastifyRequest): Fields {
 }
 
 /** The fields and the signed-in user of a request; a missing or bad token is refused. */
-export function authed(ctx: Ctx, request: FastifyRequest): { fields: Fields; user: UserRow } {
+export async function authed(ctx: Ctx, request: FastifyRequest): Promise<{ fields: Fields; user: UserRow }> {
   const fields = fieldsOf(request);
-  return { fields, user: requireUser(ctx.db, fields.token) };
+  return { fields, user: await requireUser(ctx.db, fields.token) };
 }
 
 /** The page asked for (from 1; absent means 1). */
@@ -33,9 +33,11 @@ export function pageOf(fields: Fields, name = 'page'): number {
   return integer(fields, name, { min: 1, max: 100_000, default: 1 });
 }
 
-/** The paged list reply of the rows of one page. */
-export function pagedReply<Row, Out>(total: number, rows: Row[], pageSize: number, toJson: (row: Row) => Out) {
-  return paged(rows.map(toJson), total, pageSize);
+/** The paged list reply of the rows of one page (their records made one after another). */
+export async function pagedReply<Row, Out>(total: number, rows: Row[], pageSize: number, toJson: (row: Row) => Out | Promise<Out>) {
+  const records: Out[] = [];
+  for (const row of rows) records.push(await toJson(row));
+  return paged(records, total, pageSize);
 }
 
 /**

@@ -16,7 +16,7 @@ export const mainRoutes: Routes = async (app, { ctx }) => {
   });
 
   app.get<{ Params: { key: string } }>('/page/:key', async (request) => {
-    const page = findPage(ctx.db, request.params.key);
+    const page = await findPage(ctx.db, request.params.key);
     if (!page) throw new ApiError('صفحه مورد نظر یافت نشد');
     return ok(page);
   });

@@ -78,10 +78,10 @@ function salePrice(fields: Fields): number {
   return price;
 }
 
-function storeFields(ctx: Ctx, fields: Fields): StoreFields {
+async function storeFields(ctx: Ctx, fields: Fields): Promise<StoreFields> {
   const name = text(fields, 'name', { max: 50 });
   const categoryId = integer(fields, 'categoryId', { min: 1 });
-  const category = findCategory(ctx.db, categoryId);
+  const category = await findCategory(ctx.db, categoryId);
   if (!category || category.parent_id !== null) throw new ApiError('دسته بندی فروشگاه معتبر نیست');
   const manager = text(fields, 'manager', { max: 50 });
   const phone = phoneNumber(fields, 'phone');
@@ -97,9 +97,9 @@ function storeFields(ctx: Ctx, fields: Fields): StoreFields {
   return { name, categoryId, manager, phone, address, ...position, managerNationalCode, license, logo, managerNationalCard, deliveryFee };
 }
 
-function productFields(ctx: Ctx, fields: Fields, store: StoreRow): ProductFields {
+async function productFields(ctx: Ctx, fields: Fields, store: StoreRow): Promise<ProductFields> {
   const categoryId = integer(fields, 'categoryId', { min: 1 });
-  if (findCategory(ctx.db, categoryId)?.parent_id !== store.category_id) throw new ApiError('دسته بندی محصول معتبر نیست');
+  if ((await findCategory(ctx.db, categoryId))?.parent_id !== store.category_id) throw new ApiError('دسته بندی محصول معتبر نیست');
   return {
     categoryId,
     image: imageField(ctx, fields, 'image'),
@@ -136,24 +136,27 @@ export const myStoreRoutes: Routes = async (app, { ctx }) => {
   const { db, settings } = ctx;
   const nowText = () => formatDate(settings.now());
   const review = () => reviewOf(settings.storeReview, settings.storeReviewSeconds, settings.now());
-  const ownStore = (id: number, userId: number) => owned(findStore(db, id), userId, (s) => s.user_id, STORE_NOT_FOUND);
+  const ownStore = async (id: number, userId: number) => owned(await findStore(db, id), userId, (s) => s.user_id, STORE_NOT_FOUND);
   // the housekeeping pass writes a review's end down within a second; the merchant sees it at once
-  const ownStoreJson = (store: StoreRow) => {
+  const ownStoreJson = async (store: StoreRow) => {
     const seen = reviewedAsOf(store, settings.storeReview, settings.now());
-    return storeJson(seen, { figures: storeFigures(db, store.id), pending: pendingEditOf(db, seen) });
+    return storeJson(seen, { figures: await storeFigures(db, store.id), pending: await pendingEditOf(db, seen) });
   };
-  const ownOrder = (id: number, userId: number) =>
-    owned(findOrder(db, id), userId, (o) => (MERCHANT_HIDDEN.includes(o.status) ? null : (findStore(db, o.store_id)?.user_id ?? null)), ORDER_NOT_FOUND);
+  const ownOrder = async (id: number, userId: number) => {
+    const order = await findOrder(db, id);
+    const merchant = order && !MERCHANT_HIDDEN.includes(order.status) ? ((await findStore(db, order.store_id))?.user_id ?? null) : null;
+    return owned(order, userId, () => merchant, ORDER_NOT_FOUND);
+  };
 
   app.get('/', async (request) => {
-    const { fields, user } = authed(ctx, request);
-    const { total, rows } = storesOf(db, user.id, pageOf(fields), MY_STORES_PAGE_SIZE);
-    return ok(pagedReply(total, rows, MY_STORES_PAGE_SIZE, ownStoreJson));
+    const { fields, user } = await authed(ctx, request);
+    const { total, rows } = await storesOf(db, user.id, pageOf(fields), MY_STORES_PAGE_SIZE);
+    return ok(await pagedReply(total, rows, MY_STORES_PAGE_SIZE, ownStoreJson));
   });
 
   app.get<{ Params: { storeId: string } }>('/:storeId', async (request) => {
-    const { user } = authed(ctx, request);
-    return ok(ownStoreJson(ownStore(idParam(request.params.storeId, STORE_NOT_FOUND), user.id)));
+    const { user } = await authed(ctx, request);
+    return ok(await ownStoreJson(await ownStore(idParam(request.params.storeId, STORE_NOT_FOUND), user.id)));
   });
 
   // The same registration or addition sent again within a minute (the app resends once after a lost reply)
@@ -161,64 +164,68 @@ export const myStoreRoutes: Routes = async (app, { ctx }) => {
   const repeatSince = () => formatDate(settings.now() - REPEAT_WINDOW_MS);
 
   app.post('/add', async (request) => {
-    const { fields, user } = authed(ctx, request);
-    const details = storeFields(ctx, fields);
-    const earlier = repeatedStore(db, user.id, details, repeatSince());
-    if (earlier !== undefined) return ok(ownStoreJson(findStore(db, earlier)!));
+    const { fields, user } = await authed(ctx, request);
+    const details = await storeFields(ctx, fields);
+    const earlier = await repeatedStore(db, user.id, details, repeatSince());
+    if (earlier !== undefined) return ok(await ownStoreJson((await findStore(db, earlier))!));
     const qrCode = newQrCode();
     await drawStoreQr(ctx.uploads, qrCode);
-    const id = db.transaction(() => repeatedStore(db, user.id, details, repeatSince()) ?? insertStore(db, user.id, details, qrCode, review(), nowText()))();
-    return ok(ownStoreJson(findStore(db, id)!));
+    const id = await db.transaction(
+      async (tx) => (await repeatedStore(tx, user.id, details, repeatSince())) ?? (await insertStore(tx, user.id, details, qrCode, review(), nowText())),
+    );
+    return ok(await ownStoreJson((await findStore(db, id))!));
   });
 
   app.post('/edit', async (request) => {
-    const { fields, user } = authed(ctx, request);
-    const store = ownStore(integer(fields, 'id', { min: 1 }), user.id);
-    updateStore(db, reviewedAsOf(store, settings.storeReview, settings.now()), storeFields(ctx, fields), review());
-    return ok(ownStoreJson(findStore(db, store.id)!));
+    const { fields, user } = await authed(ctx, request);
+    const store = await ownStore(integer(fields, 'id', { min: 1 }), user.id);
+    await updateStore(db, reviewedAsOf(store, settings.storeReview, settings.now()), await storeFields(ctx, fields), review());
+    return ok(await ownStoreJson((await findStore(db, store.id))!));
   });
 
   for (const [path, status] of [['/open', 'open'], ['/close', 'closed']] as const) {
     app.post(path, async (request) => {
-      const { fields, user } = authed(ctx, request);
-      const store = ownStore(integer(fields, 'id', { min: 1 }), user.id);
-      setStoreStatus(db, store.id, status);
-      return ok(ownStoreJson(findStore(db, store.id)!));
+      const { fields, user } = await authed(ctx, request);
+      const store = await ownStore(integer(fields, 'id', { min: 1 }), user.id);
+      await setStoreStatus(db, store.id, status);
+      return ok(await ownStoreJson((await findStore(db, store.id))!));
     });
   }
 
   app.get<{ Params: { storeId: string; productId: string } }>('/products/:storeId/:productId', async (request) => {
-    const { user } = authed(ctx, request);
-    const store = ownStore(idParam(request.params.storeId, STORE_NOT_FOUND), user.id);
-    const product = findProduct(db, idParam(request.params.productId, PRODUCT_NOT_FOUND));
+    const { user } = await authed(ctx, request);
+    const store = await ownStore(idParam(request.params.storeId, STORE_NOT_FOUND), user.id);
+    const product = await findProduct(db, idParam(request.params.productId, PRODUCT_NOT_FOUND));
     if (!product || product.store_id !== store.id) throw new ApiError(PRODUCT_NOT_FOUND);
     return ok(productJson(product));
   });
 
   app.post('/products/add', async (request) => {
-    const { fields, user } = authed(ctx, request);
-    const store = ownStore(integer(fields, 'storeId', { min: 1 }), user.id);
-    const details = productFields(ctx, fields, store);
-    const id = db.transaction(() => repeatedProduct(db, store.id, details, repeatSince()) ?? insertProduct(db, store.id, details, nowText()))();
-    return ok(productJson(findProduct(db, id)!));
+    const { fields, user } = await authed(ctx, request);
+    const store = await ownStore(integer(fields, 'storeId', { min: 1 }), user.id);
+    const details = await productFields(ctx, fields, store);
+    const id = await db.transaction(
+      async (tx) => (await repeatedProduct(tx, store.id, details, repeatSince())) ?? (await insertProduct(tx, store.id, details, nowText())),
+    );
+    return ok(productJson((await findProduct(db, id))!));
   });
 
   app.post('/products/edit', async (request) => {
-    const { fields, user } = authed(ctx, request);
-    const store = ownStore(integer(fields, 'storeId', { min: 1 }), user.id);
-    const product = findProduct(db, integer(fields, 'productId', { min: 1 }));
+    const { fields, user } = await authed(ctx, request);
+    const store = await ownStore(integer(fields, 'storeId', { min: 1 }), user.id);
+    const product = await findProduct(db, integer(fields, 'productId', { min: 1 }));
     if (!product || product.store_id !== store.id) throw new ApiError(PRODUCT_NOT_FOUND);
-    updateProduct(db, product.id, productFields(ctx, fields, store));
-    return ok(productJson(findProduct(db, product.id)!));
+    await updateProduct(db, product.id, await productFields(ctx, fields, store));
+    return ok(productJson((await findProduct(db, product.id))!));
   });
 
   // the store's paid amount of each of the last SALES_DAYS days (today last, Tehran dates) and its best sellers over them
   app.get<{ Params: { storeId: string } }>('/sales/:storeId', async (request) => {
-    const { user } = authed(ctx, request);
-    const store = ownStore(idParam(request.params.storeId, STORE_NOT_FOUND), user.id);
+    const { user } = await authed(ctx, request);
+    const store = await ownStore(idParam(request.params.storeId, STORE_NOT_FOUND), user.id);
     const now = settings.now();
     const dates = Array.from({ length: SALES_DAYS }, (_, i) => formatDate(now - (SALES_DAYS - 1 - i) * DAY_MS).slice(0, 10));
-    const { days, bestSellers } = storeSales(db, store.id, dates[0], BEST_SELLERS);
+    const { days, bestSellers } = await storeSales(db, store.id, dates[0], BEST_SELLERS);
     const byDay = new Map(days.map((d) => [d.day, d]));
     return ok({
       days: dates.map((date) => ({ date, amount: real(byDay.get(date)?.amount ?? 0), orderCount: byDay.get(date)?.orders ?? 0 })),
@@ -228,37 +235,37 @@ export const myStoreRoutes: Routes = async (app, { ctx }) => {
 
   // the paid orders the merchant's stores have yet to answer: `total`, and `stores` with a `count` each
   app.get('/new-orders', async (request) => {
-    const { user } = authed(ctx, request);
-    const stores = newOrderCounts(db, user.id);
+    const { user } = await authed(ctx, request);
+    const stores = await newOrderCounts(db, user.id);
     return ok({ total: stores.reduce((sum, s) => sum + s.count, 0), stores });
   });
 
   app.get('/orders', async (request) => {
-    const { fields, user } = authed(ctx, request);
-    const store = ownStore(integer(fields, 'storeId', { min: 1 }), user.id);
+    const { fields, user } = await authed(ctx, request);
+    const store = await ownStore(integer(fields, 'storeId', { min: 1 }), user.id);
     const status = statusField(fields, 'status');
     const skipStatus = statusField(fields, 'skipStatus');
-    const { total, ids } = storeOrderIds(db, store.id, status, skipStatus, pageOf(fields), MY_ORDERS_PAGE_SIZE);
-    return ok(pagedReply(total, ids, MY_ORDERS_PAGE_SIZE, (id) => orderJson(db, findOrder(db, id)!)));
+    const { total, ids } = await storeOrderIds(db, store.id, status, skipStatus, pageOf(fields), MY_ORDERS_PAGE_SIZE);
+    return ok(await pagedReply(total, ids, MY_ORDERS_PAGE_SIZE, async (id) => orderJson(db, (await findOrder(db, id))!)));
   });
 
   app.get<{ Params: { orderId: string } }>('/orders/:orderId', async (request) => {
-    const { user } = authed(ctx, request);
-    return ok(orderJson(db, ownOrder(idParam(request.params.orderId, ORDER_NOT_FOUND), user.id)));
+    const { user } = await authed(ctx, request);
+    return ok(await orderJson(db, await ownOrder(idParam(request.params.orderId, ORDER_NOT_FOUND), user.id)));
   });
 
   for (const move of ['accept', 'reject', 'sent'] as const satisfies readonly MerchantMove[]) {
     app.post(`/orders/${move}`, async (request) => {
-      const { fields, user } = authed(ctx, request);
-      let order = ownOrder(integer(fields, 'orderId', { min: 1 }), user.id);
+      const { fields, user } = await authed(ctx, request);
+      let order = await ownOrder(integer(fields, 'orderId', { min: 1 }), user.id);
       // an order whose time ran out is rejected even when the timed pass has not come to it yet
-      if (move === 'accept' && rejectOverdue(db, nowText(), order.id).length > 0) {
-        order = findOrder(db, order.id)!;
-        orderChanged(ctx, order);
+      if (move === 'accept' && (await rejectOverdue(db, nowText(), order.id)).length > 0) {
+        order = (await findOrder(db, order.id))!;
+        await orderChanged(ctx, order);
       }
-      moveOrder(db, order, move, nowText());
-      orderChanged(ctx, order);
-      return ok(orderJson(db, findOrder(db, order.id)!));
+      await moveOrder(db, order, move, nowText());
+      await orderChanged(ctx, order);
+      return ok(await orderJson(db, (await findOrder(db, order.id))!));
     });
   }
 };

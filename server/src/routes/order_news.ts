@@ -10,8 +10,8 @@ import { integer, type Fields } from '../input.js';
  * Wakes the held requests of the order's customer and, once the order is
  * placed (a cart is the customer's alone), of its store's merchant.
  */
-export function orderChanged(ctx: Ctx, order: { id: number; user_id: number; store_id: number }, { placed = true } = {}): void {
-  const merchant = placed ? findStore(ctx.db, order.store_id)?.user_id : null;
+export async function orderChanged(ctx: Ctx, order: { id: number; user_id: number; store_id: number }, { placed = true } = {}): Promise<void> {
+  const merchant = placed ? (await findStore(ctx.db, order.store_id))?.user_id : null;
   ctx.orderChanges.notify(order.id, merchant === null || merchant === undefined ? [order.user_id] : [order.user_id, merchant]);
 }
 
@@ -32,9 +32,9 @@ export async function followOrders(
   const { orderChanges, settings, db } = ctx;
   const since = fields.since === undefined || fields.since === '' || fields.since === 'null' ? orderChanges.current : integer(fields, 'since', { min: 0 });
   const answer = (change: number) =>
-    orderChanges.replyOf(change, (orderId) => {
-      const order = findOrder(db, orderId);
-      return writeJson(ok({ change, orderId, order: order ? orderJson(db, order) : null }));
+    orderChanges.replyOf(change, async (orderId) => {
+      const order = await findOrder(db, orderId);
+      return writeJson(ok({ change, orderId, order: order ? await orderJson(db, order) : null }));
     }) ?? writeJson(ok({ change }));
   const last = orderChanges.lastChangeOf(userId);
   if (last > since) return answer(last);

@@ -16,12 +16,12 @@ export const placeRoutes: Routes = async (app, { ctx }) => {
   const upstream = geocoderOrigin ? new UpstreamSearch({ origin: geocoderOrigin, contact: geocoderContactEmail || 'support@tarvik.ir' }) : undefined;
 
   app.get('/search', async (request) => {
-    const { fields } = authed(ctx, request);
+    const { fields } = await authed(ctx, request);
     const typed = text(fields, 'q', { max: 100 });
     const from = point(fields, 'lat', 'lng');
     const page = pageOf(fields);
     const found = await searchPlaces(typed, from, upstream);
     const rows = found.slice((page - 1) * PLACES_PAGE_SIZE, page * PLACES_PAGE_SIZE);
-    return ok(pagedReply(found.length, rows, PLACES_PAGE_SIZE, placeJson));
+    return ok(await pagedReply(found.length, rows, PLACES_PAGE_SIZE, placeJson));
   });
 };

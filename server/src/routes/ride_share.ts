@@ -50,18 +50,18 @@ export const rideShareRoutes: Routes = async (app, { ctx }) => {
   const { db, settings } = ctx;
 
   app.post('/api/trips/share', async (request) => {
-    const { fields, user } = authed(ctx, request);
-    const trip = owned(findTrip(db, integer(fields, 'tripId', { min: 1 })), user.id, (t) => t.user_id, TRIP_NOT_FOUND);
+    const { fields, user } = await authed(ctx, request);
+    const trip = owned(await findTrip(db, integer(fields, 'tripId', { min: 1 })), user.id, (t) => t.user_id, TRIP_NOT_FOUND);
     if (!isActive(trip.status)) throw new ApiError(SHARE_NOT_ACTIVE);
     const now = settings.now();
     const expiresAt = formatDate(now + SHARE_HOURS * 60 * 60 * 1000);
-    const token = createShare(db, trip.id, formatDate(now), expiresAt);
+    const token = await createShare(db, trip.id, formatDate(now), expiresAt);
     return ok({ link: `/ride/${token}`, expiresAt });
   });
 
   app.get<{ Params: { token: string } }>('/api/trips/shared/:token', async (request) => {
-    const id = sharedTripId(db, request.params.token, formatDate(settings.now()));
-    const trip = id === undefined ? undefined : findTrip(db, id);
+    const id = await sharedTripId(db, request.params.token, formatDate(settings.now()));
+    const trip = id === undefined ? undefined : await findTrip(db, id);
     if (!trip) throw new ApiError(SHARE_INVALID);
     return ok(isActive(trip.status) ? sharedRideJson(trip) : { over: true, status: trip.status, statusText: RIDE_OVER });
   });

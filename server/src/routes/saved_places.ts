@@ -20,20 +20,20 @@ export function savedPlaceJson(p: SavedPlaceRow) {
 
 export const savedPlaceRoutes: Routes = async (app, { ctx }) => {
   const { db, settings } = ctx;
-  const mine = (id: number, userId: number) => owned(findSavedPlace(db, id), userId, (p) => p.user_id, PLACE_NOT_FOUND);
+  const mine = async (id: number, userId: number) => owned(await findSavedPlace(db, id), userId, (p) => p.user_id, PLACE_NOT_FOUND);
 
   app.get('/', async (request) => {
-    const { user } = authed(ctx, request);
+    const { user } = await authed(ctx, request);
     return ok({
-      saved: savedPlacesOf(db, user.id).map(savedPlaceJson),
-      recent: recentDestinations(db, user.id).map((r) => ({ name: r.destination, lat: real(r.lat), lng: real(r.lng) })),
+      saved: (await savedPlacesOf(db, user.id)).map(savedPlaceJson),
+      recent: (await recentDestinations(db, user.id)).map((r) => ({ name: r.destination, lat: real(r.lat), lng: real(r.lng) })),
     });
   });
 
   app.post('/save', async (request) => {
-    const { fields, user } = authed(ctx, request);
+    const { fields, user } = await authed(ctx, request);
     const at = point(fields, 'lat', 'lng');
-    const place = savePlace(db, {
+    const place = await savePlace(db, {
       user_id: user.id,
       name: text(fields, 'name', { max: 40 }),
       lat: at.lat,
@@ -45,14 +45,14 @@ export const savedPlaceRoutes: Routes = async (app, { ctx }) => {
   });
 
   app.post('/rename', async (request) => {
-    const { fields, user } = authed(ctx, request);
-    const place = mine(integer(fields, 'id', { min: 1 }), user.id);
-    return ok(savedPlaceJson(renamePlace(db, place.id, user.id, text(fields, 'name', { max: 40 }))));
+    const { fields, user } = await authed(ctx, request);
+    const place = await mine(integer(fields, 'id', { min: 1 }), user.id);
+    return ok(savedPlaceJson(await renamePlace(db, place.id, user.id, text(fields, 'name', { max: 40 }))));
   });
 
   app.post('/delete', async (request) => {
-    const { fields, user } = authed(ctx, request);
-    deletePlace(db, mine(integer(fields, 'id', { min: 1 }), user.id).id);
+    const { fields, user } = await authed(ctx, request);
+    await deletePlace(db, (await mine(integer(fields, 'id', { min: 1 }), user.id)).id);
     return ok(null);
   });
 };

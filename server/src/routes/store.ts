@@ -6,7 +6,7 @@ import { categoriesUnder, categoryJson, findCategory } from '../db/categories.js
 import { addToCart, deleteOrder, findOrder, markReceived, ORDER_IS_DELETED, ORDER_NOT_FOUND, orderJson, ordersOf, placeOrder, removeFromCart, cartOf } from '../db/orders.js';
 import { findProduct, HIDDEN, PRODUCT_NOT_FOUND, productJson, storeProducts } from '../db/products.js';
 import { findStore, findStoreByQr, listedStores, STORE_NOT_FOUND, storeJson, visibleTo, type StoreRow, type StoreSort } from '../db/stores.js';
-import type { Db } from '../db/open.js';
+import type { Database } from '../db/database.js';
 import { ApiError, ok } from '../envelope.js';
 import { haversineKm } from '../geo.js';
 import { decimal, integer, optionalText, phoneNumber, point, text, type Fields, type Point } from '../input.js';
@@ -41,10 +41,10 @@ function sortOf(fields: Fields): StoreSort {
 }
 
 /** The store with the customer's cart in it, and whether it delivers to `at` when the list was asked for a position. */
-function storeWithCart(db: Db, store: StoreRow, userId: number, at?: { point: Point; radiusKm: number }) {
-  const cart = cartOf(db, userId, store.id);
+async function storeWithCart(db: Database, store: StoreRow, userId: number, at?: { point: Point; radiusKm: number }) {
+  const cart = await cartOf(db, userId, store.id);
   const deliversHere = at && deliversTo(store, at.point, at.radiusKm);
-  return storeJson(store, { order: cart ? orderJson(db, cart) : null, deliversHere });
+  return storeJson(store, { order: cart ? await orderJson(db, cart) : null, deliversHere });
 }
 
 /** Whether the delivery point is within the store's reach (a straight line from the store). */
@@ -60,80 +60,80 @@ export const storeRoutes: Routes = async (app, { ctx }) => {
     if (!visibleTo(store, userId)) throw new ApiError(STORE_NOT_FOUND);
     return store;
   };
-  const cartProduct = (fields: Fields, userId: number) => {
-    const product = findProduct(db, integer(fields, 'productId', { min: 1 }));
-    if (!product || !visibleTo(findStore(db, product.store_id), userId)) throw new ApiError(PRODUCT_NOT_FOUND);
+  const cartProduct = async (fields: Fields, userId: number) => {
+    const product = await findProduct(db, integer(fields, 'productId', { min: 1 }));
+    if (!product || !visibleTo(await findStore(db, product.store_id), userId)) throw new ApiError(PRODUCT_NOT_FOUND);
     return product;
   };
   // A hidden product can still leave a cart, never enter one.
-  const offeredProduct = (fields: Fields, userId: number) => {
-    const product = cartProduct(fields, userId);
+  const offeredProduct = async (fields: Fields, userId: number) => {
+    const product = await cartProduct(fields, userId);
     if (product.is_available === HIDDEN) throw new ApiError(PRODUCT_NOT_FOUND);
     return product;
   };
-  const ownOrder = (fields: Fields, userId: number, name: string) =>
-    owned(findOrder(db, integer(fields, name, { min: 1 })), userId, (o) => o.user_id, ORDER_NOT_FOUND);
+  const ownOrder = async (fields: Fields, userId: number, name: string) =>
+    owned(await findOrder(db, integer(fields, name, { min: 1 })), userId, (o) => o.user_id, ORDER_NOT_FOUND);
 
   app.get('/', async (request) => {
-    const { fields, user } = authed(ctx, request);
+    const { fields, user } = await authed(ctx, request);
     const filter = optionalText(fields, 'filter', 100);
     const sort = sortOf(fields);
     const page = pageOf(fields);
-    const { total, rows } = listedStores(db, filter, sort, page, STORES_PAGE_SIZE);
+    const { total, rows } = await listedStores(db, filter, sort, page, STORES_PAGE_SIZE);
     const at = sort.by === 'closest' ? { point: sort.from, radiusKm: settings.deliveryRadiusKm } : undefined;
-    return ok(pagedReply(total, rows, STORES_PAGE_SIZE, (s) => storeWithCart(db, s, user.id, at)));
+    return ok(await pagedReply(total, rows, STORES_PAGE_SIZE, (s) => storeWithCart(db, s, user.id, at)));
   });
 
   app.get('/categories', async (request) => {
     const parentId = optionalId(fieldsOf(request), 'parentId');
-    if (parentId !== null && !findCategory(db, parentId)) return ok([]);
-    return ok(categoriesUnder(db, parentId).map(categoryJson));
+    if (parentId !== null && !await findCategory(db, parentId)) return ok([]);
+    return ok((await categoriesUnder(db, parentId)).map(categoryJson));
   });
 
   app.get('/qr', async (request) => {
-    const { fields, user } = authed(ctx, request);
-    const store = visibleStore(findStoreByQr(db, text(fields, 'qrCode', { max: 200 })), user.id);
-    return ok(storeWithCart(db, store, user.id));
+    const { fields, user } = await authed(ctx, request);
+    const store = visibleStore(await findStoreByQr(db, text(fields, 'qrCode', { max: 200 })), user.id);
+    return ok(await storeWithCart(db, store, user.id));
   });
 
   app.get('/orders', async (request) => {
-    const { fields, user } = authed(ctx, request);
+    const { fields, user } = await authed(ctx, request);
     const status = statusField(fields, 'status');
     const skipStatus = statusField(fields, 'skipStatus');
-    const { total, rows } = ordersOf(db, user.id, status, skipStatus, pageOf(fields), ORDERS_PAGE_SIZE);
-    return ok(pagedReply(total, rows, ORDERS_PAGE_SIZE, (o) => orderJson(db, o)));
+    const { total, rows } = await ordersOf(db, user.id, status, skipStatus, pageOf(fields), ORDERS_PAGE_SIZE);
+    return ok(await pagedReply(total, rows, ORDERS_PAGE_SIZE, (o) => orderJson(db, o)));
   });
 
   app.get<{ Params: { orderId: string } }>('/orders/:orderId', async (request) => {
-    const { user } = authed(ctx, request);
-    const order = owned(findOrder(db, idParam(request.params.orderId, ORDER_NOT_FOUND)), user.id, (o) => o.user_id, ORDER_NOT_FOUND);
-    return ok(orderJson(db, order));
+    const { user } = await authed(ctx, request);
+    const order = owned(await findOrder(db, idParam(request.params.orderId, ORDER_NOT_FOUND)), user.id, (o) => o.user_id, ORDER_NOT_FOUND);
+    return ok(await orderJson(db, order));
   });
 
   app.get<{ Params: { storeId: string } }>('/:storeId', async (request) => {
-    const { user } = authed(ctx, request);
-    const store = visibleStore(findStore(db, idParam(request.params.storeId, STORE_NOT_FOUND)), user.id);
-    return ok(storeWithCart(db, store, user.id));
+    const { user } = await authed(ctx, request);
+    const store = visibleStore(await findStore(db, idParam(request.params.storeId, STORE_NOT_FOUND)), user.id);
+    return ok(await storeWithCart(db, store, user.id));
   });
 
   app.post('/add-to-cart', async (request) => {
-    const { fields, user } = authed(ctx, request);
-    const cart = addToCart(db, user.id, offeredProduct(fields, user.id), nowText());
-    orderChanged(ctx, cart, { placed: false });
-    return ok(orderJson(db, cart));
+    const { fields, user } = await authed(ctx, request);
+    const cart = await addToCart(db, user.id, await offeredProduct(fields, user.id), nowText());
+    await orderChanged(ctx, cart, { placed: false });
+    return ok(await orderJson(db, cart));
   });
 
   app.post('/remove-from-cart', async (request) => {
-    const { fields, user } = authed(ctx, request);
-    const product = cartProduct(fields, user.id);
-    const before = cartOf(db, user.id, product.store_id);
-    const cart = removeFromCart(db, user.id, product);
-    if (before) orderChanged(ctx, before, { placed: false });
-    return ok(cart ? orderJson(db, cart) : ORDER_IS_DELETED);
+    const { fields, user } = await authed(ctx, request);
+    const product = await cartProduct(fields, user.id);
+    const before = await cartOf(db, user.id, product.store_id);
+    const cart = await removeFromCart(db, user.id, product);
+    if (before) await orderChanged(ctx, before, { placed: false });
+    return ok(cart ? await orderJson(db, cart) : ORDER_IS_DELETED);
   });
 
   app.get('/order-changes', async (request, reply) => {
-    const { fields, user } = authed(ctx, request);
+    const { fields, user } = await authed(ctx, request);
     const body = await followOrders(ctx, user.id, fields, String(fields.token), (onClose) => {
       reply.raw.once('close', onClose);
       return () => reply.raw.off('close', onClose);
@@ -142,8 +142,8 @@ export const storeRoutes: Routes = async (app, { ctx }) => {
   });
 
   app.post('/orders/complete', async (request) => {
-    const { fields, user } = authed(ctx, request);
-    const order = ownOrder(fields, user.id, 'id');
+    const { fields, user } = await authed(ctx, request);
+    const order = await ownOrder(fields, user.id, 'id');
     const delivery = {
       receiver: text(fields, 'receiver', { max: 50 }),
       phone: phoneNumber(fields, 'phone'),
@@ -151,7 +151,7 @@ export const storeRoutes: Routes = async (app, { ctx }) => {
       address: text(fields, 'address', { max: 300 }),
     };
     if (delivery.lat === 0 && delivery.lng === 0) throw new ApiError('آدرس را روی نقشه انتخاب کنید');
-    const store = findStore(db, order.store_id);
+    const store = await findStore(db, order.store_id);
     if (store && !deliversTo(store, delivery, settings.deliveryRadiusKm)) {
       throw new ApiError(`این فروشگاه به آدرس انتخاب شده ارسال ندارد: تا ${settings.deliveryRadiusKm} کیلومتری خود ارسال می کند`);
     }
@@ -159,24 +159,24 @@ export const storeRoutes: Routes = async (app, { ctx }) => {
     const shown = fields.finalAmount === undefined ? {} : { finalAmount: decimal(fields, 'finalAmount', { min: 0 }) };
     const now = settings.now();
     const times = { text: formatDate(now), acceptBy: formatDate(now + settings.orderAcceptMinutes * 60_000) };
-    const placed = placeOrder(db, user.id, order.id, delivery, times, shown);
-    orderChanged(ctx, placed);
-    return ok(orderJson(db, placed));
+    const placed = await placeOrder(db, user.id, order.id, delivery, times, shown);
+    await orderChanged(ctx, placed);
+    return ok(await orderJson(db, placed));
   });
 
   app.post('/order-received', async (request) => {
-    const { fields, user } = authed(ctx, request);
-    const order = ownOrder(fields, user.id, 'orderId');
-    markReceived(db, order, nowText());
-    orderChanged(ctx, order);
-    return ok(orderJson(db, findOrder(db, order.id)!));
+    const { fields, user } = await authed(ctx, request);
+    const order = await ownOrder(fields, user.id, 'orderId');
+    await markReceived(db, order, nowText());
+    await orderChanged(ctx, order);
+    return ok(await orderJson(db, (await findOrder(db, order.id))!));
   });
 
   app.post('/delete-order', async (request) => {
-    const { fields, user } = authed(ctx, request);
-    const order = ownOrder(fields, user.id, 'orderId');
-    deleteOrder(db, order);
-    orderChanged(ctx, order, { placed: false });
+    const { fields, user } = await authed(ctx, request);
+    const order = await ownOrder(fields, user.id, 'orderId');
+    await deleteOrder(db, order);
+    await orderChanged(ctx, order, { placed: false });
     return ok(null);
   });
 };
@@ -185,16 +185,16 @@ export const storeRoutes: Routes = async (app, { ctx }) => {
 export const storeProductRoutes: Routes = async (app, { ctx }) => {
   const { db } = ctx;
   app.get<{ Params: { storeId: string } }>('/products/:storeId', async (request) => {
-    const { fields, user } = authed(ctx, request);
-    const store = findStore(db, idParam(request.params.storeId, STORE_NOT_FOUND));
+    const { fields, user } = await authed(ctx, request);
+    const store = await findStore(db, idParam(request.params.storeId, STORE_NOT_FOUND));
     if (!visibleTo(store, user.id)) throw new ApiError(STORE_NOT_FOUND);
     const categoryId = optionalId(fields, 'categoryId');
     const search = optionalText(fields, 'search', 100);
     const page = pageOf(fields);
     const own = store.user_id === user.id;
     // A closed store shows its customers no products; its merchant still sees them, hidden ones too.
-    if (store.status === 'closed' && !own) return ok(pagedReply(0, [], PRODUCTS_PAGE_SIZE, productJson));
-    const { total, rows } = storeProducts(db, store.id, { categoryId, search, withHidden: own }, page, PRODUCTS_PAGE_SIZE);
-    return ok(pagedReply(total, rows, PRODUCTS_PAGE_SIZE, productJson));
+    if (store.status === 'closed' && !own) return ok(await pagedReply(0, [], PRODUCTS_PAGE_SIZE, productJson));
+    const { total, rows } = await storeProducts(db, store.id, { categoryId, search, withHidden: own }, page, PRODUCTS_PAGE_SIZE);
+    return ok(await pagedReply(total, rows, PRODUCTS_PAGE_SIZE, productJson));
   });
 };

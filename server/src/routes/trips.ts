@@ -53,40 +53,40 @@ export const tripRoutes: Routes = async (app, { ctx }) => {
   const nowText = () => formatDate(settings.now());
 
   /** Replies with the trip as it is now and remembers that the passenger has seen this version. */
-  const deliver = (tripId: number) => {
-    const trip = findTrip(db, tripId)!;
+  const deliver = async (tripId: number) => {
+    const trip = (await findTrip(db, tripId))!;
     changes.markDelivered(trip.id, trip.version);
     return ok(tripJson(trip));
   };
 
-  const couponOf = (trip: TripRow): Coupon | null => (trip.coupon_code === null ? null : (couponByCode(db, trip.coupon_code) ?? null));
+  const couponOf = async (trip: TripRow): Promise<Coupon | null> => (trip.coupon_code === null ? null : ((await couponByCode(db, trip.coupon_code)) ?? null));
 
   /** The user's own trip; another user's is answered as one that does not exist. */
-  const tripOf = (id: number, user: UserRow): TripRow => owned(findTrip(db, id), user.id, (t) => t.user_id, TRIP_NOT_FOUND);
+  const tripOf = async (id: number, user: UserRow): Promise<TripRow> => owned(await findTrip(db, id), user.id, (t) => t.user_id, TRIP_NOT_FOUND);
 
   /** The new price columns of a trip after a change of its stops, waiting time or coupon. */
-  const repriced = (stops: Point[], hold: number, coupon: Coupon | null) => {
-    const q = quote(db, stops, hold, coupon);
+  const repriced = async (stops: Point[], hold: number, coupon: Coupon | null) => {
+    const q = await quote(db, stops, hold, coupon);
     return { hold_time: hold, coupon_code: coupon?.code ?? null, amount: q.amount, discount: q.discount, final_amount: q.finalAmount, commission: q.commission };
   };
 
   /** The passenger's own trip named by `field`, which must still be under way. */
-  const runningTrip = (fields: Fields, user: UserRow, field = 'tripId'): TripRow => {
-    const trip = tripOf(integer(fields, field, { min: 1 }), user);
+  const runningTrip = async (fields: Fields, user: UserRow, field = 'tripId'): Promise<TripRow> => {
+    const trip = await tripOf(integer(fields, field, { min: 1 }), user);
     if (trip.status === 'completed') throw new ApiError('این سفر به پایان رسیده است');
     if (!isActive(trip.status)) throw new ApiError('این سفر لغو شده است');
     return trip;
   };
 
   app.post('/calculate-price', async (request) => {
-    const { fields } = authed(ctx, request);
+    const { fields } = await authed(ctx, request);
     const stops = [point(fields, 'originLat', 'originLng'), point(fields, 'destLat', 'destLng')];
     const second = optionalPoint(fields, 'secondDestLat', 'secondDestLng');
     checkTripPoints(settings, stops[0], stops[1], second);
     if (second) stops.push(second);
     const hold = holdMinutes(fields, 'hold');
     const code = optionalText(fields, 'coupon', 50);
-    const q = quote(db, stops, hold, code ? findCoupon(db, code, nowText()) : null);
+    const q = await quote(db, stops, hold, code ? await findCoupon(db, code, nowText()) : null);
     // The app shows this price less the discount it was granted for it
     // (check-coupon), so the coupon is not taken off here as well; `discount`
     // says what the coupon takes off this price.
@@ -100,7 +100,7 @@ export const tripRoutes: Routes = async (app, { ctx }) => {
   });
 
   app.post('/request', async (request) => {
-    const { fields, user } = authed(ctx, request);
+    const { fields, user } = await authed(ctx, request);
     const origin = text(fields, 'origin', { max: 300 });
     const from = point(fields, 'originLat', 'originLng');
     const destination = text(fields, 'destination', { max: 300 });
@@ -114,64 +114,64 @@ export const tripRoutes: Routes = async (app, { ctx }) => {
     const phone = type === 'other' ? phoneNumber(fields, 'otherPhone') : user.phone;
     const hold = holdMinutes(fields, 'holdTime');
     const code = optionalText(fields, 'couponCode', 50);
-    const coupon = code ? findCoupon(db, code, nowText()) : null;
-    const price = repriced(second ? [from, to, second] : [from, to], hold, coupon);
+    const coupon = code ? await findCoupon(db, code, nowText()) : null;
+    const price = await repriced(second ? [from, to, second] : [from, to], hold, coupon);
     const now = nowText();
-    const id = db.transaction(() => {
-      if (activeTripOf(db, user.id)) throw new ApiError('شما یک سفر فعال دارید. تا پایان آن امکان درخواست سفر جدید نیست');
-      return insertTrip(db, {
+    const id = await db.transaction(async (tx) => {
+      if (await activeTripOf(tx, user.id)) throw new ApiError('شما یک سفر فعال دارید. تا پایان آن امکان درخواست سفر جدید نیست');
+      return await insertTrip(tx, {
         user_id: user.id, type, fullname, phone, origin, origin_lat: from.lat, origin_lng: from.lng, destination,
         destination_lat: to.lat, destination_lng: to.lng, second_destination: secondText,
         second_destination_lat: second?.lat ?? null, second_destination_lng: second?.lng ?? null,
         hold_time: price.hold_time, coupon_code: price.coupon_code, amount: price.amount, discount: price.discount,
         final_amount: price.final_amount, commission: price.commission, created_at: now,
       });
-    })();
-    simulator.follow(id);
-    return deliver(id);
+    });
+    await simulator.follow(id);
+    return await deliver(id);
   });
 
   app.post('/check-coupon', async (request) => {
-    const { fields } = authed(ctx, request);
-    const coupon = findCoupon(db, text(fields, 'couponCode', { max: 50 }), nowText());
+    const { fields } = await authed(ctx, request);
+    const coupon = await findCoupon(db, text(fields, 'couponCode', { max: 50 }), nowText());
     const price = decimal(fields, 'price', { min: 0, max: 1e9 });
     const discount = discountFor(coupon, Math.floor(price));
     return ok({ couponCode: coupon.code, discountAmount: real(discount) });
   });
 
   app.post('/add-coupon', async (request) => {
-    const { fields, user } = authed(ctx, request);
-    const trip = runningTrip(fields, user);
+    const { fields, user } = await authed(ctx, request);
+    const trip = await runningTrip(fields, user);
     if (trip.coupon_code !== null || trip.discount > 0) throw new ApiError('کد تخفیف قبلا برای این سفر ثبت شده است');
     if (trip.is_paid === 'yes') throw new ApiError('هزینه این سفر پرداخت شده و امکان افزودن کد تخفیف وجود ندارد');
-    const coupon = findCoupon(db, text(fields, 'couponCode', { max: 50 }), nowText());
-    updateTrip(db, changes, trip.id, repriced(stopsOf(trip), trip.hold_time, coupon));
-    return deliver(trip.id);
+    const coupon = await findCoupon(db, text(fields, 'couponCode', { max: 50 }), nowText());
+    await updateTrip(db, changes, trip.id, await repriced(stopsOf(trip), trip.hold_time, coupon));
+    return await deliver(trip.id);
   });
 
   app.get('/close-drivers', async (request) => {
     const at = point(fieldsOf(request), 'lat', 'lng');
     return ok(
-      driversNear(db, at, NEARBY_KM)
+      (await driversNear(db, at, NEARBY_KM))
         .slice(0, 10)
         .map(({ driver }) => ({ lat: real(driver.home_lat), lng: real(driver.home_lng) })),
     );
   });
 
   app.get('/user-active-trip', async (request) => {
-    const { user } = authed(ctx, request);
-    const trip = activeTripOf(db, user.id);
+    const { user } = await authed(ctx, request);
+    const trip = await activeTripOf(db, user.id);
     if (!trip) throw new ApiError('سفر فعالی ندارید');
-    return deliver(trip.id);
+    return await deliver(trip.id);
   });
 
   // Long poll: answers at once when the passenger has not seen the latest
   // version or the trip has ended; otherwise waits for the next change or
   // the time limit, then answers with the trip as it is.
   app.get('/active-trip-changes', async (request, reply) => {
-    const { fields: query, user } = authed(ctx, request);
-    const trip = tripOf(integer(query, 'id', { min: 1 }), user);
-    if (!isActive(trip.status) || changes.isNews(trip.id, trip.version)) return deliver(trip.id);
+    const { fields: query, user } = await authed(ctx, request);
+    const trip = await tripOf(integer(query, 'id', { min: 1 }), user);
+    if (!isActive(trip.status) || changes.isNews(trip.id, trip.version)) return await deliver(trip.id);
     const gone = new AbortController();
     const onClose = () => gone.abort();
     reply.raw.once('close', onClose);
@@ -180,10 +180,10 @@ export const tripRoutes: Routes = async (app, { ctx }) => {
     // the sign-in has newer polls waiting on the trip: this one ends, and its
     // client leaves the watching to them instead of asking again at once
     if (woken === 'replaced') throw new ApiError(POLL_REPLACED);
-    if (woken !== 'changed') return deliver(trip.id);
+    if (woken !== 'changed') return await deliver(trip.id);
     // every poll this change woke gets the reply read and written once
-    const { version, body } = changes.shared(trip.id, () => {
-      const now = findTrip(db, trip.id)!;
+    const { version, body } = await changes.shared(trip.id, async () => {
+      const now = (await findTrip(db, trip.id))!;
       return { version: now.version, body: writeJson(ok(tripJson(now))) };
     });
     changes.markDelivered(trip.id, version);
@@ -191,56 +191,56 @@ export const tripRoutes: Routes = async (app, { ctx }) => {
   });
 
   app.post('/user-cancel', async (request) => {
-    const { user } = authed(ctx, request);
-    const trip = activeTripOf(db, user.id);
+    const { user } = await authed(ctx, request);
+    const trip = await activeTripOf(db, user.id);
     if (!trip) throw new ApiError('سفر فعالی برای لغو وجود ندارد');
     if (!CANCELLABLE.includes(trip.status)) throw new ApiError('پس از سوار شدن امکان لغو سفر وجود ندارد');
     simulator.forget(trip.id);
     const now = nowText();
-    updateTrip(db, changes, trip.id, { status: 'cancelled-by-user', last_status_change: now, finished_at: now });
-    return deliver(trip.id);
+    await updateTrip(db, changes, trip.id, { status: 'cancelled-by-user', last_status_change: now, finished_at: now });
+    return await deliver(trip.id);
   });
 
   app.post('/pay-cash', async (request) => {
-    const { fields, user } = authed(ctx, request);
-    const trip = tripOf(integer(fields, 'tripId', { min: 1 }), user);
+    const { fields, user } = await authed(ctx, request);
+    const trip = await tripOf(integer(fields, 'tripId', { min: 1 }), user);
     if (trip.status !== 'completed' && !isActive(trip.status)) throw new ApiError('این سفر لغو شده است');
     // until a driver has taken the trip there is nobody to pay, and it may yet be cancelled
     if (trip.status === 'new') throw new ApiError('تا پذیرفتن سفر توسط راننده امکان پرداخت وجود ندارد');
     if (trip.is_paid === 'yes') throw new ApiError('هزینه این سفر قبلا پرداخت شده است');
-    updateTrip(db, changes, trip.id, { payment_method: 'cash', is_paid: 'yes' });
-    return deliver(trip.id);
+    await updateTrip(db, changes, trip.id, { payment_method: 'cash', is_paid: 'yes' });
+    return await deliver(trip.id);
   });
 
   app.get('/hold-prices', async () => {
-    const prices = holdPrices(db);
+    const prices = await holdPrices(db);
     return ok(Object.fromEntries(HOLD_MINUTES.slice(1).map((m) => [`value${m}Min`, real(prices.get(m) ?? 0)])));
   });
 
   app.post('/add-hold', async (request) => {
-    const { fields, user } = authed(ctx, request);
-    const trip = runningTrip(fields, user);
+    const { fields, user } = await authed(ctx, request);
+    const trip = await runningTrip(fields, user);
     const hold = holdMinutes(fields, 'hold');
     if (hold <= trip.hold_time) throw new ApiError('زمان توقف فقط قابل افزایش است');
-    updateTrip(db, changes, trip.id, repriced(stopsOf(trip), hold, couponOf(trip)));
-    return deliver(trip.id);
+    await updateTrip(db, changes, trip.id, await repriced(stopsOf(trip), hold, await couponOf(trip)));
+    return await deliver(trip.id);
   });
 
   app.post('/add-second-dest', async (request) => {
-    const { fields, user } = authed(ctx, request);
-    const trip = runningTrip(fields, user);
+    const { fields, user } = await authed(ctx, request);
+    const trip = await runningTrip(fields, user);
     if (trip.second_destination_lat !== null) throw new ApiError('مقصد دوم قبلا به سفر اضافه شده است');
     const address = text(fields, 'secondDestination', { max: 300 });
     const at = point(fields, 'lat', 'lng');
     const [origin, destination] = stopsOf(trip);
     checkTripPoints(settings, origin, destination, at);
-    updateTrip(db, changes, trip.id, {
+    await updateTrip(db, changes, trip.id, {
       second_destination: address,
       second_destination_lat: at.lat,
       second_destination_lng: at.lng,
-      ...repriced(stopsOf(trip, at), trip.hold_time, couponOf(trip)),
+      ...(await repriced(stopsOf(trip, at), trip.hold_time, await couponOf(trip))),
     });
-    return deliver(trip.id);
+    return await deliver(trip.id);
   });
 
   app.get('/driving-info', async (request) => {
@@ -250,35 +250,35 @@ export const tripRoutes: Routes = async (app, { ctx }) => {
   });
 
   app.get('/get-driver', async (request) => {
-    const { fields: query } = authed(ctx, request);
-    const driver = findDriverByQr(db, text(query, 'qrCode', { max: 200 }));
+    const { fields: query } = await authed(ctx, request);
+    const driver = await findDriverByQr(db, text(query, 'qrCode', { max: 200 }));
     if (!driver) throw new ApiError('راننده‌ای با این کد یافت نشد');
     return ok(driverJson(driver));
   });
 
   app.get('/user-trips', async (request) => {
-    const { fields: query, user } = authed(ctx, request);
-    const { rows, total } = tripsOf(db, user.id, pageOf(query), TRIPS_PAGE_SIZE);
-    return ok(pagedReply(total, rows, TRIPS_PAGE_SIZE, tripJson));
+    const { fields: query, user } = await authed(ctx, request);
+    const { rows, total } = await tripsOf(db, user.id, pageOf(query), TRIPS_PAGE_SIZE);
+    return ok(await pagedReply(total, rows, TRIPS_PAGE_SIZE, tripJson));
   });
 
   app.post('/user-rate', async (request) => {
-    const { fields, user } = authed(ctx, request);
-    const trip = tripOf(integer(fields, 'id', { min: 1 }), user);
+    const { fields, user } = await authed(ctx, request);
+    const trip = await tripOf(integer(fields, 'id', { min: 1 }), user);
     const digits = normalizeDigits(optionalText(fields, 'value', 5));
     if (!/^[1-5]$/.test(digits)) throw new ApiError('امتیاز باید عددی بین 1 تا 5 باشد');
     const value = Number(digits);
     if (trip.status !== 'completed') throw new ApiError('فقط به سفرهای تکمیل شده می‌توان امتیاز داد');
     if (trip.user_rate > 0) throw new ApiError('امتیاز این سفر قبلا ثبت شده است');
-    db.transaction(() => {
-      updateTrip(db, changes, trip.id, { user_rate: value });
-      rateDriver(db, trip.driver_id, value);
-    })();
-    return deliver(trip.id);
+    await db.transaction(async (tx) => {
+      await updateTrip(tx, changes, trip.id, { user_rate: value });
+      await rateDriver(tx, trip.driver_id, value);
+    });
+    return await deliver(trip.id);
   });
 
   app.get<{ Params: { id: string } }>('/:id', async (request) => {
-    const { user } = authed(ctx, request);
-    return deliver(tripOf(idParam(request.params.id, TRIP_NOT_FOUND), user).id);
+    const { user } = await authed(ctx, request);
+    return await deliver((await tripOf(idParam(request.params.id, TRIP_NOT_FOUND), user)).id);
   });
 };

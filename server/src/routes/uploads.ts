@@ -49,7 +49,7 @@ export const uploadRoutes: Routes = async (app, { ctx }) => {
   app.get<{ Params: { name: string } }>('/uploads/qr-codes/:name', async (request, reply) => {
     const { name } = request.params;
     const code = name.endsWith('.png') ? name.slice(0, -4) : '';
-    if (SAFE_FILE_NAME.test(name) && !existsSync(join(ctx.uploadsDir, qrPicturePath(code))) && findStoreByQr(ctx.db, code)) {
+    if (SAFE_FILE_NAME.test(name) && !existsSync(join(ctx.uploadsDir, qrPicturePath(code))) && await findStoreByQr(ctx.db, code)) {
       await drawStoreQr(ctx.uploads, code);
     }
     return serve(join(ctx.uploadsDir, 'qr-codes'), name, reply);
@@ -61,10 +61,10 @@ export const uploadRoutes: Routes = async (app, { ctx }) => {
   app.post('/uploader/image', { config: ctx.guarded }, async (request) => {
     // counted by address as the sign-in is: an IPv6 client by its /64, behind a trusted proxy the client's
     const address = clientAddress(request.ip);
-    ctx.uploads.check(address);
+    await ctx.uploads.check(address);
     const image = await reencodeImage(await uploadedFile(request));
     if (!image) throw new ApiError(NOT_AN_IMAGE);
-    return ok(ctx.uploads.saveUpload(address, image.bytes, image.ext));
+    return ok(await ctx.uploads.saveUpload(address, image.bytes, image.ext));
   });
 };
 

@@ -30,13 +30,13 @@ const SORTS: Record<string, boolean> = { '': false, latest: false, oldest: true 
 
 export const walletRoutes: Routes = async (app, { ctx }) => {
   app.get('/transactions', async (request) => {
-    const { fields, user } = authed(ctx, request);
+    const { fields, user } = await authed(ctx, request);
     const filter = FILTERS[optionalText(fields, 'filter')];
     if (filter === undefined) throw invalid('filter');
     const oldestFirst = SORTS[optionalText(fields, 'sortBy')];
     if (oldestFirst === undefined) throw invalid('sortBy');
     const page = pageOf(fields);
-    const { rows, total } = transactionsOf(ctx.db, user.id, { filter, oldestFirst, page, pageSize: TRANSACTIONS_PAGE_SIZE });
-    return ok(pagedReply(total, rows, TRANSACTIONS_PAGE_SIZE, transactionJson));
+    const { rows, total } = await transactionsOf(ctx.db, user.id, { filter, oldestFirst, page, pageSize: TRANSACTIONS_PAGE_SIZE });
+    return ok(await pagedReply(total, rows, TRANSACTIONS_PAGE_SIZE, transactionJson));
   });
 };

@@ -4,7 +4,8 @@
  * the busiest one. The same seed gives the same city, row for row, so a
  * measurement can be repeated and a test can know what it will find.
  */
-import type { Db } from '../db/open.js';
+import { sql } from 'kysely';
+import type { Database } from '../db/database.js';
 
 export interface CitySize {
   stores: number;
@@ -60,23 +61,23 @@ const tehranText = (ms: number) => new Date(ms + 3.5 * 3600_000).toISOString().s
  * history, in one transaction. The database must hold at least one store
  * category with a sub-category (the seed's).
  */
-export function growCity(db: Db, size: CitySize, nowMs: number): GrownCity {
+export async function growCity(db: Database, size: CitySize, nowMs: number): Promise<GrownCity> {
   const random = seededRandom(size.seed);
   const pick = <T>(list: readonly T[]) => list[Math.floor(random() * list.length)];
   const gauss = () => Math.sqrt(-2 * Math.log(1 - random())) * Math.cos(2 * Math.PI * random());
-  const categories = db
-    .prepare('SELECT p.id AS parent, c.id AS child FROM categories p JOIN categories c ON c.parent_id = p.id WHERE p.parent_id IS NULL ORDER BY p.id, c.id')
-    .all() as { parent: number; child: number }[];
+  const categories = await db.kysely
+    .selectFrom('categories as p')
+    .innerJoin('categories as c', 'c.parent_id', 'p.id')
+    .select(['p.id as parent', 'c.id as child'])
+    .where('p.parent_id', 'is', null)
+    .orderBy('p.id')
+    .orderBy('c.id')
+    .execute();
   if (categories.length === 0) throw new Error('the city needs a store category with a sub-category');
   const childrenOf = new Map<number, number[]>();
   for (const { parent, child } of categories) childrenOf.set(parent, [...(childrenOf.get(parent) ?? []), child]);
   const parents = [...childrenOf.keys()];
 
-  const insertStore = db.prepare(`INSERT INTO stores
-    (category_id, name, status, manager, phone, address, lat, lng, authentication_status, delivery_fee, qr_code, created_at)
-    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
-  const insertProduct = db.prepare(`INSERT INTO products
-    (store_id, category_id, name, price, old_price, available_count, sold_count, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`);
   const yearMs = 365 * 24 * 3600_000;
 
   const position = (): [number, number] => {
@@ -85,11 +86,13 @@ export function growCity(db: Db, size: CitySize, nowMs: number): GrownCity {
     return [lat + gauss() * spread, lng + gauss() * spread];
   };
 
-  return db.transaction(() => {
-    const customerId = Number(
-      db.prepare("INSERT INTO users (phone, fullname, balance, created_at) VALUES (?, 'مشتری پرکار', 0, ?)").run(`0919${String(size.seed % 10_000_000).padStart(7, '0')}`, tehranText(nowMs - yearMs))
-        .lastInsertRowid,
-    );
+  return db.transaction(async (tx) => {
+    const q = tx.kysely;
+    const { id: customerId } = await q
+      .insertInto('users')
+      .values({ phone: `0919${String(size.seed % 10_000_000).padStart(7, '0')}`, fullname: 'مشتری پرکار', balance: 0, created_at: tehranText(nowMs - yearMs) })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     const storeIds: number[] = [];
     const productsOfFirst: { id: number; price: number }[] = [];
     for (let i = 0; i < size.stores; i++) {
@@ -98,32 +101,33 @@ export function growCity(db: Db, size: CitySize, nowMs: number): GrownCity {
       const name = random() < 0.5 ? `${pick(KINDS)} ${pick(WORDS)}` : `${pick(KINDS)} ${pick(WORDS)} ${pick(DISTRICTS)}`;
       const listed = random() >= (size.unlistedShare ?? 0.05);
       const created = nowMs - Math.floor(random() * yearMs);
-      const id = Number(
-        insertStore.run(
-          category, name, random() < 0.9 ? 'open' : 'closed', 'مدیر فروشگاه', '02188001122', `تهران، ${pick(DISTRICTS)}`,
-          Math.round(lat * 1e6) / 1e6, Math.round(lng * 1e6) / 1e6, listed ? 'yes' : 'waiting', pick([0, 10000, 15000, 20000]),
-          `CITY-${size.seed}-${i}`, tehranText(created),
-        ).lastInsertRowid,
-      );
+      const { id } = await q
+        .insertInto('stores')
+        .values({
+          category_id: category, name, status: random() < 0.9 ? 'open' : 'closed', manager: 'مدیر فروشگاه', phone: '02188001122',
+          address: `تهران، ${pick(DISTRICTS)}`, lat: Math.round(lat * 1e6) / 1e6, lng: Math.round(lng * 1e6) / 1e6,
+          authentication_status: listed ? 'yes' : 'waiting', delivery_fee: pick([0, 10000, 15000, 20000]), qr_code: `CITY-${size.seed}-${i}`,
+          created_at: tehranText(created),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
       storeIds.push(id);
       const children = childrenOf.get(category)!;
       for (let j = 0; j < size.productsPerStore; j++) {
         const price = (5 + Math.floor(random() * 200)) * 1000;
-        const productId = Number(
-          insertProduct.run(
-            id, pick(children), `${pick(GOODS)} ${pick(WORDS)}`, price, random() < 0.2 ? price + 5000 : 0,
-            i === 0 ? 1_000_000_000 : Math.floor(random() * 50), 0, tehranText(created + j * 60_000),
-          ).lastInsertRowid,
-        );
+        const { id: productId } = await q
+          .insertInto('products')
+          .values({
+            store_id: id, category_id: pick(children), name: `${pick(GOODS)} ${pick(WORDS)}`, price, old_price: random() < 0.2 ? price + 5000 : 0,
+            available_count: i === 0 ? 1_000_000_000 : Math.floor(random() * 50), sold_count: 0, created_at: tehranText(created + j * 60_000),
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
         if (i === 0) productsOfFirst.push({ id: productId, price });
       }
     }
     const busyStoreId = storeIds[0];
     if (size.busyStoreOrders > 0 && productsOfFirst.length > 0) {
-      const insertOrder = db.prepare(`INSERT INTO orders
-        (store_id, user_id, status, delivery_fee, total, final_amount, is_paid, receiver, phone, address, lat, lng, created_at, paid_at, delivered_at)
-        VALUES (?, ?, ?, 0, ?, ?, 'yes', 'مشتری پرکار', '09121234567', 'تهران', 35.7, 51.39, ?, ?, ?)`);
-      const insertItem = db.prepare('INSERT INTO order_items (order_id, product_id, count, unit_price) VALUES (?, ?, ?, ?)');
       const sold = new Map<number, number>();
       for (let k = 0; k < size.busyStoreOrders; k++) {
         const roll = random();
@@ -135,15 +139,24 @@ export function growCity(db: Db, size: CitySize, nowMs: number): GrownCity {
         }
         const total = [...lines.values()].reduce((sum, l) => sum + l.price * l.count, 0);
         const at = tehranText(nowMs - yearMs + Math.floor((k / size.busyStoreOrders) * yearMs));
-        const orderId = Number(insertOrder.run(busyStoreId, customerId, status, total, total, at, at, status === 'completed' ? at : null).lastInsertRowid);
-        for (const [productId, line] of lines) {
-          insertItem.run(orderId, productId, line.count, line.price);
-          if (status !== 'rejected') sold.set(productId, (sold.get(productId) ?? 0) + line.count);
-        }
+        const { id: orderId } = await q
+          .insertInto('orders')
+          .values({
+            store_id: busyStoreId, user_id: customerId, status, delivery_fee: 0, total, final_amount: total, is_paid: 'yes', receiver: 'مشتری پرکار',
+            phone: '09121234567', address: 'تهران', lat: 35.7, lng: 51.39, created_at: at, paid_at: at, delivered_at: status === 'completed' ? at : null,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        await q
+          .insertInto('order_items')
+          .values([...lines].map(([productId, line]) => ({ order_id: orderId, product_id: productId, count: line.count, unit_price: line.price })))
+          .execute();
+        for (const [productId, line] of lines) if (status !== 'rejected') sold.set(productId, (sold.get(productId) ?? 0) + line.count);
       }
-      const setSold = db.prepare('UPDATE products SET sold_count = sold_count + ? WHERE id = ?');
-      for (const [productId, count] of sold) setSold.run(count, productId);
+      for (const [productId, count] of sold) {
+        await q.updateTable('products').set({ sold_count: sql`sold_count + ${count}` }).where('id', '=', productId).execute();
+      }
     }
     return { storeIds, busyStoreId, customerId };
-  })();
+  });
 }

@@ -2,7 +2,7 @@
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import QRCode from 'qrcode';
-import type { Db } from '../db/open.js';
+import type { Database } from '../db/database.js';
 import { COUPONS, DRIVERS, HOLD_PRICES, driverAvatar } from './drivers.js';
 import { PAGES } from './pages.js';
 import { avatarPng, noImagePng } from './png.js';
@@ -18,23 +18,38 @@ const draw = (name: string, make: () => Buffer | Promise<Buffer>) => {
 };
 
 /** Idempotent: rows are inserted only when absent and files written only when missing. */
-export async function seed(db: Db, uploadsDir: string, shop: { storeCatalog?: StoreCatalog; now?: number } = {}): Promise<void> {
-  const insertDriver = db.prepare(`INSERT OR IGNORE INTO drivers
-    (id, fullname, phone, avatar, vehicle, vehicle_color, vehicle_year, plate1, plate2, plate3, plate4, qr_code, home_lat, home_lng)
-    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
-  const insertCoupon = db.prepare('INSERT OR IGNORE INTO coupons (code, percent, fixed_amount, max_discount, expires_at) VALUES (?, ?, ?, ?, ?)');
-  const insertHold = db.prepare('INSERT OR IGNORE INTO hold_prices (minutes, price) VALUES (?, ?)');
-  const insertPage = db.prepare('INSERT OR IGNORE INTO pages (key, title, text) VALUES (?, ?, ?)');
-  db.transaction(() => {
-    for (const d of DRIVERS) {
-      insertDriver.run(d.id, d.fullname, d.phone, driverAvatar(d.id), d.vehicle, d.vehicleColor, d.vehicleYear, ...d.plate, d.qrCode, d.home.lat, d.home.lng);
-    }
-    for (const c of COUPONS) insertCoupon.run(c.code, c.percent, c.fixedAmount, c.maxDiscount, c.expiresAt);
-    for (const [minutes, price] of HOLD_PRICES) insertHold.run(minutes, price);
-    for (const p of PAGES) insertPage.run(p.key, p.title, p.text);
-  })();
+export async function seed(db: Database, uploadsDir: string, shop: { storeCatalog?: StoreCatalog; now?: number } = {}): Promise<void> {
+  await db.transaction(async (tx) => {
+    const k = tx.kysely;
+    await k
+      .insertInto('drivers')
+      .values(
+        DRIVERS.map((d) => ({
+          id: d.id, fullname: d.fullname, phone: d.phone, avatar: driverAvatar(d.id), vehicle: d.vehicle, vehicle_color: d.vehicleColor,
+          vehicle_year: d.vehicleYear, plate1: d.plate[0], plate2: d.plate[1], plate3: d.plate[2], plate4: d.plate[3], qr_code: d.qrCode,
+          home_lat: d.home.lat, home_lng: d.home.lng,
+        })),
+      )
+      .onConflict((oc) => oc.doNothing())
+      .execute();
+    await k
+      .insertInto('coupons')
+      .values(COUPONS.map((c) => ({ code: c.code, percent: c.percent, fixed_amount: c.fixedAmount, max_discount: c.maxDiscount, expires_at: c.expiresAt })))
+      .onConflict((oc) => oc.doNothing())
+      .execute();
+    await k
+      .insertInto('hold_prices')
+      .values(HOLD_PRICES.map(([minutes, price]) => ({ minutes, price })))
+      .onConflict((oc) => oc.doNothing())
+      .execute();
+    await k
+      .insertInto('pages')
+      .values(PAGES.map((p) => ({ key: p.key, title: p.title, text: p.text })))
+      .onConflict((oc) => oc.doNothing())
+      .execute();
+  });
   // The stores of Tehran with their drawn pictures, unless a caller (a test) brings its own few.
-  seedStores(db, shop.storeCatalog ?? { categories: STORE_CATEGORIES, stores: STORE_CATALOG }, shop.now ?? Date.now());
+  await seedStores(db, shop.storeCatalog ?? { categories: STORE_CATEGORIES, stores: STORE_CATALOG }, shop.now ?? Date.now());
   if (!shop.storeCatalog) await drawStoreArt(uploadsDir);
 
   const qrDir = join(uploadsDir, 'qr-codes');

@@ -1,5 +1,5 @@
 /** Reads a store catalog (categories, stores and their products) into the database. */
-import type { Db } from '../db/open.js';
+import type { Database } from '../db/database.js';
 import { formatDate } from '../time.js';
 
 export interface SeedSubCategory {
@@ -52,27 +52,25 @@ export interface StoreCatalog {
  * already there keeps its products as they are. Stores and products get
  * creation times a minute apart in catalog order, so "latest" has an order.
  */
-export function seedStores(db: Db, catalog: StoreCatalog, nowMs: number): void {
-  const insertCategory = db.prepare('INSERT OR IGNORE INTO categories (parent_id, name, slug, image, is_popular) VALUES (?, ?, ?, ?, ?)');
-  const categoryBySlug = db.prepare('SELECT id FROM categories WHERE slug = ?').pluck();
-  const insertStore = db.prepare(`INSERT OR IGNORE INTO stores
-    (category_id, name, status, manager, phone, address, lat, lng, logo, manager_national_code, authentication_status,
-     delivery_fee, qr_code, created_at)
-    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'yes', ?, ?, ?)`);
-  const insertProduct = db.prepare(`INSERT INTO products
-    (store_id, category_id, name, description, image, price, old_price, available_count, sold_count, created_at)
-    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
+export async function seedStores(db: Database, catalog: StoreCatalog, nowMs: number): Promise<void> {
   const stamp = (minutesBefore: number) => formatDate(nowMs - minutesBefore * 60_000);
 
-  db.transaction(() => {
+  await db.transaction(async (tx) => {
+    const k = tx.kysely;
+    const categoryId = async (parentId: number | null, c: { name: string; slug: string; image: string }, isPopular: string) => {
+      await k
+        .insertInto('categories')
+        .values({ parent_id: parentId, name: c.name, slug: c.slug, image: c.image, is_popular: isPopular })
+        .onConflict((oc) => oc.doNothing())
+        .execute();
+      return (await k.selectFrom('categories').select('id').where('slug', '=', c.slug).executeTakeFirstOrThrow()).id;
+    };
     const top = new Map<string, { id: number; children: Map<string, number> }>();
     for (const c of catalog.categories) {
-      insertCategory.run(null, c.name, c.slug, c.image, c.isPopular ?? 'no');
-      const id = categoryBySlug.get(c.slug) as number;
+      const id = await categoryId(null, c, c.isPopular ?? 'no');
       const children = new Map<string, number>();
       for (const child of c.children) {
-        insertCategory.run(id, child.name, child.slug, child.image, 'no');
-        const childId = categoryBySlug.get(child.slug) as number;
+        const childId = await categoryId(id, child, 'no');
         children.set(child.slug, childId).set(child.name, childId);
       }
       const entry = { id, children };
@@ -82,19 +80,31 @@ export function seedStores(db: Db, catalog: StoreCatalog, nowMs: number): void {
     for (const s of catalog.stores) {
       const category = top.get(s.category);
       if (!category) throw new Error(`store ${s.name}: no category ${s.category}`);
-      const { changes, lastInsertRowid } = insertStore.run(
-        category.id, s.name, s.status, s.manager, s.phone, s.address, s.lat, s.lng, s.logo, s.managerNationalCode,
-        s.deliveryFee, s.qrCode, stamp(minutes--),
-      );
-      if (changes === 0) {
+      const inserted = await k
+        .insertInto('stores')
+        .values({
+          category_id: category.id, name: s.name, status: s.status, manager: s.manager, phone: s.phone, address: s.address, lat: s.lat, lng: s.lng,
+          logo: s.logo, manager_national_code: s.managerNationalCode, authentication_status: 'yes', delivery_fee: s.deliveryFee, qr_code: s.qrCode,
+          created_at: stamp(minutes--),
+        })
+        .onConflict((oc) => oc.doNothing())
+        .returning('id')
+        .executeTakeFirst();
+      if (!inserted) {
         minutes -= s.products.length;
         continue;
       }
       for (const p of s.products) {
         const sub = category.children.get(p.subCategory);
         if (sub === undefined) throw new Error(`product ${p.name}: no sub-category ${p.subCategory} under ${s.category}`);
-        insertProduct.run(Number(lastInsertRowid), sub, p.name, p.description, p.image, p.price, p.oldPrice, p.availableCount, p.soldCount, stamp(minutes--));
+        await k
+          .insertInto('products')
+          .values({
+            store_id: inserted.id, category_id: sub, name: p.name, description: p.description, image: p.image, price: p.price, old_price: p.oldPrice,
+            available_count: p.availableCount, sold_count: p.soldCount, created_at: stamp(minutes--),
+          })
+          .execute();
       }
     }
-  })();
+  });
 }
