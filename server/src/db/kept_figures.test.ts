@@ -1,32 +1,34 @@
-import Database from 'better-sqlite3';
+import BetterSqlite3 from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
+import { openTestDatabase, sqlRows, sqlRun, sqlValue } from '../../test/database.js';
 import { ApiError } from '../envelope.js';
 import { growCity, seededRandom } from '../seed/city.js';
+import { sqliteOver, type Database } from './database.js';
 import { MIGRATIONS, migrate } from './migrations.js';
-import { openDb, type Db } from './open.js';
 import { moveOrder } from './order_moves.js';
 import { addToCart, cartOf, deleteOrder, findOrder, markReceived, placeOrder, removeFromCart } from './orders.js';
 import { findProduct } from './products.js';
 
 const NOW = '2026-12-20 13:30:00';
 
-function city(db: Db) {
-  db.exec(`INSERT INTO categories (id, parent_id, name, slug) VALUES (1, NULL, 'سوپرمارکت', 'market'), (2, 1, 'لبنیات', 'dairy')`);
+async function city(db: Database) {
+  await sqlRun(db, `INSERT INTO categories (id, parent_id, name, slug) VALUES (1, NULL, 'سوپرمارکت', 'market'), (2, 1, 'لبنیات', 'dairy')`);
   return growCity(db, { stores: 3, productsPerStore: 4, busyStoreOrders: 40, seed: 3 }, Date.parse('2026-12-20T10:00:00Z'));
 }
 
 /** What the kept figures should say, counted again from every order. */
-function mismatches(db: Db) {
+async function mismatches(db: Database) {
   return {
-    products: db
-      .prepare(
+    products: (
+      await sqlRows<{ kept: number; counted: number }>(
+        db,
         `SELECT p.id, p.in_order_count AS kept, (SELECT COALESCE(SUM(i.count), 0) FROM order_items i JOIN orders o ON o.id = i.order_id
            WHERE i.product_id = p.id AND o.status IN ('new', 'paid', 'processing', 'sent-by-store')) AS counted FROM products p`,
       )
-      .all()
-      .filter((r) => (r as { kept: number; counted: number }).kept !== (r as { counted: number }).counted),
-    stores: db
-      .prepare(
+    ).filter((r) => r.kept !== r.counted),
+    stores: (
+      await sqlRows<Record<string, number>>(
+        db,
         `SELECT s.id, s.placed_order_count, s.open_order_count, s.sold_amount,
            (SELECT COUNT(*) FROM orders o WHERE o.store_id = s.id AND o.status NOT IN ('new', 'unpaid')) AS placed,
            (SELECT COUNT(*) FROM orders o WHERE o.store_id = s.id AND o.status IN ('paid', 'processing', 'sent-by-store')) AS open,
@@ -34,72 +36,75 @@ function mismatches(db: Db) {
               AND o.status IN ('paid', 'processing', 'sent-by-store', 'completed')) AS sold
          FROM stores s`,
       )
-      .all()
-      .filter((r) => {
-        const s = r as Record<string, number>;
-        return s.placed_order_count !== s.placed || s.open_order_count !== s.open || s.sold_amount !== s.sold;
-      }),
+    ).filter((s) => s.placed_order_count !== s.placed || s.open_order_count !== s.open || s.sold_amount !== s.sold),
   };
 }
 
 describe('figures kept with the orders', () => {
-  it('stay equal to a count of every order through a long run of random cart changes and order moves', () => {
-    const db = openDb(':memory:');
-    const { storeIds } = city(db);
-    const customers = [1, 2, 3].map((n) =>
-      Number(db.prepare("INSERT INTO users (phone, balance, created_at) VALUES (?, ?, '2026-12-01 10:00:00')").run(`0912000000${n}`, n === 3 ? 0 : 10_000_000).lastInsertRowid),
-    );
-    const products = db.prepare('SELECT id FROM products WHERE store_id IN (?, ?, ?)').pluck().all(...storeIds) as number[];
+  it('stay equal to a count of every order through a long run of random cart changes and order moves', async () => {
+    const db = await openTestDatabase();
+    const { storeIds } = await city(db);
+    const customers: number[] = [];
+    for (const n of [1, 2, 3]) {
+      const { id } = await db.kysely
+        .insertInto('users')
+        .values({ phone: `0912000000${n}`, balance: n === 3 ? 0 : 10_000_000, created_at: '2026-12-01 10:00:00' })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      customers.push(id);
+    }
+    const products = (await sqlRows<{ id: number }>(db, 'SELECT id FROM products WHERE store_id IN (?, ?, ?)', ...storeIds)).map((r) => r.id);
     const random = seededRandom(19);
     const pick = <T>(list: T[]) => list[Math.floor(random() * list.length)];
     const delivery = { receiver: 'مریم', phone: '09121234567', address: 'تهران', lat: 35.7, lng: 51.39 };
     const moves = { done: 0, refused: 0 };
     for (let step = 0; step < 600; step++) {
       const user = pick(customers);
-      const product = findProduct(db, pick(products))!;
-      const placed = db.prepare("SELECT id FROM orders WHERE status NOT IN ('new') ORDER BY random() LIMIT 1").pluck().get() as number | undefined;
+      const product = (await findProduct(db, pick(products)))!;
+      const placed = await sqlValue<number>(db, "SELECT id FROM orders WHERE status NOT IN ('new') ORDER BY random() LIMIT 1");
       try {
         const roll = random();
-        if (roll < 0.4) addToCart(db, user, product, NOW);
-        else if (roll < 0.55) removeFromCart(db, user, product);
+        if (roll < 0.4) await addToCart(db, user, product, NOW);
+        else if (roll < 0.55) await removeFromCart(db, user, product);
         else if (roll < 0.65) {
-          const cart = cartOf(db, user, product.store_id);
-          if (cart) placeOrder(db, user, cart.id, delivery, { text: NOW, acceptBy: '2026-12-20 13:45:00' });
+          const cart = await cartOf(db, user, product.store_id);
+          if (cart) await placeOrder(db, user, cart.id, delivery, { text: NOW, acceptBy: '2026-12-20 13:45:00' });
         } else if (roll < 0.7) {
-          const cart = cartOf(db, user, product.store_id);
-          if (cart) deleteOrder(db, cart);
+          const cart = await cartOf(db, user, product.store_id);
+          if (cart) await deleteOrder(db, cart);
         } else if (placed !== undefined) {
-          const order = findOrder(db, placed)!;
-          if (roll < 0.9) moveOrder(db, order, pick(['accept', 'reject', 'sent'] as const), NOW);
-          else markReceived(db, order, NOW);
+          const order = (await findOrder(db, placed))!;
+          if (roll < 0.9) await moveOrder(db, order, pick(['accept', 'reject', 'sent'] as const), NOW);
+          else await markReceived(db, order, NOW);
         }
         moves.done++;
       } catch (error) {
         if (!(error instanceof ApiError)) throw error;
         moves.refused++;
       }
-      expect(mismatches(db), `after step ${step}`).toEqual({ products: [], stores: [] });
+      expect(await mismatches(db), `after step ${step}`).toEqual({ products: [], stores: [] });
     }
     expect(moves.done).toBeGreaterThan(300);
-    db.close();
+    await db.close();
   });
 
-  it('are counted from the orders already there when a data folder of the previous server is opened', () => {
-    const old = openDbBefore('figures kept with each order move');
-    city(old);
-    old.exec("UPDATE orders SET status = 'processing' WHERE id % 5 = 0");
-    migrate(old);
-    expect(mismatches(old)).toEqual({ products: [], stores: [] });
-    expect(old.prepare('SELECT placed_order_count FROM stores ORDER BY id LIMIT 1').pluck().get()).toBe(40);
-    expect(old.prepare('SELECT SUM(in_order_count) FROM products').pluck().get()).toBeGreaterThan(0);
-    old.close();
+  it('are counted from the orders already there when a data folder of the previous server is opened', async () => {
+    const file = openDbBefore('figures kept with each order move');
+    const old = sqliteOver(file);
+    await city(old);
+    await sqlRun(old, "UPDATE orders SET status = 'processing' WHERE id % 5 = 0");
+    migrate(file);
+    expect(await mismatches(old)).toEqual({ products: [], stores: [] });
+    expect(await sqlValue(old, 'SELECT placed_order_count FROM stores ORDER BY id LIMIT 1')).toBe(40);
+    expect(await sqlValue(old, 'SELECT SUM(in_order_count) FROM products')).toBeGreaterThan(0);
+    await old.close();
   });
 });
 
-/** A database as the server made it before the schema step of that name. */
-function openDbBefore(step: string): Db {
+/** A SQLite database as the server made it before the schema step of that name. */
+function openDbBefore(step: string): BetterSqlite3.Database {
   const { version } = MIGRATIONS.find((m) => m.name === step)!;
-  const db = new Database(':memory:');
+  const db = new BetterSqlite3(':memory:');
   db.pragma('foreign_keys = ON');
   migrate(db, MIGRATIONS.filter((m) => m.version < version));
   return db;

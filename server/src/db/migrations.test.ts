@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FIRST_SCHEMA, MIGRATIONS, migrate } from './migrations.js';
+import { sqliteOver } from './database.js';
 import { openDb } from './open.js';
 import { unbalancedUsers } from './wallet.js';
 
@@ -34,7 +35,7 @@ function previousDataFolder(): string {
 }
 
 describe('schema steps', () => {
-  it('open a data folder of the previous server and keep its rows, with the balance as the welcome deposit', () => {
+  it('open a data folder of the previous server and keep its rows, with the balance as the welcome deposit', async () => {
     const file = previousDataFolder();
     const db = openDb(file);
     try {
@@ -49,7 +50,7 @@ describe('schema steps', () => {
       expect(Math.abs(used - Date.now())).toBeLessThan(60_000);
       expect(db.prepare('SELECT final_amount, status FROM trips').all()).toEqual([{ final_amount: 38000, status: 'completed' }]);
       expect(db.prepare('SELECT user_id, type, amount FROM wallet_transactions').all()).toEqual([{ user_id: 1, type: 'deposit', amount: 250000 }]);
-      expect(unbalancedUsers(db)).toEqual([]);
+      expect(await unbalancedUsers(sqliteOver(db))).toEqual([]);
     } finally {
       db.close();
     }

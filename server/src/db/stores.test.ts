@@ -1,17 +1,18 @@
+import type { Database } from './database.js';
+import { openTestDatabase, sqlRows, sqlRow, sqlRun } from '../../test/database.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { growCity, seededRandom } from '../seed/city.js';
-import { openDb, type Db } from './open.js';
 import { foldPersian } from './persian_text.js';
 import { listedStores, SEARCH_REACH, STORES_REACH, type StoreSort } from './stores.js';
 
 const NOW = Date.parse('2026-12-20T10:00:00Z');
 const PAGE = 10;
 
-let db: Db;
-beforeAll(() => {
-  db = openDb(':memory:');
-  db.exec(`INSERT INTO categories (id, parent_id, name, slug) VALUES (1, NULL, 'سوپرمارکت', 'market'), (2, 1, 'لبنیات', 'dairy')`);
-  growCity(db, { stores: 3000, productsPerStore: 0, busyStoreOrders: 0, seed: 26, unlistedShare: 0.1 }, NOW);
+let db: Database;
+beforeAll(async () => {
+  db = await openTestDatabase();
+  await sqlRun(db, `INSERT INTO categories (id, parent_id, name, slug) VALUES (1, NULL, 'سوپرمارکت', 'market'), (2, 1, 'لبنیات', 'dairy')`);
+  await growCity(db, { stores: 3000, productsPerStore: 0, busyStoreOrders: 0, seed: 26, unlistedShare: 0.1 }, NOW);
 });
 afterAll(() => db.close());
 
@@ -24,8 +25,8 @@ interface Row {
 }
 
 /** Every listed store whose folded name has each word of `words` as the start of one of its words. */
-function everyListed(words: string[] = []): Row[] {
-  const rows = db.prepare("SELECT id, name, lat, lng, created_at FROM stores WHERE authentication_status = 'yes' AND is_active = 'yes'").all() as Row[];
+async function everyListed(words: string[] = []): Promise<Row[]> {
+  const rows = (await sqlRows(db, "SELECT id, name, lat, lng, created_at FROM stores WHERE authentication_status = 'yes' AND is_active = 'yes'")) as Row[];
   return rows.filter((r) => {
     const own = foldPersian(r.name).split(/[^\p{L}\p{N}]+/u);
     return words.every((w) => own.some((o) => o.startsWith(foldPersian(w))));
@@ -38,26 +39,26 @@ function bruteNearest(from: { lat: number; lng: number }, rows: Row[]): number[]
   return [...rows].sort((a, b) => d(a) - d(b) || a.id - b.id).map((r) => r.id);
 }
 
-const pageIds = (filter: string, sort: StoreSort, page: number) => listedStores(db, filter, sort, page, PAGE).rows.map((r) => r.id);
+const pageIds = async (filter: string, sort: StoreSort, page: number) => (await listedStores(db, filter, sort, page, PAGE)).rows.map((r) => r.id);
 
 describe('stores near a point, on a grown city', () => {
-  it('come nearest first, page after page, exactly as a brute-force sort of every listed store', () => {
+  it('come nearest first, page after page, exactly as a brute-force sort of every listed store', async () => {
     const random = seededRandom(7);
     const points = [
       ...Array.from({ length: 25 }, () => ({ lat: 35.58 + random() * 0.24, lng: 51.2 + random() * 0.4 })),
       { lat: 32.6539, lng: 51.666 }, // Isfahan, far from every store
       { lat: 35.7009, lng: 51.391 },
     ];
-    const all = everyListed();
+    const all = await everyListed();
     for (const from of points) {
       const expected = bruteNearest(from, all);
       for (const page of [1, 2, 7, 1 + Math.floor(random() * 60)]) {
-        expect(pageIds('', { by: 'closest', from }, page), `page ${page} from ${from.lat},${from.lng}`).toEqual(expected.slice((page - 1) * PAGE, page * PAGE));
+        expect(await pageIds('', { by: 'closest', from }, page), `page ${page} from ${from.lat},${from.lng}`).toEqual(expected.slice((page - 1) * PAGE, page * PAGE));
       }
     }
   });
 
-  it('with a search text, lists the matching stores nearest first, for few matches and for many', () => {
+  it('with a search text, lists the matching stores nearest first, for few matches and for many', async () => {
     const from = { lat: 35.75, lng: 51.4 };
     // one word of many names, a word of few, a start of a word, two words, and Arabic letters
     for (const [filter, words] of [
@@ -67,47 +68,47 @@ describe('stores near a point, on a grown city', () => {
       ['نانوایی بهار', ['نانوایی', 'بهار']],
       ['نانوايي ونك', ['نانوایی', 'ونک']],
     ] as const) {
-      const expected = bruteNearest(from, everyListed([...words]));
+      const expected = bruteNearest(from, await everyListed([...words]));
       expect(expected.length, filter).toBeGreaterThan(0);
-      const { total } = listedStores(db, filter, { by: 'closest', from }, 1, PAGE);
+      const { total } = await listedStores(db, filter, { by: 'closest', from }, 1, PAGE);
       expect(total, filter).toBe(Math.min(expected.length, SEARCH_REACH));
-      for (const page of [1, 2, 3, SEARCH_REACH / PAGE]) expect(pageIds(filter, { by: 'closest', from }, page), `${filter} page ${page}`).toEqual(expected.slice((page - 1) * PAGE, page * PAGE));
+      for (const page of [1, 2, 3, SEARCH_REACH / PAGE]) expect(await pageIds(filter, { by: 'closest', from }, page), `${filter} page ${page}`).toEqual(expected.slice((page - 1) * PAGE, page * PAGE));
     }
   });
 
-  it('counts at most as far as a list reaches, and pages past it are empty', () => {
+  it('counts at most as far as a list reaches, and pages past it are empty', async () => {
     const from = { lat: 35.7, lng: 51.39 };
-    const listed = everyListed().length;
+    const listed = (await everyListed()).length;
     expect(listed).toBeGreaterThan(STORES_REACH);
     const last = STORES_REACH / PAGE;
-    expect(listedStores(db, '', { by: 'closest', from }, 1, PAGE).total).toBe(STORES_REACH);
-    expect(pageIds('', { by: 'closest', from }, last)).toEqual(bruteNearest(from, everyListed()).slice(STORES_REACH - PAGE, STORES_REACH));
-    expect(pageIds('', { by: 'closest', from }, last + 1)).toEqual([]);
-    expect(pageIds('', { by: 'latest' }, last + 1)).toEqual([]);
+    expect((await listedStores(db, '', { by: 'closest', from }, 1, PAGE)).total).toBe(STORES_REACH);
+    expect(await pageIds('', { by: 'closest', from }, last)).toEqual(bruteNearest(from, await everyListed()).slice(STORES_REACH - PAGE, STORES_REACH));
+    expect(await pageIds('', { by: 'closest', from }, last + 1)).toEqual([]);
+    expect(await pageIds('', { by: 'latest' }, last + 1)).toEqual([]);
   });
 
-  it('newest first, with and without a search text', () => {
+  it('newest first, with and without a search text', async () => {
     const newestFirst = (rows: Row[]) => [...rows].sort((a, b) => b.created_at.localeCompare(a.created_at) || b.id - a.id).map((r) => r.id);
     for (const [filter, words] of [['', []], ['سوپرمارکت', ['سوپرمارکت']], ['ستاره', ['ستاره']]] as const) {
-      const expected = newestFirst(everyListed([...words]));
-      for (const page of [1, 4]) expect(pageIds(filter, { by: 'latest' }, page), `${filter} page ${page}`).toEqual(expected.slice((page - 1) * PAGE, page * PAGE));
+      const expected = newestFirst(await everyListed([...words]));
+      for (const page of [1, 4]) expect(await pageIds(filter, { by: 'latest' }, page), `${filter} page ${page}`).toEqual(expected.slice((page - 1) * PAGE, page * PAGE));
     }
   });
 
-  it('follow a store that moves, is renamed, or leaves the list and comes back', () => {
+  it('follow a store that moves, is renamed, or leaves the list and comes back', async () => {
     const from = { lat: 35.9, lng: 51.1 }; // outside the city, nearest the north-west corner
-    const [first] = pageIds('', { by: 'closest', from }, 1);
-    const stranger = (db.prepare('SELECT id FROM stores WHERE id != ? ORDER BY id DESC LIMIT 1').get(first) as { id: number }).id;
-    db.prepare("UPDATE stores SET lat = 35.9, lng = 51.1, name = 'كلبه‌سبزي گلپونه ۱۲', authentication_status = 'yes' WHERE id = ?").run(stranger);
-    expect(pageIds('', { by: 'closest', from }, 1)[0]).toBe(stranger);
+    const [first] = await pageIds('', { by: 'closest', from }, 1);
+    const stranger = ((await sqlRow(db, 'SELECT id FROM stores WHERE id != ? ORDER BY id DESC LIMIT 1', first)) as { id: number }).id;
+    await sqlRun(db, "UPDATE stores SET lat = 35.9, lng = 51.1, name = 'كلبه‌سبزي گلپونه ۱۲', authentication_status = 'yes' WHERE id = ?", stranger);
+    expect((await pageIds('', { by: 'closest', from }, 1))[0]).toBe(stranger);
     // a space or a non-joiner between the parts of a word, either yeh or kaf, and any digits find the same name
-    for (const typed of ['کلبه سبزی', 'کلبه‌سبزی', 'گلپونه', 'کلبه‌سبزي گل', '  کلبه   سب ', '12', 'گلپونه ١٢']) expect(pageIds(typed, { by: 'closest', from }, 1), typed).toEqual([stranger]);
-    expect(pageIds('کلبهسبزی', { by: 'closest', from }, 1)).toEqual([]);
-    db.prepare("UPDATE stores SET is_active = 'no' WHERE id = ?").run(stranger);
-    expect(pageIds('', { by: 'closest', from }, 1)[0]).toBe(first);
-    expect(pageIds('گلپونه', { by: 'closest', from }, 1)).toEqual([]);
-    db.prepare("UPDATE stores SET is_active = 'yes' WHERE id = ?").run(stranger);
-    expect(pageIds('گلپونه', { by: 'closest', from }, 1)).toEqual([stranger]);
+    for (const typed of ['کلبه سبزی', 'کلبه‌سبزی', 'گلپونه', 'کلبه‌سبزي گل', '  کلبه   سب ', '12', 'گلپونه ١٢']) expect(await pageIds(typed, { by: 'closest', from }, 1), typed).toEqual([stranger]);
+    expect(await pageIds('کلبهسبزی', { by: 'closest', from }, 1)).toEqual([]);
+    await sqlRun(db, "UPDATE stores SET is_active = 'no' WHERE id = ?", stranger);
+    expect((await pageIds('', { by: 'closest', from }, 1))[0]).toBe(first);
+    expect(await pageIds('گلپونه', { by: 'closest', from }, 1)).toEqual([]);
+    await sqlRun(db, "UPDATE stores SET is_active = 'yes' WHERE id = ?", stranger);
+    expect(await pageIds('گلپونه', { by: 'closest', from }, 1)).toEqual([stranger]);
   });
 });
 
@@ -118,11 +119,11 @@ describe('search text', () => {
     ['a non-joiner and other invisible marks', 'تره\u200Cبار\u200F', 'تره بار '],
     ['short vowels and the joining stroke', 'مُحـــمّد', 'محمد'],
     ['heh with yeh above', 'خانۀ', 'خانه'],
-  ])('folds %s', (_what, typed, folded) => {
+  ])('folds %s', async (_what, typed, folded) => {
     expect(foldPersian(typed)).toBe(folded);
   });
 
-  it('with no letter or digit in it matches nothing', () => {
-    for (const filter of ['%', '_', '"', '*', '-']) expect(listedStores(db, filter, { by: 'latest' }, 1, PAGE)).toEqual({ total: 0, rows: [] });
+  it('with no letter or digit in it matches nothing', async () => {
+    for (const filter of ['%', '_', '"', '*', '-']) expect(await listedStores(db, filter, { by: 'latest' }, 1, PAGE)).toEqual({ total: 0, rows: [] });
   });
 });

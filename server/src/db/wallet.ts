@@ -38,7 +38,7 @@ export const BALANCE_TOO_LOW = 'موجودی کیف پول کافی نیست';
  * than the balance is refused and changes nothing, so no balance goes below
  * zero however two payments interleave.
  */
-export function moveMoney(db: Database, m: Movement): Promise<number> {
+export async function moveMoney(db: Database, m: Movement): Promise<number> {
   if (!Number.isSafeInteger(m.amount) || m.amount <= 0) throw new Error(`wallet movement of ${m.amount}`);
   // The refusal comes before anything is written, so the movement joins a transaction already begun as it is.
   const move = async (tx: Database) => {
