@@ -96,7 +96,7 @@ export async function merchantServer(options: Partial<AppOptions> = {}) {
       if (store.status !== 'ok') throw new Error(`store refused: ${store.data}`);
       s.advance(60_000);
       // the review's end as its timer writes it down
-      s.app.housekeeping.settleReviews();
+      await s.app.housekeeping.settleReviews();
       const product = await m.addProduct(store.data.id, { availableCount }, token);
       if (product.status !== 'ok') throw new Error(`product refused: ${product.data}`);
       return { storeId: store.data.id, productId: product.data.id };

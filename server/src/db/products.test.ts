@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { openTestDatabase, sqlRun } from '../../test/database.js';
-import type { Database } from './database.js';
 import { growCity } from '../seed/city.js';
 import { storeProducts } from './products.js';
 

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { openTestDatabase, sqlRows } from '../../test/database.js';
-import type { Database } from './database.js';
 import { createUser } from './users.js';
 import { BALANCE_TOO_LOW, balanceCovers, moveMoney, unbalancedUsers } from './wallet.js';
 
@@ -23,7 +22,7 @@ describe('wallet movements', () => {
       { type: 'deposit', amount: 200_000, service: 'wallet', order_id: 1 },
     ]);
     expect(await unbalancedUsers(db)).toEqual([]);
-    db.close();
+    await db.close();
   });
 
   it.each([0, -5, 1.5])('refuse a movement of %s toman', async (amount) => {
@@ -31,6 +30,6 @@ describe('wallet movements', () => {
     const user = await createUser(db, '09120000001', now);
     await expect(moveMoney(db, { userId: user.id, amount, type: 'deposit', service: 'wallet', now })).rejects.toThrow();
     expect(await unbalancedUsers(db)).toEqual([]);
-    db.close();
+    await db.close();
   });
 });

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { openDb } from '../db/open.js';
+import { openTestDatabase, sqlRun } from '../../test/database.js';
 import { insertTrip } from '../db/trips.js';
 import { createUser } from '../db/users.js';
 import { TripChanges } from './changes.js';
@@ -127,24 +127,27 @@ describe('the driver simulator', () => {
 
   it('gives a trip up with one line when its step fails for good', async () => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
-    const db = openDb(':memory:');
-    const user = createUser(db, '09120000001', '2026-12-20 10:00:00');
-    db.prepare(
+    const db = await openTestDatabase();
+    const user = await createUser(db, '09120000001', '2026-12-20 10:00:00');
+    await sqlRun(
+      db,
       `INSERT INTO drivers (id, fullname, phone, avatar, vehicle, vehicle_color, vehicle_year, plate1, plate2, plate3, plate4, qr_code, home_lat, home_lng)
        VALUES (1, 'راننده', '09120000009', 'a.png', 'پژو', 'سفید', '1400', '11', 'ب', '111', '11', 'QR1', ?, ?)`,
-    ).run(VANAK.lat, VANAK.lng);
-    const tripId = insertTrip(db, {
+      VANAK.lat,
+      VANAK.lng,
+    );
+    const tripId = await insertTrip(db, {
       user_id: user.id, type: 'normal', fullname: null, phone: user.phone, origin: 'انقلاب', origin_lat: ENGHELAB.lat,
       origin_lng: ENGHELAB.lng, destination: 'ونک', destination_lat: VANAK.lat, destination_lng: VANAK.lng,
       second_destination: null, second_destination_lat: null, second_destination_lng: null, hold_time: 0,
       coupon_code: null, amount: 50_000, discount: 0, final_amount: 50_000, commission: 5000, created_at: '2026-12-20 10:00:00',
     });
     const simulator = new Simulator(db, new TripChanges(), { speed: SPEED, enabled: true, now: () => Date.now() });
-    simulator.follow(tripId);
-    db.close();
+    await simulator.follow(tripId);
+    await db.close();
     await sleep(800);
     expect(errors).toHaveBeenCalledOnce();
-    expect(errors.mock.calls[0].join(' ')).toMatch(new RegExp(`^simulator: trip ${tripId} is no longer played: .*not open`));
+    expect(errors.mock.calls[0].join(' ')).toMatch(new RegExp(`^simulator: trip ${tripId} is no longer played: .*destroyed`));
     errors.mockRestore();
     simulator.stop();
   });

@@ -10,7 +10,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
+import { sqlRun } from '../../test/database.js';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { requestTrip, testServer, TAJRISH, type Reply, type TestServer } from '../../test/helpers.js';
 import { SMALL_CATALOG } from '../../test/shop.js';
@@ -218,10 +218,8 @@ afterEach(async () => {
 });
 
 /** Changes the server's database behind its back, for states only drivers or merchants bring about. */
-function inDatabase(sql: string, ...args: unknown[]): void {
-  const db = new Database(join(dataDir, 'tarvik.sqlite'));
-  db.prepare(sql).run(...args);
-  db.close();
+function inDatabase(text: string, ...args: unknown[]): Promise<void> {
+  return sqlRun(s.db(), text, ...args);
 }
 
 /** The owner's account with their trips, a cart and an order. */
@@ -229,7 +227,7 @@ async function arrange(): Promise<Records> {
   const token = await s.signIn(OWNER_PHONE);
   await s.post('/api/account/edit-profile', { token, fullname: OWNER_NAME, nationalCode: '0012345678', gender: 'female', birthdate: '', avatar: 'noavatar.png' });
   const completedTrip = (await requestTrip(s, token, { origin: OWNER_PLACE })).data.id;
-  inDatabase("UPDATE trips SET status = 'completed', driver_id = 1001, finished_at = created_at WHERE id = ?", completedTrip);
+  await inDatabase("UPDATE trips SET status = 'completed', driver_id = 1001, finished_at = created_at WHERE id = ?", completedTrip);
   const activeTrip = (await requestTrip(s, token, { origin: OWNER_PLACE })).data.id;
 
   const storeOf = async (qrCode: string) => (await s.get(`/api/store/qr/?token=${token}&qrCode=${qrCode}`)).data.id as number;
@@ -239,7 +237,7 @@ async function arrange(): Promise<Records> {
   const sentOrder = await fill(middle, await firstProduct(middle));
   const placed = await s.post('/api/store/orders/complete', { token, id: sentOrder, receiver: OWNER_NAME, phone: OWNER_PHONE, lat: 35.71, lng: 51.4, address: OWNER_PLACE });
   if (placed.status !== 'ok') throw new Error(`order refused: ${placed.data}`);
-  inDatabase("UPDATE orders SET status = 'sent-by-store' WHERE id = ?", sentOrder);
+  await inDatabase("UPDATE orders SET status = 'sent-by-store' WHERE id = ?", sentOrder);
   const store = await storeOf('near');
   const product = await firstProduct(store);
   const cart = await fill(store, product);
@@ -253,7 +251,7 @@ async function arrange(): Promise<Records> {
     logo: await uploadPicture(s), managerNationalCard: await uploadPicture(s), deliveryFee: 0,
   };
   const myStore = (await s.post('/api/mystores/add/', { token, ...storeForm })).data.id as number;
-  inDatabase("UPDATE stores SET authentication_status = 'yes' WHERE id = ?", myStore);
+  await inDatabase("UPDATE stores SET authentication_status = 'yes' WHERE id = ?", myStore);
   const myProduct = (await s.post('/api/mystores/products/add', { token, ...productForm({ productCategory }), storeId: myStore })).data.id as number;
   const buyer = await s.signIn('09120000003');
   const order = async () => {
@@ -263,7 +261,7 @@ async function arrange(): Promise<Records> {
   };
   const paidOrder = await order();
   const processingOrder = await order();
-  inDatabase("UPDATE orders SET status = 'processing' WHERE id = ?", processingOrder);
+  await inDatabase("UPDATE orders SET status = 'processing' WHERE id = ?", processingOrder);
   const savedPlace = (await s.post('/api/account/places/save', { token, name: 'خانه', lat: 35.71, lng: 51.4, address: OWNER_PLACE })).data.id as number;
   return { token, activeTrip, completedTrip, store, cart, product, sentOrder, myStore, myProduct, paidOrder, processingOrder, storeForm, productCategory, savedPlace };
 }

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { sqlRun } from '../../test/database.js';
 import { merchantServer, query, uploadPicture, type MerchantServer } from '../../test/merchant.js';
 import { DOCUMENTS_REQUIRED, LOGO_REQUIRED } from './my_stores.js';
 
@@ -43,7 +44,7 @@ describe('registering a store', () => {
     s.advance(19_000);
     expect((await s.myStore(id)).data.authenticationStatus).toBe('waiting');
     s.advance(2_000);
-    s.app.housekeeping.settleReviews();
+    await s.app.housekeeping.settleReviews();
     expect((await customerStore(id)).data).toMatchObject({ id, authenticationStatus: 'yes', managerNationalCard: null, license: null });
     expect((await s.myStores()).data).toMatchObject({ item1: [{ id, authenticationStatus: 'yes' }], item2: 1, item3: 1 });
   });
@@ -76,7 +77,7 @@ describe('registering a store', () => {
       s.advance(after);
       expect((await s.myStore(id)).data).toMatchObject({ name: 'لبنیات پاک ۲', authenticationStatus: status, editStatus });
       // customers see what the housekeeping pass has written down
-      s.app.housekeeping.settleReviews();
+      await s.app.housekeeping.settleReviews();
       const seen = await customerStore(id);
       if (status === 'yes') expect(seen.data.name).toBe(editStatus === 'waiting' ? 'لبنیات پاک' : 'لبنیات پاک ۲');
       else expect(seen.status).toBe('error');
@@ -92,11 +93,11 @@ describe('registering a store', () => {
     expect((await customerStore(storeId)).data.editStatus).toBeNull();
     // the edit's pictures are in use: a sweep a day later keeps them
     s.advance(25 * 3600_000 - 20_000);
-    expect(s.app.housekeeping.sweepUploads()).not.toContain(newLogo);
+    expect(await s.app.housekeeping.sweepUploads()).not.toContain(newLogo);
     expect((await s.placedOrder(productId)).status).toBe('paid');
     s.advance(20_000);
     expect((await s.myStore(storeId)).data).toMatchObject({ name: 'لبنیات تازه', editStatus: null });
-    s.app.housekeeping.settleReviews();
+    await s.app.housekeeping.settleReviews();
     expect((await customerStore(storeId)).data).toMatchObject({ name: 'لبنیات تازه', deliveryFee: 5000, logo: newLogo });
 
   });
@@ -232,7 +233,7 @@ describe('orders of a store', () => {
     const cart = (await s.post('/api/store/add-to-cart/', { token: s.customer, productId })).data;
     // (an "unpaid" order is what older checkouts left when the wallet was short)
     const unpaid = (await s.post('/api/store/add-to-cart/', { token: s.otherCustomer, productId })).data;
-    s.db().prepare("UPDATE orders SET status = 'unpaid' WHERE id = ?").run(unpaid.id);
+    await sqlRun(s.db(), "UPDATE orders SET status = 'unpaid' WHERE id = ?", unpaid.id);
     await s.post('/api/store/delete-order', { token: s.customer, orderId: cart.id });
     const order = await s.placedOrder(productId, s.customer, 2);
     expect(order).toMatchObject({ status: 'paid', finalAmount: 175000 });
@@ -282,7 +283,7 @@ describe('a paid order its store leaves unanswered', () => {
   it('is rejected on its own when its time runs out, refunded and restocked once, exactly like a reject', async () => {
     s = await merchantServer({ orderAcceptMinutes: 10 });
     const { storeId, productId } = await s.approvedStore(s.merchant, 3);
-    const { stock } = s.books();
+    const { stock } = await s.books();
     const before = await s.balance(s.customer);
     const order = await s.placedOrder(productId, s.customer, 2);
     const answered = await s.placedOrder(productId, s.otherCustomer, 1);
@@ -291,31 +292,31 @@ describe('a paid order its store leaves unanswered', () => {
     expect((await s.move('accept', answered.id)).data).toMatchObject({ status: 'processing', acceptBy: null });
 
     s.advance(10 * MINUTE - 1000);
-    expect(s.app.housekeeping.rejectOverdueOrders()).toEqual([]);
+    expect(await s.app.housekeeping.rejectOverdueOrders()).toEqual([]);
     s.advance(1000);
-    expect(s.app.housekeeping.rejectOverdueOrders()).toEqual([order.id]);
-    expect(s.app.housekeeping.rejectOverdueOrders()).toEqual([]);
+    expect(await s.app.housekeeping.rejectOverdueOrders()).toEqual([order.id]);
+    expect(await s.app.housekeeping.rejectOverdueOrders()).toEqual([]);
 
     expect((await s.myOrder(order.id)).data).toMatchObject({ status: 'rejected', acceptBy: null });
     expect((await s.get(`/api/store/orders/${order.id}/?${query({ token: s.customer })}`)).data.status).toBe('rejected');
     expect(await s.balance(s.customer)).toBe(before);
     expect((await s.myOrder(answered.id)).data.status).toBe('processing');
     expect((await s.myStore(storeId)).data).toMatchObject({ orderCount: 2, activeOrderCount: 1 });
-    expect(s.books()).toEqual({ faults: [], stock });
+    expect(await s.books()).toEqual({ faults: [], stock });
   });
 
   it('can no longer be accepted once its time ran out, even before the timed pass comes to it', async () => {
     s = await merchantServer({ orderAcceptMinutes: 10 });
     const { productId } = await s.approvedStore(s.merchant, 3);
-    const { stock } = s.books();
+    const { stock } = await s.books();
     const before = await s.balance(s.customer);
     const order = await s.placedOrder(productId, s.customer, 1);
     s.advance(10 * MINUTE);
     expect(await s.move('accept', order.id)).toMatchObject({ status: 'error', data: 'این سفارش در انتظار تایید فروشگاه نیست' });
     expect((await s.myOrder(order.id)).data.status).toBe('rejected');
     expect(await s.balance(s.customer)).toBe(before);
-    expect(s.app.housekeeping.rejectOverdueOrders()).toEqual([]);
-    expect(s.books()).toEqual({ faults: [], stock });
+    expect(await s.app.housekeeping.rejectOverdueOrders()).toEqual([]);
+    expect(await s.books()).toEqual({ faults: [], stock });
   });
 
   it('has a quarter of an hour by default', async () => {

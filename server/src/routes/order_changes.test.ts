@@ -42,7 +42,7 @@ describe('following orders', () => {
     const lateWaits = [follow(s.otherCustomer), follow(s.merchant, (await follow(s.merchant, accepted[1].data.change)).data.change)];
     await settle();
     s.advance(10 * 60_000);
-    expect(s.app.housekeeping.rejectOverdueOrders()).toEqual([late.id]);
+    expect(await s.app.housekeeping.rejectOverdueOrders()).toEqual([late.id]);
     expect((await Promise.all(lateWaits)).map((r) => [r.data.orderId, r.data.order.status])).toEqual([
       [late.id, 'rejected'],
       [late.id, 'rejected'],
@@ -109,8 +109,8 @@ describe('the reply of a change', () => {
     changes.notify(9, [1, 2]);
     const woken = await Promise.all(waits);
     expect(woken).toEqual([1, 2, 3].map(() => ({ result: 'changed', change: 1001 })));
-    const build = vi.fn((orderId: number) => `order ${orderId}`);
-    expect(woken.map((w) => changes.replyOf((w as { change: number }).change, build))).toEqual(['order 9', 'order 9', 'order 9']);
+    const build = vi.fn(async (orderId: number) => `order ${orderId}`);
+    expect(await Promise.all(woken.map((w) => changes.replyOf((w as { change: number }).change, build)!))).toEqual(['order 9', 'order 9', 'order 9']);
     expect(build).toHaveBeenCalledTimes(1);
     changes.notify(10, [3]);
     expect(changes.replyOf(1001, build)).toBeUndefined();

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { sqlRun } from '../../test/database.js';
 import { ENGHELAB } from '../../test/helpers.js';
 import { shopServer } from '../../test/shop.js';
 
@@ -142,19 +143,19 @@ describe('placing an order', () => {
 
   const CART_CHANGED = 'قیمت، هزینه ارسال یا اقلام این سبد خرید تغییر کرده است. مبلغ جدید را ببینید و دوباره ثبت کنید';
   /** The books are right and every product's units are where they were, on the shelf or in a paid order. */
-  const expectBooksKept = (stock: Record<number, number>) => {
-    const books = s.books();
+  const expectBooksKept = async (stock: Record<number, number>) => {
+    const books = await s.books();
     expect(books.faults).toEqual([]);
     expect(books.stock).toEqual(stock);
   };
   const cartNow = async (id: number) => (await s.get(`/api/store/orders/${id}/?token=${s.token}`)).data;
 
   it.each([
-    ['a unit price the merchant raised', async () => void s.db().prepare("UPDATE products SET price = 100000 WHERE name = 'شیر'").run(), 215000],
-    ['a delivery fee the merchant raised', async () => void s.db().prepare("UPDATE stores SET delivery_fee = 30000 WHERE qr_code = 'near'").run(), 110000],
+    ['a unit price the merchant raised', async () => sqlRun(s.db(), "UPDATE products SET price = 100000 WHERE name = 'شیر'"), 215000],
+    ['a delivery fee the merchant raised', async () => sqlRun(s.db(), "UPDATE stores SET delivery_fee = 30000 WHERE qr_code = 'near'"), 110000],
     ['units another device added', async () => void (await add(await productId('near', 'شیر'))), 135000],
   ])('refuses a checkout after %s, paying nothing, and pays the new amount once it was shown', async (_case, change, newAmount) => {
-    const stock = s.books().stock;
+    const stock = (await s.books()).stock;
     const milk = await productId('near', 'شیر');
     await add(milk);
     const cart = (await add(milk)).data;
@@ -166,18 +167,18 @@ describe('placing an order', () => {
     expect(await cartNow(cart.id)).toMatchObject({ status: 'new', finalAmount: newAmount });
     expect(await complete(cart.id, { finalAmount: newAmount })).toMatchObject({ status: 'ok', data: { status: 'paid', finalAmount: newAmount } });
     expect(await balance()).toBe(250000 - newAmount);
-    expectBooksKept(stock);
+    await expectBooksKept(stock);
   });
 
   it('refuses a changed price even from an app that does not send the amount it showed', async () => {
     const cart = (await add(await productId('near', 'ماست'))).data;
-    s.db().prepare("UPDATE products SET price = 61000 WHERE name = 'ماست'").run();
+    await sqlRun(s.db(), "UPDATE products SET price = 61000 WHERE name = 'ماست'");
     expect((await complete(cart.id)).data).toBe(CART_CHANGED);
     expect((await complete(cart.id)).data).toMatchObject({ status: 'paid', finalAmount: 76000 });
   });
 
   it('refuses what the wallet cannot cover, leaving the cart a cart with what was typed and nothing paid or held', async () => {
-    const stock = s.books().stock;
+    const stock = (await s.books()).stock;
     const yogurt = await productId('near', 'ماست');
     let cart;
     for (let i = 0; i < 5; i++) cart = (await add(yogurt)).data;
@@ -185,17 +186,17 @@ describe('placing an order', () => {
     expect(await complete(cart.id, { finalAmount: 315000 })).toMatchObject({ status: 'error', data: 'موجودی کیف پول کافی نیست' });
     expect(await balance()).toBe(250000);
     expect(await cartNow(cart.id)).toMatchObject({ status: 'new', isPaid: 'no', paidAt: null, receiver: 'مریم احمدی', address: 'خیابان آزادی، پلاک ۳' });
-    expectBooksKept(stock);
+    await expectBooksKept(stock);
     // one unit fewer fits the balance
     await remove(yogurt);
     expect((await complete(cart.id, { finalAmount: 255000 })).status).toBe('error');
     await remove(yogurt);
     expect((await complete(cart.id, { finalAmount: 195000 })).data).toMatchObject({ status: 'paid', acceptBy: '2026-12-20 13:45:00' });
-    expectBooksKept(stock);
+    await expectBooksKept(stock);
   });
 
   it('pays two racing completions only as far as the balance goes, leaving the other a cart', async () => {
-    const stock = s.books().stock;
+    const stock = (await s.books()).stock;
     const yogurt = await productId('near', 'ماست');
     const cheese = await productId('middle', 'پنیر');
     for (let i = 0; i < 3; i++) await add(yogurt);
@@ -209,12 +210,12 @@ describe('placing an order', () => {
     expect(await balance()).toBe(250000 - paid.finalAmount);
     const other = carts.find((c: { id: number }) => c.id !== paid.id);
     expect((await cartNow(other.id)).status).toBe('new');
-    expectBooksKept(stock);
+    await expectBooksKept(stock);
   });
 
   it('lets the customer delete an order left unpaid by an older checkout, and no placed one', async () => {
     const cart = (await add(await productId('near', 'شیر'))).data;
-    s.db().prepare("UPDATE orders SET status = 'unpaid' WHERE id = ?").run(cart.id);
+    await sqlRun(s.db(), "UPDATE orders SET status = 'unpaid' WHERE id = ?", cart.id);
     expect((await s.post('/api/store/delete-order', { token: s.token, orderId: cart.id })).status).toBe('ok');
     expect((await cartNow(cart.id))).toBe('سفارش مورد نظر یافت نشد');
     const placed = (await complete((await add(await productId('near', 'شیر'))).data.id)).data;
@@ -222,7 +223,7 @@ describe('placing an order', () => {
       status: 'error',
       data: 'تنها سبد خرید یا سفارش پرداخت نشده قابل حذف است',
     });
-    expect(s.books().faults).toEqual([]);
+    expect((await s.books()).faults).toEqual([]);
   });
 
   it.each([

@@ -163,7 +163,7 @@ describe('what keeps uploads from filling the disk', () => {
     expect(names.length).toBeLessThan(1024 * 1024 / 200_000);
     // An hour later nothing names them and they are swept away, which frees the folder.
     s.advance(61 * 60_000);
-    expect(s.app.housekeeping.sweepUploads().sort()).toEqual(names.sort());
+    expect((await s.app.housekeeping.sweepUploads()).sort()).toEqual(names.sort());
     expect((await upload(big)).status).toBe('ok');
   });
 
@@ -176,9 +176,9 @@ describe('what keeps uploads from filling the disk', () => {
     const profile = { token, fullname: 'سارا رضایی', nationalCode: '0012345678', gender: 'female', birthdate: '', avatar };
     expect((await s.post('/api/account/edit-profile', profile)).status).toBe('ok');
     s.advance(59 * 60_000);
-    expect(s.app.housekeeping.sweepUploads()).toEqual([]);
+    expect(await s.app.housekeeping.sweepUploads()).toEqual([]);
     s.advance(2 * 60_000);
-    expect(s.app.housekeeping.sweepUploads()).toEqual([orphan]);
+    expect(await s.app.housekeeping.sweepUploads()).toEqual([orphan]);
     expect((await s.app.inject(`/uploads/${orphan}`)).statusCode).toBe(404);
     for (const kept of [avatar, 'noimage.png', 'noavatar.png', 'qr-codes/TARVIK-DRIVER-1001.png']) {
       expect((await s.app.inject(`/uploads/${kept}`)).statusCode, kept).toBe(200);
@@ -204,7 +204,7 @@ describe('what keeps uploads from filling the disk', () => {
     expect(await upload(picture)).toEqual({ status: 'error', data: ADDRESS_SHARE_FULL });
     // and an hour on, the unnamed ones are gone (all but the avatar: three more from the three addresses) and the share is free again
     s.advance(61 * 60_000);
-    expect(s.app.housekeeping.sweepUploads()).toHaveLength(names.length - 1 + 3);
+    expect(await s.app.housekeeping.sweepUploads()).toHaveLength(names.length - 1 + 3);
     expect((await upload(picture)).status).toBe('ok');
   });
 

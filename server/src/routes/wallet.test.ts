@@ -4,27 +4,27 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { testServer, type TestServer } from '../../test/helpers.js';
 import { merchantServer, query } from '../../test/merchant.js';
-import { openDb, type Db } from '../db/open.js';
+import { sqlValue } from '../../test/database.js';
+import type { Database } from '../db/database.js';
 import { BALANCE_TOO_LOW, moveMoney, unbalancedUsers, type Movement } from '../db/wallet.js';
 
-// The server runs on a data folder so the test can move money beside it, as the order and trip rules do.
+// The test moves money on the server's own database beside its requests, as the order and trip rules do.
 let dir: string;
 let s: TestServer;
-let db: Db;
+let db: Database;
 let token: string;
 beforeEach(async () => {
   dir = mkdtempSync(join(tmpdir(), 'tarvik-wallet-'));
   s = await testServer({ dataDir: dir });
-  db = openDb(join(dir, 'tarvik.sqlite'));
+  db = s.db();
   token = await s.signIn('09120000001');
 });
 afterEach(async () => {
-  db.close();
   await s.app.close();
   rmSync(dir, { recursive: true, force: true });
 });
 
-const userIdOf = (phone: string) => (db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number }).id;
+const userIdOf = async (phone: string) => (await sqlValue<number>(db, 'SELECT id FROM users WHERE phone = ?', phone))!;
 const move = (m: Omit<Movement, 'now'>) => moveMoney(db, { now: '2026-12-20 11:00:00', ...m });
 const list = (query: Record<string, string | number> = {}) =>
   s.get(`/api/wallet/transactions?${new URLSearchParams({ token, filter: '', sortBy: 'latest', page: '1', ...Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)])) })}`);
@@ -39,7 +39,7 @@ describe('the wallet history', () => {
       'id', 'userId', 'user', 'owner', 'service', 'tripId', 'orderId', 'storeId', 'type', 'amount', 'context', 'status', 'createdAt',
     ]);
     expect(welcome).toMatchObject({
-      userId: userIdOf('09120000001'),
+      userId: await userIdOf('09120000001'),
       service: 'user',
       type: 'deposit',
       amount: 250000,
@@ -54,11 +54,11 @@ describe('the wallet history', () => {
   });
 
   it("pages through the user's own movements newest first, with what each belongs to, and nobody else's", async () => {
-    const me = userIdOf('09120000001');
-    for (let i = 1; i <= 11; i++) move({ userId: me, amount: 1000 * i, type: 'withdraw', service: 'wallet', orderId: i, storeId: 7, context: `سفارش ${i}` });
-    move({ userId: me, amount: 4000, type: 'deposit', service: 'wallet', orderId: 3, storeId: 7, context: 'بازگشت وجه سفارش 3' });
+    const me = await userIdOf('09120000001');
+    for (let i = 1; i <= 11; i++) await move({ userId: me, amount: 1000 * i, type: 'withdraw', service: 'wallet', orderId: i, storeId: 7, context: `سفارش ${i}` });
+    await move({ userId: me, amount: 4000, type: 'deposit', service: 'wallet', orderId: 3, storeId: 7, context: 'بازگشت وجه سفارش 3' });
     await s.signIn('09120000002');
-    move({ userId: userIdOf('09120000002'), amount: 500, type: 'withdraw', service: 'taxi', tripId: 9 });
+    await move({ userId: await userIdOf('09120000002'), amount: 500, type: 'withdraw', service: 'taxi', tripId: 9 });
 
     const first = await list();
     expect(first.data).toMatchObject({ item2: 13, item3: 2 });
@@ -88,17 +88,17 @@ describe('the wallet history', () => {
 
 describe('the balance', () => {
   it("is the sum of the user's listed transactions after every kind of movement, a refused one changing nothing", async () => {
-    const me = userIdOf('09120000001');
-    move({ userId: me, amount: 100_000, type: 'withdraw', service: 'wallet', orderId: 1 });
-    move({ userId: me, amount: 100_000, type: 'deposit', service: 'wallet', orderId: 1, context: 'بازگشت وجه' });
-    move({ userId: me, amount: 30_000, type: 'withdraw', service: 'taxi', tripId: 4 });
-    expect(() => move({ userId: me, amount: 220_001, type: 'withdraw', service: 'wallet', orderId: 2 })).toThrow(BALANCE_TOO_LOW);
+    const me = await userIdOf('09120000001');
+    await move({ userId: me, amount: 100_000, type: 'withdraw', service: 'wallet', orderId: 1 });
+    await move({ userId: me, amount: 100_000, type: 'deposit', service: 'wallet', orderId: 1, context: 'بازگشت وجه' });
+    await move({ userId: me, amount: 30_000, type: 'withdraw', service: 'taxi', tripId: 4 });
+    await expect(move({ userId: me, amount: 220_001, type: 'withdraw', service: 'wallet', orderId: 2 })).rejects.toThrow(BALANCE_TOO_LOW);
 
     const balance = (await s.get(`/api/account/balance?token=${token}`)).data;
     const rows = (await list({ sortBy: 'oldest' })).data.item1 as { type: string; amount: number }[];
     const sum = rows.reduce((total, t) => total + (t.type === 'deposit' ? t.amount : -t.amount), 0);
     expect([balance, sum, rows.length]).toEqual([220_000, 220_000, 4]);
-    expect(unbalancedUsers(db)).toEqual([]);
+    expect(await unbalancedUsers(db)).toEqual([]);
   });
 });
 
