@@ -115,15 +115,17 @@ function allMatching(db: Db, search: NameSearch): Listed[] {
 function nearest(db: Db, from: Point, search: NameSearch | null, need: number, members?: ReadonlySet<number>): Listed[] {
   const order = byDistanceFrom(from);
   const box = 'max_lat >= ? AND min_lat <= ? AND max_lng >= ? AND min_lng <= ?';
-  const inBox = prepared(db, `SELECT id, lat, lng, name FROM store_positions WHERE ${box}`);
+  // the folded names only where they are checked
+  const inBox = prepared(db, `SELECT id, lat, lng${search && !members ? ', name' : ''} FROM store_positions WHERE ${box}`);
   const idsInBox = prepared(db, `SELECT id FROM store_positions WHERE ${box}`).pluck();
   const placeOf = prepared(db, 'SELECT id, lat, lng, name FROM store_positions WHERE id = ?');
   const places = new Map<number, Listed>();
   const budget = members ? 4 * members.size : RING_BUDGET;
   const squeeze = Math.cos((from.lat * Math.PI) / 180);
   let read = 0;
-  // From some twenty metres, the area doubling each time; a box past the whole globe holds every store.
-  for (let radius = 0.0002; ; radius *= Math.SQRT2) {
+  let hits = 0;
+  // From some twenty metres; a box past the whole globe holds every store.
+  for (let radius = 0.0002; ; radius = wider(radius, hits, need)) {
     const lngRadius = squeeze > radius / 180 ? radius / squeeze : 360;
     const corners = [from.lat - radius, from.lat + radius, from.lng - lngRadius, from.lng + lngRadius];
     let found: Listed[];
@@ -142,12 +144,22 @@ function nearest(db: Db, from: Point, search: NameSearch | null, need: number, m
       read += found.length;
     }
     if (search && read > budget) return allMatching(db, search).sort(order).slice(0, need);
-    const sure = found.filter(
-      (p) =>
-        (p.lat - from.lat) ** 2 + ((p.lng - from.lng) * squeeze) ** 2 <= radius * radius && (search === null || members !== undefined || search.matches(p.name)),
-    );
+    if (search && !members) found = found.filter((p) => search.matches(p.name));
+    hits = found.length;
+    const sure = found.filter((p) => (p.lat - from.lat) ** 2 + ((p.lng - from.lng) * squeeze) ** 2 <= radius * radius);
     if (sure.length >= need || radius > 360) return sure.sort(order).slice(0, need);
   }
+}
+
+/**
+ * The radius of the next box, from the stores found in this one (`found`
+ * matching ones in a box of half-side `radius`): the radius whose circle should hold a page
+ * and a half at the same density, at least the area doubled; four times the
+ * area while the box is empty.
+ */
+function wider(radius: number, found: number, need: number): number {
+  if (found === 0) return radius * 2;
+  return radius * Math.max(Math.SQRT2, Math.sqrt((1.5 * need * 4) / (Math.PI * found)));
 }
 
 /**
