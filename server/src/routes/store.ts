@@ -10,6 +10,7 @@ import type { Db } from '../db/open.js';
 import { ApiError, ok } from '../envelope.js';
 import { haversineKm } from '../geo.js';
 import { decimal, integer, optionalText, phoneNumber, point, text, type Fields, type Point } from '../input.js';
+import { ownTurn } from '../steps.js';
 import { formatDate } from '../time.js';
 import { followOrders, orderChanged } from './order_news.js';
 import { authed, fieldsOf, idParam, owned, pageOf, pagedReply, type Routes } from './kit.js';
@@ -78,6 +79,7 @@ export const storeRoutes: Routes = async (app, { ctx }) => {
     owned(findOrder(db, integer(fields, name, { min: 1 })), userId, (o) => o.user_id, ORDER_NOT_FOUND);
 
   app.get('/', async (request) => {
+    await ownTurn();
     const { fields, user } = authed(ctx, request);
     const filter = optionalText(fields, 'filter', 100);
     const sort = sortOf(fields);
