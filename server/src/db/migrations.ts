@@ -354,6 +354,28 @@ END;
 INSERT INTO product_names (rowid, name, store) SELECT id, ${foldPersianSql('name')}, store_id FROM products;
 `;
 
+/**
+ * Every column of a store but the figures its orders move. A change of any
+ * of them (or of a category's name) is counted in `store_changes`, so what
+ * was read of the stores stays good while the count stays the same. A
+ * column added to `stores` joins this list with a step of its own.
+ */
+export const STORE_COLUMNS = [
+  'id', 'user_id', 'category_id', 'name', 'is_active', 'type', 'status', 'manager', 'phone', 'address', 'lat', 'lng', 'logo',
+  'manager_national_card', 'manager_national_code', 'license', 'authentication_status', 'delivery_fee', 'qr_code',
+  'created_at', 'review_due_at', 'pending_edit', 'pending_status', 'pending_due_at',
+];
+
+const STORE_CHANGES = `
+CREATE TABLE store_changes (n INTEGER NOT NULL);
+INSERT INTO store_changes (n) VALUES (0);
+CREATE TRIGGER store_added AFTER INSERT ON stores BEGIN UPDATE store_changes SET n = n + 1; END;
+CREATE TRIGGER store_changed AFTER UPDATE OF ${STORE_COLUMNS.join(', ')} ON stores BEGIN UPDATE store_changes SET n = n + 1; END;
+CREATE TRIGGER store_removed AFTER DELETE ON stores BEGIN UPDATE store_changes SET n = n + 1; END;
+CREATE TRIGGER store_category_renamed AFTER UPDATE OF name ON categories BEGIN UPDATE store_changes SET n = n + 1; END;
+CREATE TRIGGER store_category_removed AFTER DELETE ON categories BEGIN UPDATE store_changes SET n = n + 1; END;
+`;
+
 export const MIGRATIONS: Migration[] = [
   // Written with IF NOT EXISTS: data folders made before versions were counted already hold these tables.
   { version: 1, name: 'accounts and trips', up: (db) => db.exec(FIRST_SCHEMA) },
@@ -518,6 +540,7 @@ CREATE INDEX stores_with_pending_edit ON stores(id) WHERE pending_edit IS NOT NU
 `),
   },
   { version: 15, name: 'product names by store', up: (db) => db.exec(PRODUCT_NAMES) },
+  { version: 16, name: 'changes of stores counted', up: (db) => db.exec(STORE_CHANGES) },
 ];
 
 /** Runs every step newer than the database's version, each with its version in one transaction. */

@@ -1,5 +1,6 @@
 import { real } from '../envelope.js';
 import type { Point } from '../input.js';
+import { STORE_COLUMNS } from './migrations.js';
 import type { Db } from './open.js';
 import { foldPersian, nameSearch, type NameSearch } from './persian_text.js';
 import { prepared } from './statements.js';
@@ -60,6 +61,29 @@ const RING_BUDGET = 4000;
 const FEW_MATCHES = 2 * SEARCH_REACH;
 /** Up to this many matches of a search are known by id, so the stores around a point are read by id alone. */
 const KNOWN_MATCHES = 2000;
+
+/** Stores' rows read for lists, kept while `store_changes` counts no change; a few thousand at most. */
+const keptRows = new WeakMap<Db, { changes: number; rows: Map<number, StoreRow> }>();
+const KEPT_ROWS = 5000;
+
+/** The rows of listed stores by id, in that order, from those kept when no store changed since. */
+function listedRows(db: Db, ids: number[]): StoreRow[] {
+  // inside a transaction a row may yet be rolled back
+  if (db.inTransaction) return ids.map((id) => findStore(db, id)!);
+  const changes = prepared(db, 'SELECT n FROM store_changes').pluck().get() as number;
+  let kept = keptRows.get(db);
+  if (!kept || kept.changes !== changes || kept.rows.size > KEPT_ROWS) keptRows.set(db, (kept = { changes, rows: new Map() }));
+  const missing = ids.filter((id) => !kept.rows.has(id));
+  if (missing.length > 0) {
+    const read = prepared(
+      db,
+      `SELECT ${STORE_COLUMNS.map((c) => `s.${c}`).join(', ')}, c.name AS category_name
+       FROM stores s JOIN categories c ON c.id = s.category_id WHERE s.id IN (SELECT value FROM json_each(?))`,
+    ).all(JSON.stringify(missing)) as StoreRow[];
+    for (const row of read) kept.rows.set(row.id, Object.freeze(row));
+  }
+  return ids.map((id) => kept.rows.get(id)!);
+}
 
 export function findStore(db: Db, id: number): StoreRow | undefined {
   return prepared(db, `${SELECT} WHERE s.id = ?`).get(id) as StoreRow | undefined;
@@ -209,7 +233,7 @@ export function listedStores(db: Db, filter: string, sort: StoreSort, page: numb
           .slice(0, need)
           .map((p) => p.id)
       : newest(db, search, few, need);
-  return { total, rows: ids.slice(offset).map((id) => findStore(db, id)!) };
+  return { total, rows: listedRows(db, ids.slice(offset)) };
 }
 
 /** A store's sales figures, shown to its merchant. */
