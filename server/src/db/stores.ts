@@ -147,9 +147,8 @@ function nearest(db: Db, from: Point, search: NameSearch | null, need: number, m
   const budget = members ? 4 * members.size : RING_BUDGET;
   const squeeze = Math.cos((from.lat * Math.PI) / 180);
   let read = 0;
-  let hits = 0;
   // From some twenty metres; a box past the whole globe holds every store.
-  for (let radius = 0.0002; ; radius = wider(radius, hits, need)) {
+  for (let radius = 0.0002; ; ) {
     const lngRadius = squeeze > radius / 180 ? radius / squeeze : 360;
     const corners = [from.lat - radius, from.lat + radius, from.lng - lngRadius, from.lng + lngRadius];
     let found: Listed[];
@@ -169,9 +168,9 @@ function nearest(db: Db, from: Point, search: NameSearch | null, need: number, m
     }
     if (search && read > budget) return allMatching(db, search).sort(order).slice(0, need);
     if (search && !members) found = found.filter((p) => search.matches(p.name));
-    hits = found.length;
     const sure = found.filter((p) => (p.lat - from.lat) ** 2 + ((p.lng - from.lng) * squeeze) ** 2 <= radius * radius);
     if (sure.length >= need || radius > 360) return sure.sort(order).slice(0, need);
+    radius = wider(radius, found.length, need);
   }
 }
 
