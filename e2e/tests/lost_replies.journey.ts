@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { askForCode, typeCode } from '../support/account';
 import { expect, SIGN_IN_CODE, test } from '../support/fixtures';
+import { get, openAs, openMyStore, pickPicture, pictureFiles, shownPicture, storeThroughApi } from '../support/my_store';
 import { expectToast, home, login, toast } from '../support/screens';
 import { snap } from '../support/shots';
 import { checkoutReady, customerAtHome, shop } from '../support/store';
@@ -80,6 +81,38 @@ test.describe('a reply lost after the server acted', () => {
     expect(placed.map((o) => o.status)).toEqual(['paid']);
     expect(await store_.balance()).toBe(before - placed[0].finalAmount);
     await snap(page, 'lost-reply-checkout');
+  });
+
+  test('a store switch whose reply is lost shows the store as the server has it, with no error', async ({ page, startServer, newPhone }) => {
+    // a server of its own: the store made here would stand among the shared server's nearest ones
+    const server = await startServer({});
+    const merchant = await openAs(page, server, newPhone());
+    const { id } = await storeThroughApi(server, merchant, { name: 'لبنیات کریمی' });
+    await openMyStore(page, 'لبنیات کریمی');
+    const storeSwitch = page.getByRole('switch');
+    await expect(storeSwitch).toBeChecked();
+    const { lost } = await loseNextReply(page, '**/api/mystores/close/');
+    await storeSwitch.click();
+    await lost;
+    await expect(storeSwitch).not.toBeChecked();
+    await expect(page.getByText('فروشگاه بسته است', { exact: true })).toBeVisible();
+    expect((await get(server, `/api/mystores/${id}/`, { token: merchant })).status).toBe('closed');
+    await expect(page.locator('[data-sonner-toast]')).toHaveCount(0);
+    await snap(page, 'lost-reply-store-closed');
+  });
+
+  test('a picture whose reply is lost shows in its field all the same, with no error', async ({ page, server, newPhone }) => {
+    await openAs(page, server, newPhone());
+    await page.getByText('فروشگاه من').click();
+    await page.getByRole('button', { name: 'ثبت نام فروشگاه' }).click();
+    await expect(shownPicture(page, 'لوگو')).toHaveAttribute('src', /\/uploads\/noimage\.png$/);
+    const { lost } = await loseNextReply(page, '**/uploader/image');
+    await pickPicture(page, 'لوگو', pictureFiles().logo);
+    await lost;
+    await expect(shownPicture(page, 'لوگو')).toHaveAttribute('src', /\/uploads\/[0-9a-f]{32}\.png$/);
+    await expect(page.getByRole('button', { name: 'لوگو', exact: true })).not.toHaveAttribute('aria-busy', 'true');
+    await expect(page.locator('[data-sonner-toast]')).toHaveCount(0);
+    await snap(page, 'lost-reply-picture');
   });
 
   test('a code check whose reply is lost signs in all the same', async ({ page, newPhone }) => {
