@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
-import { askForCode, typeCode } from '../support/account';
+import { askForCode, signUpThroughApi, typeCode } from '../support/account';
 import { expect, SIGN_IN_CODE, test } from '../support/fixtures';
-import { get, openAs, openMyStore, pickPicture, pictureFiles, shownPicture, storeThroughApi } from '../support/my_store';
+import { get, MERCHANT, openAs, openMyStore, pickPicture, pictureFiles, shownPicture, storeThroughApi } from '../support/my_store';
 import { expectToast, home, login, toast } from '../support/screens';
 import { snap } from '../support/shots';
 import { checkoutReady, customerAtHome, shop } from '../support/store';
@@ -158,6 +158,28 @@ test.describe('failure is not emptiness', () => {
     expect(Date.now() - started).toBeLessThan(8_000);
     await expectToast(page, 'info', 'موقعیت شما پیدا نشد؛ جدیدترین فروشگاه‌ها نمایش داده می‌شوند');
     await snap(page, 'stores-without-position-fix');
+  });
+});
+
+test.describe('device troubles said plainly', () => {
+  test('a sign-in the device cannot keep says so and holds for this run', async ({ page, server, newPhone }) => {
+    const phone = newPhone();
+    await signUpThroughApi(server, phone, MERCHANT);
+    // the browser's storage is full: nothing new can be written
+    await page.addInitScript(() => {
+      Storage.prototype.setItem = () => {
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      };
+    });
+    await page.goto(server.url);
+    await askForCode(page, phone);
+    await typeCode(page, SIGN_IN_CODE);
+    await expect(home.wallet(page)).toBeVisible();
+    await expectToast(page, 'warning', 'ورود انجام شد، اما این دستگاه نتوانست آن را نگه دارد؛ پس از بستن برنامه باید دوباره وارد شوید');
+    await snap(page, 'sign-in-not-kept');
+    // the next start is signed out, as the message said
+    await page.reload();
+    await expect(login.title(page)).toBeVisible();
   });
 });
 
