@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { asInt, asText, requireObject, writeJson } from '../core/json';
+import { asInt, asText, parseJson, requireObject, writeJson } from '../core/json';
+import { fakeTrip } from '../../test/factories';
 import { setTabLeadership, tabLeadership } from '../platform/tab_leader';
 import { sameDevice, type FakeTab } from '../../test/fake_tabs';
-import { TripLiveLoop, type LiveTripSteps, type LoopSharing } from './trip_live_loop';
+import { TripLiveLoop, tripLoopSharing, type LiveTripSteps, type LoopSharing } from './trip_live_loop';
 
 interface Trip {
   id: number;
@@ -123,5 +124,15 @@ describe('a loop shared by the tabs of one device', () => {
     await vi.advanceTimersByTimeAsync(10);
     expect([first.reads, first.polls.length]).toEqual([1, 2]);
     expect(second.seen).toEqual(['reconnecting', 'connected', 'read:read']);
+  });
+
+  it('tells the trip whole, the amounts a trip record only reads included, to the tabs of the same sign-in alone', () => {
+    const token = '9f8e7d6c5b4a39281706f5e4d3c2b1a0';
+    const sharing = tripLoopSharing(token, 41);
+    const trip = fakeTrip({ status: 'accepted', amount: 50000, discount: 5000, finalAmount: 45000, driverLat: 35.71, driverLng: 51.41, holdTime: 10 });
+    expect(sharing.readReply(parseJson(writeJson(sharing.writeReply(trip))))).toEqual(trip);
+    expect(sharing.readRead(parseJson(writeJson(sharing.writeRead(trip))))).toEqual(trip);
+    expect(new Set([sharing.group, tripLoopSharing('0a1b2c3d4e5f', 41).group, tripLoopSharing(token, 42).group]).size).toBe(3);
+    expect(sharing.group).not.toContain(token);
   });
 });

@@ -1,8 +1,8 @@
-import { asBool, asText, parseJson, requireObject, tryRead, writeJson } from '../core/json';
+import { asBool, asText, parseJson, realToken, requireObject, tryRead, writeJson } from '../core/json';
 import { onBackOnline, onGoneOffline } from '../platform/connectivity';
 import { onVisibilityChange } from '../platform/lifecycle';
 import { tabLeadership, type TabGroupPlace } from '../platform/tab_leader';
-import type { TripModel } from '../models/trip_model';
+import { TripModel } from '../models/trip_model';
 
 /**
  * Pauses before the next try after one, two, three … failed passes in a
@@ -79,6 +79,16 @@ export function signInKey(token: string | undefined): string {
   let hash = 0x811c9dc5;
   for (const ch of token ?? '') hash = Math.imul(hash ^ ch.charCodeAt(0), 0x01000193) >>> 0;
   return hash.toString(36);
+}
+
+/**
+ * The trip's loop shared by the tabs of one sign-in following trip `id`: the
+ * trip is told whole, with the amounts a trip record only reads. A tab
+ * taking the lead over reads the trip first (its polls carry no version).
+ */
+export function tripLoopSharing(token: string | undefined, id: number): LoopSharing<TripModel, TripModel> {
+  const write = (trip: TripModel) => ({ ...trip.toJson(), discount: realToken(trip.discount), finalAmount: realToken(trip.finalAmount) });
+  return { group: `trip-${id}-${signInKey(token)}`, writeReply: write, readReply: TripModel.fromJson, writeRead: write, readRead: TripModel.fromJson, readOnTakeOver: true };
 }
 
 /** What the leader tells the tabs that follow it, and what they ask of it. */
