@@ -5,7 +5,7 @@ import { get, MERCHANT, openAs, openMyStore, pickPicture, pictureFiles, shownPic
 import { expectToast, home, login, toast } from '../support/screens';
 import { snap } from '../support/shots';
 import { checkoutReady, customerAtHome, shop } from '../support/store';
-import { pickPoints, requestThroughApi, riderAtHome, taxi, tripsOnServer } from '../support/taxi';
+import { api, pickPoints, requestThroughApi, riderAtHome, taxi, tripsOnServer } from '../support/taxi';
 
 // The app's own calls only: nothing the service worker holds answers them.
 test.use({ serviceWorkers: 'block' });
@@ -238,5 +238,48 @@ test.describe('one sign-in, many tabs', () => {
     // a few a minute is at most two of each kind in these 20 seconds, and one more for a poll under way
     for (const tab of tabs) for (const n of polls.get(tab)!) expect(n).toBeLessThanOrEqual(3);
     expect((await tripsOnServer(server, token))[0].status).toBe('new');
+  });
+  test('the tabs of one sign-in share one loop of each kind; when its tab closes another polls at once, and every tab follows the trip', async ({
+    page,
+    context,
+    startServer,
+    newPhone,
+  }) => {
+    test.setTimeout(120_000);
+    const server = await startServer({ SIM_SPEED: '0.01' });
+    const token = await riderAtHome(page, server, newPhone());
+    await requestThroughApi(server, token);
+    const tabs = [page, ...(await Promise.all([1, 2, 3, 4].map(() => context.newPage())))];
+    const kinds = ['/api/trips/active-trip-changes', '/api/store/order-changes/'];
+    const polls = new Map<Page, number[]>(tabs.map((t) => [t, [0, 0]]));
+    for (const tab of tabs) {
+      tab.on('request', (r) => {
+        const kind = kinds.findIndex((k) => r.url().includes(k));
+        if (kind >= 0) polls.get(tab)![kind] += 1;
+      });
+    }
+    await page.reload();
+    for (const tab of tabs.slice(1)) await tab.goto(server.url);
+    for (const tab of tabs) await expect(taxi.waiting(tab)).toBeVisible({ timeout: 5_000 });
+    // from the start on (a wait lasts 25 s: the 20 s after all were shown may see none)
+    await page.waitForTimeout(20_000);
+    const counts = tabs.map((t) => polls.get(t)!);
+    console.log(`polls per tab from the start to 20 s after all were shown (trip, orders): ${JSON.stringify(counts)}`);
+    // one tab polls each kind; the others poll nothing
+    for (const kind of [0, 1]) expect(counts.filter((c) => c[kind] > 0).length, `tabs polling ${kinds[kind]}`).toBe(1);
+    for (const c of counts) for (const n of c) expect(n).toBeLessThanOrEqual(3);
+
+    // the tab polling the trip closes: another one takes its place at once
+    const leader = tabs.find((t) => polls.get(t)![0] > 0)!;
+    const rest = tabs.filter((t) => t !== leader);
+    for (const tab of rest) polls.set(tab, [0, 0]);
+    await leader.close();
+    await expect.poll(() => rest.filter((t) => polls.get(t)![0] > 0).length, { timeout: 3_000 }).toBe(1);
+
+    // the trip cancelled on another device: every tab still open hears it
+    await api(server, '/api/trips/user-cancel', { fields: { token } });
+    for (const tab of rest) await expect(taxi.waiting(tab)).toHaveCount(0, { timeout: 10_000 });
+    expect(rest.filter((t) => polls.get(t)![0] > 0).length).toBe(1);
+    await snap(rest[rest.length - 1], 'shared-loop-trip-cancelled-elsewhere');
   });
 });

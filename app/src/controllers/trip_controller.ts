@@ -19,7 +19,7 @@ import { MapControllerX, MapSelectionStep } from './map_controllerx';
 import { apiUrl, guarded, intText, readOk } from './support/call';
 import { PagedList } from './support/paged_list';
 import { OUTCOME_UNKNOWN, readWhenAnswered, withOutcome } from './support/settle';
-import { POLL_REPLACED, RETRY_PAUSES_MS, TripLiveLoop } from './trip_live_loop';
+import { POLL_REPLACED, RETRY_PAUSES_MS, TripLiveLoop, tripLoopSharing } from './trip_live_loop';
 import { backStep, confirmStep, secondDestinationStep, type StepChange } from './trip_request_steps';
 import { pauseUntilOnline } from '../platform/connectivity';
 import { tabChannel } from '../platform/tabs';
@@ -503,7 +503,7 @@ export class TripController {
       setReconnecting: (reconnecting) => {
         if (this.live === loop && this.isReconnecting !== reconnecting) runInAction(() => (this.isReconnecting = reconnecting));
       },
-    });
+    }, tripLoopSharing(token, id));
     this.live = loop;
     const done = loop.start();
     void done.then(() => {
