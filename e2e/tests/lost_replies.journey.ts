@@ -1,6 +1,6 @@
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { askForCode, signUpThroughApi, typeCode } from '../support/account';
-import { expect, SIGN_IN_CODE, test } from '../support/fixtures';
+import { expect, SIGN_IN_CODE, test, type StandInServer } from '../support/fixtures';
 import { get, MERCHANT, openAs, openMyStore, pickPicture, pictureFiles, shownPicture, storeThroughApi } from '../support/my_store';
 import { expectToast, home, login, toast } from '../support/screens';
 import { snap } from '../support/shots';
@@ -27,6 +27,30 @@ async function loseNextReply(page: Page, url: string | RegExp): Promise<{ lost: 
     done();
   });
   return { lost };
+}
+
+/** The trip's polls and the orders' polls. */
+const POLLS = ['/api/trips/active-trip-changes', '/api/store/order-changes/'];
+
+/**
+ * A trip asked for on another device, and five tabs of the rider open on its
+ * waiting screen; `polls` counts each tab's polls of each kind from the start.
+ */
+async function fiveTabsWaiting(page: Page, context: BrowserContext, server: StandInServer, token: string) {
+  await requestThroughApi(server, token);
+  const tabs = [page, ...(await Promise.all([1, 2, 3, 4].map(() => context.newPage())))];
+  const polls = new Map<Page, number[]>(tabs.map((t) => [t, [0, 0]]));
+  for (const tab of tabs) {
+    tab.on('request', (r) => {
+      const kind = POLLS.findIndex((k) => r.url().includes(k));
+      if (kind >= 0) polls.get(tab)![kind] += 1;
+    });
+  }
+  await page.reload();
+  // each tab starts at once: the waits of the others leave the browser's connections room
+  for (const tab of tabs.slice(1)) await tab.goto(server.url);
+  for (const tab of tabs) await expect(taxi.waiting(tab)).toBeVisible({ timeout: 5_000 });
+  return { tabs, polls };
 }
 
 test.describe('a reply lost after the server acted', () => {
@@ -218,27 +242,14 @@ test.describe('one sign-in, many tabs', () => {
     // nobody takes the trip: every poll is one of waiting, none of a change
     const server = await startServer({ SIM_SPEED: '0.01' });
     const token = await riderAtHome(page, server, newPhone());
-    await requestThroughApi(server, token);
-    const tabs = [page, ...(await Promise.all([1, 2, 3, 4].map(() => context.newPage())))];
-    // the trip's polls and the orders' polls of each tab
-    const kinds = ['/api/trips/active-trip-changes', '/api/store/order-changes/'];
-    const polls = new Map<Page, number[]>(tabs.map((t) => [t, [0, 0]]));
-    for (const tab of tabs) {
-      tab.on('request', (r) => {
-        const kind = kinds.findIndex((k) => r.url().includes(k));
-        if (kind >= 0) polls.get(tab)![kind] += 1;
-      });
-    }
-    await page.reload();
-    // each tab starts at once: the waits of the others leave the browser's connections room
-    for (const tab of tabs.slice(1)) await tab.goto(server.url);
-    for (const tab of tabs) await expect(taxi.waiting(tab)).toBeVisible({ timeout: 5_000 });
+    const { tabs, polls } = await fiveTabsWaiting(page, context, server, token);
     for (const tab of tabs) polls.set(tab, [0, 0]);
     await page.waitForTimeout(20_000);
     // a few a minute is at most two of each kind in these 20 seconds, and one more for a poll under way
     for (const tab of tabs) for (const n of polls.get(tab)!) expect(n).toBeLessThanOrEqual(3);
     expect((await tripsOnServer(server, token))[0].status).toBe('new');
   });
+
   test('the tabs of one sign-in share one loop of each kind; when its tab closes another polls at once, and every tab follows the trip', async ({
     page,
     context,
@@ -248,25 +259,13 @@ test.describe('one sign-in, many tabs', () => {
     test.setTimeout(120_000);
     const server = await startServer({ SIM_SPEED: '0.01' });
     const token = await riderAtHome(page, server, newPhone());
-    await requestThroughApi(server, token);
-    const tabs = [page, ...(await Promise.all([1, 2, 3, 4].map(() => context.newPage())))];
-    const kinds = ['/api/trips/active-trip-changes', '/api/store/order-changes/'];
-    const polls = new Map<Page, number[]>(tabs.map((t) => [t, [0, 0]]));
-    for (const tab of tabs) {
-      tab.on('request', (r) => {
-        const kind = kinds.findIndex((k) => r.url().includes(k));
-        if (kind >= 0) polls.get(tab)![kind] += 1;
-      });
-    }
-    await page.reload();
-    for (const tab of tabs.slice(1)) await tab.goto(server.url);
-    for (const tab of tabs) await expect(taxi.waiting(tab)).toBeVisible({ timeout: 5_000 });
+    const { tabs, polls } = await fiveTabsWaiting(page, context, server, token);
     // from the start on (a wait lasts 25 s: the 20 s after all were shown may see none)
     await page.waitForTimeout(20_000);
     const counts = tabs.map((t) => polls.get(t)!);
     console.log(`polls per tab from the start to 20 s after all were shown (trip, orders): ${JSON.stringify(counts)}`);
     // one tab polls each kind; the others poll nothing
-    for (const kind of [0, 1]) expect(counts.filter((c) => c[kind] > 0).length, `tabs polling ${kinds[kind]}`).toBe(1);
+    for (const kind of [0, 1]) expect(counts.filter((c) => c[kind] > 0).length, `tabs polling ${POLLS[kind]}`).toBe(1);
     for (const c of counts) for (const n of c) expect(n).toBeLessThanOrEqual(3);
 
     // the tab polling the trip closes: another one takes its place at once
