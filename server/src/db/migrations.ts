@@ -523,12 +523,14 @@ CREATE INDEX stores_with_pending_edit ON stores(id) WHERE pending_edit IS NOT NU
 /** Runs every step newer than the database's version, each with its version in one transaction. */
 export function migrate(db: Db, migrations: readonly Migration[] = MIGRATIONS): void {
   const sorted = [...migrations].sort((a, b) => a.version - b.version);
+  // Each step reads the version inside its own write transaction, so two processes opening one
+  // new file at once run every step once between them.
   for (const step of sorted) {
-    const current = db.pragma('user_version', { simple: true }) as number;
-    if (step.version <= current) continue;
     db.transaction(() => {
+      const current = db.pragma('user_version', { simple: true }) as number;
+      if (step.version <= current) return;
       step.up(db);
       db.pragma(`user_version = ${step.version}`);
-    })();
+    }).immediate();
   }
 }

@@ -126,7 +126,7 @@ export const tripRoutes: Routes = async (app, { ctx }) => {
         hold_time: price.hold_time, coupon_code: price.coupon_code, amount: price.amount, discount: price.discount,
         final_amount: price.final_amount, commission: price.commission, created_at: now,
       });
-    })();
+    }).immediate();
     simulator.follow(id);
     return deliver(id);
   });
@@ -273,7 +273,7 @@ export const tripRoutes: Routes = async (app, { ctx }) => {
     db.transaction(() => {
       updateTrip(db, changes, trip.id, { user_rate: value });
       rateDriver(db, trip.driver_id, value);
-    })();
+    }).immediate();
     return deliver(trip.id);
   });
 
