@@ -56,3 +56,13 @@ export async function dropDatabase(name: string): Promise<void> {
 export function kyselyOn(url: string, max = 4): Kysely<any> {
   return new Kysely<any>({ dialect: new PostgresDialect({ pool: openPool(url, max) }) });
 }
+
+/** Waits until `what` holds (checked every 10 ms) and returns how long that took; throws past `ms`. */
+export async function until(what: () => boolean, ms = 5000): Promise<number> {
+  const start = Date.now();
+  while (!what()) {
+    if (Date.now() - start > ms) throw new Error(`still not so after ${ms} ms`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+  return Date.now() - start;
+}
