@@ -35,15 +35,17 @@ const ACCENTS: [string, string][] = Array.from({ length: 0x24f - 0xc0 + 1 }, (_,
 
 /**
  * The SQL functions the indexes and searches share. Immutable, so indexes
- * may hold what they give.
+ * may hold what they give; in PL/pgSQL with their true cost, so that the
+ * planner neither inlines them nor takes them for cheap: a search reads the
+ * index, not every row with the words of each name made anew.
  */
 export const NAME_WORDS_FUNCTIONS = `
-CREATE FUNCTION tarvik_fold(name text) RETURNS text LANGUAGE sql IMMUTABLE PARALLEL SAFE
-  AS $$ SELECT ${translateSql(`lower(${translateSql('name', FOLDS)})`, ACCENTS)} $$;
-CREATE FUNCTION tarvik_name_words(name text) RETURNS tsvector LANGUAGE sql IMMUTABLE PARALLEL SAFE
-  AS $$ SELECT array_to_tsvector(array_remove(regexp_split_to_array(tarvik_fold(name), '[^[:alnum:]]+'), '')) $$;
-CREATE FUNCTION tarvik_product_words(name text, store_id bigint) RETURNS tsvector LANGUAGE sql IMMUTABLE PARALLEL SAFE
-  AS $$ SELECT tarvik_name_words(name) || array_to_tsvector(ARRAY['#' || store_id]) $$;
+CREATE FUNCTION tarvik_fold(name text) RETURNS text LANGUAGE plpgsql IMMUTABLE PARALLEL SAFE COST 500
+  AS $$ BEGIN RETURN ${translateSql(`lower(${translateSql('name', FOLDS)})`, ACCENTS)}; END $$;
+CREATE FUNCTION tarvik_name_words(name text) RETURNS tsvector LANGUAGE plpgsql IMMUTABLE PARALLEL SAFE COST 1000
+  AS $$ BEGIN RETURN array_to_tsvector(array_remove(regexp_split_to_array(tarvik_fold(name), '[^[:alnum:]]+'), '')); END $$;
+CREATE FUNCTION tarvik_product_words(name text, store_id bigint) RETURNS tsvector LANGUAGE plpgsql IMMUTABLE PARALLEL SAFE COST 1000
+  AS $$ BEGIN RETURN tarvik_name_words(name) || array_to_tsvector(ARRAY['#' || store_id]); END $$;
 `;
 
 /** The indexed words of a store's name (column `name`), as the index of listed stores holds them. */
