@@ -518,17 +518,50 @@ CREATE INDEX stores_with_pending_edit ON stores(id) WHERE pending_edit IS NOT NU
 `),
   },
   { version: 15, name: 'product names by store', up: (db) => db.exec(PRODUCT_NAMES) },
+  {
+    version: 16,
+    name: 'what several server processes on one database share',
+    // The version of each trip its passenger was last handed; each person's last order change and
+    // the sequence those changes are numbered from; the change log the processes read each other's
+    // changes from; the lease of the process that leads.
+    up: (db) =>
+      db.exec(`
+ALTER TABLE trips ADD COLUMN delivered_version INTEGER NOT NULL DEFAULT 0;
+CREATE TABLE counters (
+  name TEXT PRIMARY KEY,
+  value INTEGER NOT NULL
+);
+CREATE TABLE order_news (
+  user_id INTEGER PRIMARY KEY,
+  change INTEGER NOT NULL
+);
+CREATE TABLE change_log (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  origin TEXT NOT NULL,
+  body TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE INDEX change_log_by_time ON change_log(at);
+CREATE TABLE leases (
+  name TEXT PRIMARY KEY,
+  holder TEXT NOT NULL,
+  until INTEGER NOT NULL
+);
+`),
+  },
 ];
 
 /** Runs every step newer than the database's version, each with its version in one transaction. */
 export function migrate(db: Db, migrations: readonly Migration[] = MIGRATIONS): void {
   const sorted = [...migrations].sort((a, b) => a.version - b.version);
+  // Each step reads the version inside its own write transaction, so two processes opening one
+  // new file at once run every step once between them.
   for (const step of sorted) {
-    const current = db.pragma('user_version', { simple: true }) as number;
-    if (step.version <= current) continue;
     db.transaction(() => {
+      const current = db.pragma('user_version', { simple: true }) as number;
+      if (step.version <= current) return;
       step.up(db);
       db.pragma(`user_version = ${step.version}`);
-    })();
+    }).immediate();
   }
 }

@@ -111,7 +111,7 @@ export function applyDueReviews(db: Db, mode: StoreReview, nowMs: number, limit 
       changed += 1;
     }
     return changed;
-  })();
+  }).immediate();
 }
 
 export function storesOf(db: Db, userId: number, page: number, pageSize: number): { total: number; rows: StoreRow[] } {
@@ -199,7 +199,7 @@ export function updateStore(db: Db, store: StoreRow, f: StoreFields, review: { s
       review.dueAt,
       store.id,
     );
-  })();
+  }).immediate();
 }
 
 /** The edit of the store that waits for review, as its merchant sees it; undefined when none waits. */
