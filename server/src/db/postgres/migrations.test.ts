@@ -84,6 +84,7 @@ describePostgres('the schema on PostgreSQL', () => {
         '0003 listed stores and products by name',
         '0004 figures kept with each order move',
         '0005 listed stores by position',
+        '0006 what several server processes share',
       ]);
     } finally {
       await Promise.all(handles.map((h) => h.destroy()));
