@@ -9,6 +9,7 @@ import { randomBytes } from 'node:crypto';
 import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
 import { describe } from 'vitest';
+import { openDatabase, type Database } from '../src/db/database.js';
 import { clientConfig, openPool } from '../src/db/postgres/pool.js';
 
 /** The cluster's maintenance database, when the tests have one. */
@@ -65,4 +66,17 @@ export async function until(what: () => boolean, ms = 5000): Promise<number> {
     await new Promise((resolve) => setTimeout(resolve, 10));
   }
   return Date.now() - start;
+}
+
+/** A handle on a fresh copy of the template (the whole schema), the database dropped when the handle is closed. */
+export async function postgresTestDatabase(): Promise<Database> {
+  const { name, url } = await freshDatabase();
+  const db = await openDatabase({ url }, { poolSize: 4 });
+  return {
+    ...db,
+    async close() {
+      await db.close();
+      await dropDatabase(name);
+    },
+  };
 }
