@@ -276,10 +276,10 @@ INSERT INTO store_names (rowid, name)
  * open ones, and the money of its sales (a rejected order's is returned).
  * The step counts them once from the orders already there.
  */
-const HOLDS = (o: string) => `${o}.status IN ('new', 'paid', 'processing', 'sent-by-store')`;
-const PLACED = (o: string) => `${o}.status NOT IN ('new', 'unpaid')`;
-const OPEN = (o: string) => `${o}.status IN ('paid', 'processing', 'sent-by-store')`;
-const SOLD = (o: string) => `${o}.status IN ('paid', 'processing', 'sent-by-store', 'completed')`;
+export const HOLDS = (o: string) => `${o}.status IN ('new', 'paid', 'processing', 'sent-by-store')`;
+export const PLACED = (o: string) => `${o}.status NOT IN ('new', 'unpaid')`;
+export const OPEN = (o: string) => `${o}.status IN ('paid', 'processing', 'sent-by-store')`;
+export const SOLD = (o: string) => `${o}.status IN ('paid', 'processing', 'sent-by-store', 'completed')`;
 /** Adds (sign 1) or takes away (-1) what order `o` counts in its store's figures. */
 const storeFigures = (o: string, sign: 1 | -1) => `UPDATE stores SET
     placed_order_count = placed_order_count + ${sign} * (${PLACED(o)}),
