@@ -4,9 +4,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyRequest } from 'fastify';
 import { clientAddress } from './client_address.js';
+import { processParts } from './cluster/processes.js';
 import type { Ctx } from './context.js';
 import { imageNamesNamed } from './db/images.js';
-import { databasePlace, openDatabase } from './db/database.js';
+import { openDatabase } from './db/database.js';
+import { migratePostgres } from './db/postgres/migrations.js';
 import { DEFAULT_SESSION_POLICY, setSessionPolicy } from './db/users.js';
 import { TripChanges } from './dispatch/changes.js';
 import { Simulator } from './dispatch/simulator.js';
@@ -22,7 +24,8 @@ export async function openData(settings: Settings, options: AppOptions) {
   const dataDir = inMemory ? mkdtempSync(join(tmpdir(), 'tarvik-')) : settings.dataDir;
   const uploadsDir = join(dataDir, 'uploads');
   mkdirSync(uploadsDir, { recursive: true });
-  const db = await openDatabase(databasePlace(inMemory ? ':memory:' : join(dataDir, 'tarvik.sqlite')));
+  const place = options.database ?? { file: inMemory ? ':memory:' : join(dataDir, 'tarvik.sqlite') };
+  const db = await openDatabase(place, { migratePostgres: (opened) => migratePostgres(opened.kysely) });
   const day = 24 * 60 * 60 * 1000;
   setSessionPolicy(db, { ...DEFAULT_SESSION_POLICY, now: settings.now, idleMs: settings.sessionIdleDays * day, maxAgeMs: settings.sessionMaxDays * day });
   await seed(db, uploadsDir, { storeCatalog: options.storeCatalog, now: settings.now() });
@@ -31,17 +34,24 @@ export async function openData(settings: Settings, options: AppOptions) {
     await db.close();
     if (inMemory) rmSync(dataDir, { recursive: true, force: true });
   };
-  return { db, dataDir, inMemory, uploadsDir, close };
+  return { db, place, dataDir, inMemory, uploadsDir, close };
 }
 
 /** What every route is given: the data, the settings, the live changes, the simulator and the sign-in rules. */
 export function routeContext(settings: Settings, options: AppOptions, data: Awaited<ReturnType<typeof openData>>): Ctx {
-  const { db, dataDir, inMemory, uploadsDir } = data;
-  const changes = new TripChanges(settings.longPollsPerToken);
-  const orderChanges = new OrderChanges(settings.orderPollsPerToken);
+  const { db, place, dataDir, inMemory, uploadsDir } = data;
+  const { bus, leadership } = processParts(db, inMemory, 'url' in place ? place.url : undefined);
+  const changes = new TripChanges(settings.longPollsPerToken, bus);
+  const orderChanges = new OrderChanges(db, bus, settings.orderPollsPerToken);
   const simulator = new Simulator(db, changes, { speed: settings.simSpeed, enabled: settings.simulator, now: settings.now });
+  bus.subscribe((change) => {
+    if (change.kind !== 'trip') return;
+    simulator.noticed(change.tripId).catch((error: unknown) => console.error(`simulator: trip ${change.tripId} could not be picked up`, error));
+  });
   return {
     db,
+    bus,
+    leadership,
     settings,
     uploadsDir,
     uploads: new UploadFolder(

@@ -1,6 +1,7 @@
 /** Every setting of the stand-in server, from `buildApp` options or the environment. */
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { DatabasePlace } from './db/database.js';
 import type { StoreCatalog } from './seed/stores.js';
 
 export interface PublicConfig {
@@ -26,6 +27,8 @@ export const IRAN: ServiceArea = { minLat: 25.0, maxLat: 39.8, minLng: 44.0, max
 export interface AppOptions {
   /** Folder of the SQLite file and the uploads, or ':memory:' for a private throw-away database. */
   dataDir: string;
+  /** The database, when it is not the SQLite file of the data folder: a PostgreSQL database (`DATABASE_URL`). */
+  database?: DatabasePlace;
   /** When set, every sign-in code is this one (five digits). */
   otpFixedCode?: string;
   /** Speed factor of the driver simulator; 1 plays a ride in about a minute and a half. */
@@ -99,7 +102,7 @@ export interface AppOptions {
 export const STORE_REVIEWS = ['later', 'approve', 'reject', 'wait'] as const;
 export type StoreReview = (typeof STORE_REVIEWS)[number];
 
-export type Settings = Required<Omit<AppOptions, 'otpFixedCode' | 'smsSink' | 'publicConfig' | 'storeCatalog' | 'writeUpload'>> &
+export type Settings = Required<Omit<AppOptions, 'otpFixedCode' | 'smsSink' | 'publicConfig' | 'storeCatalog' | 'writeUpload' | 'database'>> &
   Pick<AppOptions, 'otpFixedCode' | 'smsSink'> & { publicConfig: PublicConfig };
 
 const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -221,6 +224,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): AppOptions & { port: num
     port: numberFrom(env.PORT, 'PORT') ?? 8080,
     host: env.HOST || '127.0.0.1',
     dataDir: env.DATA_DIR || join(serverDir, 'data'),
+    database: env.DATABASE_URL?.trim() ? { url: env.DATABASE_URL.trim() } : undefined,
     otpFixedCode: env.OTP_FIXED_CODE || undefined,
     simSpeed: numberFrom(env.SIM_SPEED, 'SIM_SPEED'),
     lastVersionCode: numberFrom(env.LAST_VERSION_CODE, 'LAST_VERSION_CODE'),

@@ -7,18 +7,53 @@ import { sqliteOver, type Database } from './database.js';
 import { MIGRATIONS, migrate } from './migrations.js';
 import { moveOrder } from './order_moves.js';
 import { addToCart, cartOf, deleteOrder, findOrder, markReceived, placeOrder, removeFromCart } from './orders.js';
+import { storeSales } from './my_stores.js';
 import { findProduct } from './products.js';
 
 const NOW = '2026-12-20 13:30:00';
+/** Orders are placed over a few days, so sales fall on several. */
+const PLACED_AT = ['2026-12-18 23:59:00', '2026-12-19 00:00:00', NOW];
 
 async function city(db: Database) {
   await sqlRun(db, `INSERT INTO categories (id, parent_id, name, slug) VALUES (1, NULL, 'سوپرمارکت', 'market'), (2, 1, 'لبنیات', 'dairy')`);
   return growCity(db, { stores: 3, productsPerStore: 4, busyStoreOrders: 40, seed: 3 }, Date.parse('2026-12-20T10:00:00Z'));
 }
 
+/** Orders whose money the store keeps: paid and not refused (a rejected order's payment went back). */
+const KEPT = "o.status IN ('paid', 'processing', 'sent-by-store', 'completed')";
+
+/** Each store's sales since a day long past, as kept and as summed again from every order. */
+async function salesMismatches(db: Database) {
+  const since = '2026-01-01';
+  const wrong: number[] = [];
+  for (const { id: storeId } of await sqlRows<{ id: number }>(db, 'SELECT id FROM stores')) {
+    const counted = {
+      days: await sqlRows(
+        db,
+        `SELECT substr(o.paid_at, 1, 10) AS day, SUM(o.final_amount) AS amount, COUNT(*) AS orders
+           FROM orders o WHERE o.store_id = ? AND o.paid_at >= ? AND ${KEPT} GROUP BY day ORDER BY day`,
+        storeId,
+        since,
+      ),
+      bestSellers: await sqlRows(
+        db,
+        `SELECT i.product_id AS productId, p.name AS name, p.image AS image, SUM(i.count) AS count, SUM(i.count * i.unit_price) AS amount
+           FROM orders o JOIN order_items i ON i.order_id = o.id JOIN products p ON p.id = i.product_id
+           WHERE o.store_id = ? AND o.paid_at >= ? AND ${KEPT}
+           GROUP BY i.product_id ORDER BY count DESC, amount DESC, i.product_id LIMIT 100`,
+        storeId,
+        since,
+      ),
+    };
+    if (JSON.stringify(await storeSales(db, storeId, since, 100)) !== JSON.stringify(counted)) wrong.push(storeId);
+  }
+  return wrong;
+}
+
 /** What the kept figures should say, counted again from every order. */
 async function mismatches(db: Database) {
   return {
+    sales: await salesMismatches(db),
     products: (
       await sqlRows<{ kept: number; counted: number }>(
         db,
@@ -68,7 +103,7 @@ describe('figures kept with the orders', () => {
         else if (roll < 0.55) await removeFromCart(db, user, product);
         else if (roll < 0.65) {
           const cart = await cartOf(db, user, product.store_id);
-          if (cart) await placeOrder(db, user, cart.id, delivery, { text: NOW, acceptBy: '2026-12-20 13:45:00' });
+          if (cart) await placeOrder(db, user, cart.id, delivery, { text: pick(PLACED_AT), acceptBy: '2026-12-20 13:45:00' });
         } else if (roll < 0.7) {
           const cart = await cartOf(db, user, product.store_id);
           if (cart) await deleteOrder(db, cart);
@@ -82,10 +117,33 @@ describe('figures kept with the orders', () => {
         if (!(error instanceof ApiError)) throw error;
         moves.refused++;
       }
-      expect(await mismatches(db), `after step ${step}`).toEqual({ products: [], stores: [] });
+      expect(await mismatches(db), `after step ${step}`).toEqual({ sales: [], products: [], stores: [] });
     }
     expect(moves.done).toBeGreaterThan(300);
+    // lines of paid orders changed, moved and removed by hand (a repair, a test) move the figures too
+    const line = () => sqlValue(db, `SELECT i.id FROM order_items i JOIN orders o ON o.id = i.order_id WHERE ${KEPT} ORDER BY i.id LIMIT 1`);
+    const paid = () => sqlValue(db, `SELECT o.id FROM orders o WHERE ${KEPT} ORDER BY o.id DESC LIMIT 1`);
+    for (const change of [
+      async () => sqlRun(db, 'UPDATE order_items SET count = count + 2, unit_price = unit_price + 500 WHERE id = ?', await line()),
+      async () => sqlRun(db, 'UPDATE order_items SET order_id = ? WHERE id = ?', await paid(), await line()),
+      async () => sqlRun(db, 'DELETE FROM order_items WHERE id = ?', await line()),
+      async () => sqlRun(db, "UPDATE orders SET paid_at = '2026-12-17 08:00:00' WHERE id = ?", await paid()),
+    ]) {
+      await change();
+      expect(await mismatches(db)).toEqual({ sales: [], products: [], stores: [] });
+    }
     await db.close();
+  });
+
+  it("of a store's sales by the day are summed from the orders already there when a data folder of the previous server is opened", async () => {
+    const file = openDbBefore("a store's sales kept by the day");
+    const old = sqliteOver(file);
+    const { busyStoreId } = await city(old);
+    await sqlRun(old, "UPDATE orders SET status = 'processing' WHERE id % 5 = 0");
+    migrate(file);
+    expect(await salesMismatches(old)).toEqual([]);
+    expect((await storeSales(old, busyStoreId, '2000-01-01', 5)).bestSellers.length).toBeGreaterThan(0);
+    await old.close();
   });
 
   it('are counted from the orders already there when a data folder of the previous server is opened', async () => {
@@ -94,7 +152,7 @@ describe('figures kept with the orders', () => {
     await city(old);
     await sqlRun(old, "UPDATE orders SET status = 'processing' WHERE id % 5 = 0");
     migrate(file);
-    expect(await mismatches(old)).toEqual({ products: [], stores: [] });
+    expect(await mismatches(old)).toEqual({ sales: [], products: [], stores: [] });
     expect(await sqlValue(old, 'SELECT placed_order_count FROM stores ORDER BY id LIMIT 1')).toBe(40);
     expect(await sqlValue(old, 'SELECT SUM(in_order_count) FROM products')).toBeGreaterThan(0);
     await old.close();

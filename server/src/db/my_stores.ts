@@ -304,8 +304,6 @@ export async function storeOrderIds(
   return { total, ids: rows.map((r) => r.id) };
 }
 
-/** Orders whose money the store keeps: paid and not refused (a rejected order's payment went back). */
-const KEPT = ['paid', 'processing', 'sent-by-store', 'completed'];
 
 export interface DaySales {
   /** Tehran date, "2026-12-20". */
@@ -328,30 +326,28 @@ export interface BestSeller {
  * products sold in the most units (then the most money) in those orders.
  */
 export async function storeSales(db: Database, storeId: number, sinceDay: string, limit: number): Promise<{ days: DaySales[]; bestSellers: BestSeller[] }> {
-  const day = sql<string>`substr(o.paid_at, 1, 10)`;
+  // kept by the day with every order move (store_sales_days, product_sales_days)
   const days = await db.kysely
-    .selectFrom('orders as o')
-    .select((eb) => [day.as('day'), eb.fn.sum<number>('o.final_amount').as('amount'), eb.fn.countAll<number>().as('orders')])
-    .where('o.store_id', '=', storeId)
-    .where('o.paid_at', '>=', sinceDay)
-    .where('o.status', 'in', KEPT)
-    .groupBy(day)
-    .orderBy(day)
+    .selectFrom('store_sales_days')
+    .select(['day', 'amount', 'orders'])
+    .where('store_id', '=', storeId)
+    .where('day', '>=', sinceDay)
+    .where('orders', '>', 0)
+    .orderBy('day')
     .execute();
-  const count = sql<number>`SUM(i.count)`;
-  const amount = sql<number>`SUM(i.count * i.unit_price)`;
+  const count = sql<number>`SUM(d.count)`;
+  const amount = sql<number>`SUM(d.amount)`;
   const bestSellers = await db.kysely
-    .selectFrom('orders as o')
-    .innerJoin('order_items as i', 'i.order_id', 'o.id')
-    .innerJoin('products as p', 'p.id', 'i.product_id')
-    .select(['i.product_id as productId', 'p.name as name', 'p.image as image', count.as('count'), amount.as('amount')])
-    .where('o.store_id', '=', storeId)
-    .where('o.paid_at', '>=', sinceDay)
-    .where('o.status', 'in', KEPT)
-    .groupBy(['i.product_id', 'p.name', 'p.image'])
+    .selectFrom('product_sales_days as d')
+    .innerJoin('products as p', 'p.id', 'd.product_id')
+    .select(['d.product_id as productId', 'p.name as name', 'p.image as image', count.as('count'), amount.as('amount')])
+    .where('d.store_id', '=', storeId)
+    .where('d.day', '>=', sinceDay)
+    .groupBy(['d.product_id', 'p.name', 'p.image'])
+    .having(count, '>', 0)
     .orderBy(count, 'desc')
     .orderBy(amount, 'desc')
-    .orderBy('i.product_id')
+    .orderBy('d.product_id')
     .limit(limit)
     .execute();
   return { days, bestSellers };

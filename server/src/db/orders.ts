@@ -71,6 +71,12 @@ export async function cartOf(db: Database, userId: number, storeId: number): Pro
     | undefined;
 }
 
+/** The stores where the customer has a cart. */
+export async function cartStoreIds(db: Database, userId: number): Promise<Set<number>> {
+  const rows = await db.kysely.selectFrom('orders').select('store_id').where('user_id', '=', userId).where('status', '=', 'new').execute();
+  return new Set(rows.map((r) => r.store_id));
+}
+
 export function orderItems(db: Database, orderId: number): Promise<OrderItemRow[]> {
   return db.kysely
     .selectFrom('order_items as i')

@@ -2,7 +2,7 @@ import { real } from '../envelope.js';
 import { sql, type ExpressionBuilder } from 'kysely';
 import type { Database } from './database.js';
 import { nameSearch, type NameSearch } from './persian_text.js';
-import { productNamedOnPostgres } from './postgres_search.js';
+import { productNamedOnPostgres } from './postgres/listed_stores.js';
 import type { ProductsTable } from './tables.js';
 
 export interface ProductRow {
@@ -86,7 +86,7 @@ function productNamed(db: Database, storeId: number, search: NameSearch) {
   if (db.engine === 'sqlite') {
     return sql<boolean>`p.id IN (SELECT rowid FROM product_names WHERE product_names MATCH ${`{store} : "${storeId}" AND {name} : (${search.query})`})`;
   }
-  return productNamedOnPostgres(search);
+  return productNamedOnPostgres(search, storeId);
 }
 
 export function productJson(p: ProductRow) {

@@ -2,6 +2,7 @@ import type { Database } from './database.js';
 import { openTestDatabase, sqlRows, sqlRow, sqlRun } from '../../test/database.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { growCity, seededRandom } from '../seed/city.js';
+import { STORE_COLUMNS } from './migrations.js';
 import { foldPersian } from './persian_text.js';
 import { listedStores, SEARCH_REACH, STORES_REACH, type StoreSort } from './stores.js';
 
@@ -109,6 +110,27 @@ describe('stores near a point, on a grown city', () => {
     expect(await pageIds('گلپونه', { by: 'closest', from }, 1)).toEqual([]);
     await sqlRun(db, "UPDATE stores SET is_active = 'yes' WHERE id = ?", stranger);
     expect(await pageIds('گلپونه', { by: 'closest', from }, 1)).toEqual([stranger]);
+  });
+});
+
+describe('the rows of a list', () => {
+  it('show every change of a store or its category since the list was last read', async () => {
+    const from = { lat: 35.7, lng: 51.39 };
+    const first = async () => (await listedStores(db, '', { by: 'closest', from }, 1, PAGE)).rows[0];
+    const { id, category_id: categoryId } = await first();
+    for (const [change, expected] of [
+      [`UPDATE stores SET status = 'closed', phone = '02188776655', delivery_fee = 12000 WHERE id = ${id}`, { status: 'closed', phone: '02188776655', delivery_fee: 12000 }],
+      [`UPDATE categories SET name = 'خواربار' WHERE id = ${categoryId}`, { category_name: 'خواربار' }],
+      [`UPDATE stores SET pending_edit = '{}', pending_status = 'waiting' WHERE id = ${id}`, { pending_status: 'waiting' }],
+    ] as const) {
+      await sqlRun(db, change);
+      expect(await first(), change).toMatchObject({ id, ...expected });
+    }
+  });
+
+  it('count a change of every column of a store but the figures its orders move', async () => {
+    const columns = (await sqlRows<{ name: string }>(db, 'SELECT name FROM pragma_table_info(?)', 'stores')).map((r) => r.name).sort();
+    expect([...STORE_COLUMNS, 'placed_order_count', 'open_order_count', 'sold_amount'].sort()).toEqual(columns);
   });
 });
 

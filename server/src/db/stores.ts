@@ -2,8 +2,9 @@ import { real } from '../envelope.js';
 import type { Point } from '../input.js';
 import { sql } from 'kysely';
 import type { Database } from './database.js';
+import { STORE_COLUMNS } from './migrations.js';
 import { foldPersian, nameSearch, type NameSearch } from './persian_text.js';
-import * as postgres from './postgres_search.js';
+import * as postgres from './postgres/listed_stores.js';
 
 export interface StoreRow {
   id: number;
@@ -62,6 +63,32 @@ const FEW_MATCHES = 2 * SEARCH_REACH;
 /** Up to this many matches of a search are known by id, so the stores around a point are read by id alone. */
 const KNOWN_MATCHES = 2000;
 
+/** Stores' rows read for lists, kept while `store_changes` counts no change; a few thousand at most. */
+const keptRows = new WeakMap<object, { changes: number; rows: Map<number, StoreRow> }>();
+const KEPT_ROWS = 5000;
+
+/** The rows of listed stores by id, in that order, from those kept when no store changed since (SQLite). */
+async function listedRows(db: Database, ids: number[]): Promise<StoreRow[]> {
+  // inside a transaction a row may yet be rolled back
+  if (db.inTransaction) return storesById(db, ids);
+  const { n: changes } = await db.kysely.selectFrom('store_changes').select('n').executeTakeFirstOrThrow();
+  let kept = keptRows.get(db.scope);
+  if (!kept || kept.changes !== changes || kept.rows.size > KEPT_ROWS) keptRows.set(db.scope, (kept = { changes, rows: new Map() }));
+  const rows = kept.rows;
+  const missing = ids.filter((id) => !rows.has(id));
+  if (missing.length > 0) {
+    // the store's own columns, not the figures its orders move (no change of theirs is counted)
+    const read = (await db.kysely
+      .selectFrom('stores as s')
+      .innerJoin('categories as c', 'c.id', 's.category_id')
+      .select([...STORE_COLUMNS.map((c) => sql.ref(`s.${c}`).as(c)), 'c.name as category_name'])
+      .where('s.id', 'in', missing)
+      .execute()) as unknown as StoreRow[];
+    for (const row of read) rows.set(row.id, Object.freeze(row));
+  }
+  return ids.map((id) => rows.get(id)!);
+}
+
 export async function findStore(db: Database, id: number): Promise<StoreRow | undefined> {
   return (await selectStores(db).where('s.id', '=', id).executeTakeFirst()) as StoreRow | undefined;
 }
@@ -118,7 +145,9 @@ async function allMatching(db: Database, search: NameSearch): Promise<Listed[]> 
 async function nearest(db: Database, from: Point, search: NameSearch | null, need: number, members?: ReadonlySet<number>): Promise<Listed[]> {
   const order = byDistanceFrom(from);
   const box = (corners: number[]) => sql`max_lat >= ${corners[0]} AND min_lat <= ${corners[1]} AND max_lng >= ${corners[2]} AND min_lng <= ${corners[3]}`;
-  const inBox = async (corners: number[]) => (await sql<Listed>`SELECT id, lat, lng, name FROM store_positions WHERE ${box(corners)}`.execute(db.kysely)).rows;
+  // the folded names only where they are checked
+  const columns = sql.raw(search && !members ? 'id, lat, lng, name' : 'id, lat, lng');
+  const inBox = async (corners: number[]) => (await sql<Listed>`SELECT ${columns} FROM store_positions WHERE ${box(corners)}`.execute(db.kysely)).rows;
   const idsInBox = async (corners: number[]) =>
     (await sql<{ id: number }>`SELECT id FROM store_positions WHERE ${box(corners)}`.execute(db.kysely)).rows.map((r) => r.id);
   const placeOf = async (id: number) => (await sql<Listed>`SELECT id, lat, lng, name FROM store_positions WHERE id = ${id}`.execute(db.kysely)).rows[0];
@@ -126,8 +155,8 @@ async function nearest(db: Database, from: Point, search: NameSearch | null, nee
   const budget = members ? 4 * members.size : RING_BUDGET;
   const squeeze = Math.cos((from.lat * Math.PI) / 180);
   let read = 0;
-  // From some twenty metres, the area doubling each time; a box past the whole globe holds every store.
-  for (let radius = 0.0002; ; radius *= Math.SQRT2) {
+  // From some twenty metres; a box past the whole globe holds every store.
+  for (let radius = 0.0002; ; ) {
     const lngRadius = squeeze > radius / 180 ? radius / squeeze : 360;
     const corners = [from.lat - radius, from.lat + radius, from.lng - lngRadius, from.lng + lngRadius];
     let found: Listed[];
@@ -146,12 +175,22 @@ async function nearest(db: Database, from: Point, search: NameSearch | null, nee
       read += found.length;
     }
     if (search && read > budget) return (await allMatching(db, search)).sort(order).slice(0, need);
-    const sure = found.filter(
-      (p) =>
-        (p.lat - from.lat) ** 2 + ((p.lng - from.lng) * squeeze) ** 2 <= radius * radius && (search === null || members !== undefined || search.matches(p.name)),
-    );
+    if (search && !members) found = found.filter((p) => search.matches(p.name));
+    const sure = found.filter((p) => (p.lat - from.lat) ** 2 + ((p.lng - from.lng) * squeeze) ** 2 <= radius * radius);
     if (sure.length >= need || radius > 360) return sure.sort(order).slice(0, need);
+    radius = wider(radius, found.length, need);
   }
+}
+
+/**
+ * The radius of the next box, from the stores found in this one (`found`
+ * matching ones in a box of half-side `radius`): the radius whose circle should hold a page
+ * and a half at the same density, at least the area doubled; four times the
+ * area while the box is empty.
+ */
+function wider(radius: number, found: number, need: number): number {
+  if (found === 0) return radius * 2;
+  return radius * Math.max(Math.SQRT2, Math.sqrt((1.5 * need * 4) / (Math.PI * found)));
 }
 
 /**
@@ -213,7 +252,7 @@ export async function listedStores(db: Database, filter: string, sort: StoreSort
           .slice(0, need)
           .map((p) => p.id)
       : await newest(db, search, few, need);
-  return { total, rows: await storesById(db, ids.slice(offset)) };
+  return { total, rows: await listedRows(db, ids.slice(offset)) };
 }
 
 /** The stores of these ids, in their order. */

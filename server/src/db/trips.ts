@@ -1,6 +1,7 @@
 import { real } from '../envelope.js';
 import type { TripChanges } from '../dispatch/changes.js';
 import { sql } from 'kysely';
+import { isBusy } from './busy.js';
 import type { Database } from './database.js';
 
 export type TripStatus =
@@ -61,6 +62,8 @@ export interface TripColumns {
   created_at: string;
   finished_at: string | null;
   version: number;
+  /** The version last handed to the passenger, by whichever server process answered. */
+  delivered_version: number;
 }
 
 /** A trip with its passenger's name and its driver's details. */
@@ -150,7 +153,7 @@ export async function insertTrip(db: Database, trip: NewTrip): Promise<number> {
   return id;
 }
 
-type Patch = Partial<Omit<TripColumns, 'id' | 'user_id' | 'version'>>;
+type Patch = Partial<Omit<TripColumns, 'id' | 'user_id' | 'version' | 'delivered_version'>>;
 
 const PATCHABLE = new Set<string>([
   'driver_id', 'second_destination', 'second_destination_lat', 'second_destination_lng', 'hold_time', 'coupon_code',
@@ -177,6 +180,29 @@ export async function updateTrip(db: Database, changes: TripChanges, id: number,
   if (numUpdatedRows === 0n) return false;
   changes.notify(id);
   return true;
+}
+
+/** Whether the passenger has not yet been handed this version of the trip. */
+export const isNews = (trip: Pick<TripColumns, 'version' | 'delivered_version'>): boolean => trip.version > trip.delivered_version;
+
+/**
+ * Remembers that the passenger has been handed this version of the trip, for
+ * every server process. Written only when it is news; a database busy
+ * elsewhere skips the note (the passenger may then be handed the same version
+ * once more, which changes nothing).
+ */
+export async function markDelivered(db: Database, trip: Pick<TripColumns, 'id' | 'version' | 'delivered_version'>): Promise<void> {
+  if (!isNews(trip)) return;
+  try {
+    await db.kysely
+      .updateTable('trips')
+      .set({ delivered_version: trip.version })
+      .where('id', '=', trip.id)
+      .where('delivered_version', '<', trip.version)
+      .execute();
+  } catch (error) {
+    if (!isBusy(error)) throw error;
+  }
 }
 
 /** The trip as the app's TripModel reads it. */

@@ -50,6 +50,10 @@ const secondDestination = (t: TripRow): Point | null =>
 
 export class Simulator {
   private timers = new Map<number, NodeJS.Timeout>();
+  /** Between `start` and `stop`: while this process leads. */
+  private running = false;
+  /** Trips whose step (or whose pick-up) is under way: they have no timer meanwhile, and are played all the same. */
+  private stepping = new Set<number>();
 
   constructor(
     private db: Database,
@@ -57,15 +61,28 @@ export class Simulator {
     private settings: SimulatorSettings,
   ) {}
 
-  /** Picks up the trips that were under way when the server stopped. */
+  /** Starts playing (this process has become the leader): picks up every trip under way. */
   async start(): Promise<void> {
-    this.stopped = false;
+    this.running = true;
     for (const id of await activeTripIds(this.db)) await this.follow(id);
   }
 
-  /** Starts (or resumes) playing a trip from its present status. */
+  /** Starts (or resumes) playing a trip from its present status; nothing unless started. */
   async follow(tripId: number): Promise<void> {
-    if (!this.settings.enabled) return;
+    if (!this.running || !this.settings.enabled || this.isPlayed(tripId)) return;
+    this.stepping.add(tripId);
+    try {
+      await this.play(tripId);
+    } finally {
+      this.stepping.delete(tripId);
+    }
+  }
+
+  private isPlayed(tripId: number): boolean {
+    return this.timers.has(tripId) || this.stepping.has(tripId);
+  }
+
+  private async play(tripId: number): Promise<void> {
     const trip = await findTrip(this.db, tripId);
     if (!this.settings.enabled || !trip || !isActive(trip.status)) return;
     const driverAt = this.driverPosition(trip);
@@ -88,16 +105,19 @@ export class Simulator {
     }
   }
 
+  /** A trip changed (in any process): one not played yet (new, or taken over from a leader that ended) is picked up. */
+  async noticed(tripId: number): Promise<void> {
+    await this.follow(tripId);
+  }
+
   /** Stops playing a trip (the passenger cancelled it). */
   forget(tripId: number): void {
     clearTimeout(this.timers.get(tripId));
     this.timers.delete(tripId);
   }
 
-  private stopped = false;
-
   stop(): void {
-    this.stopped = true;
+    this.running = false;
     for (const timer of this.timers.values()) clearTimeout(timer);
     this.timers.clear();
   }
@@ -111,8 +131,11 @@ export class Simulator {
     this.forget(tripId);
     const timer = setTimeout(() => {
       this.timers.delete(tripId);
-      run().catch((error: unknown) => {
-        if (this.stopped) return;
+      this.stepping.add(tripId);
+      run()
+        .finally(() => this.stepping.delete(tripId))
+        .catch((error: unknown) => {
+        if (!this.running) return;
         // A busy database passes: that step is tried again a few times. Anything else (the
         // database closed, a broken row) would fail again, so the trip is left where it is.
         if (isBusy(error) && tries < BUSY_TRIES) return this.later(tripId, ms, run, tries + 1);
@@ -128,7 +151,7 @@ export class Simulator {
 
   /** The trip as it is now, if it is still in the status this move expects. */
   private async current(tripId: number, status: TripStatus): Promise<TripRow | undefined> {
-    if (this.stopped) return undefined;
+    if (!this.running) return undefined;
     const trip = await findTrip(this.db, tripId);
     return trip?.status === status ? trip : undefined;
   }

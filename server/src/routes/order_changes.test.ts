@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { merchantServer, query, type MerchantServer } from '../../test/merchant.js';
+import { LocalBus } from '../cluster/change_bus.js';
+import { openTestDatabase } from '../../test/database.js';
 import { OrderChanges } from '../order_changes.js';
 import { POLL_REPLACED } from '../dispatch/changes.js';
 
@@ -104,17 +106,19 @@ async function userIdOf(token: string): Promise<number> {
 
 describe('the reply of a change', () => {
   it('is built once for all the waits it woke, and not at all for a change no longer the newest', async () => {
-    const changes = new OrderChanges(Infinity, 1000);
+    const db = await openTestDatabase();
+    const changes = new OrderChanges(db, new LocalBus(), Infinity, () => 1000);
     const waits = [changes.wait(1, 1000), changes.wait(1, 1000), changes.wait(2, 1000)];
-    changes.notify(9, [1, 2]);
+    await changes.notify(9, [1, 2]);
     const woken = await Promise.all(waits);
     expect(woken).toEqual([1, 2, 3].map(() => ({ result: 'changed', change: 1001 })));
     const build = vi.fn(async (orderId: number) => `order ${orderId}`);
     expect(await Promise.all(woken.map((w) => changes.replyOf((w as { change: number }).change, build)!))).toEqual(['order 9', 'order 9', 'order 9']);
     expect(build).toHaveBeenCalledTimes(1);
-    changes.notify(10, [3]);
+    await changes.notify(10, [3]);
     expect(changes.replyOf(1001, build)).toBeUndefined();
-    expect(changes.lastChangeOf(1)).toBe(1001);
-    expect(changes.lastChangeOf(3)).toBe(1002);
+    expect(await changes.lastChangeOf(1)).toBe(1001);
+    expect(await changes.lastChangeOf(3)).toBe(1002);
+    await db.close();
   });
 });

@@ -5,6 +5,7 @@ import { findStore } from '../db/stores.js';
 import { fail, ok, writeJson } from '../envelope.js';
 import { POLL_REPLACED } from '../dispatch/changes.js';
 import { integer, type Fields } from '../input.js';
+import type { OrderWait } from '../order_changes.js';
 
 /**
  * Wakes the held requests of the order's customer and, once the order is
@@ -12,7 +13,7 @@ import { integer, type Fields } from '../input.js';
  */
 export async function orderChanged(ctx: Ctx, order: { id: number; user_id: number; store_id: number }, { placed = true } = {}): Promise<void> {
   const merchant = placed ? (await findStore(ctx.db, order.store_id))?.user_id : null;
-  ctx.orderChanges.notify(order.id, merchant === null || merchant === undefined ? [order.user_id] : [order.user_id, merchant]);
+  await ctx.orderChanges.notify(order.id, merchant === null || merchant === undefined ? [order.user_id] : [order.user_id, merchant]);
 }
 
 /**
@@ -30,17 +31,21 @@ export async function followOrders(
   closed: (onClose: () => void) => () => void,
 ): Promise<string> {
   const { orderChanges, settings, db } = ctx;
-  const since = fields.since === undefined || fields.since === '' || fields.since === 'null' ? orderChanges.current : integer(fields, 'since', { min: 0 });
+  const since = fields.since === undefined || fields.since === '' || fields.since === 'null' ? await orderChanges.current() : integer(fields, 'since', { min: 0 });
   const answer = (change: number) =>
     orderChanges.replyOf(change, async (orderId) => {
       const order = await findOrder(db, orderId);
       return writeJson(ok({ change, orderId, order: order ? await orderJson(db, order) : null }));
     }) ?? writeJson(ok({ change }));
-  const last = orderChanges.lastChangeOf(userId);
+  const last = await orderChanges.lastChangeOf(userId);
   if (last > since) return answer(last);
   const gone = new AbortController();
   const stopListening = closed(() => gone.abort());
-  const woken = await orderChanges.wait(userId, settings.longPollTimeoutMs, gone.signal, holder);
+  const deadline = Date.now() + settings.longPollTimeoutMs;
+  let woken: OrderWait;
+  // a note of a change the app has seen (it came late from another process) waits on
+  do woken = await orderChanges.wait(userId, deadline - Date.now(), gone.signal, holder);
+  while (woken.result === 'changed' && woken.change <= since);
   stopListening();
   if (woken.result === 'replaced') return writeJson(fail(POLL_REPLACED));
   return woken.result === 'changed' ? answer(woken.change) : writeJson(ok({ change: since }));

@@ -1,0 +1,39 @@
+/** The order changes' sequence and each person's last change, shared by every server process. */
+import { sql } from 'kysely';
+import type { Database } from './database.js';
+
+const SEQUENCE = 'order_changes';
+
+/**
+ * Numbers a new order change and makes it the last change of `userIds`; returns its number.
+ * The sequence starts just after `clockMs` (ms since the epoch), so numbers an app saw from a
+ * server that counted in memory stay below it.
+ */
+export function recordOrderChange(db: Database, userIds: readonly number[], clockMs: number): Promise<number> {
+  return db.transaction(async (tx) => {
+    const { value: change } = await tx.kysely
+      .insertInto('counters')
+      .values({ name: SEQUENCE, value: Math.floor(clockMs) + 1 })
+      .onConflict((oc) => oc.column('name').doUpdateSet({ value: sql`counters.value + 1` }))
+      .returning('value')
+      .executeTakeFirstOrThrow();
+    if (userIds.length > 0) {
+      await tx.kysely
+        .insertInto('order_news')
+        .values(userIds.map((userId) => ({ user_id: userId, change })))
+        .onConflict((oc) => oc.column('user_id').doUpdateSet((eb) => ({ change: eb.ref('excluded.change') })))
+        .execute();
+    }
+    return change;
+  });
+}
+
+/** The number of the latest order change, if there has been one. */
+export async function latestOrderChange(db: Database): Promise<number | undefined> {
+  return (await db.kysely.selectFrom('counters').select('value').where('name', '=', SEQUENCE).executeTakeFirst())?.value;
+}
+
+/** The number of the last change of `userId`'s orders; 0 when there has been none. */
+export async function lastOrderChangeOf(db: Database, userId: number): Promise<number> {
+  return (await db.kysely.selectFrom('order_news').select('change').where('user_id', '=', userId).executeTakeFirst())?.change ?? 0;
+}
