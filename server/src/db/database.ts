@@ -180,7 +180,11 @@ async function savepoint<T>(
 /**
  * Kysely's SQLite dialect prepares every statement anew; compiling costs more
  * than running most of our queries, so this one keeps each compiled statement
- * by its text, and begins write transactions IMMEDIATE.
+ * by its text, and begins write transactions IMMEDIATE. The one connection
+ * is taken by one query or one transaction at a time, the others queued in
+ * the order they came (Kysely's own lock for single connections wakes every
+ * waiter at each release, which under a few dozen requests in flight costs
+ * more than the queries).
  */
 class KeptStatementsSqliteDialect extends SqliteDialect {
   readonly #database: KeptStatements;
@@ -196,13 +200,51 @@ class KeptStatementsSqliteDialect extends SqliteDialect {
   }
 
   override createAdapter() {
-    return new SqliteAdapter();
+    return new QueuedSqliteAdapter();
+  }
+}
+
+/** The connection is queued for by the driver itself (below), so Kysely's lock is not wanted. */
+class QueuedSqliteAdapter extends SqliteAdapter {
+  override get supportsMultipleConnections(): boolean {
+    return true;
   }
 }
 
 class ImmediateSqliteDriver extends SqliteDriver {
+  readonly #turns = new Turns();
+
+  override async acquireConnection(): Promise<DatabaseConnection> {
+    await this.#turns.take();
+    return super.acquireConnection();
+  }
+
+  override async releaseConnection(): Promise<void> {
+    this.#turns.give();
+  }
+
   override async beginTransaction(connection: DatabaseConnection): Promise<void> {
     await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+}
+
+/** One holder at a time; the others wait in the order they asked, and each release wakes the next alone. */
+class Turns {
+  #held = false;
+  readonly #waiting: (() => void)[] = [];
+
+  take(): Promise<void> | void {
+    if (!this.#held) {
+      this.#held = true;
+      return;
+    }
+    return new Promise((resolve) => this.#waiting.push(resolve));
+  }
+
+  give(): void {
+    const next = this.#waiting.shift();
+    if (next) next();
+    else this.#held = false;
   }
 }
 
