@@ -33,8 +33,11 @@ import {
   SqliteDialect,
   SqliteDriver,
   sql,
+  type CompiledQuery as Compiled,
   type DatabaseConnection,
   type Driver,
+  type QueryResult,
+  type SqliteDialectConfig,
   type SqliteDatabase,
   type SqliteStatement,
   type Transaction,
@@ -62,6 +65,12 @@ export interface Database {
   transaction<T>(work: (tx: Database) => Promise<T>): Promise<T>;
   /** Closes the connection (or the pool). Only on the outer handle. */
   close(): Promise<void>;
+  /**
+   * Runs a query compiled beforehand (`compiled.ts`) as the query builder
+   * would run it, on this handle's transaction when it has one. On SQLite it
+   * goes straight to the kept statement, past the query builder's executor.
+   */
+  run<R>(query: Compiled<R>): Promise<QueryResult<R>>;
 }
 
 /** Where the database is: a SQLite file (':memory:' for a private one) or a PostgreSQL URL. */
@@ -102,9 +111,33 @@ export function openSqlite(file: string): Database {
 
 /** A handle over a better-sqlite3 connection already open and migrated; closing the handle closes it. */
 export function sqliteOver(connection: BetterSqlite3.Database): Database {
-  const kysely = new Kysely<Tables>({ dialect: new KeptStatementsSqliteDialect(connection) });
-  return handle('sqlite', kysely, 0);
+  const statements = new KeptStatements(connection);
+  const turns = new Turns();
+  const kysely = new Kysely<Tables>({ dialect: new KeptStatementsSqliteDialect(statements, turns) });
+  return handle('sqlite', kysely, 0, {}, directSqlite(statements, turns));
 }
+
+/** What `run` does on SQLite: the kept statement, in a turn of the connection of its own outside a transaction. */
+function directSqlite(statements: KeptStatements, turns: Turns): Direct {
+  const runNow = <R>(query: Compiled<R>): QueryResult<R> => {
+    const statement = statements.prepare(query.sql);
+    if (statement.reader) return { rows: statement.all(query.parameters) as R[] };
+    const { changes, lastInsertRowid } = statement.run(query.parameters);
+    return { rows: [], numAffectedRows: BigInt(changes), insertId: BigInt(lastInsertRowid) };
+  };
+  return async <R>(query: Compiled<R>, inTransaction: boolean): Promise<QueryResult<R>> => {
+    // the transaction holds the connection's turn already
+    if (inTransaction) return runNow(query);
+    await turns.take();
+    try {
+      return runNow(query);
+    } finally {
+      turns.give();
+    }
+  };
+}
+
+type Direct = <R>(query: Compiled<R>, inTransaction: boolean) => Promise<QueryResult<R>>;
 
 function openPostgres(url: string, poolSize: number): Database {
   const pool = new pg.Pool({ connectionString: url, max: poolSize, types: numberTypes });
@@ -129,16 +162,23 @@ const isRetryable = (error: unknown): boolean =>
   error instanceof Error && 'code' in error && (error.code === SERIALIZATION_FAILURE || error.code === DEADLOCK);
 
 /** `depth`: 0 outside a transaction, 1 in one, 2 in its savepoint, … */
-function handle(engine: Engine, kysely: Kysely<Tables>, depth: number, scope: object = {}): Database {
+/** What a query on a closed database fails with. */
+export const CLOSED = 'the database connection is not open';
+
+function handle(engine: Engine, kysely: Kysely<Tables>, depth: number, scope: { closed?: boolean } = {}, direct?: Direct): Database {
   const inTransaction = depth > 0;
   const db: Database = {
+    run: async (query) => {
+      if (scope.closed) throw new Error(CLOSED);
+      return direct ? direct(query, inTransaction) : kysely.executeQuery(query);
+    },
     engine,
     kysely,
     inTransaction,
     scope,
     async transaction<T>(work: (tx: Database) => Promise<T>): Promise<T> {
-      if (inTransaction) return savepoint(kysely, depth, work, (trx) => handle(engine, trx, depth + 1, scope));
-      const run = (trx: Transaction<Tables>) => work(handle(engine, trx, 1, scope));
+      if (inTransaction) return savepoint(kysely, depth, work, (trx) => handle(engine, trx, depth + 1, scope, direct));
+      const run = (trx: Transaction<Tables>) => work(handle(engine, trx, 1, scope, direct));
       if (engine === 'sqlite') return kysely.transaction().execute(run);
       for (let attempt = 1; ; attempt++) {
         try {
@@ -151,6 +191,7 @@ function handle(engine: Engine, kysely: Kysely<Tables>, depth: number, scope: ob
     },
     async close() {
       if (inTransaction) throw new Error('a transaction handle is closed by its transaction');
+      scope.closed = true;
       await kysely.destroy();
     },
   };
@@ -188,15 +229,16 @@ async function savepoint<T>(
  */
 class KeptStatementsSqliteDialect extends SqliteDialect {
   readonly #database: KeptStatements;
+  readonly #turns: Turns;
 
-  constructor(connection: BetterSqlite3.Database) {
-    const database = new KeptStatements(connection);
+  constructor(database: KeptStatements, turns: Turns) {
     super({ database });
     this.#database = database;
+    this.#turns = turns;
   }
 
   override createDriver(): Driver {
-    return new ImmediateSqliteDriver({ database: this.#database });
+    return new ImmediateSqliteDriver({ database: this.#database }, this.#turns);
   }
 
   override createAdapter() {
@@ -212,7 +254,12 @@ class QueuedSqliteAdapter extends SqliteAdapter {
 }
 
 class ImmediateSqliteDriver extends SqliteDriver {
-  readonly #turns = new Turns();
+  readonly #turns: Turns;
+
+  constructor(config: SqliteDialectConfig, turns: Turns) {
+    super(config);
+    this.#turns = turns;
+  }
 
   override async acquireConnection(): Promise<DatabaseConnection> {
     await this.#turns.take();

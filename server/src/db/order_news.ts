@@ -1,5 +1,6 @@
 /** The order changes' sequence and each person's last change, shared by every server process. */
 import { sql } from 'kysely';
+import { compiled } from './compiled.js';
 import type { Database } from './database.js';
 
 const SEQUENCE = 'order_changes';
@@ -9,31 +10,36 @@ const SEQUENCE = 'order_changes';
  * The sequence starts just after `clockMs` (ms since the epoch), so numbers an app saw from a
  * server that counted in memory stay below it.
  */
+const numbered = compiled((k, start: number) =>
+  k
+    .insertInto('counters')
+    .values({ name: SEQUENCE, value: start })
+    .onConflict((oc) => oc.column('name').doUpdateSet({ value: sql`counters.value + 1` }))
+    .returning('value'),
+);
+const newsOf = compiled((k, userId: number, change: number) =>
+  k
+    .insertInto('order_news')
+    .values({ user_id: userId, change })
+    .onConflict((oc) => oc.column('user_id').doUpdateSet((eb) => ({ change: eb.ref('excluded.change') }))),
+);
+const latest = compiled((k) => k.selectFrom('counters').select('value').where('name', '=', SEQUENCE));
+const lastOf = compiled((k, userId: number) => k.selectFrom('order_news').select('change').where('user_id', '=', userId));
+
 export function recordOrderChange(db: Database, userIds: readonly number[], clockMs: number): Promise<number> {
   return db.transaction(async (tx) => {
-    const { value: change } = await tx.kysely
-      .insertInto('counters')
-      .values({ name: SEQUENCE, value: Math.floor(clockMs) + 1 })
-      .onConflict((oc) => oc.column('name').doUpdateSet({ value: sql`counters.value + 1` }))
-      .returning('value')
-      .executeTakeFirstOrThrow();
-    if (userIds.length > 0) {
-      await tx.kysely
-        .insertInto('order_news')
-        .values(userIds.map((userId) => ({ user_id: userId, change })))
-        .onConflict((oc) => oc.column('user_id').doUpdateSet((eb) => ({ change: eb.ref('excluded.change') })))
-        .execute();
-    }
+    const { value: change } = (await numbered.first(tx, Math.floor(clockMs) + 1))!;
+    for (const userId of userIds) await newsOf.run(tx, userId, change);
     return change;
   });
 }
 
 /** The number of the latest order change, if there has been one. */
 export async function latestOrderChange(db: Database): Promise<number | undefined> {
-  return (await db.kysely.selectFrom('counters').select('value').where('name', '=', SEQUENCE).executeTakeFirst())?.value;
+  return (await latest.first(db))?.value;
 }
 
 /** The number of the last change of `userId`'s orders; 0 when there has been none. */
 export async function lastOrderChangeOf(db: Database, userId: number): Promise<number> {
-  return (await db.kysely.selectFrom('order_news').select('change').where('user_id', '=', userId).executeTakeFirst())?.change ?? 0;
+  return (await lastOf.first(db, userId))?.change ?? 0;
 }

@@ -5,9 +5,10 @@
  * last reply showed, or nothing.
  */
 import { ApiError, real } from '../envelope.js';
-import { sql, type ExpressionBuilder } from 'kysely';
+import { sql, type ExpressionBuilder, type Kysely } from 'kysely';
+import { compiled } from './compiled.js';
 import type { Database } from './database.js';
-import type { OrdersTable } from './tables.js';
+import type { OrdersTable, Tables } from './tables.js';
 import { findProduct, HIDDEN, PRODUCT_NOT_FOUND, type ProductRow } from './products.js';
 import { findStore, STORE_CLOSED, type StoreRow } from './stores.js';
 import { BALANCE_TOO_LOW, balanceCovers, moveMoney } from './wallet.js';
@@ -53,39 +54,40 @@ export const ORDER_NOT_FOUND = 'سفارش مورد نظر یافت نشد';
 /** The reply of a removal that emptied the cart, which is then deleted. */
 export const ORDER_IS_DELETED = 'order-is-deleted';
 
-const selectOrders = (db: Database) =>
-  db.kysely
+const selectOrders = (db: Database) => ordersFrom(db.kysely);
+
+const ordersFrom = (k: Kysely<Tables>) =>
+  k
     .selectFrom('orders as o')
     .innerJoin('stores as s', 's.id', 'o.store_id')
     .innerJoin('users as u', 'u.id', 'o.user_id')
     .selectAll('o')
     .select(['s.name as store_name', 's.logo as store_logo', 'u.fullname as user_fullname']);
 
+const orderById = compiled((k, id: number) => ordersFrom(k).where('o.id', '=', id));
+const cartByStore = compiled((k, userId: number, storeId: number) =>
+  ordersFrom(k).where('o.user_id', '=', userId).where('o.store_id', '=', storeId).where('o.status', '=', 'new'),
+);
+const cartStores = compiled((k, userId: number) => k.selectFrom('orders').select('store_id').where('user_id', '=', userId).where('status', '=', 'new'));
+const itemsOf = compiled((k, orderId: number) =>
+  k.selectFrom('order_items as i').innerJoin('products as p', 'p.id', 'i.product_id').selectAll('i').select(['p.name', 'p.image']).where('i.order_id', '=', orderId).orderBy('i.id'),
+);
+
 export async function findOrder(db: Database, id: number): Promise<OrderRow | undefined> {
-  return (await selectOrders(db).where('o.id', '=', id).executeTakeFirst()) as OrderRow | undefined;
+  return (await orderById.first(db, id)) as OrderRow | undefined;
 }
 
 export async function cartOf(db: Database, userId: number, storeId: number): Promise<OrderRow | undefined> {
-  return (await selectOrders(db).where('o.user_id', '=', userId).where('o.store_id', '=', storeId).where('o.status', '=', 'new').executeTakeFirst()) as
-    | OrderRow
-    | undefined;
+  return (await cartByStore.first(db, userId, storeId)) as OrderRow | undefined;
 }
 
 /** The stores where the customer has a cart. */
 export async function cartStoreIds(db: Database, userId: number): Promise<Set<number>> {
-  const rows = await db.kysely.selectFrom('orders').select('store_id').where('user_id', '=', userId).where('status', '=', 'new').execute();
-  return new Set(rows.map((r) => r.store_id));
+  return new Set((await cartStores.all(db, userId)).map((r) => r.store_id));
 }
 
 export function orderItems(db: Database, orderId: number): Promise<OrderItemRow[]> {
-  return db.kysely
-    .selectFrom('order_items as i')
-    .innerJoin('products as p', 'p.id', 'i.product_id')
-    .selectAll('i')
-    .select(['p.name', 'p.image'])
-    .where('i.order_id', '=', orderId)
-    .orderBy('i.id')
-    .execute();
+  return itemsOf.all(db, orderId);
 }
 
 /** One page of a customer's orders, newest first; `status` keeps one status, `skipStatus` leaves one out ('' for none). */
@@ -136,22 +138,23 @@ export async function orderJson(db: Database, o: OrderRow) {
 }
 
 /** Puts the lines at the products' current prices and the store's fee, and sums them up. */
-async function reprice(db: Database, orderId: number, deliveryFee: number): Promise<void> {
-  await db.kysely
+const linesAtPrice = compiled((k, orderId: number) =>
+  k
     .updateTable('order_items')
     .set((eb) => ({ unit_price: eb.selectFrom('products').select('price').whereRef('products.id', '=', 'order_items.product_id') }))
-    .where('order_id', '=', orderId)
-    .execute();
-  const { total } = await db.kysely
-    .selectFrom('order_items')
-    .select(sql<number>`COALESCE(SUM(count * unit_price), 0)`.as('total'))
-    .where('order_id', '=', orderId)
-    .executeTakeFirstOrThrow();
-  await db.kysely
-    .updateTable('orders')
-    .set({ total, delivery_fee: deliveryFee, final_amount: sql`${total} - discount + ${deliveryFee}` })
-    .where('id', '=', orderId)
-    .execute();
+    .where('order_id', '=', orderId),
+);
+const linesTotal = compiled((k, orderId: number) =>
+  k.selectFrom('order_items').select(sql<number>`COALESCE(SUM(count * unit_price), 0)`.as('total')).where('order_id', '=', orderId),
+);
+const orderTotals = compiled((k, total: number, deliveryFee: number, orderId: number) =>
+  k.updateTable('orders').set({ total, delivery_fee: deliveryFee, final_amount: sql`${total} - discount + ${deliveryFee}` }).where('id', '=', orderId),
+);
+
+async function reprice(db: Database, orderId: number, deliveryFee: number): Promise<void> {
+  await linesAtPrice.run(db, orderId);
+  const { total } = (await linesTotal.first(db, orderId))!;
+  await orderTotals.run(db, total, deliveryFee, orderId);
 }
 
 async function openStoreOf(db: Database, product: ProductRow): Promise<StoreRow> {
@@ -171,8 +174,23 @@ function stockMessage(product: ProductRow): string {
 }
 
 /** One more unit of the product in the customer's cart of its store; the cart is made when there is none. */
-const lineOf = (db: Database, orderId: number, productId: number) =>
-  db.kysely.selectFrom('order_items').select(['id', 'count']).where('order_id', '=', orderId).where('product_id', '=', productId).executeTakeFirst();
+const lineByProduct = compiled((k, orderId: number, productId: number) =>
+  k.selectFrom('order_items').select(['id', 'count']).where('order_id', '=', orderId).where('product_id', '=', productId),
+);
+const lineOf = (db: Database, orderId: number, productId: number) => lineByProduct.first(db, orderId, productId);
+const newCart = compiled((k, storeId: number, userId: number, deliveryFee: number, now: string) =>
+  k.insertInto('orders').values({ store_id: storeId, user_id: userId, status: 'new', delivery_fee: deliveryFee, created_at: now }).returning('id'),
+);
+const oneMore = compiled((k, orderId: number, productId: number, price: number) =>
+  k
+    .insertInto('order_items')
+    .values({ order_id: orderId, product_id: productId, count: 1, unit_price: price })
+    .onConflict((oc) => oc.columns(['order_id', 'product_id']).doUpdateSet({ count: sql`order_items.count + 1` })),
+);
+const oneFewer = compiled((k, id: number) => k.updateTable('order_items').set({ count: sql`count - 1` }).where('id', '=', id));
+const lineGone = compiled((k, id: number) => k.deleteFrom('order_items').where('id', '=', id));
+const anyLine = compiled((k, orderId: number) => k.selectFrom('order_items').select('id').where('order_id', '=', orderId).limit(1));
+const cartGone = compiled((k, id: number) => k.deleteFrom('orders').where('id', '=', id));
 
 export function addToCart(db: Database, userId: number, product: ProductRow, now: string): Promise<OrderRow> {
   return db.transaction(async (tx) => {
@@ -181,18 +199,10 @@ export function addToCart(db: Database, userId: number, product: ProductRow, now
     const line = cart && (await lineOf(tx, cart.id, product.id));
     if ((line?.count ?? 0) + 1 > product.available_count) throw new ApiError(stockMessage(product));
     if (!cart) {
-      const { id } = await tx.kysely
-        .insertInto('orders')
-        .values({ store_id: store.id, user_id: userId, status: 'new', delivery_fee: store.delivery_fee, created_at: now })
-        .returning('id')
-        .executeTakeFirstOrThrow();
+      const { id } = (await newCart.first(tx, store.id, userId, store.delivery_fee, now))!;
       cart = (await findOrder(tx, id))!;
     }
-    await tx.kysely
-      .insertInto('order_items')
-      .values({ order_id: cart.id, product_id: product.id, count: 1, unit_price: product.price })
-      .onConflict((oc) => oc.columns(['order_id', 'product_id']).doUpdateSet({ count: sql`order_items.count + 1` }))
-      .execute();
+    await oneMore.run(tx, cart.id, product.id, product.price);
     await reprice(tx, cart.id, store.delivery_fee);
     return (await findOrder(tx, cart.id))!;
   });
@@ -205,11 +215,10 @@ export function removeFromCart(db: Database, userId: number, product: ProductRow
     const cart = await cartOf(tx, userId, store.id);
     const line = cart && (await lineOf(tx, cart.id, product.id));
     if (!cart || !line) throw new ApiError('این محصول در سبد خرید شما نیست');
-    if (line.count > 1) await tx.kysely.updateTable('order_items').set({ count: sql`count - 1` }).where('id', '=', line.id).execute();
-    else await tx.kysely.deleteFrom('order_items').where('id', '=', line.id).execute();
-    const left = await tx.kysely.selectFrom('order_items').select('id').where('order_id', '=', cart.id).limit(1).executeTakeFirst();
-    if (!left) {
-      await tx.kysely.deleteFrom('orders').where('id', '=', cart.id).execute();
+    if (line.count > 1) await oneFewer.run(tx, line.id);
+    else await lineGone.run(tx, line.id);
+    if (!(await anyLine.first(tx, cart.id))) {
+      await cartGone.run(tx, cart.id);
       return undefined;
     }
     await reprice(tx, cart.id, store.delivery_fee);
@@ -255,6 +264,29 @@ export interface Shown {
 
 type Placing = { order: OrderRow } | { refused: string };
 
+const deliveryKept = compiled(
+  (
+    k,
+    status: string,
+    isPaid: string,
+    paidAt: string | null,
+    acceptBy: string | null,
+    receiver: string,
+    phone: string,
+    address: string,
+    lat: number,
+    lng: number,
+    id: number,
+  ) =>
+    k
+      .updateTable('orders')
+      .set({ status, is_paid: isPaid, paid_at: paidAt, accept_by: acceptBy, receiver, phone, address, lat, lng })
+      .where('id', '=', id),
+);
+const unitsTaken = compiled((k, count: number, productId: number) =>
+  k.updateTable('products').set({ available_count: sql`available_count - ${count}`, sold_count: sql`sold_count + ${count}` }).where('id', '=', productId),
+);
+
 /**
  * Places a cart and pays it from the wallet, or refuses and leaves it a cart.
  *
@@ -289,14 +321,7 @@ export async function placeOrder(db: Database, userId: number, orderId: number, 
       return { refused: CART_CHANGED };
     }
     const keepDelivery = (status: OrderStatus, paidAt: string | null, acceptBy: string | null) =>
-      tx.kysely
-        .updateTable('orders')
-        .set({
-          status, is_paid: paidAt ? 'yes' : 'no', paid_at: paidAt, accept_by: acceptBy, receiver: delivery.receiver, phone: delivery.phone,
-          address: delivery.address, lat: delivery.lat, lng: delivery.lng,
-        })
-        .where('id', '=', order.id)
-        .execute();
+      deliveryKept.run(tx, status, paidAt ? 'yes' : 'no', paidAt, acceptBy, delivery.receiver, delivery.phone, delivery.address, delivery.lat, delivery.lng, order.id);
     if (order.final_amount > 0 && !(await balanceCovers(tx, userId, order.final_amount))) {
       await keepDelivery('new', null, null);
       return { refused: BALANCE_TOO_LOW };
@@ -315,13 +340,7 @@ export async function placeOrder(db: Database, userId: number, orderId: number, 
         now: now.text,
       });
     }
-    for (const item of items) {
-      await tx.kysely
-        .updateTable('products')
-        .set({ available_count: sql`available_count - ${item.count}`, sold_count: sql`sold_count + ${item.count}` })
-        .where('id', '=', item.product_id)
-        .execute();
-    }
+    for (const item of items) await unitsTaken.run(tx, item.count, item.product_id);
     return { order: (await findOrder(tx, order.id))! };
   });
   if ('refused' in placing) throw new ApiError(placing.refused);

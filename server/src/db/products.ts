@@ -1,9 +1,10 @@
 import { real } from '../envelope.js';
-import { sql, type ExpressionBuilder } from 'kysely';
+import { sql, type Compilable, type ExpressionBuilder, type Kysely } from 'kysely';
+import { compiled, type CompiledStatement } from './compiled.js';
 import type { Database } from './database.js';
 import { nameSearch, type NameSearch } from './persian_text.js';
 import { productNamedOnPostgres } from './postgres/listed_stores.js';
-import type { ProductsTable } from './tables.js';
+import type { ProductsTable, Tables } from './tables.js';
 
 export interface ProductRow {
   id: number;
@@ -34,8 +35,17 @@ const selectProducts = (db: Database) =>
     .selectAll('p')
     .select(['c.name as category_name', 's.name as store_name']);
 
+const productsFrom = (k: Kysely<Tables>) =>
+  k
+    .selectFrom('products as p')
+    .innerJoin('categories as c', 'c.id', 'p.category_id')
+    .innerJoin('stores as s', 's.id', 'p.store_id')
+    .selectAll('p')
+    .select(['c.name as category_name', 's.name as store_name']);
+const productById = compiled((k, id: number) => productsFrom(k).where('p.id', '=', id));
+
 export function findProduct(db: Database, id: number): Promise<ProductRow | undefined> {
-  return selectProducts(db).where('p.id', '=', id).executeTakeFirst();
+  return productById.first(db, id);
 }
 
 /** A product its merchant has hidden: customers neither see nor order it; past orders keep its lines. */
@@ -72,6 +82,12 @@ export async function storeProducts(db: Database, storeId: number, query: Produc
       ...(query.withHidden ? [] : [eb('p.is_available', '!=', HIDDEN)]),
       ...(typed === '' ? [] : [search ? productNamed(db, storeId, search) : sql<boolean>`p.name LIKE ${signsPattern(typed)} ESCAPE '\\'`]),
     ]);
+  if (typed === '') {
+    // a store's page by category (the usual one) is one of a few shapes, each compiled once
+    const shape = browsing(query.categoryId !== null, Boolean(query.withHidden));
+    const { total } = (await shape.count.first(db, storeId, query.categoryId ?? 0)) as { total: number };
+    return { total, rows: (await shape.page.all(db, storeId, query.categoryId ?? 0, pageSize, offset)) as ProductRow[] };
+  }
   const { total } = await db.kysely
     .selectFrom('products as p')
     .select((eb) => eb.fn.countAll<number>().as('total'))
@@ -80,6 +96,31 @@ export async function storeProducts(db: Database, storeId: number, query: Produc
   const rows = await selectProducts(db).where(where).orderBy('p.created_at', 'desc').orderBy('p.id', 'desc').limit(pageSize).offset(offset).execute();
   return { total, rows };
 }
+
+/** The queries of a store's products with no search: of one category or all, with the hidden ones or not. */
+function browsing(byCategory: boolean, withHidden: boolean) {
+  const key = `${byCategory} ${withHidden}`;
+  let shape = shapes.get(key);
+  if (!shape) {
+    const where = (storeId: number, categoryId: number) => (eb: ExpressionBuilder<{ p: ProductsTable }, 'p'>) =>
+      eb.and([
+        eb('p.store_id', '=', storeId),
+        ...(byCategory ? [eb('p.category_id', '=', categoryId)] : []),
+        ...(withHidden ? [] : [eb('p.is_available', '!=', HIDDEN)]),
+      ]);
+    shape = {
+      count: compiled((k, storeId: number, categoryId: number) =>
+        k.selectFrom('products as p').select((eb) => eb.fn.countAll<number>().as('total')).where(where(storeId, categoryId)),
+      ),
+      page: compiled((k, storeId: number, categoryId: number, limit: number, offset: number) =>
+        productsFrom(k).where(where(storeId, categoryId)).orderBy('p.created_at', 'desc').orderBy('p.id', 'desc').limit(limit).offset(offset),
+      ),
+    };
+    shapes.set(key, shape);
+  }
+  return shape;
+}
+const shapes = new Map<string, { count: CompiledStatement<[number, number], Compilable>; page: CompiledStatement<[number, number, number, number], Compilable> }>();
 
 /** Whether product `p` of the store is one whose name the search finds: the name index, engine by engine. */
 function productNamed(db: Database, storeId: number, search: NameSearch) {

@@ -1,6 +1,7 @@
 import { real } from '../envelope.js';
 import type { Point } from '../input.js';
 import { sql } from 'kysely';
+import { compiled } from './compiled.js';
 import type { Database } from './database.js';
 import { STORE_COLUMNS } from './migrations.js';
 import { foldPersian, nameSearch, type NameSearch } from './persian_text.js';
@@ -71,7 +72,7 @@ const KEPT_ROWS = 5000;
 async function listedRows(db: Database, ids: number[]): Promise<StoreRow[]> {
   // inside a transaction a row may yet be rolled back
   if (db.inTransaction) return storesById(db, ids);
-  const { n: changes } = await db.kysely.selectFrom('store_changes').select('n').executeTakeFirstOrThrow();
+  const { n: changes } = (await storeChanges.first(db))!;
   let kept = keptRows.get(db.scope);
   if (!kept || kept.changes !== changes || kept.rows.size > KEPT_ROWS) keptRows.set(db.scope, (kept = { changes, rows: new Map() }));
   const rows = kept.rows;
@@ -89,8 +90,14 @@ async function listedRows(db: Database, ids: number[]): Promise<StoreRow[]> {
   return ids.map((id) => rows.get(id)!);
 }
 
+const storeChanges = compiled((k) => k.selectFrom('store_changes').select('n'));
+const listedCount = compiled((k) => k.selectFrom('listed_store_count').select('n'));
+const storeById = compiled((k, id: number) =>
+  k.selectFrom('stores as s').innerJoin('categories as c', 'c.id', 's.category_id').selectAll('s').select('c.name as category_name').where('s.id', '=', id),
+);
+
 export async function findStore(db: Database, id: number): Promise<StoreRow | undefined> {
-  return (await selectStores(db).where('s.id', '=', id).executeTakeFirst()) as StoreRow | undefined;
+  return (await storeById.first(db, id)) as StoreRow | undefined;
 }
 
 export async function findStoreByQr(db: Database, qrCode: string): Promise<StoreRow | undefined> {
@@ -239,7 +246,7 @@ export async function listedStores(db: Database, filter: string, sort: StoreSort
     (await sql<{ id: number }>`SELECT rowid AS id FROM store_names WHERE store_names MATCH ${search.query} LIMIT ${KNOWN_MATCHES + 1}`.execute(db.kysely)).rows.map(
       (r) => r.id,
     );
-  const counted = matched ? matched.length : (await db.kysely.selectFrom('listed_store_count').select('n').executeTakeFirstOrThrow()).n;
+  const counted = matched ? matched.length : (await listedCount.first(db))!.n;
   const members = matched && matched.length <= KNOWN_MATCHES ? new Set(matched) : undefined;
   const total = Math.min(counted, reach);
   const offset = (page - 1) * pageSize;

@@ -1,8 +1,10 @@
 import { real } from '../envelope.js';
 import type { TripChanges } from '../dispatch/changes.js';
-import { sql } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import { isBusy } from './busy.js';
+import { compiled } from './compiled.js';
 import type { Database } from './database.js';
+import type { Tables } from './tables.js';
 
 export type TripStatus =
   | 'new'
@@ -80,8 +82,10 @@ export interface TripRow extends TripColumns {
   driver_plate4: string | null;
 }
 
-const selectTrips = (db: Database) =>
-  db.kysely
+const selectTrips = (db: Database) => tripsFrom(db.kysely);
+
+const tripsFrom = (k: Kysely<Tables>) =>
+  k
     .selectFrom('trips')
     .innerJoin('users', 'users.id', 'trips.user_id')
     .leftJoin('drivers', 'drivers.id', 'trips.driver_id')
@@ -92,19 +96,19 @@ const selectTrips = (db: Database) =>
       'drivers.plate2 as driver_plate2', 'drivers.plate3 as driver_plate3', 'drivers.plate4 as driver_plate4',
     ]);
 
+const tripById = compiled((k, id: number) => tripsFrom(k).where('trips.id', '=', id));
+const activeOf = compiled((k, userId: number) =>
+  tripsFrom(k).where('trips.user_id', '=', userId).where('trips.status', 'in', ACTIVE_STATUSES).orderBy('trips.id', 'desc').limit(1),
+);
+
 export async function findTrip(db: Database, id: number): Promise<TripRow | undefined> {
-  return (await selectTrips(db).where('trips.id', '=', id).executeTakeFirst()) as TripRow | undefined;
+  return (await tripById.first(db, id)) as TripRow | undefined;
 }
 
 export const TRIP_NOT_FOUND = 'سفر مورد نظر یافت نشد';
 
 export async function activeTripOf(db: Database, userId: number): Promise<TripRow | undefined> {
-  return (await selectTrips(db)
-    .where('trips.user_id', '=', userId)
-    .where('trips.status', 'in', ACTIVE_STATUSES)
-    .orderBy('trips.id', 'desc')
-    .limit(1)
-    .executeTakeFirst()) as TripRow | undefined;
+  return (await activeOf.first(db, userId)) as TripRow | undefined;
 }
 
 /** The ids of every trip under way (the simulator picks them up when the server starts). */
@@ -161,6 +165,20 @@ const PATCHABLE = new Set<string>([
   'driver_lng', 'arrived_date', 'status', 'last_status_change', 'finished_at',
 ]);
 
+/** The write of these columns of a trip, only while in a status when `fromStatus`. */
+function tripWrite(keys: readonly (keyof Patch)[], fromStatus: boolean) {
+  // the status (when it counts) comes first among the values, then the columns'
+  const first = fromStatus ? 1 : 0;
+  return compiled((k, id: number, ...values: unknown[]) => {
+    const q = k
+      .updateTable('trips')
+      .set({ ...Object.fromEntries(keys.map((key, i) => [key, values[first + i]])), version: sql`version + 1` })
+      .where('id', '=', id);
+    return fromStatus ? q.where('status', '=', values[0] as string) : q;
+  }, 1 + first + keys.length);
+}
+const tripWrites = new Map<string, ReturnType<typeof tripWrite>>();
+
 /**
  * Writes a change to a trip, bumps its version and wakes its long polls.
  * With `from`, only while the trip is still in that status (a move of the
@@ -170,14 +188,13 @@ const PATCHABLE = new Set<string>([
 export async function updateTrip(db: Database, changes: TripChanges, id: number, patch: Patch, from?: TripStatus): Promise<boolean> {
   const keys = Object.keys(patch) as (keyof Patch)[];
   for (const key of keys) if (!PATCHABLE.has(key)) throw new Error(`not a trip column: ${key}`);
-  const values = Object.fromEntries(keys.map((key) => [key, patch[key] ?? null]));
-  const { numUpdatedRows } = await db.kysely
-    .updateTable('trips')
-    .set({ ...values, version: sql`version + 1` })
-    .where('id', '=', id)
-    .$if(from !== undefined, (q) => q.where('status', '=', from!))
-    .executeTakeFirst();
-  if (numUpdatedRows === 0n) return false;
+  // one statement per set of columns: the code writes a handful of such sets
+  const shape = `${keys.join(',')}${from === undefined ? '' : ' from'}`;
+  let write = tripWrites.get(shape);
+  if (!write) tripWrites.set(shape, (write = tripWrite(keys, from !== undefined)));
+  const values = keys.map((key) => patch[key] ?? null);
+  const changed = await write.run(db, id, ...(from === undefined ? values : [from, ...values]));
+  if (changed === 0) return false;
   changes.notify(id);
   return true;
 }
@@ -191,15 +208,14 @@ export const isNews = (trip: Pick<TripColumns, 'version' | 'delivered_version'>)
  * elsewhere skips the note (the passenger may then be handed the same version
  * once more, which changes nothing).
  */
+const delivered = compiled((k, version: number, id: number) =>
+  k.updateTable('trips').set({ delivered_version: version }).where('id', '=', id).where('delivered_version', '<', version),
+);
+
 export async function markDelivered(db: Database, trip: Pick<TripColumns, 'id' | 'version' | 'delivered_version'>): Promise<void> {
   if (!isNews(trip)) return;
   try {
-    await db.kysely
-      .updateTable('trips')
-      .set({ delivered_version: trip.version })
-      .where('id', '=', trip.id)
-      .where('delivered_version', '<', trip.version)
-      .execute();
+    await delivered.run(db, trip.version, trip.id);
   } catch (error) {
     if (!isBusy(error)) throw error;
   }

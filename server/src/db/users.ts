@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { ApiError, real } from '../envelope.js';
 import { isBusy } from './busy.js';
+import { compiled } from './compiled.js';
 import type { Database } from './database.js';
 import { rowOrder } from './engine_sql.js';
 import { formatDate } from '../time.js';
@@ -113,7 +114,7 @@ export async function endSession(db: Database, token: string): Promise<void> {
 export async function findUserByToken(db: Database, token: unknown): Promise<UserRow | undefined> {
   if (typeof token !== 'string' || !TOKEN_PATTERN.test(token)) return undefined;
   const hash = sha256(token);
-  const session = await db.kysely.selectFrom('sessions').select(['user_id', 'last_used_at', 'created_at']).where('token_hash', '=', hash).executeTakeFirst();
+  const session = await sessionByHash.first(db, hash);
   if (!session) return undefined;
   const { now, idleMs, maxAgeMs } = policyOf(db);
   const at = now();
@@ -128,7 +129,7 @@ export async function findUserByToken(db: Database, token: unknown): Promise<Use
   }
   if (at - session.last_used_at > Math.min(DAY_MS, idleMs / 10)) {
     try {
-      await db.kysely.updateTable('sessions').set({ last_used_at: at }).where('token_hash', '=', hash).execute();
+      await sessionUsed.run(db, at, hash);
     } catch (error) {
       // a database busy elsewhere does not hold up a read: the use is written down next time
       if (!isBusy(error)) throw error;
@@ -137,7 +138,11 @@ export async function findUserByToken(db: Database, token: unknown): Promise<Use
   return userById(db, session.user_id);
 }
 
-const userById = (db: Database, id: number): Promise<UserRow | undefined> => db.kysely.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+// read on every signed-in request
+const sessionByHash = compiled((k, hash: string) => k.selectFrom('sessions').select(['user_id', 'last_used_at', 'created_at']).where('token_hash', '=', hash));
+const sessionUsed = compiled((k, at: number, hash: string) => k.updateTable('sessions').set({ last_used_at: at }).where('token_hash', '=', hash));
+const userRow = compiled((k, id: number) => k.selectFrom('users').selectAll().where('id', '=', id));
+const userById = (db: Database, id: number): Promise<UserRow | undefined> => userRow.first(db, id);
 
 export const SIGNED_OUT = 'نشست شما معتبر نیست. لطفا دوباره وارد شوید';
 

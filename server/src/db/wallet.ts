@@ -5,6 +5,7 @@
  */
 import { ApiError } from '../envelope.js';
 import { sql } from 'kysely';
+import { compiled } from './compiled.js';
 import type { Database } from './database.js';
 
 export type MovementType = 'deposit' | 'withdraw';
@@ -42,28 +43,45 @@ export async function moveMoney(db: Database, m: Movement): Promise<number> {
   if (!Number.isSafeInteger(m.amount) || m.amount <= 0) throw new Error(`wallet movement of ${m.amount}`);
   // The refusal comes before anything is written, so the movement joins a transaction already begun as it is.
   const move = async (tx: Database) => {
-    const balance = sql.ref<number>('balance');
-    const changed = await (m.type === 'deposit'
-      ? tx.kysely.updateTable('users').set({ balance: sql`${balance} + ${m.amount}` }).where('id', '=', m.userId)
-      : tx.kysely.updateTable('users').set({ balance: sql`${balance} - ${m.amount}` }).where('id', '=', m.userId).where('balance', '>=', m.amount)
-    ).executeTakeFirst();
-    if (changed.numUpdatedRows === 0n) throw new ApiError(BALANCE_TOO_LOW);
-    const { id } = await tx.kysely
-      .insertInto('wallet_transactions')
-      .values({
-        user_id: m.userId, service: m.service, type: m.type, amount: m.amount, context: m.context ?? null, trip_id: m.tripId ?? null,
-        order_id: m.orderId ?? null, store_id: m.storeId ?? null, created_at: m.now,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    const changed = m.type === 'deposit' ? await deposit.run(tx, m.amount, m.userId) : await withdrawal.run(tx, m.amount, m.userId);
+    if (changed === 0) throw new ApiError(BALANCE_TOO_LOW);
+    const { id } = (await movementRecorded.first(
+      tx, m.userId, m.service, m.type, m.amount, m.context ?? null, m.tripId ?? null, m.orderId ?? null, m.storeId ?? null, m.now,
+    ))!;
     return id;
   };
   return db.inTransaction ? move(db) : db.transaction(move);
 }
 
+const deposit = compiled((k, amount: number, userId: number) =>
+  k.updateTable('users').set({ balance: sql`balance + ${amount}` }).where('id', '=', userId),
+);
+const withdrawal = compiled((k, amount: number, userId: number) =>
+  k.updateTable('users').set({ balance: sql`balance - ${amount}` }).where('id', '=', userId).where('balance', '>=', amount),
+);
+const movementRecorded = compiled(
+  (
+    k,
+    userId: number,
+    service: string,
+    type: string,
+    amount: number,
+    context: string | null,
+    tripId: number | null,
+    orderId: number | null,
+    storeId: number | null,
+    createdAt: string,
+  ) =>
+    k
+      .insertInto('wallet_transactions')
+      .values({ user_id: userId, service, type, amount, context, trip_id: tripId, order_id: orderId, store_id: storeId, created_at: createdAt })
+      .returning('id'),
+);
+const balanceOf = compiled((k, userId: number) => k.selectFrom('users').select('balance').where('id', '=', userId));
+
 /** True when the user's balance covers `amount` toman. */
 export async function balanceCovers(db: Database, userId: number, amount: number): Promise<boolean> {
-  const row = await db.kysely.selectFrom('users').select('balance').where('id', '=', userId).executeTakeFirst();
+  const row = await balanceOf.first(db, userId);
   return row !== undefined && row.balance >= amount;
 }
 

@@ -147,7 +147,7 @@ describe('the driver simulator', () => {
     await db.close();
     await sleep(800);
     expect(errors).toHaveBeenCalledOnce();
-    expect(errors.mock.calls[0].join(' ')).toMatch(new RegExp(`^simulator: trip ${tripId} is no longer played: .*destroyed`));
+    expect(errors.mock.calls[0].join(' ')).toMatch(new RegExp(`^simulator: trip ${tripId} is no longer played: .*not open`));
     errors.mockRestore();
     simulator.stop();
   });
