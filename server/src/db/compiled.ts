@@ -12,9 +12,12 @@
  * length, no value used but as a value; a value it leaves out is left
  * out), and each run puts the values in the stand-ins' places. Inside a transaction the query runs on it, as any other.
  */
-import type { Compilable, CompiledQuery, InferResult, Kysely } from 'kysely';
+import type { Compilable, CompiledQuery, InferResult, Kysely, RawBuilder } from 'kysely';
 import type { Database, Engine } from './database.js';
 import type { Tables } from './tables.js';
+
+/** A query written with the `sql` template, to be compiled as the builder's are. */
+export const raw = <R>(k: Kysely<Tables>, query: RawBuilder<R>): Compilable<R> => ({ compile: () => query.compile(k) });
 
 /** Where a value goes in a compiled query. */
 class Slot {

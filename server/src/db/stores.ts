@@ -1,7 +1,7 @@
 import { real } from '../envelope.js';
 import type { Point } from '../input.js';
 import { sql } from 'kysely';
-import { compiled } from './compiled.js';
+import { compiled, raw } from './compiled.js';
 import type { Database } from './database.js';
 import { STORE_COLUMNS } from './migrations.js';
 import { foldPersian, nameSearch, type NameSearch } from './persian_text.js';
@@ -133,11 +133,38 @@ function byDistanceFrom(from: Point): (a: Listed, b: Listed) => number {
 /** Every listed store matching a search, read from the name index. */
 async function allMatching(db: Database, search: NameSearch): Promise<Listed[]> {
   if (db.engine === 'postgres') return postgres.listedMatching(db, search);
-  const { rows } = await sql<Listed>`SELECT s.id, s.lat, s.lng, s.name FROM store_names n JOIN stores s ON s.id = n.rowid WHERE store_names MATCH ${search.query}`.execute(
-    db.kysely,
-  );
-  return rows;
+  return matchingStores.all(db, search.query);
 }
+
+// The SQLite side: the R*Tree of positions and the full-text index of names, queried on every list.
+const matchingStores = compiled((k, query: string) =>
+  raw(k, sql<Listed>`SELECT s.id, s.lat, s.lng, s.name FROM store_names n JOIN stores s ON s.id = n.rowid WHERE store_names MATCH ${query}`),
+);
+const matchingIds = compiled((k, query: string, limit: number) =>
+  raw(k, sql<{ id: number }>`SELECT rowid AS id FROM store_names WHERE store_names MATCH ${query} LIMIT ${limit}`),
+);
+const inBoxWith = (columns: string) =>
+  compiled((k, minLat: number, maxLat: number, minLng: number, maxLng: number) =>
+    raw(
+      k,
+      sql<Listed>`SELECT ${sql.raw(columns)} FROM store_positions WHERE max_lat >= ${minLat} AND min_lat <= ${maxLat} AND max_lng >= ${minLng} AND min_lng <= ${maxLng}`,
+    ),
+  );
+const inBoxNamed = inBoxWith('id, lat, lng, name');
+const inBox = inBoxWith('id, lat, lng');
+const idsInBox = inBoxWith('id');
+const placeById = compiled((k, id: number) => raw(k, sql<Listed>`SELECT id, lat, lng, name FROM store_positions WHERE id = ${id}`));
+const newestListed = compiled((k, limit: number, offset: number) =>
+  k
+    .selectFrom('stores as s')
+    .select(['s.id', 's.name'])
+    .where('s.authentication_status', '=', 'yes')
+    .where('s.is_active', '=', 'yes')
+    .orderBy('s.created_at', 'desc')
+    .orderBy('s.id', 'desc')
+    .limit(limit)
+    .offset(offset),
+);
 
 /**
  * The `need` listed stores nearest to `from` (matching the search, when
@@ -151,13 +178,11 @@ async function allMatching(db: Database, search: NameSearch): Promise<Listed[]> 
  */
 async function nearest(db: Database, from: Point, search: NameSearch | null, need: number, members?: ReadonlySet<number>): Promise<Listed[]> {
   const order = byDistanceFrom(from);
-  const box = (corners: number[]) => sql`max_lat >= ${corners[0]} AND min_lat <= ${corners[1]} AND max_lng >= ${corners[2]} AND min_lng <= ${corners[3]}`;
   // the folded names only where they are checked
-  const columns = sql.raw(search && !members ? 'id, lat, lng, name' : 'id, lat, lng');
-  const inBox = async (corners: number[]) => (await sql<Listed>`SELECT ${columns} FROM store_positions WHERE ${box(corners)}`.execute(db.kysely)).rows;
-  const idsInBox = async (corners: number[]) =>
-    (await sql<{ id: number }>`SELECT id FROM store_positions WHERE ${box(corners)}`.execute(db.kysely)).rows.map((r) => r.id);
-  const placeOf = async (id: number) => (await sql<Listed>`SELECT id, lat, lng, name FROM store_positions WHERE id = ${id}`.execute(db.kysely)).rows[0];
+  const inBoxRead = search && !members ? inBoxNamed : inBox;
+  const inBoxOf = (corners: number[]) => inBoxRead.all(db, corners[0], corners[1], corners[2], corners[3]);
+  const idsInBoxOf = async (corners: number[]) => (await idsInBox.all(db, corners[0], corners[1], corners[2], corners[3])).map((r) => r.id);
+  const placeOf = async (id: number) => (await placeById.first(db, id))!;
   const places = new Map<number, Listed>();
   const budget = members ? 4 * members.size : RING_BUDGET;
   const squeeze = Math.cos((from.lat * Math.PI) / 180);
@@ -168,7 +193,7 @@ async function nearest(db: Database, from: Point, search: NameSearch | null, nee
     const corners = [from.lat - radius, from.lat + radius, from.lng - lngRadius, from.lng + lngRadius];
     let found: Listed[];
     if (members) {
-      const ids = await idsInBox(corners);
+      const ids = await idsInBoxOf(corners);
       read += ids.length;
       found = [];
       for (const id of ids) {
@@ -178,7 +203,7 @@ async function nearest(db: Database, from: Point, search: NameSearch | null, nee
         found.push(place);
       }
     } else {
-      found = await inBox(corners);
+      found = await inBoxOf(corners);
       read += found.length;
     }
     if (search && read > budget) return (await allMatching(db, search)).sort(order).slice(0, need);
@@ -217,12 +242,7 @@ async function newest(db: Database, search: NameSearch | null, few: boolean, nee
       const rows = await newestFirst(db.kysely.selectFrom('stores as s').select('s.id').where('s.id', 'in', matching)).limit(need).execute();
       return rows.map((r) => r.id);
     }
-    const batch = await newestFirst(
-      db.kysely.selectFrom('stores as s').select(['s.id', 's.name']).where('s.authentication_status', '=', 'yes').where('s.is_active', '=', 'yes'),
-    )
-      .limit(size)
-      .offset(offset)
-      .execute();
+    const batch = await newestListed.all(db, size, offset);
     for (const p of batch) if (search === null || search.matches(foldPersian(p.name))) ids.push(p.id);
     if (batch.length < size) break;
   }
@@ -243,9 +263,7 @@ export async function listedStores(db: Database, filter: string, sort: StoreSort
   // A search's matches are read from the name index by id, as far as `KNOWN_MATCHES`.
   const matched =
     search &&
-    (await sql<{ id: number }>`SELECT rowid AS id FROM store_names WHERE store_names MATCH ${search.query} LIMIT ${KNOWN_MATCHES + 1}`.execute(db.kysely)).rows.map(
-      (r) => r.id,
-    );
+    (await matchingIds.all(db, search.query, KNOWN_MATCHES + 1)).map((r) => r.id);
   const counted = matched ? matched.length : (await listedCount.first(db))!.n;
   const members = matched && matched.length <= KNOWN_MATCHES ? new Set(matched) : undefined;
   const total = Math.min(counted, reach);
