@@ -58,7 +58,11 @@ describe('stores near a point, on a grown city', () => {
     }
   });
 
-  it('with a search text, lists the matching stores nearest first, for few matches and for many', () => {
+  // A search's matches are kept between requests; inside a transaction they are looked up in the indexes.
+  it.each([
+    ['kept', (list: () => void) => list()],
+    ['in the indexes', (list: () => void) => db.transaction(list)()],
+  ])('with a search text, lists the matching stores nearest first, for few matches and for many (%s)', (_how, within) => within(() => {
     const from = { lat: 35.75, lng: 51.4 };
     // one word of many names, a word of few, a start of a word, two words, and Arabic letters
     for (const [filter, words] of [
@@ -74,7 +78,7 @@ describe('stores near a point, on a grown city', () => {
       expect(total, filter).toBe(Math.min(expected.length, SEARCH_REACH));
       for (const page of [1, 2, 3, SEARCH_REACH / PAGE]) expect(pageIds(filter, { by: 'closest', from }, page), `${filter} page ${page}`).toEqual(expected.slice((page - 1) * PAGE, page * PAGE));
     }
-  });
+  }));
 
   it('counts at most as far as a list reaches, and pages past it are empty', () => {
     const from = { lat: 35.7, lng: 51.39 };

@@ -62,27 +62,104 @@ const FEW_MATCHES = 2 * SEARCH_REACH;
 /** Up to this many matches of a search are known by id, so the stores around a point are read by id alone. */
 const KNOWN_MATCHES = 2000;
 
-/** Stores' rows read for lists, kept while `store_changes` counts no change; a few thousand at most. */
-const keptRows = new WeakMap<Db, { changes: number; rows: Map<number, StoreRow> }>();
+/**
+ * What lists read of the stores, kept between requests while `store_changes`
+ * counts no change of a store or category: rows by id (a few thousand at
+ * most), and the matches of recent searches with their positions.
+ */
+interface Kept {
+  changes: number;
+  rows: Map<number, StoreRow>;
+  searches: Map<string, Matches>;
+  /** Matches held by `searches`, all together. */
+  matches: number;
+}
+/** The positions of every listed store matching a search, side by side. */
+interface Matches {
+  ids: Int32Array;
+  lats: Float64Array;
+  lngs: Float64Array;
+}
+const kept = new WeakMap<Db, Kept>();
 const KEPT_ROWS = 5000;
+/** A search with more matches than this is not kept; nor are more than this many matches of all searches together. */
+const KEPT_MATCHES = 20_000;
+const KEPT_SEARCH_MATCHES = 100_000;
+
+/** What is kept of the stores, emptied when a store changed since; none inside a transaction, which may yet be rolled back. */
+function keptNow(db: Db): Kept | undefined {
+  if (db.inTransaction) return undefined;
+  const changes = prepared(db, 'SELECT n FROM store_changes').pluck().get() as number;
+  let now = kept.get(db);
+  if (!now || now.changes !== changes) kept.set(db, (now = { changes, rows: new Map(), searches: new Map(), matches: 0 }));
+  return now;
+}
 
 /** The rows of listed stores by id, in that order, from those kept when no store changed since. */
-function listedRows(db: Db, ids: number[]): StoreRow[] {
-  // inside a transaction a row may yet be rolled back
-  if (db.inTransaction) return ids.map((id) => findStore(db, id)!);
-  const changes = prepared(db, 'SELECT n FROM store_changes').pluck().get() as number;
-  let kept = keptRows.get(db);
-  if (!kept || kept.changes !== changes || kept.rows.size > KEPT_ROWS) keptRows.set(db, (kept = { changes, rows: new Map() }));
-  const missing = ids.filter((id) => !kept.rows.has(id));
+function listedRows(db: Db, ids: number[], now = keptNow(db)): StoreRow[] {
+  if (!now) return ids.map((id) => findStore(db, id)!);
+  if (now.rows.size > KEPT_ROWS) now.rows.clear();
+  const { rows } = now;
+  const missing = ids.filter((id) => !rows.has(id));
   if (missing.length > 0) {
     const read = prepared(
       db,
       `SELECT ${STORE_COLUMNS.map((c) => `s.${c}`).join(', ')}, c.name AS category_name
        FROM stores s JOIN categories c ON c.id = s.category_id WHERE s.id IN (SELECT value FROM json_each(?))`,
     ).all(JSON.stringify(missing)) as StoreRow[];
-    for (const row of read) kept.rows.set(row.id, Object.freeze(row));
+    for (const row of read) rows.set(row.id, Object.freeze(row));
   }
-  return ids.map((id) => kept.rows.get(id)!);
+  return ids.map((id) => rows.get(id)!);
+}
+
+/**
+ * Every match of a search with its position, kept for the next search of
+ * the same words; undefined for a search of too many matches, which is
+ * looked up in the indexes each time.
+ */
+function keptMatches(db: Db, search: NameSearch, now: Kept): Matches | undefined {
+  const known = now.searches.get(search.query);
+  if (known) {
+    // the most recently used stay the longest
+    now.searches.delete(search.query);
+    now.searches.set(search.query, known);
+    return known;
+  }
+  const ids = prepared(db, 'SELECT rowid FROM store_names WHERE store_names MATCH ? LIMIT ?').pluck().all(search.query, KEPT_MATCHES + 1) as number[];
+  if (ids.length > KEPT_MATCHES) return undefined;
+  const places = prepared(db, 'SELECT id, lat, lng FROM stores WHERE id IN (SELECT value FROM json_each(?))').raw().all(JSON.stringify(ids)) as [number, number, number][];
+  const matches = { ids: new Int32Array(places.length), lats: new Float64Array(places.length), lngs: new Float64Array(places.length) };
+  places.forEach(([id, lat, lng], i) => ((matches.ids[i] = id), (matches.lats[i] = lat), (matches.lngs[i] = lng)));
+  for (const [query, old] of now.searches) {
+    if (now.matches + places.length <= KEPT_SEARCH_MATCHES) break;
+    now.searches.delete(query);
+    now.matches -= old.ids.length;
+  }
+  now.searches.set(search.query, matches);
+  now.matches += places.length;
+  return matches;
+}
+
+/** The `need` matches nearest to `from`, nearest first, ties to the older store (as `byDistanceFrom`). */
+function nearestMatches(matches: Matches, from: Point, need: number): number[] {
+  const squeeze = Math.cos((from.lat * Math.PI) / 180) ** 2;
+  const { ids, lats, lngs } = matches;
+  const distances = new Float64Array(ids.length);
+  for (let i = 0; i < ids.length; i++) distances[i] = (lats[i] - from.lat) ** 2 + (lngs[i] - from.lng) ** 2 * squeeze;
+  // the nearest `need`, kept in order while every match goes by once
+  const best: number[] = [];
+  for (let i = 0; i < ids.length; i++) {
+    if (best.length === need && !closer(i, best[need - 1])) continue;
+    let at = best.length === need ? need - 1 : best.length;
+    while (at > 0 && closer(i, best[at - 1])) at--;
+    best.splice(at, 0, i);
+    if (best.length > need) best.pop();
+  }
+  return best.map((i) => ids[i]);
+
+  function closer(i: number, j: number): boolean {
+    return distances[i] < distances[j] || (distances[i] === distances[j] && ids[i] < ids[j]);
+  }
 }
 
 export function findStore(db: Db, id: number): StoreRow | undefined {
@@ -217,6 +294,14 @@ export function listedStores(db: Db, filter: string, sort: StoreSort, page: numb
   const search = filter.trim() === '' ? null : nameSearch(filter);
   if (search === undefined) return { total: 0, rows: [] };
   const reach = search === null ? STORES_REACH : SEARCH_REACH;
+  const now = keptNow(db);
+  const matches = search && sort.by === 'closest' && now ? keptMatches(db, search, now) : undefined;
+  if (matches && sort.by === 'closest') {
+    const total = Math.min(matches.ids.length, reach);
+    const offset = (page - 1) * pageSize;
+    if (offset >= total) return { total, rows: [] };
+    return { total, rows: listedRows(db, nearestMatches(matches, sort.from, Math.min(offset + pageSize, total)).slice(offset), now) };
+  }
   // A search's matches are read from the name index by id, as far as `KNOWN_MATCHES`.
   const matched = search && (prepared(db, 'SELECT rowid FROM store_names WHERE store_names MATCH ? LIMIT ?').pluck().all(search.query, KNOWN_MATCHES + 1) as number[]);
   const counted = matched ? matched.length : (prepared(db, 'SELECT n FROM listed_store_count').pluck().get() as number);
@@ -232,7 +317,7 @@ export function listedStores(db: Db, filter: string, sort: StoreSort, page: numb
           .slice(0, need)
           .map((p) => p.id)
       : newest(db, search, few, need);
-  return { total, rows: listedRows(db, ids.slice(offset)) };
+  return { total, rows: listedRows(db, ids.slice(offset), now) };
 }
 
 /** A store's sales figures, shown to its merchant. */
