@@ -3,6 +3,7 @@ import type { Point } from '../input.js';
 import { STORE_COLUMNS } from './migrations.js';
 import type { Db } from './open.js';
 import { foldPersian, nameSearch, type NameSearch } from './persian_text.js';
+import { inSlices } from '../steps.js';
 import { prepared } from './statements.js';
 
 export interface StoreRow {
@@ -71,14 +72,24 @@ interface Kept {
   changes: number;
   rows: Map<number, StoreRow>;
   searches: Map<string, Matches>;
+  /** Searches whose matches are being read. */
+  reading: Map<string, Promise<void>>;
   /** Matches held by `searches`, all together. */
   matches: number;
 }
-/** The positions of every listed store matching a search, side by side. */
+/**
+ * Every listed store matching a search, by position: in cells of a grid
+ * sized to hold a few each, so the nearest are found around a point
+ * whatever the number of matches.
+ */
 interface Matches {
-  ids: Int32Array;
-  lats: Float64Array;
-  lngs: Float64Array;
+  count: number;
+  /** Degrees of latitude (and longitude) a cell spans. */
+  cell: number;
+  cells: Map<string, Listed[]>;
+  /** The cells' range that holds every match. */
+  rows: [number, number];
+  columns: [number, number];
 }
 const kept = new WeakMap<Db, Kept>();
 const KEPT_ROWS = 5000;
@@ -91,7 +102,7 @@ function keptNow(db: Db): Kept | undefined {
   if (db.inTransaction) return undefined;
   const changes = prepared(db, 'SELECT n FROM store_changes').pluck().get() as number;
   let now = kept.get(db);
-  if (!now || now.changes !== changes) kept.set(db, (now = { changes, rows: new Map(), searches: new Map(), matches: 0 }));
+  if (!now || now.changes !== changes) kept.set(db, (now = { changes, rows: new Map(), searches: new Map(), reading: new Map(), matches: 0 }));
   return now;
 }
 
@@ -112,53 +123,103 @@ function listedRows(db: Db, ids: number[], now = keptNow(db)): StoreRow[] {
   return ids.map((id) => rows.get(id)!);
 }
 
-/**
- * Every match of a search with its position, kept for the next search of
- * the same words; undefined for a search of too many matches, which is
- * looked up in the indexes each time.
- */
-function keptMatches(db: Db, search: NameSearch, now: Kept): Matches | undefined {
+/** The matches of a search as kept, the most recently used kept the longest; undefined when they are not. */
+function keptMatches(search: NameSearch, now: Kept): Matches | undefined {
   const known = now.searches.get(search.query);
   if (known) {
-    // the most recently used stay the longest
     now.searches.delete(search.query);
     now.searches.set(search.query, known);
-    return known;
   }
-  const ids = prepared(db, 'SELECT rowid FROM store_names WHERE store_names MATCH ? LIMIT ?').pluck().all(search.query, KEPT_MATCHES + 1) as number[];
-  if (ids.length > KEPT_MATCHES) return undefined;
-  const places = prepared(db, 'SELECT id, lat, lng FROM stores WHERE id IN (SELECT value FROM json_each(?))').raw().all(JSON.stringify(ids)) as [number, number, number][];
-  const matches = { ids: new Int32Array(places.length), lats: new Float64Array(places.length), lngs: new Float64Array(places.length) };
-  places.forEach(([id, lat, lng], i) => ((matches.ids[i] = id), (matches.lats[i] = lat), (matches.lngs[i] = lng)));
-  for (const [query, old] of now.searches) {
-    if (now.matches + places.length <= KEPT_SEARCH_MATCHES) break;
-    now.searches.delete(query);
-    now.matches -= old.ids.length;
-  }
-  now.searches.set(search.query, matches);
-  now.matches += places.length;
-  return matches;
+  return known;
 }
 
-/** The `need` matches nearest to `from`, nearest first, ties to the older store (as `byDistanceFrom`). */
-function nearestMatches(matches: Matches, from: Point, need: number): number[] {
-  const squeeze = Math.cos((from.lat * Math.PI) / 180) ** 2;
-  const { ids, lats, lngs } = matches;
-  const distances = new Float64Array(ids.length);
-  for (let i = 0; i < ids.length; i++) distances[i] = (lats[i] - from.lat) ** 2 + (lngs[i] - from.lng) ** 2 * squeeze;
-  // the nearest `need`, kept in order while every match goes by once
-  const best: number[] = [];
-  for (let i = 0; i < ids.length; i++) {
-    if (best.length === need && !closer(i, best[need - 1])) continue;
-    let at = best.length === need ? need - 1 : best.length;
-    while (at > 0 && closer(i, best[at - 1])) at--;
-    best.splice(at, 0, i);
-    if (best.length > need) best.pop();
+/**
+ * Reads and keeps the matches of a store search (that is not kept yet) in
+ * slices, with the event loop free between them, for `listedStores` to
+ * take. A search of too many matches is not kept: it is looked up in the
+ * indexes each time.
+ */
+export async function keepSearch(db: Db, filter: string): Promise<void> {
+  const search = filter.trim() === '' ? undefined : nameSearch(filter);
+  const now = search && keptNow(db);
+  if (!search || !now || now.searches.has(search.query)) return;
+  let reading = now.reading.get(search.query);
+  if (!reading) {
+    reading = inSlices(matchesRead(db, search)).then((matches) => {
+      now.reading.delete(search.query);
+      // stores that changed while they were read leave the reading behind
+      if (!matches || (prepared(db, 'SELECT n FROM store_changes').pluck().get() as number) !== now.changes || kept.get(db) !== now) return;
+      for (const [query, old] of now.searches) {
+        if (now.matches + matches.count <= KEPT_SEARCH_MATCHES) break;
+        now.searches.delete(query);
+        now.matches -= old.count;
+      }
+      now.searches.set(search.query, matches);
+      now.matches += matches.count;
+    });
+    now.reading.set(search.query, reading);
   }
-  return best.map((i) => ids[i]);
+  await reading;
+}
 
-  function closer(i: number, j: number): boolean {
-    return distances[i] < distances[j] || (distances[i] === distances[j] && ids[i] < ids[j]);
+function* matchesRead(db: Db, search: NameSearch): Generator<unknown, Matches | undefined> {
+  const ids = prepared(db, 'SELECT rowid FROM store_names WHERE store_names MATCH ? LIMIT ?').pluck().all(search.query, KEPT_MATCHES + 1) as number[];
+  if (ids.length > KEPT_MATCHES) return undefined;
+  const places: Listed[] = [];
+  const placesOf = prepared(db, 'SELECT id, lat, lng FROM stores WHERE id IN (SELECT value FROM json_each(?))');
+  for (let start = 0; start < ids.length; start += 200) {
+    yield;
+    places.push(...(placesOf.all(JSON.stringify(ids.slice(start, start + 200))) as Listed[]));
+  }
+  yield;
+  let [minLat, maxLat, minLng, maxLng] = [Infinity, -Infinity, Infinity, -Infinity];
+  for (const p of places) [minLat, maxLat, minLng, maxLng] = [Math.min(minLat, p.lat), Math.max(maxLat, p.lat), Math.min(minLng, p.lng), Math.max(maxLng, p.lng)];
+  // some four matches to a cell, over the box that holds them all
+  const cell = Math.max(Math.sqrt(((maxLat - minLat) * (maxLng - minLng) * 4) / Math.max(places.length, 1)), 1e-4);
+  const cells = new Map<string, Listed[]>();
+  for (const p of places) {
+    const key = `${Math.floor(p.lat / cell)} ${Math.floor(p.lng / cell)}`;
+    const within = cells.get(key);
+    if (within) within.push(p);
+    else cells.set(key, [p]);
+  }
+  const rows: [number, number] = [Math.floor(minLat / cell), Math.floor(maxLat / cell)];
+  const columns: [number, number] = [Math.floor(minLng / cell), Math.floor(maxLng / cell)];
+  return { count: places.length, cell, cells, rows, columns };
+}
+
+/**
+ * The `need` matches nearest to `from`, nearest first (as `byDistanceFrom`
+ * orders them): the cells are read in rings around the point's cell until
+ * the circle the rings hold has `need` matches (only those are sure to be
+ * nearer than every match not yet read) or the rings hold every cell.
+ */
+function nearestMatches(matches: Matches, from: Point, need: number): number[] {
+  const { cell, cells, rows, columns } = matches;
+  const squeeze = Math.cos((from.lat * Math.PI) / 180);
+  const row = Math.floor(from.lat / cell);
+  const column = Math.floor(from.lng / cell);
+  const found: Listed[] = [];
+  const take = (r: number, c: number) => {
+    const within = cells.get(`${r} ${c}`);
+    if (within) found.push(...within);
+  };
+  const order = byDistanceFrom(from);
+  for (let ring = 0; ; ring++) {
+    // the ring's cells, as far as any match lies
+    for (let c = Math.max(column - ring, columns[0]); c <= Math.min(column + ring, columns[1]); c++) {
+      take(row - ring, c);
+      if (ring > 0) take(row + ring, c);
+    }
+    for (let r = Math.max(row - ring + 1, rows[0]); r <= Math.min(row + ring - 1, rows[1]); r++) {
+      take(r, column - ring);
+      take(r, column + ring);
+    }
+    // a match within `ring` cells of the point's cell, in latitude and in longitude, lies in the rings read
+    const radius = ring * cell * Math.min(1, squeeze);
+    const all = row - ring <= rows[0] && row + ring >= rows[1] && column - ring <= columns[0] && column + ring >= columns[1];
+    const sure = all ? found : found.filter((p) => (p.lat - from.lat) ** 2 + ((p.lng - from.lng) * squeeze) ** 2 < radius * radius);
+    if (sure.length >= need || all) return sure.sort(order).slice(0, need).map((p) => p.id);
   }
 }
 
@@ -295,9 +356,9 @@ export function listedStores(db: Db, filter: string, sort: StoreSort, page: numb
   if (search === undefined) return { total: 0, rows: [] };
   const reach = search === null ? STORES_REACH : SEARCH_REACH;
   const now = keptNow(db);
-  const matches = search && sort.by === 'closest' && now ? keptMatches(db, search, now) : undefined;
+  const matches = search && sort.by === 'closest' && now ? keptMatches(search, now) : undefined;
   if (matches && sort.by === 'closest') {
-    const total = Math.min(matches.ids.length, reach);
+    const total = Math.min(matches.count, reach);
     const offset = (page - 1) * pageSize;
     if (offset >= total) return { total, rows: [] };
     return { total, rows: listedRows(db, nearestMatches(matches, sort.from, Math.min(offset + pageSize, total)).slice(offset), now) };
