@@ -638,6 +638,15 @@ CREATE TABLE leases (
   },
   { version: 17, name: 'changes of stores counted', up: (db) => db.exec(STORE_CHANGES) },
   { version: 18, name: "a store's sales kept by the day", up: (db) => db.exec(KEPT_SALES) },
+  {
+    version: 19,
+    name: "a store's products newest first",
+    up: (db) =>
+      db.exec(`
+CREATE INDEX products_by_store_newest ON products(store_id, created_at, id);
+CREATE INDEX products_by_category_newest ON products(store_id, category_id, created_at, id);
+`),
+  },
 ];
 
 /** Runs every step newer than the database's version, each with its version in one transaction. */
