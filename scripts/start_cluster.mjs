@@ -5,14 +5,16 @@
 // `option http-server-close`), retries one that found its process gone on
 // another, and leaves a process out from the moment its port stops answering.
 // A process that ends is started again on its port. The processes share the
-// SQLite file in DATA_DIR (or the PostgreSQL database DATABASE_URL names)
-// and the uploads folder in DATA_DIR.
+// SQLite file in DATA_DIR (or the PostgreSQL database DATABASE_URL names;
+// with --postgres, a private PostgreSQL cluster of scripts/postgres.mjs,
+// started first and stopped after) and the uploads folder in DATA_DIR.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { HAPROXY_MISSING, ensureHaproxy } from './find_haproxy.mjs';
+import { startPostgres, stopPostgres } from './postgres.mjs';
 import { freePort, repoRoot, startStandInServer } from './stand_in_server.mjs';
 
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
@@ -138,13 +140,23 @@ if (import.meta.url === pathToFileURL(process.argv[1]).href) {
     process.exit(1);
   }
   const env = { PORT: process.env.PORT ?? '8080', HOST: process.env.HOST ?? '127.0.0.1', DATA_DIR: process.env.DATA_DIR ?? join(repoRoot, 'server', 'data') };
+  const postgres = process.argv.includes('--postgres');
   let cluster;
   try {
+    if (postgres) env.DATABASE_URL = (await startPostgres()).url;
     cluster = await startCluster({ processes, env, inherit: true });
   } catch (error) {
     console.error(error.message);
+    if (postgres) stopPostgres();
     process.exit(1);
   }
-  console.log(`\nTarvik is running at ${cluster.url} on ${processes} server processes behind HAProxy (${process.env.DATABASE_URL ? 'PostgreSQL' : `SQLite in ${env.DATA_DIR}`}).`);
-  for (const signal of ['SIGINT', 'SIGTERM']) process.once(signal, () => cluster.stop().then(() => process.exit(0)));
+  const database = env.DATABASE_URL ?? process.env.DATABASE_URL ? 'PostgreSQL' : `SQLite in ${env.DATA_DIR}`;
+  console.log(`\nTarvik is running at ${cluster.url} on ${processes} server processes behind HAProxy (${database}).`);
+  for (const signal of ['SIGINT', 'SIGTERM']) {
+    process.once(signal, async () => {
+      await cluster.stop();
+      if (postgres) stopPostgres();
+      process.exit(0);
+    });
+  }
 }
