@@ -85,6 +85,7 @@ describePostgres('the schema on PostgreSQL', () => {
         '0004 figures kept with each order move',
         '0005 listed stores by position',
         '0006 what several server processes share',
+        '0007 rate limits and upload caps counted for every process',
       ]);
     } finally {
       await Promise.all(handles.map((h) => h.destroy()));
