@@ -7,17 +7,16 @@ import { LoadingMoreWidget } from './store/loading_more_widget';
 import { CARDS_PER_FRAME, useGradualCount } from './store/use_gradual_count';
 
 export interface PagedListBodyProps<T> {
-  /** The list's loading flags (a `PagedList`, or the controller sharing its own). */
-  of: { readonly isLoading: boolean; readonly isLoadingMore: boolean };
+  /** The list (a `PagedList`): its rows, its loading flags and whether its first page failed. */
+  list: { readonly isLoading: boolean; readonly isLoadingMore: boolean; readonly items: readonly T[]; readonly failed: boolean };
   /** The screen's own loading state, when its load does more than read the first page; the list's flag when not given. */
   loading?: boolean;
-  items: readonly T[];
-  /** The first page could not be had: said, with a retry, instead of the empty text. */
-  failed: boolean;
+  /** Asks for the first page again after it failed (the failure is said, with this retry, instead of the empty text). */
   onRetry: () => void;
   /** The list's name for screen readers. */
   label: string;
-  keyOf: (item: T, index: number) => string;
+  /** The row's key; its `id` and place when not given. */
+  keyOf?: (item: T, index: number) => string;
   renderItem: (item: T, index: number) => ReactNode;
   onScroll: (e: UIEvent<HTMLElement>) => void;
   /**
@@ -46,30 +45,30 @@ export interface PagedListBodyProps<T> {
  */
 function PagedListBodyView<T>(props: PagedListBodyProps<T>) {
   const { classes, header } = props;
-  const shown = useGradualCount(props.items.length, props.gradual ? CARDS_PER_FRAME : Infinity);
-  if (props.loading ?? props.of.isLoading) {
+  const shown = useGradualCount(props.list.items.length, props.gradual ? CARDS_PER_FRAME : Infinity);
+  if (props.loading ?? props.list.isLoading) {
     return (
       <div key="loading" className={classes.body}>
         <LoadingWidget />
       </div>
     );
   }
-  if (props.failed) {
+  if (props.list.failed) {
     return (
       <div key="failed" className={classes.body}>
         <LoadFailedWidget onRetry={props.onRetry} />
       </div>
     );
   }
-  if (props.items.length === 0) {
+  if (props.list.items.length === 0) {
     return (
       <div key="empty" className={classes.body}>
         {props.empty ?? <NothingToShowWidget text="موردی یافت نشد" />}
       </div>
     );
   }
-  const rows = props.items.slice(0, shown).map((item, i) => (
-    <div role="listitem" className={classes.row} key={props.keyOf(item, i)}>
+  const rows = props.list.items.slice(0, shown).map((item, i) => (
+    <div role="listitem" className={classes.row} key={props.keyOf?.(item, i) ?? `${(item as { id?: unknown }).id}-${i}`}>
       {props.renderItem(item, i)}
     </div>
   ));
@@ -91,7 +90,7 @@ function PagedListBodyView<T>(props: PagedListBodyProps<T>) {
   return (
     <div key="rows" className={classes.list} onScroll={props.onScroll} tabIndex={props.focusable ? 0 : undefined} {...(boxed ? {} : list)}>
       {classes.content ? <div className={classes.content}>{body}</div> : body}
-      <LoadingMoreWidget of={props.of} />
+      <LoadingMoreWidget of={props.list} />
     </div>
   );
 }

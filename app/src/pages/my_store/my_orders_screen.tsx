@@ -72,13 +72,10 @@ export const MyOrdersScreen = observer(function MyOrdersScreen({ store }: { stor
         ))}
       </div>
       <PagedListBody
-        of={controller}
+        list={controller.ordersList}
         loading={loading}
-        items={controller.orders}
-        failed={controller.ordersList.failed}
         onRetry={() => void load()}
         label="سفارشات"
-        keyOf={(order, i) => `${order.id}-${i}`}
         renderItem={(order) => <OrderListItemWidget order={order} isMyOrder onOpenMyOrder={open} />}
         onScroll={onScroll}
         classes={{ body: styles.listBody, list: styles.scroll, content: styles.column }}

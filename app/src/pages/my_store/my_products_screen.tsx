@@ -65,13 +65,10 @@ export const MyProductsScreen = observer(function MyProductsScreen({ store }: { 
     <main className={styles.screen}>
       <AppAppbar title={`محصولات ${store.name ?? ''}`} />
       <PagedListBody
-        of={controller}
+        list={controller.productsList}
         loading={loading}
-        items={controller.products}
-        failed={controller.productsList.failed}
         onRetry={() => void load()}
         label="محصولات"
-        keyOf={(product, i) => `${product.id}-${i}`}
         renderItem={(product) => <ProductListItemWidget product={product} store={store} isMyProduct onOpenMyProduct={edit} />}
         onScroll={onScroll}
         classes={{ body: styles.listBody, list: styles.scroll, content: styles.column, rows: styles.grid, row: styles.gridCell }}

@@ -40,13 +40,10 @@ export const MyStoresScreen = observer(function MyStoresScreen() {
     <main className={styles.screen}>
       <AppAppbar title="فروشگاه های من" />
       <PagedListBody
-        of={controller}
+        list={controller.storesList}
         loading={!answered || controller.isLoading}
-        items={controller.stores}
-        failed={controller.storesList.failed}
         onRetry={() => void loadPage(1).then(startListening)}
         label="فروشگاه های من"
-        keyOf={(store, i) => `${store.id}-${i}`}
         renderItem={(store) => <StoreListItemWidget store={store} isMyStore onOpenMyStore={open} />}
         onScroll={onScroll}
         classes={{ body: styles.listBody, list: styles.scroll, content: styles.column }}

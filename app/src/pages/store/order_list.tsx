@@ -29,13 +29,10 @@ export const OrderList = observer(function OrderList({
   const controller = put(StoresController);
   return (
     <PagedListBody
-      of={controller}
+      list={controller.ordersList}
       loading={loading}
-      items={controller.orders}
-      failed={controller.ordersList.failed}
       onRetry={onRetry}
       label={label}
-      keyOf={(order, i) => `${order.id}-${i}`}
       renderItem={(order) => <OrderListItemWidget order={order} />}
       onScroll={onScroll}
       classes={{ body: styles.body, list: styles.list }}

@@ -54,13 +54,10 @@ export const ProductsScreen = observer(function ProductsScreen({ store, category
     <main className={styles.page}>
       <AppAppbar title={`لیست محصولات ${store.name ?? ''}`} />
       <PagedListBody
-        of={controller}
+        list={controller.productsList}
         loading={loading}
-        items={controller.products}
-        failed={controller.productsList.failed}
         onRetry={() => void load()}
         label="محصولات"
-        keyOf={(product, i) => `${product.id}-${i}`}
         renderItem={(product) => <ProductListItemWidget product={product} store={store} />}
         onScroll={onScroll}
         classes={{ body: styles.body, list: styles.list, rows: cards.grid }}

@@ -119,14 +119,11 @@ export const StoresScreen = observer(function StoresScreen() {
         }
       />
       <PagedListBody
-        of={stores}
+        list={stores.storesList}
         loading={loading}
-        items={stores.stores}
-        failed={stores.storesList.failed}
         // without a position the list was of the latest stores: locating is tried again too
         onRetry={() => void load(sort.current === 'latest')}
         label="فروشگاه‌ها"
-        keyOf={(store, i) => `${store.id}-${i}`}
         renderItem={(store) => <StoreListItemWidget store={store} />}
         onScroll={onScroll}
         classes={{ body: styles.body, list: styles.list, rows: styles.cards }}
