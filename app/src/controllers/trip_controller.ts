@@ -16,7 +16,7 @@ import { MapControllerX } from './map_controllerx';
 import { apiUrl, guarded, intText, readOk } from './support/call';
 import { PagedList } from './support/paged_list';
 import { OUTCOME_UNKNOWN, readWhenAnswered, withOutcome } from './support/settle';
-import { POLL_REPLACED, RETRY_PAUSES_MS, TripLiveLoop } from './trip_live_loop';
+import { POLL_REPLACED, RETRY_PAUSES_MS, TripLiveLoop, tripLoopSharing } from './trip_live_loop';
 import { COUPON_APPLIED, TripRequestController } from './trip_request_controller';
 import { pauseUntilOnline } from '../platform/connectivity';
 import { tabChannel } from '../platform/tabs';
@@ -287,7 +287,7 @@ export class TripController {
       setReconnecting: (reconnecting) => {
         if (this.live === loop && this.isReconnecting !== reconnecting) runInAction(() => (this.isReconnecting = reconnecting));
       },
-    });
+    }, tripLoopSharing(token, id));
     this.live = loop;
     const done = loop.start();
     void done.then(() => {
