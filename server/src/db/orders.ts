@@ -63,6 +63,11 @@ export function cartOf(db: Db, userId: number, storeId: number): OrderRow | unde
   return prepared(db, `${SELECT} WHERE o.user_id = ? AND o.store_id = ? AND o.status = 'new'`).get(userId, storeId) as OrderRow | undefined;
 }
 
+/** The stores where the customer has a cart. */
+export function cartStoreIds(db: Db, userId: number): Set<number> {
+  return new Set(prepared(db, "SELECT store_id FROM orders WHERE user_id = ? AND status = 'new'").pluck().all(userId) as number[]);
+}
+
 export function orderItems(db: Db, orderId: number): OrderItemRow[] {
   return prepared(
     db,
