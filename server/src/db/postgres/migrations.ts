@@ -466,6 +466,10 @@ export function postgresMigrations(options: PostgresMigrationOptions = {}): Reco
       up: async (db) => exec(db, positionIndex(options.postgis ?? (await hasPostgis(db)))),
     },
     '0006 what several server processes share': { up: (db) => exec(db, SHARED_BY_PROCESSES) },
+    // SQLite's rowid orders a user's sessions (newest first; the oldest end beyond the cap): its twin here.
+    '0007 the order sessions were opened in': {
+      up: (db) => exec(db, 'ALTER TABLE sessions ADD COLUMN row_order bigint GENERATED ALWAYS AS IDENTITY;'),
+    },
   };
 }
 
