@@ -68,6 +68,9 @@ describePostgres('the schema on PostgreSQL', () => {
     );
     const pgTables: Record<string, Record<string, string>> = {};
     for (const c of columns) (pgTables[c.table_name] ??= {})[c.column_name] = `${c.data_type}${c.is_nullable === 'NO' ? ' not null' : ''}`;
+    // the order sessions were opened in, which SQLite keeps as every row's rowid
+    expect(pgTables.sessions.row_order).toBe('bigint not null');
+    delete pgTables.sessions.row_order;
     expect(pgTables).toEqual(sqliteTables());
   });
 
@@ -85,6 +88,8 @@ describePostgres('the schema on PostgreSQL', () => {
         '0004 figures kept with each order move',
         '0005 listed stores by position',
         '0006 what several server processes share',
+        '0007 the order sessions were opened in',
+        '0008 rate limits and upload caps counted for every process',
       ]);
     } finally {
       await Promise.all(handles.map((h) => h.destroy()));
