@@ -89,6 +89,7 @@ describePostgres('the schema on PostgreSQL', () => {
         '0005 listed stores by position',
         '0006 what several server processes share',
         '0007 the order sessions were opened in',
+        '0008 rate limits and upload caps counted for every process',
       ]);
     } finally {
       await Promise.all(handles.map((h) => h.destroy()));
