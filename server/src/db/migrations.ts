@@ -638,6 +638,31 @@ CREATE TABLE leases (
   },
   { version: 17, name: 'changes of stores counted', up: (db) => db.exec(STORE_CHANGES) },
   { version: 18, name: "a store's sales kept by the day", up: (db) => db.exec(KEPT_SALES) },
+  {
+    version: 19,
+    name: 'rate limits and upload caps counted for every server process',
+    // Requests per key (a route and an address) in the window that began at `window_start`; the
+    // pictures uploaded in the last hour and those no record has named yet, by address. The size
+    // of the uploads folder is the counter 'upload_bytes'.
+    up: (db) =>
+      db.exec(`
+CREATE TABLE rate_counts (
+  key TEXT PRIMARY KEY,
+  window_start INTEGER NOT NULL,
+  count INTEGER NOT NULL
+);
+CREATE INDEX rate_counts_by_window ON rate_counts(window_start);
+CREATE TABLE uploads (
+  name TEXT PRIMARY KEY,
+  address TEXT NOT NULL,
+  bytes INTEGER NOT NULL,
+  at INTEGER NOT NULL,
+  named INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX uploads_by_address ON uploads(address, at);
+CREATE INDEX uploads_by_time ON uploads(at);
+`),
+  },
 ];
 
 /** Runs every step newer than the database's version, each with its version in one transaction. */

@@ -89,8 +89,9 @@ describePostgres('the schema on PostgreSQL', () => {
         '0005 listed stores by position',
         '0006 what several server processes share',
         '0007 the order sessions were opened in',
-        '0008 changes of stores counted',
-        "0009 a store's sales kept by the day",
+        '0008 rate limits and upload caps counted for every process',
+        '0009 changes of stores counted',
+        "0010 a store's sales kept by the day",
       ]);
     } finally {
       await Promise.all(handles.map((h) => h.destroy()));

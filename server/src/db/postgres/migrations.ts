@@ -454,6 +454,25 @@ CREATE TABLE leases (
 );
 `;
 
+/** The rate limits' and the upload caps' counts (as SQLite's step 19). */
+const COUNTED_BY_PROCESSES = `
+CREATE TABLE rate_counts (
+  key text PRIMARY KEY,
+  window_start bigint NOT NULL,
+  count bigint NOT NULL
+);
+CREATE INDEX rate_counts_by_window ON rate_counts(window_start);
+CREATE TABLE uploads (
+  name text PRIMARY KEY,
+  address text NOT NULL,
+  bytes bigint NOT NULL,
+  at bigint NOT NULL,
+  named bigint NOT NULL DEFAULT 0
+);
+CREATE INDEX uploads_by_address ON uploads(address, at);
+CREATE INDEX uploads_by_time ON uploads(at);
+`;
+
 /** A trigger function of one statement, for each row. */
 const rowFunction = (name: string, body: string, returns = 'NULL') => `CREATE FUNCTION ${name}() RETURNS trigger LANGUAGE plpgsql AS $$
 BEGIN
@@ -559,8 +578,9 @@ export function postgresMigrations(options: PostgresMigrationOptions = {}): Reco
     '0007 the order sessions were opened in': {
       up: (db) => exec(db, 'ALTER TABLE sessions ADD COLUMN row_order bigint GENERATED ALWAYS AS IDENTITY;'),
     },
-    '0008 changes of stores counted': { up: (db) => exec(db, STORE_CHANGES) },
-    "0009 a store's sales kept by the day": { up: (db) => exec(db, KEPT_SALES) },
+    '0008 rate limits and upload caps counted for every process': { up: (db) => exec(db, COUNTED_BY_PROCESSES) },
+    '0009 changes of stores counted': { up: (db) => exec(db, STORE_CHANGES) },
+    "0010 a store's sales kept by the day": { up: (db) => exec(db, KEPT_SALES) },
   };
 }
 
