@@ -55,6 +55,7 @@ export function routeContext(settings: Settings, options: AppOptions, data: Awai
     settings,
     uploadsDir,
     uploads: new UploadFolder(
+      db,
       uploadsDir,
       {
         perAddressPerHour: settings.uploadHourlyLimit,

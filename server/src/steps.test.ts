@@ -2,6 +2,7 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { openTestDatabase } from '../test/database.js';
 import { inSlices, ownTurn, runToEnd, SLICE_MS } from './steps.js';
 import { ORPHAN_AGE_MS, UploadFolder } from './upload_folder.js';
 
@@ -74,10 +75,11 @@ describe('work in steps', () => {
     const dir = mkdtempSync(join(tmpdir(), 'tarvik-sweep-'));
     dirs.push(dir);
     let clock = Date.parse('2026-12-20T10:00:00Z');
-    const folder = new UploadFolder(dir, { perAddressPerHour: false, maxBytes: 1e9, addressShare: 1 }, () => clock);
+    const db = await openTestDatabase();
+    const folder = new UploadFolder(db, dir, { perAddressPerHour: false, maxBytes: 1e9, addressShare: 1 }, () => clock);
     const names = Array.from({ length: 300 }, (_, i) => `${i.toString(16).padStart(32, '0')}.png`);
-    for (const name of names) folder.write(name, Buffer.from('x'));
-    folder.write('keep-me.png', Buffer.from('x'));
+    for (const name of names) await folder.write(name, Buffer.from('x'));
+    await folder.write('keep-me.png', Buffer.from('x'));
     clock += ORPHAN_AGE_MS + 1000;
     const named = new Set(names.filter((_, i) => i % 3 === 0));
     // each lookup of the records costs a little, as it does in the database
@@ -86,6 +88,7 @@ describe('work in steps', () => {
     expect(turns).toBeGreaterThan(0);
     expect(result?.sort()).toEqual(names.filter((n) => !named.has(n)).sort());
     expect(readdirSync(dir).sort()).toEqual(['keep-me.png', ...named].sort());
-    expect(folder.size).toBe(named.size + 1);
+    expect(await folder.size()).toBe(named.size + 1);
+    await db.close();
   });
 });

@@ -6,10 +6,25 @@
  * yet, and the size of the whole folder. A picture that no record names an
  * hour after it came is deleted. A file is written under a temporary name and
  * renamed into place, so a write that fails (a full disk) leaves nothing.
+ *
+ * The caps are counted in the database (`db/uploads.ts`), so every server
+ * process sharing the folder counts the same pictures.
  */
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, opendirSync, readdirSync, renameSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
+import { isBusy } from './db/busy.js';
+import type { Database } from './db/database.js';
+import {
+  addFolderBytes,
+  folderBytes,
+  forgetUploads,
+  markUploadsNamed,
+  recordUpload,
+  setFolderBytes,
+  unnamedUploadsOf,
+  uploadsSince,
+} from './db/uploads.js';
 import { ApiError } from './envelope.js';
 import type { ImageExt } from './images.js';
 import { runToEnd } from './steps.js';
@@ -51,13 +66,11 @@ function sizeOf(folder: string): number {
 }
 
 export class UploadFolder {
-  private bytes: number;
-  /** When each address stored its pictures of the last hour. */
-  private readonly recent = new Map<string, number[]>();
-  /** The pictures of each address that no record named when last looked at, with their sizes. */
-  private readonly unnamed = new Map<string, Map<string, number>>();
+  /** The folder's size written down at the start, which every count waits for. */
+  private readonly counted: Promise<void>;
 
   constructor(
+    private readonly db: Database,
     readonly dir: string,
     private readonly limits: UploadLimits,
     private readonly now: () => number,
@@ -65,25 +78,29 @@ export class UploadFolder {
     /** Writes a file; the tests give one that fails as a full disk does. */
     private readonly writeFile: (file: string, bytes: Buffer) => void = writeFileSync,
   ) {
-    this.bytes = sizeOf(dir);
+    // what the folder holds now (files may have come or gone while no server ran)
+    this.counted = setFolderBytes(db, sizeOf(dir));
+    // a failure here shows in the first count that waits for it
+    this.counted.catch(() => {});
   }
 
   /** Bytes the folder holds. */
-  get size(): number {
-    return this.bytes;
+  async size(): Promise<number> {
+    await this.counted;
+    return folderBytes(this.db);
   }
 
   /** Refuses an upload from `address` of `size` bytes that a cap does not allow. */
   async check(address: string, size = 0): Promise<void> {
-    if (this.limits.perAddressPerHour !== false && this.lastHour(address).length >= this.limits.perAddressPerHour) {
+    if (this.limits.perAddressPerHour !== false && (await uploadsSince(this.db, address, this.now() - HOUR_MS)) >= this.limits.perAddressPerHour) {
       throw new ApiError(TOO_MANY_UPLOADS);
     }
-    if (this.bytes + size > this.limits.maxBytes) throw new ApiError(UPLOADS_FULL);
+    if ((await this.size()) + size > this.limits.maxBytes) throw new ApiError(UPLOADS_FULL);
     const share = this.limits.addressShare * this.limits.maxBytes;
     // only an address near its share is looked up: which of its pictures a record has named since
-    if (this.unnamedBytes(address) + size > share) {
+    if ((await this.unnamedBytes(address)) + size > share) {
       await this.forgetNamed(address);
-      if (this.unnamedBytes(address) + size > share) throw new ApiError(ADDRESS_SHARE_FULL);
+      if ((await this.unnamedBytes(address)) + size > share) throw new ApiError(ADDRESS_SHARE_FULL);
     }
   }
 
@@ -91,10 +108,13 @@ export class UploadFolder {
   async saveUpload(address: string, bytes: Buffer, ext: ImageExt): Promise<string> {
     await this.check(address, bytes.length);
     const name = `${randomBytes(16).toString('hex')}.${ext}`;
-    this.write(name, bytes);
-    this.lastHour(address).push(this.now());
-    const pictures = this.unnamed.get(address) ?? new Map<string, number>();
-    this.unnamed.set(address, pictures.set(name, bytes.length));
+    this.put(name, bytes);
+    try {
+      await recordUpload(this.db, { name, address, bytes: bytes.length, at: this.now() });
+    } catch (error) {
+      // a picture whose count fails (the database busy) goes with the next sweep
+      if (!isBusy(error)) throw error;
+    }
     return name;
   }
 
@@ -102,7 +122,19 @@ export class UploadFolder {
    * Writes a file (an upload, or a QR picture the server draws) at a path
    * inside the folder: whole, or not at all.
    */
-  write(path: string, bytes: Buffer): void {
+  async write(path: string, bytes: Buffer): Promise<void> {
+    const grown = this.put(path, bytes);
+    try {
+      await this.counted;
+      await addFolderBytes(this.db, grown);
+    } catch (error) {
+      // the folder's size is counted anew when a server starts
+      if (!isBusy(error)) throw error;
+    }
+  }
+
+  /** Writes the file; returns how many bytes the folder grew by. */
+  private put(path: string, bytes: Buffer): number {
     const file = join(this.dir, path);
     mkdirSync(dirname(file), { recursive: true });
     let before = 0;
@@ -123,20 +155,17 @@ export class UploadFolder {
       console.error(`uploads: ${path} could not be written: ${error instanceof Error ? error.message : String(error)}`);
       throw new ApiError(NOT_SAVED);
     }
-    this.bytes += bytes.length - before;
+    return bytes.length - before;
   }
 
-  private unnamedBytes(address: string): number {
-    let total = 0;
-    for (const size of this.unnamed.get(address)?.values() ?? []) total += size;
-    return total;
+  private async unnamedBytes(address: string): Promise<number> {
+    return (await unnamedUploadsOf(this.db, address)).reduce((total, picture) => total + picture.bytes, 0);
   }
 
   /** Drops from the address's tally the pictures a record now names. */
   private async forgetNamed(address: string): Promise<void> {
-    const pictures = this.unnamed.get(address);
-    if (!pictures) return;
-    for (const name of await this.namedAmong([...pictures.keys()])) pictures.delete(name);
+    const pictures = (await unnamedUploadsOf(this.db, address)).map((p) => p.name);
+    if (pictures.length > 0) await markUploadsNamed(this.db, [...(await this.namedAmong(pictures))]);
   }
 
   /**
@@ -155,7 +184,7 @@ export class UploadFolder {
    * goes, in the same step.
    */
   async *sweepSteps(isNamed: (name: string) => boolean | Promise<boolean>, filesPerStep = 50): AsyncGenerator<void, string[]> {
-    const deleted: string[] = [];
+    const deleted: { name: string; bytes: number }[] = [];
     const cutoff = this.now() - ORPHAN_AGE_MS;
     const dir = opendirSync(this.dir);
     try {
@@ -169,32 +198,14 @@ export class UploadFolder {
         if (!found || found.mtimeMs > cutoff || (!partial && (await isNamed(entry.name)))) continue;
         rmSync(file, { force: true });
         if (partial) continue;
-        this.bytes -= found.size;
-        deleted.push(entry.name);
+        deleted.push({ name: entry.name, bytes: found.size });
       }
     } finally {
       dir.closeSync();
     }
-    const gone = new Set(deleted);
-    for (const [address, pictures] of this.unnamed) {
-      for (const name of [...pictures.keys()]) if (gone.has(name) || (await isNamed(name))) pictures.delete(name);
-      if (pictures.size === 0) this.unnamed.delete(address);
-      yield;
-    }
-    this.forgetQuietAddresses();
-    return deleted;
-  }
-
-  private lastHour(address: string): number[] {
-    const since = this.now() - HOUR_MS;
-    const times = (this.recent.get(address) ?? []).filter((t) => t > since);
-    this.recent.set(address, times);
-    return times;
-  }
-
-  private forgetQuietAddresses(): void {
-    for (const address of [...this.recent.keys()]) {
-      if (this.lastHour(address).length === 0) this.recent.delete(address);
-    }
+    // pictures older than the hour are either gone now or named: no cap counts them any more
+    await this.counted;
+    await forgetUploads(this.db, deleted, Math.min(cutoff, this.now() - HOUR_MS));
+    return deleted.map((d) => d.name);
   }
 }

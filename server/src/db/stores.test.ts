@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { growCity, seededRandom } from '../seed/city.js';
 import { STORE_COLUMNS } from './migrations.js';
 import { foldPersian } from './persian_text.js';
-import { listedStores, SEARCH_REACH, STORES_REACH, type StoreSort } from './stores.js';
+import { keepList, listedStores, SEARCH_REACH, STORES_REACH, type StoreSort } from './stores.js';
 
 const NOW = Date.parse('2026-12-20T10:00:00Z');
 const PAGE = 10;
@@ -43,7 +43,13 @@ function bruteNearest(from: { lat: number; lng: number }, rows: Row[]): number[]
 const pageIds = async (filter: string, sort: StoreSort, page: number) => (await listedStores(db, filter, sort, page, PAGE)).rows.map((r) => r.id);
 
 describe('stores near a point, on a grown city', () => {
-  it('come nearest first, page after page, exactly as a brute-force sort of every listed store', async () => {
+  // The positions of every listed store are kept for the next list; after a change of a listed store they are read from the index.
+  it.each([
+    ['kept', true],
+    ['in the index', false],
+  ])('come nearest first, page after page, exactly as a brute-force sort of every listed store (%s)', async (_how, keep) => {
+    if (keep) await keepList(db, '');
+    else await sqlRun(db, 'UPDATE store_changes SET listed = listed + 1');
     const random = seededRandom(7);
     const points = [
       ...Array.from({ length: 25 }, () => ({ lat: 35.58 + random() * 0.24, lng: 51.2 + random() * 0.4 })),
@@ -59,21 +65,31 @@ describe('stores near a point, on a grown city', () => {
     }
   });
 
-  it('with a search text, lists the matching stores nearest first, for few matches and for many', async () => {
-    const from = { lat: 35.75, lng: 51.4 };
-    // one word of many names, a word of few, a start of a word, two words, and Arabic letters
-    for (const [filter, words] of [
-      ['سوپرمارکت', ['سوپرمارکت']],
-      ['ستاره', ['ستاره']],
-      ['داروخ', ['داروخ']],
-      ['نانوایی بهار', ['نانوایی', 'بهار']],
-      ['نانوايي ونك', ['نانوایی', 'ونک']],
-    ] as const) {
-      const expected = bruteNearest(from, await everyListed([...words]));
-      expect(expected.length, filter).toBeGreaterThan(0);
-      const { total } = await listedStores(db, filter, { by: 'closest', from }, 1, PAGE);
-      expect(total, filter).toBe(Math.min(expected.length, SEARCH_REACH));
-      for (const page of [1, 2, 3, SEARCH_REACH / PAGE]) expect(await pageIds(filter, { by: 'closest', from }, page), `${filter} page ${page}`).toEqual(expected.slice((page - 1) * PAGE, page * PAGE));
+  // A search's matches are kept for the next search; after any change of a store they are looked up in the indexes.
+  it.each([
+    ['kept', true],
+    ['in the indexes', false],
+  ])('with a search text, list the matching stores nearest first, for few matches and for many (%s)', async (_how, keep) => {
+    if (!keep) await sqlRun(db, 'UPDATE store_changes SET listed = listed + 1');
+    // in the city, and in Isfahan far from every store
+    for (const from of [{ lat: 35.75, lng: 51.4 }, { lat: 32.6539, lng: 51.666 }]) {
+      // one word of many names, a word of few, a start of a word, two words, and Arabic letters
+      for (const [filter, words] of [
+        ['سوپرمارکت', ['سوپرمارکت']],
+        ['ستاره', ['ستاره']],
+        ['داروخ', ['داروخ']],
+        ['نانوایی بهار', ['نانوایی', 'بهار']],
+        ['نانوايي ونك', ['نانوایی', 'ونک']],
+      ] as const) {
+        if (keep) await keepList(db, filter);
+        const expected = bruteNearest(from, await everyListed([...words]));
+        expect(expected.length, filter).toBeGreaterThan(0);
+        const { total } = await listedStores(db, filter, { by: 'closest', from }, 1, PAGE);
+        expect(total, filter).toBe(Math.min(expected.length, SEARCH_REACH));
+        for (const page of [1, 2, 3, SEARCH_REACH / PAGE]) {
+          expect(await pageIds(filter, { by: 'closest', from }, page), `${filter} page ${page} from ${from.lat}`).toEqual(expected.slice((page - 1) * PAGE, page * PAGE));
+        }
+      }
     }
   });
 
@@ -96,20 +112,27 @@ describe('stores near a point, on a grown city', () => {
     }
   });
 
-  it('follow a store that moves, is renamed, or leaves the list and comes back', async () => {
+  it('follow a store that moves, is renamed, or leaves the list and comes back, in the indexes and in what is kept', async () => {
     const from = { lat: 35.9, lng: 51.1 }; // outside the city, nearest the north-west corner
-    const [first] = await pageIds('', { by: 'closest', from }, 1);
+    // each list twice: straight after the change, from the indexes, and once the stores around are kept again
+    const pages = async (filter: string) => {
+      const fresh = await pageIds(filter, { by: 'closest', from }, 1);
+      await keepList(db, filter);
+      expect(await pageIds(filter, { by: 'closest', from }, 1), `${filter} kept`).toEqual(fresh);
+      return fresh;
+    };
+    const [first] = await pages('');
     const stranger = ((await sqlRow(db, 'SELECT id FROM stores WHERE id != ? ORDER BY id DESC LIMIT 1', first)) as { id: number }).id;
     await sqlRun(db, "UPDATE stores SET lat = 35.9, lng = 51.1, name = 'كلبه‌سبزي گلپونه ۱۲', authentication_status = 'yes' WHERE id = ?", stranger);
-    expect((await pageIds('', { by: 'closest', from }, 1))[0]).toBe(stranger);
+    expect((await pages(''))[0]).toBe(stranger);
     // a space or a non-joiner between the parts of a word, either yeh or kaf, and any digits find the same name
-    for (const typed of ['کلبه سبزی', 'کلبه‌سبزی', 'گلپونه', 'کلبه‌سبزي گل', '  کلبه   سب ', '12', 'گلپونه ١٢']) expect(await pageIds(typed, { by: 'closest', from }, 1), typed).toEqual([stranger]);
-    expect(await pageIds('کلبهسبزی', { by: 'closest', from }, 1)).toEqual([]);
+    for (const typed of ['کلبه سبزی', 'کلبه‌سبزی', 'گلپونه', 'کلبه‌سبزي گل', '  کلبه   سب ', '12', 'گلپونه ١٢']) expect(await pages(typed), typed).toEqual([stranger]);
+    expect(await pages('کلبهسبزی')).toEqual([]);
     await sqlRun(db, "UPDATE stores SET is_active = 'no' WHERE id = ?", stranger);
-    expect((await pageIds('', { by: 'closest', from }, 1))[0]).toBe(first);
-    expect(await pageIds('گلپونه', { by: 'closest', from }, 1)).toEqual([]);
+    expect((await pages(''))[0]).toBe(first);
+    expect(await pages('گلپونه')).toEqual([]);
     await sqlRun(db, "UPDATE stores SET is_active = 'yes' WHERE id = ?", stranger);
-    expect(await pageIds('گلپونه', { by: 'closest', from }, 1)).toEqual([stranger]);
+    expect(await pages('گلپونه')).toEqual([stranger]);
   });
 });
 

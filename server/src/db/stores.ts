@@ -5,6 +5,7 @@ import { compiled, raw } from './compiled.js';
 import type { Database } from './database.js';
 import { STORE_COLUMNS } from './migrations.js';
 import { foldPersian, nameSearch, type NameSearch } from './persian_text.js';
+import { inSlices } from '../steps.js';
 import * as postgres from './postgres/listed_stores.js';
 
 export interface StoreRow {
@@ -64,18 +65,72 @@ const FEW_MATCHES = 2 * SEARCH_REACH;
 /** Up to this many matches of a search are known by id, so the stores around a point are read by id alone. */
 const KNOWN_MATCHES = 2000;
 
-/** Stores' rows read for lists, kept while `store_changes` counts no change; a few thousand at most. */
-const keptRows = new WeakMap<object, { changes: number; rows: Map<number, StoreRow> }>();
+/**
+ * What lists read of the stores, kept between requests while `store_changes`
+ * counts no change of a store or category: rows by id (a few thousand at
+ * most), and the matches of recent searches with their positions (SQLite).
+ */
+interface Kept {
+  changes: number;
+  rows: Map<number, StoreRow>;
+  listing: Listing;
+}
+/**
+ * The positions of the listed stores, all of them (kept under '') and the
+ * matches of recent searches (under their query), kept while `store_changes`
+ * counts no change of which stores are listed, where, or by what name.
+ */
+interface Listing {
+  listed: number;
+  searches: Map<string, Matches>;
+  /** Searches whose matches are being read. */
+  reading: Map<string, Promise<void>>;
+  /** Matches held by `searches`, all together. */
+  matches: number;
+}
+/**
+ * Every listed store matching a search, by position: in cells of a grid
+ * sized to hold a few each, so the nearest are found around a point
+ * whatever the number of matches.
+ */
+interface Matches {
+  count: number;
+  /** Degrees of latitude (and longitude) a cell spans. */
+  cell: number;
+  cells: Map<string, Listed[]>;
+  /** The cells' range that holds every match. */
+  rows: [number, number];
+  columns: [number, number];
+}
+const kept = new WeakMap<object, Kept>();
 const KEPT_ROWS = 5000;
+/**
+ * A search with more matches than this is not kept, nor a city of more
+ * stores than `KEPT_STORES`; nor more than `KEPT_SEARCH_MATCHES` matches of
+ * searches (besides the whole city) together.
+ */
+const KEPT_MATCHES = 20_000;
+const KEPT_STORES = 250_000;
+const KEPT_SEARCH_MATCHES = 100_000;
+const EVERY_STORE = '';
 
-/** The rows of listed stores by id, in that order, from those kept when no store changed since (SQLite). */
-async function listedRows(db: Database, ids: number[]): Promise<StoreRow[]> {
-  // inside a transaction a row may yet be rolled back
-  if (db.inTransaction) return storesById(db, ids);
-  const { n: changes } = (await storeChanges.first(db))!;
-  let kept = keptRows.get(db.scope);
-  if (!kept || kept.changes !== changes || kept.rows.size > KEPT_ROWS) keptRows.set(db.scope, (kept = { changes, rows: new Map() }));
-  const rows = kept.rows;
+const changesNow = async (db: Database) => (await storeChanges.first(db))!;
+
+/** What is kept of the stores, emptied of what changed since; none inside a transaction, which may yet be rolled back. */
+async function keptNow(db: Database): Promise<Kept | undefined> {
+  if (db.inTransaction) return undefined;
+  const { n, listed } = await changesNow(db);
+  let now = kept.get(db.scope);
+  const listing = now && now.listing.listed === listed ? now.listing : { listed, searches: new Map(), reading: new Map(), matches: 0 };
+  if (!now || now.changes !== n || now.listing !== listing) kept.set(db.scope, (now = { changes: n, rows: now?.changes === n ? now.rows : new Map(), listing }));
+  return now;
+}
+
+/** The rows of listed stores by id, in that order, from those kept when no store changed since. */
+async function listedRows(db: Database, ids: number[], now?: Kept): Promise<StoreRow[]> {
+  if (!now) return storesById(db, ids);
+  if (now.rows.size > KEPT_ROWS) now.rows.clear();
+  const { rows } = now;
   const missing = ids.filter((id) => !rows.has(id));
   if (missing.length > 0) {
     // the store's own columns, not the figures its orders move (no change of theirs is counted)
@@ -90,7 +145,140 @@ async function listedRows(db: Database, ids: number[]): Promise<StoreRow[]> {
   return ids.map((id) => rows.get(id)!);
 }
 
-const storeChanges = compiled((k) => k.selectFrom('store_changes').select('n'));
+/** The matches of a search (or every listed store) as kept, the most recently used kept the longest; undefined when they are not. */
+function keptMatches(query: string, { searches }: Listing): Matches | undefined {
+  const known = searches.get(query);
+  if (known && query !== EVERY_STORE) {
+    searches.delete(query);
+    searches.set(query, known);
+  }
+  return known;
+}
+
+/**
+ * Reads and keeps the positions of the stores a list near a point takes
+ * from (every listed store, or a search's matches) in slices, with the
+ * event loop free between them; lists go on reading the indexes until they
+ * are kept. Too many to keep are looked up in the indexes each time. On
+ * PostgreSQL the positions' index answers each list, and nothing is kept.
+ */
+export async function keepList(db: Database, filter: string): Promise<void> {
+  if (db.engine === 'postgres') return;
+  const search = filter.trim() === '' ? null : nameSearch(filter);
+  const listing = search !== undefined ? (await keptNow(db))?.listing : undefined;
+  const query = search ? search.query : EVERY_STORE;
+  if (search === undefined || !listing || listing.searches.has(query)) return;
+  let reading = listing.reading.get(query);
+  if (!reading) {
+    reading = inSlices(matchesRead(db, search)).then(
+      async (matches) => {
+        listing.reading.delete(query);
+        // stores that changed while they were read leave the reading behind
+        if (!matches || kept.get(db.scope)?.listing !== listing || (await changesNow(db)).listed !== listing.listed) return;
+        for (const [other, old] of listing.searches) {
+          if (listing.matches + matches.count <= KEPT_SEARCH_MATCHES || query === EVERY_STORE) break;
+          if (other === EVERY_STORE) continue;
+          listing.searches.delete(other);
+          listing.matches -= old.count;
+        }
+        listing.searches.set(query, matches);
+        if (query !== EVERY_STORE) listing.matches += matches.count;
+      },
+      () => {
+        // the indexes answer meanwhile; the next list tries again
+        listing.reading.delete(query);
+      },
+    );
+    listing.reading.set(query, reading);
+  }
+  return reading;
+}
+
+const listedAfter = compiled((k, last: number) =>
+  k
+    .selectFrom('stores as s')
+    .select(['s.id', 's.lat', 's.lng'])
+    .where('s.authentication_status', '=', 'yes')
+    .where('s.is_active', '=', 'yes')
+    .where('s.id', '>', last)
+    .orderBy('s.id')
+    .limit(1000),
+);
+
+async function* matchesRead(db: Database, search: NameSearch | null): AsyncGenerator<unknown, Matches | undefined> {
+  const places: Listed[] = [];
+  if (search) {
+    const ids = (await matchingIds.all(db, search.query, KEPT_MATCHES + 1)).map((r) => r.id);
+    if (ids.length > KEPT_MATCHES) return undefined;
+    for (let start = 0; start < ids.length; start += 200) {
+      yield;
+      const part = ids.slice(start, start + 200);
+      places.push(...((await db.kysely.selectFrom('stores').select(['id', 'lat', 'lng']).where('id', 'in', part).execute()) as Listed[]));
+    }
+  } else {
+    if ((await listedCount.first(db))!.n > KEPT_STORES) return undefined;
+    for (let last = 0; ; ) {
+      yield;
+      const batch = (await listedAfter.all(db, last)) as Listed[];
+      places.push(...batch);
+      if (batch.length < 1000) break;
+      last = batch[batch.length - 1].id;
+    }
+  }
+  yield;
+  if (places.length === 0) return { count: 0, cell: 1, cells: new Map(), rows: [0, 0], columns: [0, 0] };
+  let [minLat, maxLat, minLng, maxLng] = [Infinity, -Infinity, Infinity, -Infinity];
+  for (const p of places) [minLat, maxLat, minLng, maxLng] = [Math.min(minLat, p.lat), Math.max(maxLat, p.lat), Math.min(minLng, p.lng), Math.max(maxLng, p.lng)];
+  // some four matches to a cell, over the box that holds them all
+  const cell = Math.max(Math.sqrt(((maxLat - minLat) * (maxLng - minLng) * 4) / Math.max(places.length, 1)), 1e-4);
+  const cells = new Map<string, Listed[]>();
+  for (const p of places) {
+    const key = `${Math.floor(p.lat / cell)} ${Math.floor(p.lng / cell)}`;
+    const within = cells.get(key);
+    if (within) within.push(p);
+    else cells.set(key, [p]);
+  }
+  const rows: [number, number] = [Math.floor(minLat / cell), Math.floor(maxLat / cell)];
+  const columns: [number, number] = [Math.floor(minLng / cell), Math.floor(maxLng / cell)];
+  return { count: places.length, cell, cells, rows, columns };
+}
+
+/**
+ * The `need` matches nearest to `from`, nearest first (as `byDistanceFrom`
+ * orders them): the cells are read in rings around the point's cell until
+ * the circle the rings hold has `need` matches (only those are sure to be
+ * nearer than every match not yet read) or the rings hold every cell.
+ */
+function nearestMatches(matches: Matches, from: Point, need: number): number[] {
+  const { cell, cells, rows, columns } = matches;
+  const squeeze = Math.cos((from.lat * Math.PI) / 180);
+  const row = Math.floor(from.lat / cell);
+  const column = Math.floor(from.lng / cell);
+  const found: Listed[] = [];
+  const take = (r: number, c: number) => {
+    const within = cells.get(`${r} ${c}`);
+    if (within) found.push(...within);
+  };
+  const order = byDistanceFrom(from);
+  for (let ring = 0; ; ring++) {
+    // the ring's cells, as far as any match lies
+    for (let c = Math.max(column - ring, columns[0]); c <= Math.min(column + ring, columns[1]); c++) {
+      take(row - ring, c);
+      if (ring > 0) take(row + ring, c);
+    }
+    for (let r = Math.max(row - ring + 1, rows[0]); r <= Math.min(row + ring - 1, rows[1]); r++) {
+      take(r, column - ring);
+      take(r, column + ring);
+    }
+    // a match within `ring` cells of the point's cell, in latitude and in longitude, lies in the rings read
+    const radius = ring * cell * Math.min(1, squeeze);
+    const all = row - ring <= rows[0] && row + ring >= rows[1] && column - ring <= columns[0] && column + ring >= columns[1];
+    const sure = all ? found : found.filter((p) => (p.lat - from.lat) ** 2 + ((p.lng - from.lng) * squeeze) ** 2 < radius * radius);
+    if (sure.length >= need || all) return sure.sort(order).slice(0, need).map((p) => p.id);
+  }
+}
+
+const storeChanges = compiled((k) => k.selectFrom('store_changes').select(['n', 'listed']));
 const listedCount = compiled((k) => k.selectFrom('listed_store_count').select('n'));
 const storeById = compiled((k, id: number) =>
   k.selectFrom('stores as s').innerJoin('categories as c', 'c.id', 's.category_id').selectAll('s').select('c.name as category_name').where('s.id', '=', id),
@@ -187,8 +375,10 @@ async function nearest(db: Database, from: Point, search: NameSearch | null, nee
   const budget = members ? 4 * members.size : RING_BUDGET;
   const squeeze = Math.cos((from.lat * Math.PI) / 180);
   let read = 0;
-  // From some twenty metres; a box past the whole globe holds every store.
-  for (let radius = 0.0002; ; ) {
+  // From the radius a list near this point took last (some twenty metres the first time); a box past the whole globe holds every store.
+  const hints = search === null ? radiusHints(db) : undefined;
+  const hint = `${Math.round(from.lat * 20)} ${Math.round(from.lng * 20)} ${need}`;
+  for (let radius = hints?.get(hint) ?? 0.0002; ; ) {
     const lngRadius = squeeze > radius / 180 ? radius / squeeze : 360;
     const corners = [from.lat - radius, from.lat + radius, from.lng - lngRadius, from.lng + lngRadius];
     let found: Listed[];
@@ -209,9 +399,25 @@ async function nearest(db: Database, from: Point, search: NameSearch | null, nee
     if (search && read > budget) return (await allMatching(db, search)).sort(order).slice(0, need);
     if (search && !members) found = found.filter((p) => search.matches(p.name));
     const sure = found.filter((p) => (p.lat - from.lat) ** 2 + ((p.lng - from.lng) * squeeze) ** 2 <= radius * radius);
-    if (sure.length >= need || radius > 360) return sure.sort(order).slice(0, need);
+    if (sure.length >= need || radius > 360) {
+      if (hints && hints.size >= 10_000) hints.clear();
+      hints?.set(hint, radius);
+      return sure.sort(order).slice(0, need);
+    }
     radius = wider(radius, found.length, need);
   }
+}
+
+/**
+ * The radius a list of stores took near a point (in cells of some five
+ * kilometres, by page size), to start the next list there from: only a
+ * hint, since the rings widen until the page is sure whatever the start.
+ */
+const hintsOf = new WeakMap<object, Map<string, number>>();
+function radiusHints(db: Database): Map<string, number> {
+  let hints = hintsOf.get(db.scope);
+  if (!hints) hintsOf.set(db.scope, (hints = new Map()));
+  return hints;
 }
 
 /**
@@ -260,6 +466,14 @@ export async function listedStores(db: Database, filter: string, sort: StoreSort
   if (search === undefined) return { total: 0, rows: [] };
   if (db.engine === 'postgres') return postgres.listedStores(db, search, sort, page, pageSize);
   const reach = search === null ? STORES_REACH : SEARCH_REACH;
+  const now = await keptNow(db);
+  const matches = sort.by === 'closest' && now ? keptMatches(search ? search.query : EVERY_STORE, now.listing) : undefined;
+  if (matches && sort.by === 'closest') {
+    const total = Math.min(matches.count, reach);
+    const offset = (page - 1) * pageSize;
+    if (offset >= total) return { total, rows: [] };
+    return { total, rows: await listedRows(db, nearestMatches(matches, sort.from, Math.min(offset + pageSize, total)).slice(offset), now) };
+  }
   // A search's matches are read from the name index by id, as far as `KNOWN_MATCHES`.
   const matched =
     search &&
@@ -277,7 +491,7 @@ export async function listedStores(db: Database, filter: string, sort: StoreSort
           .slice(0, need)
           .map((p) => p.id)
       : await newest(db, search, few, need);
-  return { total, rows: await listedRows(db, ids.slice(offset)) };
+  return { total, rows: await listedRows(db, ids.slice(offset), now) };
 }
 
 /** The stores of these ids, in their order. */

@@ -314,6 +314,8 @@ export interface LeasesTable {
 /** How many times a store's own columns (or a category's name) changed: rows read of the stores stay good while it stays. */
 export interface StoreChangesTable {
   n: number;
+  /** Changes of which stores are listed, where and by what name, counted apart: what was read of their positions stays good while it stays. */
+  listed: number;
 }
 
 /** A store's sales paid on one (Tehran) day, kept by the database with every order move. */
@@ -332,6 +334,24 @@ export interface ProductSalesDaysTable {
   product_id: number;
   count: number;
   amount: number;
+}
+
+/** Requests counted per key (a route and an address) in the window that began at `window_start` (ms since the epoch). */
+export interface RateCountsTable {
+  key: string;
+  window_start: number;
+  count: number;
+}
+
+/** The pictures uploaded in the last hour, and those no record named yet, by address. */
+export interface UploadsTable {
+  name: string;
+  address: string;
+  bytes: number;
+  /** ms since the epoch (the server's clock) */
+  at: number;
+  /** 1 once a record was found naming it */
+  named: Generated<number>;
 }
 
 export interface Tables {
@@ -361,4 +381,6 @@ export interface Tables {
   store_changes: StoreChangesTable;
   store_sales_days: StoreSalesDaysTable;
   product_sales_days: ProductSalesDaysTable;
+  rate_counts: RateCountsTable;
+  uploads: UploadsTable;
 }

@@ -53,9 +53,9 @@ describe('registering a store', () => {
     s = await merchantServer();
     const seeded = await s.app.inject('/uploads/qr-codes/near.png');
     expect([seeded.statusCode, seeded.headers['content-type']]).toEqual([200, 'image/png']);
-    const sizeBefore = s.app.housekeeping.uploadsSize();
+    const sizeBefore = await s.app.housekeeping.uploadsSize();
     expect((await s.app.inject('/uploads/qr-codes/nobody.png')).statusCode).toBe(404);
-    expect(s.app.housekeeping.uploadsSize()).toBe(sizeBefore);
+    expect(await s.app.housekeeping.uploadsSize()).toBe(sizeBefore);
   });
 
   it.each([

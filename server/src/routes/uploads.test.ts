@@ -193,7 +193,7 @@ describe('what keeps uploads from filling the disk', () => {
     const { names, reply } = await uploadUntilRefused(picture);
     expect(reply).toEqual({ status: 'error', data: ADDRESS_SHARE_FULL });
     expect(names.length).toBeGreaterThan(1);
-    expect(s.app.housekeeping.uploadsSize()).toBeLessThan(4 * 1024 * 1024 * 0.05 + 300_000);
+    expect(await s.app.housekeeping.uploadsSize()).toBeLessThan(4 * 1024 * 1024 * 0.05 + 300_000);
     // an IPv6 client counts by its network; other addresses keep their own share
     expect((await upload(picture, '2001:db8:0:1::1')).status).toBe('ok');
     expect((await upload(picture, '127.0.0.2')).status).toBe('ok');
@@ -220,10 +220,10 @@ describe('what keeps uploads from filling the disk', () => {
     });
     const folder = s.app.housekeeping.uploadsDir();
     const before = readdirSync(folder).sort();
-    const size = s.app.housekeeping.uploadsSize();
+    const size = await s.app.housekeeping.uploadsSize();
     expect(await upload(await png(10, 10))).toEqual({ status: 'error', data: NOT_SAVED });
     expect(readdirSync(folder).sort()).toEqual(before);
-    expect(s.app.housekeeping.uploadsSize()).toBe(size);
+    expect(await s.app.housekeeping.uploadsSize()).toBe(size);
     failing = false;
     const name = (await upload(await png(10, 10))).data;
     expect((await s.app.inject(`/uploads/${name}`)).statusCode).toBe(200);
