@@ -5,6 +5,7 @@
  */
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { createRequire } from 'node:module';
 import { createHash } from 'node:crypto';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
@@ -232,4 +233,121 @@ export function precompress(): Plugin {
 
 function filesUnder(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? filesUnder(join(dir, e.name)) : [join(dir, e.name)]));
+}
+
+/**
+ * Imports each icon from its own file instead of from the package's index,
+ * which names every icon: the bundler then sees which screens use which
+ * icon, so each icon goes with the code that draws it (see `screenChunks`).
+ */
+export function directIcons(pkg = 'lucide-react'): Plugin {
+  let files: Map<string, string> | undefined;
+  const fileOf = (name: string) => {
+    if (!files) {
+      const index = readFileSync(createRequire(import.meta.url).resolve(pkg).replace(/[\\/]cjs[\\/].*$/, '/esm/lucide-react.mjs'), 'utf8');
+      files = new Map();
+      for (const [, names, file] of index.matchAll(/export \{([^}]*)\} from '\.\/icons\/([\w-]+)\.mjs'/g)) {
+        for (const [, exported] of names.matchAll(/default as (\w+)/g)) files.set(exported, file);
+      }
+    }
+    return files.get(name);
+  };
+  const statement = new RegExp(`import\\s*\\{([^}]*)\\}\\s*from\\s*["']${pkg}["'];?`, 'g');
+  return {
+    name: 'tarvik-direct-icons',
+    apply: 'build',
+    transform(code, id) {
+      if (id.includes('/node_modules/') || !code.includes(pkg)) return undefined;
+      const out = code.replace(statement, (whole, names: string) => {
+        const parts = names.split(',').map((n) => n.trim()).filter(Boolean).map((n) => n.split(/\s+as\s+/));
+        if (!parts.every(([name]) => fileOf(name))) return whole;
+        return parts.map(([name, local]) => `import ${local ?? name} from '${pkg}/icons/${fileOf(name)}';`).join('');
+      });
+      return out === code ? undefined : { code: out, map: null };
+    },
+  };
+}
+
+/**
+ * Fewer, larger files for the screens loaded on first use. Left alone, the
+ * bundler makes a file of every set of screens that share a module, so a
+ * screen fetched a dozen tiny files (six at a time, a round trip each wave).
+ * Instead the small code the screens share (helpers, controllers, icons,
+ * their styles) goes in a kit: one for code shared by the screens of one
+ * area (pages/store, pages/taxi, ...) and one for code shared across areas.
+ * A module joins a kit when at least two such screens need it and nothing it
+ * imports, apart from the first bundle, is a package other than `light`
+ * names: code that brings a large library (the dialog kit, the map) stays in
+ * chunks of its own, so no screen fetches it without needing it. The first
+ * bundle and the first script's calls keep their own files as before.
+ */
+/** Below this, an area's shared code goes in the common kit. */
+const AREA_KIT_MIN_BYTES = 8 * 1024;
+
+export function screenChunks({ light, firstScript }: { light: RegExp; firstScript: string }): Plugin {
+  const kitOf = new Map<string, string>();
+  const startCode = new Set<string>();
+  const ownCode = (id: string) => !id.includes('/node_modules/') && !id.startsWith('\0');
+  const isLight = (id: string) => ownCode(id) || light.test(id);
+  const areaOf = (screen: string) => /\/src\/(?:pages|helpers)\/(\w+)\//.exec(screen)?.[1] ?? 'screen';
+  return {
+    name: 'tarvik-screen-chunks',
+    apply: 'build',
+    config: () => ({
+      build: {
+        rolldownOptions: {
+          output: {
+            codeSplitting: {
+              includeDependenciesRecursively: false,
+              groups: [
+                // naming groups turns off the bundler's own merging: the first script's calls and the first bundle are kept whole here
+                { name: 'start_calls', test: (id: string) => startCode.has(id) || id.includes('rolldown/runtime') },
+                { name: 'index', test: (id: string) => id.endsWith('/index.html'), includeDependenciesRecursively: true },
+                { name: (id: string) => kitOf.get(id) ?? null, test: (id: string) => kitOf.has(id) },
+              ],
+            },
+          },
+        },
+      },
+    }),
+    buildEnd() {
+      const ids = [...this.getModuleIds()];
+      const info = (id: string) => this.getModuleInfo(id);
+      const closure = (from: string[], skip: Set<string> = new Set()) => {
+        const seen = new Set<string>();
+        const stack = from.filter((id) => !skip.has(id));
+        while (stack.length) {
+          const id = stack.pop()!;
+          if (seen.has(id)) continue;
+          seen.add(id);
+          for (const next of info(id)?.importedIds ?? []) if (!seen.has(next) && !skip.has(next)) stack.push(next);
+        }
+        return seen;
+      };
+      const entries = ids.filter((id) => info(id)?.isEntry);
+      const first = closure(entries);
+      startCode.clear();
+      for (const id of closure(entries.filter((id) => id.endsWith(firstScript)))) if (!info(id)?.isEntry) startCode.add(id);
+      const screens = new Set(ids.flatMap((id) => info(id)?.dynamicallyImportedIds ?? []).filter((id) => !first.has(id)));
+      const areas = new Map<string, { screens: number; areas: Set<string> }>();
+      for (const screen of screens) {
+        for (const id of closure([screen], first)) {
+          const use = areas.get(id) ?? { screens: 0, areas: new Set() };
+          use.screens += 1;
+          use.areas.add(areaOf(screen));
+          areas.set(id, use);
+        }
+      }
+      kitOf.clear();
+      const kitBytes = new Map<string, number>();
+      for (const [id, use] of areas) {
+        if (use.screens < 2 || screens.has(id) || ![...closure([id], first)].every(isLight)) continue;
+        const kit = use.areas.size === 1 ? `${[...use.areas][0]}_kit` : 'screen_kit';
+        kitOf.set(id, kit);
+        kitBytes.set(kit, (kitBytes.get(kit) ?? 0) + (info(id)?.code?.length ?? 0));
+      }
+      // an area whose shared code is small shares the common kit: a file of its own would cost more than its bytes
+      for (const [id, kit] of kitOf) if ((kitBytes.get(kit) ?? 0) < AREA_KIT_MIN_BYTES) kitOf.set(id, 'screen_kit');
+    },
+  };
 }

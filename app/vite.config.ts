@@ -1,7 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { buildStamp, compileAhead, firstScript, leanPrecache, precompress, preloadFonts, woff2Only } from './build_plugins.ts';
+import { buildStamp, compileAhead, firstScript, leanPrecache, precompress, preloadFonts, screenChunks, directIcons, woff2Only } from './build_plugins.ts';
 import { reactAlias } from './react_alias.ts';
 
 // Besides the shell: the toasters, the screens that show the same content without a network, and the service worker's helper.
@@ -24,6 +24,9 @@ export default defineConfig({
     // the first screen's code compiled as it downloads, and the side menu's as it is fetched ahead
     compileAhead(['src/pages/account/app_drawer.tsx']),
     precache.plugin,
+    directIcons(),
+    // a screen opened on first use fetches its own code and a kit or two of shared helpers, not a dozen tiny files
+    screenChunks({ light: /[\\/]node_modules[\\/]lucide-react[\\/]/, firstScript: 'src/start_ahead.ts' }),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: false,
