@@ -168,6 +168,24 @@ describe('side menu', () => {
     expectStack([HomeScreen, EditProfileScreen]);
   });
 
+  it.each([
+    ['Escape', (menu: HTMLElement) => fireEvent(menu, new Event('cancel', { cancelable: true }))],
+    ['a tap on the shade', (menu: HTMLElement) => fireEvent.click(menu)],
+    ["the phone's back button", () => act(() => navigator.pressBack())],
+  ])('is a modal dialog named by the user, holding the focus, and %s closes it alone', async (_how, closeBy) => {
+    const menu = await openMenu();
+    expect(menu.tagName).toBe('DIALOG');
+    expect((menu as HTMLDialogElement).open).toBe(true);
+    expect(menu.getAttribute('aria-labelledby') && document.getElementById(menu.getAttribute('aria-labelledby')!)?.textContent).toBe('سارا محمدی');
+    expect(menu.contains(document.activeElement)).toBe(true);
+    // a tap on a row's padding is not a tap on the shade
+    fireEvent.click(within(menu).getByText('ویرایش 0.2.0'));
+    expect(screen.queryByRole('dialog')).not.toBeNull();
+    await closeBy(menu);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expectStack([HomeScreen]);
+  });
+
   function openMenuAgain() {
     fireEvent.click(screen.getByRole('button', { name: 'منو' }));
     return screen.findByRole('dialog');
