@@ -58,39 +58,72 @@ export function leanPrecache(offline: string[]): { plugin: Plugin; transform: Ma
 const isBuilt = (url: string) => /^assets\/[^/]+$/.test(url);
 
 /**
- * The fonts' stylesheets name a .woff beside each .woff2 for browsers older
- * than any the app runs on: the build keeps the .woff2 alone.
+ * The fonts' stylesheets as the app uses them:
+ *   - each face's .woff2 alone (they name a .woff beside it for browsers older
+ *     than any the app runs on);
+ *   - the faces declared under the app's own family name, `family`. The
+ *     screens ask for that family first: were it not declared, the browser
+ *     would ask the system for a font of that name for every style on every
+ *     layout (a round of font matching each time) before taking the bundled one;
+ *   - the space and the joiners (U+200C-200E) of Persian text drawn from the
+ *     Persian (arabic) subset, which holds them, instead of the Latin one: the
+ *     Latin subset names them too, and as the later face it would win, so
+ *     every Persian line needed the Latin file as well.
  */
-export function woff2Only(): Plugin {
+export function fontsourceFaces({ family }: { family: string }): Plugin {
+  const latinWithout = (range: string) =>
+    range.replace('U+0000-00FF', 'U+0000-001F,U+0021-00FF').replace('U+2000-206F', 'U+2000-200B,U+200F-206F');
   return {
-    name: 'tarvik-woff2-only',
+    name: 'tarvik-fontsource-faces',
     enforce: 'pre',
     transform(code, id) {
       if (!/[\\/]@fontsource[\\/].*\.css$/.test(id)) return undefined;
-      return { code: code.replace(/,\s*url\([^)]*\.woff\)\s*format\(['"]woff['"]\)/g, ''), map: null };
+      const faces = code.replace(/@font-face\s*\{[^}]*\}/g, (face) => {
+        const subset = /-(arabic|latin)-\d00-normal\.woff2/.exec(face)?.[1];
+        return face
+          .replace(/,\s*url\([^)]*\.woff\)\s*format\(['"]woff['"]\)/g, '')
+          .replace(/font-family:\s*['"][^'"]+['"]/, `font-family: '${family}'`)
+          .replace(/unicode-range:\s*([^;]+)/, (_whole, range: string) =>
+            `unicode-range: ${subset === 'arabic' ? `U+0020,${range}` : subset === 'latin' ? latinWithout(range) : range}`,
+          );
+      });
+      return { code: faces, map: null };
     },
   };
 }
 
 /**
  * Preloads, from the page's head, the font files whose source path matches
- * `pattern` (the regular Persian face the first screen is written in): it
- * arrives beside the app's code instead of after its stylesheet is read.
+ * `pattern` (the regular Persian face the login screen is written in): they
+ * arrive beside the app's code instead of after its stylesheet is read and
+ * the screen first laid out. `signedIn` are the faces of the screen a
+ * signed-in user starts on (home): a small script in the head preloads them
+ * too when the device keeps a sign-in (`tokenKey` in the local storage).
  */
-export function preloadFonts(pattern: RegExp): Plugin {
+export function preloadFonts(pattern: RegExp, { signedIn, tokenKey }: { signedIn?: RegExp; tokenKey?: string } = {}): Plugin {
   return {
     name: 'tarvik-preload-fonts',
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
         if (!ctx.bundle) return html;
-        const files = Object.values(ctx.bundle)
-          .filter((o) => o.type === 'asset' && o.fileName.endsWith('.woff2') && o.originalFileNames.some((n) => pattern.test(n)))
-          .map((o) => o.fileName);
-        if (files.length === 0) throw new Error(`no font file matches ${pattern}`);
-        const tags = files.map((f) => `<link rel="preload" as="font" type="font/woff2" crossorigin href="./${f}">`).join('\n    ');
+        const fonts = (wanted: RegExp) => {
+          const files = Object.values(ctx.bundle!)
+            .filter((o) => o.type === 'asset' && o.fileName.endsWith('.woff2') && o.originalFileNames.some((n) => wanted.test(n)))
+            .map((o) => `./${o.fileName}`);
+          if (files.length === 0) throw new Error(`no font file matches ${wanted}`);
+          return files;
+        };
+        const tags = fonts(pattern).map((f) => `<link rel="preload" as="font" type="font/woff2" crossorigin href="${f}">`);
+        if (signedIn && tokenKey) {
+          // a plain script in the head runs as the page is read, before any file of the app has come
+          const body =
+            `try{if(localStorage.getItem(${JSON.stringify(tokenKey)})!==null)for(const f of ${JSON.stringify(fonts(signedIn))}){` +
+            `const l=document.createElement("link");l.rel="preload";l.as="font";l.type="font/woff2";l.crossOrigin="anonymous";l.href=f;document.head.append(l)}}catch{}`;
+          tags.push(`<script>${body}</script>`);
+        }
         const at = html.indexOf('<script');
-        return `${html.slice(0, at)}${tags}\n    ${html.slice(at)}`;
+        return `${html.slice(0, at)}${tags.join('\n    ')}\n    ${html.slice(at)}`;
       },
     },
   };
