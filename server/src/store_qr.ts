@@ -7,5 +7,5 @@ export const qrPicturePath = (qrCode: string) => join('qr-codes', `${qrCode}.png
 
 /** Draws the store's QR picture into the uploads folder. */
 export async function drawStoreQr(uploads: UploadFolder, qrCode: string): Promise<void> {
-  uploads.write(qrPicturePath(qrCode), await QRCode.toBuffer(qrCode, { type: 'png', width: 320, margin: 2 }));
+  await uploads.write(qrPicturePath(qrCode), await QRCode.toBuffer(qrCode, { type: 'png', width: 320, margin: 2 }));
 }

@@ -9,7 +9,7 @@
 import { hostname } from 'node:os';
 import { isBusy } from '../db/busy.js';
 import { dropLease, leaseOf, takeLease } from '../db/leases.js';
-import type { Database } from '../db/database.js';
+import { isClosed, type Database } from '../db/database.js';
 import type { LeaderEvents, Leadership } from './leadership.js';
 
 const LEASE = 'leader';
@@ -91,7 +91,7 @@ export class LeaseLeader implements Leadership {
       held = await takeLease(this.db, LEASE, this.holder, now + this.timing.termMs, now, gone);
       if (held) this.until = now + this.timing.termMs;
     } catch (error) {
-      if (!isBusy(error)) console.error('leader: the lease could not be read or renewed', error);
+      if (!isBusy(error) && !isClosed(error)) console.error('leader: the lease could not be read or renewed', error);
       held = this.leading && now < this.until - this.timing.renewMs;
     }
     this.step(held);

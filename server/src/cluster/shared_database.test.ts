@@ -195,6 +195,6 @@ describe('two servers on one database file', () => {
     await uploadPicture(a);
     await uploadPicture(b);
     await expect(uploadPicture(a)).rejects.toThrow(TOO_MANY_UPLOADS);
-    expect(a.app.housekeeping.uploadsSize()).toBe(b.app.housekeeping.uploadsSize());
+    expect(await a.app.housekeeping.uploadsSize()).toBe(await b.app.housekeeping.uploadsSize());
   });
 });

@@ -213,9 +213,18 @@ const delivered = compiled((k, version: number, id: number) =>
 );
 
 export async function markDelivered(db: Database, trip: Pick<TripColumns, 'id' | 'version' | 'delivered_version'>): Promise<void> {
-  if (!isNews(trip)) return;
+  if (isNews(trip)) await markAllDelivered(db, [[trip.id, trip.version]]);
+}
+
+/** The same for many trips (the polls one change woke), in one transaction: [trip id, version handed]. */
+export async function markAllDelivered(db: Database, handed: readonly (readonly [number, number])[]): Promise<void> {
   try {
-    await delivered.run(db, trip.version, trip.id);
+    if (handed.length === 1) await delivered.run(db, handed[0][1], handed[0][0]);
+    else {
+      await db.transaction(async (tx) => {
+        for (const [id, version] of handed) await delivered.run(tx, version, id);
+      });
+    }
   } catch (error) {
     if (!isBusy(error)) throw error;
   }

@@ -6,6 +6,7 @@ import {
   insertTrip,
   isActive,
   isNews,
+  markAllDelivered,
   markDelivered,
   TRIP_NOT_FOUND,
   tripJson,
@@ -14,6 +15,7 @@ import {
   type TripRow,
 } from '../db/trips.js';
 import type { UserRow } from '../db/users.js';
+import { isClosed } from '../db/database.js';
 import { ApiError, ok, real, writeJson } from '../envelope.js';
 import { roadKm, roundTo, travelMinutes } from '../geo.js';
 import { integer, normalizeDigits, phoneNumber, optionalPoint, optionalText, point, text, decimal, type Fields, type Point } from '../input.js';
@@ -59,6 +61,22 @@ export const tripRoutes: Routes = async (app, { ctx }) => {
     const trip = (await findTrip(db, tripId))!;
     await markDelivered(db, trip);
     return ok(tripJson(trip));
+  };
+
+  /** The versions handed by the polls woken in this turn of the event loop, written together after it. */
+  const handed = new Map<number, number>();
+  const handOver = (trip: TripRow) => {
+    if (!isNews(trip)) return;
+    if (handed.size === 0) {
+      setImmediate(() => {
+        const all = [...handed];
+        handed.clear();
+        markAllDelivered(db, all).catch((error: unknown) => {
+          if (!isClosed(error)) console.error('trips: the versions handed could not be written', error);
+        });
+      });
+    }
+    handed.set(trip.id, trip.version);
   };
 
   const couponOf = async (trip: TripRow): Promise<Coupon | null> => (trip.coupon_code === null ? null : ((await couponByCode(db, trip.coupon_code)) ?? null));
@@ -175,7 +193,7 @@ export const tripRoutes: Routes = async (app, { ctx }) => {
   app.get('/active-trip-changes', async (request, reply) => {
     const { fields: query, user } = await authed(ctx, request);
     const trip = await tripOf(integer(query, 'id', { min: 1 }), user);
-    if (!isActive(trip.status) || isNews(trip)) return await deliver(trip.id);
+    if (!isActive(trip.status) || (isNews(trip) && handed.get(trip.id) !== trip.version)) return await deliver(trip.id);
     const gone = new AbortController();
     const onClose = () => gone.abort();
     reply.raw.once('close', onClose);
@@ -191,7 +209,7 @@ export const tripRoutes: Routes = async (app, { ctx }) => {
         // change older than the poll (it came late from another process) waits on
         const { version, body } = await changes.shared(trip.id, async () => {
           const now = (await findTrip(db, trip.id))!;
-          await markDelivered(db, now);
+          handOver(now);
           return { version: now.version, body: writeJson(ok(tripJson(now))) };
         });
         if (version > trip.version) return reply.type('application/json; charset=utf-8').send(body);
