@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, expect, it } from 'vitest';
+import { ON_POSTGRES } from '../test/database.js';
 import { merchantServer, type MerchantServer } from '../test/merchant.js';
 import { DATABASE_BUSY } from './db/busy.js';
 
@@ -40,7 +41,8 @@ async function timed<T>(work: () => Promise<T>): Promise<{ ms: number; reply: T 
   return { ms: performance.now() - start, reply };
 }
 
-it('answers at once while another process holds the write lock for 10 s; a checkout is told to try again, then goes through', { timeout: 30_000 }, async () => {
+// SQLite's write lock of a file: PostgreSQL's writers wait for rows, not for the file
+it.skipIf(ON_POSTGRES)('answers at once while another process holds the write lock for 10 s; a checkout is told to try again, then goes through', { timeout: 30_000 }, async () => {
   dir = mkdtempSync(join(tmpdir(), 'tarvik-busy-'));
   // a file database, its housekeeping running (the store reviews every second) as in production
   m = await merchantServer({ dataDir: dir });

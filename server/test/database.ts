@@ -5,10 +5,19 @@
  */
 import { sql, type RawBuilder } from 'kysely';
 import { openDatabase, type Database } from '../src/db/database.js';
+import { POSTGRES_ADMIN_URL, postgresTestDatabase } from './postgres.js';
 
-/** A private, empty (migrated) database. */
+/**
+ * Whether this run of the tests is on PostgreSQL (the test command's second
+ * pass, TARVIK_TEST_POSTGRES): every test database and test server is then a
+ * fresh PostgreSQL database. Tests of what is SQLite's alone (its file, its
+ * schema steps, its indexes) run in the SQLite pass only.
+ */
+export const ON_POSTGRES = POSTGRES_ADMIN_URL !== undefined;
+
+/** A private, empty (migrated) database: in memory, or a fresh copy of the PostgreSQL template. */
 export function openTestDatabase(): Promise<Database> {
-  return openDatabase({ file: ':memory:' });
+  return ON_POSTGRES ? postgresTestDatabase() : openDatabase({ file: ':memory:' });
 }
 
 function query<T>(text: string, values: unknown[]): RawBuilder<T> {

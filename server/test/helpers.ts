@@ -1,5 +1,30 @@
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type AppOptions } from '../src/app.js';
+import { ON_POSTGRES } from './database.js';
+import { dropDatabase, freshDatabase } from './postgres.js';
+
+/**
+ * On PostgreSQL, the database of each data folder, shared by every server a
+ * test starts on that folder (in this process or another) and kept, as a
+ * folder is, for a server started on it again; the test cluster goes with
+ * all of them. ':memory:' gets a database of its own each time, dropped when
+ * its server closes.
+ */
+const postgresOf = new Map<string, string>();
+async function postgresFor(dataDir: string): Promise<{ url: string; closed: () => Promise<void> }> {
+  if (dataDir === ':memory:') {
+    const { name, url } = await freshDatabase();
+    return { url, closed: () => dropDatabase(name) };
+  }
+  let url = postgresOf.get(dataDir);
+  if (!url) postgresOf.set(dataDir, (url = (await freshDatabase()).url));
+  return { url, closed: async () => {} };
+}
+
+/** The PostgreSQL database of a data folder for a server in another process (undefined on SQLite). */
+export async function postgresOfFolder(dataDir: string): Promise<string | undefined> {
+  return ON_POSTGRES ? (await postgresFor(dataDir)).url : undefined;
+}
 
 export interface Reply {
   statusCode: number;
@@ -17,6 +42,7 @@ interface From {
 export async function testServer(options: Partial<AppOptions> = {}) {
   const outbox: { phone: string; text: string }[] = [];
   let clock = Date.parse('2026-12-20T10:00:00Z');
+  const postgres = ON_POSTGRES && !options.database ? await postgresFor(options.dataDir ?? ':memory:') : undefined;
   const app: FastifyInstance = await buildApp({
     dataDir: ':memory:',
     simulator: false,
@@ -27,7 +53,9 @@ export async function testServer(options: Partial<AppOptions> = {}) {
     // No stores unless a test brings its own: the full catalog and its pictures are for the running server.
     storeCatalog: { categories: [], stores: [] },
     ...options,
+    ...(postgres ? { database: { url: postgres.url } } : {}),
   });
+  if (postgres) app.addHook('onClose', postgres.closed);
   await app.ready();
 
   const toReply = (res: { statusCode: number; body: string }): Reply => {

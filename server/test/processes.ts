@@ -1,6 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 import type { AppOptions } from '../src/app.js';
+import { postgresOfFolder } from './helpers.js';
 
 const serverRoot = join(import.meta.dirname, '..');
 
@@ -19,8 +20,9 @@ export interface ServerProcess {
 const running = new Set<ServerProcess>();
 
 /** Starts `test/serve.ts` with these options; resolves once it listens. */
-export function serverProcess(options: Partial<AppOptions>): Promise<ServerProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(serverRoot, 'test', 'serve.ts'), JSON.stringify(options)], {
+export async function serverProcess(options: Partial<AppOptions>): Promise<ServerProcess> {
+  const url = options.dataDir && !options.database ? await postgresOfFolder(options.dataDir) : undefined;
+  const child = spawn(process.execPath, ['--import', 'tsx', join(serverRoot, 'test', 'serve.ts'), JSON.stringify({ ...options, ...(url ? { database: { url } } : {}) })], {
     cwd: serverRoot,
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -59,7 +59,8 @@ export interface Database {
   /**
    * Runs `work` in one write transaction and returns what it returns; rolls back when it throws.
    * SQLite: BEGIN IMMEDIATE (the write lock is taken first, so reads then writes see no other writer).
-   * PostgreSQL: SERIALIZABLE, `work` run again (a few times) on a serialization failure or deadlock.
+   * PostgreSQL: SERIALIZABLE, `work` run again (a few times) on a serialization failure, a deadlock or a key
+   * written meanwhile by another transaction.
    * Inside a transaction: a savepoint.
    */
   transaction<T>(work: (tx: Database) => Promise<T>): Promise<T>;
@@ -156,10 +157,16 @@ const numberTypes = {
 
 const SERIALIZATION_FAILURE = '40001';
 const DEADLOCK = '40P01';
-const TRIES = 8;
+/**
+ * A key another transaction wrote meanwhile (two first adds of one cart): our
+ * transactions read before they write, so run again they see that row.
+ */
+const UNIQUE_VIOLATION = '23505';
+/** Tries of a transaction that keeps meeting others on the same rows (a checkout race, a busy store's product). */
+const TRIES = 30;
 
 const isRetryable = (error: unknown): boolean =>
-  error instanceof Error && 'code' in error && (error.code === SERIALIZATION_FAILURE || error.code === DEADLOCK);
+  error instanceof Error && 'code' in error && [SERIALIZATION_FAILURE, DEADLOCK, UNIQUE_VIOLATION].includes(String(error.code));
 
 /** `depth`: 0 outside a transaction, 1 in one, 2 in its savepoint, … */
 /** What a query on a closed database fails with. */
@@ -188,7 +195,8 @@ function handle(engine: Engine, kysely: Kysely<Tables>, depth: number, scope: { 
           return await kysely.transaction().setIsolationLevel('serializable').execute(run);
         } catch (error) {
           if (attempt >= TRIES || !isRetryable(error)) throw error;
-          await new Promise((resolve) => setTimeout(resolve, Math.random() * 5 * attempt));
+          // apart at random, ever longer, so the transactions that met go one after the other
+          await new Promise((resolve) => setTimeout(resolve, Math.random() * Math.min(200, 2 ** attempt)));
         }
       }
     },

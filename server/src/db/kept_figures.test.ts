@@ -37,10 +37,10 @@ async function salesMismatches(db: Database) {
       ),
       bestSellers: await sqlRows(
         db,
-        `SELECT i.product_id AS productId, p.name AS name, p.image AS image, SUM(i.count) AS count, SUM(i.count * i.unit_price) AS amount
+        `SELECT i.product_id AS "productId", p.name AS name, p.image AS image, SUM(i.count) AS count, SUM(i.count * i.unit_price) AS amount
            FROM orders o JOIN order_items i ON i.order_id = o.id JOIN products p ON p.id = i.product_id
            WHERE o.store_id = ? AND o.paid_at >= ? AND ${KEPT}
-           GROUP BY i.product_id ORDER BY count DESC, amount DESC, i.product_id LIMIT 100`,
+           GROUP BY i.product_id, p.name, p.image ORDER BY count DESC, amount DESC, i.product_id LIMIT 100`,
         storeId,
         since,
       ),

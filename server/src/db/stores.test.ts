@@ -1,5 +1,5 @@
 import type { Database } from './database.js';
-import { openTestDatabase, sqlRows, sqlRow, sqlRun } from '../../test/database.js';
+import { ON_POSTGRES, openTestDatabase, sqlRows, sqlRow, sqlRun } from '../../test/database.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { growCity, seededRandom } from '../seed/city.js';
 import { STORE_COLUMNS } from './migrations.js';
@@ -151,7 +151,8 @@ describe('the rows of a list', () => {
     }
   });
 
-  it('count a change of every column of a store but the figures its orders move', async () => {
+  // SQLite's own list of the table's columns (the PostgreSQL schema's are checked against SQLite's)
+  it.skipIf(ON_POSTGRES)('count a change of every column of a store but the figures its orders move', async () => {
     const columns = (await sqlRows<{ name: string }>(db, 'SELECT name FROM pragma_table_info(?)', 'stores')).map((r) => r.name).sort();
     expect([...STORE_COLUMNS, 'placed_order_count', 'open_order_count', 'sold_amount'].sort()).toEqual(columns);
   });

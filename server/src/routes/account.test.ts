@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ON_POSTGRES } from '../../test/database.js';
 import { testServer, type TestServer } from '../../test/helpers.js';
 import { CODE_USED, MAX_CODES_PER_DAY, MAX_CODES_PER_HOUR, MAX_WRONG_TRIES_PER_NUMBER, WRONG_CODE, numberLocked, tooManyCodes } from '../sign_in.js';
 
@@ -233,7 +234,8 @@ describe('a spent code', () => {
 });
 
 describe('codes at rest', () => {
-  it('are unreadable from the database without the key kept apart in the data folder', async () => {
+  // the SQLite file of the data folder, read as it lies on the disk
+  it.skipIf(ON_POSTGRES)('are unreadable from the database without the key kept apart in the data folder', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'tarvik-codes-'));
     try {
       const onDisk = await testServer({ dataDir });
