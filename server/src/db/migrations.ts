@@ -663,6 +663,15 @@ CREATE INDEX uploads_by_address ON uploads(address, at);
 CREATE INDEX uploads_by_time ON uploads(at);
 `),
   },
+  {
+    version: 20,
+    name: "a store's products newest first",
+    up: (db) =>
+      db.exec(`
+CREATE INDEX products_by_store_newest ON products(store_id, created_at, id);
+CREATE INDEX products_by_category_newest ON products(store_id, category_id, created_at, id);
+`),
+  },
 ];
 
 /** Runs every step newer than the database's version, each with its version in one transaction. */
