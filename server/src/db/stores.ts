@@ -83,6 +83,8 @@ interface Listing {
   searches: Map<string, Matches>;
   /** Searches whose matches are being read. */
   reading: Map<string, Promise<void>>;
+  /** Searches (or the whole city) found too many to keep. */
+  tooMany: Set<string>;
   /** Matches held by `searches`, all together. */
   matches: number;
 }
@@ -119,7 +121,7 @@ function keptNow(db: Db): Kept | undefined {
   if (db.inTransaction) return undefined;
   const { n, listed } = changesNow(db);
   let now = kept.get(db);
-  const listing = now && now.listing.listed === listed ? now.listing : { listed, searches: new Map(), reading: new Map(), matches: 0 };
+  const listing = now && now.listing.listed === listed ? now.listing : { listed, searches: new Map(), reading: new Map(), tooMany: new Set<string>(), matches: 0 };
   if (!now || now.changes !== n || now.listing !== listing) kept.set(db, (now = { changes: n, rows: now?.changes === n ? now.rows : new Map(), listing }));
   return now;
 }
@@ -161,14 +163,15 @@ export function keepList(db: Db, filter: string): Promise<void> {
   const search = filter.trim() === '' ? null : nameSearch(filter);
   const listing = search !== undefined ? keptNow(db)?.listing : undefined;
   const query = search ? search.query : EVERY_STORE;
-  if (search === undefined || !listing || listing.searches.has(query)) return Promise.resolve();
+  if (search === undefined || !listing || listing.searches.has(query) || listing.tooMany.has(query)) return Promise.resolve();
   let reading = listing.reading.get(query);
   if (!reading) {
     reading = inSlices(matchesRead(db, search)).then(
       (matches) => {
         listing.reading.delete(query);
+        if (!matches) return void listing.tooMany.add(query);
         // stores that changed while they were read leave the reading behind
-        if (!matches || kept.get(db)?.listing !== listing || changesNow(db).listed !== listing.listed) return;
+        if (kept.get(db)?.listing !== listing || changesNow(db).listed !== listing.listed) return;
         for (const [other, old] of listing.searches) {
           if (listing.matches + matches.count <= KEPT_SEARCH_MATCHES || query === EVERY_STORE) break;
           if (other === EVERY_STORE) continue;
