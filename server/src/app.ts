@@ -61,6 +61,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.addHook('onReady', async () => {
     ctx.leadership.start({
       lead: () => {
+        if (settings.logger) console.log(`process ${process.pid} leads: it plays the drivers and keeps house`);
         ctx.simulator.start().catch((error: unknown) => console.error('simulator: the trips under way could not be picked up', error));
         housekeeping.start();
       },

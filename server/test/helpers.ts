@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type AppOptions } from '../src/app.js';
 import { ON_POSTGRES } from './database.js';
-import { dropDatabase, freshDatabase } from './postgres.js';
+import { dropDatabase, folderDatabase, freshDatabase } from './postgres.js';
 
 /**
  * On PostgreSQL, the database of each data folder, shared by every server a
@@ -10,15 +10,12 @@ import { dropDatabase, freshDatabase } from './postgres.js';
  * all of them. ':memory:' gets a database of its own each time, dropped when
  * its server closes.
  */
-const postgresOf = new Map<string, string>();
 async function postgresFor(dataDir: string): Promise<{ url: string; closed: () => Promise<void> }> {
   if (dataDir === ':memory:') {
     const { name, url } = await freshDatabase();
     return { url, closed: () => dropDatabase(name) };
   }
-  let url = postgresOf.get(dataDir);
-  if (!url) postgresOf.set(dataDir, (url = (await freshDatabase()).url));
-  return { url, closed: async () => {} };
+  return { url: (await folderDatabase(dataDir)).url, closed: async () => {} };
 }
 
 /** The PostgreSQL database of a data folder for a server in another process (undefined on SQLite). */

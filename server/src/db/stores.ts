@@ -85,6 +85,8 @@ interface Listing {
   searches: Map<string, Matches>;
   /** Searches whose matches are being read. */
   reading: Map<string, Promise<void>>;
+  /** Searches (or the whole city) found too many to keep. */
+  tooMany: Set<string>;
   /** Matches held by `searches`, all together. */
   matches: number;
 }
@@ -97,7 +99,11 @@ interface Matches {
   count: number;
   /** Degrees of latitude (and longitude) a cell spans. */
   cell: number;
-  cells: Map<string, Listed[]>;
+  /** Each cell's matches (by `cellKey`): where they lie in the arrays. */
+  cells: Map<number, number>;
+  ids: Int32Array;
+  lats: Float64Array;
+  lngs: Float64Array;
   /** The cells' range that holds every match. */
   rows: [number, number];
   columns: [number, number];
@@ -121,7 +127,7 @@ async function keptNow(db: Database): Promise<Kept | undefined> {
   if (db.inTransaction) return undefined;
   const { n, listed } = await changesNow(db);
   let now = kept.get(db.scope);
-  const listing = now && now.listing.listed === listed ? now.listing : { listed, searches: new Map(), reading: new Map(), matches: 0 };
+  const listing = now && now.listing.listed === listed ? now.listing : { listed, searches: new Map(), reading: new Map(), tooMany: new Set<string>(), matches: 0 };
   if (!now || now.changes !== n || now.listing !== listing) kept.set(db.scope, (now = { changes: n, rows: now?.changes === n ? now.rows : new Map(), listing }));
   return now;
 }
@@ -167,14 +173,15 @@ export async function keepList(db: Database, filter: string): Promise<void> {
   const search = filter.trim() === '' ? null : nameSearch(filter);
   const listing = search !== undefined ? (await keptNow(db))?.listing : undefined;
   const query = search ? search.query : EVERY_STORE;
-  if (search === undefined || !listing || listing.searches.has(query)) return;
+  if (search === undefined || !listing || listing.searches.has(query) || listing.tooMany.has(query)) return;
   let reading = listing.reading.get(query);
   if (!reading) {
     reading = inSlices(matchesRead(db, search)).then(
       async (matches) => {
         listing.reading.delete(query);
+        if (!matches) return void listing.tooMany.add(query);
         // stores that changed while they were read leave the reading behind
-        if (!matches || kept.get(db.scope)?.listing !== listing || (await changesNow(db)).listed !== listing.listed) return;
+        if (kept.get(db.scope)?.listing !== listing || (await changesNow(db)).listed !== listing.listed) return;
         for (const [other, old] of listing.searches) {
           if (listing.matches + matches.count <= KEPT_SEARCH_MATCHES || query === EVERY_STORE) break;
           if (other === EVERY_STORE) continue;
@@ -194,6 +201,7 @@ export async function keepList(db: Database, filter: string): Promise<void> {
   return reading;
 }
 
+const LISTED_AT_ONCE = 2000;
 const listedAfter = compiled((k, last: number) =>
   k
     .selectFrom('stores as s')
@@ -202,45 +210,80 @@ const listedAfter = compiled((k, last: number) =>
     .where('s.is_active', '=', 'yes')
     .where('s.id', '>', last)
     .orderBy('s.id')
-    .limit(1000),
+    .limit(LISTED_AT_ONCE),
 );
 
+/** A cell's key from its row and column (each well within 2^20 of zero for cells of 1e-4 degrees or more). */
+const cellKey = (row: number, column: number) => (row + 2 ** 21) * 2 ** 23 + (column + 2 ** 22);
+/** Where a cell's matches lie in the arrays: packed as start * 2^20 + count. */
+const SPAN = 2 ** 20;
+
 async function* matchesRead(db: Database, search: NameSearch | null): AsyncGenerator<unknown, Matches | undefined> {
-  const places: Listed[] = [];
+  // plain arrays of numbers while reading; typed arrays once read, which the collector need not walk
+  const [ids, lats, lngs]: number[][] = [[], [], []];
+  const add = (batch: { id: number; lat: number; lng: number }[]) => {
+    for (const { id, lat, lng } of batch) {
+      ids.push(id);
+      lats.push(lat);
+      lngs.push(lng);
+    }
+  };
   if (search) {
-    const ids = (await matchingIds.all(db, search.query, KEPT_MATCHES + 1)).map((r) => r.id);
-    if (ids.length > KEPT_MATCHES) return undefined;
-    for (let start = 0; start < ids.length; start += 200) {
+    const matched = (await matchingIds.all(db, search.query, KEPT_MATCHES + 1)).map((r) => r.id);
+    if (matched.length > KEPT_MATCHES) return undefined;
+    for (let start = 0; start < matched.length; start += 500) {
       yield;
-      const part = ids.slice(start, start + 200);
-      places.push(...((await db.kysely.selectFrom('stores').select(['id', 'lat', 'lng']).where('id', 'in', part).execute()) as Listed[]));
+      add(await db.kysely.selectFrom('stores').select(['id', 'lat', 'lng']).where('id', 'in', matched.slice(start, start + 500)).execute());
     }
   } else {
     if ((await listedCount.first(db))!.n > KEPT_STORES) return undefined;
     for (let last = 0; ; ) {
       yield;
-      const batch = (await listedAfter.all(db, last)) as Listed[];
-      places.push(...batch);
-      if (batch.length < 1000) break;
+      const batch = await listedAfter.all(db, last);
+      add(batch);
+      if (batch.length < LISTED_AT_ONCE) break;
       last = batch[batch.length - 1].id;
     }
   }
   yield;
-  if (places.length === 0) return { count: 0, cell: 1, cells: new Map(), rows: [0, 0], columns: [0, 0] };
+  const count = ids.length;
+  if (count === 0) return { count, cell: 1, cells: new Map(), ids: new Int32Array(0), lats: new Float64Array(0), lngs: new Float64Array(0), rows: [0, 0], columns: [0, 0] };
   let [minLat, maxLat, minLng, maxLng] = [Infinity, -Infinity, Infinity, -Infinity];
-  for (const p of places) [minLat, maxLat, minLng, maxLng] = [Math.min(minLat, p.lat), Math.max(maxLat, p.lat), Math.min(minLng, p.lng), Math.max(maxLng, p.lng)];
+  for (let i = 0; i < count; i++) {
+    minLat = Math.min(minLat, lats[i]);
+    maxLat = Math.max(maxLat, lats[i]);
+    minLng = Math.min(minLng, lngs[i]);
+    maxLng = Math.max(maxLng, lngs[i]);
+  }
   // some four matches to a cell, over the box that holds them all
-  const cell = Math.max(Math.sqrt(((maxLat - minLat) * (maxLng - minLng) * 4) / Math.max(places.length, 1)), 1e-4);
-  const cells = new Map<string, Listed[]>();
-  for (const p of places) {
-    const key = `${Math.floor(p.lat / cell)} ${Math.floor(p.lng / cell)}`;
-    const within = cells.get(key);
-    if (within) within.push(p);
-    else cells.set(key, [p]);
+  const cell = Math.max(Math.sqrt(((maxLat - minLat) * (maxLng - minLng) * 4) / count), 1e-4);
+  const keys = new Float64Array(count);
+  const counts = new Map<number, number>();
+  for (let i = 0; i < count; i++) {
+    keys[i] = cellKey(Math.floor(lats[i] / cell), Math.floor(lngs[i] / cell));
+    counts.set(keys[i], (counts.get(keys[i]) ?? 0) + 1);
+  }
+  yield;
+  // each cell's matches side by side, the cells one after another
+  const cells = new Map<number, number>();
+  const next = new Map<number, number>();
+  let start = 0;
+  for (const [key, n] of counts) {
+    cells.set(key, start * SPAN + n);
+    next.set(key, start);
+    start += n;
+  }
+  const matches = { count, cell, cells, ids: new Int32Array(count), lats: new Float64Array(count), lngs: new Float64Array(count) };
+  for (let i = 0; i < count; i++) {
+    const at = next.get(keys[i])!;
+    next.set(keys[i], at + 1);
+    matches.ids[at] = ids[i];
+    matches.lats[at] = lats[i];
+    matches.lngs[at] = lngs[i];
   }
   const rows: [number, number] = [Math.floor(minLat / cell), Math.floor(maxLat / cell)];
   const columns: [number, number] = [Math.floor(minLng / cell), Math.floor(maxLng / cell)];
-  return { count: places.length, cell, cells, rows, columns };
+  return { ...matches, rows, columns };
 }
 
 /**
@@ -250,16 +293,18 @@ async function* matchesRead(db: Database, search: NameSearch | null): AsyncGener
  * nearer than every match not yet read) or the rings hold every cell.
  */
 function nearestMatches(matches: Matches, from: Point, need: number): number[] {
-  const { cell, cells, rows, columns } = matches;
+  const { cell, cells, ids, lats, lngs, rows, columns } = matches;
   const squeeze = Math.cos((from.lat * Math.PI) / 180);
   const row = Math.floor(from.lat / cell);
   const column = Math.floor(from.lng / cell);
-  const found: Listed[] = [];
+  const distance = (i: number) => (lats[i] - from.lat) ** 2 + ((lngs[i] - from.lng) * squeeze) ** 2;
+  const found: number[] = [];
   const take = (r: number, c: number) => {
-    const within = cells.get(`${r} ${c}`);
-    if (within) found.push(...within);
+    const span = cells.get(cellKey(r, c));
+    if (span === undefined) return;
+    const start = Math.floor(span / SPAN);
+    for (let i = start; i < start + (span % SPAN); i++) found.push(i);
   };
-  const order = byDistanceFrom(from);
   for (let ring = 0; ; ring++) {
     // the ring's cells, as far as any match lies
     for (let c = Math.max(column - ring, columns[0]); c <= Math.min(column + ring, columns[1]); c++) {
@@ -273,8 +318,14 @@ function nearestMatches(matches: Matches, from: Point, need: number): number[] {
     // a match within `ring` cells of the point's cell, in latitude and in longitude, lies in the rings read
     const radius = ring * cell * Math.min(1, squeeze);
     const all = row - ring <= rows[0] && row + ring >= rows[1] && column - ring <= columns[0] && column + ring >= columns[1];
-    const sure = all ? found : found.filter((p) => (p.lat - from.lat) ** 2 + ((p.lng - from.lng) * squeeze) ** 2 < radius * radius);
-    if (sure.length >= need || all) return sure.sort(order).slice(0, need).map((p) => p.id);
+    const sure = all ? found : found.filter((i) => distance(i) < radius * radius);
+    if (sure.length >= need || all) {
+      // as `byDistanceFrom`: ties to the older store
+      return sure
+        .sort((i, j) => distance(i) - distance(j) || ids[i] - ids[j])
+        .slice(0, need)
+        .map((i) => ids[i]);
+    }
   }
 }
 
