@@ -1,5 +1,5 @@
 import { join } from 'node:path';
-import { openDb } from '../../server/src/db/open';
+import { openSqlite } from '../../server/src/db/database';
 import { moveMoney, type Movement } from '../../server/src/db/wallet';
 import type { StandInServer } from './fixtures';
 import { api } from './taxi';
@@ -11,15 +11,15 @@ type Money = Pick<Movement, 'type' | 'amount' | 'context' | 'orderId' | 'storeId
  * server's own rule for it (balance and transaction together), as an order
  * paid from the wallet or its refund does.
  */
-export function moveMoneyOnServer(server: StandInServer, phone: string, movements: Money[]): void {
-  const db = openDb(join(server.dataDir, 'tarvik.sqlite'));
+export async function moveMoneyOnServer(server: StandInServer, phone: string, movements: Money[]): Promise<void> {
+  const db = openSqlite(join(server.dataDir, 'tarvik.sqlite'));
   try {
-    const { id } = db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number };
+    const { id } = await db.kysely.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirstOrThrow();
     // the server writes Tehran's wall-clock time
     const now = new Date(Date.now() + 3.5 * 3600_000).toISOString().slice(0, 19).replace('T', ' ');
-    for (const m of movements) moveMoney(db, { userId: id, service: 'wallet', now, ...m });
+    for (const m of movements) await moveMoney(db, { userId: id, service: 'wallet', now, ...m });
   } finally {
-    db.close();
+    await db.close();
   }
 }
 

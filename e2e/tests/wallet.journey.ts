@@ -43,7 +43,7 @@ test('the wallet: balance and its refresh, the top-up sheet, the history paged t
   const token = await signUpThroughApi(server, phone, PROFILE);
   // Two pages of history: these earlier payments and the refund are made by the server's money rule on its
   // database, as placing and rejecting orders make them; the order paid later is placed through the API.
-  moveMoneyOnServer(server, phone, [...ORDERS.slice(0, 3).map(order), refund(ORDERS[2]), ...ORDERS.slice(3).map(order)]);
+  await moveMoneyOnServer(server, phone, [...ORDERS.slice(0, 3).map(order), refund(ORDERS[2]), ...ORDERS.slice(3).map(order)]);
   const balance = await balanceOf(server, token);
   expect(balance).toBe(250_000 - ORDERS.reduce((sum, o) => sum + o.amount, 0) + ORDERS[2].amount);
 
