@@ -1,15 +1,35 @@
-import type { Page } from '@playwright/test';
+import type { BrowserContext, CDPSession, Page } from '@playwright/test';
 
 const scales = new WeakMap<Page, number>();
+const sessions = new WeakMap<Page, CDPSession>();
 
 /**
  * Sets the browser's own text size, as a user does in the phone's or the browser's settings: 2 is 200 %
  * (a default size of 32 px instead of 16). Chromium only, through its DevTools protocol.
  */
 export async function setTextSize(page: Page, scale: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
+  let cdp = sessions.get(page);
+  if (!cdp) {
+    cdp = await page.context().newCDPSession(page);
+    sessions.set(page, cdp);
+    followOffline(page, cdp);
+  }
   await cdp.send('Page.setFontSizes', { fontSizes: { standard: Math.round(16 * scale), fixed: Math.round(13 * scale) } });
   scales.set(page, scale);
+}
+
+/**
+ * Chromium keeps network conditions per DevTools session: a page that loads again while a second session that
+ * never went offline is attached to it comes back online (`navigator.onLine` true) although
+ * `context.setOffline(true)` holds. So this session follows the context's offline switch.
+ */
+function followOffline(page: Page, cdp: CDPSession): void {
+  const context: BrowserContext = page.context();
+  const setOffline = context.setOffline.bind(context);
+  context.setOffline = async (offline: boolean) => {
+    await setOffline(offline);
+    if (!page.isClosed()) await cdp.send('Network.emulateNetworkConditions', { offline, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+  };
 }
 
 /** The text size set on the page with `setTextSize` (1 when none was set). */

@@ -121,12 +121,16 @@ test.describe('shopping near me', () => {
 
   test('the stores list asks its further pages where it was listed after a checkout was opened, shows no store twice, and a search keeps the picked position', async ({
     page,
+    context,
     startServer,
     newPhone,
   }) => {
     test.setTimeout(150_000);
     const server = await startServer({});
     const { api, store, products } = await customerAtHome(page, server, newPhone());
+    // Standing at the store, its card is the list's first: opening it scrolls nothing, so no further page
+    // is asked before the checkout (lower down, at a large text size, the tap would scroll the list to it).
+    await context.setGeolocation({ latitude: store.lat, longitude: store.lng });
     // a cart with no delivery position kept: its checkout puts the shared position at 0,0
     await api.add(products[0].id);
     const asked: URLSearchParams[] = [];
@@ -138,7 +142,8 @@ test.describe('shopping near me', () => {
     const cards = page.getByRole('list', { name: 'فروشگاه‌ها' }).getByRole('listitem');
     await expect(cards.first()).toBeVisible();
     const listedAt = asked.at(-1)!;
-    expect(Number(listedAt.get('lat'))).toBeCloseTo(AZADI.latitude, 2);
+    expect(Number(listedAt.get('lat'))).toBeCloseTo(store.lat, 4);
+    await expect(shop.storeCard(page, store.name).first()).toBeInViewport();
 
     await shop.storeCard(page, store.name).first().click();
     await shop.cartBar(page).getByRole('button', { name: 'تکمیل سفارش' }).click();
