@@ -88,3 +88,49 @@ export function cutOff(page: Page): Promise<string[]> {
     return found;
   });
 }
+
+/**
+ * Texts drawn over a button, or under one: a line of text and a button it is not part of that cross by more
+ * than 2 px, both on top at that spot and scrolling together (text that scrolls under a bar standing still
+ * is the user's to scroll away). A word wider than the room its row leaves runs into its neighbours so.
+ */
+export function overlaps(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    const hidden = '.leaflet-container, .visually-hidden, [aria-hidden="true"], [hidden], [data-sonner-toaster]';
+    const shown = (el: Element) => {
+      if (el.closest(hidden)) return false;
+      const style = getComputedStyle(el);
+      return style.visibility !== 'hidden' && Number(style.opacity) !== 0;
+    };
+    const scrollerOf = (el: Element) => {
+      for (let a = el.parentElement; a; a = a.parentElement) {
+        const s = getComputedStyle(a);
+        if (/auto|scroll/.test(`${s.overflowX} ${s.overflowY}`)) return a;
+      }
+      return null;
+    };
+    const buttons = [...document.querySelectorAll('button, [role="button"]')].filter(shown);
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const el = node.parentElement;
+      if (!el || node.textContent!.trim() === '' || !shown(el)) continue;
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      const lines = [...range.getClientRects()].filter((r) => r.width > 1 && r.height > 1);
+      for (const button of buttons) {
+        if (button.contains(el) || scrollerOf(button) !== scrollerOf(el)) continue;
+        const b = button.getBoundingClientRect();
+        const crossing = lines.find((r) => Math.min(r.right, b.right) - Math.max(r.left, b.left) > 2 && Math.min(r.bottom, b.bottom) - Math.max(r.top, b.top) > 2);
+        if (!crossing) continue;
+        const x = (Math.max(crossing.left, b.left) + Math.min(crossing.right, b.right)) / 2;
+        const y = (Math.max(crossing.top, b.top) + Math.min(crossing.bottom, b.bottom)) / 2;
+        const top = document.elementFromPoint(x, y);
+        if (!top || !(button.contains(top) || el.contains(top))) continue;
+        const name = (button.textContent ?? '').trim().slice(0, 30) || button.getAttribute('aria-label');
+        found.push(`"${node.textContent!.trim().slice(0, 40)}" runs into the button "${name}"`);
+      }
+    }
+    return found;
+  });
+}
