@@ -90,8 +90,8 @@ export function cutOff(page: Page): Promise<string[]> {
 }
 
 /**
- * Texts drawn over a button, or under one: a line of text and a button it is not part of that cross by more
- * than 2 px, both on top at that spot and scrolling together (text that scrolls under a bar standing still
+ * Texts drawn over a button, or under one: a line of text (the height of its letters) and a button it is not
+ * part of that cross by more than 2 px, both on top at that spot and scrolling together (text that scrolls under a bar standing still
  * is the user's to scroll away). A word wider than the room its row leaves runs into its neighbours so.
  */
 export function overlaps(page: Page): Promise<string[]> {
@@ -117,7 +117,10 @@ export function overlaps(page: Page): Promise<string[]> {
       if (!el || node.textContent!.trim() === '' || !shown(el)) continue;
       const range = document.createRange();
       range.selectNodeContents(node);
-      const lines = [...range.getClientRects()].filter((r) => r.width > 1 && r.height > 1);
+      // a line's box holds the font's room above and below its letters: only its middle fifth-to-four-fifths counts
+      const lines = [...range.getClientRects()]
+        .filter((r) => r.width > 1 && r.height > 1)
+        .map((r) => ({ left: r.left, right: r.right, top: r.top + r.height / 5, bottom: r.bottom - r.height / 5 }));
       for (const button of buttons) {
         if (button.contains(el) || scrollerOf(button) !== scrollerOf(el)) continue;
         const b = button.getBoundingClientRect();

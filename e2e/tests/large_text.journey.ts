@@ -50,6 +50,10 @@ test.describe('at 200 % text', () => {
     await expect(bar.getByRole('button', { name: 'درخواست تاکسی' })).toBeInViewport();
     await snap(page, 'large-text-request-bar-landscape');
     expect(await mapInSight(page, bar), 'map area left in sight').toBeGreaterThan(0.4 * SIDEWAYS.width * SIDEWAYS.height);
+    // sideways at 200 %: the bar's column is under 20 em wide, so its labels wrap as on an upright phone
+    await setTextSize(page, 2);
+    await expect(bar.getByRole('button', { name: 'درخواست تاکسی' })).toBeInViewport();
+    await snap(page, 'large-text-request-bar-landscape-200');
   });
 
   test("the ride's status band and its options, upright and on a phone turned sideways", async ({ page, startServer, newPhone }) => {
@@ -68,6 +72,9 @@ test.describe('at 200 % text', () => {
     await expect(taxi.tripOptions(page)).toBeVisible();
     await snap(page, 'large-text-ride-landscape');
     expect(await mapInSight(page, ride), 'map area left in sight').toBeGreaterThan(0.4 * SIDEWAYS.width * SIDEWAYS.height);
+    await setTextSize(page, 2);
+    await expect(taxi.tripOptions(page)).toBeVisible();
+    await snap(page, 'large-text-ride-landscape-200');
   });
 });
 

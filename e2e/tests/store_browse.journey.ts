@@ -43,6 +43,15 @@ test.describe('shopping near me', () => {
     for (const text of await cards.allTextContents()) expect(text).toContain(part);
     await snap(page, 'store-list-search');
 
+    // A name written with a zero-width non-joiner ("تره‌بار") is found typed with a space instead ("تره بار").
+    const joined = byDistance.find((name) => name.includes('\u200c'))!;
+    await shop.search(page).fill(joined.replaceAll('\u200c', ' '));
+    await shop.search(page).press('Enter');
+    await expect(shop.storeCard(page, joined).first()).toBeVisible();
+    await shop.search(page).fill(part);
+    await shop.search(page).press('Enter');
+    await expect(cards.first()).toContainText(part);
+
     // a double tap opens the store once: back from it shows the list
     await shop.storeCard(page, store.name).dblclick();
     await expect(shop.storeTitle(page, store.name)).toBeVisible();
