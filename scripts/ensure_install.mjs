@@ -2,12 +2,14 @@
 // package added since the last install), so `npm start`, `npm test` and
 // `npm run bench` work as the first command. With --browser it also checks
 // that the system Chromium the browser tests drive is installed; with --webkit
-// also the WebKit tools of the WebKit journey (which reports their absence).
+// also the WebKit tools of the WebKit journey (which reports their absence);
+// with --haproxy also HAProxy, which the cluster stands behind.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { requireChromium } from './find_chromium.mjs';
+import { HAPROXY_MISSING, ensureHaproxy } from './find_haproxy.mjs';
 import { WEBKIT_MISSING, ensureWebKit } from './find_webkit.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -54,3 +56,4 @@ if (missing.length > 0) {
 
 if (process.argv.includes('--browser')) requireChromium();
 if (process.argv.includes('--webkit') && !ensureWebKit()) console.error(`\n${WEBKIT_MISSING}\n`);
+if (process.argv.includes('--haproxy') && !ensureHaproxy()) console.error(`\n${HAPROXY_MISSING}\n`);

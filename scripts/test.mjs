@@ -6,7 +6,8 @@ import { spawnSync } from 'node:child_process';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { repoRoot } from './stand_in_server.mjs';
-import { SUITES, exitPath, reportDir, printTable, reportPath, summarize } from './test_summary.mjs';
+import { SKIPPED, SUITES, exitPath, reportDir, printTable, reportPath, summarize } from './test_summary.mjs';
+import { withPostgres } from './with_postgres.mjs';
 
 const bin = (name) => join(repoRoot, 'node_modules', '.bin', name);
 
@@ -54,12 +55,11 @@ for (const suite of SUITES) {
     continue;
   }
   const { cmd, args, env } = command(suite);
-  const result = spawnSync(cmd, args, {
-    cwd: join(repoRoot, suite.cwd),
-    stdio: 'inherit',
-    env: { ...process.env, ...env },
-  });
-  writeFileSync(exitPath(suite), String(result.status ?? 1));
+  const run = (extra = {}) =>
+    spawnSync(cmd, args, { cwd: join(repoRoot, suite.cwd), stdio: 'inherit', env: { ...process.env, ...env, ...extra } }).status ?? 1;
+  // A PostgreSQL suite runs beside a cluster of its own, started here and stopped after it.
+  const status = suite.postgres ? await withPostgres((adminUrl) => run({ TARVIK_TEST_POSTGRES: adminUrl })) : run();
+  writeFileSync(exitPath(suite), status === undefined ? SKIPPED : String(status));
 }
 
 const { rows, line, failed } = summarize();

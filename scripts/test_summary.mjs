@@ -14,9 +14,14 @@ export const SUITES = [
   { id: 'lint', title: 'lint (ESLint)', kind: 'check', cwd: '.' },
   { id: 'app', title: 'app: unit and component tests', kind: 'vitest', cwd: 'app' },
   { id: 'server', title: 'server tests', kind: 'vitest', cwd: 'server' },
+  // The server's tests again beside a private PostgreSQL cluster (TARVIK_TEST_POSTGRES): the data layer on PostgreSQL.
+  { id: 'server-postgres', title: 'server tests on PostgreSQL', kind: 'vitest', cwd: 'server', postgres: true },
   { id: 'e2e', title: 'browser journeys', kind: 'playwright', cwd: 'e2e' },
   { id: 'webkit', title: 'WebKit journey', kind: 'playwright', cwd: 'e2e', config: 'playwright.webkit.config.ts' },
 ];
+
+/** What a suite's exit file holds when it was skipped. */
+export const SKIPPED = 'skipped';
 
 export const reportPath = (suite) => join(reportDir, `${suite.id}.${suite.kind}.json`);
 export const exitPath = (suite) => join(reportDir, `${suite.id}.exit`);
@@ -39,7 +44,10 @@ function countPlaywright(report) {
 
 /** Counts of one suite; a suite that wrote no report, or failed without a failing test, counts one failure. */
 export function countSuite(suite) {
-  const exitCode = existsSync(exitPath(suite)) ? Number(readFileSync(exitPath(suite), 'utf8')) : undefined;
+  const exitText = existsSync(exitPath(suite)) ? readFileSync(exitPath(suite), 'utf8').trim() : undefined;
+  // A suite that could not run here for want of something that cannot be installed (said loudly when it was skipped).
+  if (exitText === SKIPPED) return { passed: 0, failed: 0, note: 'SKIPPED: PostgreSQL cannot be installed here' };
+  const exitCode = exitText === undefined ? undefined : Number(exitText);
   // A check counts as one test: it passed when its commands all succeeded.
   if (suite.kind === 'check') {
     if (exitCode === undefined) return { passed: 0, failed: 1, note: 'did not run' };

@@ -26,10 +26,13 @@ test.describe('the store editor', () => {
     await expect(page.getByRole('button', { name: 'لوگو', exact: true })).not.toHaveAttribute('aria-busy', 'true');
     await expect(shownPicture(page, 'لوگو')).toHaveAttribute('src', PLACEHOLDER);
 
-    // The transfer fails: the toast, and still the placeholder.
-    await page.route('**/uploader/image', (route) => route.abort('connectionreset'));
+    // The transfer fails, and fails again each time it is sent once more (after 1, 2, 4 and 8 s):
+    // the toast, and still the placeholder.
+    let sends = 0;
+    await page.route('**/uploader/image', (route) => ((sends += 1), route.abort('connectionreset')));
     await pickPicture(page, 'لوگو', files.logo);
-    await expectToast(page, 'error', 'خطا در هنگام آپلود');
+    await expect(toast(page, 'error', 'خطا در هنگام آپلود')).toBeVisible({ timeout: 30_000 });
+    expect(sends).toBe(5);
     await expect(shownPicture(page, 'لوگو')).toHaveAttribute('src', PLACEHOLDER);
     await snap(page, 'store-editor-upload-failed');
 

@@ -56,16 +56,25 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const housekeeping = new Housekeeping(ctx);
   app.decorate('housekeeping', housekeeping);
+  // One process among those sharing the database plays the drivers and keeps house.
   app.addHook('onReady', async () => {
-    ctx.simulator.start();
-    housekeeping.start();
+    ctx.leadership.start({
+      lead: () => {
+        ctx.simulator.start();
+        housekeeping.start();
+      },
+      lose: () => {
+        ctx.simulator.stop();
+        housekeeping.stop();
+      },
+    });
   });
   // Long polls must not hold the shutdown: release them before the server stops listening.
   app.addHook('preClose', async () => {
-    ctx.simulator.stop();
-    housekeeping.stop();
+    await ctx.leadership.stop();
     ctx.changes.close();
     ctx.orderChanges.close();
+    await ctx.bus.close();
   });
   app.addHook('onClose', async () => data.close());
 

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyRequest } from 'fastify';
 import { clientAddress } from './client_address.js';
+import { processParts } from './cluster/processes.js';
 import type { Ctx } from './context.js';
 import { imageNamesNamed } from './db/images.js';
 import { openDb } from './db/open.js';
@@ -37,11 +38,15 @@ export async function openData(settings: Settings, options: AppOptions) {
 /** What every route is given: the data, the settings, the live changes, the simulator and the sign-in rules. */
 export function routeContext(settings: Settings, options: AppOptions, data: Awaited<ReturnType<typeof openData>>): Ctx {
   const { db, dataDir, inMemory, uploadsDir } = data;
-  const changes = new TripChanges(settings.longPollsPerToken);
-  const orderChanges = new OrderChanges(settings.orderPollsPerToken);
+  const { bus, leadership } = processParts(db, inMemory);
+  const changes = new TripChanges(settings.longPollsPerToken, bus);
+  const orderChanges = new OrderChanges(db, bus, settings.orderPollsPerToken);
   const simulator = new Simulator(db, changes, { speed: settings.simSpeed, enabled: settings.simulator, now: settings.now });
+  bus.subscribe((change) => change.kind === 'trip' && simulator.noticed(change.tripId));
   return {
     db,
+    bus,
+    leadership,
     settings,
     uploadsDir,
     uploads: new UploadFolder(

@@ -1,3 +1,5 @@
+import type { ChangeBus } from './cluster/change_bus.js';
+import type { Leadership } from './cluster/leadership.js';
 import type { Db } from './db/open.js';
 import type { TripChanges } from './dispatch/changes.js';
 import type { Simulator } from './dispatch/simulator.js';
@@ -12,6 +14,10 @@ export interface Ctx {
   uploadsDir: string;
   /** The uploads folder with its caps. */
   uploads: UploadFolder;
+  /** Carries trip and order changes to every server process on the database. */
+  bus: ChangeBus;
+  /** Whether this process leads (plays the drivers, runs the housekeeping). */
+  leadership: Leadership;
   changes: TripChanges;
   /** The held requests that follow orders, by person. */
   orderChanges: OrderChanges;

@@ -13,6 +13,9 @@ describe('writeJson', () => {
     [real(null), 'null'],
     [42, '42'],
     ['تهران "مرکز"', '"تهران \\"مرکز\\""'],
+    // a text that looks like a marked real stays the text it is
+    ['\u000015000.0', '"\\u000015000.0"'],
+    [{ a: '\u0000', b: real(1) }, '{"a":"\\u0000","b":1.0}'],
   ])('writes %o as %s', (value, expected) => {
     expect(writeJson(value)).toBe(expected);
   });

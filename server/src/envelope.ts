@@ -7,9 +7,23 @@
  * are wrapped in `real()` where a record is built and written with a
  * fraction part here (15000 -> 15000.0).
  */
+import { randomBytes } from 'node:crypto';
+
+/**
+ * A real stands in the JSON.stringify text as a string behind this marker,
+ * which the writer then unquotes. The marker is drawn afresh by every
+ * process and starts with a NUL (written as an escape), so no stored text
+ * can be mistaken for it.
+ */
+const MARK = `\u0000${randomBytes(8).toString('hex')}`;
+const MARKED = new RegExp(`"\\\\u0000${MARK.slice(1)}([^"]*)"`, 'g');
 
 export class Real {
   constructor(readonly value: number) {}
+
+  toJSON(): string | null {
+    return Number.isFinite(this.value) ? MARK + writeReal(this.value) : null;
+  }
 }
 
 /** Marks a number as a JSON real; null and undefined stay absent. */
@@ -34,32 +48,14 @@ export function fail(message: string): Envelope {
 }
 
 function writeReal(n: number): string {
-  if (!Number.isFinite(n)) return 'null';
   const text = String(n);
   return /[.eE]/.test(text) ? text : `${text}.0`;
 }
 
 /** JSON.stringify with `Real` written as a real; undefined members are left out. */
 export function writeJson(value: unknown): string {
-  if (value instanceof Real) return writeReal(value.value);
-  if (value === null || value === undefined) return 'null';
-  switch (typeof value) {
-    case 'number':
-      return Number.isFinite(value) ? String(value) : 'null';
-    case 'string':
-    case 'boolean':
-      return JSON.stringify(value);
-    case 'object': {
-      if (Array.isArray(value)) return `[${value.map((item) => writeJson(item)).join(',')}]`;
-      const members: string[] = [];
-      for (const [key, member] of Object.entries(value as Record<string, unknown>)) {
-        if (member !== undefined) members.push(`${JSON.stringify(key)}:${writeJson(member)}`);
-      }
-      return `{${members.join(',')}}`;
-    }
-    default:
-      return 'null';
-  }
+  const text = JSON.stringify(value) ?? 'null';
+  return text.includes(MARK.slice(1)) ? text.replace(MARKED, '$1') : text;
 }
 
 /** Paged list reply: records of the page, total count, number of pages. */

@@ -142,7 +142,7 @@ export function sendCode(ctx: SignInCtx, phone: string): void {
     prepared(db, 'DELETE FROM sign_in_sends WHERE phone = ? AND at <= ?').run(phone, now - DAY_MS);
     prepared(db, 'INSERT INTO sign_in_sends (phone, at) VALUES (?, ?)').run(phone, now);
     return fresh;
-  })();
+  }).immediate();
   if (code !== null) ctx.sendSms(phone, smsText(code));
 }
 
@@ -186,7 +186,7 @@ export function verifyCode(ctx: SignInCtx, phone: string, code: string, address:
     const existing = findUserByPhone(db, phone);
     const user = existing ?? createUser(db, phone, createdAt);
     return { token: createSession(db, user.id, createdAt, device), isNewUser: !existing };
-  })();
+  }).immediate();
   if (!signedIn) throw new ApiError(WRONG_CODE);
   return signedIn;
 }

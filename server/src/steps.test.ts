@@ -2,7 +2,7 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { inSlices, runToEnd, SLICE_MS } from './steps.js';
+import { inSlices, ownTurn, runToEnd, SLICE_MS } from './steps.js';
 import { ORPHAN_AGE_MS, UploadFolder } from './upload_folder.js';
 
 const busy = (ms: number) => {
@@ -46,6 +46,18 @@ describe('work in steps', () => {
     // forty milliseconds of work in slices of a few: the loop turned in between
     expect(turns).toBeGreaterThanOrEqual(Math.floor(40 / (SLICE_MS + 1)) - 1);
     expect(runToEnd(steps(40, 0, []))).toBe(40);
+  });
+
+  it('lets heavy requests go on one per turn of the loop, in their order, with other work between them', async () => {
+    const ran: string[] = [];
+    const heavy = (name: string) => ownTurn().then(() => (busy(2), ran.push(name)));
+    const all = Promise.all(['a', 'b', 'c', 'd'].map(heavy));
+    // a cheap request that arrives behind the four waits for one of them at most
+    setImmediate(() => setImmediate(() => ran.push('cheap')));
+    await all;
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(ran.indexOf('cheap')).toBeLessThanOrEqual(2);
+    expect(ran.filter((name) => name !== 'cheap')).toEqual(['a', 'b', 'c', 'd']);
   });
 
   it('stop at the next pause when asked', async () => {

@@ -40,3 +40,29 @@ export function inSlices<T>(steps: Generator<unknown, T>, stopped: () => boolean
     slice();
   });
 }
+
+/**
+ * Requests whose work grows with the data (store lists and searches) take
+ * turns: one goes on per turn of the event loop, in the order they came, so
+ * a cheap request arriving meanwhile (main data, an answer to a poll) waits
+ * behind at most one of them rather than behind every one in flight.
+ */
+const waitingTurn: (() => void)[] = [];
+let turnsRunning = false;
+
+export function ownTurn(): Promise<void> {
+  return new Promise((resolve) => {
+    waitingTurn.push(resolve);
+    if (!turnsRunning) {
+      turnsRunning = true;
+      setImmediate(nextTurn);
+    }
+  });
+}
+
+function nextTurn(): void {
+  // the request goes on in the microtasks right after this callback; the next waits for the next turn
+  waitingTurn.shift()?.();
+  if (waitingTurn.length > 0) setImmediate(nextTurn);
+  else turnsRunning = false;
+}

@@ -11,7 +11,20 @@ const formatter = new Intl.DateTimeFormat('en-CA', {
   hourCycle: 'h23',
 });
 
+/** The last few seconds written, since every request asks for the same few (formatting is slow). */
+const written = new Map<number, string>();
+
 export function formatDate(ms: number): string {
+  const second = Math.floor(ms / 1000);
+  let text = written.get(second);
+  if (text === undefined) {
+    if (written.size >= 16) written.clear();
+    written.set(second, (text = formatSecond(second * 1000)));
+  }
+  return text;
+}
+
+function formatSecond(ms: number): string {
   const parts = Object.fromEntries(formatter.formatToParts(new Date(ms)).map((p) => [p.type, p.value]));
   return `${parts.year}-${parts.month}-${parts.day} ${parts.hour}:${parts.minute}:${parts.second}`;
 }

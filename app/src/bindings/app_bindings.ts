@@ -5,6 +5,7 @@ import { AccountController } from '../controllers/account_controller';
 import { PagesController } from '../controllers/pages_controller';
 import { ToggleController } from '../controllers/toggle_controller';
 import { TripController } from '../controllers/trip_controller';
+import { TripRequestController } from '../controllers/trip_request_controller';
 import { MyStoresController } from '../controllers/my_stores_controller';
 import { StoresController } from '../controllers/stores_controller';
 import { AddAndEditStoreController } from '../controllers/add_and_edit_store_controller';
@@ -22,6 +23,7 @@ export const AppBindings = {
     put(AccountController);
     put(PagesController);
     put(ToggleController);
+    put(TripRequestController);
     put(TripController);
     put(MyStoresController);
     put(StoresController);

@@ -7,7 +7,7 @@ import { put, resetRegistry } from '../core/registry';
 import { Alert } from '../feedback/alert';
 import { UserModel } from '../models/user_model';
 import { setKeyValueStore } from '../platform/key_value_store';
-import { SplashScreen, VerifyLoginScreen } from '../pages/routes';
+import { LoginScreen, SplashScreen, VerifyLoginScreen } from '../pages/routes';
 import { expectStack } from '../../test/checks';
 import { fakeServer, reply } from '../../test/fake_server';
 import { memoryKeyValueStore } from '../../test/platform_fakes';
@@ -29,6 +29,20 @@ afterEach(() => {
 });
 
 const VERIFY = '/api/account/verify-login';
+
+describe('asking for a code', () => {
+  it('asks for the code again when the reply to asking was lost, and goes on to the code with the answer that comes', async () => {
+    navigator.clearAndShow(createElement(LoginScreen));
+    const server = fakeServer().reply('/api/account/login', 502, reply.ok('null'));
+    await put(AccountController).login(undefined, '09121234567');
+    expect(server.to('/api/account/login').map((c) => c.fields)).toEqual([
+      [['phone', '09121234567']],
+      [['phone', '09121234567']],
+    ]);
+    expectStack([VerifyLoginScreen]);
+    expect(alerts).not.toHaveBeenCalled();
+  });
+});
 
 describe('the code check', () => {
   it('is sent again when its reply was lost, and signs in with the answer that comes', async () => {

@@ -30,7 +30,9 @@ export class AccountController {
   login(context: unknown, phone: string): Promise<void> {
     return guarded<AccountController>(this, 'isLoading', async () => {
       const place = navigator.placeOf(context);
-      const result = await appData.apiManager.post(apiUrl('/api/account/login'), [['phone', phone]]);
+      // The server sends no second code while the first may still be resent,
+      // so a request whose reply was lost is simply sent again once the network answers.
+      const result = await readWhenAnswered(() => appData.apiManager.post(apiUrl('/api/account/login'), [['phone', phone]]));
       if (isOk(context, result)) place.replace(createElement(VerifyLoginScreen, { phone }));
     });
   }

@@ -22,6 +22,7 @@ import { AccountController } from './account_controller';
 import { MyStoresController, type ProductForm, type StoreForm } from './my_stores_controller';
 import { ORDER_PLACED, StoresController } from './stores_controller';
 import { TripController } from './trip_controller';
+import { TripRequestController } from './trip_request_controller';
 import { expectStack, expectToast, watchToasts } from '../../test/checks';
 import { fakeServer, reply, type FakeServer } from '../../test/fake_server';
 import { fakeTrip, tripJson } from '../../test/factories';
@@ -105,7 +106,7 @@ const steps: Step[] = [
     name: 'a discount code for the request (its sheet closed, another opened)',
     stack: () => [createElement(TripScreen, {}), createElement(Sheet)],
     answer: reply.ok('{"discountAmount":1000.0}'),
-    run: (c) => trips().checkCoupon(c, 'OFF', token, 50000),
+    run: (c) => put(TripRequestController).checkCoupon(c, 'OFF', token, 50000),
     moved: [TripScreen],
     leave: () => (navigator.back(), void navigator.showSheet(createElement(OtherSheet))),
     left: [TripScreen, OtherSheet],
@@ -237,7 +238,7 @@ beforeEach(() => {
   resetRegistry();
   setKeyValueStore(memoryKeyValueStore());
   appData.user = new UserModel();
-  put(TripController).update({ activeTrip: fakeTrip() });
+  put(TripController).setActiveTrip(fakeTrip());
 });
 afterEach(() => {
   put(TripController).stopFollowing();
@@ -280,7 +281,8 @@ describe('a step that moves the stack after its reply', () => {
   });
 
   it('a trip requested after its map was left opens its waiting screen all the same: the trip exists and can be cancelled', async () => {
-    put(TripController).update({ activeTrip: new TripModel(), originLatLng: { lat: 35.7, lng: 51.4 }, destinationLatLng: { lat: 35.75, lng: 51.42 } });
+    put(TripController).setActiveTrip(new TripModel());
+    put(TripRequestController).update({ originLatLng: { lat: 35.7, lng: 51.4 }, destinationLatLng: { lat: 35.75, lng: 51.42 } });
     const { done, release } = begin({ ...steps[0], answer: reply.ok(tripJson(fakeTrip({ status: 'new' }))), stack: () => [createElement(HomeScreen), createElement(TripScreen, {})], run: (c) => trips().requestTrip(c, token) });
     navigator.back();
     release();

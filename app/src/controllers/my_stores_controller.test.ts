@@ -9,7 +9,7 @@ import { SelectAddressController } from './select_address_controller';
 import { AddAndEditStoreController } from './add_and_edit_store_controller';
 import { MyStoresController, type ProductForm, type StoreForm } from './my_stores_controller';
 import { OUTCOME_UNKNOWN, setSettlePauses } from './support/settle';
-import { fakeOrder } from '../../test/factories';
+import { fakeOrder, fakeStore } from '../../test/factories';
 
 const STORES_PAGE = (ids: number[], total: number, pages: number) =>
   JSON.stringify({ item1: ids.map((id) => ({ id, name: `s${id}`, status: 'open' })), item2: total, item3: pages });
@@ -250,6 +250,22 @@ describe('writing', () => {
     fakeServer(() => reply.ok('{}'));
     await controller.openStore(null, 1, 'T');
     expect(controller.isStoreOpen).toBe(true);
+  });
+
+  it.each([
+    ['opened: the switch shows it open, without a word', 'openStore', 'open', true, undefined],
+    ['closed: the switch shows it closed, without a word', 'closeStore', 'closed', false, undefined],
+    ['not opened: the switch shows it closed and the write failed', 'openStore', 'closed', false, 'خطا در ارتباط با سرور'],
+    ['never read: the switch stays as it was and the outcome is unknown', 'closeStore', undefined, true, OUTCOME_UNKNOWN],
+  ] as const)('a switch whose reply was lost shows the store as the server has it: %s', async (_what, operation, status, open, text) => {
+    setSettlePauses([0]);
+    controller.showStore(fakeStore({ status: operation === 'openStore' ? 'closed' : 'open' }));
+    const store = status === undefined ? 502 : reply.ok(fakeStore({ id: 1, status }));
+    const server = fakeServer((c) => (c.method === 'POST' ? 502 : store));
+    await controller[operation](null, 1, 'T');
+    expect(controller.isStoreOpen).toBe(open);
+    expect(toasts.mock.calls.map((c) => c[1])).toEqual(text ? [text] : []);
+    expect(server.calls.filter((c) => c.method === 'GET').map((c) => c.path)).toEqual(status ? ['/api/mystores/1/'] : ['/api/mystores/1/', '/api/mystores/1/']);
   });
 });
 

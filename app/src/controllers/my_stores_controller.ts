@@ -1,6 +1,6 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 import { appData } from '../app_data';
-import type { FormFields } from '../api_manager/api_manager';
+import { CONNECTION_ERROR, type FormFields } from '../api_manager/api_manager';
 import { decimalText } from '../core/decimal_text';
 import { navigator } from '../core/navigator';
 import { Alert } from '../feedback/alert';
@@ -10,7 +10,7 @@ import { SalesModel } from '../models/sales_model';
 import { StoreModel } from '../models/store_model';
 import { apiUrl, guarded, intText, isOk, postOnceMoreIfLost, readOk } from './support/call';
 import { PagedList } from './support/paged_list';
-import { readWhenAnswered, withOutcome } from './support/settle';
+import { OUTCOME_UNKNOWN, readWhenAnswered, withOutcome } from './support/settle';
 import { tryRead } from '../core/json';
 
 type Token = string | undefined;
@@ -257,9 +257,17 @@ export class MyStoresController {
 
   private async setOpen(context: unknown, path: string, id: number | undefined, token: Token, open: boolean): Promise<void> {
     await guarded(this as MyStoresController, 'isSubmitting', async () => {
-      if (isOk(context, await appData.apiManager.post(apiUrl(path), [['token', token], ['id', intText(id)]]))) {
-        runInAction(() => (this.isStoreOpen = open));
+      const result = await appData.apiManager.post(apiUrl(path), [['token', token], ['id', intText(id)]]);
+      if (!result.lost) {
+        if (isOk(context, result)) runInAction(() => (this.isStoreOpen = open));
+        return;
       }
+      // The switch may have moved on the server (its reply was lost): the
+      // store as the server has it, once it answers, is what the switch shows.
+      const read = await readWhenAnswered(() => appData.apiManager.get(apiUrl(`/api/mystores/${intText(id)}/`, [['token', token]]), { quiet: true }));
+      const store = read.isOk ? tryRead(() => StoreModel.fromJson(read.data)) : undefined;
+      if (store) this.showStore(store);
+      if (store?.status !== (open ? 'open' : 'closed')) Alert.show(context, read.lost ? OUTCOME_UNKNOWN : CONNECTION_ERROR, { type: 'error' });
     });
   }
 

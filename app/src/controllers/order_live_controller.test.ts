@@ -3,7 +3,9 @@ import { appData } from '../app_data';
 import { config } from '../config';
 import { UserModel } from '../models/user_model';
 import { setOrderAlerts, type OrderAlerts } from '../platform/order_alerts';
+import { setTabLeadership, tabLeadership } from '../platform/tab_leader';
 import { deferred, fakeServer, reply } from '../../test/fake_server';
+import { sameDevice } from '../../test/fake_tabs';
 import { OrderLiveController, type OrderChange } from './order_live_controller';
 
 const ORDER = (id: number, userId: number, status: string) =>
@@ -21,7 +23,9 @@ beforeEach(() => {
   setOrderAlerts(alerts as unknown as OrderAlerts);
   live = new OrderLiveController();
 });
+const browserTabs = tabLeadership;
 afterEach(() => {
+  setTabLeadership(browserTabs);
   live.stop();
   vi.restoreAllMocks();
   vi.unstubAllGlobals();
@@ -83,5 +87,33 @@ describe('following the orders', () => {
     expect(live.newOrders.total).toBe(0);
     expect(alerts.setBadge).toHaveBeenLastCalledWith(0);
     expect(server.to('/api/store/order-changes/')).toHaveLength(1);
+  });
+
+  it('is followed by one tab of the sign-in: another takes each change in as told, and polls on from it once the first closes', async () => {
+    const device = sameDevice();
+    const [leaderTab, otherTab] = [device.tab(), device.tab()];
+    const passes = [deferred<string>(), deferred<string>()];
+    const server = fakeServer().reply('/api/mystores/new-orders', NEW_ORDERS(0), NEW_ORDERS(0), NEW_ORDERS(1), NEW_ORDERS(1));
+    server.reply('/api/store/order-changes/', ...passes.map((p) => p.promise));
+    setTabLeadership(leaderTab);
+    live.follow('T');
+    const other = new OrderLiveController();
+    const seen: OrderChange[] = [];
+    other.onChange((change) => seen.push(change));
+    setTabLeadership(otherTab);
+    other.follow('T');
+    await vi.waitFor(() => expect(server.to('/api/store/order-changes/')).toHaveLength(1));
+
+    passes[0].resolve(reply.ok(`{"change":500,"orderId":4,"order":${ORDER(4, 2, 'paid')}}`));
+    await vi.waitFor(() => expect(seen).toHaveLength(1));
+    expect(seen[0]).toEqual({ orderId: 4, order: expect.objectContaining({ id: 4, status: 'paid', finalAmount: 95000, deliveryFee: 0 }), reload: false });
+    await vi.waitFor(() => expect(other.newOrders.total).toBe(1));
+    expect(server.to('/api/store/order-changes/')).toHaveLength(2);
+
+    leaderTab.close();
+    live.stop();
+    await vi.waitFor(() => expect(server.to('/api/store/order-changes/')).toHaveLength(3));
+    expect(server.to('/api/store/order-changes/')[2].query.get('since')).toBe('500');
+    other.stop();
   });
 });

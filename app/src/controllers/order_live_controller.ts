@@ -5,7 +5,7 @@ import { OrderModel } from '../models/order_model';
 import { orderAlerts, type NotificationPermission } from '../platform/order_alerts';
 import { apiUrl } from './support/call';
 import type { PagedList } from './support/paged_list';
-import { POLL_REPLACED, TripLiveLoop } from './trip_live_loop';
+import { POLL_REPLACED, signInKey, TripLiveLoop, type LoopSharing } from './trip_live_loop';
 
 /**
  * One change of the signed-in user's orders, as screens take it: the order
@@ -53,12 +53,31 @@ function readNewOrders(data: unknown): NewOrders {
 }
 
 /**
+ * How the app's tabs of one sign-in share the orders' loop: replies and
+ * reads are told in the server's own shapes. A tab taking the lead over polls
+ * from the change it was last told of, so it misses nothing.
+ */
+function ordersSharing(token: string): LoopSharing<Polled, NewOrders> {
+  return {
+    group: `orders-${signInKey(token)}`,
+    writeReply: (p) => ({ change: p.change, orderId: p.orderId ?? null, order: p.order?.toJson() ?? null }),
+    readReply: readPolled,
+    writeRead: (news) => ({ total: news.total, stores: [...news.byStore].map(([storeId, count]) => ({ storeId, count })) }),
+    readRead: readNewOrders,
+    readOnTakeOver: false,
+  };
+}
+
+/**
  * Follows the signed-in user's orders while the app is open, whichever
  * screen shows them: one held request at a time, woken by the server when
  * any order of the user's (as customer or as merchant) changes. Screens take
  * each change through `onChange`. A failed pass says it is reconnecting,
  * waits longer each time, reads the merchant's new orders to catch up, tells
  * the screens to read again what they show, and follows on.
+ *
+ * The app's tabs of one sign-in share the loop: one of them polls and tells
+ * the others (`TripLiveLoop`'s sharing).
  *
  * It also keeps the count of new orders (paid, not yet answered) of the
  * merchant's stores, and rings, vibrates, sets the app's badge and, in the
@@ -116,7 +135,7 @@ export class OrderLiveController {
       setReconnecting: (reconnecting) => {
         if (this.loop === loop && this.isReconnecting !== reconnecting) runInAction(() => (this.isReconnecting = reconnecting));
       },
-    });
+    }, ordersSharing(token));
     this.loop = loop;
     void loop.start();
   }

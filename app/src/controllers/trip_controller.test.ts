@@ -9,6 +9,7 @@ import { TripModel } from '../models/trip_model';
 import { CompleteTripScreen, HomeScreen, TripScreen, WaitingForTaxiScreen } from '../pages/routes';
 import { MapControllerX, MapSelectionStep } from './map_controllerx';
 import { ACTIVE_TRIP_EXISTS, TripController, TRIP_REQUESTED } from './trip_controller';
+import { TripRequestController } from './trip_request_controller';
 import { POLL_REPLACED, REST_MS } from './trip_live_loop';
 import { OUTCOME_UNKNOWN, setSettlePauses } from './support/settle';
 import { expectNoToast, expectStack, toastsShown, watchToasts } from '../../test/checks';
@@ -32,6 +33,7 @@ let server: FakeServer;
 /** The requests sent, as the method, the path and the query and form fields in order. */
 const sent = () => server.calls.map((c) => ({ method: c.method, path: c.path, query: [...c.query], fields: c.fields }));
 let trips: TripController;
+let request: TripRequestController;
 
 beforeEach(() => {
   config.apiOrigin = 'https://api.test';
@@ -39,6 +41,7 @@ beforeEach(() => {
   watchToasts();
   resetRegistry();
   trips = put(TripController);
+  request = put(TripRequestController);
   showStack(createElement(HomeScreen), createElement(TripScreen, {}));
 });
 
@@ -50,14 +53,14 @@ afterEach(() => {
 
 
 function startRide(fields: Partial<TripModel> = { status: 'new' }) {
-  trips.update({
-    activeTrip: TripModel.fromJson(parseJson(tripReply(fields))),
+  trips.setActiveTrip(TripModel.fromJson(parseJson(tripReply(fields))));
+  request.update({
     originLatLng: { lat: 35.7, lng: 51.4 },
     destinationLatLng: { lat: 35.75, lng: 51.42 },
     selectionStep: MapSelectionStep.readyToRequest,
     holdMinutes: 10,
   });
-  runInAction(() => (trips.couponCode = 'OFF'));
+  runInAction(() => (request.couponCode = 'OFF'));
 }
 
 const POLL = '/api/trips/active-trip-changes';
@@ -172,7 +175,7 @@ describe('long polling', () => {
     server.reply(POLL, reply.ok(tripReply({ status: 'cancelled-by-system' })));
     const old = trips.activeTripChangesLongPolling(null, 'T', 41);
     await vi.waitFor(() => expect(server.calls).toHaveLength(1));
-    trips.update({ activeTrip: TripModel.fromJson(parseJson('{"id":42,"status":"new"}')) });
+    trips.setActiveTrip(TripModel.fromJson(parseJson('{"id":42,"status":"new"}')));
     server.release();
     await old;
     expect(trips.activeTrip.id).toBe(42);
@@ -184,7 +187,7 @@ describe('long polling', () => {
     startRide();
     server.reply(POLL, reply.ok(tripReply({ status: 'completed' })));
     await trips.activeTripChangesLongPolling(null, 'T', 41);
-    expect(trips).toMatchObject({
+    expect(request).toMatchObject({
       originLatLng: undefined,
       destinationLatLng: undefined,
       holdMinutes: 0,
@@ -226,7 +229,7 @@ describe('long polling', () => {
 
   it('does not fit the map to a cancelled trip whose request positions are unknown', async () => {
     startRide({ status: 'driver-on-the-way' });
-    trips.update({ originLatLng: undefined });
+    request.update({ originLatLng: undefined });
     const fit = vi.spyOn(put(MapControllerX), 'fitBetweenTwoPoints');
     server.reply(POLL, reply.ok(tripReply({ status: 'cancelled-by-driver' })));
     await trips.activeTripChangesLongPolling('ctx', 'T', 41);
@@ -235,13 +238,13 @@ describe('long polling', () => {
   });
 
   it('copies the twelve changing fields, an absent driver position included, and keeps the rest', async () => {
-    trips.update({
-      activeTrip: TripModel.fromJson(
+    trips.setActiveTrip(
+      TripModel.fromJson(
         parseJson(
           tripReply({ status: 'driver-on-the-way', driverLat: 35.1, driverLng: 51.1, destination: 'ونک', driverPhone: '0912', licensePlate1: '12', holdTime: 0, amount: 1000.0, isPaid: 'no' }),
         ),
       ),
-    });
+    );
     const changed = `{"id":99,"driver":"دیگری","destination":"تجریش","status":"arrived-at-origin","paymentMethod":"cash","isPaid":"yes",
       "holdTime":15,"amount":52000.0,"discount":2000.0,"finalAmount":50000.0,"secondDestination":"پونک",
       "secondDestinationLat":35.77,"secondDestinationLng":51.3,"driverLng":51.2}`;
@@ -334,7 +337,7 @@ describe('long polling', () => {
       server.reply(POLL, 500);
       const loop = trips.activeTripChangesLongPolling(null, 'T', 41);
       await flush();
-      trips.update({ activeTrip: new TripModel() });
+      trips.setActiveTrip(new TripModel());
       await vi.advanceTimersByTimeAsync(2_000);
       await loop;
       expect(requests()).toEqual([POLL]);
@@ -422,9 +425,8 @@ describe('the ride\'s driver and car', () => {
   const tripOf = (json: string) => TripModel.fromJson(parseJson(json));
 
   it('the hand-over read, lost, is tried again with the loop\'s pauses until it brings the driver and car; the status stays the loop\'s', async () => {
-    trips.update({ activeTrip: handedOver() });
     server.reply('/api/trips/41/', 500, 500, reply.ok(tripReply({ status: 'completed' })));
-    expect(await trips.readHandedOverTrip('T', 41)).toBe(false);
+    expect(await trips.takeOverTrip('T', handedOver())).toBe(false);
     expect(reads()).toBe(1);
     await vi.advanceTimersByTimeAsync(1_999);
     expect(reads()).toBe(1);
@@ -442,10 +444,9 @@ describe('the ride\'s driver and car', () => {
   });
 
   it('the tries end when the trip is no longer the current one', async () => {
-    trips.update({ activeTrip: handedOver() });
     server.reply('/api/trips/41/', ...Array(5).fill(500));
-    await trips.readHandedOverTrip('T', 41);
-    trips.update({ activeTrip: new TripModel() });
+    await trips.takeOverTrip('T', handedOver());
+    trips.setActiveTrip(new TripModel());
     await vi.advanceTimersByTimeAsync(60_000);
     expect(reads()).toBe(1);
   });
@@ -455,7 +456,7 @@ describe('the ride\'s driver and car', () => {
     ['a ride with them reads nothing', tripOf(tripReply({ status: 'driver-on-the-way' })), 0],
     ['a trip still waiting for a driver reads nothing', handedOver('new'), 0],
   ])('%s', async (_name, shown, expected) => {
-    trips.update({ activeTrip: shown });
+    trips.setActiveTrip(shown);
     server.reply(POLL, reply.ok(tripJson({ id: 41, status: shown.status, driverLat: 35.71 })), never());
     server.reply('/api/trips/41/', reply.ok(tripReply({ status: 'arrived-at-origin' })));
     void trips.activeTripChangesLongPolling(null, 'T', 41);
@@ -530,7 +531,7 @@ describe('a cancel and an acceptance crossing each other', () => {
 
 describe('busy guards', () => {
   const ready = () =>
-    trips.update({
+    request.update({
       originLatLng: { lat: 35.7, lng: 51.4 },
       destinationLatLng: { lat: 35.75, lng: 51 },
       origin: 'مبدا',
@@ -538,36 +539,37 @@ describe('busy guards', () => {
     });
 
   it.each([
-    ['requestTrip', '/api/trips/request', () => trips.requestTrip(null, 'T'), 'isSubmitting'],
-    ['calculatePrice', '/api/trips/calculate-price', () => trips.calculatePrice(null, { token: 'T' }), 'isCalculatingPrice'],
-    ['checkCoupon', '/api/trips/check-coupon', () => trips.checkCoupon(null, 'OFF', 'T', 5000), 'isApplyingCoupon'],
-    ['payCash', '/api/trips/pay-cash', () => trips.payCash(null, 'T', 41), 'isPayingCash'],
-    ['rate', '/api/trips/user-rate', () => trips.rate(null, 4, 'T', 41), 'isSubmitting'],
-  ] as const)('two quick %s calls send one request', async (_name, path, call, flag) => {
+    ['requestTrip', '/api/trips/request', () => trips.requestTrip(null, 'T'), () => trips.isSubmitting],
+    ['calculatePrice', '/api/trips/calculate-price', () => request.calculatePrice(null, { token: 'T' }), () => request.isCalculatingPrice],
+    ['checkCoupon', '/api/trips/check-coupon', () => request.checkCoupon(null, 'OFF', 'T', 5000), () => request.isApplyingCoupon],
+    ['addCoupon', '/api/trips/add-coupon', () => trips.addCoupon(null, 'OFF', 'T', 41), () => trips.isApplyingCoupon],
+    ['payCash', '/api/trips/pay-cash', () => trips.payCash(null, 'T', 41), () => trips.isPayingCash],
+    ['rate', '/api/trips/user-rate', () => trips.rate(null, 4, 'T', 41), () => trips.isSubmitting],
+  ] as const)('two quick %s calls send one request', async (_name, path, call, busy) => {
     ready();
     server.hold();
     server.reply(path, reply.error('x'), reply.error('x'));
     const first = call();
-    expect(trips[flag]).toBe(true);
+    expect(busy()).toBe(true);
     await call();
     server.release();
     await first;
     expect(sent()).toHaveLength(1);
-    expect(trips[flag]).toBe(false);
+    expect(busy()).toBe(false);
   });
 
   it('one running trip write keeps the other three from starting', async () => {
     ready();
     server.hold();
     server.reply('/api/trips/request', reply.error('x'));
-    const request = trips.requestTrip(null, 'T');
+    const sending = trips.requestTrip(null, 'T');
     await Promise.all([
       trips.addHold(null, 10, 'T', 41),
       trips.addSecondDestination(null, 'پونک', 'T', 41, 35.7, 51.3),
       trips.rate(null, 5, 'T', 41),
     ]);
     server.release();
-    await request;
+    await sending;
     expect(sent().map((s) => s.path)).toEqual(['/api/trips/request']);
   });
 
@@ -586,7 +588,7 @@ describe('busy guards', () => {
 
 describe('the request', () => {
   beforeEach(() => {
-    trips.update({
+    request.update({
       originLatLng: { lat: 35.7, lng: 51 },
       destinationLatLng: { lat: 35.75, lng: 51.42 },
       origin: 'میدان ونک',
@@ -594,12 +596,12 @@ describe('the request', () => {
       secondDestination: 'پونک',
       holdMinutes: 15,
     });
-    runInAction(() => (trips.couponCode = 'OFF'));
+    runInAction(() => (request.couponCode = 'OFF'));
   });
 
   it('sends the price fields in order, the missing second destination as empty texts', async () => {
     server.reply('/api/trips/calculate-price', reply.ok('{"finalAmount":53000.0}'));
-    await trips.calculatePrice(null, { token: 'T' });
+    await request.calculatePrice(null, { token: 'T' });
     expect(sent()[0].fields).toEqual([
       ['token', 'T'],
       ['originLat', '35.7'],
@@ -611,21 +613,21 @@ describe('the request', () => {
       ['hold', '15'],
       ['coupon', 'OFF'],
     ]);
-    expect(trips.price).toBe(53000);
+    expect(request.price).toBe(53000);
   });
 
   it('takes the discount of the accepted code on the new price from the reply, and none without a code', async () => {
-    runInAction(() => (trips.discountAmount = 5300));
+    runInAction(() => (request.discountAmount = 5300));
     server.reply(
       '/api/trips/calculate-price',
       reply.ok('{"finalAmount":61000.0,"discount":6100.0}'),
       reply.ok('{"finalAmount":61000.0,"discount":6100.0}'),
     );
-    await trips.calculatePrice(null, { token: 'T' });
-    expect([trips.price, trips.discountAmount]).toEqual([61000, 6100]);
-    trips.removeCoupon();
-    await trips.calculatePrice(null, { token: 'T' });
-    expect([trips.price, trips.discountAmount]).toEqual([61000, 0]);
+    await request.calculatePrice(null, { token: 'T' });
+    expect([request.price, request.discountAmount]).toEqual([61000, 6100]);
+    request.removeCoupon();
+    await request.calculatePrice(null, { token: 'T' });
+    expect([request.price, request.discountAmount]).toEqual([61000, 0]);
   });
 
   const PRICE_ERROR = 'خطا در محاسبه قیمت';
@@ -635,14 +637,14 @@ describe('the request', () => {
     ['a refusal, in its own words', () => server.reply('/api/trips/calculate-price', reply.error('مبدا و مقصد سفر نمی‌تواند یک نقطه باشد')), 'مبدا و مقصد سفر نمی‌تواند یک نقطه باشد'],
     ['a transport failure', () => server.reply('/api/trips/calculate-price', 502), PRICE_ERROR],
     ['a call without a token', () => {}, PRICE_ERROR, null],
-    ['no destination chosen', () => trips.update({ destinationLatLng: undefined }), PRICE_ERROR],
+    ['no destination chosen', () => request.update({ destinationLatLng: undefined }), PRICE_ERROR],
   ])('%s leaves the price at 0 with an error toast', async (_what, arrange, toast, token: string | null = 'T') => {
-    trips.update({ price: 40000 });
+    request.update({ price: 40000 });
     arrange();
-    await trips.calculatePrice('ctx', { token: token ?? undefined });
-    expect(trips.price).toBe(0);
+    await request.calculatePrice('ctx', { token: token ?? undefined });
+    expect(request.price).toBe(0);
     expect(toastsShown()).toEqual([[toast, 'error']]);
-    expect(trips.isCalculatingPrice).toBe(false);
+    expect(request.isCalculatingPrice).toBe(false);
   });
 
   it.each([
@@ -659,7 +661,7 @@ describe('the request', () => {
       [['secondDestination', 'پونک'], ['secondDestinationLat', ''], ['secondDestinationLng', ''], ['type', 'other'], ['otherFullname', 'مریم'], ['otherPhone', '09120000000']],
     ],
   ])('requests %s and opens the waiting screen', async (_what, second, options, middle) => {
-    trips.update({ secondDestinationLatLng: second });
+    request.update({ secondDestinationLatLng: second });
     server.reply('/api/trips/request', reply.ok(tripReply({ status: 'new' })));
     await trips.requestTrip(null, 'T', options);
     expect(sent()[0].fields).toEqual([
@@ -695,27 +697,27 @@ describe('the request', () => {
     void navigator.showSheet(createElement('div'));
     const sheetEntry = navigator.entries[sheet];
     server.reply('/api/trips/check-coupon', reply.ok('{"discountAmount":5000.0}'));
-    await trips.checkCoupon(sheetEntry, 'NEW5', 'T', 53000);
+    await request.checkCoupon(sheetEntry, 'NEW5', 'T', 53000);
     expect(sent()[0].fields).toEqual([
       ['token', 'T'],
       ['couponCode', 'NEW5'],
       ['price', '53000.0'],
     ]);
-    expect(trips).toMatchObject({ couponCode: 'NEW5', discountAmount: 5000 });
+    expect(request).toMatchObject({ couponCode: 'NEW5', discountAmount: 5000 });
     expect(navigator.isOnStack(sheetEntry)).toBe(false);
     expectStack([HomeScreen, TripScreen]);
     expect(toastsShown()).toEqual([['کد تخفیف اعمال شد', 'success']]);
-    trips.removeCoupon();
-    expect(trips).toMatchObject({ couponCode: '', discountAmount: 0 });
+    request.removeCoupon();
+    expect(request).toMatchObject({ couponCode: '', discountAmount: 0 });
     expect(sent()).toHaveLength(1);
   });
 
   it('keeps the discount sheet open on a refused code', async () => {
     void navigator.showSheet(createElement('div'));
     server.reply('/api/trips/check-coupon', reply.error('کد تخفیف نامعتبر است'));
-    await trips.checkCoupon(navigator.top, 'BAD', 'T', 53000);
+    await request.checkCoupon(navigator.top, 'BAD', 'T', 53000);
     expect(navigator.entries).toHaveLength(3);
-    expect(trips.couponCode).toBe('OFF');
+    expect(request.couponCode).toBe('OFF');
     expect(toastsShown()).toEqual([['کد تخفیف نامعتبر است', 'error']]);
   });
 
@@ -724,7 +726,7 @@ describe('the request', () => {
     const sheet = navigator.top!;
     server.hold();
     server.reply('/api/trips/check-coupon', reply.ok('{"discountAmount":5000.0}'));
-    const check = trips.checkCoupon(sheet, 'NEW5', 'T', 53000);
+    const check = request.checkCoupon(sheet, 'NEW5', 'T', 53000);
     navigator.remove(sheet);
     server.release();
     await check;
@@ -732,10 +734,10 @@ describe('the request', () => {
   });
 
   it('forgets the request but keeps the price and texts on reset', () => {
-    trips.update({ price: 53000, holdPrice: 3000, holdText: '10 تا 15 دقیقه', hasSecondDestination: true, selectionStep: MapSelectionStep.readyToRequest });
-    runInAction(() => (trips.discountAmount = 5000));
-    trips.resetTempTrip();
-    expect(trips).toMatchObject({
+    request.update({ price: 53000, holdPrice: 3000, holdText: '10 تا 15 دقیقه', hasSecondDestination: true, selectionStep: MapSelectionStep.readyToRequest });
+    runInAction(() => (request.discountAmount = 5000));
+    request.resetTempTrip();
+    expect(request).toMatchObject({
       originLatLng: undefined,
       destinationLatLng: undefined,
       secondDestinationLatLng: undefined,
@@ -756,17 +758,17 @@ describe('the request', () => {
 describe('nearby drivers', () => {
   it('lists the readable positions of the reply and empties the list on failure', async () => {
     server.reply('/api/trips/close-drivers/', reply.ok('[{"lat":35.7,"lng":51.4},{"lat":35,"lng":51.4},{"lng":51.5},"x"]'), 500);
-    await trips.getCloseDrivers(35.7, 51);
+    await request.getCloseDrivers(35.7, 51);
     expect(sent()[0].query).toEqual([
       ['lat', '35.7'],
       ['lng', '51.0'],
     ]);
-    expect(trips.closeDrivers.map((d) => [d.lat, d.lng])).toEqual([
+    expect(request.closeDrivers.map((d) => [d.lat, d.lng])).toEqual([
       [35.7, 51.4],
       [undefined, 51.5],
     ]);
-    await trips.getCloseDrivers(35.7, 51);
-    expect(trips.closeDrivers).toEqual([]);
+    await request.getCloseDrivers(35.7, 51);
+    expect(request.closeDrivers).toEqual([]);
   });
 });
 
@@ -776,7 +778,7 @@ describe('the active trip', () => {
     ['an error', reply.error('سفر فعالی ندارید'), undefined],
     ['no trip', reply.ok('null'), undefined],
   ])('getActiveTrip with %s', async (_what, reply, id) => {
-    trips.update({ activeTrip: TripModel.fromJson(parseJson('{"id":7}')) });
+    trips.setActiveTrip(TripModel.fromJson(parseJson('{"id":7}')));
     server.reply('/api/trips/user-active-trip', reply);
     await trips.getActiveTrip('T');
     expect(trips.activeTrip.id).toBe(id);
@@ -852,9 +854,9 @@ describe('the active trip', () => {
 
   it('gives an empty price list with the connection error when the prices cannot be had', async () => {
     server.reply('/api/trips/hold-prices', reply.ok('{"value5Min":1000.0,"value10Min":3000.0}'), reply.error('x'), reply.ok('{"value5Min":1000}'));
-    expect((await trips.getHoldPrices(null)).priceFor(10)).toBe(3000);
-    expect((await trips.getHoldPrices(null)).isEmpty).toBe(true);
-    expect((await trips.getHoldPrices(null)).isEmpty).toBe(true);
+    expect((await request.getHoldPrices(null)).priceFor(10)).toBe(3000);
+    expect((await request.getHoldPrices(null)).isEmpty).toBe(true);
+    expect((await request.getHoldPrices(null)).isEmpty).toBe(true);
     expect(toastsShown()).toEqual([
       ['خطا در ارتباط با سرور', 'error'],
       ['خطا در ارتباط با سرور', 'error'],
@@ -929,7 +931,7 @@ describe('a write whose reply was lost', () => {
   const ACTIVE = '/api/trips/user-active-trip';
   beforeEach(() => {
     setSettlePauses([0, 0]);
-    trips.update({ originLatLng: { lat: 35.7, lng: 51.4 }, destinationLatLng: { lat: 35.75, lng: 51.42 }, origin: 'ونک', destination: 'تجریش' });
+    request.update({ originLatLng: { lat: 35.7, lng: 51.4 }, destinationLatLng: { lat: 35.75, lng: 51.42 }, origin: 'ونک', destination: 'تجریش' });
   });
 
   it.each([

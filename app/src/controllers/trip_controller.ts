@@ -1,57 +1,34 @@
 import { createElement } from 'react';
-import { action, makeObservable, observable, observableRef, observableShallow, runInAction } from 'mobx';
+import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { appData } from '../app_data';
 import { CONNECTION_ERROR } from '../api_manager/api_manager';
 import type { ApiResponseModel } from '../api_manager/api_response_model';
-import { asList, asReal, requireObject, tryRead } from '../core/json';
+import { tryRead } from '../core/json';
 import { decimalText } from '../core/decimal_text';
-import { debugLog } from '../core/debug';
 import { Entry, navigator } from '../core/navigator';
 import { put } from '../core/registry';
 import { Alert } from '../feedback/alert';
 import { DrivingInfoModel } from '../models/driving_info_model';
-import { HoldPriceModel } from '../models/hold_price_model';
-import { LatLngModel, type LatLng } from '../models/lat_lng_model';
 import { TripModel } from '../models/trip_model';
 import { UserModel } from '../models/user_model';
-import { CompleteTripScreen, HomeScreen, TripScreen, WaitingForTaxiScreen } from '../pages/routes';
-import { MapControllerX, MapSelectionStep } from './map_controllerx';
+import { CompleteTripScreen, TripScreen, WaitingForTaxiScreen } from '../pages/routes';
+import { MapControllerX } from './map_controllerx';
 import { apiUrl, guarded, intText, readOk } from './support/call';
 import { PagedList } from './support/paged_list';
 import { OUTCOME_UNKNOWN, readWhenAnswered, withOutcome } from './support/settle';
-import { POLL_REPLACED, RETRY_PAUSES_MS, TripLiveLoop } from './trip_live_loop';
-import { backStep, confirmStep, secondDestinationStep, type StepChange } from './trip_request_steps';
+import { POLL_REPLACED, RETRY_PAUSES_MS, TripLiveLoop, tripLoopSharing } from './trip_live_loop';
+import { COUPON_APPLIED, TripRequestController } from './trip_request_controller';
 import { pauseUntilOnline } from '../platform/connectivity';
 import { tabChannel } from '../platform/tabs';
 
 type Token = string | undefined;
 
-/** Fields of the request that the map screens and sheets write through `update`. */
-export type TripRequestFields = Pick<
-  TripController,
-  | 'holdMinutes'
-  | 'holdPrice'
-  | 'holdText'
-  | 'price'
-  | 'hasSecondDestination'
-  | 'selectionStep'
-  | 'origin'
-  | 'destination'
-  | 'secondDestination'
-  | 'originLatLng'
-  | 'destinationLatLng'
-  | 'secondDestinationLatLng'
-  | 'activeTrip'
->;
-
-const PRICE_ERROR = 'خطا در محاسبه قیمت';
 /** The server's refusal of a request while the user has a trip running: that trip is what the user wants to see. */
 export const ACTIVE_TRIP_EXISTS = 'شما یک سفر فعال دارید. تا پایان آن امکان درخواست سفر جدید نیست';
 export const TRIP_REQUESTED = 'درخواست سفر شما ثبت شد';
 const ALREADY_PAID = 'هزینه این سفر قبلا پرداخت شده است';
 const ALREADY_RATED = 'امتیاز این سفر قبلا ثبت شده است';
 const NOTHING_TO_CANCEL = 'سفر فعالی برای لغو وجود ندارد';
-const COUPON_APPLIED = 'کد تخفیف اعمال شد';
 
 /** Toast of each way a trip can be cancelled. */
 export const CANCELLATION_TEXTS: Readonly<Record<string, string>> = {
@@ -98,9 +75,9 @@ const NEEDED_DRIVER_FIELDS = ['driver', 'driverPhone', 'driverVehicle', 'license
 const RIDE_STATUSES = new Set(['driver-on-the-way', 'arrived-at-origin', 'moving-to-destination', 'moving-to-second-destination']);
 
 /**
- * All state of the taxi subsystem and every taxi call to the server: the
- * request being built on the map, the active trip followed by long polling,
- * its options and payment, and the trip history.
+ * The trip itself and every taxi call about it: the request sent (built in
+ * `TripRequestController`), the active trip followed by long polling, its
+ * cancellation, options, payment and rating, and the trip history.
  *
  * The `context` argument of the operations is the entry (from `useEntry()`)
  * of the dialog, sheet or screen that calls; where an operation "goes back"
@@ -121,26 +98,10 @@ export class TripController {
   /** `getTrip` or the first page of `getTrips` in flight. */
   isLoading = false;
   isLoadingMore = false;
-  holdMinutes = 0;
-  holdPrice = 0.0;
-  holdText = '';
-  /** Price of the request (or of the active trip); 0 means no price is known. */
-  price = 0.0;
-  isCalculatingPrice = false;
-  couponCode = '';
+  /** `addCoupon` in flight. */
   isApplyingCoupon = false;
-  discountAmount = 0.0;
-  hasSecondDestination = false;
-  selectionStep: MapSelectionStep = MapSelectionStep.selectingOrigin;
-  origin = '';
-  destination = '';
-  secondDestination = '';
-  originLatLng: LatLng | undefined = undefined;
-  destinationLatLng: LatLng | undefined = undefined;
-  secondDestinationLatLng: LatLng | undefined = undefined;
   /** The current trip; an empty trip (no `id`) when there is none. Replaced, never changed in place. */
   activeTrip: TripModel = new TripModel();
-  closeDrivers: LatLngModel[] = [];
   /** The trip history, page by page; it shares `isLoading` and `isLoadingMore` with the controller. */
   readonly tripsList = new PagedList<TripModel>(this);
   /** The loop that follows the active trip. */
@@ -159,164 +120,51 @@ export class TripController {
       isPayingOnline: observable,
       isLoading: observable,
       isLoadingMore: observable,
-      holdMinutes: observable,
-      holdPrice: observable,
-      holdText: observable,
-      price: observable,
-      isCalculatingPrice: observable,
-      couponCode: observable,
       isApplyingCoupon: observable,
-      discountAmount: observable,
-      hasSecondDestination: observable,
-      selectionStep: observable,
-      origin: observable,
-      destination: observable,
-      secondDestination: observable,
-      originLatLng: observableRef,
-      destinationLatLng: observableRef,
-      secondDestinationLatLng: observableRef,
       activeTrip: observableRef,
-      closeDrivers: observableShallow,
-      update: action,
-      resetTempTrip: action,
-      removeCoupon: action,
+      setActiveTrip: action,
     });
   }
 
-  /** Writes fields of the request or the active trip (the map steps, the waiting-time sheet, the options bar). */
-  update(fields: Partial<TripRequestFields>): void {
-    Object.assign(this, fields);
-  }
-
-  // ---- the request's steps on the map (`trip_request_steps.ts`) ----
-
-  /** The phone's back button on the request map: one step back, or home from the first. */
-  back(context: unknown, token: Token): void {
-    this.takeStep(backStep(this), context, token);
-  }
-
-  /** Takes the point under the centre pin as the origin (only while the origin is being chosen). */
-  confirmOrigin(point: LatLng, address: string): void {
-    if (this.selectionStep === MapSelectionStep.selectingOrigin) this.takeStep(confirmStep(this, point, address));
-  }
-
-  confirmDestination(point: LatLng, address: string): void {
-    if (this.selectionStep === MapSelectionStep.selectingDestination) this.takeStep(confirmStep(this, point, address));
-  }
-
-  confirmSecondDestination(point: LatLng, address: string): void {
-    if (this.selectionStep === MapSelectionStep.selectingSecondDestination) this.takeStep(confirmStep(this, point, address));
-  }
-
-  /** The request bar's second-destination button: choose one, or drop the one chosen and price the rest. */
-  toggleSecondDestination(context: unknown, token: Token): void {
-    this.takeStep(secondDestinationStep(this), context, token);
+  /** Replaces the current trip (an empty trip for none); nothing else changes. */
+  setActiveTrip(trip: TripModel): void {
+    this.activeTrip = trip;
   }
 
   /** The price shown becomes the running trip's own (the trip options bar). */
   showActiveTripPrice(): void {
-    this.update({ price: this.activeTrip.finalAmount ?? 0 });
+    put(TripRequestController).update({ price: this.activeTrip.finalAmount ?? 0 });
   }
 
-  /** Chooses a waiting time for the request: the old option's price leaves `price`, the new one's joins it. */
-  chooseRequestHold(context: unknown, token: Token, option: { minutes: number; text: string; price: number }): void {
-    const price = this.price - this.holdPrice + option.price;
-    this.update({ holdText: option.text, holdMinutes: option.minutes, holdPrice: option.price, price });
-    this.rediscount(context, token);
-  }
+  // ---- the request sent ----
 
-  /** Drops the request's waiting time and takes its price off `price`. */
-  removeRequestHold(context: unknown, token: Token): void {
-    this.update({ price: this.price - this.holdPrice, holdPrice: 0, holdMinutes: 0, holdText: '' });
-    this.rediscount(context, token);
-  }
-
-  /** A code that takes a share of the price takes a new share of a new price: the server works it out. */
-  private rediscount(context: unknown, token: Token): void {
-    if (this.couponCode !== '') void this.calculatePrice(context, { token });
-  }
-
-  private takeStep({ home, reprice, ...fields }: StepChange, context?: unknown, token?: Token): void {
-    if (home) {
-      navigator.clearAndShow(createElement(HomeScreen));
-      return;
-    }
-    this.update(fields);
-    if (reprice) void this.calculatePrice(context, { token });
-  }
-
-  // ---- request phase ----
-
-  /** Prices the request as it stands; `price` is 0 after any failure. */
-  calculatePrice(context: unknown, { token }: { token?: string } = {}): Promise<void> {
-    return guarded<TripController>(this, 'isCalculatingPrice', async () => {
-      let price: number | undefined;
-      let discount: number | undefined;
-      let refusal: string | undefined;
-      try {
-        const origin = this.originLatLng;
-        const destination = this.destinationLatLng;
-        if (!origin || !destination) throw new Error('origin or destination not chosen');
-        const second = this.secondDestinationLatLng;
-        const result = await appData.apiManager.post(apiUrl('/api/trips/calculate-price'), [
-          ['token', token],
-          ['originLat', decimalText(origin.lat)],
-          ['originLng', decimalText(origin.lng)],
-          ['destLat', decimalText(destination.lat)],
-          ['destLng', decimalText(destination.lng)],
-          ['secondDestLat', second ? decimalText(second.lat) : ''],
-          ['secondDestLng', second ? decimalText(second.lng) : ''],
-          ['hold', String(this.holdMinutes)],
-          ['coupon', this.couponCode],
-        ]);
-        if (result.isOk) {
-          const reply = requireObject(result.data, 'price');
-          price = asReal(reply.finalAmount, 'finalAmount');
-          if (price === undefined) throw new Error('price reply without finalAmount');
-          // what the accepted code takes off this price: the bar shows the price less it
-          if (this.couponCode !== '') discount = asReal(reply.discount, 'discount');
-        } else if (result.message && result.message !== CONNECTION_ERROR) {
-          // the server refused the trip itself (out of the service area, say): its words tell why
-          refusal = result.message;
-        }
-      } catch (e) {
-        debugLog(`calculatePrice failed: ${describe(e)}`);
-        price = undefined;
-      }
-      runInAction(() => {
-        this.price = price ?? 0;
-        if (price !== undefined && discount !== undefined) this.discountAmount = discount;
-      });
-      if (price === undefined) Alert.show(context, refusal ?? PRICE_ERROR, { type: 'error' });
-    });
-  }
-
-  /** Sends the request; on success the waiting screen follows it. */
+  /** Sends the request built in `TripRequestController`; on success the waiting screen follows it. */
   requestTrip(
     context: unknown,
     token: Token,
     { type = 'normal', otherFullname, otherPhone }: { type?: string; otherFullname?: string; otherPhone?: string } = {},
   ): Promise<void> {
     return guarded<TripController>(this, 'isSubmitting', async () => {
-      const origin = this.originLatLng;
-      const destination = this.destinationLatLng;
-      const second = this.secondDestinationLatLng;
+      const request = put(TripRequestController);
+      const origin = request.originLatLng;
+      const destination = request.destinationLatLng;
+      const second = request.secondDestinationLatLng;
       const result = await appData.apiManager.post(apiUrl('/api/trips/request'), [
         ['token', token],
-        ['origin', this.origin],
+        ['origin', request.origin],
         ['originLat', origin && decimalText(origin.lat)],
         ['originLng', origin && decimalText(origin.lng)],
-        ['destination', this.destination],
+        ['destination', request.destination],
         ['destinationLat', destination && decimalText(destination.lat)],
         ['destinationLng', destination && decimalText(destination.lng)],
-        ['secondDestination', this.secondDestination],
+        ['secondDestination', request.secondDestination],
         ['secondDestinationLat', second ? decimalText(second.lat) : ''],
         ['secondDestinationLng', second ? decimalText(second.lng) : ''],
         ['type', type],
         ['otherFullname', otherFullname ?? ''],
         ['otherPhone', otherPhone ?? ''],
-        ['holdTime', String(this.holdMinutes)],
-        ['couponCode', this.couponCode],
+        ['holdTime', String(request.holdMinutes)],
+        ['couponCode', request.couponCode],
       ]);
       if (result.isOk) {
         const trip = this.tripOf(context, result);
@@ -343,7 +191,7 @@ export class TripController {
 
   /** The requested trip on screen: the waiting screen while nobody has taken it, else the ride. */
   private showRequested(trip: TripModel): void {
-    this.update({ activeTrip: trip });
+    this.setActiveTrip(trip);
     // A trip now exists: its waiting screen opens wherever the user is, so it is followed and can be cancelled.
     if (trip.status === 'new' || trip.status === undefined) navigator.push(createElement(WaitingForTaxiScreen));
     else navigator.clearAndShow(createElement(TripScreen, { trip }));
@@ -352,40 +200,6 @@ export class TripController {
   /** `quiet`: a read after a lost write, which says itself what a failure means. */
   private fetchActiveTrip(token: Token, { quiet = false }: { quiet?: boolean } = {}): Promise<ApiResponseModel> {
     return appData.apiManager.get(apiUrl('/api/trips/user-active-trip', [['token', token]]), { quiet });
-  }
-
-  /** Forgets the request being built; the price and the address texts stay. */
-  resetTempTrip(): void {
-    this.originLatLng = undefined;
-    this.destinationLatLng = undefined;
-    this.secondDestinationLatLng = undefined;
-    this.hasSecondDestination = false;
-    this.holdMinutes = 0;
-    this.holdText = '';
-    this.holdPrice = 0;
-    this.couponCode = '';
-    this.discountAmount = 0;
-    this.selectionStep = MapSelectionStep.selectingOrigin;
-  }
-
-  /** Validates a discount code for the request; on success closes the discount sheet. */
-  checkCoupon(context: unknown, couponCode: string, token: Token, price: number): Promise<void> {
-    return guarded<TripController>(this, 'isApplyingCoupon', async () => {
-      const place = navigator.placeOf(context);
-      const result = await appData.apiManager.post(apiUrl('/api/trips/check-coupon'), [
-        ['token', token],
-        ['couponCode', couponCode],
-        ['price', decimalText(price)],
-      ]);
-      const discount = readOk(context, result, (data) => asReal(requireObject(data).discountAmount, 'discountAmount'));
-      if (discount === undefined) return;
-      runInAction(() => {
-        this.couponCode = couponCode;
-        this.discountAmount = discount;
-      });
-      place.leave();
-      Alert.show(context, COUPON_APPLIED);
-    });
   }
 
   /** Adds a discount code to a running trip; on success closes the discount sheet. */
@@ -402,40 +216,10 @@ export class TripController {
         if (result.lost) Alert.show(context, CONNECTION_ERROR, { type: 'error' });
         return;
       }
-      this.update({ activeTrip: trip });
+      this.setActiveTrip(trip);
       place.leave();
       Alert.show(context, COUPON_APPLIED);
     });
-  }
-
-  removeCoupon(): void {
-    this.couponCode = '';
-    this.discountAmount = 0.0;
-  }
-
-  /**
-   * Fills `closeDrivers` with the drivers near a point (empty on any failure).
-   * Quiet: a lost reply leaves the map as it is.
-   */
-  async getCloseDrivers(latitude: number, longitude: number): Promise<void> {
-    const result = await appData.apiManager.get(
-      apiUrl('/api/trips/close-drivers/', [
-        ['lat', decimalText(latitude)],
-        ['lng', decimalText(longitude)],
-      ]),
-      { quiet: true },
-    );
-    const drivers: LatLngModel[] = [];
-    if (result.isOk) {
-      for (const item of tryRead(() => asList(result.data, 'drivers')) ?? []) {
-        const driver = tryRead(() => {
-          const o = requireObject(item, 'driver');
-          return new LatLngModel(asReal(o.lat, 'lat'), asReal(o.lng, 'lng'));
-        });
-        if (driver) drivers.push(driver);
-      }
-    }
-    runInAction(() => (this.closeDrivers = drivers));
   }
 
   // ---- active phase ----
@@ -444,7 +228,7 @@ export class TripController {
   async getActiveTrip(token: Token): Promise<void> {
     const result = await this.fetchActiveTrip(token);
     const trip = result.isOk ? tryRead(() => TripModel.fromJson(result.data)) : undefined;
-    this.update({ activeTrip: trip ?? new TripModel() });
+    this.setActiveTrip(trip ?? new TripModel());
     if (trip?.id !== undefined) void this.follow(token, trip.id);
   }
 
@@ -496,14 +280,14 @@ export class TripController {
       },
       onRead: (trip) => {
         if (this.activeTrip.id !== id) return 'ended';
-        this.update({ activeTrip: trip });
+        this.setActiveTrip(trip);
         return this.actOnStatus();
       },
       isCurrent: () => this.activeTrip.id === id,
       setReconnecting: (reconnecting) => {
         if (this.live === loop && this.isReconnecting !== reconnecting) runInAction(() => (this.isReconnecting = reconnecting));
       },
-    });
+    }, tripLoopSharing(token, id));
     this.live = loop;
     const done = loop.start();
     void done.then(() => {
@@ -517,8 +301,8 @@ export class TripController {
   /** Forgets the trip and the request (the sign-in ended). */
   forgetTrip(): void {
     this.stopFollowing();
-    this.resetTempTrip();
-    this.update({ activeTrip: new TripModel() });
+    put(TripRequestController).resetTempTrip();
+    this.setActiveTrip(new TripModel());
   }
 
   /** Another tab of this sign-in saw the trip change: the loop that may be resting looks now. */
@@ -539,7 +323,7 @@ export class TripController {
     for (const key of POLLED_FIELDS) (trip as unknown as Record<string, unknown>)[key] = reply[key];
     // the driver and car, when a reply brings them, fill what the trip lacks
     for (const key of DRIVER_FIELDS) if (trip[key] === undefined && reply[key] !== undefined) (trip as unknown as Record<string, unknown>)[key] = reply[key];
-    this.update({ activeTrip: trip });
+    this.setActiveTrip(trip);
   }
 
   /** A driver has the trip, and it is shown without the driver or the car. */
@@ -563,7 +347,7 @@ export class TripController {
       if (this.activeTrip.id === id) {
         const shown = this.activeTrip.copy();
         for (const key of DRIVER_FIELDS) if (trip[key] !== undefined) (shown as unknown as Record<string, unknown>)[key] = trip[key];
-        this.update({ activeTrip: shown });
+        this.setActiveTrip(shown);
       }
       return true;
     } finally {
@@ -572,16 +356,20 @@ export class TripController {
   }
 
   /**
-   * The whole trip at the hand-over from waiting to ride, as the ride's
-   * screen opens: read quietly (the screen stays as it is if the network is
-   * away). True when the first read brought it. When it does not, it is read
-   * again with the trip loop's pauses (cut short when the network comes back)
-   * until a read succeeds or the trip is no longer the current one.
+   * The hand-over from waiting to ride, as the ride's screen opens: the trip
+   * handed over becomes the current one at once, then is read whole, quietly
+   * (the screen stays as it is if the network is away). True when the first
+   * read brought it. When it does not, it is read again with the trip loop's
+   * pauses (cut short when the network comes back) until a read succeeds or
+   * the trip is no longer the current one.
    */
-  async readHandedOverTrip(token: Token, id: number): Promise<boolean> {
+  async takeOverTrip(token: Token, handed: TripModel): Promise<boolean> {
+    this.setActiveTrip(handed);
+    const id = handed.id;
+    if (id === undefined) return false;
     const { trip } = await this.readTrip(token, id, { quiet: true });
     if (trip) {
-      if (this.activeTrip.id === id) this.update({ activeTrip: trip });
+      if (this.activeTrip.id === id) this.setActiveTrip(trip);
       return true;
     }
     void (async () => {
@@ -605,19 +393,18 @@ export class TripController {
     if (this.isCancelling) return 'go on';
     if (status === 'completed') {
       navigator.clearAndShow(createElement(CompleteTripScreen, { trip }));
-      this.resetTempTrip();
-      this.update({ activeTrip: new TripModel() });
+      put(TripRequestController).resetTempTrip();
+      this.setActiveTrip(new TripModel());
       return 'ended';
     }
     // A cancellation is final, also while the waiting screen is still the one that follows it.
     if (status !== undefined && Object.hasOwn(CANCELLATION_TEXTS, status)) {
-      this.update({ activeTrip: new TripModel() });
+      this.setActiveTrip(new TripModel());
       // The screens that followed the dead trip leave, so going back from the
       // new request screen does not show a ride that no longer exists.
       this.removeTripScreens();
       navigator.push(createElement(TripScreen, {}));
-      const origin = this.originLatLng;
-      const destination = this.destinationLatLng;
+      const { originLatLng: origin, destinationLatLng: destination } = put(TripRequestController);
       // a trip taken over after a restart has no request positions to show
       if (origin && destination) void put(MapControllerX).fitBetweenTwoPoints(origin, destination);
       Alert.show(navigator.top, CANCELLATION_TEXTS[status], { type: 'error' });
@@ -659,7 +446,7 @@ export class TripController {
       }
       this.stopFollowing();
       Alert.show(context, 'سفر شما لغو شد');
-      this.update({ activeTrip: new TripModel() });
+      this.setActiveTrip(new TripModel());
       return true;
     }).then((cancelled) => {
       // the trip goes on: show what its loop saw while the cancellation was on its way
@@ -706,7 +493,7 @@ export class TripController {
       const trip = this.activeTrip.copy();
       trip.isPaid = 'yes';
       trip.paymentMethod = 'cash';
-      this.update({ activeTrip: trip });
+      this.setActiveTrip(trip);
     });
   }
 
@@ -714,15 +501,6 @@ export class TripController {
   async payOnline(context: unknown): Promise<void> {
     if (this.isPayingOnline || this.isPayingCash) return;
     Alert.show(context, 'درگاه پرداخت فعال نیست', { type: 'info' });
-  }
-
-  /** The price list of waiting times; an empty one (with an error toast) on failure. */
-  async getHoldPrices(context: unknown): Promise<HoldPriceModel> {
-    const result = await appData.apiManager.get(apiUrl('/api/trips/hold-prices'));
-    const prices = result.isOk ? tryRead(() => HoldPriceModel.fromJson(result.data)) : undefined;
-    if (prices) return prices;
-    Alert.show(context, CONNECTION_ERROR, { type: 'error' });
-    return new HoldPriceModel();
   }
 
   /** Books a longer waiting time on the running trip; closes the waiting-time sheet either way. */
@@ -744,7 +522,7 @@ export class TripController {
         Alert.show(context, CONNECTION_ERROR, { type: 'error' });
         return;
       }
-      this.update({ activeTrip: trip });
+      this.setActiveTrip(trip);
       Alert.show(context, 'تغییرات با موفقیت انجام شد');
       place.leave();
     });
@@ -777,7 +555,7 @@ export class TripController {
         Alert.show(context, CONNECTION_ERROR, { type: 'error' });
         return;
       }
-      this.update({ activeTrip: trip });
+      this.setActiveTrip(trip);
       Alert.show(context, 'مقصد دوم به سفر اضافه شد');
       place.leave();
     });
@@ -918,8 +696,4 @@ export class TripController {
   private tripOf(context: unknown, result: ApiResponseModel): TripModel | undefined {
     return readOk(context, result, (data) => TripModel.fromJson(data));
   }
-}
-
-function describe(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }

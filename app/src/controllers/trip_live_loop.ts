@@ -1,6 +1,8 @@
+import { asBool, asText, parseJson, realToken, requireObject, tryRead, writeJson } from '../core/json';
 import { onBackOnline, onGoneOffline } from '../platform/connectivity';
 import { onVisibilityChange } from '../platform/lifecycle';
-import type { TripModel } from '../models/trip_model';
+import { tabLeadership, type TabGroupPlace } from '../platform/tab_leader';
+import { TripModel } from '../models/trip_model';
 
 /**
  * Pauses before the next try after one, two, three … failed passes in a
@@ -48,11 +50,76 @@ export interface LiveTripSteps<Reply = TripModel, Read = TripModel> {
 }
 
 /**
+ * How the tabs of one sign-in on this device share one loop: the tabs
+ * following the same thing join one `group`; its leader alone polls and tells
+ * the others each reply, read and reconnecting state, written by `write…`
+ * and read back by `read…` (which throw `JsonReadError` on what they cannot
+ * read).
+ */
+export interface LoopSharing<Reply, Read> {
+  group: string;
+  writeReply(reply: Reply): unknown;
+  readReply(value: unknown): Reply;
+  writeRead(read: Read): unknown;
+  readRead(value: unknown): Read;
+  /**
+   * Whether a tab taking the lead over reads first: its polls carry nothing
+   * of what the last leader was told, so a change told to a leader that
+   * closed before telling would be missed.
+   */
+  readOnTakeOver: boolean;
+}
+
+/**
+ * A short name of a sign-in for the groups of its loops: tabs of one sign-in
+ * share them, and the token itself is not written where other code of the
+ * page can list it. (FNV-1a; a mix-up costs nothing but a shared loop.)
+ */
+export function signInKey(token: string | undefined): string {
+  let hash = 0x811c9dc5;
+  for (const ch of token ?? '') hash = Math.imul(hash ^ ch.charCodeAt(0), 0x01000193) >>> 0;
+  return hash.toString(36);
+}
+
+/**
+ * The trip's loop shared by the tabs of one sign-in following trip `id`: the
+ * trip is told whole, with the amounts a trip record only reads. A tab
+ * taking the lead over reads the trip first (its polls carry no version).
+ */
+export function tripLoopSharing(token: string | undefined, id: number): LoopSharing<TripModel, TripModel> {
+  const write = (trip: TripModel) => ({ ...trip.toJson(), discount: realToken(trip.discount), finalAmount: realToken(trip.finalAmount) });
+  return { group: `trip-${id}-${signInKey(token)}`, writeReply: write, readReply: TripModel.fromJson, writeRead: write, readRead: TripModel.fromJson, readOnTakeOver: true };
+}
+
+/** What the leader tells the tabs that follow it, and what they ask of it. */
+type LoopNews =
+  | { kind: 'polled'; value: unknown }
+  | { kind: 'read'; value: unknown }
+  | { kind: 'reconnecting'; value: boolean }
+  /** A follower came to the front or back on line: the leader cuts its pause short. */
+  | { kind: 'look' };
+
+function readNews(text: string): LoopNews | undefined {
+  return tryRead(() => {
+    const o = requireObject(parseJson(text), 'loop news');
+    const kind = asText(o.kind, 'kind');
+    if (kind === 'polled' || kind === 'read') return { kind, value: o.value };
+    if (kind === 'reconnecting') return { kind, value: asBool(o.value, 'value') === true };
+    if (kind === 'look') return { kind };
+    return undefined;
+  });
+}
+
+/**
  * Follows one trip for as long as it runs, whichever screen shows it: one
  * long-polling request outstanding at a time, the next at once after each
  * reply. A failed pass does not end it: it says so, waits (2, 4, 8 … 30 s,
  * cut short when the network comes back or the page is shown again), reads
  * the trip once to catch up, and polls again.
+ *
+ * Shared (`sharing`), the loop runs in one tab of the device: the others
+ * follow what it tells them, and one of them takes the lead over the moment
+ * it leaves or closes.
  */
 export class TripLiveLoop<Reply = TripModel, Read = TripModel> {
   private stopped = false;
@@ -64,6 +131,13 @@ export class TripLiveLoop<Reply = TripModel, Read = TripModel> {
   /** Gives up the pass in flight (the network went away under it). */
   private dropPass: (() => void) | undefined;
   private running: Promise<void> | undefined;
+  /** This tab's place in the group of a shared loop. */
+  private place: TabGroupPlace | undefined;
+  private leading = false;
+  /** The reconnecting state last told. */
+  private reconnecting = false;
+  /** Ends following another tab's lead. */
+  private endFollowing: (() => void) | undefined;
 
   /**
    * Built idle: `start()` begins following, so the owner holds the loop
@@ -74,11 +148,12 @@ export class TripLiveLoop<Reply = TripModel, Read = TripModel> {
     readonly tripId: number,
     readonly token: string | undefined,
     private readonly steps: LiveTripSteps<Reply, Read>,
+    private readonly sharing?: LoopSharing<Reply, Read>,
   ) {}
 
   /** Begins following (once); the promise settles when the loop has ended. */
   start(): Promise<void> {
-    this.running ??= this.run();
+    this.running ??= this.sharing ? this.runShared(this.sharing) : this.run();
     return this.running;
   }
 
@@ -94,7 +169,9 @@ export class TripLiveLoop<Reply = TripModel, Read = TripModel> {
   /** Ends the loop; a reply still on its way is ignored. */
   stop(): void {
     this.stopped = true;
+    this.dropPass?.();
     this.wake?.();
+    this.endFollowing?.();
   }
 
   /** Another tab saw the trip change: a resting loop reads it now. */
@@ -109,12 +186,106 @@ export class TripLiveLoop<Reply = TripModel, Read = TripModel> {
     this.wake?.();
   }
 
-  private async run(): Promise<void> {
+  /**
+   * Joins the tabs following the same thing: follows what their leader
+   * tells until this tab leads, then runs the loop itself; settles when the
+   * loop has ended either way.
+   */
+  private runShared(sharing: LoopSharing<Reply, Read>): Promise<void> {
+    return new Promise<void>((resolve) => {
+      let followed = false;
+      let ended = false;
+      const look = () => !this.leading && !this.stopped && this.tell({ kind: 'look' });
+      const offOnline = onBackOnline(look);
+      const offVisible = onVisibilityChange((visible) => visible && look());
+      const end = () => {
+        if (ended) return;
+        ended = true;
+        this.stopped = true;
+        this.endFollowing = undefined;
+        this.place?.leave();
+        offOnline();
+        offVisible();
+        this.steps.setReconnecting(false);
+        resolve();
+      };
+      this.endFollowing = end;
+      this.place = tabLeadership.join(sharing.group, {
+        lead: async () => {
+          if (this.stopped) return;
+          this.endFollowing = undefined;
+          this.leading = true;
+          try {
+            await this.run({ readFirst: followed && sharing.readOnTakeOver });
+          } finally {
+            this.leading = false;
+            end();
+          }
+        },
+        hear: (text) => {
+          const news = readNews(text);
+          if (!news || this.stopped) return;
+          if (news.kind === 'look') {
+            if (this.leading) this.retryNow();
+            return;
+          }
+          if (this.leading) return;
+          followed = true;
+          if (this.takeNews(sharing, news) === 'ended') end();
+        },
+      });
+    });
+  }
+
+  /** A follower takes in what the leader told; 'ended' when the trip is over here. */
+  private takeNews(sharing: LoopSharing<Reply, Read>, news: LoopNews): 'ended' | 'go on' {
+    if (news.kind === 'reconnecting') {
+      this.steps.setReconnecting(news.value);
+      return 'go on';
+    }
+    if (!this.steps.isCurrent()) return 'ended';
+    if (news.kind === 'polled') {
+      const reply = tryRead(() => sharing.readReply(news.value));
+      return reply === undefined ? 'go on' : this.steps.onPolled(reply);
+    }
+    if (news.kind === 'read') {
+      const read = tryRead(() => sharing.readRead(news.value));
+      return read === undefined ? 'go on' : this.steps.onRead(read);
+    }
+    return 'go on';
+  }
+
+  /** Tells the tabs that follow this loop. */
+  private tell(news: LoopNews): void {
+    this.place?.tell(writeJson(news));
+  }
+
+  private takePolled(reply: Reply): 'ended' | 'go on' {
+    if (this.sharing) this.tell({ kind: 'polled', value: this.sharing.writeReply(reply) });
+    return this.steps.onPolled(reply);
+  }
+
+  private takeRead(trip: Read): 'ended' | 'go on' {
+    if (this.sharing) this.tell({ kind: 'read', value: this.sharing.writeRead(trip) });
+    return this.steps.onRead(trip);
+  }
+
+  private setReconnecting(reconnecting: boolean): void {
+    if (this.sharing && reconnecting !== this.reconnecting) this.tell({ kind: 'reconnecting', value: reconnecting });
+    this.reconnecting = reconnecting;
+    this.steps.setReconnecting(reconnecting);
+  }
+
+  private async run({ readFirst = false }: { readFirst?: boolean } = {}): Promise<void> {
     const offOnline = onBackOnline(() => this.retryNow());
     const offVisible = onVisibilityChange((visible) => visible && this.retryNow());
     // a request under way when the network goes may never be answered
     const offOffline = onGoneOffline(() => this.dropPass?.());
     try {
+      if (readFirst && this.steps.isCurrent()) {
+        const trip = await this.steps.read();
+        if (this.stopped || (trip && this.takeRead(trip) === 'ended')) return;
+      }
       while (!this.stopped && this.steps.isCurrent()) {
         const reply = await this.pass();
         if (this.stopped) return;
@@ -122,15 +293,15 @@ export class TripLiveLoop<Reply = TripModel, Read = TripModel> {
           if ((await this.rest()) === 'ended') return;
         } else if (reply) {
           this.failures = 0;
-          this.steps.setReconnecting(false);
-          if (this.steps.onPolled(reply) === 'ended') return;
+          this.setReconnecting(false);
+          if (this.takePolled(reply) === 'ended') return;
         } else if ((await this.catchUp()) === 'ended') {
           return;
         }
       }
     } finally {
       this.stopped = true;
-      this.steps.setReconnecting(false);
+      this.setReconnecting(false);
       offOnline();
       offVisible();
       offOffline();
@@ -150,7 +321,7 @@ export class TripLiveLoop<Reply = TripModel, Read = TripModel> {
         if (this.stopped || !this.steps.isCurrent()) return 'ended';
         const trip = await this.steps.read();
         if (this.stopped) return 'ended';
-        if (trip && this.steps.onRead(trip) === 'ended') return 'ended';
+        if (trip && this.takeRead(trip) === 'ended') return 'ended';
         if (!this.heard) return 'go on';
       }
     } finally {
@@ -181,7 +352,7 @@ export class TripLiveLoop<Reply = TripModel, Read = TripModel> {
 
   /** After a failed pass: pause, read the trip, and again until a read succeeds. */
   private async catchUp(): Promise<'ended' | 'go on'> {
-    this.steps.setReconnecting(true);
+    this.setReconnecting(true);
     for (;;) {
       await this.pause(RETRY_PAUSES_MS[Math.min(this.failures, RETRY_PAUSES_MS.length - 1)]);
       this.failures += 1;
@@ -189,8 +360,8 @@ export class TripLiveLoop<Reply = TripModel, Read = TripModel> {
       const trip = await this.steps.read();
       if (this.stopped) return 'ended';
       if (trip) {
-        this.steps.setReconnecting(false);
-        return this.steps.onRead(trip);
+        this.setReconnecting(false);
+        return this.takeRead(trip);
       }
     }
   }

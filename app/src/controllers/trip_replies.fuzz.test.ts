@@ -9,6 +9,7 @@ import { put, resetRegistry } from '../core/registry';
 import { TripModel } from '../models/trip_model';
 import { HomeScreen, TripScreen, WaitingForTaxiScreen } from '../pages/routes';
 import { TripController } from './trip_controller';
+import { TripRequestController } from './trip_request_controller';
 import { watchToasts } from '../../test/checks';
 import { fakeServer, type FakeCall } from '../../test/fake_server';
 import { fakeTrip, tripJson } from '../../test/factories';
@@ -164,8 +165,8 @@ it('takes 5,000 seeded runs of server replies without an uncaught error', { time
       navigator.push(createElement(HomeScreen));
       navigator.push(createElement(TripScreen, {}));
       if (fromWaitingScreen) navigator.push(createElement(WaitingForTaxiScreen));
-      trips.update({
-        activeTrip: activeId === undefined ? new TripModel() : fakeTrip({ id: activeId, status }),
+      trips.setActiveTrip(activeId === undefined ? new TripModel() : fakeTrip({ id: activeId, status }));
+      put(TripRequestController).update({
         originLatLng: { lat: 35.7, lng: 51.4 },
         destinationLatLng: { lat: 35.75, lng: 51.42 },
       });
@@ -183,7 +184,7 @@ it('takes 5,000 seeded runs of server replies without an uncaught error', { time
               (s.name === 'visibilitychange' ? document : window).dispatchEvent(new Event(s.name));
               break;
             case 'another trip':
-              trips.update({ activeTrip: s.id === undefined ? new TripModel() : fakeTrip({ id: s.id }) });
+              trips.setActiveTrip(s.id === undefined ? new TripModel() : fakeTrip({ id: s.id }));
               break;
             case 'follow':
               running.push(trips.activeTripChangesLongPolling(navigator.top, 'T', s.id, { fromWaitingScreen: s.fromWaitingScreen }));

@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, t
 import { config } from '../config';
 import { Alert } from '../feedback/alert';
 import { closedOrigin, LoopbackServer } from '../../test/loopback_server';
+import { setSettlePauses } from './support/settle';
 import { NO_IMAGE, UPLOAD_FAILED, UploaderController } from './uploader_controller';
 
 let server: LoopbackServer;
@@ -14,6 +15,7 @@ afterAll(() => server.close());
 beforeEach(() => {
   config.apiOrigin = server.origin;
   toasts = vi.spyOn(Alert, 'show').mockImplementation(() => {});
+  setSettlePauses([0]);
 });
 afterEach(() => vi.restoreAllMocks());
 
@@ -43,13 +45,14 @@ describe('UploaderController.upload', () => {
   });
 
   it.each([
-    ['a refusal by the server, with its own message', { status: 200, body: '{"status":"error","data":"فایل ارسال شده تصویر معتبر نیست"}' }, 'فایل ارسال شده تصویر معتبر نیست'],
-    ['a refusal without a message, with the upload failure', { status: 200, body: '{"status":"error","data":null}' }, UPLOAD_FAILED],
-    ['a status code other than 200, with the upload failure', { status: 500, body: '{"status":"ok","data":"x.png"}' }, UPLOAD_FAILED],
-    ['a body that is not JSON, with the upload failure', { status: 200, body: '<html>bad gateway</html>' }, UPLOAD_FAILED],
-    ['a name that is not a text, with the upload failure', { status: 200, body: '{"status":"ok","data":12}' }, UPLOAD_FAILED],
-    ['a reply cut off, with the upload failure', { status: 200, body: '{"status":"ok","da', cutOff: true }, UPLOAD_FAILED],
-  ])('%s gives "noimage.png" and leaves the last picture', async (_what, answer, message) => {
+    ['a refusal by the server, with its own message', { status: 200, body: '{"status":"error","data":"فایل ارسال شده تصویر معتبر نیست"}' }, 'فایل ارسال شده تصویر معتبر نیست', 1],
+    ['a refusal without a message, with the upload failure', { status: 200, body: '{"status":"error","data":null}' }, UPLOAD_FAILED, 1],
+    ['a status code other than 200, with the upload failure', { status: 500, body: '{"status":"ok","data":"x.png"}' }, UPLOAD_FAILED, 1],
+    ['a body that is not JSON, with the upload failure', { status: 200, body: '<html>bad gateway</html>' }, UPLOAD_FAILED, 1],
+    ['a name that is not a text, with the upload failure', { status: 200, body: '{"status":"ok","data":12}' }, UPLOAD_FAILED, 1],
+    // the picture may have been stored: it is sent again after each pause, every time cut off here
+    ['a reply cut off every time, with the upload failure', { status: 200, body: '{"status":"ok","da', cutOff: true }, UPLOAD_FAILED, 2],
+  ])('%s gives "noimage.png" and leaves the last picture', async (_what, answer, message, sends) => {
     server.answerJson('{"status":"ok","data":"before.jpg"}');
     const uploader = new UploaderController();
     await uploader.upload(undefined, picture);
@@ -57,6 +60,24 @@ describe('UploaderController.upload', () => {
     expect(await uploader.upload(undefined, picture)).toBe(NO_IMAGE);
     expect([uploader.isUploading, uploader.image]).toEqual([false, 'before.jpg']);
     expect(toasts.mock.calls).toEqual([[undefined, message, { type: 'error' }]]);
+    expect(server.requests).toHaveLength(sends);
+  });
+
+  it('sends a picture whose reply was cut off again, and takes the name of the one that got through', async () => {
+    let sends = 0;
+    server.answer(() =>
+      (sends += 1) === 1
+        ? { status: 200, headers: { 'content-type': 'application/json' }, body: '{"status":"ok","data":"lost', cutOff: true }
+        : { status: 200, headers: { 'content-type': 'application/json' }, body: '{"status":"ok","data":"again.jpg"}' },
+    );
+    const uploader = new UploaderController();
+    expect(await uploader.upload(undefined, picture)).toBe('again.jpg');
+    expect([uploader.isUploading, uploader.image, sends]).toEqual([false, 'again.jpg', 2]);
+    // the same picture both times (each body has a boundary of its own)
+    const file = (body: string) => body.slice(body.indexOf('name="file"'), body.lastIndexOf('\r\n--'));
+    expect(file(server.requests[1].body)).toBe(file(server.requests[0].body));
+    expect(file(server.requests[1].body)).toContain('\xff\xd8\xff\xe0\x01\x02\x03');
+    expect(toasts).not.toHaveBeenCalled();
   });
 
   it('gives "noimage.png" with the toast when the server cannot be reached', async () => {

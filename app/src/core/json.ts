@@ -1,4 +1,4 @@
-import { isLosslessNumber, LosslessNumber, parse } from 'lossless-json';
+import { isLosslessNumber, LosslessNumber, parse, stringify } from 'lossless-json';
 
 /**
  * Strict JSON reading. Server replies are parsed with lossless-json so that a
@@ -19,6 +19,11 @@ export type JsonObject = { [key: string]: unknown };
 /** Parses JSON text keeping every number as a `LosslessNumber`. Throws on bad JSON. */
 export function parseJson(text: string): unknown {
   return parse(text);
+}
+
+/** Writes JSON text that `parseJson` reads back the same (reals keep their fraction part). */
+export function writeJson(value: unknown): string {
+  return stringify(value) ?? 'null';
 }
 
 export function isJsonObject(value: unknown): value is JsonObject {

@@ -6,18 +6,45 @@ import { MIGRATIONS, migrate } from './migrations.js';
 import { openDb, type Db } from './open.js';
 import { moveOrder } from './order_moves.js';
 import { addToCart, cartOf, deleteOrder, findOrder, markReceived, placeOrder, removeFromCart } from './orders.js';
+import { storeSales } from './my_stores.js';
 import { findProduct } from './products.js';
 
 const NOW = '2026-12-20 13:30:00';
+/** Orders are placed over a few days, so sales fall on several. */
+const PLACED_AT = ['2026-12-18 23:59:00', '2026-12-19 00:00:00', NOW];
 
 function city(db: Db) {
   db.exec(`INSERT INTO categories (id, parent_id, name, slug) VALUES (1, NULL, 'سوپرمارکت', 'market'), (2, 1, 'لبنیات', 'dairy')`);
   return growCity(db, { stores: 3, productsPerStore: 4, busyStoreOrders: 40, seed: 3 }, Date.parse('2026-12-20T10:00:00Z'));
 }
 
+/** Orders whose money the store keeps: paid and not refused (a rejected order's payment went back). */
+const KEPT = "o.status IN ('paid', 'processing', 'sent-by-store', 'completed')";
+
+/** Each store's sales since a day long past, as kept and as summed again from every order. */
+function salesMismatches(db: Db) {
+  const since = '2026-01-01';
+  return (db.prepare('SELECT id FROM stores').pluck().all() as number[]).filter((storeId) => {
+    const counted = {
+      days: db
+        .prepare(`SELECT substr(o.paid_at, 1, 10) AS day, SUM(o.final_amount) AS amount, COUNT(*) AS orders
+           FROM orders o WHERE o.store_id = ? AND o.paid_at >= ? AND ${KEPT} GROUP BY day ORDER BY day`)
+        .all(storeId, since),
+      bestSellers: db
+        .prepare(`SELECT i.product_id AS productId, p.name AS name, p.image AS image, SUM(i.count) AS count, SUM(i.count * i.unit_price) AS amount
+           FROM orders o JOIN order_items i ON i.order_id = o.id JOIN products p ON p.id = i.product_id
+           WHERE o.store_id = ? AND o.paid_at >= ? AND ${KEPT}
+           GROUP BY i.product_id ORDER BY count DESC, amount DESC, i.product_id LIMIT 100`)
+        .all(storeId, since),
+    };
+    return JSON.stringify(storeSales(db, storeId, since, 100)) !== JSON.stringify(counted);
+  });
+}
+
 /** What the kept figures should say, counted again from every order. */
 function mismatches(db: Db) {
   return {
+    sales: salesMismatches(db),
     products: db
       .prepare(
         `SELECT p.id, p.in_order_count AS kept, (SELECT COALESCE(SUM(i.count), 0) FROM order_items i JOIN orders o ON o.id = i.order_id
@@ -64,7 +91,7 @@ describe('figures kept with the orders', () => {
         else if (roll < 0.55) removeFromCart(db, user, product);
         else if (roll < 0.65) {
           const cart = cartOf(db, user, product.store_id);
-          if (cart) placeOrder(db, user, cart.id, delivery, { text: NOW, acceptBy: '2026-12-20 13:45:00' });
+          if (cart) placeOrder(db, user, cart.id, delivery, { text: pick(PLACED_AT), acceptBy: '2026-12-20 13:45:00' });
         } else if (roll < 0.7) {
           const cart = cartOf(db, user, product.store_id);
           if (cart) deleteOrder(db, cart);
@@ -78,10 +105,32 @@ describe('figures kept with the orders', () => {
         if (!(error instanceof ApiError)) throw error;
         moves.refused++;
       }
-      expect(mismatches(db), `after step ${step}`).toEqual({ products: [], stores: [] });
+      expect(mismatches(db), `after step ${step}`).toEqual({ sales: [], products: [], stores: [] });
     }
     expect(moves.done).toBeGreaterThan(300);
+    // lines of paid orders changed, moved and removed by hand (a repair, a test) move the figures too
+    const line = () => db.prepare(`SELECT i.id FROM order_items i JOIN orders o ON o.id = i.order_id WHERE ${KEPT} ORDER BY i.id LIMIT 1`).pluck().get();
+    const paid = () => db.prepare(`SELECT o.id FROM orders o WHERE ${KEPT} ORDER BY o.id DESC LIMIT 1`).pluck().get();
+    for (const change of [
+      () => db.prepare('UPDATE order_items SET count = count + 2, unit_price = unit_price + 500 WHERE id = ?').run(line()),
+      () => db.prepare('UPDATE order_items SET order_id = ? WHERE id = ?').run(paid(), line()),
+      () => db.prepare('DELETE FROM order_items WHERE id = ?').run(line()),
+      () => db.prepare("UPDATE orders SET paid_at = '2026-12-17 08:00:00' WHERE id = ?").run(paid()),
+    ]) {
+      change();
+      expect(mismatches(db)).toEqual({ sales: [], products: [], stores: [] });
+    }
     db.close();
+  });
+
+  it("of a store's sales by the day are summed from the orders already there when a data folder of the previous server is opened", () => {
+    const old = openDbBefore("a store's sales kept by the day");
+    const { busyStoreId } = city(old);
+    old.exec("UPDATE orders SET status = 'processing' WHERE id % 5 = 0");
+    migrate(old);
+    expect(salesMismatches(old)).toEqual([]);
+    expect(storeSales(old, busyStoreId, '2000-01-01', 5).bestSellers.length).toBeGreaterThan(0);
+    old.close();
   });
 
   it('are counted from the orders already there when a data folder of the previous server is opened', () => {
@@ -89,7 +138,7 @@ describe('figures kept with the orders', () => {
     city(old);
     old.exec("UPDATE orders SET status = 'processing' WHERE id % 5 = 0");
     migrate(old);
-    expect(mismatches(old)).toEqual({ products: [], stores: [] });
+    expect(mismatches(old)).toEqual({ sales: [], products: [], stores: [] });
     expect(old.prepare('SELECT placed_order_count FROM stores ORDER BY id LIMIT 1').pluck().get()).toBe(40);
     expect(old.prepare('SELECT SUM(in_order_count) FROM products').pluck().get()).toBeGreaterThan(0);
     old.close();

@@ -276,10 +276,10 @@ INSERT INTO store_names (rowid, name)
  * open ones, and the money of its sales (a rejected order's is returned).
  * The step counts them once from the orders already there.
  */
-const HOLDS = (o: string) => `${o}.status IN ('new', 'paid', 'processing', 'sent-by-store')`;
-const PLACED = (o: string) => `${o}.status NOT IN ('new', 'unpaid')`;
-const OPEN = (o: string) => `${o}.status IN ('paid', 'processing', 'sent-by-store')`;
-const SOLD = (o: string) => `${o}.status IN ('paid', 'processing', 'sent-by-store', 'completed')`;
+export const HOLDS = (o: string) => `${o}.status IN ('new', 'paid', 'processing', 'sent-by-store')`;
+export const PLACED = (o: string) => `${o}.status NOT IN ('new', 'unpaid')`;
+export const OPEN = (o: string) => `${o}.status IN ('paid', 'processing', 'sent-by-store')`;
+export const SOLD = (o: string) => `${o}.status IN ('paid', 'processing', 'sent-by-store', 'completed')`;
 /** Adds (sign 1) or takes away (-1) what order `o` counts in its store's figures. */
 const storeFigures = (o: string, sign: 1 | -1) => `UPDATE stores SET
     placed_order_count = placed_order_count + ${sign} * (${PLACED(o)}),
@@ -352,6 +352,93 @@ CREATE TRIGGER product_removed AFTER DELETE ON products BEGIN
   DELETE FROM product_names WHERE rowid = old.id;
 END;
 INSERT INTO product_names (rowid, name, store) SELECT id, ${foldPersianSql('name')}, store_id FROM products;
+`;
+
+/**
+ * Every column of a store but the figures its orders move. A change of any
+ * of them (or of a category's name) is counted in `store_changes`, so what
+ * was read of the stores stays good while the count stays the same. A
+ * column added to `stores` joins this list with a step of its own.
+ */
+export const STORE_COLUMNS = [
+  'id', 'user_id', 'category_id', 'name', 'is_active', 'type', 'status', 'manager', 'phone', 'address', 'lat', 'lng', 'logo',
+  'manager_national_card', 'manager_national_code', 'license', 'authentication_status', 'delivery_fee', 'qr_code',
+  'created_at', 'review_due_at', 'pending_edit', 'pending_status', 'pending_due_at',
+];
+
+const STORE_CHANGES = `
+CREATE TABLE store_changes (n INTEGER NOT NULL);
+INSERT INTO store_changes (n) VALUES (0);
+CREATE TRIGGER store_added AFTER INSERT ON stores BEGIN UPDATE store_changes SET n = n + 1; END;
+CREATE TRIGGER store_changed AFTER UPDATE OF ${STORE_COLUMNS.join(', ')} ON stores BEGIN UPDATE store_changes SET n = n + 1; END;
+CREATE TRIGGER store_removed AFTER DELETE ON stores BEGIN UPDATE store_changes SET n = n + 1; END;
+CREATE TRIGGER store_category_renamed AFTER UPDATE OF name ON categories BEGIN UPDATE store_changes SET n = n + 1; END;
+CREATE TRIGGER store_category_removed AFTER DELETE ON categories BEGIN UPDATE store_changes SET n = n + 1; END;
+`;
+
+/**
+ * A store's sales kept by the day they were paid, and each product's part of
+ * them, moved by triggers in the transaction of every order move and line
+ * change, as the figures above. An order counts while its money stays with
+ * the store (paid, not refused); a day or product summed to nothing stays
+ * as a row of zeros.
+ */
+const SALE = (o: string) => `${o}.paid_at IS NOT NULL AND ${SOLD(o)}`;
+/** Adds (1) or takes away (-1) order `o` from its store's day. */
+const daySale = (o: string, sign: 1 | -1) => `INSERT INTO store_sales_days (store_id, day, amount, orders)
+    SELECT ${o}.store_id, substr(${o}.paid_at, 1, 10), ${sign} * ${o}.final_amount, ${sign} WHERE ${SALE(o)}
+    ON CONFLICT (store_id, day) DO UPDATE SET amount = amount + excluded.amount, orders = orders + excluded.orders`;
+/** Adds (1) or takes away (-1) the lines chosen by `lines` (of order `o` in `i`) from their products' days. */
+const productSales = (o: string, lines: string, sign: 1 | -1) => `INSERT INTO product_sales_days (store_id, day, product_id, count, amount)
+    SELECT ${o}.store_id, substr(${o}.paid_at, 1, 10), i.product_id, ${sign} * SUM(i.count), ${sign} * SUM(i.count * i.unit_price)
+    FROM order_items i WHERE ${lines} AND ${SALE(o)} GROUP BY i.product_id
+    ON CONFLICT (store_id, day, product_id) DO UPDATE SET count = count + excluded.count, amount = amount + excluded.amount`;
+const lineSale = (line: string, sign: 1 | -1) => `INSERT INTO product_sales_days (store_id, day, product_id, count, amount)
+    SELECT o.store_id, substr(o.paid_at, 1, 10), ${line}.product_id, ${sign} * ${line}.count, ${sign} * ${line}.count * ${line}.unit_price
+    FROM orders o WHERE o.id = ${line}.order_id AND ${SALE('o')}
+    ON CONFLICT (store_id, day, product_id) DO UPDATE SET count = count + excluded.count, amount = amount + excluded.amount`;
+
+const KEPT_SALES = `
+CREATE TABLE store_sales_days (
+  store_id INTEGER NOT NULL, day TEXT NOT NULL, amount INTEGER NOT NULL, orders INTEGER NOT NULL,
+  PRIMARY KEY (store_id, day)
+) WITHOUT ROWID;
+CREATE TABLE product_sales_days (
+  store_id INTEGER NOT NULL, day TEXT NOT NULL, product_id INTEGER NOT NULL, count INTEGER NOT NULL, amount INTEGER NOT NULL,
+  PRIMARY KEY (store_id, day, product_id)
+) WITHOUT ROWID;
+
+INSERT INTO store_sales_days (store_id, day, amount, orders)
+  SELECT o.store_id, substr(o.paid_at, 1, 10), SUM(o.final_amount), COUNT(*) FROM orders o WHERE ${SALE('o')} GROUP BY 1, 2;
+INSERT INTO product_sales_days (store_id, day, product_id, count, amount)
+  SELECT o.store_id, substr(o.paid_at, 1, 10), i.product_id, SUM(i.count), SUM(i.count * i.unit_price)
+  FROM orders o JOIN order_items i ON i.order_id = o.id WHERE ${SALE('o')} GROUP BY 1, 2, 3;
+
+CREATE TRIGGER order_sale_added AFTER INSERT ON orders WHEN ${SALE('new')} BEGIN
+  ${daySale('new', 1)};
+  ${productSales('new', 'i.order_id = new.id', 1)};
+END;
+CREATE TRIGGER order_sale_moved AFTER UPDATE OF status, paid_at, final_amount, store_id ON orders WHEN (${SALE('old')}) OR (${SALE('new')}) BEGIN
+  ${daySale('old', -1)};
+  ${productSales('old', 'i.order_id = old.id', -1)};
+  ${daySale('new', 1)};
+  ${productSales('new', 'i.order_id = new.id', 1)};
+END;
+CREATE TRIGGER order_sale_removed BEFORE DELETE ON orders WHEN ${SALE('old')} BEGIN
+  ${daySale('old', -1)};
+  ${productSales('old', 'i.order_id = old.id', -1)};
+END;
+CREATE TRIGGER order_line_sale_added AFTER INSERT ON order_items BEGIN
+  ${lineSale('new', 1)};
+END;
+CREATE TRIGGER order_line_sale_changed AFTER UPDATE OF count, unit_price, product_id, order_id ON order_items BEGIN
+  ${lineSale('old', -1)};
+  ${lineSale('new', 1)};
+END;
+-- A line deleted with its order (by the cascade) finds no order: the order's own trigger took it away.
+CREATE TRIGGER order_line_sale_removed AFTER DELETE ON order_items BEGIN
+  ${lineSale('old', -1)};
+END;
 `;
 
 export const MIGRATIONS: Migration[] = [
@@ -518,17 +605,52 @@ CREATE INDEX stores_with_pending_edit ON stores(id) WHERE pending_edit IS NOT NU
 `),
   },
   { version: 15, name: 'product names by store', up: (db) => db.exec(PRODUCT_NAMES) },
+  {
+    version: 16,
+    name: 'what several server processes on one database share',
+    // The version of each trip its passenger was last handed; each person's last order change and
+    // the sequence those changes are numbered from; the change log the processes read each other's
+    // changes from; the lease of the process that leads.
+    up: (db) =>
+      db.exec(`
+ALTER TABLE trips ADD COLUMN delivered_version INTEGER NOT NULL DEFAULT 0;
+CREATE TABLE counters (
+  name TEXT PRIMARY KEY,
+  value INTEGER NOT NULL
+);
+CREATE TABLE order_news (
+  user_id INTEGER PRIMARY KEY,
+  change INTEGER NOT NULL
+);
+CREATE TABLE change_log (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  origin TEXT NOT NULL,
+  body TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE INDEX change_log_by_time ON change_log(at);
+CREATE TABLE leases (
+  name TEXT PRIMARY KEY,
+  holder TEXT NOT NULL,
+  until INTEGER NOT NULL
+);
+`),
+  },
+  { version: 17, name: 'changes of stores counted', up: (db) => db.exec(STORE_CHANGES) },
+  { version: 18, name: "a store's sales kept by the day", up: (db) => db.exec(KEPT_SALES) },
 ];
 
 /** Runs every step newer than the database's version, each with its version in one transaction. */
 export function migrate(db: Db, migrations: readonly Migration[] = MIGRATIONS): void {
   const sorted = [...migrations].sort((a, b) => a.version - b.version);
+  // Each step reads the version inside its own write transaction, so two processes opening one
+  // new file at once run every step once between them.
   for (const step of sorted) {
-    const current = db.pragma('user_version', { simple: true }) as number;
-    if (step.version <= current) continue;
     db.transaction(() => {
+      const current = db.pragma('user_version', { simple: true }) as number;
+      if (step.version <= current) return;
       step.up(db);
       db.pragma(`user_version = ${step.version}`);
-    })();
+    }).immediate();
   }
 }

@@ -111,7 +111,7 @@ export function applyDueReviews(db: Db, mode: StoreReview, nowMs: number, limit 
       changed += 1;
     }
     return changed;
-  })();
+  }).immediate();
 }
 
 export function storesOf(db: Db, userId: number, page: number, pageSize: number): { total: number; rows: StoreRow[] } {
@@ -199,7 +199,7 @@ export function updateStore(db: Db, store: StoreRow, f: StoreFields, review: { s
       review.dueAt,
       store.id,
     );
-  })();
+  }).immediate();
 }
 
 /** The edit of the store that waits for review, as its merchant sees it; undefined when none waits. */
@@ -259,9 +259,6 @@ export function storeOrderIds(db: Db, storeId: number, statuses: readonly string
   };
 }
 
-/** Orders whose money the store keeps: paid and not refused (a rejected order's payment went back). */
-const KEPT = "o.status IN ('paid', 'processing', 'sent-by-store', 'completed')";
-
 export interface DaySales {
   /** Tehran date, "2026-12-20". */
   day: string;
@@ -283,17 +280,17 @@ export interface BestSeller {
  * products sold in the most units (then the most money) in those orders.
  */
 export function storeSales(db: Db, storeId: number, sinceDay: string, limit: number): { days: DaySales[]; bestSellers: BestSeller[] } {
-  const days = prepared(
-    db,
-    `SELECT substr(o.paid_at, 1, 10) AS day, SUM(o.final_amount) AS amount, COUNT(*) AS orders
-     FROM orders o WHERE o.store_id = ? AND o.paid_at >= ? AND ${KEPT} GROUP BY day ORDER BY day`,
-  ).all(storeId, sinceDay) as DaySales[];
+  // kept by the day with every order move (store_sales_days, product_sales_days)
+  const days = prepared(db, 'SELECT day, amount, orders FROM store_sales_days WHERE store_id = ? AND day >= ? AND orders > 0 ORDER BY day').all(
+    storeId,
+    sinceDay,
+  ) as DaySales[];
   const bestSellers = prepared(
     db,
-    `SELECT i.product_id AS productId, p.name AS name, p.image AS image, SUM(i.count) AS count, SUM(i.count * i.unit_price) AS amount
-     FROM orders o JOIN order_items i ON i.order_id = o.id JOIN products p ON p.id = i.product_id
-     WHERE o.store_id = ? AND o.paid_at >= ? AND ${KEPT}
-     GROUP BY i.product_id ORDER BY count DESC, amount DESC, i.product_id LIMIT ?`,
+    `SELECT d.product_id AS productId, p.name AS name, p.image AS image, SUM(d.count) AS count, SUM(d.amount) AS amount
+     FROM product_sales_days d JOIN products p ON p.id = d.product_id
+     WHERE d.store_id = ? AND d.day >= ?
+     GROUP BY d.product_id HAVING SUM(d.count) > 0 ORDER BY count DESC, amount DESC, d.product_id LIMIT ?`,
   ).all(storeId, sinceDay, limit) as BestSeller[];
   return { days, bestSellers };
 }

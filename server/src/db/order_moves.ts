@@ -43,7 +43,7 @@ export function moveOrder(db: Db, order: OrderRow, move: MerchantMove, now: stri
     }
     const restock = prepared(db, 'UPDATE products SET available_count = available_count + ?, sold_count = MAX(sold_count - ?, 0) WHERE id = ?');
     for (const item of orderItems(db, order.id)) restock.run(item.count, item.count, item.product_id);
-  })();
+  }).immediate();
 }
 
 /** The paid orders whose time to be answered is over at `now`, oldest first. */

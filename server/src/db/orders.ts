@@ -63,6 +63,11 @@ export function cartOf(db: Db, userId: number, storeId: number): OrderRow | unde
   return prepared(db, `${SELECT} WHERE o.user_id = ? AND o.store_id = ? AND o.status = 'new'`).get(userId, storeId) as OrderRow | undefined;
 }
 
+/** The stores where the customer has a cart. */
+export function cartStoreIds(db: Db, userId: number): Set<number> {
+  return new Set(prepared(db, "SELECT store_id FROM orders WHERE user_id = ? AND status = 'new'").pluck().all(userId) as number[]);
+}
+
 export function orderItems(db: Db, orderId: number): OrderItemRow[] {
   return prepared(
     db,
@@ -156,7 +161,7 @@ export function addToCart(db: Db, userId: number, product: ProductRow, now: stri
     ).run(cart.id, product.id, product.price);
     reprice(db, cart.id, store.delivery_fee);
     return findOrder(db, cart.id)!;
-  })();
+  }).immediate();
 }
 
 /** One unit fewer; the cart is deleted with its last unit (then undefined comes back). */
@@ -174,7 +179,7 @@ export function removeFromCart(db: Db, userId: number, product: ProductRow): Ord
     }
     reprice(db, cart.id, store.delivery_fee);
     return findOrder(db, cart.id)!;
-  })();
+  }).immediate();
 }
 
 /**
@@ -188,7 +193,7 @@ export function deleteOrder(db: Db, order: OrderRow): void {
     prepared(db, 'DELETE FROM order_items WHERE order_id = ?').run(order.id);
     const { changes } = prepared(db, "DELETE FROM orders WHERE id = ? AND status IN ('new', 'unpaid')").run(order.id);
     if (changes === 0) throw new ApiError('تنها سبد خرید یا سفارش پرداخت نشده قابل حذف است');
-  })();
+  }).immediate();
 }
 
 export interface Delivery {
@@ -274,7 +279,7 @@ export function placeOrder(db: Db, userId: number, orderId: number, delivery: De
     const take = prepared(db, 'UPDATE products SET available_count = available_count - ?, sold_count = sold_count + ? WHERE id = ?');
     for (const item of items) take.run(item.count, item.count, item.product_id);
     return { order: findOrder(db, order.id)! };
-  })();
+  }).immediate();
   if ('refused' in placing) throw new ApiError(placing.refused);
   return placing.order;
 }

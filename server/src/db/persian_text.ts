@@ -7,7 +7,7 @@
  */
 
 /** Each character that is folded, and what it becomes ('' drops it). */
-const FOLDS: [string, string][] = [
+export const FOLDS: [string, string][] = [
   ['ي', 'ی'], // Arabic yeh
   ['ى', 'ی'], // alef maksura
   ['ئ', 'ی'],
@@ -60,12 +60,16 @@ export function foldPersianSql(column: string): string {
  * their accents.
  */
 function words(text: string): string[] {
-  return (foldPersian(text).match(/[\p{L}\p{N}\p{Co}]+/gu) ?? []).map((w) =>
-    w.toLowerCase().replace(/[\u00C0-\u024F]/g, (c) => c.normalize('NFD')[0]),
-  );
+  return (foldPersian(text).match(/[\p{L}\p{N}\p{Co}]+/gu) ?? []).map((w) => w.toLowerCase().replace(ACCENTED, withoutAccent));
 }
 
+/** Latin letters with an accent, which the index holds without it. */
+export const ACCENTED = /[\u00C0-\u024F]/g;
+export const withoutAccent = (c: string) => c.normalize('NFD')[0];
+
 export interface NameSearch {
+  /** The words looked for, folded as the index holds them, each also as the start of a longer one. */
+  words: string[];
   /** The full-text query. */
   query: string;
   /** Whether a name, folded as the index holds it, matches, as the query does. */
@@ -83,6 +87,7 @@ export function nameSearch(typed: string): NameSearch | undefined {
   // A word of the name starts where the name starts or after a sign that is not a letter or a digit.
   const starts = wanted.map((w) => new RegExp(`(?:^|[^\\p{L}\\p{N}\\p{Co}])${w}`, 'iu'));
   return {
+    words: wanted,
     // Words are letters and digits only, so quoting them needs no escape (nor in the patterns).
     query: wanted.map((w) => `"${w}"*`).join(' '),
     matches: (folded) => starts.every((start) => start.test(folded)),

@@ -40,7 +40,7 @@ export function savePlace(db: Db, place: Omit<SavedPlaceRow, 'id'>): SavedPlaceR
       place.user_id, place.name, place.lat, place.lng, place.address, place.created_at,
     );
     return findSavedPlace(db, Number(lastInsertRowid))!;
-  })();
+  }).immediate();
 }
 
 /** Renames a place; refused when the rider has another place under the new name. */

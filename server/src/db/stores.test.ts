@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { growCity, seededRandom } from '../seed/city.js';
+import { STORE_COLUMNS } from './migrations.js';
 import { openDb, type Db } from './open.js';
 import { foldPersian } from './persian_text.js';
 import { listedStores, SEARCH_REACH, STORES_REACH, type StoreSort } from './stores.js';
@@ -108,6 +109,27 @@ describe('stores near a point, on a grown city', () => {
     expect(pageIds('گلپونه', { by: 'closest', from }, 1)).toEqual([]);
     db.prepare("UPDATE stores SET is_active = 'yes' WHERE id = ?").run(stranger);
     expect(pageIds('گلپونه', { by: 'closest', from }, 1)).toEqual([stranger]);
+  });
+});
+
+describe('the rows of a list', () => {
+  it('show every change of a store or its category since the list was last read', () => {
+    const from = { lat: 35.7, lng: 51.39 };
+    const first = () => listedStores(db, '', { by: 'closest', from }, 1, PAGE).rows[0];
+    const { id, category_id: categoryId } = first();
+    for (const [change, expected] of [
+      [`UPDATE stores SET status = 'closed', phone = '02188776655', delivery_fee = 12000 WHERE id = ${id}`, { status: 'closed', phone: '02188776655', delivery_fee: 12000 }],
+      [`UPDATE categories SET name = 'خواربار' WHERE id = ${categoryId}`, { category_name: 'خواربار' }],
+      [`UPDATE stores SET pending_edit = '{}', pending_status = 'waiting' WHERE id = ${id}`, { pending_status: 'waiting' }],
+    ] as const) {
+      db.exec(change);
+      expect(first(), change).toMatchObject({ id, ...expected });
+    }
+  });
+
+  it('count a change of every column of a store but the figures its orders move', () => {
+    const columns = (db.prepare('SELECT name FROM pragma_table_info(?)').pluck().all('stores') as string[]).sort();
+    expect([...STORE_COLUMNS, 'placed_order_count', 'open_order_count', 'sold_amount'].sort()).toEqual(columns);
   });
 });
 

@@ -1,5 +1,6 @@
 import { real } from '../envelope.js';
 import type { Point } from '../input.js';
+import { STORE_COLUMNS } from './migrations.js';
 import type { Db } from './open.js';
 import { foldPersian, nameSearch, type NameSearch } from './persian_text.js';
 import { prepared } from './statements.js';
@@ -61,6 +62,29 @@ const FEW_MATCHES = 2 * SEARCH_REACH;
 /** Up to this many matches of a search are known by id, so the stores around a point are read by id alone. */
 const KNOWN_MATCHES = 2000;
 
+/** Stores' rows read for lists, kept while `store_changes` counts no change; a few thousand at most. */
+const keptRows = new WeakMap<Db, { changes: number; rows: Map<number, StoreRow> }>();
+const KEPT_ROWS = 5000;
+
+/** The rows of listed stores by id, in that order, from those kept when no store changed since. */
+function listedRows(db: Db, ids: number[]): StoreRow[] {
+  // inside a transaction a row may yet be rolled back
+  if (db.inTransaction) return ids.map((id) => findStore(db, id)!);
+  const changes = prepared(db, 'SELECT n FROM store_changes').pluck().get() as number;
+  let kept = keptRows.get(db);
+  if (!kept || kept.changes !== changes || kept.rows.size > KEPT_ROWS) keptRows.set(db, (kept = { changes, rows: new Map() }));
+  const missing = ids.filter((id) => !kept.rows.has(id));
+  if (missing.length > 0) {
+    const read = prepared(
+      db,
+      `SELECT ${STORE_COLUMNS.map((c) => `s.${c}`).join(', ')}, c.name AS category_name
+       FROM stores s JOIN categories c ON c.id = s.category_id WHERE s.id IN (SELECT value FROM json_each(?))`,
+    ).all(JSON.stringify(missing)) as StoreRow[];
+    for (const row of read) kept.rows.set(row.id, Object.freeze(row));
+  }
+  return ids.map((id) => kept.rows.get(id)!);
+}
+
 export function findStore(db: Db, id: number): StoreRow | undefined {
   return prepared(db, `${SELECT} WHERE s.id = ?`).get(id) as StoreRow | undefined;
 }
@@ -115,15 +139,16 @@ function allMatching(db: Db, search: NameSearch): Listed[] {
 function nearest(db: Db, from: Point, search: NameSearch | null, need: number, members?: ReadonlySet<number>): Listed[] {
   const order = byDistanceFrom(from);
   const box = 'max_lat >= ? AND min_lat <= ? AND max_lng >= ? AND min_lng <= ?';
-  const inBox = prepared(db, `SELECT id, lat, lng, name FROM store_positions WHERE ${box}`);
+  // the folded names only where they are checked
+  const inBox = prepared(db, `SELECT id, lat, lng${search && !members ? ', name' : ''} FROM store_positions WHERE ${box}`);
   const idsInBox = prepared(db, `SELECT id FROM store_positions WHERE ${box}`).pluck();
   const placeOf = prepared(db, 'SELECT id, lat, lng, name FROM store_positions WHERE id = ?');
   const places = new Map<number, Listed>();
   const budget = members ? 4 * members.size : RING_BUDGET;
   const squeeze = Math.cos((from.lat * Math.PI) / 180);
   let read = 0;
-  // From some twenty metres, the area doubling each time; a box past the whole globe holds every store.
-  for (let radius = 0.0002; ; radius *= Math.SQRT2) {
+  // From some twenty metres; a box past the whole globe holds every store.
+  for (let radius = 0.0002; ; ) {
     const lngRadius = squeeze > radius / 180 ? radius / squeeze : 360;
     const corners = [from.lat - radius, from.lat + radius, from.lng - lngRadius, from.lng + lngRadius];
     let found: Listed[];
@@ -142,12 +167,22 @@ function nearest(db: Db, from: Point, search: NameSearch | null, need: number, m
       read += found.length;
     }
     if (search && read > budget) return allMatching(db, search).sort(order).slice(0, need);
-    const sure = found.filter(
-      (p) =>
-        (p.lat - from.lat) ** 2 + ((p.lng - from.lng) * squeeze) ** 2 <= radius * radius && (search === null || members !== undefined || search.matches(p.name)),
-    );
+    if (search && !members) found = found.filter((p) => search.matches(p.name));
+    const sure = found.filter((p) => (p.lat - from.lat) ** 2 + ((p.lng - from.lng) * squeeze) ** 2 <= radius * radius);
     if (sure.length >= need || radius > 360) return sure.sort(order).slice(0, need);
+    radius = wider(radius, found.length, need);
   }
+}
+
+/**
+ * The radius of the next box, from the stores found in this one (`found`
+ * matching ones in a box of half-side `radius`): the radius whose circle should hold a page
+ * and a half at the same density, at least the area doubled; four times the
+ * area while the box is empty.
+ */
+function wider(radius: number, found: number, need: number): number {
+  if (found === 0) return radius * 2;
+  return radius * Math.max(Math.SQRT2, Math.sqrt((1.5 * need * 4) / (Math.PI * found)));
 }
 
 /**
@@ -197,7 +232,7 @@ export function listedStores(db: Db, filter: string, sort: StoreSort, page: numb
           .slice(0, need)
           .map((p) => p.id)
       : newest(db, search, few, need);
-  return { total, rows: ids.slice(offset).map((id) => findStore(db, id)!) };
+  return { total, rows: listedRows(db, ids.slice(offset)) };
 }
 
 /** A store's sales figures, shown to its merchant. */

@@ -147,6 +147,8 @@ export interface TripsTable {
   created_at: string;
   finished_at: string | null;
   version: Generated<number>;
+  /** The version last handed to the passenger (by any server process). */
+  delivered_version: Generated<number>;
 }
 
 export interface WalletTransactionsTable {
@@ -279,6 +281,36 @@ export interface ListedStoreCountTable {
   n: number;
 }
 
+/** Sequences and figures the server processes share, by name ('order_changes'). */
+export interface CountersTable {
+  name: string;
+  value: number;
+}
+
+/** Each person's last order change (its number in the 'order_changes' sequence). */
+export interface OrderNewsTable {
+  user_id: number;
+  change: number;
+}
+
+/** Changes written by one server process for the others on a SQLite file to read (kept a minute). */
+export interface ChangeLogTable {
+  id: Generated<number>;
+  /** the writing process */
+  origin: string;
+  /** the change, JSON */
+  body: string;
+  /** ms since the epoch */
+  at: number;
+}
+
+/** Who holds a lease ('leader') and until when (ms since the epoch). */
+export interface LeasesTable {
+  name: string;
+  holder: string;
+  until: number;
+}
+
 export interface Tables {
   users: UsersTable;
   sessions: SessionsTable;
@@ -299,4 +331,8 @@ export interface Tables {
   ride_shares: RideSharesTable;
   saved_places: SavedPlacesTable;
   listed_store_count: ListedStoreCountTable;
+  counters: CountersTable;
+  order_news: OrderNewsTable;
+  change_log: ChangeLogTable;
+  leases: LeasesTable;
 }

@@ -1,5 +1,6 @@
 import { real } from '../envelope.js';
 import type { TripChanges } from '../dispatch/changes.js';
+import { isBusy } from './busy.js';
 import type { Db } from './open.js';
 import { prepared } from './statements.js';
 
@@ -61,6 +62,8 @@ export interface TripColumns {
   created_at: string;
   finished_at: string | null;
   version: number;
+  /** The version last handed to the passenger, by whichever server process answered. */
+  delivered_version: number;
 }
 
 /** A trip with its passenger's name and its driver's details. */
@@ -143,7 +146,7 @@ export function insertTrip(db: Db, trip: NewTrip): number {
   );
 }
 
-type Patch = Partial<Omit<TripColumns, 'id' | 'user_id' | 'version'>>;
+type Patch = Partial<Omit<TripColumns, 'id' | 'user_id' | 'version' | 'delivered_version'>>;
 
 const PATCHABLE = new Set<string>([
   'driver_id', 'second_destination', 'second_destination_lat', 'second_destination_lng', 'hold_time', 'coupon_code',
@@ -159,6 +162,24 @@ export function updateTrip(db: Db, changes: TripChanges, id: number, patch: Patc
   // one statement per set of columns: the code writes a handful of such sets
   prepared(db, `UPDATE trips SET ${keys.map((k) => `${k} = ?`).join(', ')}, version = version + 1 WHERE id = ?`).run(...values, id);
   changes.notify(id);
+}
+
+/** Whether the passenger has not yet been handed this version of the trip. */
+export const isNews = (trip: Pick<TripColumns, 'version' | 'delivered_version'>): boolean => trip.version > trip.delivered_version;
+
+/**
+ * Remembers that the passenger has been handed this version of the trip, for
+ * every server process. Written only when it is news; a database busy
+ * elsewhere skips the note (the passenger may then be handed the same version
+ * once more, which changes nothing).
+ */
+export function markDelivered(db: Db, trip: Pick<TripColumns, 'id' | 'version' | 'delivered_version'>): void {
+  if (!isNews(trip)) return;
+  try {
+    prepared(db, 'UPDATE trips SET delivered_version = ? WHERE id = ? AND delivered_version < ?').run(trip.version, trip.id, trip.version);
+  } catch (error) {
+    if (!isBusy(error)) throw error;
+  }
 }
 
 /** The trip as the app's TripModel reads it. */

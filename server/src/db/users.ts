@@ -178,7 +178,7 @@ export function createUser(db: Db, phone: string, createdAt: string): UserRow {
     const userId = Number(lastInsertRowid);
     moveMoney(db, { userId, amount: STARTING_BALANCE, type: 'deposit', service: 'user', context: WELCOME_DEPOSIT, now: createdAt });
     return prepared(db, 'SELECT * FROM users WHERE id = ?').get(userId) as UserRow;
-  })();
+  }).immediate();
 }
 
 const USER_MODEL_KEYS = [

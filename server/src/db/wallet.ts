@@ -52,7 +52,7 @@ export function moveMoney(db: Db, m: Movement): number {
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ).run(m.userId, m.service, m.type, m.amount, m.context ?? null, m.tripId ?? null, m.orderId ?? null, m.storeId ?? null, m.now);
     return Number(lastInsertRowid);
-  })();
+  }).immediate();
 }
 
 /** True when the user's balance covers `amount` toman. */

@@ -1,9 +1,12 @@
 /**
  * Wakes the long polls of a trip. Every write to a trip bumps its `version`
- * column and calls `notify`; a poll waits for the next notify, for its time
+ * column and calls `notify`, which tells every server process through the
+ * change bus; a poll waits for the next change of its trip, for its time
  * limit, for its client to go away, for a newer poll of the same holder to
- * take its place, or for the server to close.
+ * take its place, or for the server to close. The version each passenger was
+ * last handed is kept with the trip (`markDelivered` in `db/trips.ts`).
  */
+import { LocalBus, type ChangeBus } from '../cluster/change_bus.js';
 import { HeldWaits } from '../held_waits.js';
 
 export type WaitResult = 'changed' | 'timeout' | 'closed' | 'replaced';
@@ -17,19 +20,27 @@ export const POLL_REPLACED = 'درخواست تازه‌تری جای این د�
 
 export class TripChanges {
   private readonly waits: HeldWaits<WaitResult>;
-  /** Last version of each trip handed to its passenger, so a poll can answer at once when it missed one. */
-  private delivered = new Map<number, number>();
   /** How many times each trip has changed while polls waited on it. */
   private generations = new Map<number, number>();
   /** The reply built for the latest change of each trip, shared by every poll that change woke. */
   private built = new Map<number, { generation: number; value: unknown }>();
 
   /** `perHolder`: how many polls one holder may keep waiting at once. */
-  constructor(perHolder = Infinity) {
+  constructor(
+    perHolder = Infinity,
+    private readonly bus: ChangeBus = new LocalBus(),
+  ) {
     this.waits = new HeldWaits<WaitResult>({ timeout: 'timeout', closed: 'closed', replaced: 'replaced' }, perHolder);
+    bus.subscribe((change) => change.kind === 'trip' && this.wake(change.tripId));
   }
 
+  /** The trip was written: wakes its polls in every process. */
   notify(tripId: number): void {
+    this.bus.publish({ kind: 'trip', tripId });
+  }
+
+  /** Wakes the polls of this process waiting on the trip. */
+  private wake(tripId: number): void {
     if (this.waits.waiting(tripId) === 0) return;
     this.generations.set(tripId, (this.generations.get(tripId) ?? 0) + 1);
     this.built.delete(tripId);
@@ -47,15 +58,6 @@ export class TripChanges {
     const value = build();
     this.built.set(tripId, { generation, value });
     return value;
-  }
-
-  markDelivered(tripId: number, version: number): void {
-    this.delivered.set(tripId, Math.max(version, this.delivered.get(tripId) ?? 0));
-  }
-
-  /** Whether the passenger has not yet been handed this version. */
-  isNews(tripId: number, version: number): boolean {
-    return version > (this.delivered.get(tripId) ?? 0);
   }
 
   /**

@@ -140,7 +140,7 @@ describe('the driver simulator', () => {
       coupon_code: null, amount: 50_000, discount: 0, final_amount: 50_000, commission: 5000, created_at: '2026-12-20 10:00:00',
     });
     const simulator = new Simulator(db, new TripChanges(), { speed: SPEED, enabled: true, now: () => Date.now() });
-    simulator.follow(tripId);
+    simulator.start();
     db.close();
     await sleep(800);
     expect(errors).toHaveBeenCalledOnce();

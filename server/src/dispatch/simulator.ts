@@ -50,6 +50,8 @@ const secondDestination = (t: TripRow): Point | null =>
 
 export class Simulator {
   private timers = new Map<number, NodeJS.Timeout>();
+  /** Between `start` and `stop`: while this process leads. */
+  private running = false;
 
   constructor(
     private db: Db,
@@ -57,13 +59,15 @@ export class Simulator {
     private settings: SimulatorSettings,
   ) {}
 
-  /** Picks up the trips that were under way when the server stopped. */
+  /** Starts playing (this process has become the leader): picks up every trip under way. */
   start(): void {
+    this.running = true;
     for (const id of activeTripIds(this.db)) this.follow(id);
   }
 
-  /** Starts (or resumes) playing a trip from its present status. */
+  /** Starts (or resumes) playing a trip from its present status; nothing unless started. */
   follow(tripId: number): void {
+    if (!this.running) return;
     const trip = findTrip(this.db, tripId);
     if (!this.settings.enabled || !trip || !isActive(trip.status)) return;
     const driverAt = this.driverPosition(trip);
@@ -86,6 +90,11 @@ export class Simulator {
     }
   }
 
+  /** A trip changed (in any process): one not played yet (new, or taken over from a leader that ended) is picked up. */
+  noticed(tripId: number): void {
+    if (this.running && !this.timers.has(tripId)) this.follow(tripId);
+  }
+
   /** Stops playing a trip (the passenger cancelled it). */
   forget(tripId: number): void {
     clearTimeout(this.timers.get(tripId));
@@ -93,6 +102,7 @@ export class Simulator {
   }
 
   stop(): void {
+    this.running = false;
     for (const timer of this.timers.values()) clearTimeout(timer);
     this.timers.clear();
   }

@@ -167,7 +167,7 @@ export const myStoreRoutes: Routes = async (app, { ctx }) => {
     if (earlier !== undefined) return ok(ownStoreJson(findStore(db, earlier)!));
     const qrCode = newQrCode();
     await drawStoreQr(ctx.uploads, qrCode);
-    const id = db.transaction(() => repeatedStore(db, user.id, details, repeatSince()) ?? insertStore(db, user.id, details, qrCode, review(), nowText()))();
+    const id = db.transaction(() => repeatedStore(db, user.id, details, repeatSince()) ?? insertStore(db, user.id, details, qrCode, review(), nowText())).immediate();
     return ok(ownStoreJson(findStore(db, id)!));
   });
 
@@ -199,7 +199,7 @@ export const myStoreRoutes: Routes = async (app, { ctx }) => {
     const { fields, user } = authed(ctx, request);
     const store = ownStore(integer(fields, 'storeId', { min: 1 }), user.id);
     const details = productFields(ctx, fields, store);
-    const id = db.transaction(() => repeatedProduct(db, store.id, details, repeatSince()) ?? insertProduct(db, store.id, details, nowText()))();
+    const id = db.transaction(() => repeatedProduct(db, store.id, details, repeatSince()) ?? insertProduct(db, store.id, details, nowText())).immediate();
     return ok(productJson(findProduct(db, id)!));
   });
 

@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { merchantServer, query, type MerchantServer } from '../../test/merchant.js';
+import { LocalBus } from '../cluster/change_bus.js';
+import { openDb } from '../db/open.js';
 import { OrderChanges } from '../order_changes.js';
 import { POLL_REPLACED } from '../dispatch/changes.js';
 
@@ -104,7 +106,7 @@ async function userIdOf(token: string): Promise<number> {
 
 describe('the reply of a change', () => {
   it('is built once for all the waits it woke, and not at all for a change no longer the newest', async () => {
-    const changes = new OrderChanges(Infinity, 1000);
+    const changes = new OrderChanges(openDb(":memory:"), new LocalBus(), Infinity, () => 1000);
     const waits = [changes.wait(1, 1000), changes.wait(1, 1000), changes.wait(2, 1000)];
     changes.notify(9, [1, 2]);
     const woken = await Promise.all(waits);

@@ -5,6 +5,7 @@ import { findStore } from '../db/stores.js';
 import { fail, ok, writeJson } from '../envelope.js';
 import { POLL_REPLACED } from '../dispatch/changes.js';
 import { integer, type Fields } from '../input.js';
+import type { OrderWait } from '../order_changes.js';
 
 /**
  * Wakes the held requests of the order's customer and, once the order is
@@ -40,7 +41,11 @@ export async function followOrders(
   if (last > since) return answer(last);
   const gone = new AbortController();
   const stopListening = closed(() => gone.abort());
-  const woken = await orderChanges.wait(userId, settings.longPollTimeoutMs, gone.signal, holder);
+  const deadline = Date.now() + settings.longPollTimeoutMs;
+  let woken: OrderWait;
+  // a note of a change the app has seen (it came late from another process) waits on
+  do woken = await orderChanges.wait(userId, deadline - Date.now(), gone.signal, holder);
+  while (woken.result === 'changed' && woken.change <= since);
   stopListening();
   if (woken.result === 'replaced') return writeJson(fail(POLL_REPLACED));
   return woken.result === 'changed' ? answer(woken.change) : writeJson(ok({ change: since }));

@@ -3,13 +3,14 @@
  * code, a store's products, the cart kept per store, checkout and orders.
  */
 import { categoriesUnder, categoryJson, findCategory } from '../db/categories.js';
-import { addToCart, deleteOrder, findOrder, markReceived, ORDER_IS_DELETED, ORDER_NOT_FOUND, orderJson, ordersOf, placeOrder, removeFromCart, cartOf } from '../db/orders.js';
+import { addToCart, deleteOrder, findOrder, markReceived, ORDER_IS_DELETED, ORDER_NOT_FOUND, orderJson, ordersOf, placeOrder, removeFromCart, cartOf, cartStoreIds } from '../db/orders.js';
 import { findProduct, HIDDEN, PRODUCT_NOT_FOUND, productJson, storeProducts } from '../db/products.js';
 import { findStore, findStoreByQr, listedStores, STORE_NOT_FOUND, storeJson, visibleTo, type StoreRow, type StoreSort } from '../db/stores.js';
 import type { Db } from '../db/open.js';
 import { ApiError, ok } from '../envelope.js';
 import { haversineKm } from '../geo.js';
 import { decimal, integer, optionalText, phoneNumber, point, text, type Fields, type Point } from '../input.js';
+import { ownTurn } from '../steps.js';
 import { formatDate } from '../time.js';
 import { followOrders, orderChanged } from './order_news.js';
 import { authed, fieldsOf, idParam, owned, pageOf, pagedReply, type Routes } from './kit.js';
@@ -40,9 +41,12 @@ function sortOf(fields: Fields): StoreSort {
   throw new ApiError('نوع مرتب سازی معتبر نیست');
 }
 
-/** The store with the customer's cart in it, and whether it delivers to `at` when the list was asked for a position. */
-function storeWithCart(db: Db, store: StoreRow, userId: number, at?: { point: Point; radiusKm: number }) {
-  const cart = cartOf(db, userId, store.id);
+/**
+ * The store with the customer's cart in it, and whether it delivers to `at` when the list was asked for a position.
+ * A list passes the stores where the customer has a cart (`carts`), so the others are not looked up one by one.
+ */
+function storeWithCart(db: Db, store: StoreRow, userId: number, at?: { point: Point; radiusKm: number }, carts?: ReadonlySet<number>) {
+  const cart = carts && !carts.has(store.id) ? undefined : cartOf(db, userId, store.id);
   const deliversHere = at && deliversTo(store, at.point, at.radiusKm);
   return storeJson(store, { order: cart ? orderJson(db, cart) : null, deliversHere });
 }
@@ -75,13 +79,15 @@ export const storeRoutes: Routes = async (app, { ctx }) => {
     owned(findOrder(db, integer(fields, name, { min: 1 })), userId, (o) => o.user_id, ORDER_NOT_FOUND);
 
   app.get('/', async (request) => {
+    await ownTurn();
     const { fields, user } = authed(ctx, request);
     const filter = optionalText(fields, 'filter', 100);
     const sort = sortOf(fields);
     const page = pageOf(fields);
     const { total, rows } = listedStores(db, filter, sort, page, STORES_PAGE_SIZE);
     const at = sort.by === 'closest' ? { point: sort.from, radiusKm: settings.deliveryRadiusKm } : undefined;
-    return ok(pagedReply(total, rows, STORES_PAGE_SIZE, (s) => storeWithCart(db, s, user.id, at)));
+    const carts = cartStoreIds(db, user.id);
+    return ok(pagedReply(total, rows, STORES_PAGE_SIZE, (s) => storeWithCart(db, s, user.id, at, carts)));
   });
 
   app.get('/categories', async (request) => {

@@ -5,6 +5,8 @@ import {
   findTrip,
   insertTrip,
   isActive,
+  isNews,
+  markDelivered,
   TRIP_NOT_FOUND,
   tripJson,
   tripsOf,
@@ -55,7 +57,7 @@ export const tripRoutes: Routes = async (app, { ctx }) => {
   /** Replies with the trip as it is now and remembers that the passenger has seen this version. */
   const deliver = (tripId: number) => {
     const trip = findTrip(db, tripId)!;
-    changes.markDelivered(trip.id, trip.version);
+    markDelivered(db, trip);
     return ok(tripJson(trip));
   };
 
@@ -126,7 +128,9 @@ export const tripRoutes: Routes = async (app, { ctx }) => {
         hold_time: price.hold_time, coupon_code: price.coupon_code, amount: price.amount, discount: price.discount,
         final_amount: price.final_amount, commission: price.commission, created_at: now,
       });
-    })();
+    }).immediate();
+    // the leading process plays it, whichever process took the request
+    changes.notify(id);
     simulator.follow(id);
     return deliver(id);
   });
@@ -171,23 +175,30 @@ export const tripRoutes: Routes = async (app, { ctx }) => {
   app.get('/active-trip-changes', async (request, reply) => {
     const { fields: query, user } = authed(ctx, request);
     const trip = tripOf(integer(query, 'id', { min: 1 }), user);
-    if (!isActive(trip.status) || changes.isNews(trip.id, trip.version)) return deliver(trip.id);
+    if (!isActive(trip.status) || isNews(trip)) return deliver(trip.id);
     const gone = new AbortController();
     const onClose = () => gone.abort();
     reply.raw.once('close', onClose);
-    const woken = await changes.wait(trip.id, settings.longPollTimeoutMs, gone.signal, String(query.token));
-    reply.raw.off('close', onClose);
-    // the sign-in has newer polls waiting on the trip: this one ends, and its
-    // client leaves the watching to them instead of asking again at once
-    if (woken === 'replaced') throw new ApiError(POLL_REPLACED);
-    if (woken !== 'changed') return deliver(trip.id);
-    // every poll this change woke gets the reply read and written once
-    const { version, body } = changes.shared(trip.id, () => {
-      const now = findTrip(db, trip.id)!;
-      return { version: now.version, body: writeJson(ok(tripJson(now))) };
-    });
-    changes.markDelivered(trip.id, version);
-    return reply.type('application/json; charset=utf-8').send(body);
+    try {
+      const deadline = Date.now() + settings.longPollTimeoutMs;
+      for (;;) {
+        const woken = await changes.wait(trip.id, deadline - Date.now(), gone.signal, String(query.token));
+        // the sign-in has newer polls waiting on the trip: this one ends, and its
+        // client leaves the watching to them instead of asking again at once
+        if (woken === 'replaced') throw new ApiError(POLL_REPLACED);
+        if (woken !== 'changed') return deliver(trip.id);
+        // every poll this change woke gets the reply read and written once; a note of a
+        // change older than the poll (it came late from another process) waits on
+        const { version, body } = changes.shared(trip.id, () => {
+          const now = findTrip(db, trip.id)!;
+          markDelivered(db, now);
+          return { version: now.version, body: writeJson(ok(tripJson(now))) };
+        });
+        if (version > trip.version) return reply.type('application/json; charset=utf-8').send(body);
+      }
+    } finally {
+      reply.raw.off('close', onClose);
+    }
   });
 
   app.post('/user-cancel', async (request) => {
@@ -273,7 +284,7 @@ export const tripRoutes: Routes = async (app, { ctx }) => {
     db.transaction(() => {
       updateTrip(db, changes, trip.id, { user_rate: value });
       rateDriver(db, trip.driver_id, value);
-    })();
+    }).immediate();
     return deliver(trip.id);
   });
 

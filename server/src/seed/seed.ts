@@ -32,7 +32,7 @@ export async function seed(db: Db, uploadsDir: string, shop: { storeCatalog?: St
     for (const c of COUPONS) insertCoupon.run(c.code, c.percent, c.fixedAmount, c.maxDiscount, c.expiresAt);
     for (const [minutes, price] of HOLD_PRICES) insertHold.run(minutes, price);
     for (const p of PAGES) insertPage.run(p.key, p.title, p.text);
-  })();
+  }).immediate();
   // The stores of Tehran with their drawn pictures, unless a caller (a test) brings its own few.
   seedStores(db, shop.storeCatalog ?? { categories: STORE_CATEGORIES, stores: STORE_CATALOG }, shop.now ?? Date.now());
   if (!shop.storeCatalog) await drawStoreArt(uploadsDir);

@@ -96,5 +96,5 @@ export function seedStores(db: Db, catalog: StoreCatalog, nowMs: number): void {
         insertProduct.run(Number(lastInsertRowid), sub, p.name, p.description, p.image, p.price, p.oldPrice, p.availableCount, p.soldCount, stamp(minutes--));
       }
     }
-  })();
+  }).immediate();
 }

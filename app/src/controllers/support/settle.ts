@@ -21,10 +21,15 @@ export const OUTCOME_UNKNOWN = 'پاسخی از سرور نرسید؛ نتیجه
  * `read` once the network answers: the first reply that came (an "ok" or a
  * refusal), or the last lost one when no try was answered.
  */
-export async function readWhenAnswered(read: () => Promise<ApiResponseModel>): Promise<ApiResponseModel> {
+export function readWhenAnswered(read: () => Promise<ApiResponseModel>): Promise<ApiResponseModel> {
+  return whenAnswered(read, (result) => result.lost);
+}
+
+/** `attempt` again after each pause while `isLost` says it got no answer; the first answered try, else the last. */
+export async function whenAnswered<T>(attempt: () => Promise<T>, isLost: (result: T) => boolean): Promise<T> {
   for (let i = 0; ; i += 1) {
-    const result = await read();
-    if (!result.lost || i >= pauses.length) return result;
+    const result = await attempt();
+    if (!isLost(result) || i >= pauses.length) return result;
     await pause(pauses[i]);
   }
 }

@@ -21,14 +21,14 @@ const RIDE = `{
 
 function showRide(changes: Record<string, unknown> = {}) {
   const trip = Object.assign(tripOf(RIDE), changes);
-  put(TripController).update({ activeTrip: trip });
+  put(TripController).setActiveTrip(trip);
   return render(<ActiveRideBottomBar />);
 }
 
 /** The bar as the screen of a back stack, so that its dialogs and sheets open. */
 async function showRideOnStack() {
   renderStack();
-  put(TripController).update({ activeTrip: tripOf(RIDE) });
+  put(TripController).setActiveTrip(tripOf(RIDE));
   act(() => void navigator.push(<ActiveRideBottomBar />));
   await settle();
 }
@@ -171,7 +171,7 @@ describe('ActiveRideBottomBar arrival estimate', () => {
     await settle();
     expect(screen.getByLabelText('زمان رسیدن').textContent).toBe('10:07');
 
-    put(TripController).update({ activeTrip: Object.assign(tripOf(RIDE), { driverLat: 35.695 }) });
+    put(TripController).setActiveTrip(Object.assign(tripOf(RIDE), { driverLat: 35.695 }));
     await act(async () => {
       await vi.advanceTimersByTimeAsync(40_000);
     });
@@ -225,7 +225,7 @@ describe('ActiveRideBottomBar on a new status', () => {
     showRide();
     await settle();
     expect(screen.getByLabelText('زمان رسیدن').textContent).toBe('10:03');
-    put(TripController).update({ activeTrip: Object.assign(tripOf(RIDE), { status: 'moving-to-destination', driverLat: 35.7, driverLng: 51.3 }) });
+    put(TripController).setActiveTrip(Object.assign(tripOf(RIDE), { status: 'moving-to-destination', driverLat: 35.7, driverLng: 51.3 }));
     await settle();
     expect(estimateTo(server.to('driving-info')).at(-1)).toBe('35.7 51.3 35.75 51.41');
     await vi.waitFor(() => expect(screen.getByLabelText('زمان رسیدن').textContent).toBe('10:18'));

@@ -3,17 +3,19 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigator } from '../../core/navigator';
 import { put, resetRegistry } from '../../core/registry';
 import { TripController } from '../../controllers/trip_controller';
+import { TripRequestController } from '../../controllers/trip_request_controller';
 import { TripModel } from '../../models/trip_model';
 import { SelectSecondDestinationScreen } from '../../pages/routes';
 import { Alert } from '../../feedback/alert';
 import { ActiveTripOptionsBottomBar } from './active_trip_options_bottom_bar';
 import { DiscountBottomSheet } from './bottom_sheets/discount_bottom_sheet';
 
-function showFor(fields: Partial<TripModel>): TripController {
-  const c = put(TripController);
-  c.update({ activeTrip: Object.assign(new TripModel(), { id: 7, holdTime: 0, discount: 0, finalAmount: 40000 }, fields), price: 0 });
+function showFor(fields: Partial<TripModel>): TripRequestController {
+  put(TripController).setActiveTrip(Object.assign(new TripModel(), { id: 7, holdTime: 0, discount: 0, finalAmount: 40000 }, fields));
+  const request = put(TripRequestController);
+  request.update({ price: 0 });
   render(<ActiveTripOptionsBottomBar />);
-  return c;
+  return request;
 }
 
 const option = (label: string) => screen.getByText(label).closest('button')!;
@@ -75,8 +77,8 @@ describe('the trip options bar', () => {
   });
 
   it('follows the trip when the server replaces it', () => {
-    const c = showFor({});
-    act(() => c.update({ activeTrip: Object.assign(new TripModel(), { id: 7, holdTime: 20, discount: 0, finalAmount: 45000 }) }));
+    showFor({});
+    act(() => put(TripController).setActiveTrip(Object.assign(new TripModel(), { id: 7, holdTime: 20, discount: 0, finalAmount: 45000 })));
     expect(screen.getByText('15 تا 20 دقیقه')).toBeTruthy();
     expect(screen.getByText('45,000 تومان')).toBeTruthy();
   });

@@ -6,6 +6,7 @@ import { navigator } from '../../core/navigator';
 import { put } from '../../core/registry';
 import { useEntry } from '../../core/navigator_view';
 import { TripController } from '../../controllers/trip_controller';
+import { TripRequestController } from '../../controllers/trip_request_controller';
 import { SelectSecondDestinationScreen } from '../../pages/routes';
 import { Alert } from '../../feedback/alert';
 import { BeautyNumber } from '../../format/beauty_number';
@@ -24,6 +25,7 @@ import { showDiscountSheet, showHoldSheet, warmTaxiSheets } from './bottom_sheet
  */
 export const ActiveTripOptionsBottomBar = observer(function ActiveTripOptionsBottomBar() {
   const tripController = put(TripController);
+  const request = put(TripRequestController);
   const entry = useEntry();
   useEffect(warmTaxiSheets, []);
   // the bar shows the trip's own price from the moment it appears
@@ -43,9 +45,9 @@ export const ActiveTripOptionsBottomBar = observer(function ActiveTripOptionsBot
   return (
     <div className={styles.bar} data-testid="active-trip-options">
       <div className={styles.priceBox}>
-        {tripController.isCalculatingPrice ? (
+        {request.isCalculatingPrice ? (
           <DotLoadingWidget size={30} color={colors.primary} />
-        ) : tripController.price !== 0 ? (
+        ) : request.price !== 0 ? (
           <span className={styles.price} style={{ color: themed(colors.primary) }}>
             {BeautyNumber.price(trip.finalAmount ?? 0)}
           </span>

@@ -2,7 +2,7 @@ import { useState, type ReactNode } from 'react';
 import { colors } from '../../app_theme';
 import { BusyLabel } from '../dot_loading_widget';
 import type { MapControllerX } from '../../controllers/map_controllerx';
-import type { TripController } from '../../controllers/trip_controller';
+import type { TripRequestController } from '../../controllers/trip_request_controller';
 import type { LatLng } from '../../models/lat_lng_model';
 import { useFreshTapGuard } from '../fresh_tap';
 import { ShowSelectedAddressTextOnMapWidget } from './show_selected_address_text_on_map_widget';
@@ -15,7 +15,7 @@ export const FIT_AFTER_DESTINATION_MS = 200;
 
 interface BarProps {
   mapControllerX: MapControllerX;
-  tripController: TripController;
+  request: TripRequestController;
 }
 
 function copyOf(p: LatLng): LatLng {
@@ -55,18 +55,18 @@ function ConfirmPanel({ label, onConfirm }: { label: string; onConfirm: () => Pr
  * Takes the map centre as the origin, with its address once it has come (or
  * the position as text), and moves on to the destination.
  */
-export async function confirmOrigin({ mapControllerX, tripController }: BarProps): Promise<void> {
+export async function confirmOrigin({ mapControllerX, request }: BarProps): Promise<void> {
   const origin = copyOf(mapControllerX.center);
-  tripController.confirmOrigin(origin, await mapControllerX.addressToSend(origin));
+  request.confirmOrigin(origin, await mapControllerX.addressToSend(origin));
   // moves the camera, records the new centre and looks its address up
   void mapControllerX.moveToLocation(origin.lat + ORIGIN_STEP_NORTH, origin.lng);
 }
 
 /** Takes the map centre as the destination; the request bar follows. */
-export async function confirmDestination({ mapControllerX, tripController }: BarProps): Promise<void> {
+export async function confirmDestination({ mapControllerX, request }: BarProps): Promise<void> {
   const destination = copyOf(mapControllerX.center);
-  tripController.confirmDestination(destination, await mapControllerX.addressToSend(destination));
-  const { originLatLng, destinationLatLng } = tripController;
+  request.confirmDestination(destination, await mapControllerX.addressToSend(destination));
+  const { originLatLng, destinationLatLng } = request;
   if (originLatLng && destinationLatLng) {
     await new Promise((resolve) => setTimeout(resolve, FIT_AFTER_DESTINATION_MS));
     void mapControllerX.fitBetweenTwoPoints(originLatLng, destinationLatLng);
@@ -74,10 +74,10 @@ export async function confirmDestination({ mapControllerX, tripController }: Bar
 }
 
 /** Takes the map centre as the second destination and returns to the request bar. */
-export async function confirmSecondDestination({ mapControllerX, tripController }: BarProps): Promise<void> {
+export async function confirmSecondDestination({ mapControllerX, request }: BarProps): Promise<void> {
   const second = copyOf(mapControllerX.center);
-  tripController.confirmSecondDestination(second, await mapControllerX.addressToSend(second));
-  const { originLatLng, destinationLatLng, secondDestinationLatLng } = tripController;
+  request.confirmSecondDestination(second, await mapControllerX.addressToSend(second));
+  const { originLatLng, destinationLatLng, secondDestinationLatLng } = request;
   if (originLatLng && destinationLatLng && secondDestinationLatLng) {
     void mapControllerX.fitBetweenTwoPoints(originLatLng, destinationLatLng, { p3: secondDestinationLatLng });
   }

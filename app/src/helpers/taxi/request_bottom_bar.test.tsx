@@ -4,7 +4,7 @@ import { appData } from '../../app_data';
 import { navigator } from '../../core/navigator';
 import { put, resetRegistry } from '../../core/registry';
 import { MapSelectionStep } from '../../controllers/map_controllerx';
-import { TripController } from '../../controllers/trip_controller';
+import { TripRequestController } from '../../controllers/trip_request_controller';
 import { ToggleController } from '../../controllers/toggle_controller';
 import { UserModel } from '../../models/user_model';
 import { deferred, fakeServer, reply, type FakeCall } from '../../../test/fake_server';
@@ -29,8 +29,8 @@ async function settle(): Promise<void> {
   });
 }
 
-function requestReady(fields: Partial<TripController> = {}): TripController {
-  const c = put(TripController);
+function requestReady(fields: Partial<TripRequestController> = {}): TripRequestController {
+  const c = put(TripRequestController);
   c.update({
     selectionStep: MapSelectionStep.readyToRequest,
     originLatLng: { lat: 35.7, lng: 51.4 },

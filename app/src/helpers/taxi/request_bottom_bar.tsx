@@ -7,6 +7,7 @@ import { put } from '../../core/registry';
 import { useEntry } from '../../core/navigator_view';
 import { MapControllerX } from '../../controllers/map_controllerx';
 import { TripController } from '../../controllers/trip_controller';
+import { TripRequestController } from '../../controllers/trip_request_controller';
 import { ToggleController } from '../../controllers/toggle_controller';
 import { BeautyNumber } from '../../format/beauty_number';
 import { Alert } from '../../feedback/alert';
@@ -32,10 +33,10 @@ function token(): string | undefined {
 }
 
 /** The price of the request: a loading mark while it is calculated, else the price less the discount, else the failure text. */
-export const RequestPrice = observer(function RequestPrice({ tripController }: { tripController: TripController }) {
-  if (tripController.isCalculatingPrice) return <DotLoadingWidget size={30} color={colors.primary} />;
-  if (tripController.price !== 0) {
-    return <span className={styles.price}>{BeautyNumber.price(tripController.price - tripController.discountAmount)}</span>;
+export const RequestPrice = observer(function RequestPrice({ request }: { request: TripRequestController }) {
+  if (request.isCalculatingPrice) return <DotLoadingWidget size={30} color={colors.primary} />;
+  if (request.price !== 0) {
+    return <span className={styles.price}>{BeautyNumber.price(request.price - request.discountAmount)}</span>;
   }
   return <span className={styles.priceError}>{PRICE_ERROR_TEXT}</span>;
 });
@@ -49,6 +50,7 @@ export const RequestPrice = observer(function RequestPrice({ tripController }: {
 export const RequestBottomBar = observer(function RequestBottomBar() {
   const mapControllerX = put(MapControllerX);
   const tripController = put(TripController);
+  const request = put(TripRequestController);
   const toggleController = put(ToggleController);
   const entry = useEntry();
   const [drivingInfoLoading, setDrivingInfoLoading] = useState(true);
@@ -57,9 +59,9 @@ export const RequestBottomBar = observer(function RequestBottomBar() {
 
   useEffect(() => {
     let gone = false;
-    void tripController.calculatePrice(entry, { token: token() });
-    const from = tripController.originLatLng;
-    const to = tripController.destinationLatLng;
+    void request.calculatePrice(entry, { token: token() });
+    const from = request.originLatLng;
+    const to = request.destinationLatLng;
     void (async () => {
       const info = from && to ? await tripController.getDrivingInfo(from.lat, from.lng, to.lat, to.lng) : undefined;
       if (gone) return;
@@ -69,13 +71,13 @@ export const RequestBottomBar = observer(function RequestBottomBar() {
     return () => {
       gone = true;
     };
-  }, [tripController, entry]);
+  }, [tripController, request, entry]);
 
   const forOther = toggleController.currentIndex === 1;
 
   const onRequest = () => {
-    if (tripController.price === 0) {
-      void tripController.calculatePrice(entry, { token: token() });
+    if (request.price === 0) {
+      void request.calculatePrice(entry, { token: token() });
     } else if (forOther) {
       void showOtherPersonSheet(entry);
     } else {
@@ -84,24 +86,24 @@ export const RequestBottomBar = observer(function RequestBottomBar() {
   };
 
   const onSecondDestination = () => {
-    const dropping = tripController.hasSecondDestination;
+    const dropping = request.hasSecondDestination;
     // two stops cost less than three: the price shown is the one the request will be charged
-    tripController.toggleSecondDestination(entry, token());
+    request.toggleSecondDestination(entry, token());
     if (dropping) announce(SECOND_DESTINATION_REMOVED_TEXT);
-    const { originLatLng, destinationLatLng } = tripController;
+    const { originLatLng, destinationLatLng } = request;
     if (dropping && originLatLng && destinationLatLng) void mapControllerX.fitBetweenTwoPoints(originLatLng, destinationLatLng);
   };
 
-  const couponSet = tripController.couponCode !== '';
+  const couponSet = request.couponCode !== '';
   const removeCoupon = () => {
-    tripController.removeCoupon();
+    request.removeCoupon();
     Alert.show(entry, COUPON_REMOVED_TEXT, { type: 'info' });
   };
 
   return (
     <div className={styles.bar} data-testid="request-bottom-bar">
       <div className={styles.priceRow}>
-        <RequestPrice tripController={tripController} />
+        <RequestPrice request={request} />
         {!drivingInfoLoading && arrivalTime !== '' && (
           <span className={styles.arrival} role="group" aria-label="زمان رسیدن">
             {arrivalTime}
@@ -113,23 +115,23 @@ export const RequestBottomBar = observer(function RequestBottomBar() {
         options={[
           {
             icon: Clock,
-            label: tripController.holdText !== '' ? tripController.holdText : 'توقف در مسیر',
-            set: tripController.holdText !== '',
-            setName: `توقف در مسیر: ${tripController.holdText}، برای تغییر فشار دهید`,
+            label: request.holdText !== '' ? request.holdText : 'توقف در مسیر',
+            set: request.holdText !== '',
+            setName: `توقف در مسیر: ${request.holdText}، برای تغییر فشار دهید`,
             onTap: () => void showHoldSheet(entry),
           },
           {
             icon: MapPinPlus,
-            label: tripController.hasSecondDestination ? 'حذف مقصد دوم' : 'مقصد دوم',
-            set: tripController.hasSecondDestination,
+            label: request.hasSecondDestination ? 'حذف مقصد دوم' : 'مقصد دوم',
+            set: request.hasSecondDestination,
             setName: 'حذف مقصد دوم: مقصد دوم انتخاب شده است',
             onTap: onSecondDestination,
           },
           {
             icon: BadgePercent,
-            label: couponSet ? BeautyNumber.price(tripController.discountAmount) : 'کد تخفیف',
+            label: couponSet ? BeautyNumber.price(request.discountAmount) : 'کد تخفیف',
             set: couponSet,
-            setName: `کد تخفیف: ${BeautyNumber.price(tripController.discountAmount)}، برای حذف فشار دهید`,
+            setName: `کد تخفیف: ${BeautyNumber.price(request.discountAmount)}، برای حذف فشار دهید`,
             onTap: () => (couponSet ? removeCoupon() : void showDiscountSheet(entry)),
           },
         ]}

@@ -35,7 +35,7 @@ beforeEach(() => {
   resetRegistry();
   navigator.entries.splice(0, navigator.entries.length);
   appData.user = Object.assign(new UserModel(), { id: 1, token: 'tok' });
-  put(TripController).update({ activeTrip: Object.assign(new TripModel(), { id: 7, status: 'moving-to-destination' }) });
+  put(TripController).setActiveTrip(Object.assign(new TripModel(), { id: 7, status: 'moving-to-destination' }));
   addReply = reply.ok('{"id":7,"status":"moving-to-destination","secondDestinationLat":35.76,"secondDestinationLng":51.44}');
   calls = fakeServer((call) => {
     if (call.path === '/reverse') return '{"address":{"city":"تهران","road":"ولیعصر"}}';

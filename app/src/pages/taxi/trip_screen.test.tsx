@@ -6,6 +6,7 @@ import { NavigatorView } from '../../core/navigator_view';
 import { put, resetRegistry } from '../../core/registry';
 import { MapControllerX, MapSelectionStep } from '../../controllers/map_controllerx';
 import { TripController } from '../../controllers/trip_controller';
+import { TripRequestController } from '../../controllers/trip_request_controller';
 import { ToggleController } from '../../controllers/toggle_controller';
 import { LatLngModel } from '../../models/lat_lng_model';
 import { TripModel } from '../../models/trip_model';
@@ -60,8 +61,12 @@ function tripController(): TripController {
   return put(TripController);
 }
 
-function setRequest(step: MapSelectionStep, hasSecond: boolean): TripController {
-  const c = tripController();
+function request(): TripRequestController {
+  return put(TripRequestController);
+}
+
+function setRequest(step: MapSelectionStep, hasSecond: boolean): TripRequestController {
+  const c = request();
   c.update({
     selectionStep: step,
     originLatLng: ORIGIN,
@@ -146,14 +151,14 @@ describe('a point placed after the map was fitted to the chosen points', () => {
     render(<TripScreen />);
     await screen.findByRole('button', { name: 'درخواست تاکسی' });
     const lookups = () => calls.filter((c) => c.path.endsWith('/reverse')).map((c) => [c.query.get('lat'), c.query.get('lon')]);
-    act(() => (leave === 'back' ? tripController().back(undefined, undefined) : screen.getByRole('button', { name: leave }).click()));
+    act(() => (leave === 'back' ? request().back(undefined, undefined) : screen.getByRole('button', { name: leave }).click()));
     expect(mapControllerX.center).toEqual(CAMERA);
     // the centre's address, asked for once (the geocoder finds nothing at it here)
     await waitFor(() => expect(lookups()).toEqual([['35.7', '51.4']]));
     expect(await mapControllerX.addressToSend(CAMERA)).toBe('آدرس یافت نشد');
     act(() => screen.getByRole('button', { name: confirm }).click());
     // the step waits for the point's address (asked for just now) before it takes the point
-    await waitFor(() => expect(tripController()[field]).toEqual(CAMERA));
+    await waitFor(() => expect(request()[field]).toEqual(CAMERA));
   });
 });
 

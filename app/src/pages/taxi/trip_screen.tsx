@@ -12,6 +12,7 @@ import { MapControllerX, MapSelectionStep } from '../../controllers/map_controll
 import { allowHeadingsFromTap } from '../../platform/compass';
 import type { MapCamera, MapView } from '../../controllers/map_view';
 import { TripController } from '../../controllers/trip_controller';
+import { TripRequestController } from '../../controllers/trip_request_controller';
 import { ToggleController } from '../../controllers/toggle_controller';
 import type { LatLng } from '../../models/lat_lng_model';
 import type { TripModel } from '../../models/trip_model';
@@ -72,11 +73,11 @@ function point(key: string, lat: number | undefined, lng: number | undefined, im
 }
 
 /** The markers of a request: nearby drivers while the origin is chosen, then each chosen point. */
-export function requestMarkers(tripController: TripController): MapMarker[] {
-  const { originLatLng, destinationLatLng, secondDestinationLatLng } = tripController;
+export function requestMarkers(request: TripRequestController): MapMarker[] {
+  const { originLatLng, destinationLatLng, secondDestinationLatLng } = request;
   const drivers: MapMarker[] =
-    tripController.selectionStep === MapSelectionStep.selectingOrigin
-      ? tripController.closeDrivers.flatMap((d, i) =>
+    request.selectionStep === MapSelectionStep.selectingOrigin
+      ? request.closeDrivers.flatMap((d, i) =>
           d.lat === undefined || d.lng === undefined
             ? []
             : [{ key: `driver-${i}`, lat: d.lat, lng: d.lng, image: DRIVER_IMAGE, size: DRIVER_SIZE, shape: 'badge' as const }],
@@ -125,6 +126,7 @@ export const TripScreen = observer(function TripScreen({ trip }: { trip?: TripMo
   useReloadHold();
   const [mapControllerX] = useState(() => put(MapControllerX));
   const [tripController] = useState(() => put(TripController));
+  const [request] = useState(() => put(TripRequestController));
   const [toggleController] = useState(() => put(ToggleController));
   const [activeMode] = useState(() => trip?.id !== undefined);
   const [loading, setLoading] = useState(false);
@@ -133,7 +135,7 @@ export const TripScreen = observer(function TripScreen({ trip }: { trip?: TripMo
   const mapView = useRef<MapView | undefined>(undefined);
   const entry = useEntry();
 
-  useBackHandler(() => tripController.back(entry, token()));
+  useBackHandler(() => request.back(entry, token()));
 
   const [fitTo, setFitTo] = useState<TripModel | undefined>(undefined);
   useEffect(() => {
@@ -148,7 +150,7 @@ export const TripScreen = observer(function TripScreen({ trip }: { trip?: TripMo
     const view = mapView.current;
     if (!view) return;
     const center = view.getCenter();
-    void tripController.getCloseDrivers(center.lat, center.lng);
+    void request.getCloseDrivers(center.lat, center.lng);
   };
 
   const onMapReady = async (view: MapView) => {
@@ -159,9 +161,8 @@ export const TripScreen = observer(function TripScreen({ trip }: { trip?: TripMo
       // the completion screen is fetched now, so the end of the ride shows at once
       void CompleteTripScreen.preload();
       setLoading(true);
-      tripController.update({ activeTrip: trip });
       // a trip that cannot be read yet shows what was handed over, and is read again until it can be
-      if (trip.id !== undefined) await tripController.readHandedOverTrip(token(), trip.id);
+      await tripController.takeOverTrip(token(), trip);
       setLoading(false);
       const shown = tripController.activeTrip;
       // fitted once the bottom bar has taken its place under the map
@@ -171,9 +172,9 @@ export const TripScreen = observer(function TripScreen({ trip }: { trip?: TripMo
     } else {
       await afterNextFrame();
       // a fix that comes after the user panned or confirmed the origin leaves the map where the user put it
-      const startStep = tripController.selectionStep;
+      const startStep = request.selectionStep;
       mapControllerX
-        .moveToUserLocation({ force: true, stillWanted: () => tripController.selectionStep === startStep })
+        .moveToUserLocation({ force: true, stillWanted: () => request.selectionStep === startStep })
         .then(() => afterNextFrame())
         .then(getCloseDrivers)
         .catch(() => {
@@ -186,7 +187,7 @@ export const TripScreen = observer(function TripScreen({ trip }: { trip?: TripMo
   // A step that places a point under the centre pin takes the point the user
   // sees: when the camera was fitted to the chosen points meanwhile (a move
   // that raises no camera stop), the centre and its address are taken anew.
-  const step = tripController.selectionStep;
+  const step = request.selectionStep;
   const shownStep = useRef(step);
   useEffect(() => {
     if (shownStep.current === step) return;
@@ -207,7 +208,7 @@ export const TripScreen = observer(function TripScreen({ trip }: { trip?: TripMo
     getCloseDrivers();
   };
 
-  const markers = activeMode ? activeTripMarkers(tripController.activeTrip) : requestMarkers(tripController);
+  const markers = activeMode ? activeTripMarkers(tripController.activeTrip) : requestMarkers(request);
   const hasTrip = tripController.activeTrip.id !== undefined;
 
   return (
@@ -220,7 +221,7 @@ export const TripScreen = observer(function TripScreen({ trip }: { trip?: TripMo
         onCameraStop={onCameraStop}
       >
         <div className={styles.topRow}>
-          <button type="button" className={styles.roundButton} aria-label="بازگشت" onClick={() => tripController.back(entry, token())}>
+          <button type="button" className={styles.roundButton} aria-label="بازگشت" onClick={() => request.back(entry, token())}>
             <ArrowRight size={22} aria-hidden />
           </button>
           {!activeMode && step === MapSelectionStep.selectingOrigin && (
@@ -297,13 +298,13 @@ export const TripScreen = observer(function TripScreen({ trip }: { trip?: TripMo
   function requestBar(current: MapSelectionStep) {
     switch (current) {
       case MapSelectionStep.selectingOrigin:
-        return <ConfirmOriginBottomBar mapControllerX={mapControllerX} tripController={tripController} />;
+        return <ConfirmOriginBottomBar mapControllerX={mapControllerX} request={request} />;
       case MapSelectionStep.selectingDestination:
-        return <ConfirmDestinationBottomBar mapControllerX={mapControllerX} tripController={tripController} />;
+        return <ConfirmDestinationBottomBar mapControllerX={mapControllerX} request={request} />;
       case MapSelectionStep.readyToRequest:
         return <RequestBottomBar />;
       case MapSelectionStep.selectingSecondDestination:
-        return <ConfirmSecondDestinationBottomBar mapControllerX={mapControllerX} tripController={tripController} />;
+        return <ConfirmSecondDestinationBottomBar mapControllerX={mapControllerX} request={request} />;
     }
   }
 });

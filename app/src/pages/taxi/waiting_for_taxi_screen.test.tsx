@@ -13,7 +13,7 @@ function Below() {
 beforeEach(() => {
   resetRegistry();
   signIn();
-  put(TripController).update({ activeTrip: tripOf('{"id": 77, "status": "new"}') });
+  put(TripController).setActiveTrip(tripOf('{"id": 77, "status": "new"}'));
 });
 
 afterEach(() => vi.restoreAllMocks());

@@ -5,6 +5,7 @@ import { navigator } from '../../../core/navigator';
 import { put } from '../../../core/registry';
 import { useEntry } from '../../../core/navigator_view';
 import { TripController } from '../../../controllers/trip_controller';
+import { TripRequestController } from '../../../controllers/trip_request_controller';
 import { SheetForm, SheetSubmitButton, SheetTextField, validateFilled } from './sheet_fields';
 
 /**
@@ -18,6 +19,7 @@ export function showDiscountBottomSheet(_context: unknown, { fromActiveTrip = fa
 
 export const DiscountBottomSheet = observer(function DiscountBottomSheet({ fromActiveTrip }: { fromActiveTrip: boolean }) {
   const tripController = put(TripController);
+  const request = put(TripRequestController);
   const entry = useEntry();
   const { register, handleSubmit, formState } = useForm<{ code: string }>({
     mode: 'onSubmit',
@@ -29,7 +31,7 @@ export const DiscountBottomSheet = observer(function DiscountBottomSheet({ fromA
     if (fromActiveTrip) {
       void tripController.addCoupon(entry, code, token, tripController.activeTrip.id);
     } else {
-      void tripController.checkCoupon(entry, code, token, tripController.price);
+      void request.checkCoupon(entry, code, token, request.price);
     }
   });
   return (
@@ -42,7 +44,7 @@ export const DiscountBottomSheet = observer(function DiscountBottomSheet({ fromA
         error={formState.errors.code?.message}
         {...register('code', { validate: validateFilled })}
       />
-      <SheetSubmitButton busy={tripController.isApplyingCoupon} label="ثبت کد تخفیف" />
+      <SheetSubmitButton busy={fromActiveTrip ? tripController.isApplyingCoupon : request.isApplyingCoupon} label="ثبت کد تخفیف" />
     </SheetForm>
   );
 });

@@ -6,6 +6,7 @@ import { navigator } from '../../../core/navigator';
 import { NavigatorView } from '../../../core/navigator_view';
 import { put, resetRegistry } from '../../../core/registry';
 import { TripController } from '../../../controllers/trip_controller';
+import { TripRequestController } from '../../../controllers/trip_request_controller';
 import { TripModel } from '../../../models/trip_model';
 import { UserModel } from '../../../models/user_model';
 import { fakeServer, reply, type FakeCall } from '../../../../test/fake_server';
@@ -60,7 +61,7 @@ describe('waiting time for the request', () => {
     { name: 'the same choice again keeps the price', price: 53000, held: TEN, tap: '5 تا 10 دقیقه', want: { price: 53000, holdPrice: 3000, holdMinutes: 10, holdText: '5 تا 10 دقیقه' } },
     { name: 'removing takes the price off', price: 53000, held: TEN, tap: 'حذف', want: { price: 50000, holdPrice: 0, holdMinutes: 0, holdText: '' } },
   ])('$name', async ({ price, held, tap, want }) => {
-    const c = put(TripController);
+    const c = put(TripRequestController);
     c.update({ price, holdMinutes: held.minutes, holdText: held.text, holdPrice: held.price });
     await openSheet();
     act(() => row(tap).click());
@@ -85,7 +86,8 @@ describe('waiting time for the request', () => {
 
 describe('waiting time for a running trip', () => {
   beforeEach(() => {
-    put(TripController).update({ activeTrip: Object.assign(new TripModel(), { id: 7, holdTime: 15 }), price: 40000 });
+    put(TripController).setActiveTrip(Object.assign(new TripModel(), { id: 7, holdTime: 15 }));
+    put(TripRequestController).update({ price: 40000 });
   });
 
   it('lets only longer times be chosen, and never removed', async () => {
@@ -106,8 +108,8 @@ describe('waiting time for a running trip', () => {
     await settle();
     const sent = calls.filter((c) => c.path.endsWith('/add-hold'));
     expect(sent.map((c) => [...c.form])).toEqual([[['token', 'tok'], ['tripId', '7'], ['hold', '20']]]);
-    const c = put(TripController);
-    expect([c.activeTrip.holdTime, c.price, c.holdMinutes]).toEqual([20, 40000, 0]);
+    const request = put(TripRequestController);
+    expect([put(TripController).activeTrip.holdTime, request.price, request.holdMinutes]).toEqual([20, 40000, 0]);
     expect(navigator.entries).toHaveLength(0);
   });
 });

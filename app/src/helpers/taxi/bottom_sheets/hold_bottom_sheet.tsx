@@ -6,6 +6,7 @@ import { navigator } from '../../../core/navigator';
 import { put } from '../../../core/registry';
 import { useCloseEntry, useEntry } from '../../../core/navigator_view';
 import { TripController } from '../../../controllers/trip_controller';
+import { TripRequestController } from '../../../controllers/trip_request_controller';
 import { HOLD_MINUTES, type HoldPriceModel } from '../../../models/hold_price_model';
 import { BeautyNumber } from '../../../format/beauty_number';
 import { DotLoadingWidget } from '../../dot_loading_widget';
@@ -25,7 +26,7 @@ interface HoldSheetOptions {
  * prices cannot be had, the error toast has been shown and no sheet opens.
  */
 export async function showHoldBottomSheet(context: unknown, { fromActiveTrip = false, currentHold = 0 }: HoldSheetOptions = {}): Promise<void> {
-  const prices = await put(TripController).getHoldPrices(context);
+  const prices = await put(TripRequestController).getHoldPrices(context);
   if (prices.isEmpty) return;
   await navigator.showSheet(<HoldBottomSheet prices={prices} fromActiveTrip={fromActiveTrip} currentHold={currentHold} />);
 }
@@ -38,16 +39,17 @@ interface HoldSheetProps {
 
 export const HoldBottomSheet = observer(function HoldBottomSheet({ prices, fromActiveTrip, currentHold }: HoldSheetProps) {
   const tripController = put(TripController);
+  const request = put(TripRequestController);
   const close = useCloseEntry();
   const entry = useEntry();
   const headerEnd = (
     <>
-      {tripController.holdMinutes !== 0 && !fromActiveTrip && (
+      {request.holdMinutes !== 0 && !fromActiveTrip && (
         <button
           type="button"
           className={styles.deleteButton}
           onClick={() => {
-            tripController.removeRequestHold(entry, appData.user.token);
+            request.removeRequestHold(entry, appData.user.token);
             close();
           }}
         >
@@ -91,12 +93,12 @@ export function HoldListTile({ minutes, text, fromActiveTrip, selectable, price,
   const entry = useEntry();
   const tap = () => {
     if (!selectable) return;
-    const tripController = put(TripController);
     if (fromActiveTrip) {
+      const tripController = put(TripController);
       // the controller closes the sheet when the server has answered
       void tripController.addHold(entry, minutes, appData.user.token, tripController.activeTrip.id);
     } else {
-      tripController.chooseRequestHold(entry, appData.user.token, { minutes, text, price });
+      put(TripRequestController).chooseRequestHold(entry, appData.user.token, { minutes, text, price });
       onChosen();
     }
   };

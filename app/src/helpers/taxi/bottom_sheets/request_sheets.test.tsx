@@ -6,6 +6,7 @@ import { navigator } from '../../../core/navigator';
 import { NavigatorView } from '../../../core/navigator_view';
 import { put, resetRegistry } from '../../../core/registry';
 import { TripController } from '../../../controllers/trip_controller';
+import { TripRequestController } from '../../../controllers/trip_request_controller';
 import { TripModel } from '../../../models/trip_model';
 import { UserModel } from '../../../models/user_model';
 import { fakeServer, reply, type FakeCall } from '../../../../test/fake_server';
@@ -81,12 +82,12 @@ describe('the discount sheet', () => {
   });
 
   it('checks the code against the request price and closes when it is accepted', async () => {
-    put(TripController).update({ price: 25000 });
+    put(TripRequestController).update({ price: 25000 });
     await open(() => showDiscountBottomSheet(undefined));
     type('کد تخفیف', 'OFF20');
     await press('ثبت کد تخفیف');
     expect(sentTo('/check-coupon')).toEqual([[['token', 'tok'], ['couponCode', 'OFF20'], ['price', '25000.0']]]);
-    const c = put(TripController);
+    const c = put(TripRequestController);
     expect([c.couponCode, c.discountAmount]).toEqual(['OFF20', 5000]);
     expect(kinds()).toEqual([]);
   });
@@ -102,7 +103,7 @@ describe('the discount sheet', () => {
 
   it('adds the code to the running trip when opened from it', async () => {
     couponReply = reply.ok('{"id":7,"discount":3000.0,"finalAmount":22000.0}');
-    put(TripController).update({ activeTrip: Object.assign(new TripModel(), { id: 7, discount: 0 }) });
+    put(TripController).setActiveTrip(Object.assign(new TripModel(), { id: 7, discount: 0 }));
     await open(() => showDiscountBottomSheet(undefined, { fromActiveTrip: true }));
     type('کد تخفیف', 'OFF');
     await press('ثبت کد تخفیف');
@@ -123,7 +124,7 @@ describe('the other-person sheet', () => {
   });
 
   it('requests the taxi for the other person and stays open when refused', async () => {
-    put(TripController).update({ originLatLng: { lat: 35.7, lng: 51.4 }, destinationLatLng: { lat: 35.75, lng: 51.42 } });
+    put(TripRequestController).update({ originLatLng: { lat: 35.7, lng: 51.4 }, destinationLatLng: { lat: 35.75, lng: 51.42 } });
     await open(() => showOtherPersonInfoBottomSheet(undefined));
     type('نام و نام خانوادگی', 'مریم رضایی');
     type('تلفن تماس', '09121234567');
