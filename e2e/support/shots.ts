@@ -25,7 +25,7 @@ export async function snap(page: Page, name: string): Promise<void> {
   }
   if (textSizeOf(page) > 1) {
     expect.soft(await cutOff(page), `cut off at ${textSizeOf(page) * 100} % text on "${name}"`).toEqual([]);
-    expect.soft(await overlaps(page), `text over a button at ${textSizeOf(page) * 100} % text on "${name}"`).toEqual([]);
+    expect.soft(await overlaps(page), `text over a control at ${textSizeOf(page) * 100} % text on "${name}"`).toEqual([]);
   }
   await checkScreen(page, name);
 }

@@ -90,9 +90,10 @@ export function cutOff(page: Page): Promise<string[]> {
 }
 
 /**
- * Texts drawn over a button, or under one: a line of text (the height of its letters) and a button it is not
- * part of that cross by more than 2 px, both on top at that spot and scrolling together (text that scrolls under a bar standing still
- * is the user's to scroll away). A word wider than the room its row leaves runs into its neighbours so.
+ * Texts drawn over a button or a field, or under one: a line of text (the height of its letters) and a control
+ * it is not part of that cross by more than 2 px, both on top at that spot and scrolling together (text that scrolls under a bar standing still
+ * is the user's to scroll away). A word wider than the room its row leaves runs into its neighbours so, and a
+ * row grown by its text into what stands under it.
  */
 export function overlaps(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -110,7 +111,7 @@ export function overlaps(page: Page): Promise<string[]> {
       }
       return null;
     };
-    const buttons = [...document.querySelectorAll('button, [role="button"]')].filter(shown);
+    const controls = [...document.querySelectorAll('button, [role="button"], input:not([type="hidden"]), textarea, select')].filter(shown);
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       const el = node.parentElement;
@@ -121,17 +122,17 @@ export function overlaps(page: Page): Promise<string[]> {
       const lines = [...range.getClientRects()]
         .filter((r) => r.width > 1 && r.height > 1)
         .map((r) => ({ left: r.left, right: r.right, top: r.top + r.height / 5, bottom: r.bottom - r.height / 5 }));
-      for (const button of buttons) {
-        if (button.contains(el) || scrollerOf(button) !== scrollerOf(el)) continue;
-        const b = button.getBoundingClientRect();
+      for (const control of controls) {
+        if (control.contains(el) || scrollerOf(control) !== scrollerOf(el)) continue;
+        const b = control.getBoundingClientRect();
         const crossing = lines.find((r) => Math.min(r.right, b.right) - Math.max(r.left, b.left) > 2 && Math.min(r.bottom, b.bottom) - Math.max(r.top, b.top) > 2);
         if (!crossing) continue;
         const x = (Math.max(crossing.left, b.left) + Math.min(crossing.right, b.right)) / 2;
         const y = (Math.max(crossing.top, b.top) + Math.min(crossing.bottom, b.bottom)) / 2;
         const top = document.elementFromPoint(x, y);
-        if (!top || !(button.contains(top) || el.contains(top))) continue;
-        const name = (button.textContent ?? '').trim().slice(0, 30) || button.getAttribute('aria-label');
-        found.push(`"${node.textContent!.trim().slice(0, 40)}" runs into the button "${name}"`);
+        if (!top || !(control.contains(top) || el.contains(top))) continue;
+        const name = (control.textContent ?? '').trim().slice(0, 30) || control.getAttribute('aria-label') || control.getAttribute('placeholder');
+        found.push(`"${node.textContent!.trim().slice(0, 40)}" runs into the ${control.tagName.toLowerCase()} "${name}"`);
       }
     }
     return found;
