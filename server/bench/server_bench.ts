@@ -223,7 +223,7 @@ async function sweepSlices(dir: string): Promise<{ files: number; longestSliceMs
   const db: Db = openDb(join(dir, 'tarvik.sqlite'));
   const uploads = join(dir, 'uploads');
   // pictures nobody names, a day old, beside the seed's
-  const folder = new UploadFolder(uploads, { perAddressPerHour: false, maxBytes: 1e12, addressShare: 1 }, () => Date.now() + 2 * 24 * 3600_000);
+  const folder = new UploadFolder(db, uploads, { perAddressPerHour: false, maxBytes: 1e12, addressShare: 1 }, () => Date.now() + 2 * 24 * 3600_000);
   for (let i = 0; i < 2000; i++) writeFileSync(join(uploads, `${i.toString(16).padStart(32, 'b')}.png`), 'x');
   let longest = 0;
   const timed = function* () {

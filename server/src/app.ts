@@ -10,6 +10,7 @@ import { serveApp } from './app_files.js';
 import { httpManners, serverOptions } from './app_http.js';
 import { retryWhileBusy } from './busy_retry.js';
 import { Housekeeping } from './housekeeping.js';
+import { databaseRateStore } from './rate_store.js';
 import { accountRoutes } from './routes/account.js';
 import { geocodeRoutes } from './routes/geocode.js';
 import { mainRoutes } from './routes/main.js';
@@ -36,7 +37,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   recordRoutes(app);
   retryWhileBusy(app);
   const headers = securityHeaders(settings);
-  await httpManners(app, headers);
+  await httpManners(app, headers, databaseRateStore(ctx.db));
 
   await app.register(mainRoutes, { prefix: '/api/main', ctx });
   await app.register(accountRoutes, { prefix: '/api/account', ctx });

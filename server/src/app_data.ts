@@ -50,6 +50,7 @@ export function routeContext(settings: Settings, options: AppOptions, data: Awai
     settings,
     uploadsDir,
     uploads: new UploadFolder(
+      db,
       uploadsDir,
       {
         perAddressPerHour: settings.uploadHourlyLimit,

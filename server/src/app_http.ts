@@ -2,7 +2,7 @@
 import type { Duplex } from 'node:stream';
 import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
-import rateLimit from '@fastify/rate-limit';
+import rateLimit, { type FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
 import { DATABASE_BUSY, isBusy } from './db/busy.js';
 import { ApiError, fail, writeJson } from './envelope.js';
@@ -81,7 +81,7 @@ export function serverOptions(settings: Settings): FastifyServerOptions {
 }
 
 /** Replies in the envelope, form bodies, compression, uploads, the headers of every reply and the error answers. */
-export async function httpManners(app: FastifyInstance, headers: SecurityHeaders): Promise<void> {
+export async function httpManners(app: FastifyInstance, headers: SecurityHeaders, rateStore?: FastifyRateLimitStoreCtor): Promise<void> {
   app.setReplySerializer((payload) => writeJson(payload));
   // A field sent twice becomes a list, which every field reader refuses, as for query strings.
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
@@ -95,7 +95,7 @@ export async function httpManners(app: FastifyInstance, headers: SecurityHeaders
   // The app's files and larger replies travel compressed; phones are on slow links.
   await app.register(compress, { global: true, threshold: 1024, encodings: ['gzip', 'deflate'] });
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } });
-  await app.register(rateLimit, { global: false });
+  await app.register(rateLimit, { global: false, store: rateStore, skipOnError: true });
 
   app.addHook('onSend', async (request, reply, payload) => {
     // the app's page sets a policy of its own, which allows its inline import map

@@ -14,6 +14,7 @@ import { ledgerFaults, stockInBooks } from './db/ledger.js';
 import { applyDueReviews } from './db/my_stores.js';
 import { overdueOrderIds, rejectOverdue } from './db/order_moves.js';
 import { findOrder } from './db/orders.js';
+import { pruneRateCounts } from './db/rate_counts.js';
 import { orderChanged } from './routes/order_news.js';
 import { pruneSignInRecords } from './sign_in.js';
 import { inSlices, runToEnd } from './steps.js';
@@ -26,6 +27,7 @@ const REVIEW_EVERY_MS = 1000;
 /** Reviews ended by one statement. */
 const REVIEWS_PER_STEP = 200;
 const OVERDUE_EVERY_MS = 1000;
+const RATE_COUNTS_EVERY_MS = 10 * 60 * 1000;
 
 /** One periodic pass: its name (for the log), how often it runs, and the work (which may end later, as a promise). */
 export interface Pass {
@@ -48,6 +50,8 @@ export class Housekeeping {
       { name: 'uploads sweep', everyMs: UPLOADS_SWEEP_EVERY_MS, run: () => inSlices(this.sweepUploadsSteps(), () => this.stopped) },
       { name: 'store reviews', everyMs: REVIEW_EVERY_MS, run: () => inSlices(this.settleReviewsSteps(), () => this.stopped) },
       { name: 'sign-in records', everyMs: SWEEP_EVERY_MS, run: () => pruneSignInRecords(ctx.db, ctx.settings.now()) },
+      // the rate limits count in windows of a minute, on the wall clock
+      { name: 'rate counts', everyMs: RATE_COUNTS_EVERY_MS, run: () => pruneRateCounts(ctx.db, Date.now() - SWEEP_EVERY_MS) },
       { name: 'unanswered orders', everyMs: OVERDUE_EVERY_MS, run: () => inSlices(this.rejectOverdueSteps(), () => this.stopped) },
     ];
   }

@@ -2,6 +2,7 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { openDb } from './db/open.js';
 import { inSlices, ownTurn, runToEnd, SLICE_MS } from './steps.js';
 import { ORPHAN_AGE_MS, UploadFolder } from './upload_folder.js';
 
@@ -74,7 +75,7 @@ describe('work in steps', () => {
     const dir = mkdtempSync(join(tmpdir(), 'tarvik-sweep-'));
     dirs.push(dir);
     let clock = Date.parse('2026-12-20T10:00:00Z');
-    const folder = new UploadFolder(dir, { perAddressPerHour: false, maxBytes: 1e9, addressShare: 1 }, () => clock);
+    const folder = new UploadFolder(openDb(':memory:'), dir, { perAddressPerHour: false, maxBytes: 1e9, addressShare: 1 }, () => clock);
     const names = Array.from({ length: 300 }, (_, i) => `${i.toString(16).padStart(32, '0')}.png`);
     for (const name of names) folder.write(name, Buffer.from('x'));
     folder.write('keep-me.png', Buffer.from('x'));

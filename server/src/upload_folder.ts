@@ -6,10 +6,25 @@
  * yet, and the size of the whole folder. A picture that no record names an
  * hour after it came is deleted. A file is written under a temporary name and
  * renamed into place, so a write that fails (a full disk) leaves nothing.
+ *
+ * The caps are counted in the database (`db/uploads.ts`), so every server
+ * process sharing the folder counts the same pictures.
  */
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, opendirSync, readdirSync, renameSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
+import { isBusy } from './db/busy.js';
+import type { Db } from './db/open.js';
+import {
+  addFolderBytes,
+  folderBytes,
+  forgetUploads,
+  markUploadsNamed,
+  recordUpload,
+  setFolderBytes,
+  unnamedUploadsOf,
+  uploadsSince,
+} from './db/uploads.js';
 import { ApiError } from './envelope.js';
 import type { ImageExt } from './images.js';
 import { runToEnd } from './steps.js';
@@ -51,13 +66,8 @@ function sizeOf(folder: string): number {
 }
 
 export class UploadFolder {
-  private bytes: number;
-  /** When each address stored its pictures of the last hour. */
-  private readonly recent = new Map<string, number[]>();
-  /** The pictures of each address that no record named when last looked at, with their sizes. */
-  private readonly unnamed = new Map<string, Map<string, number>>();
-
   constructor(
+    private readonly db: Db,
     readonly dir: string,
     private readonly limits: UploadLimits,
     private readonly now: () => number,
@@ -65,20 +75,21 @@ export class UploadFolder {
     /** Writes a file; the tests give one that fails as a full disk does. */
     private readonly writeFile: (file: string, bytes: Buffer) => void = writeFileSync,
   ) {
-    this.bytes = sizeOf(dir);
+    // what the folder holds now (files may have come or gone while no server ran)
+    setFolderBytes(db, sizeOf(dir));
   }
 
   /** Bytes the folder holds. */
   get size(): number {
-    return this.bytes;
+    return folderBytes(this.db);
   }
 
   /** Refuses an upload from `address` of `size` bytes that a cap does not allow. */
   check(address: string, size = 0): void {
-    if (this.limits.perAddressPerHour !== false && this.lastHour(address).length >= this.limits.perAddressPerHour) {
+    if (this.limits.perAddressPerHour !== false && uploadsSince(this.db, address, this.now() - HOUR_MS) >= this.limits.perAddressPerHour) {
       throw new ApiError(TOO_MANY_UPLOADS);
     }
-    if (this.bytes + size > this.limits.maxBytes) throw new ApiError(UPLOADS_FULL);
+    if (this.size + size > this.limits.maxBytes) throw new ApiError(UPLOADS_FULL);
     const share = this.limits.addressShare * this.limits.maxBytes;
     // only an address near its share is looked up: which of its pictures a record has named since
     if (this.unnamedBytes(address) + size > share && (this.forgetNamed(address), this.unnamedBytes(address) + size > share)) {
@@ -90,10 +101,9 @@ export class UploadFolder {
   saveUpload(address: string, bytes: Buffer, ext: ImageExt): string {
     this.check(address, bytes.length);
     const name = `${randomBytes(16).toString('hex')}.${ext}`;
-    this.write(name, bytes);
-    this.lastHour(address).push(this.now());
-    const pictures = this.unnamed.get(address) ?? new Map<string, number>();
-    this.unnamed.set(address, pictures.set(name, bytes.length));
+    this.put(name, bytes);
+    // a picture whose count fails (the database busy) goes with the next sweep
+    recordUpload(this.db, { name, address, bytes: bytes.length, at: this.now() });
     return name;
   }
 
@@ -102,6 +112,17 @@ export class UploadFolder {
    * inside the folder: whole, or not at all.
    */
   write(path: string, bytes: Buffer): void {
+    const grown = this.put(path, bytes);
+    try {
+      addFolderBytes(this.db, grown);
+    } catch (error) {
+      // the folder's size is counted anew when a server starts
+      if (!isBusy(error)) throw error;
+    }
+  }
+
+  /** Writes the file; returns how many bytes the folder grew by. */
+  private put(path: string, bytes: Buffer): number {
     const file = join(this.dir, path);
     mkdirSync(dirname(file), { recursive: true });
     let before = 0;
@@ -122,20 +143,17 @@ export class UploadFolder {
       console.error(`uploads: ${path} could not be written: ${error instanceof Error ? error.message : String(error)}`);
       throw new ApiError(NOT_SAVED);
     }
-    this.bytes += bytes.length - before;
+    return bytes.length - before;
   }
 
   private unnamedBytes(address: string): number {
-    let total = 0;
-    for (const size of this.unnamed.get(address)?.values() ?? []) total += size;
-    return total;
+    return unnamedUploadsOf(this.db, address).reduce((total, picture) => total + picture.bytes, 0);
   }
 
   /** Drops from the address's tally the pictures a record now names. */
   private forgetNamed(address: string): void {
-    const pictures = this.unnamed.get(address);
-    if (!pictures) return;
-    for (const name of this.namedAmong([...pictures.keys()])) pictures.delete(name);
+    const pictures = unnamedUploadsOf(this.db, address).map((p) => p.name);
+    if (pictures.length > 0) markUploadsNamed(this.db, [...this.namedAmong(pictures)]);
   }
 
   /**
@@ -154,7 +172,7 @@ export class UploadFolder {
    * goes, in the same step.
    */
   *sweepSteps(isNamed: (name: string) => boolean, filesPerStep = 50): Generator<void, string[]> {
-    const deleted: string[] = [];
+    const deleted: { name: string; bytes: number }[] = [];
     const cutoff = this.now() - ORPHAN_AGE_MS;
     const dir = opendirSync(this.dir);
     try {
@@ -168,32 +186,13 @@ export class UploadFolder {
         if (!found || found.mtimeMs > cutoff || (!partial && isNamed(entry.name))) continue;
         rmSync(file, { force: true });
         if (partial) continue;
-        this.bytes -= found.size;
-        deleted.push(entry.name);
+        deleted.push({ name: entry.name, bytes: found.size });
       }
     } finally {
       dir.closeSync();
     }
-    const gone = new Set(deleted);
-    for (const [address, pictures] of this.unnamed) {
-      for (const name of pictures.keys()) if (gone.has(name) || isNamed(name)) pictures.delete(name);
-      if (pictures.size === 0) this.unnamed.delete(address);
-      yield;
-    }
-    this.forgetQuietAddresses();
-    return deleted;
-  }
-
-  private lastHour(address: string): number[] {
-    const since = this.now() - HOUR_MS;
-    const times = (this.recent.get(address) ?? []).filter((t) => t > since);
-    this.recent.set(address, times);
-    return times;
-  }
-
-  private forgetQuietAddresses(): void {
-    for (const address of [...this.recent.keys()]) {
-      if (this.lastHour(address).length === 0) this.recent.delete(address);
-    }
+    // pictures older than the hour are either gone now or named: no cap counts them any more
+    forgetUploads(this.db, deleted, Math.min(cutoff, this.now() - HOUR_MS));
+    return deleted.map((d) => d.name);
   }
 }

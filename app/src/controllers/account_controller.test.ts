@@ -65,3 +65,14 @@ describe('the code check', () => {
     expectStack([SplashScreen]);
   });
 });
+
+describe('the first profile', () => {
+  it('is sent again when its reply was lost, and goes on with the answer that comes', async () => {
+    const server = fakeServer().reply('/api/account/edit-profile', 502, reply.ok('null'));
+    await put(AccountController).editProfile(undefined, '', false, 'علی محمدی', 'male', '0012345678', 'T');
+    expect(server.to('/api/account/edit-profile')).toHaveLength(2);
+    expect(server.to('/api/account/edit-profile')[1].fields).toEqual(server.to('/api/account/edit-profile')[0].fields);
+    expectStack([SplashScreen]);
+    expect(alerts.mock.calls.map((c) => c[1])).toEqual(['ثبت اطلاعات با موفقیت انجام شد']);
+  });
+});

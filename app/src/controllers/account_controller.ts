@@ -107,14 +107,17 @@ export class AccountController {
   ): Promise<void> {
     return guarded<AccountController>(this, 'isLoading', async () => {
       const place = navigator.placeOf(context);
-      const result = await appData.apiManager.post(apiUrl('/api/account/edit-profile'), [
-        ['token', token],
-        ['fullname', fullname],
-        ['nationalCode', nationalCode],
-        ['gender', gender],
-        ['birthdate', birthdate],
-        ['avatar', 'noavatar.png'],
-      ]);
+      // the same profile written twice is the one profile: a reply lost is sent again once the network answers
+      const result = await readWhenAnswered(() =>
+        appData.apiManager.post(apiUrl('/api/account/edit-profile'), [
+          ['token', token],
+          ['fullname', fullname],
+          ['nationalCode', nationalCode],
+          ['gender', gender],
+          ['birthdate', birthdate],
+          ['avatar', 'noavatar.png'],
+        ]),
+      );
       if (!isOk(context, result)) return;
       Alert.show(context, 'ثبت اطلاعات با موفقیت انجام شد', { type: 'success' });
       if (editing) {

@@ -10,7 +10,7 @@ import { SalesModel } from '../models/sales_model';
 import { StoreModel } from '../models/store_model';
 import { apiUrl, guarded, intText, isOk, postOnceMoreIfLost, readOk } from './support/call';
 import { PagedList } from './support/paged_list';
-import { OUTCOME_UNKNOWN, readWhenAnswered, withOutcome } from './support/settle';
+import { OUTCOME_UNKNOWN, readWhenAnswered, settleByRead } from './support/settle';
 import { tryRead } from '../core/json';
 
 type Token = string | undefined;
@@ -278,12 +278,11 @@ export class MyStoresController {
    */
   private async moveOrder(context: unknown, path: string, orderId: number | undefined, token: Token, to: string, done?: string): Promise<void> {
     await guarded(this as MyStoresController, 'isSubmitting', async () => {
-      let result = await appData.apiManager.post(apiUrl(path), [['token', token], ['orderId', intText(orderId)]]);
-      if (result.lost) {
-        const read = await readWhenAnswered(() => appData.apiManager.get(apiUrl(`/api/mystores/orders/${intText(orderId)}/`, [['token', token]]), { quiet: true }));
-        if (read.isOk && tryRead(() => OrderModel.fromJson(read.data))?.status === to) result = read;
-        else if (read.lost) result = withOutcome(read);
-      }
+      const result = await settleByRead(
+        await appData.apiManager.post(apiUrl(path), [['token', token], ['orderId', intText(orderId)]]),
+        () => appData.apiManager.get(apiUrl(`/api/mystores/orders/${intText(orderId)}/`, [['token', token]]), { quiet: true }),
+        (now) => now.isOk && tryRead(() => OrderModel.fromJson(now.data))?.status === to,
+      );
       if (isOk(context, result) && done) Alert.show(context, done);
     });
   }

@@ -107,8 +107,11 @@ describe('following the orders', () => {
     passes[0].resolve(reply.ok(`{"change":500,"orderId":4,"order":${ORDER(4, 2, 'paid')}}`));
     await vi.waitFor(() => expect(seen).toHaveLength(1));
     expect(seen[0]).toEqual({ orderId: 4, order: expect.objectContaining({ id: 4, status: 'paid', finalAmount: 95000, deliveryFee: 0 }), reload: false });
-    await vi.waitFor(() => expect(other.newOrders.total).toBe(1));
+    await vi.waitFor(() => expect([live.newOrders.total, other.newOrders.total]).toEqual([1, 1]));
     expect(server.to('/api/store/order-changes/')).toHaveLength(2);
+    // both tabs show the count; the one that polls rings, once
+    expect(alerts.chime).toHaveBeenCalledTimes(1);
+    expect(alerts.notify).toHaveBeenCalledTimes(1);
 
     leaderTab.close();
     live.stop();

@@ -198,7 +198,8 @@ export class OrderLiveController {
     this.knownTotal = news.total;
     runInAction(() => (this.newOrders = news));
     orderAlerts.setBadge(news.total);
-    if (!grew) return;
+    // the tab that polls rings for the app's tabs that follow it, so a new order rings once
+    if (!grew || this.loop?.isLeading === false) return;
     orderAlerts.chime();
     orderAlerts.notify(NEW_ORDER_TITLE, news.total === 1 ? 'یک سفارش تازه در انتظار پذیرش است' : `${news.total} سفارش در انتظار پذیرش است`);
   }

@@ -47,6 +47,13 @@ describe('sharing a ride', () => {
     if (toast) expectToast(toast, 'success');
   });
 
+  it('makes the link again when the reply that brought it was lost, and shares the one that came', async () => {
+    const server = fakeServer().reply('/api/trips/share', 502, reply.ok({ link: '/ride/abcdefghijklmnopqrstuvwxyz012345', expiresAt: '2026-12-21 10:00:00' }));
+    await new RideSafetyController().shareRide(undefined, fakeTrip({ id: 41 }));
+    expect(server.to('/api/trips/share')).toHaveLength(2);
+    expect(shared.map((s) => s.url)).toEqual(['https://api.tarvik.test/ride/abcdefghijklmnopqrstuvwxyz012345']);
+  });
+
   it("shows the server's refusal and shares nothing; a second tap while it works sends nothing more", async () => {
     const server = fakeServer().reply('/api/trips/share', reply.error('این سفر در جریان نیست'));
     const safety = new RideSafetyController();

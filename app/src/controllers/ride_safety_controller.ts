@@ -5,7 +5,7 @@ import { Alert } from '../feedback/alert';
 import type { TripModel } from '../models/trip_model';
 import { linkSharing } from '../platform/link_sharing';
 import { outsideLinks } from '../platform/outside_links';
-import { apiUrl, guarded, intText, readOk } from './support/call';
+import { apiUrl, guarded, intText, postOnceMoreIfLost, readOk } from './support/call';
 import { asText, requireObject } from '../core/json';
 
 /** The police's number. */
@@ -50,7 +50,8 @@ export class RideSafetyController {
   /** Makes the ride's link on the server and hands it to the share sheet, or copies it. */
   async shareRide(context: unknown, trip: TripModel): Promise<void> {
     await guarded(this as RideSafetyController, 'isSharing', async () => {
-      const result = await appData.apiManager.post(apiUrl('/api/trips/share'), [
+      // a link made for a reply that was lost was never handed out: another one is made
+      const result = await postOnceMoreIfLost(apiUrl('/api/trips/share'), [
         ['token', appData.user.token],
         ['tripId', intText(trip.id)],
       ]);

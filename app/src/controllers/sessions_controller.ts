@@ -3,7 +3,7 @@ import { appData } from '../app_data';
 import { asList } from '../core/json';
 import { Alert } from '../feedback/alert';
 import { SessionModel } from '../models/session_model';
-import { apiUrl, guarded, isOk, readOk } from './support/call';
+import { apiUrl, guarded, isOk, postOnceMoreIfLost, readOk } from './support/call';
 
 /** The devices the user is signed in on, and signing out of the others. */
 export class SessionsController {
@@ -41,7 +41,8 @@ export class SessionsController {
   /** Ends every session but this device's on the server, says so and shows the list again. */
   endOthers(context: unknown): Promise<void> {
     return guarded<SessionsController>(this, 'isEndingOthers', async () => {
-      const result = await appData.apiManager.post(apiUrl('/api/account/logout-others'), [['token', appData.user.token]]);
+      // ending them again ends none more: a reply lost is sent once more
+      const result = await postOnceMoreIfLost(apiUrl('/api/account/logout-others'), [['token', appData.user.token]]);
       if (!isOk(context, result)) return;
       Alert.show(context, 'از سایر دستگاه‌ها خارج شدید');
       runInAction(() => (this.sessions = this.sessions?.filter((s) => s.isCurrent)));

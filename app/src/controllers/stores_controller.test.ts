@@ -216,6 +216,21 @@ describe('a write whose reply was lost', () => {
     expect(toasts.mock.calls.map((c) => c[1])).toEqual([text]);
   });
 
+  it.each([
+    ['a receipt, the order completed: done', 'orderReceived', reply.ok(ORDER(5, []).replace('"new"', '"completed"')), true, []],
+    ['a receipt, the order still sent: failed', 'orderReceived', reply.ok(ORDER(5, []).replace('"new"', '"sent-by-store"')), false, ['خطا در ارتباط با سرور']],
+    ['a deletion, the order gone: done', 'deleteOrder', reply.error('سفارش یافت نشد'), true, []],
+    ['a deletion, the cart still there: failed', 'deleteOrder', reply.ok(ORDER(5, [[11, 1]])), false, ['خطا در ارتباط با سرور']],
+    ['a deletion, the order never read: unknown', 'deleteOrder', 502, false, [OUTCOME_UNKNOWN]],
+  ] as const)('%s', async (_what, operation, order, done, texts) => {
+    const path = operation === 'orderReceived' ? '/api/store/order-received' : '/api/store/delete-order';
+    const server = fakeServer(() => reply.ok('{"item1":[],"item2":0,"item3":0}')).reply(path, 502).reply('/api/store/orders/5/', order, order);
+    const result = await controller[operation](null, 5, 'T');
+    if (operation === 'deleteOrder') expect(result).toBe(done);
+    expect(toasts.mock.calls.map((c) => c[1])).toEqual(texts);
+    expect(server.to(path)).toHaveLength(1);
+  });
+
   it('a cart change whose reply was lost shows the cart of the store as the server has it', async () => {
     const server = fakeServer().reply('/api/store/7/', reply.ok('{"id":7,"name":"s"}'), reply.ok(`{"id":7,"name":"s","order":${ORDER(5, [[11, 2]])}}`));
     await controller.getStore(null, 7, 'T');

@@ -14,7 +14,7 @@ import { CompleteOrderScreen, OrderDetailsScreen, StoresWrapper } from '../pages
 import { apiUrl, guarded, intText, isOk, readOk } from './support/call';
 import { tabChannel } from '../platform/tabs';
 import { PagedList, readPageReply } from './support/paged_list';
-import { OUTCOME_UNKNOWN, readWhenAnswered } from './support/settle';
+import { OUTCOME_UNKNOWN, readWhenAnswered, settleByRead } from './support/settle';
 
 type Token = string | undefined;
 
@@ -319,16 +319,19 @@ export class StoresController {
     return appData.apiManager.get(apiUrl(`/api/store/orders/${intText(orderId) ?? 'null'}/`, [['token', token]]), { quiet });
   }
 
-  /** Confirms that a sent order has arrived; the caller reads the order again. */
+  /**
+   * Confirms that a sent order has arrived; the caller reads the order again.
+   * A confirmation whose reply was lost is judged by the order once the
+   * server answers: completed, it went through.
+   */
   async orderReceived(context: unknown, orderId: number | undefined, token: Token): Promise<void> {
     await guarded(this as StoresController, 'isSubmitting', async () => {
-      isOk(
-        context,
-        await appData.apiManager.post(apiUrl('/api/store/order-received'), [
-          ['token', token],
-          ['orderId', intText(orderId)],
-        ]),
-      );
+      const sent = await appData.apiManager.post(apiUrl('/api/store/order-received'), [
+        ['token', token],
+        ['orderId', intText(orderId)],
+      ]);
+      const completed = (now: ApiResponseModel) => now.isOk && tryRead(() => OrderModel.fromJson(now.data))?.status === 'completed';
+      isOk(context, await settleByRead(sent, () => this.fetchOrder(orderId, token, { quiet: true }), completed));
     });
   }
 
@@ -338,11 +341,13 @@ export class StoresController {
    */
   async deleteOrder(context: unknown, orderId: number | undefined, token: Token): Promise<boolean> {
     const deleted = await guarded(this as StoresController, 'isSubmitting', async () => {
-      const result = await appData.apiManager.post(apiUrl('/api/store/delete-order'), [
+      const sent = await appData.apiManager.post(apiUrl('/api/store/delete-order'), [
         ['token', token],
         ['orderId', intText(orderId)],
       ]);
-      if (!isOk(context, result)) return false;
+      // a deletion whose reply was lost went through when the server has the order no more
+      const gone = (now: ApiResponseModel) => !now.isOk;
+      if (!isOk(context, await settleByRead(sent, () => this.fetchOrder(orderId, token, { quiet: true }), gone))) return false;
       void this.getOrders(context, token, { status: 'new' });
       return true;
     });

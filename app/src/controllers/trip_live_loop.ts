@@ -166,6 +166,11 @@ export class TripLiveLoop<Reply = TripModel, Read = TripModel> {
     return !this.stopped;
   }
 
+  /** Whether this tab runs the loop itself: a loop not shared always does, one shared only while it leads. */
+  get isLeading(): boolean {
+    return !this.sharing || this.leading;
+  }
+
   /** Ends the loop; a reply still on its way is ignored. */
   stop(): void {
     this.stopped = true;

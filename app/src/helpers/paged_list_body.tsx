@@ -4,27 +4,33 @@ import { LoadingWidget } from './loading_widget';
 import { NothingToShowWidget } from './nothing_to_show_widget';
 import { LoadFailedWidget } from './load_failed_widget';
 import { LoadingMoreWidget } from './store/loading_more_widget';
+import { CARDS_PER_FRAME, useGradualCount } from './store/use_gradual_count';
 
 export interface PagedListBodyProps<T> {
-  /** The list's loading flags (a `PagedList`, or the controller sharing its own). */
-  of: { readonly isLoading: boolean; readonly isLoadingMore: boolean };
-  items: readonly T[];
-  /** The first page could not be had: said, with a retry, instead of the empty text. */
-  failed: boolean;
+  /** The list (a `PagedList`): its rows, its loading flags and whether its first page failed. */
+  list: { readonly isLoading: boolean; readonly isLoadingMore: boolean; readonly items: readonly T[]; readonly failed: boolean };
+  /** The screen's own loading state, when its load does more than read the first page; the list's flag when not given. */
+  loading?: boolean;
+  /** Asks for the first page again after it failed (the failure is said, with this retry, instead of the empty text). */
   onRetry: () => void;
   /** The list's name for screen readers. */
   label: string;
-  keyOf: (item: T, index: number) => string;
+  /** The row's key; its `id` and place when not given. */
+  keyOf?: (item: T, index: number) => string;
   renderItem: (item: T, index: number) => ReactNode;
   onScroll: (e: UIEvent<HTMLElement>) => void;
-  /** The screen's own classes: the centred body of the loading and empty states, and the scrolling list. */
-  classes: { body: string; list: string };
+  /**
+   * The screen's own classes: the centred body of the loading, failed and
+   * empty states and the scrolling list; optionally a box around the header
+   * and rows (`content`), the rows' own box (`rows`) and each row's (`row`).
+   */
+  classes: { body: string; list: string; content?: string; rows?: string; row?: string };
   /** What an empty list shows; "موردی یافت نشد" when not given. */
   empty?: ReactNode;
   /** Above the rows, scrolling with them (a count, a button). */
   header?: ReactNode;
-  /** How many of the rows are drawn (the rest follow, see `useGradualCount`); all when not given. */
-  shown?: number;
+  /** A page's new rows are drawn a few a frame (see `useGradualCount`), so a page of cards is no long task. */
+  gradual?: boolean;
   /** Lets the list take the keyboard focus, to scroll a list whose rows hold nothing focusable. */
   focusable?: boolean;
 }
@@ -39,38 +45,52 @@ export interface PagedListBodyProps<T> {
  */
 function PagedListBodyView<T>(props: PagedListBodyProps<T>) {
   const { classes, header } = props;
-  if (props.of.isLoading) {
+  const shown = useGradualCount(props.list.items.length, props.gradual ? CARDS_PER_FRAME : Infinity);
+  if (props.loading ?? props.list.isLoading) {
     return (
       <div key="loading" className={classes.body}>
         <LoadingWidget />
       </div>
     );
   }
-  if (props.failed) {
+  if (props.list.failed) {
     return (
       <div key="failed" className={classes.body}>
         <LoadFailedWidget onRetry={props.onRetry} />
       </div>
     );
   }
-  if (props.items.length === 0) {
+  if (props.list.items.length === 0) {
     return (
       <div key="empty" className={classes.body}>
         {props.empty ?? <NothingToShowWidget text="موردی یافت نشد" />}
       </div>
     );
   }
-  const rows = props.items.slice(0, props.shown ?? props.items.length).map((item, i) => (
-    <div role="listitem" key={props.keyOf(item, i)}>
+  const rows = props.list.items.slice(0, shown).map((item, i) => (
+    <div role="listitem" className={classes.row} key={props.keyOf?.(item, i) ?? `${(item as { id?: unknown }).id}-${i}`}>
       {props.renderItem(item, i)}
     </div>
   ));
   const list = { role: 'list', 'aria-label': props.label };
-  return (
-    <div key="rows" className={classes.list} onScroll={props.onScroll} tabIndex={props.focusable ? 0 : undefined} {...(header ? {} : list)}>
+  // the scrolling box is the list itself unless something scrolls with the rows
+  const boxed = header !== undefined || classes.rows !== undefined || classes.content !== undefined;
+  const body = (
+    <>
       {header}
-      {header ? <div {...list}>{rows}</div> : rows}
-      <LoadingMoreWidget of={props.of} />
+      {boxed ? (
+        <div className={classes.rows} {...list}>
+          {rows}
+        </div>
+      ) : (
+        rows
+      )}
+    </>
+  );
+  return (
+    <div key="rows" className={classes.list} onScroll={props.onScroll} tabIndex={props.focusable ? 0 : undefined} {...(boxed ? {} : list)}>
+      {classes.content ? <div className={classes.content}>{body}</div> : body}
+      <LoadingMoreWidget of={props.list} />
     </div>
   );
 }

@@ -3,12 +3,13 @@ import { hostname, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { requestTrip, testServer, type TestServer } from '../../test/helpers.js';
-import { merchantServer, query } from '../../test/merchant.js';
+import { merchantServer, query, uploadPicture } from '../../test/merchant.js';
 import { takeLease } from '../db/leases.js';
 import { updateTrip } from '../db/trips.js';
 import { openDb, type Db } from '../db/open.js';
 import type { Change } from './change_bus.js';
 import { LeaseLeader } from './lease_leader.js';
+import { TOO_MANY_UPLOADS } from '../upload_folder.js';
 import { LogBus } from './log_bus.js';
 
 let dir: string;
@@ -169,5 +170,21 @@ describe('two servers on one database file', () => {
     await sleep(100);
     await m.move('accept', order.id);
     expect((await held).data).toMatchObject({ orderId: order.id, order: { status: 'processing' } });
+  });
+
+  it('counts the requests of an address and its uploads together, whichever process takes them', async () => {
+    const limits = { dataDir: dir, ipRateLimit: 3, uploadHourlyLimit: 2 };
+    a = await testServer(limits);
+    closing.push(() => a.app.close());
+    b = await testServer(limits);
+    closing.push(() => b.app.close());
+    const login = (s: TestServer, i: number) => s.post('/api/account/login', { phone: `0912000000${i}` });
+    expect((await Promise.all([login(a, 1), login(b, 2), login(a, 3)])).map((r) => r.status)).toEqual(['ok', 'ok', 'ok']);
+    expect(await login(b, 4)).toMatchObject({ status: 'error', data: 'تعداد درخواست‌ها بیش از حد مجاز است. لطفا کمی بعد دوباره تلاش کنید' });
+
+    await uploadPicture(a);
+    await uploadPicture(b);
+    await expect(uploadPicture(a)).rejects.toThrow(TOO_MANY_UPLOADS);
+    expect(a.app.housekeeping.uploadsSize()).toBe(b.app.housekeeping.uploadsSize());
   });
 });

@@ -383,17 +383,17 @@ CREATE TRIGGER store_category_removed AFTER DELETE ON categories BEGIN UPDATE st
  * the store (paid, not refused); a day or product summed to nothing stays
  * as a row of zeros.
  */
-const SALE = (o: string) => `${o}.paid_at IS NOT NULL AND ${SOLD(o)}`;
+export const SALE = (o: string) => `${o}.paid_at IS NOT NULL AND ${SOLD(o)}`;
 /** Adds (1) or takes away (-1) order `o` from its store's day. */
-const daySale = (o: string, sign: 1 | -1) => `INSERT INTO store_sales_days (store_id, day, amount, orders)
+export const daySale = (o: string, sign: 1 | -1) => `INSERT INTO store_sales_days (store_id, day, amount, orders)
     SELECT ${o}.store_id, substr(${o}.paid_at, 1, 10), ${sign} * ${o}.final_amount, ${sign} WHERE ${SALE(o)}
     ON CONFLICT (store_id, day) DO UPDATE SET amount = amount + excluded.amount, orders = orders + excluded.orders`;
 /** Adds (1) or takes away (-1) the lines chosen by `lines` (of order `o` in `i`) from their products' days. */
-const productSales = (o: string, lines: string, sign: 1 | -1) => `INSERT INTO product_sales_days (store_id, day, product_id, count, amount)
+export const productSales = (o: string, lines: string, sign: 1 | -1) => `INSERT INTO product_sales_days (store_id, day, product_id, count, amount)
     SELECT ${o}.store_id, substr(${o}.paid_at, 1, 10), i.product_id, ${sign} * SUM(i.count), ${sign} * SUM(i.count * i.unit_price)
     FROM order_items i WHERE ${lines} AND ${SALE(o)} GROUP BY i.product_id
     ON CONFLICT (store_id, day, product_id) DO UPDATE SET count = count + excluded.count, amount = amount + excluded.amount`;
-const lineSale = (line: string, sign: 1 | -1) => `INSERT INTO product_sales_days (store_id, day, product_id, count, amount)
+export const lineSale = (line: string, sign: 1 | -1) => `INSERT INTO product_sales_days (store_id, day, product_id, count, amount)
     SELECT o.store_id, substr(o.paid_at, 1, 10), ${line}.product_id, ${sign} * ${line}.count, ${sign} * ${line}.count * ${line}.unit_price
     FROM orders o WHERE o.id = ${line}.order_id AND ${SALE('o')}
     ON CONFLICT (store_id, day, product_id) DO UPDATE SET count = count + excluded.count, amount = amount + excluded.amount`;
@@ -638,6 +638,40 @@ CREATE TABLE leases (
   },
   { version: 17, name: 'changes of stores counted', up: (db) => db.exec(STORE_CHANGES) },
   { version: 18, name: "a store's sales kept by the day", up: (db) => db.exec(KEPT_SALES) },
+  {
+    version: 19,
+    name: 'rate limits and upload caps counted for every server process',
+    // Requests per key (a route and an address) in the window that began at `window_start`; the
+    // pictures uploaded in the last hour and those no record has named yet, by address. The size
+    // of the uploads folder is the counter 'upload_bytes'.
+    up: (db) =>
+      db.exec(`
+CREATE TABLE rate_counts (
+  key TEXT PRIMARY KEY,
+  window_start INTEGER NOT NULL,
+  count INTEGER NOT NULL
+);
+CREATE INDEX rate_counts_by_window ON rate_counts(window_start);
+CREATE TABLE uploads (
+  name TEXT PRIMARY KEY,
+  address TEXT NOT NULL,
+  bytes INTEGER NOT NULL,
+  at INTEGER NOT NULL,
+  named INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX uploads_by_address ON uploads(address, at);
+CREATE INDEX uploads_by_time ON uploads(at);
+`),
+  },
+  {
+    version: 20,
+    name: "a store's products newest first",
+    up: (db) =>
+      db.exec(`
+CREATE INDEX products_by_store_newest ON products(store_id, created_at, id);
+CREATE INDEX products_by_category_newest ON products(store_id, category_id, created_at, id);
+`),
+  },
 ];
 
 /** Runs every step newer than the database's version, each with its version in one transaction. */

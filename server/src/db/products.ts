@@ -64,10 +64,10 @@ export function storeProducts(db: Db, storeId: number, query: ProductQuery, page
       : search
         ? "AND p.id IN (SELECT rowid FROM product_names WHERE product_names MATCH ?)"
         : "AND p.name LIKE ? ESCAPE '\\'";
-  const where = `p.store_id = ?
-    AND (? IS NULL OR p.category_id = ?)
+  // one shape with a category and one without, so each walks its index newest first
+  const where = `p.store_id = ? ${query.categoryId === null ? '' : 'AND p.category_id = ?'}
     AND (? = 1 OR p.is_available != '${HIDDEN}') ${named}`;
-  const args: unknown[] = [storeId, query.categoryId, query.categoryId, query.withHidden ? 1 : 0];
+  const args: unknown[] = [storeId, ...(query.categoryId === null ? [] : [query.categoryId]), query.withHidden ? 1 : 0];
   if (typed !== '') args.push(search ? `{store} : "${storeId}" AND {name} : (${search.query})` : signsPattern(typed));
   return {
     total: prepared(db, `SELECT COUNT(*) FROM products p WHERE ${where}`).pluck().get(...args) as number,

@@ -3,7 +3,7 @@ import { growCity, seededRandom } from '../seed/city.js';
 import { STORE_COLUMNS } from './migrations.js';
 import { openDb, type Db } from './open.js';
 import { foldPersian } from './persian_text.js';
-import { listedStores, SEARCH_REACH, STORES_REACH, type StoreSort } from './stores.js';
+import { keepSearch, listedStores, SEARCH_REACH, STORES_REACH, type StoreSort } from './stores.js';
 
 const NOW = Date.parse('2026-12-20T10:00:00Z');
 const PAGE = 10;
@@ -58,21 +58,31 @@ describe('stores near a point, on a grown city', () => {
     }
   });
 
-  it('with a search text, lists the matching stores nearest first, for few matches and for many', () => {
-    const from = { lat: 35.75, lng: 51.4 };
-    // one word of many names, a word of few, a start of a word, two words, and Arabic letters
-    for (const [filter, words] of [
-      ['سوپرمارکت', ['سوپرمارکت']],
-      ['ستاره', ['ستاره']],
-      ['داروخ', ['داروخ']],
-      ['نانوایی بهار', ['نانوایی', 'بهار']],
-      ['نانوايي ونك', ['نانوایی', 'ونک']],
-    ] as const) {
-      const expected = bruteNearest(from, everyListed([...words]));
-      expect(expected.length, filter).toBeGreaterThan(0);
-      const { total } = listedStores(db, filter, { by: 'closest', from }, 1, PAGE);
-      expect(total, filter).toBe(Math.min(expected.length, SEARCH_REACH));
-      for (const page of [1, 2, 3, SEARCH_REACH / PAGE]) expect(pageIds(filter, { by: 'closest', from }, page), `${filter} page ${page}`).toEqual(expected.slice((page - 1) * PAGE, page * PAGE));
+  // A search's matches are kept for the next search; after any change of a store they are looked up in the indexes.
+  it.each([
+    ['kept', true],
+    ['in the indexes', false],
+  ])('with a search text, list the matching stores nearest first, for few matches and for many (%s)', async (_how, keep) => {
+    if (!keep) db.exec('UPDATE store_changes SET n = n + 1');
+    // in the city, and in Isfahan far from every store
+    for (const from of [{ lat: 35.75, lng: 51.4 }, { lat: 32.6539, lng: 51.666 }]) {
+      // one word of many names, a word of few, a start of a word, two words, and Arabic letters
+      for (const [filter, words] of [
+        ['سوپرمارکت', ['سوپرمارکت']],
+        ['ستاره', ['ستاره']],
+        ['داروخ', ['داروخ']],
+        ['نانوایی بهار', ['نانوایی', 'بهار']],
+        ['نانوايي ونك', ['نانوایی', 'ونک']],
+      ] as const) {
+        if (keep) await keepSearch(db, filter);
+        const expected = bruteNearest(from, everyListed([...words]));
+        expect(expected.length, filter).toBeGreaterThan(0);
+        const { total } = listedStores(db, filter, { by: 'closest', from }, 1, PAGE);
+        expect(total, filter).toBe(Math.min(expected.length, SEARCH_REACH));
+        for (const page of [1, 2, 3, SEARCH_REACH / PAGE]) {
+          expect(pageIds(filter, { by: 'closest', from }, page), `${filter} page ${page} from ${from.lat}`).toEqual(expected.slice((page - 1) * PAGE, page * PAGE));
+        }
+      }
     }
   });
 

@@ -3,6 +3,7 @@ import type { Point } from '../input.js';
 import { STORE_COLUMNS } from './migrations.js';
 import type { Db } from './open.js';
 import { foldPersian, nameSearch, type NameSearch } from './persian_text.js';
+import { inSlices } from '../steps.js';
 import { prepared } from './statements.js';
 
 export interface StoreRow {
@@ -62,27 +63,164 @@ const FEW_MATCHES = 2 * SEARCH_REACH;
 /** Up to this many matches of a search are known by id, so the stores around a point are read by id alone. */
 const KNOWN_MATCHES = 2000;
 
-/** Stores' rows read for lists, kept while `store_changes` counts no change; a few thousand at most. */
-const keptRows = new WeakMap<Db, { changes: number; rows: Map<number, StoreRow> }>();
+/**
+ * What lists read of the stores, kept between requests while `store_changes`
+ * counts no change of a store or category: rows by id (a few thousand at
+ * most), and the matches of recent searches with their positions.
+ */
+interface Kept {
+  changes: number;
+  rows: Map<number, StoreRow>;
+  searches: Map<string, Matches>;
+  /** Searches whose matches are being read. */
+  reading: Map<string, Promise<void>>;
+  /** Matches held by `searches`, all together. */
+  matches: number;
+}
+/**
+ * Every listed store matching a search, by position: in cells of a grid
+ * sized to hold a few each, so the nearest are found around a point
+ * whatever the number of matches.
+ */
+interface Matches {
+  count: number;
+  /** Degrees of latitude (and longitude) a cell spans. */
+  cell: number;
+  cells: Map<string, Listed[]>;
+  /** The cells' range that holds every match. */
+  rows: [number, number];
+  columns: [number, number];
+}
+const kept = new WeakMap<Db, Kept>();
 const KEPT_ROWS = 5000;
+/** A search with more matches than this is not kept; nor are more than this many matches of all searches together. */
+const KEPT_MATCHES = 20_000;
+const KEPT_SEARCH_MATCHES = 100_000;
+
+/** What is kept of the stores, emptied when a store changed since; none inside a transaction, which may yet be rolled back. */
+function keptNow(db: Db): Kept | undefined {
+  if (db.inTransaction) return undefined;
+  const changes = prepared(db, 'SELECT n FROM store_changes').pluck().get() as number;
+  let now = kept.get(db);
+  if (!now || now.changes !== changes) kept.set(db, (now = { changes, rows: new Map(), searches: new Map(), reading: new Map(), matches: 0 }));
+  return now;
+}
 
 /** The rows of listed stores by id, in that order, from those kept when no store changed since. */
-function listedRows(db: Db, ids: number[]): StoreRow[] {
-  // inside a transaction a row may yet be rolled back
-  if (db.inTransaction) return ids.map((id) => findStore(db, id)!);
-  const changes = prepared(db, 'SELECT n FROM store_changes').pluck().get() as number;
-  let kept = keptRows.get(db);
-  if (!kept || kept.changes !== changes || kept.rows.size > KEPT_ROWS) keptRows.set(db, (kept = { changes, rows: new Map() }));
-  const missing = ids.filter((id) => !kept.rows.has(id));
+function listedRows(db: Db, ids: number[], now = keptNow(db)): StoreRow[] {
+  if (!now) return ids.map((id) => findStore(db, id)!);
+  if (now.rows.size > KEPT_ROWS) now.rows.clear();
+  const { rows } = now;
+  const missing = ids.filter((id) => !rows.has(id));
   if (missing.length > 0) {
     const read = prepared(
       db,
       `SELECT ${STORE_COLUMNS.map((c) => `s.${c}`).join(', ')}, c.name AS category_name
        FROM stores s JOIN categories c ON c.id = s.category_id WHERE s.id IN (SELECT value FROM json_each(?))`,
     ).all(JSON.stringify(missing)) as StoreRow[];
-    for (const row of read) kept.rows.set(row.id, Object.freeze(row));
+    for (const row of read) rows.set(row.id, Object.freeze(row));
   }
-  return ids.map((id) => kept.rows.get(id)!);
+  return ids.map((id) => rows.get(id)!);
+}
+
+/** The matches of a search as kept, the most recently used kept the longest; undefined when they are not. */
+function keptMatches(search: NameSearch, now: Kept): Matches | undefined {
+  const known = now.searches.get(search.query);
+  if (known) {
+    now.searches.delete(search.query);
+    now.searches.set(search.query, known);
+  }
+  return known;
+}
+
+/**
+ * Reads and keeps the matches of a store search (that is not kept yet) in
+ * slices, with the event loop free between them, for `listedStores` to
+ * take. A search of too many matches is not kept: it is looked up in the
+ * indexes each time.
+ */
+export async function keepSearch(db: Db, filter: string): Promise<void> {
+  const search = filter.trim() === '' ? undefined : nameSearch(filter);
+  const now = search && keptNow(db);
+  if (!search || !now || now.searches.has(search.query)) return;
+  let reading = now.reading.get(search.query);
+  if (!reading) {
+    reading = inSlices(matchesRead(db, search)).then((matches) => {
+      now.reading.delete(search.query);
+      // stores that changed while they were read leave the reading behind
+      if (!matches || (prepared(db, 'SELECT n FROM store_changes').pluck().get() as number) !== now.changes || kept.get(db) !== now) return;
+      for (const [query, old] of now.searches) {
+        if (now.matches + matches.count <= KEPT_SEARCH_MATCHES) break;
+        now.searches.delete(query);
+        now.matches -= old.count;
+      }
+      now.searches.set(search.query, matches);
+      now.matches += matches.count;
+    });
+    now.reading.set(search.query, reading);
+  }
+  await reading;
+}
+
+function* matchesRead(db: Db, search: NameSearch): Generator<unknown, Matches | undefined> {
+  const ids = prepared(db, 'SELECT rowid FROM store_names WHERE store_names MATCH ? LIMIT ?').pluck().all(search.query, KEPT_MATCHES + 1) as number[];
+  if (ids.length > KEPT_MATCHES) return undefined;
+  const places: Listed[] = [];
+  const placesOf = prepared(db, 'SELECT id, lat, lng FROM stores WHERE id IN (SELECT value FROM json_each(?))');
+  for (let start = 0; start < ids.length; start += 200) {
+    yield;
+    places.push(...(placesOf.all(JSON.stringify(ids.slice(start, start + 200))) as Listed[]));
+  }
+  yield;
+  let [minLat, maxLat, minLng, maxLng] = [Infinity, -Infinity, Infinity, -Infinity];
+  for (const p of places) [minLat, maxLat, minLng, maxLng] = [Math.min(minLat, p.lat), Math.max(maxLat, p.lat), Math.min(minLng, p.lng), Math.max(maxLng, p.lng)];
+  // some four matches to a cell, over the box that holds them all
+  const cell = Math.max(Math.sqrt(((maxLat - minLat) * (maxLng - minLng) * 4) / Math.max(places.length, 1)), 1e-4);
+  const cells = new Map<string, Listed[]>();
+  for (const p of places) {
+    const key = `${Math.floor(p.lat / cell)} ${Math.floor(p.lng / cell)}`;
+    const within = cells.get(key);
+    if (within) within.push(p);
+    else cells.set(key, [p]);
+  }
+  const rows: [number, number] = [Math.floor(minLat / cell), Math.floor(maxLat / cell)];
+  const columns: [number, number] = [Math.floor(minLng / cell), Math.floor(maxLng / cell)];
+  return { count: places.length, cell, cells, rows, columns };
+}
+
+/**
+ * The `need` matches nearest to `from`, nearest first (as `byDistanceFrom`
+ * orders them): the cells are read in rings around the point's cell until
+ * the circle the rings hold has `need` matches (only those are sure to be
+ * nearer than every match not yet read) or the rings hold every cell.
+ */
+function nearestMatches(matches: Matches, from: Point, need: number): number[] {
+  const { cell, cells, rows, columns } = matches;
+  const squeeze = Math.cos((from.lat * Math.PI) / 180);
+  const row = Math.floor(from.lat / cell);
+  const column = Math.floor(from.lng / cell);
+  const found: Listed[] = [];
+  const take = (r: number, c: number) => {
+    const within = cells.get(`${r} ${c}`);
+    if (within) found.push(...within);
+  };
+  const order = byDistanceFrom(from);
+  for (let ring = 0; ; ring++) {
+    // the ring's cells, as far as any match lies
+    for (let c = Math.max(column - ring, columns[0]); c <= Math.min(column + ring, columns[1]); c++) {
+      take(row - ring, c);
+      if (ring > 0) take(row + ring, c);
+    }
+    for (let r = Math.max(row - ring + 1, rows[0]); r <= Math.min(row + ring - 1, rows[1]); r++) {
+      take(r, column - ring);
+      take(r, column + ring);
+    }
+    // a match within `ring` cells of the point's cell, in latitude and in longitude, lies in the rings read
+    const radius = ring * cell * Math.min(1, squeeze);
+    const all = row - ring <= rows[0] && row + ring >= rows[1] && column - ring <= columns[0] && column + ring >= columns[1];
+    const sure = all ? found : found.filter((p) => (p.lat - from.lat) ** 2 + ((p.lng - from.lng) * squeeze) ** 2 < radius * radius);
+    if (sure.length >= need || all) return sure.sort(order).slice(0, need).map((p) => p.id);
+  }
 }
 
 export function findStore(db: Db, id: number): StoreRow | undefined {
@@ -217,6 +355,14 @@ export function listedStores(db: Db, filter: string, sort: StoreSort, page: numb
   const search = filter.trim() === '' ? null : nameSearch(filter);
   if (search === undefined) return { total: 0, rows: [] };
   const reach = search === null ? STORES_REACH : SEARCH_REACH;
+  const now = keptNow(db);
+  const matches = search && sort.by === 'closest' && now ? keptMatches(search, now) : undefined;
+  if (matches && sort.by === 'closest') {
+    const total = Math.min(matches.count, reach);
+    const offset = (page - 1) * pageSize;
+    if (offset >= total) return { total, rows: [] };
+    return { total, rows: listedRows(db, nearestMatches(matches, sort.from, Math.min(offset + pageSize, total)).slice(offset), now) };
+  }
   // A search's matches are read from the name index by id, as far as `KNOWN_MATCHES`.
   const matched = search && (prepared(db, 'SELECT rowid FROM store_names WHERE store_names MATCH ? LIMIT ?').pluck().all(search.query, KNOWN_MATCHES + 1) as number[]);
   const counted = matched ? matched.length : (prepared(db, 'SELECT n FROM listed_store_count').pluck().get() as number);
@@ -232,7 +378,7 @@ export function listedStores(db: Db, filter: string, sort: StoreSort, page: numb
           .slice(0, need)
           .map((p) => p.id)
       : newest(db, search, few, need);
-  return { total, rows: listedRows(db, ids.slice(offset)) };
+  return { total, rows: listedRows(db, ids.slice(offset), now) };
 }
 
 /** A store's sales figures, shown to its merchant. */

@@ -311,6 +311,24 @@ export interface LeasesTable {
   until: number;
 }
 
+/** Requests counted per key (a route and an address) in the window that began at `window_start` (ms since the epoch). */
+export interface RateCountsTable {
+  key: string;
+  window_start: number;
+  count: number;
+}
+
+/** The pictures uploaded in the last hour, and those no record named yet, by address. */
+export interface UploadsTable {
+  name: string;
+  address: string;
+  bytes: number;
+  /** ms since the epoch (the server's clock) */
+  at: number;
+  /** 1 once a record was found naming it */
+  named: Generated<number>;
+}
+
 export interface Tables {
   users: UsersTable;
   sessions: SessionsTable;
@@ -335,4 +353,6 @@ export interface Tables {
   order_news: OrderNewsTable;
   change_log: ChangeLogTable;
   leases: LeasesTable;
+  rate_counts: RateCountsTable;
+  uploads: UploadsTable;
 }

@@ -1,4 +1,4 @@
-import type { ApiResponseModel } from '../../api_manager/api_response_model';
+import { ApiResponseModel } from '../../api_manager/api_response_model';
 import { onBackOnline } from '../../platform/connectivity';
 
 /**
@@ -38,6 +38,27 @@ export async function whenAnswered<T>(attempt: () => Promise<T>, isLost: (result
 export function withOutcome(result: ApiResponseModel): ApiResponseModel {
   if (result.lost) result.message = OUTCOME_UNKNOWN;
   return result;
+}
+
+/**
+ * What became of a write, told as its reply: one whose reply was lost is
+ * judged by a read of what it changes, once the server answers (`read`
+ * again after each pause); `done` says from that read whether the write went
+ * through. Through: an "ok" (with the read's data); not: the lost reply (the
+ * connection error); never answered: its outcome is unknown.
+ */
+export async function settleByRead(
+  result: ApiResponseModel,
+  read: () => Promise<ApiResponseModel>,
+  done: (now: ApiResponseModel) => boolean,
+): Promise<ApiResponseModel> {
+  if (!result.lost) return result;
+  const now = await readWhenAnswered(read);
+  if (now.lost) return withOutcome(now);
+  if (!done(now)) return result;
+  const ok = new ApiResponseModel();
+  ok.data = now.data;
+  return ok;
 }
 
 function pause(ms: number): Promise<void> {

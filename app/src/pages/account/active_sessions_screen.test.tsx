@@ -55,6 +55,19 @@ describe('ActiveSessionsScreen', () => {
     ]);
   });
 
+  it('signs out of the others when the reply to it was lost, sending it once more', async () => {
+    server = fakeServer();
+    server.reply('/api/account/sessions', list(PHONE, IPHONE), list(PHONE));
+    server.reply('/api/account/logout-others', 502, reply.ok('1'));
+    render(<NavigatorView />);
+    act(() => void navigator.push(<ActiveSessionsScreen />));
+    fireEvent.click(await screen.findByRole('button', { name: END_OTHERS }));
+    fireEvent.click(within(await screen.findByRole('alertdialog')).getByRole('button', { name: 'تایید' }));
+    await vi.waitFor(() => expect(screen.getAllByRole('listitem')).toHaveLength(1));
+    expectToast('از سایر دستگاه‌ها خارج شدید');
+    expect(server.to('/api/account/logout-others')).toHaveLength(2);
+  });
+
   it('keeps the list and the dialog shown when the server refuses, with its message', async () => {
     server = fakeServer();
     server.reply('/api/account/sessions', list(PHONE, IPHONE));

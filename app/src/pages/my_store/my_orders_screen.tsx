@@ -6,10 +6,8 @@ import { useEntry } from '../../core/navigator_view';
 import { put } from '../../core/registry';
 import { MyStoresController } from '../../controllers/my_stores_controller';
 import { AppAppbar } from '../../helpers/appbar';
-import { LoadingWidget } from '../../helpers/loading_widget';
 import { EmptyStateWidget } from '../../helpers/my_store/empty_state_widget';
-import { LoadFailedWidget } from '../../helpers/load_failed_widget';
-import { LoadingMoreWidget } from '../../helpers/store/loading_more_widget';
+import { PagedListBody } from '../../helpers/paged_list_body';
 import { OrderListItemWidget } from '../../helpers/store/order_list_item_widget';
 import { useNextPage } from '../../helpers/store/use_next_page';
 import type { OrderModel } from '../../models/order_model';
@@ -73,29 +71,21 @@ export const MyOrdersScreen = observer(function MyOrdersScreen({ store }: { stor
           </button>
         ))}
       </div>
-      {loading ? (
-        <LoadingWidget />
-      ) : controller.ordersList.failed ? (
-        <LoadFailedWidget onRetry={() => void load()} />
-      ) : controller.orders.length === 0 ? (
-        <EmptyStateWidget text="سفارشی یافت نشد" />
-      ) : (
-        <div className={styles.scroll} onScroll={onScroll}>
-          <div className={styles.column}>
-            <div className={styles.headerRow}>
-              <span>{`${controller.ordersList.total} سفارش`}</span>
-            </div>
-            <div role="list" aria-label="سفارشات">
-              {controller.orders.map((order, i) => (
-                <div role="listitem" key={`${order.id}-${i}`}>
-                  <OrderListItemWidget order={order} isMyOrder onOpenMyOrder={open} />
-                </div>
-              ))}
-            </div>
+      <PagedListBody
+        list={controller.ordersList}
+        loading={loading}
+        onRetry={() => void load()}
+        label="سفارشات"
+        renderItem={(order) => <OrderListItemWidget order={order} isMyOrder onOpenMyOrder={open} />}
+        onScroll={onScroll}
+        classes={{ body: styles.listBody, list: styles.scroll, content: styles.column }}
+        empty={<EmptyStateWidget text="سفارشی یافت نشد" />}
+        header={
+          <div className={styles.headerRow}>
+            <span>{`${controller.ordersList.total} سفارش`}</span>
           </div>
-          <LoadingMoreWidget of={controller} />
-        </div>
-      )}
+        }
+      />
     </main>
   );
 });

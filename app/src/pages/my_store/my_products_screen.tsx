@@ -9,11 +9,9 @@ import { MyStoresController } from '../../controllers/my_stores_controller';
 import { StoreCategoriesController } from '../../controllers/store_categories_controller';
 import { AppAppbar } from '../../helpers/appbar';
 import { SearchField } from '../../helpers/app_search_bar';
-import { LoadingWidget } from '../../helpers/loading_widget';
 import { EmptyStateWidget } from '../../helpers/my_store/empty_state_widget';
-import { LoadFailedWidget } from '../../helpers/load_failed_widget';
+import { PagedListBody } from '../../helpers/paged_list_body';
 import { ALL_PRODUCTS, showCategoriesBottomSheet } from '../../helpers/store/categories_bottom_sheet';
-import { LoadingMoreWidget } from '../../helpers/store/loading_more_widget';
 import { ProductListItemWidget } from '../../helpers/store/product_list_item_widget';
 import { useNextPage } from '../../helpers/store/use_next_page';
 import type { CategoryModel } from '../../models/category_model';
@@ -66,24 +64,30 @@ export const MyProductsScreen = observer(function MyProductsScreen({ store }: { 
   return (
     <main className={styles.screen}>
       <AppAppbar title={`محصولات ${store.name ?? ''}`} />
-      {loading ? (
-        <LoadingWidget />
-      ) : controller.productsList.failed ? (
-        <LoadFailedWidget onRetry={() => void load()} />
-      ) : controller.products.length === 0 && searched ? (
-        <div className={styles.column}>
-          <SearchField hint={PRODUCT_SEARCH_HINT} initial={searched} onSearch={search} maxLength={50} onPage />
-          <EmptyStateWidget text="محصولی با این نام یافت نشد" />
-        </div>
-      ) : controller.products.length === 0 ? (
-        <EmptyStateWidget text="محصولی ثبت نشده است">
-          <button type="button" className={styles.textButton} onClick={add}>
-            افزودن محصول
-          </button>
-        </EmptyStateWidget>
-      ) : (
-        <div className={styles.scroll} onScroll={onScroll}>
-          <div className={styles.column}>
+      <PagedListBody
+        list={controller.productsList}
+        loading={loading}
+        onRetry={() => void load()}
+        label="محصولات"
+        renderItem={(product) => <ProductListItemWidget product={product} store={store} isMyProduct onOpenMyProduct={edit} />}
+        onScroll={onScroll}
+        classes={{ body: styles.listBody, list: styles.scroll, content: styles.column, rows: styles.grid, row: styles.gridCell }}
+        empty={
+          searched ? (
+            <div className={styles.column}>
+              <SearchField hint={PRODUCT_SEARCH_HINT} initial={searched} onSearch={search} maxLength={50} onPage />
+              <EmptyStateWidget text="محصولی با این نام یافت نشد" />
+            </div>
+          ) : (
+            <EmptyStateWidget text="محصولی ثبت نشده است">
+              <button type="button" className={styles.textButton} onClick={add}>
+                افزودن محصول
+              </button>
+            </EmptyStateWidget>
+          )
+        }
+        header={
+          <>
             <button type="button" className={styles.wideButton} onClick={add}>
               افزودن محصول
             </button>
@@ -100,17 +104,9 @@ export const MyProductsScreen = observer(function MyProductsScreen({ store }: { 
                 {selectedName}
               </button>
             </div>
-            <div className={styles.grid} role="list" aria-label="محصولات">
-              {controller.products.map((product, i) => (
-                <div className={styles.gridCell} role="listitem" key={`${product.id}-${i}`}>
-                  <ProductListItemWidget product={product} store={store} isMyProduct onOpenMyProduct={edit} />
-                </div>
-              ))}
-            </div>
-          </div>
-          <LoadingMoreWidget of={controller} />
-        </div>
-      )}
+          </>
+        }
+      />
     </main>
   );
 });

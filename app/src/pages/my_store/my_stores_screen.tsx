@@ -6,10 +6,8 @@ import { useEntry } from '../../core/navigator_view';
 import { put } from '../../core/registry';
 import { MyStoresController } from '../../controllers/my_stores_controller';
 import { AppAppbar } from '../../helpers/appbar';
-import { LoadingWidget } from '../../helpers/loading_widget';
 import { EmptyStateWidget } from '../../helpers/my_store/empty_state_widget';
-import { LoadFailedWidget } from '../../helpers/load_failed_widget';
-import { LoadingMoreWidget } from '../../helpers/store/loading_more_widget';
+import { PagedListBody } from '../../helpers/paged_list_body';
 import { StoreListItemWidget } from '../../helpers/store/store_list_item_widget';
 import { useNextPage } from '../../helpers/store/use_next_page';
 import type { StoreModel } from '../../models/store_model';
@@ -41,33 +39,27 @@ export const MyStoresScreen = observer(function MyStoresScreen() {
   return (
     <main className={styles.screen}>
       <AppAppbar title="فروشگاه های من" />
-      {!answered || controller.isLoading ? (
-        <LoadingWidget />
-      ) : controller.storesList.failed ? (
-        <LoadFailedWidget onRetry={() => void loadPage(1).then(startListening)} />
-      ) : controller.stores.length === 0 ? (
-        <EmptyStateWidget text="شما فروشگاهی ندارید">
-          <button type="button" className={styles.textButton} onClick={register}>
-            ثبت نام فروشگاه
-          </button>
-        </EmptyStateWidget>
-      ) : (
-        <div className={styles.scroll} onScroll={onScroll}>
-          <div className={styles.column}>
-            <button type="button" className={styles.wideButton} onClick={register}>
-              ساخت فروشگاه جدید
+      <PagedListBody
+        list={controller.storesList}
+        loading={!answered || controller.isLoading}
+        onRetry={() => void loadPage(1).then(startListening)}
+        label="فروشگاه های من"
+        renderItem={(store) => <StoreListItemWidget store={store} isMyStore onOpenMyStore={open} />}
+        onScroll={onScroll}
+        classes={{ body: styles.listBody, list: styles.scroll, content: styles.column }}
+        empty={
+          <EmptyStateWidget text="شما فروشگاهی ندارید">
+            <button type="button" className={styles.textButton} onClick={register}>
+              ثبت نام فروشگاه
             </button>
-            <div role="list" aria-label="فروشگاه های من">
-              {controller.stores.map((store, i) => (
-                <div role="listitem" key={`${store.id}-${i}`}>
-                  <StoreListItemWidget store={store} isMyStore onOpenMyStore={open} />
-                </div>
-              ))}
-            </div>
-          </div>
-          <LoadingMoreWidget of={controller} />
-        </div>
-      )}
+          </EmptyStateWidget>
+        }
+        header={
+          <button type="button" className={styles.wideButton} onClick={register}>
+            ساخت فروشگاه جدید
+          </button>
+        }
+      />
     </main>
   );
 });

@@ -36,7 +36,7 @@ export const CartsScreen = observer(function CartsScreen() {
   return (
     <main className={styles.page}>
       <AppAppbar title="سبدهای خرید" enableBack={false} />
-      <OrderList loading={loading} emptyText="سبد خریدی یافت نشد" unit=" سبد خرید" onScroll={onScroll} onRetry={() => void load()} />
+      <OrderList loading={loading} label="سبدهای خرید" emptyText="سبد خریدی یافت نشد" unit=" سبد خرید" onScroll={onScroll} onRetry={() => void load()} />
     </main>
   );
 });

@@ -2,23 +2,23 @@ import { observer } from 'mobx-react-lite';
 import type { UIEvent } from 'react';
 import { put } from '../../core/registry';
 import { StoresController } from '../../controllers/stores_controller';
-import { LoadingMoreWidget } from '../../helpers/store/loading_more_widget';
-import { LoadingWidget } from '../../helpers/loading_widget';
 import { NothingToShowWidget } from '../../helpers/nothing_to_show_widget';
-import { LoadFailedWidget } from '../../helpers/load_failed_widget';
+import { PagedListBody } from '../../helpers/paged_list_body';
 import { OrderListItemWidget } from '../../helpers/store/order_list_item_widget';
-import { useGradualCount } from '../../helpers/store/use_gradual_count';
 import styles from './store_screens.module.css';
 
 /** The body of the carts and history tabs: the customer's orders with their count. */
 export const OrderList = observer(function OrderList({
   loading,
+  label,
   emptyText,
   unit,
   onScroll,
   onRetry,
 }: {
   loading: boolean;
+  /** The list's name for screen readers. */
+  label: string;
   emptyText: string;
   /** Follows the count in the header: " سبد خرید" or " سفارش". */
   unit: string;
@@ -27,41 +27,27 @@ export const OrderList = observer(function OrderList({
   onRetry: () => void;
 }) {
   const controller = put(StoresController);
-  const shownOrders = useGradualCount(controller.orders.length);
-  if (loading) {
-    return (
-      <div className={styles.body}>
-        <LoadingWidget />
-      </div>
-    );
-  }
-  if (controller.ordersList.failed) {
-    return (
-      <div className={styles.body}>
-        <LoadFailedWidget onRetry={onRetry} />
-      </div>
-    );
-  }
-  if (controller.orders.length === 0) {
-    return (
-      <div className={styles.body}>
-        <NothingToShowWidget text={emptyText} />
-      </div>
-    );
-  }
   return (
-    <div className={styles.list} onScroll={onScroll}>
-      <div className={styles.headerRow}>
-        <span>{`${controller.ordersList.total}${unit}`}</span>
-      </div>
-      <div role="list">
-        {controller.orders.slice(0, shownOrders).map((order, i) => (
-          <div role="listitem" key={`${order.id}-${i}`}>
-            <OrderListItemWidget order={order} />
-          </div>
-        ))}
-      </div>
-      <LoadingMoreWidget of={controller} />
+    <PagedListBody
+      list={controller.ordersList}
+      loading={loading}
+      onRetry={onRetry}
+      label={label}
+      renderItem={(order) => <OrderListItemWidget order={order} />}
+      onScroll={onScroll}
+      classes={{ body: styles.body, list: styles.list }}
+      empty={<NothingToShowWidget text={emptyText} />}
+      header={<OrderCount unit={unit} />}
+      gradual
+    />
+  );
+});
+
+/** The number of orders over all pages; redrawn alone as it changes. */
+const OrderCount = observer(function OrderCount({ unit }: { unit: string }) {
+  return (
+    <div className={styles.headerRow}>
+      <span>{`${put(StoresController).ordersList.total}${unit}`}</span>
     </div>
   );
 });

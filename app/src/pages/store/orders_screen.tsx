@@ -37,7 +37,7 @@ export const OrdersScreen = observer(function OrdersScreen() {
   return (
     <main className={styles.page}>
       <AppAppbar title="تاریخچه سفارشات" enableBack={false} trailing={<RefreshButton onPress={() => void load()} />} />
-      <OrderList loading={loading} emptyText="سفارشی یافت نشد" unit=" سفارش" onScroll={onScroll} onRetry={() => void load()} />
+      <OrderList loading={loading} label="سفارشات" emptyText="سفارشی یافت نشد" unit=" سفارش" onScroll={onScroll} onRetry={() => void load()} />
     </main>
   );
 });

@@ -8,13 +8,10 @@ import { put } from '../../core/registry';
 import { StoreCategoriesController } from '../../controllers/store_categories_controller';
 import { StoresController } from '../../controllers/stores_controller';
 import { AppAppbar } from '../../helpers/appbar';
-import { LoadingMoreWidget } from '../../helpers/store/loading_more_widget';
-import { LoadingWidget } from '../../helpers/loading_widget';
 import { NothingToShowWidget } from '../../helpers/nothing_to_show_widget';
-import { LoadFailedWidget } from '../../helpers/load_failed_widget';
+import { PagedListBody } from '../../helpers/paged_list_body';
 import { ALL_PRODUCTS, showCategoriesBottomSheet } from '../../helpers/store/categories_bottom_sheet';
 import { ProductListItemWidget } from '../../helpers/store/product_list_item_widget';
-import { useGradualCount } from '../../helpers/store/use_gradual_count';
 import { useNextPage } from '../../helpers/store/use_next_page';
 import type { CategoryModel } from '../../models/category_model';
 import type { StoreModel } from '../../models/store_model';
@@ -56,41 +53,26 @@ export const ProductsScreen = observer(function ProductsScreen({ store, category
   return (
     <main className={styles.page}>
       <AppAppbar title={`لیست محصولات ${store.name ?? ''}`} />
-      <div className={styles.body}>
-        {loading ? (
-          <LoadingWidget />
-        ) : controller.productsList.failed ? (
-          <LoadFailedWidget onRetry={() => void load()} />
-        ) : controller.products.length === 0 ? (
-          <NothingToShowWidget text="محصولی ثبت نشده است" />
-        ) : (
-          <div className={styles.list} onScroll={onScroll}>
-            <div className={styles.headerRow}>
-              <span>{`${controller.productsTotal} محصول`}</span>
-              <button type="button" className={styles.textButton} onClick={() => void showCategoriesBottomSheet(categories, choose, selectedId)}>
-                <ArrowUpDown size={16} aria-hidden />
-                {selectedName}
-              </button>
-            </div>
-            <ProductCards controller={controller} store={store} />
-            <LoadingMoreWidget of={controller} />
+      <PagedListBody
+        list={controller.productsList}
+        loading={loading}
+        onRetry={() => void load()}
+        label="محصولات"
+        renderItem={(product) => <ProductListItemWidget product={product} store={store} />}
+        onScroll={onScroll}
+        classes={{ body: styles.body, list: styles.list, rows: cards.grid }}
+        empty={<NothingToShowWidget text="محصولی ثبت نشده است" />}
+        header={
+          <div className={styles.headerRow}>
+            <span>{`${controller.productsTotal} محصول`}</span>
+            <button type="button" className={styles.textButton} onClick={() => void showCategoriesBottomSheet(categories, choose, selectedId)}>
+              <ArrowUpDown size={16} aria-hidden />
+              {selectedName}
+            </button>
           </div>
-        )}
-      </div>
+        }
+        gradual
+      />
     </main>
-  );
-});
-
-/** The product cards, a page's new ones added a few a frame; redrawn alone as they are. */
-const ProductCards = observer(function ProductCards({ controller, store }: { controller: StoresController; store: StoreModel }) {
-  const shown = useGradualCount(controller.products.length);
-  return (
-    <div className={cards.grid} role="list" aria-label="محصولات">
-      {controller.products.slice(0, shown).map((product) => (
-        <div role="listitem" key={product.id}>
-          <ProductListItemWidget product={product} store={store} />
-        </div>
-      ))}
-    </div>
   );
 });

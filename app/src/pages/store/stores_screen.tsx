@@ -11,12 +11,9 @@ import { Alert } from '../../feedback/alert';
 import { SelectAddressController } from '../../controllers/select_address_controller';
 import { StoresController } from '../../controllers/stores_controller';
 import { AppSearchBar } from '../../helpers/app_search_bar';
-import { LoadingMoreWidget } from '../../helpers/store/loading_more_widget';
-import { LoadingWidget } from '../../helpers/loading_widget';
 import { NothingToShowWidget } from '../../helpers/nothing_to_show_widget';
-import { LoadFailedWidget } from '../../helpers/load_failed_widget';
+import { PagedListBody } from '../../helpers/paged_list_body';
 import { StoreListItemWidget } from '../../helpers/store/store_list_item_widget';
-import { useGradualCount } from '../../helpers/store/use_gradual_count';
 import { useNextPage } from '../../helpers/store/use_next_page';
 import { QrScannerScreen, SelectAddressScreen } from '../routes';
 import styles from './store_screens.module.css';
@@ -121,47 +118,30 @@ export const StoresScreen = observer(function StoresScreen() {
           </button>
         }
       />
-      {loading ? (
-        <div className={styles.body}>
-          <LoadingWidget />
-        </div>
-      ) : stores.storesList.failed ? (
-        <div className={styles.body}>
-          {/* without a position the list was of the latest stores: locating is tried again too */}
-          <LoadFailedWidget onRetry={() => void load(sort.current === 'latest')} />
-        </div>
-      ) : stores.stores.length === 0 ? (
-        <div className={styles.body}>
-          <NothingToShowWidget text="فروشگاهی یافت نشد" />
-        </div>
-      ) : (
-        <div className={styles.list} onScroll={onScroll}>
-          <div className={styles.addressStrip}>
-            <span className={styles.addressLabel}>آدرس انتخابی: </span>
-            <span className={styles.addressText}>{address.address}</span>
-            <button type="button" className={styles.textButton} onClick={changeAddress}>
-              تغییر آدرس
-            </button>
-          </div>
-          <div className={styles.gap20} />
-          <StoreCards stores={stores} />
-          <LoadingMoreWidget of={stores} />
-        </div>
-      )}
+      <PagedListBody
+        list={stores.storesList}
+        loading={loading}
+        // without a position the list was of the latest stores: locating is tried again too
+        onRetry={() => void load(sort.current === 'latest')}
+        label="فروشگاه‌ها"
+        renderItem={(store) => <StoreListItemWidget store={store} />}
+        onScroll={onScroll}
+        classes={{ body: styles.body, list: styles.list, rows: styles.cards }}
+        empty={<NothingToShowWidget text="فروشگاهی یافت نشد" />}
+        header={
+          <>
+            <div className={styles.addressStrip}>
+              <span className={styles.addressLabel}>آدرس انتخابی: </span>
+              <span className={styles.addressText}>{address.address}</span>
+              <button type="button" className={styles.textButton} onClick={changeAddress}>
+                تغییر آدرس
+              </button>
+            </div>
+            <div className={styles.gap20} />
+          </>
+        }
+        gradual
+      />
     </main>
-  );
-});
-
-/** The store cards, a page's new ones added a few a frame; redrawn alone as they are. */
-const StoreCards = observer(function StoreCards({ stores }: { stores: StoresController }) {
-  const shown = useGradualCount(stores.stores.length);
-  return (
-    <div role="list" aria-label="فروشگاه‌ها" className={styles.cards}>
-      {stores.stores.slice(0, shown).map((store, i) => (
-        <div role="listitem" key={`${store.id}-${i}`}>
-          <StoreListItemWidget store={store} />
-        </div>
-      ))}
-    </div>
   );
 });

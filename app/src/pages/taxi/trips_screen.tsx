@@ -25,12 +25,9 @@ export const TripsScreen = observer(function TripsScreen() {
     <main className={styles.page}>
       <AppAppbar title="لیست سفرها" trailing={<RefreshButton onPress={load} />} />
       <PagedListBody
-        of={controller}
-        items={controller.trips}
-        failed={controller.tripsList.failed}
+        list={controller.tripsList}
         onRetry={load}
         label="سفرها"
-        keyOf={(trip, i) => `${trip.id}-${i}`}
         renderItem={(trip) => <TripListItemWidget trip={trip} />}
         onScroll={onScroll}
         classes={{ body: styles.body, list: styles.list }}

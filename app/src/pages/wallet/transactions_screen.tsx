@@ -26,12 +26,9 @@ export const TransactionsScreen = observer(function TransactionsScreen() {
     <main className={styles.page}>
       <AppAppbar title="لیست تراکنش ها" trailing={<RefreshButton onPress={load} />} />
       <PagedListBody
-        of={controller}
-        items={controller.transactions}
-        failed={controller.list.failed}
+        list={controller.list}
         onRetry={load}
         label="تراکنش ها"
-        keyOf={(transaction, i) => `${transaction.id}-${i}`}
         renderItem={(transaction, i) => (
           <>
             {i > 0 && <SeperatorWidget top={10} bottom={10} />}

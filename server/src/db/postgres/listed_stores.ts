@@ -7,6 +7,8 @@
  */
 import { sql, type RawBuilder } from 'kysely';
 import type { Database } from '../database.js';
+import { STORE_COLUMNS } from '../migrations.js';
+import type { StoresTable } from '../tables.js';
 import type { NameSearch } from '../persian_text.js';
 import { SEARCH_REACH, STORES_REACH, type StoreRow, type StoreSort } from '../stores.js';
 import { listed, positionsArePostgis } from './migrations.js';
@@ -32,13 +34,13 @@ export async function listedMatching(db: Database, search: NameSearch): Promise<
   return rows;
 }
 
-/** Stores by id, with their category's name, in the order of `ids`. */
+/** Stores by id (their columns but the figures orders move, as on SQLite), with their category's name, in the order of `ids`. */
 async function storesByIds(db: Database, ids: number[]): Promise<StoreRow[]> {
   if (ids.length === 0) return [];
   const rows = (await db.kysely
     .selectFrom('stores as s')
     .innerJoin('categories as c', 'c.id', 's.category_id')
-    .selectAll('s')
+    .select(STORE_COLUMNS.map((c) => `s.${c}` as `s.${keyof StoresTable}`))
     .select('c.name as category_name')
     .where('s.id', 'in', ids)
     .execute()) as StoreRow[];

@@ -89,6 +89,9 @@ describePostgres('the schema on PostgreSQL', () => {
         '0005 listed stores by position',
         '0006 what several server processes share',
         '0007 the order sessions were opened in',
+        '0008 rate limits and upload caps counted for every process',
+        '0009 changes of stores counted',
+        "0010 a store's sales kept by the day",
       ]);
     } finally {
       await Promise.all(handles.map((h) => h.destroy()));
@@ -267,7 +270,20 @@ async function mismatches(on: pg.Pool) {
   const listed = await on.query(
     `SELECT n, (SELECT COUNT(*) FROM stores WHERE authentication_status = 'yes' AND is_active = 'yes') AS counted FROM listed_store_count`,
   );
+  // sales by day: the kept rows that are not zeros, against a sum of every sale (paid and not refused)
+  const days = await on.query(
+    `SELECT (SELECT json_agg(k ORDER BY store_id, day) FROM (SELECT store_id, day, amount, orders FROM store_sales_days WHERE amount != 0 OR orders != 0) k) AS kept,
+       (SELECT json_agg(c ORDER BY store_id, day) FROM (SELECT store_id, substr(paid_at, 1, 10) AS day, SUM(final_amount) AS amount, COUNT(*) AS orders FROM orders
+          WHERE paid_at IS NOT NULL AND status IN ('paid', 'processing', 'sent-by-store', 'completed') GROUP BY 1, 2) c) AS counted,
+       (SELECT json_agg(k ORDER BY store_id, day, product_id) FROM (SELECT * FROM product_sales_days WHERE count != 0 OR amount != 0) k) AS kept_products,
+       (SELECT json_agg(c ORDER BY store_id, day, product_id) FROM (SELECT o.store_id, substr(o.paid_at, 1, 10) AS day, i.product_id, SUM(i.count) AS count,
+          SUM(i.count * i.unit_price) AS amount FROM orders o JOIN order_items i ON i.order_id = o.id
+          WHERE o.paid_at IS NOT NULL AND o.status IN ('paid', 'processing', 'sent-by-store', 'completed') GROUP BY 1, 2, 3) c) AS counted_products`,
+  );
+  const [sales] = days.rows;
   return {
+    sales: JSON.stringify(sales.kept) === JSON.stringify(sales.counted) ? [] : [{ kept: sales.kept, counted: sales.counted }],
+    productSales: JSON.stringify(sales.kept_products) === JSON.stringify(sales.counted_products) ? [] : [{ kept: sales.kept_products, counted: sales.counted_products }],
     products: products.rows.filter((r) => r.kept !== r.counted),
     stores: stores.rows.filter((s) => s.placed_order_count !== s.placed || s.open_order_count !== s.open || s.sold_amount !== s.sold),
     listed: listed.rows.filter((r) => r.n !== r.counted),
@@ -304,11 +320,21 @@ describePostgres('figures kept with the orders on PostgreSQL', () => {
             : roll < 0.45 && order !== undefined
               ? [[`INSERT INTO order_items (order_id, product_id, count, unit_price) VALUES ($1, $2, $3, 1) ON CONFLICT (order_id, product_id) DO UPDATE SET count = order_items.count + 1`, [order, product, 1 + Math.floor(random() * 3)]]]
               : roll < 0.65 && order !== undefined
-                ? [[`UPDATE orders SET status = $2, final_amount = final_amount + 7 WHERE id = $1`, [order, pick(STATUSES)]]]
+                ? [
+                    [
+                      `UPDATE orders SET status = $2, final_amount = final_amount + 7, paid_at = CASE WHEN $3 THEN paid_at ELSE $4 END WHERE id = $1`,
+                      [order, pick(STATUSES), random() < 0.6, `2026-12-2${Math.floor(random() * 3)} 10:00:00`],
+                    ],
+                  ]
                 : roll < 0.7 && order !== undefined
                   ? [[`UPDATE orders SET store_id = $2 WHERE id = $1`, [order, pick(stores)]]]
                   : roll < 0.8 && line !== undefined
-                    ? [[`UPDATE order_items SET count = $2, product_id = CASE WHEN $3 THEN $4 ELSE product_id END WHERE id = $1`, [line, 1 + Math.floor(random() * 4), random() < 0.3, product]]]
+                    ? [
+                        [
+                          `UPDATE order_items SET count = $2, product_id = CASE WHEN $3 THEN $4 ELSE product_id END, unit_price = unit_price + $5 WHERE id = $1`,
+                          [line, 1 + Math.floor(random() * 4), random() < 0.3, product, Math.floor(random() * 2)],
+                        ],
+                      ]
                     : roll < 0.85 && line !== undefined && order !== undefined
                       ? [[`UPDATE order_items SET order_id = $2 WHERE id = $1`, [line, order]]]
                       : roll < 0.92 && line !== undefined
@@ -326,9 +352,34 @@ describePostgres('figures kept with the orders on PostgreSQL', () => {
             changes.refused++;
           }
         }
-        expect(await mismatches(on), `after step ${step}`).toEqual({ products: [], stores: [], listed: [] });
+        expect(await mismatches(on), `after step ${step}`).toEqual({ sales: [], productSales: [], products: [], stores: [], listed: [] });
       }
       expect(changes.done).toBeGreaterThan(300);
+      expect((await on.query(`SELECT COUNT(*) AS n FROM store_sales_days WHERE orders > 0`)).rows[0].n).toBeGreaterThan(0);
+    } finally {
+      await on.end();
+      await dropDatabase(fresh.name);
+    }
+  });
+
+  it('count the changes of stores and of their categories, not the figures their orders move', async () => {
+    const fresh = await freshDatabase();
+    const on = openPool(fresh.url, 1);
+    try {
+      await on.query(`INSERT INTO categories (id, name, slug) VALUES (1, 'سوپرمارکت', 'market')`);
+      await growStores(on, 2, 8);
+      const changes = async () => (await on.query('SELECT n FROM store_changes')).rows[0].n as number;
+      const steps: [string, number][] = [
+        [`UPDATE stores SET status = 'closed'`, 2], // each store changed counts
+        ['UPDATE stores SET sold_amount = sold_amount + 5, open_order_count = 1', 0],
+        [`UPDATE categories SET name = 'بقالی' WHERE id = 2`, 1],
+        ['DELETE FROM stores WHERE id = (SELECT MIN(id) FROM stores)', 1],
+      ];
+      for (const [statement, counted] of steps) {
+        const before = await changes();
+        await on.query(statement);
+        expect((await changes()) - before, statement).toBe(counted);
+      }
     } finally {
       await on.end();
       await dropDatabase(fresh.name);

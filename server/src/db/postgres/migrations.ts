@@ -14,7 +14,17 @@
  */
 import { sql, type Kysely } from 'kysely';
 import { Migrator, type Migration } from 'kysely/migration';
-import { HOLDS, OPEN, PLACED, SOLD } from '../migrations.js';
+import {
+  HOLDS,
+  OPEN,
+  PLACED,
+  SALE,
+  SOLD,
+  STORE_COLUMNS,
+  daySale as sqliteDaySale,
+  lineSale as sqliteLineSale,
+  productSales as sqliteProductSales,
+} from '../migrations.js';
 import { NAME_WORDS_FUNCTIONS, productWordsSql, storeWordsSql } from './name_search.js';
 
 /** Runs a text of several statements (no parameters: migrations take none). */
@@ -444,6 +454,104 @@ CREATE TABLE leases (
 );
 `;
 
+/** The rate limits' and the upload caps' counts (as SQLite's step 19). */
+const COUNTED_BY_PROCESSES = `
+CREATE TABLE rate_counts (
+  key text PRIMARY KEY,
+  window_start bigint NOT NULL,
+  count bigint NOT NULL
+);
+CREATE INDEX rate_counts_by_window ON rate_counts(window_start);
+CREATE TABLE uploads (
+  name text PRIMARY KEY,
+  address text NOT NULL,
+  bytes bigint NOT NULL,
+  at bigint NOT NULL,
+  named bigint NOT NULL DEFAULT 0
+);
+CREATE INDEX uploads_by_address ON uploads(address, at);
+CREATE INDEX uploads_by_time ON uploads(at);
+`;
+
+/** A trigger function of one statement, for each row. */
+const rowFunction = (name: string, body: string, returns = 'NULL') => `CREATE FUNCTION ${name}() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  ${body};
+  RETURN ${returns};
+END $$;`;
+
+/** Changes of stores counted (as SQLite's step 17: see `STORE_COLUMNS` there), so what was read of them stays good while the count stays. */
+const STORE_CHANGES = `
+CREATE TABLE store_changes (n bigint NOT NULL);
+INSERT INTO store_changes (n) VALUES (0);
+${rowFunction('store_changes_count', 'UPDATE store_changes SET n = n + 1')}
+CREATE TRIGGER store_added AFTER INSERT ON stores FOR EACH ROW EXECUTE FUNCTION store_changes_count();
+CREATE TRIGGER store_changed AFTER UPDATE OF ${STORE_COLUMNS.join(', ')} ON stores FOR EACH ROW EXECUTE FUNCTION store_changes_count();
+CREATE TRIGGER store_removed AFTER DELETE ON stores FOR EACH ROW EXECUTE FUNCTION store_changes_count();
+CREATE TRIGGER store_category_renamed AFTER UPDATE OF name ON categories FOR EACH ROW EXECUTE FUNCTION store_changes_count();
+CREATE TRIGGER store_category_removed AFTER DELETE ON categories FOR EACH ROW EXECUTE FUNCTION store_changes_count();
+`;
+
+/**
+ * SQLite's upsert of a kept sum, where PostgreSQL wants the old value named
+ * by its table (`count` alone could be the old or the excluded one).
+ */
+const upsertOnPostgres = (statement: string) =>
+  statement.replace(/INSERT INTO (\w+)([\s\S]*DO UPDATE SET )(.*)$/, (_, table: string, middle: string, sets: string) =>
+    `INSERT INTO ${table}${middle}${sets.replace(/= (\w+) \+ excluded/g, `= ${table}.$1 + excluded`)}`,
+  );
+const daySale = (o: string, sign: 1 | -1) => upsertOnPostgres(sqliteDaySale(o, sign));
+const productSales = (o: string, lines: string, sign: 1 | -1) => upsertOnPostgres(sqliteProductSales(o, lines, sign));
+const lineSale = (line: string, sign: 1 | -1) => upsertOnPostgres(sqliteLineSale(line, sign));
+
+/**
+ * A store's sales kept by the day they were paid, and each product's part of
+ * them (as SQLite's step 18, with its statements), moved by triggers in the
+ * transaction of every order move and line change.
+ */
+const KEPT_SALES = `
+CREATE TABLE store_sales_days (
+  store_id bigint NOT NULL, day text NOT NULL, amount bigint NOT NULL, orders bigint NOT NULL,
+  PRIMARY KEY (store_id, day)
+);
+CREATE TABLE product_sales_days (
+  store_id bigint NOT NULL, day text NOT NULL, product_id bigint NOT NULL, count bigint NOT NULL, amount bigint NOT NULL,
+  PRIMARY KEY (store_id, day, product_id)
+);
+
+INSERT INTO store_sales_days (store_id, day, amount, orders)
+  SELECT o.store_id, substr(o.paid_at, 1, 10), SUM(o.final_amount), COUNT(*) FROM orders o WHERE ${SALE('o')} GROUP BY 1, 2;
+INSERT INTO product_sales_days (store_id, day, product_id, count, amount)
+  SELECT o.store_id, substr(o.paid_at, 1, 10), i.product_id, SUM(i.count), SUM(i.count * i.unit_price)
+  FROM orders o JOIN order_items i ON i.order_id = o.id WHERE ${SALE('o')} GROUP BY 1, 2, 3;
+
+${rowFunction('order_sale_added', `${daySale('NEW', 1)};
+  ${productSales('NEW', 'i.order_id = NEW.id', 1)}`)}
+${rowFunction(
+  'order_sale_moved',
+  `${daySale('OLD', -1)};
+  ${productSales('OLD', 'i.order_id = OLD.id', -1)};
+  ${daySale('NEW', 1)};
+  ${productSales('NEW', 'i.order_id = NEW.id', 1)}`,
+)}
+${rowFunction('order_sale_removed', `${daySale('OLD', -1)};
+  ${productSales('OLD', 'i.order_id = OLD.id', -1)}`, 'OLD')}
+CREATE TRIGGER order_sale_added AFTER INSERT ON orders FOR EACH ROW WHEN (${SALE('NEW')}) EXECUTE FUNCTION order_sale_added();
+CREATE TRIGGER order_sale_moved AFTER UPDATE OF status, paid_at, final_amount, store_id ON orders FOR EACH ROW
+  WHEN ((${SALE('OLD')}) OR (${SALE('NEW')})) EXECUTE FUNCTION order_sale_moved();
+CREATE TRIGGER order_sale_removed BEFORE DELETE ON orders FOR EACH ROW WHEN (${SALE('OLD')}) EXECUTE FUNCTION order_sale_removed();
+
+${rowFunction('order_line_sale_added', lineSale('NEW', 1))}
+${rowFunction('order_line_sale_changed', `${lineSale('OLD', -1)};
+  ${lineSale('NEW', 1)}`)}
+${rowFunction('order_line_sale_removed', lineSale('OLD', -1))}
+CREATE TRIGGER order_line_sale_added AFTER INSERT ON order_items FOR EACH ROW EXECUTE FUNCTION order_line_sale_added();
+CREATE TRIGGER order_line_sale_changed AFTER UPDATE OF count, unit_price, product_id, order_id ON order_items FOR EACH ROW
+  EXECUTE FUNCTION order_line_sale_changed();
+-- A line deleted with its order (by the cascade) finds no order: the order's own trigger took it away.
+CREATE TRIGGER order_line_sale_removed AFTER DELETE ON order_items FOR EACH ROW EXECUTE FUNCTION order_line_sale_removed();
+`;
+
 /** Whether PostGIS can be had in this database (its extension installed on the server). */
 async function hasPostgis<DB>(db: Kysely<DB>): Promise<boolean> {
   const { rows } = await sql<{ n: number }>`SELECT COUNT(*) AS n FROM pg_available_extensions WHERE name = 'postgis'`.execute(db);
@@ -470,6 +578,9 @@ export function postgresMigrations(options: PostgresMigrationOptions = {}): Reco
     '0007 the order sessions were opened in': {
       up: (db) => exec(db, 'ALTER TABLE sessions ADD COLUMN row_order bigint GENERATED ALWAYS AS IDENTITY;'),
     },
+    '0008 rate limits and upload caps counted for every process': { up: (db) => exec(db, COUNTED_BY_PROCESSES) },
+    '0009 changes of stores counted': { up: (db) => exec(db, STORE_CHANGES) },
+    "0010 a store's sales kept by the day": { up: (db) => exec(db, KEPT_SALES) },
   };
 }
 
