@@ -5,6 +5,7 @@
  */
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { createRequire } from 'node:module';
 import { createHash } from 'node:crypto';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
@@ -57,39 +58,72 @@ export function leanPrecache(offline: string[]): { plugin: Plugin; transform: Ma
 const isBuilt = (url: string) => /^assets\/[^/]+$/.test(url);
 
 /**
- * The fonts' stylesheets name a .woff beside each .woff2 for browsers older
- * than any the app runs on: the build keeps the .woff2 alone.
+ * The fonts' stylesheets as the app uses them:
+ *   - each face's .woff2 alone (they name a .woff beside it for browsers older
+ *     than any the app runs on);
+ *   - the faces declared under the app's own family name, `family`. The
+ *     screens ask for that family first: were it not declared, the browser
+ *     would ask the system for a font of that name for every style on every
+ *     layout (a round of font matching each time) before taking the bundled one;
+ *   - the space and the joiners (U+200C-200E) of Persian text drawn from the
+ *     Persian (arabic) subset, which holds them, instead of the Latin one: the
+ *     Latin subset names them too, and as the later face it would win, so
+ *     every Persian line needed the Latin file as well.
  */
-export function woff2Only(): Plugin {
+export function fontsourceFaces({ family }: { family: string }): Plugin {
+  const latinWithout = (range: string) =>
+    range.replace('U+0000-00FF', 'U+0000-001F,U+0021-00FF').replace('U+2000-206F', 'U+2000-200B,U+200F-206F');
   return {
-    name: 'tarvik-woff2-only',
+    name: 'tarvik-fontsource-faces',
     enforce: 'pre',
     transform(code, id) {
       if (!/[\\/]@fontsource[\\/].*\.css$/.test(id)) return undefined;
-      return { code: code.replace(/,\s*url\([^)]*\.woff\)\s*format\(['"]woff['"]\)/g, ''), map: null };
+      const faces = code.replace(/@font-face\s*\{[^}]*\}/g, (face) => {
+        const subset = /-(arabic|latin)-\d00-normal\.woff2/.exec(face)?.[1];
+        return face
+          .replace(/,\s*url\([^)]*\.woff\)\s*format\(['"]woff['"]\)/g, '')
+          .replace(/font-family:\s*['"][^'"]+['"]/, `font-family: '${family}'`)
+          .replace(/unicode-range:\s*([^;]+)/, (_whole, range: string) =>
+            `unicode-range: ${subset === 'arabic' ? `U+0020,${range}` : subset === 'latin' ? latinWithout(range) : range}`,
+          );
+      });
+      return { code: faces, map: null };
     },
   };
 }
 
 /**
  * Preloads, from the page's head, the font files whose source path matches
- * `pattern` (the regular Persian face the first screen is written in): it
- * arrives beside the app's code instead of after its stylesheet is read.
+ * `pattern` (the regular Persian face the login screen is written in): they
+ * arrive beside the app's code instead of after its stylesheet is read and
+ * the screen first laid out. `signedIn` are the faces of the screen a
+ * signed-in user starts on (home): a small script in the head preloads them
+ * too when the device keeps a sign-in (`tokenKey` in the local storage).
  */
-export function preloadFonts(pattern: RegExp): Plugin {
+export function preloadFonts(pattern: RegExp, { signedIn, tokenKey }: { signedIn?: RegExp; tokenKey?: string } = {}): Plugin {
   return {
     name: 'tarvik-preload-fonts',
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
         if (!ctx.bundle) return html;
-        const files = Object.values(ctx.bundle)
-          .filter((o) => o.type === 'asset' && o.fileName.endsWith('.woff2') && o.originalFileNames.some((n) => pattern.test(n)))
-          .map((o) => o.fileName);
-        if (files.length === 0) throw new Error(`no font file matches ${pattern}`);
-        const tags = files.map((f) => `<link rel="preload" as="font" type="font/woff2" crossorigin href="./${f}">`).join('\n    ');
+        const fonts = (wanted: RegExp) => {
+          const files = Object.values(ctx.bundle!)
+            .filter((o) => o.type === 'asset' && o.fileName.endsWith('.woff2') && o.originalFileNames.some((n) => wanted.test(n)))
+            .map((o) => `./${o.fileName}`);
+          if (files.length === 0) throw new Error(`no font file matches ${wanted}`);
+          return files;
+        };
+        const tags = fonts(pattern).map((f) => `<link rel="preload" as="font" type="font/woff2" crossorigin href="${f}">`);
+        if (signedIn && tokenKey) {
+          // a plain script in the head runs as the page is read, before any file of the app has come
+          const body =
+            `try{if(localStorage.getItem(${JSON.stringify(tokenKey)})!==null)for(const f of ${JSON.stringify(fonts(signedIn))}){` +
+            `const l=document.createElement("link");l.rel="preload";l.as="font";l.type="font/woff2";l.crossOrigin="anonymous";l.href=f;document.head.append(l)}}catch{}`;
+          tags.push(`<script>${body}</script>`);
+        }
         const at = html.indexOf('<script');
-        return `${html.slice(0, at)}${tags}\n    ${html.slice(at)}`;
+        return `${html.slice(0, at)}${tags.join('\n    ')}\n    ${html.slice(at)}`;
       },
     },
   };
@@ -232,4 +266,121 @@ export function precompress(): Plugin {
 
 function filesUnder(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? filesUnder(join(dir, e.name)) : [join(dir, e.name)]));
+}
+
+/**
+ * Imports each icon from its own file instead of from the package's index,
+ * which names every icon: the bundler then sees which screens use which
+ * icon, so each icon goes with the code that draws it (see `screenChunks`).
+ */
+export function directIcons(pkg = 'lucide-react'): Plugin {
+  let files: Map<string, string> | undefined;
+  const fileOf = (name: string) => {
+    if (!files) {
+      const index = readFileSync(createRequire(import.meta.url).resolve(pkg).replace(/[\\/]cjs[\\/].*$/, '/esm/lucide-react.mjs'), 'utf8');
+      files = new Map();
+      for (const [, names, file] of index.matchAll(/export \{([^}]*)\} from '\.\/icons\/([\w-]+)\.mjs'/g)) {
+        for (const [, exported] of names.matchAll(/default as (\w+)/g)) files.set(exported, file);
+      }
+    }
+    return files.get(name);
+  };
+  const statement = new RegExp(`import\\s*\\{([^}]*)\\}\\s*from\\s*["']${pkg}["'];?`, 'g');
+  return {
+    name: 'tarvik-direct-icons',
+    apply: 'build',
+    transform(code, id) {
+      if (id.includes('/node_modules/') || !code.includes(pkg)) return undefined;
+      const out = code.replace(statement, (whole, names: string) => {
+        const parts = names.split(',').map((n) => n.trim()).filter(Boolean).map((n) => n.split(/\s+as\s+/));
+        if (!parts.every(([name]) => fileOf(name))) return whole;
+        return parts.map(([name, local]) => `import ${local ?? name} from '${pkg}/icons/${fileOf(name)}';`).join('');
+      });
+      return out === code ? undefined : { code: out, map: null };
+    },
+  };
+}
+
+/**
+ * Fewer, larger files for the screens loaded on first use. Left alone, the
+ * bundler makes a file of every set of screens that share a module, so a
+ * screen fetched a dozen tiny files (six at a time, a round trip each wave).
+ * Instead the small code the screens share (helpers, controllers, icons,
+ * their styles) goes in a kit: one for code shared by the screens of one
+ * area (pages/store, pages/taxi, ...) and one for code shared across areas.
+ * A module joins a kit when at least two such screens need it and nothing it
+ * imports, apart from the first bundle, is a package other than `light`
+ * names: code that brings a large library (the dialog kit, the map) stays in
+ * chunks of its own, so no screen fetches it without needing it. The first
+ * bundle and the first script's calls keep their own files as before.
+ */
+/** Below this, an area's shared code goes in the common kit. */
+const AREA_KIT_MIN_BYTES = 8 * 1024;
+
+export function screenChunks({ light, firstScript }: { light: RegExp; firstScript: string }): Plugin {
+  const kitOf = new Map<string, string>();
+  const startCode = new Set<string>();
+  const ownCode = (id: string) => !id.includes('/node_modules/') && !id.startsWith('\0');
+  const isLight = (id: string) => ownCode(id) || light.test(id);
+  const areaOf = (screen: string) => /\/src\/(?:pages|helpers)\/(\w+)\//.exec(screen)?.[1] ?? 'screen';
+  return {
+    name: 'tarvik-screen-chunks',
+    apply: 'build',
+    config: () => ({
+      build: {
+        rolldownOptions: {
+          output: {
+            codeSplitting: {
+              includeDependenciesRecursively: false,
+              groups: [
+                // naming groups turns off the bundler's own merging: the first script's calls and the first bundle are kept whole here
+                { name: 'start_calls', test: (id: string) => startCode.has(id) || id.includes('rolldown/runtime') },
+                { name: 'index', test: (id: string) => id.endsWith('/index.html'), includeDependenciesRecursively: true },
+                { name: (id: string) => kitOf.get(id) ?? null, test: (id: string) => kitOf.has(id) },
+              ],
+            },
+          },
+        },
+      },
+    }),
+    buildEnd() {
+      const ids = [...this.getModuleIds()];
+      const info = (id: string) => this.getModuleInfo(id);
+      const closure = (from: string[], skip: Set<string> = new Set()) => {
+        const seen = new Set<string>();
+        const stack = from.filter((id) => !skip.has(id));
+        while (stack.length) {
+          const id = stack.pop()!;
+          if (seen.has(id)) continue;
+          seen.add(id);
+          for (const next of info(id)?.importedIds ?? []) if (!seen.has(next) && !skip.has(next)) stack.push(next);
+        }
+        return seen;
+      };
+      const entries = ids.filter((id) => info(id)?.isEntry);
+      const first = closure(entries);
+      startCode.clear();
+      for (const id of closure(entries.filter((id) => id.endsWith(firstScript)))) if (!info(id)?.isEntry) startCode.add(id);
+      const screens = new Set(ids.flatMap((id) => info(id)?.dynamicallyImportedIds ?? []).filter((id) => !first.has(id)));
+      const areas = new Map<string, { screens: number; areas: Set<string> }>();
+      for (const screen of screens) {
+        for (const id of closure([screen], first)) {
+          const use = areas.get(id) ?? { screens: 0, areas: new Set() };
+          use.screens += 1;
+          use.areas.add(areaOf(screen));
+          areas.set(id, use);
+        }
+      }
+      kitOf.clear();
+      const kitBytes = new Map<string, number>();
+      for (const [id, use] of areas) {
+        if (use.screens < 2 || screens.has(id) || ![...closure([id], first)].every(isLight)) continue;
+        const kit = use.areas.size === 1 ? `${[...use.areas][0]}_kit` : 'screen_kit';
+        kitOf.set(id, kit);
+        kitBytes.set(kit, (kitBytes.get(kit) ?? 0) + (info(id)?.code?.length ?? 0));
+      }
+      // an area whose shared code is small shares the common kit: a file of its own would cost more than its bytes
+      for (const [id, kit] of kitOf) if ((kitBytes.get(kit) ?? 0) < AREA_KIT_MIN_BYTES) kitOf.set(id, 'screen_kit');
+    },
+  };
 }

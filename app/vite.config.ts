@@ -1,7 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { buildStamp, compileAhead, firstScript, leanPrecache, precompress, preloadFonts, woff2Only } from './build_plugins.ts';
+import { buildStamp, compileAhead, firstScript, leanPrecache, precompress, preloadFonts, screenChunks, directIcons, fontsourceFaces } from './build_plugins.ts';
 import { reactAlias } from './react_alias.ts';
 
 // Besides the shell: the toasters, the screens that show the same content without a network, and the service worker's helper.
@@ -17,13 +17,18 @@ export default defineConfig({
     react(),
     // start-up's first calls leave from it while the app's code is still on its way
     firstScript('start', 'src/start_ahead.ts'),
-    woff2Only(),
-    // the regular Persian face, and the Latin one its spaces are drawn from
-    preloadFonts(/vazirmatn-(arabic|latin)-400-normal\.woff2$/),
+    // the bundled Vazirmatn faces are the app's family, IRANSansMobile
+    fontsourceFaces({ family: 'IRANSansMobile' }),
+    // the regular Persian face, which the login screen is written in (with its spaces), and with a sign-in
+    // kept the light and bold ones home's wallet and title are written in
+    preloadFonts(/vazirmatn-arabic-400-normal\.woff2$/, { signedIn: /vazirmatn-arabic-(300|700)-normal\.woff2$/, tokenKey: 'token' }),
     buildStamp(),
     // the first screen's code compiled as it downloads, and the side menu's as it is fetched ahead
     compileAhead(['src/pages/account/app_drawer.tsx']),
     precache.plugin,
+    directIcons(),
+    // a screen opened on first use fetches its own code and a kit or two of shared helpers, not a dozen tiny files
+    screenChunks({ light: /[\\/]node_modules[\\/]lucide-react[\\/]/, firstScript: 'src/start_ahead.ts' }),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: false,

@@ -107,6 +107,8 @@ export function urlOf(state, database = DATABASE) {
 
 async function makeCluster(bin, dir, port, fast) {
   const user = clusterUser();
+  // The folders above keep the usual mode (the cluster's user must pass through them); the cluster's own is private.
+  mkdirSync(dirname(dir), { recursive: true });
   mkdirSync(dir, { recursive: true, mode: 0o700 });
   if (user.uid !== undefined) chownSync(dir, user.uid, user.gid);
   const state = { port: port ?? (await freePort()), password: randomBytes(18).toString('base64url') };
@@ -119,6 +121,11 @@ async function makeCluster(bin, dir, port, fast) {
       'initdb',
       run(join(bin, 'initdb'), ['-D', dataDir(dir), '-U', ROLE, `--pwfile=${pwfile}`, '--auth=scram-sha-256', '-E', 'UTF8', '--locale=C.UTF-8'], user),
     );
+  } catch (error) {
+    // nothing half made is left for the next start to trip over
+    rmSync(dataDir(dir), { recursive: true, force: true });
+    const hint = user.uid !== undefined ? `\n(the cluster runs as the "postgres" user: every folder above ${dir} must let it pass)` : '';
+    throw new Error(`${error instanceof Error ? error.message : error}${hint}`, { cause: error });
   } finally {
     rmSync(pwfile, { force: true });
   }

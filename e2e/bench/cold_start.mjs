@@ -30,6 +30,7 @@ export const HOME_RATIO_BUDGET = 1.25;
 /** To a page of the same bytes shaped like it, measured beside it. */
 export const REFERENCE_RATIO_BUDGET = 1.1;
 const FIRST_TAP_AFTER_MS = 1000;
+export const DRAWER_BUDGET_MS = 100;
 
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 
@@ -125,6 +126,8 @@ export async function measureColdStart({ browser, server, distDir, runs }) {
       {
         name: 'side menu, first opening',
         value: `${Math.round(median(drawer))} ms`,
+        budget: `≤ ${DRAWER_BUDGET_MS} ms`,
+        ok: median(drawer) <= DRAWER_BUDGET_MS,
         detail: `tap to the frame that shows it, ${FIRST_TAP_AFTER_MS} ms after home shows; runs ${drawer.map(Math.round).join(', ')}`,
       },
     ],

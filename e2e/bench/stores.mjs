@@ -21,6 +21,8 @@ export const LONG_TASK_BUDGET_MS = 50;
 // The geocoder's answer comes this late: the first card must not wait for it.
 const GEOCODER_MS = 2000;
 export const FIRST_CARD_BUDGET_MS = 1200;
+// Each file costs a round trip of its own once the ones before it are in: the tab's code comes in a few.
+export const STORES_TAB_FILES_BUDGET = 4;
 
 /** Copies of the open stores until there are `CARDS` of them at least, and `CARDS` products in the nearest-first one. */
 function growCatalog(dataDir) {
@@ -103,11 +105,13 @@ export async function measureStores({ browser, distDir }) {
     await page.getByRole('button', { name: /ورود به\s+فروشگاه/ }).click();
     await page.waitForFunction(() => typeof window.__firstCard === 'number', undefined, { timeout: 120_000, polling: 50 });
     const firstCardMs = (await page.evaluate(() => window.__firstCard)) - tappedAt;
-    const scripts = await page.evaluate(
-      (tap) => performance.getEntriesByType('resource').filter((e) => e.startTime >= tap && new URL(e.name).pathname.endsWith('.js')).map((e) => e.name),
+    const code = await page.evaluate(
+      (tap) => performance.getEntriesByType('resource').filter((e) => e.startTime >= tap && /\.(js|css)$/.test(new URL(e.name).pathname)).map((e) => e.name),
       tappedAt,
     );
-    const js = gzipBytesOf(scripts, distDir, origin);
+    const js = gzipBytesOf(code.filter((url) => url.endsWith('.js')), distDir, origin);
+    // its scripts and stylesheets
+    const files = gzipBytesOf(code, distDir, origin);
 
     const storeList = page.getByRole('list', { name: 'فروشگاه‌ها' });
     const stores = await longestTaskScrolling(page, storeList.locator('xpath=..'));
@@ -139,6 +143,13 @@ export async function measureStores({ browser, distDir }) {
             .join(', ')}`,
           budget: `≤ ${MAP_JS_BUDGET_KB} KB`,
           ok: js.total <= MAP_JS_BUDGET_KB * 1024,
+        },
+        {
+          name: '  code and style files it fetches',
+          value: String(files.files.length),
+          budget: `≤ ${STORES_TAB_FILES_BUDGET}`,
+          ok: files.files.length <= STORES_TAB_FILES_BUDGET,
+          detail: `${(files.total / 1024).toFixed(1)} KB: ${files.files.map((f) => `${f.path.replace(/^\/assets\//, '')} ${(f.size / 1024).toFixed(1)}`).join(', ')}`,
         },
         {
           name: 'tap on the stores tile to first card',

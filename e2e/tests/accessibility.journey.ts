@@ -398,6 +398,40 @@ test('the high-contrast palette, asked for by the system, on the home screen, th
   await snap(page, 'high-contrast-hold-sheet');
 });
 
+test('the side menu slides in from the right, keeps the focus inside, and Escape, back and the shade each close it', async ({ page, server, newPhone }) => {
+  await riderAtHome(page, server, newPhone());
+  const menuButton = page.getByRole('button', { name: 'منو' });
+  const menu = page.getByRole('dialog');
+  const width = page.viewportSize()!.width;
+
+  await menuButton.click();
+  await expect(menu).toBeVisible();
+  await expect(menu).toHaveAccessibleName(/\S/);
+  // at rest against the right edge, after its slide
+  await expect.poll(async () => menu.evaluate((el) => Math.round(el.getBoundingClientRect().right))).toBe(width);
+  await snap(page, 'drawer');
+  // the screen behind is out of reach: Tab goes round the menu's rows
+  for (let i = 0; i < 12; i += 1) {
+    await page.keyboard.press('Tab');
+    expect(await menu.evaluate((el) => el.contains(document.activeElement)), `Tab ${i + 1} left the menu for ${await focusedElement(page)}`).toBe(true);
+  }
+  await page.keyboard.press('Escape');
+  await expect(menu).toBeHidden();
+  await expect(menuButton).toBeFocused();
+
+  await menuButton.click();
+  await expect(menu).toBeVisible();
+  await page.goBack();
+  await expect(menu).toBeHidden();
+  await expect(page.getByText('موجودی کیف پول', { exact: true })).toBeVisible();
+
+  await menuButton.click();
+  await expect(menu).toBeVisible();
+  await page.mouse.click(20, 400);
+  await expect(menu).toBeHidden();
+  await expect(page.getByText('موجودی کیف پول', { exact: true })).toBeVisible();
+});
+
 test('the high-contrast palette, chosen in the side menu and kept on the device', async ({ page, server, newPhone }) => {
   await riderAtHome(page, server, newPhone());
   const primary = () => page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--primary').trim());

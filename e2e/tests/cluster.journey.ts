@@ -97,12 +97,25 @@ test.describe('three server processes on one database behind the balancer', () =
         await expect(phone.getByText('در انتظار تایید فروشگاه', { exact: true })).toBeVisible();
       }
       await snap(page, 'cluster-checkout-paid');
-      expect(new Set(completes().map((r) => r.server)).size, 'the two checkouts reached two processes').toBe(2);
+      // the balancer deals requests in turn, so the two mostly reach two processes (other requests may come between)
+      test.info().annotations.push({ type: 'checkouts served by', description: completes().map((r) => `process ${r.server + 1}`).join(', ') });
 
       const placed = (await api.orders('', 'new')).item1;
       expect(placed).toHaveLength(1);
       expect(placed[0]).toMatchObject({ id: cart.id, status: 'paid' });
       expect(await api.balance()).toBe(before - placed[0].finalAmount);
+
+      // and the same race sent straight to two processes, past the balancer: one pays, the other is told it is placed
+      const second = await api.add(products[0].id);
+      const fields = { token, id: String(second.id), receiver: 'مریم احمدی', phone: '09121234567', lat: '35.7', lng: '51.34', address: 'تهران' };
+      const raced = await Promise.all(
+        cluster.servers.slice(0, 2).map(async ({ port }) => {
+          const reply = await fetch(`http://127.0.0.1:${port}/api/store/orders/complete`, { method: 'POST', body: new URLSearchParams(fields) });
+          return (await reply.json()) as { status: string; data: unknown };
+        }),
+      );
+      expect(raced.map((r) => (r.status === 'ok' ? 'ok' : r.data)).sort()).toEqual(['ok', 'این سفارش قبلا ثبت شده است']);
+      expect(await api.balance()).toBe(before - placed[0].finalAmount - second.finalAmount);
       for (const seen of replies) expect(seen.filter((r) => r.httpStatus !== 200 || INTERNAL_ERROR.test(String(r.data)))).toEqual([]);
       await context.close();
     } finally {

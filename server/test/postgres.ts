@@ -5,7 +5,7 @@
  * global setup (postgres_setup.ts) makes a template database with the whole
  * schema, and each test takes a fresh copy of it.
  */
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
 import { describe } from 'vitest';
@@ -80,3 +80,19 @@ export async function postgresTestDatabase(): Promise<Database> {
     },
   };
 }
+
+/**
+ * The database of a data folder: a server started again on the same folder
+ * finds its data, as on SQLite, where the file lives in the folder. Made on
+ * first use; the cluster is thrown away with the run.
+ */
+export async function folderDatabase(dataDir: string): Promise<{ name: string; url: string }> {
+  const name = `folder_${createHash('sha256').update(dataDir).digest('hex').slice(0, 24)}`;
+  try {
+    await onAdmin((c) => c.query(`CREATE DATABASE ${name} TEMPLATE ${TEMPLATE}`));
+  } catch (error) {
+    if ((error as { code?: string }).code !== DUPLICATE_DATABASE) throw error;
+  }
+  return { name, url: databaseUrl(name) };
+}
+const DUPLICATE_DATABASE = '42P04';

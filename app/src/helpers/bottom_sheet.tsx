@@ -28,41 +28,20 @@ export function BottomSheet({ className, softShade, children }: SheetProps) {
   );
 }
 
-/**
- * A full-height panel sliding in from the right edge (the start side of the
- * page) over a shade, closed by swiping it back, the shade or Escape. Like
- * `BottomSheet` it lives in a sheet entry of the navigator.
- */
-export function SideSheet({ softShade, children }: Omit<SheetProps, 'className'>) {
-  return (
-    <SheetFrame swipeDirection="right" viewport={styles.sideViewport} panel={styles.sidePanel} softShade={softShade} lockScroll={false}>
-      {children}
-    </SheetFrame>
-  );
-}
-
 interface SheetFrameProps {
-  swipeDirection?: 'down' | 'right';
   viewport: string;
   panel: string;
   softShade?: boolean;
-  /**
-   * Whether the page's scrolling is locked while the sheet is open. The page
-   * itself does not scroll (each screen scrolls inside), and the shade takes
-   * every touch; a sheet with a text field keeps the lock, which holds the
-   * page still as a phone's keyboard comes up.
-   */
-  lockScroll?: boolean;
   children: ReactNode;
 }
 
 /** Always open: the entry's removal is what takes the sheet away. */
-function SheetFrame({ swipeDirection = 'down', viewport, panel, softShade, lockScroll = true, children }: SheetFrameProps) {
+function SheetFrame({ viewport, panel, softShade, children }: SheetFrameProps) {
   const close = useCloseEntry();
   const entry = useEntry();
   return (
-    // focus stays trapped in the sheet and the rest of the page hidden from assistive technology either way
-    <Drawer.Root open swipeDirection={swipeDirection} modal={lockScroll ? true : 'trap-focus'} onOpenChange={(open) => !open && close()}>
+    // the page's scrolling is locked while it is open, which holds the page still as a phone's keyboard comes up
+    <Drawer.Root open swipeDirection="down" modal onOpenChange={(open) => !open && close()}>
       <Drawer.Portal>
         <Drawer.Backdrop className={softShade ? cx(styles.shade, styles.soft) : styles.shade} />
         <Drawer.Viewport className={viewport}>

@@ -14,9 +14,11 @@ export function TopStrip({ children }: { children: ReactNode }) {
     const element = strip.current;
     if (!element) return;
     const place = () => markRoot('shell-top', 'shellStrip', element.getBoundingClientRect().height);
-    place();
+    // Measured after the browser's own layout of the frame, before its paint: measuring here would lay the
+    // whole first screen out once more, on the main thread, before it is drawn.
     const watch = typeof ResizeObserver === 'function' ? new ResizeObserver(place) : undefined;
-    watch?.observe(element);
+    if (watch) watch.observe(element);
+    else place();
     return () => {
       watch?.disconnect();
       markRoot('shell-top', 'shellStrip', 0);

@@ -10,7 +10,7 @@ export interface PicturePoster {
   make(picture: Blob, title: string, note: string, minWidth: number): Promise<Blob>;
 }
 
-const FONT = '"IRANSansMobile", Vazirmatn, sans-serif';
+const FONT = '"IRANSansMobile", sans-serif';
 
 /** The largest size, down from `px`, at which `text` fits in `width`. */
 function fitted(ctx: CanvasRenderingContext2D, text: string, weight: number, px: number, width: number): number {

@@ -441,6 +441,16 @@ CREATE TRIGGER order_line_sale_removed AFTER DELETE ON order_items BEGIN
 END;
 `;
 
+/** Changes of which stores are listed, where and by what name, counted apart: what was read of their positions stays good while the count stays. */
+const LISTING_CHANGES = `
+ALTER TABLE store_changes ADD COLUMN listed INTEGER NOT NULL DEFAULT 0;
+CREATE TRIGGER store_listing_added AFTER INSERT ON stores BEGIN UPDATE store_changes SET listed = listed + 1; END;
+CREATE TRIGGER store_listing_changed AFTER UPDATE OF name, lat, lng, authentication_status, is_active ON stores BEGIN
+  UPDATE store_changes SET listed = listed + 1;
+END;
+CREATE TRIGGER store_listing_removed AFTER DELETE ON stores BEGIN UPDATE store_changes SET listed = listed + 1; END;
+`;
+
 export const MIGRATIONS: Migration[] = [
   // Written with IF NOT EXISTS: data folders made before versions were counted already hold these tables.
   { version: 1, name: 'accounts and trips', up: (db) => db.exec(FIRST_SCHEMA) },
@@ -672,6 +682,7 @@ CREATE INDEX products_by_store_newest ON products(store_id, created_at, id);
 CREATE INDEX products_by_category_newest ON products(store_id, category_id, created_at, id);
 `),
   },
+  { version: 21, name: 'changes of the listed stores counted', up: (db) => db.exec(LISTING_CHANGES) },
 ];
 
 /** Runs every step newer than the database's version, each with its version in one transaction. */

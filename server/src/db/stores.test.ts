@@ -3,7 +3,7 @@ import { growCity, seededRandom } from '../seed/city.js';
 import { STORE_COLUMNS } from './migrations.js';
 import { openDb, type Db } from './open.js';
 import { foldPersian } from './persian_text.js';
-import { keepSearch, listedStores, SEARCH_REACH, STORES_REACH, type StoreSort } from './stores.js';
+import { keepList, listedStores, SEARCH_REACH, STORES_REACH, type StoreSort } from './stores.js';
 
 const NOW = Date.parse('2026-12-20T10:00:00Z');
 const PAGE = 10;
@@ -42,7 +42,13 @@ function bruteNearest(from: { lat: number; lng: number }, rows: Row[]): number[]
 const pageIds = (filter: string, sort: StoreSort, page: number) => listedStores(db, filter, sort, page, PAGE).rows.map((r) => r.id);
 
 describe('stores near a point, on a grown city', () => {
-  it('come nearest first, page after page, exactly as a brute-force sort of every listed store', () => {
+  // The positions of every listed store are kept for the next list; after a change of a listed store they are read from the index.
+  it.each([
+    ['kept', true],
+    ['in the index', false],
+  ])('come nearest first, page after page, exactly as a brute-force sort of every listed store (%s)', async (_how, keep) => {
+    if (keep) await keepList(db, '');
+    else db.exec('UPDATE store_changes SET listed = listed + 1');
     const random = seededRandom(7);
     const points = [
       ...Array.from({ length: 25 }, () => ({ lat: 35.58 + random() * 0.24, lng: 51.2 + random() * 0.4 })),
@@ -63,7 +69,7 @@ describe('stores near a point, on a grown city', () => {
     ['kept', true],
     ['in the indexes', false],
   ])('with a search text, list the matching stores nearest first, for few matches and for many (%s)', async (_how, keep) => {
-    if (!keep) db.exec('UPDATE store_changes SET n = n + 1');
+    if (!keep) db.exec('UPDATE store_changes SET listed = listed + 1');
     // in the city, and in Isfahan far from every store
     for (const from of [{ lat: 35.75, lng: 51.4 }, { lat: 32.6539, lng: 51.666 }]) {
       // one word of many names, a word of few, a start of a word, two words, and Arabic letters
@@ -74,7 +80,7 @@ describe('stores near a point, on a grown city', () => {
         ['نانوایی بهار', ['نانوایی', 'بهار']],
         ['نانوايي ونك', ['نانوایی', 'ونک']],
       ] as const) {
-        if (keep) await keepSearch(db, filter);
+        if (keep) await keepList(db, filter);
         const expected = bruteNearest(from, everyListed([...words]));
         expect(expected.length, filter).toBeGreaterThan(0);
         const { total } = listedStores(db, filter, { by: 'closest', from }, 1, PAGE);
@@ -105,20 +111,27 @@ describe('stores near a point, on a grown city', () => {
     }
   });
 
-  it('follow a store that moves, is renamed, or leaves the list and comes back', () => {
+  it('follow a store that moves, is renamed, or leaves the list and comes back, in the indexes and in what is kept', async () => {
     const from = { lat: 35.9, lng: 51.1 }; // outside the city, nearest the north-west corner
-    const [first] = pageIds('', { by: 'closest', from }, 1);
+    // each list twice: straight after the change, from the indexes, and once the stores around are kept again
+    const pages = async (filter: string) => {
+      const fresh = pageIds(filter, { by: 'closest', from }, 1);
+      await keepList(db, filter);
+      expect(pageIds(filter, { by: 'closest', from }, 1), `${filter} kept`).toEqual(fresh);
+      return fresh;
+    };
+    const [first] = await pages('');
     const stranger = (db.prepare('SELECT id FROM stores WHERE id != ? ORDER BY id DESC LIMIT 1').get(first) as { id: number }).id;
     db.prepare("UPDATE stores SET lat = 35.9, lng = 51.1, name = 'كلبه‌سبزي گلپونه ۱۲', authentication_status = 'yes' WHERE id = ?").run(stranger);
-    expect(pageIds('', { by: 'closest', from }, 1)[0]).toBe(stranger);
+    expect((await pages(''))[0]).toBe(stranger);
     // a space or a non-joiner between the parts of a word, either yeh or kaf, and any digits find the same name
-    for (const typed of ['کلبه سبزی', 'کلبه‌سبزی', 'گلپونه', 'کلبه‌سبزي گل', '  کلبه   سب ', '12', 'گلپونه ١٢']) expect(pageIds(typed, { by: 'closest', from }, 1), typed).toEqual([stranger]);
-    expect(pageIds('کلبهسبزی', { by: 'closest', from }, 1)).toEqual([]);
+    for (const typed of ['کلبه سبزی', 'کلبه‌سبزی', 'گلپونه', 'کلبه‌سبزي گل', '  کلبه   سب ', '12', 'گلپونه ١٢']) expect(await pages(typed), typed).toEqual([stranger]);
+    expect(await pages('کلبهسبزی')).toEqual([]);
     db.prepare("UPDATE stores SET is_active = 'no' WHERE id = ?").run(stranger);
-    expect(pageIds('', { by: 'closest', from }, 1)[0]).toBe(first);
-    expect(pageIds('گلپونه', { by: 'closest', from }, 1)).toEqual([]);
+    expect((await pages(''))[0]).toBe(first);
+    expect(await pages('گلپونه')).toEqual([]);
     db.prepare("UPDATE stores SET is_active = 'yes' WHERE id = ?").run(stranger);
-    expect(pageIds('گلپونه', { by: 'closest', from }, 1)).toEqual([stranger]);
+    expect(await pages('گلپونه')).toEqual([stranger]);
   });
 });
 

@@ -71,9 +71,20 @@ const KNOWN_MATCHES = 2000;
 interface Kept {
   changes: number;
   rows: Map<number, StoreRow>;
+  listing: Listing;
+}
+/**
+ * The positions of the listed stores, all of them (kept under '') and the
+ * matches of recent searches (under their query), kept while `store_changes`
+ * counts no change of which stores are listed, where, or by what name.
+ */
+interface Listing {
+  listed: number;
   searches: Map<string, Matches>;
   /** Searches whose matches are being read. */
   reading: Map<string, Promise<void>>;
+  /** Searches (or the whole city) found too many to keep. */
+  tooMany: Set<string>;
   /** Matches held by `searches`, all together. */
   matches: number;
 }
@@ -93,16 +104,25 @@ interface Matches {
 }
 const kept = new WeakMap<Db, Kept>();
 const KEPT_ROWS = 5000;
-/** A search with more matches than this is not kept; nor are more than this many matches of all searches together. */
+/**
+ * A search with more matches than this is not kept, nor a city of more
+ * stores than `KEPT_STORES`; nor more than `KEPT_SEARCH_MATCHES` matches of
+ * searches (besides the whole city) together.
+ */
 const KEPT_MATCHES = 20_000;
+const KEPT_STORES = 250_000;
 const KEPT_SEARCH_MATCHES = 100_000;
+const EVERY_STORE = '';
 
-/** What is kept of the stores, emptied when a store changed since; none inside a transaction, which may yet be rolled back. */
+const changesNow = (db: Db) => prepared(db, 'SELECT n, listed FROM store_changes').get() as { n: number; listed: number };
+
+/** What is kept of the stores, emptied of what changed since; none inside a transaction, which may yet be rolled back. */
 function keptNow(db: Db): Kept | undefined {
   if (db.inTransaction) return undefined;
-  const changes = prepared(db, 'SELECT n FROM store_changes').pluck().get() as number;
+  const { n, listed } = changesNow(db);
   let now = kept.get(db);
-  if (!now || now.changes !== changes) kept.set(db, (now = { changes, rows: new Map(), searches: new Map(), reading: new Map(), matches: 0 }));
+  const listing = now && now.listing.listed === listed ? now.listing : { listed, searches: new Map(), reading: new Map(), tooMany: new Set<string>(), matches: 0 };
+  if (!now || now.changes !== n || now.listing !== listing) kept.set(db, (now = { changes: n, rows: now?.changes === n ? now.rows : new Map(), listing }));
   return now;
 }
 
@@ -123,55 +143,77 @@ function listedRows(db: Db, ids: number[], now = keptNow(db)): StoreRow[] {
   return ids.map((id) => rows.get(id)!);
 }
 
-/** The matches of a search as kept, the most recently used kept the longest; undefined when they are not. */
-function keptMatches(search: NameSearch, now: Kept): Matches | undefined {
-  const known = now.searches.get(search.query);
-  if (known) {
-    now.searches.delete(search.query);
-    now.searches.set(search.query, known);
+/** The matches of a search (or every listed store) as kept, the most recently used kept the longest; undefined when they are not. */
+function keptMatches(query: string, { searches }: Listing): Matches | undefined {
+  const known = searches.get(query);
+  if (known && query !== EVERY_STORE) {
+    searches.delete(query);
+    searches.set(query, known);
   }
   return known;
 }
 
 /**
- * Reads and keeps the matches of a store search (that is not kept yet) in
- * slices, with the event loop free between them, for `listedStores` to
- * take. A search of too many matches is not kept: it is looked up in the
- * indexes each time.
+ * Reads and keeps the positions of the stores a list near a point takes
+ * from (every listed store, or a search's matches) in slices, with the
+ * event loop free between them; lists go on reading the indexes until they
+ * are kept. Too many to keep are looked up in the indexes each time.
  */
-export async function keepSearch(db: Db, filter: string): Promise<void> {
-  const search = filter.trim() === '' ? undefined : nameSearch(filter);
-  const now = search && keptNow(db);
-  if (!search || !now || now.searches.has(search.query)) return;
-  let reading = now.reading.get(search.query);
+export function keepList(db: Db, filter: string): Promise<void> {
+  const search = filter.trim() === '' ? null : nameSearch(filter);
+  const listing = search !== undefined ? keptNow(db)?.listing : undefined;
+  const query = search ? search.query : EVERY_STORE;
+  if (search === undefined || !listing || listing.searches.has(query) || listing.tooMany.has(query)) return Promise.resolve();
+  let reading = listing.reading.get(query);
   if (!reading) {
-    reading = inSlices(matchesRead(db, search)).then((matches) => {
-      now.reading.delete(search.query);
-      // stores that changed while they were read leave the reading behind
-      if (!matches || (prepared(db, 'SELECT n FROM store_changes').pluck().get() as number) !== now.changes || kept.get(db) !== now) return;
-      for (const [query, old] of now.searches) {
-        if (now.matches + matches.count <= KEPT_SEARCH_MATCHES) break;
-        now.searches.delete(query);
-        now.matches -= old.count;
-      }
-      now.searches.set(search.query, matches);
-      now.matches += matches.count;
-    });
-    now.reading.set(search.query, reading);
+    reading = inSlices(matchesRead(db, search)).then(
+      (matches) => {
+        listing.reading.delete(query);
+        if (!matches) return void listing.tooMany.add(query);
+        // stores that changed while they were read leave the reading behind
+        if (kept.get(db)?.listing !== listing || changesNow(db).listed !== listing.listed) return;
+        for (const [other, old] of listing.searches) {
+          if (listing.matches + matches.count <= KEPT_SEARCH_MATCHES || query === EVERY_STORE) break;
+          if (other === EVERY_STORE) continue;
+          listing.searches.delete(other);
+          listing.matches -= old.count;
+        }
+        listing.searches.set(query, matches);
+        if (query !== EVERY_STORE) listing.matches += matches.count;
+      },
+      () => {
+        // the indexes answer meanwhile; the next list tries again
+        listing.reading.delete(query);
+      },
+    );
+    listing.reading.set(query, reading);
   }
-  await reading;
+  return reading;
 }
 
-function* matchesRead(db: Db, search: NameSearch): Generator<unknown, Matches | undefined> {
-  const ids = prepared(db, 'SELECT rowid FROM store_names WHERE store_names MATCH ? LIMIT ?').pluck().all(search.query, KEPT_MATCHES + 1) as number[];
-  if (ids.length > KEPT_MATCHES) return undefined;
+function* matchesRead(db: Db, search: NameSearch | null): Generator<unknown, Matches | undefined> {
   const places: Listed[] = [];
-  const placesOf = prepared(db, 'SELECT id, lat, lng FROM stores WHERE id IN (SELECT value FROM json_each(?))');
-  for (let start = 0; start < ids.length; start += 200) {
-    yield;
-    places.push(...(placesOf.all(JSON.stringify(ids.slice(start, start + 200))) as Listed[]));
+  if (search) {
+    const ids = prepared(db, 'SELECT rowid FROM store_names WHERE store_names MATCH ? LIMIT ?').pluck().all(search.query, KEPT_MATCHES + 1) as number[];
+    if (ids.length > KEPT_MATCHES) return undefined;
+    const placesOf = prepared(db, 'SELECT id, lat, lng FROM stores WHERE id IN (SELECT value FROM json_each(?))');
+    for (let start = 0; start < ids.length; start += 200) {
+      yield;
+      places.push(...(placesOf.all(JSON.stringify(ids.slice(start, start + 200))) as Listed[]));
+    }
+  } else {
+    if ((prepared(db, 'SELECT n FROM listed_store_count').pluck().get() as number) > KEPT_STORES) return undefined;
+    const after = prepared(db, `SELECT s.id, s.lat, s.lng FROM stores s WHERE ${LISTED} AND s.id > ? ORDER BY s.id LIMIT 1000`);
+    for (let last = 0; ; ) {
+      yield;
+      const batch = after.all(last) as Listed[];
+      places.push(...batch);
+      if (batch.length < 1000) break;
+      last = batch[batch.length - 1].id;
+    }
   }
   yield;
+  if (places.length === 0) return { count: 0, cell: 1, cells: new Map(), rows: [0, 0], columns: [0, 0] };
   let [minLat, maxLat, minLng, maxLng] = [Infinity, -Infinity, Infinity, -Infinity];
   for (const p of places) [minLat, maxLat, minLng, maxLng] = [Math.min(minLat, p.lat), Math.max(maxLat, p.lat), Math.min(minLng, p.lng), Math.max(maxLng, p.lng)];
   // some four matches to a cell, over the box that holds them all
@@ -285,8 +327,10 @@ function nearest(db: Db, from: Point, search: NameSearch | null, need: number, m
   const budget = members ? 4 * members.size : RING_BUDGET;
   const squeeze = Math.cos((from.lat * Math.PI) / 180);
   let read = 0;
-  // From some twenty metres; a box past the whole globe holds every store.
-  for (let radius = 0.0002; ; ) {
+  // From the radius a list near this point took last (some twenty metres the first time); a box past the whole globe holds every store.
+  const hints = search === null ? radiusHints(db) : undefined;
+  const hint = `${Math.round(from.lat * 20)} ${Math.round(from.lng * 20)} ${need}`;
+  for (let radius = hints?.get(hint) ?? 0.0002; ; ) {
     const lngRadius = squeeze > radius / 180 ? radius / squeeze : 360;
     const corners = [from.lat - radius, from.lat + radius, from.lng - lngRadius, from.lng + lngRadius];
     let found: Listed[];
@@ -307,9 +351,25 @@ function nearest(db: Db, from: Point, search: NameSearch | null, need: number, m
     if (search && read > budget) return allMatching(db, search).sort(order).slice(0, need);
     if (search && !members) found = found.filter((p) => search.matches(p.name));
     const sure = found.filter((p) => (p.lat - from.lat) ** 2 + ((p.lng - from.lng) * squeeze) ** 2 <= radius * radius);
-    if (sure.length >= need || radius > 360) return sure.sort(order).slice(0, need);
+    if (sure.length >= need || radius > 360) {
+      if (hints && hints.size >= 10_000) hints.clear();
+      hints?.set(hint, radius);
+      return sure.sort(order).slice(0, need);
+    }
     radius = wider(radius, found.length, need);
   }
+}
+
+/**
+ * The radius a list of stores took near a point (in cells of some five
+ * kilometres, by page size), to start the next list there from: only a
+ * hint, since the rings widen until the page is sure whatever the start.
+ */
+const hintsOf = new WeakMap<Db, Map<string, number>>();
+function radiusHints(db: Db): Map<string, number> {
+  let hints = hintsOf.get(db);
+  if (!hints) hintsOf.set(db, (hints = new Map()));
+  return hints;
 }
 
 /**
@@ -356,7 +416,7 @@ export function listedStores(db: Db, filter: string, sort: StoreSort, page: numb
   if (search === undefined) return { total: 0, rows: [] };
   const reach = search === null ? STORES_REACH : SEARCH_REACH;
   const now = keptNow(db);
-  const matches = search && sort.by === 'closest' && now ? keptMatches(search, now) : undefined;
+  const matches = sort.by === 'closest' && now ? keptMatches(search ? search.query : EVERY_STORE, now.listing) : undefined;
   if (matches && sort.by === 'closest') {
     const total = Math.min(matches.count, reach);
     const offset = (page - 1) * pageSize;

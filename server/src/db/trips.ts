@@ -174,9 +174,16 @@ export const isNews = (trip: Pick<TripColumns, 'version' | 'delivered_version'>)
  * once more, which changes nothing).
  */
 export function markDelivered(db: Db, trip: Pick<TripColumns, 'id' | 'version' | 'delivered_version'>): void {
-  if (!isNews(trip)) return;
+  if (isNews(trip)) markAllDelivered(db, [[trip.id, trip.version]]);
+}
+
+/** The same for many trips (the polls one change woke), in one transaction: [trip id, version handed]. */
+export function markAllDelivered(db: Db, handed: readonly (readonly [number, number])[]): void {
+  const mark = prepared(db, 'UPDATE trips SET delivered_version = ? WHERE id = ? AND delivered_version < ?');
   try {
-    prepared(db, 'UPDATE trips SET delivered_version = ? WHERE id = ? AND delivered_version < ?').run(trip.version, trip.id, trip.version);
+    db.transaction(() => {
+      for (const [id, version] of handed) mark.run(version, id, version);
+    }).immediate();
   } catch (error) {
     if (!isBusy(error)) throw error;
   }

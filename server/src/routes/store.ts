@@ -5,7 +5,7 @@
 import { categoriesUnder, categoryJson, findCategory } from '../db/categories.js';
 import { addToCart, deleteOrder, findOrder, markReceived, ORDER_IS_DELETED, ORDER_NOT_FOUND, orderJson, ordersOf, placeOrder, removeFromCart, cartOf, cartStoreIds } from '../db/orders.js';
 import { findProduct, HIDDEN, PRODUCT_NOT_FOUND, productJson, storeProducts } from '../db/products.js';
-import { findStore, findStoreByQr, keepSearch, listedStores, STORE_NOT_FOUND, storeJson, visibleTo, type StoreRow, type StoreSort } from '../db/stores.js';
+import { findStore, findStoreByQr, keepList, listedStores, STORE_NOT_FOUND, storeJson, visibleTo, type StoreRow, type StoreSort } from '../db/stores.js';
 import type { Db } from '../db/open.js';
 import { ApiError, ok } from '../envelope.js';
 import { haversineKm } from '../geo.js';
@@ -84,7 +84,8 @@ export const storeRoutes: Routes = async (app, { ctx }) => {
     const filter = optionalText(fields, 'filter', 100);
     const sort = sortOf(fields);
     const page = pageOf(fields);
-    if (sort.by === 'closest') await keepSearch(db, filter);
+    // the stores around a point are kept for the next lists; this one reads the indexes until they are
+    if (sort.by === 'closest') void keepList(db, filter);
     const { total, rows } = listedStores(db, filter, sort, page, STORES_PAGE_SIZE);
     const at = sort.by === 'closest' ? { point: sort.from, radiusKm: settings.deliveryRadiusKm } : undefined;
     const carts = cartStoreIds(db, user.id);

@@ -6,6 +6,7 @@ import {
   insertTrip,
   isActive,
   isNews,
+  markAllDelivered,
   markDelivered,
   TRIP_NOT_FOUND,
   tripJson,
@@ -59,6 +60,18 @@ export const tripRoutes: Routes = async (app, { ctx }) => {
     const trip = findTrip(db, tripId)!;
     markDelivered(db, trip);
     return ok(tripJson(trip));
+  };
+
+  /** The versions handed by the polls woken in this turn of the event loop, written together after it. */
+  const handed = new Map<number, number>();
+  const handOver = (trip: TripRow) => {
+    if (!isNews(trip)) return;
+    if (handed.size === 0) setImmediate(() => {
+      const all = [...handed];
+      handed.clear();
+      if (db.open) markAllDelivered(db, all);
+    });
+    handed.set(trip.id, trip.version);
   };
 
   const couponOf = (trip: TripRow): Coupon | null => (trip.coupon_code === null ? null : (couponByCode(db, trip.coupon_code) ?? null));
@@ -175,7 +188,7 @@ export const tripRoutes: Routes = async (app, { ctx }) => {
   app.get('/active-trip-changes', async (request, reply) => {
     const { fields: query, user } = authed(ctx, request);
     const trip = tripOf(integer(query, 'id', { min: 1 }), user);
-    if (!isActive(trip.status) || isNews(trip)) return deliver(trip.id);
+    if (!isActive(trip.status) || (isNews(trip) && handed.get(trip.id) !== trip.version)) return deliver(trip.id);
     const gone = new AbortController();
     const onClose = () => gone.abort();
     reply.raw.once('close', onClose);
@@ -191,7 +204,7 @@ export const tripRoutes: Routes = async (app, { ctx }) => {
         // change older than the poll (it came late from another process) waits on
         const { version, body } = changes.shared(trip.id, () => {
           const now = findTrip(db, trip.id)!;
-          markDelivered(db, now);
+          handOver(now);
           return { version: now.version, body: writeJson(ok(tripJson(now))) };
         });
         if (version > trip.version) return reply.type('application/json; charset=utf-8').send(body);

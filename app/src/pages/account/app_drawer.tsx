@@ -8,12 +8,14 @@ import { navigator } from '../../core/navigator';
 import { useCloseEntry } from '../../core/navigator_view';
 import { AccountController } from '../../controllers/account_controller';
 import { ContrastController } from '../../controllers/contrast_controller';
-import { SheetTitle, SideSheet } from '../../helpers/bottom_sheet';
+import { SideDrawer } from '../../helpers/side_drawer';
 import { YesNoDialog } from '../../helpers/yes_no_dialog';
 import { ActiveSessionsScreen, EditProfileScreen, PageDetailScreen, SavedPlacesScreen } from '../routes';
 import styles from './app_drawer.module.css';
 
 export const LOGOUT_CONFIRM_COLOR = '#F44336';
+/** The user's name heads the menu and names it. */
+const NAME_ID = 'app-drawer-name';
 
 /** The home screen's side menu, sliding in from the right. */
 export const AppDrawer = observer(function AppDrawer() {
@@ -28,11 +30,13 @@ export const AppDrawer = observer(function AppDrawer() {
   const openPage = (pageKey: string) => then(() => void navigator.push(createElement(PageDetailScreen, { pageKey })));
 
   return (
-    <SideSheet softShade>
-      <SheetTitle render={<div className={styles.header} />}>
-        <p className={styles.name}>{user.fullname ?? ''}</p>
+    <SideDrawer labelledBy={NAME_ID}>
+      <div className={styles.header}>
+        <p id={NAME_ID} className={styles.name}>
+          {user.fullname ?? ''}
+        </p>
         <p className={styles.phone}>{user.phone ?? ''}</p>
-      </SheetTitle>
+      </div>
       <nav className={styles.rows}>
         <Row icon={<UserRound size={22} />} onPress={then(() => void navigator.push(createElement(EditProfileScreen, { editing: true })))}>
           ویرایش حساب کاربری
@@ -71,7 +75,7 @@ export const AppDrawer = observer(function AppDrawer() {
         </Row>
       </nav>
       <p className={styles.version}>{`ویرایش ${VERSION_NAME}`}</p>
-    </SideSheet>
+    </SideDrawer>
   );
 });
 

@@ -145,6 +145,10 @@ describe('wallet card', () => {
 });
 
 describe('side menu', () => {
+  // the app's page is right to left, and the menu comes in from the right
+  beforeEach(() => void (document.documentElement.dir = 'rtl'));
+  afterEach(() => void document.documentElement.removeAttribute('dir'));
+
   /** The menu's code comes on the first tap; the menu opens once it is here. */
   function openMenu() {
     serve(null);
@@ -166,6 +170,43 @@ describe('side menu', () => {
     expect(navigator.top?.element.type).toBe(EditProfileScreen);
     expect(navigator.top?.element.props).toEqual({ editing: true });
     expectStack([HomeScreen, EditProfileScreen]);
+  });
+
+  it.each([
+    ['Escape', (menu: HTMLElement) => fireEvent(menu, new Event('cancel', { cancelable: true }))],
+    ['a tap on the shade', (menu: HTMLElement) => fireEvent.click(menu)],
+    ["the phone's back button", () => act(() => navigator.pressBack())],
+    // towards its edge, the right of the right-to-left page, farther along than down
+    ['a swipe back towards its edge', (menu: HTMLElement) => swipe(menu, { x: 120, y: 300 }, { x: 220, y: 330 })],
+  ])('is a modal dialog named by the user, holding the focus, and %s closes it alone', async (_how, closeBy) => {
+    const menu = await openMenu();
+    expect(menu.tagName).toBe('DIALOG');
+    expect((menu as HTMLDialogElement).open).toBe(true);
+    expect(menu.getAttribute('aria-labelledby') && document.getElementById(menu.getAttribute('aria-labelledby')!)?.textContent).toBe('سارا محمدی');
+    expect(menu.contains(document.activeElement)).toBe(true);
+    // a tap on a row's padding is not a tap on the shade
+    fireEvent.click(within(menu).getByText('ویرایش 0.2.0'));
+    expect(screen.queryByRole('dialog')).not.toBeNull();
+    await closeBy(menu);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expectStack([HomeScreen]);
+  });
+
+  function swipe(el: HTMLElement, from: { x: number; y: number }, to: { x: number; y: number }) {
+    fireEvent.touchStart(el, { touches: [{ clientX: from.x, clientY: from.y }] });
+    fireEvent.touchMove(el, { changedTouches: [{ clientX: to.x, clientY: to.y }] });
+    fireEvent.touchEnd(el, { changedTouches: [{ clientX: to.x, clientY: to.y }] });
+  }
+
+  it.each([
+    ['away from its edge', { x: 220, y: 300 }, { x: 120, y: 300 }],
+    ['too short', { x: 120, y: 300 }, { x: 160, y: 300 }],
+    ['down the rows', { x: 120, y: 200 }, { x: 200, y: 400 }],
+  ])('a swipe %s leaves the menu open', async (_how, from, to) => {
+    const menu = await openMenu();
+    swipe(within(menu).getByText('درباره ما'), from, to);
+    expect(screen.queryByRole('dialog')).not.toBeNull();
+    expect(menu.style.transform).toBe('');
   });
 
   function openMenuAgain() {

@@ -17,7 +17,8 @@ export function SplashScreen() {
   }, [entry]);
   return (
     <main className={styles.page}>
-      <img src="assets/images/logo-240.webp" alt="تارویک" className={styles.logo} />
+      {/* lazy: fetched once the splash is laid out, so a start whose first screen replaces it at once fetches nothing */}
+      <img src="assets/images/logo-240.webp" alt="تارویک" className={styles.logo} loading="lazy" />
       <p className={styles.version}>{`ویرایش ${VERSION_NAME}`}</p>
     </main>
   );

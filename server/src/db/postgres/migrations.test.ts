@@ -92,6 +92,8 @@ describePostgres('the schema on PostgreSQL', () => {
         '0008 rate limits and upload caps counted for every process',
         '0009 changes of stores counted',
         "0010 a store's sales kept by the day",
+        "0011 a store's products newest first",
+        '0012 changes of the listed stores counted',
       ]);
     } finally {
       await Promise.all(handles.map((h) => h.destroy()));
@@ -362,23 +364,26 @@ describePostgres('figures kept with the orders on PostgreSQL', () => {
     }
   });
 
-  it('count the changes of stores and of their categories, not the figures their orders move', async () => {
+  it('count the changes of stores, of their listing and of their categories, not the figures their orders move', async () => {
     const fresh = await freshDatabase();
     const on = openPool(fresh.url, 1);
     try {
       await on.query(`INSERT INTO categories (id, name, slug) VALUES (1, 'سوپرمارکت', 'market')`);
       await growStores(on, 2, 8);
-      const changes = async () => (await on.query('SELECT n FROM store_changes')).rows[0].n as number;
-      const steps: [string, number][] = [
-        [`UPDATE stores SET status = 'closed'`, 2], // each store changed counts
-        ['UPDATE stores SET sold_amount = sold_amount + 5, open_order_count = 1', 0],
-        [`UPDATE categories SET name = 'بقالی' WHERE id = 2`, 1],
-        ['DELETE FROM stores WHERE id = (SELECT MIN(id) FROM stores)', 1],
+      const changes = async () => (await on.query('SELECT n, listed FROM store_changes')).rows[0] as { n: number; listed: number };
+      // a statement, and the changes it counts: of any column, and of which stores are listed, where and by what name
+      const steps: [string, { n: number; listed: number }][] = [
+        [`UPDATE stores SET status = 'closed'`, { n: 2, listed: 0 }], // each store changed counts
+        ['UPDATE stores SET lat = lat + 0.001', { n: 2, listed: 2 }],
+        ['UPDATE stores SET sold_amount = sold_amount + 5, open_order_count = 1', { n: 0, listed: 0 }],
+        [`UPDATE categories SET name = 'بقالی' WHERE id = 2`, { n: 1, listed: 0 }],
+        ['DELETE FROM stores WHERE id = (SELECT MIN(id) FROM stores)', { n: 1, listed: 1 }],
       ];
       for (const [statement, counted] of steps) {
         const before = await changes();
         await on.query(statement);
-        expect((await changes()) - before, statement).toBe(counted);
+        const after = await changes();
+        expect({ n: after.n - before.n, listed: after.listed - before.listed }, statement).toEqual(counted);
       }
     } finally {
       await on.end();

@@ -552,6 +552,16 @@ CREATE TRIGGER order_line_sale_changed AFTER UPDATE OF count, unit_price, produc
 CREATE TRIGGER order_line_sale_removed AFTER DELETE ON order_items FOR EACH ROW EXECUTE FUNCTION order_line_sale_removed();
 `;
 
+/** Changes of which stores are listed, where and by what name, counted apart (as SQLite's step 21). */
+const LISTING_CHANGES = `
+ALTER TABLE store_changes ADD COLUMN listed bigint NOT NULL DEFAULT 0;
+${rowFunction('store_listing_count', 'UPDATE store_changes SET listed = listed + 1')}
+CREATE TRIGGER store_listing_added AFTER INSERT ON stores FOR EACH ROW EXECUTE FUNCTION store_listing_count();
+CREATE TRIGGER store_listing_changed AFTER UPDATE OF name, lat, lng, authentication_status, is_active ON stores FOR EACH ROW
+  EXECUTE FUNCTION store_listing_count();
+CREATE TRIGGER store_listing_removed AFTER DELETE ON stores FOR EACH ROW EXECUTE FUNCTION store_listing_count();
+`;
+
 /** Whether PostGIS can be had in this database (its extension installed on the server). */
 async function hasPostgis<DB>(db: Kysely<DB>): Promise<boolean> {
   const { rows } = await sql<{ n: number }>`SELECT COUNT(*) AS n FROM pg_available_extensions WHERE name = 'postgis'`.execute(db);
@@ -581,6 +591,15 @@ export function postgresMigrations(options: PostgresMigrationOptions = {}): Reco
     '0008 rate limits and upload caps counted for every process': { up: (db) => exec(db, COUNTED_BY_PROCESSES) },
     '0009 changes of stores counted': { up: (db) => exec(db, STORE_CHANGES) },
     "0010 a store's sales kept by the day": { up: (db) => exec(db, KEPT_SALES) },
+    "0011 a store's products newest first": {
+      up: (db) =>
+        exec(
+          db,
+          `CREATE INDEX products_by_store_newest ON products(store_id, created_at, id);
+CREATE INDEX products_by_category_newest ON products(store_id, category_id, created_at, id);`,
+        ),
+    },
+    '0012 changes of the listed stores counted': { up: (db) => exec(db, LISTING_CHANGES) },
   };
 }
 

@@ -1,0 +1,271 @@
+/**
+ * The server on one process and on several, behind HAProxy
+ * (`scripts/start_cluster.mjs`), on one database grown to a city of 1,000
+ * stores: requests/s of stores near me, of a checkout (a cart add and its
+ * placing) and of the trip poll (a finished trip's, answered at once), then
+ * HELD_POLLS polls held on trips under way, spread evenly over the
+ * processes, woken by one change of every trip written by another process,
+ * with the time from the change to each reply. After each run the money
+ * rules are checked over the whole database.
+ *
+ *   npm run bench:cluster -w server                 (1 and 4 processes)
+ *   BENCH_PROCESSES=1,2,4 BENCH_SECONDS=3 HELD_POLLS=8000 npm run bench:cluster -w server
+ *
+ * One process may hold at most as many sockets as its open-file limit
+ * (`ulimit -n`): the held polls are sent by client processes of 5,000 each,
+ * straight to the server processes (HAProxy would need two descriptors a poll).
+ */
+import { fork } from 'node:child_process';
+import { createHash, randomBytes } from 'node:crypto';
+import { cpSync, mkdtempSync, rmSync } from 'node:fs';
+import http from 'node:http';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import autocannon from 'autocannon';
+import { ledgerFaults } from '../src/db/ledger.js';
+import { openDb } from '../src/db/open.js';
+import { growCity, seededRandom } from '../src/seed/city.js';
+import { seed } from '../src/seed/seed.js';
+import { formatDate } from '../src/time.js';
+
+const PROCESSES = (process.env.BENCH_PROCESSES ?? '1,4').split(',').map(Number);
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+const HELD_POLLS = Number(process.env.HELD_POLLS ?? 20_000);
+const POLLS_PER_CLIENT = 5_000;
+const CONNECTIONS = 64;
+const STORES = 1000;
+const SEED = 27;
+/** Customers of the checkouts, taken in turn: enough that no two connections hold one customer's cart at once. */
+const CUSTOMERS = 20 * CONNECTIONS;
+const CODE = '27272';
+interface Cluster {
+  url: string;
+  servers: { port: number }[];
+  stop(): Promise<void>;
+}
+const clusterScript: string = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'scripts', 'start_cluster.mjs');
+const { startCluster } = (await import(clusterScript)) as { startCluster: (o: { processes: number; env: Record<string, string> }) => Promise<Cluster> };
+const log = (text: string) => process.stderr.write(`${text}\n`);
+const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+interface Figures {
+  rps: number;
+  p99: number;
+  failed: number;
+}
+
+async function load(origin: string, requests: autocannon.Request[]): Promise<Figures> {
+  let failed = 0;
+  const counted = requests.map((r) => ({
+    ...r,
+    onResponse: (status: number, body: string, context: object, headers?: Record<string, unknown>) => {
+      if (status !== 200 || !body.startsWith('{"status":"ok"')) if (failed++ === 0) log(`  a reply that is not "ok": ${status} ${body.slice(0, 160)}`);
+      if (typeof r.onResponse === 'function') r.onResponse(status, body, context, headers as never);
+    },
+  }));
+  const result = await autocannon({ url: origin, connections: CONNECTIONS, duration: SECONDS, requests: counted });
+  return { rps: Math.round(result.requests.average), p99: result.latency.p99, failed: failed + result.errors + result.timeouts };
+}
+
+const query = (fields: Record<string, string | number>) => new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)])).toString();
+
+/** A data folder with the seed, the city grown, customers with full wallets and finished trips, and riders on trips under way. */
+async function preparedFolder() {
+  const dir = mkdtempSync(join(tmpdir(), 'tarvik-cluster-bench-'));
+  const db = openDb(join(dir, 'tarvik.sqlite'));
+  await seed(db, join(dir, 'uploads'), { now: Date.now() });
+  const city = growCity(db, { stores: STORES, productsPerStore: 10, busyStoreOrders: 1000, seed: SEED }, Date.now());
+  const now = formatDate(Date.now());
+  const trip = db.prepare(`INSERT INTO trips (user_id, driver_id, type, origin, origin_lat, origin_lng, destination, destination_lat, destination_lng,
+      amount, final_amount, commission, driver_lat, driver_lng, status, last_status_change, created_at, version, delivered_version)
+    VALUES (?, 1001, 'normal', 'مبدا', 35.7, 51.39, 'مقصد', 35.75, 51.41, 50000, 50000, 5000, 35.7, 51.39, ?, ?, ?, 1, 1)`);
+  const user = db.prepare("INSERT INTO users (phone, fullname, balance, created_at) VALUES (?, 'سنجش', ?, ?)");
+  const session = db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)');
+  const deposit = db.prepare("INSERT INTO wallet_transactions (user_id, service, type, amount, context, created_at) VALUES (?, 'user', 'deposit', ?, 'سنجش', ?)");
+  const customers: { token: string; tripId: number }[] = [];
+  const riders: { token: string; tripId: number }[] = [];
+  db.transaction(() => {
+    for (let i = 0; i < CUSTOMERS + HELD_POLLS; i++) {
+      const rider = i >= CUSTOMERS;
+      const balance = rider ? 0 : 1e12;
+      const userId = Number(user.run(`0936${String(i).padStart(7, '0')}`, balance, now).lastInsertRowid);
+      if (!rider) deposit.run(userId, balance, now);
+      const token = randomBytes(32).toString('hex');
+      session.run(sha256(token), userId, now, Date.now());
+      const tripId = Number(trip.run(userId, rider ? 'arrived-at-origin' : 'completed', now, now).lastInsertRowid);
+      (rider ? riders : customers).push({ token, tripId });
+    }
+  }).immediate();
+  const products = db.prepare('SELECT id FROM products WHERE store_id = ?').pluck().all(city.busyStoreId) as number[];
+  const door = db.prepare('SELECT lat, lng FROM stores WHERE id = ?').get(city.busyStoreId) as { lat: number; lng: number };
+  // the grown city's past orders are not paid through the wallet: the runs are checked for new faults only
+  const faultsBefore = new Set(ledgerFaults(db));
+  db.pragma('wal_checkpoint(TRUNCATE)');
+  db.close();
+  return { dir, customers, riders, products, door, faultsBefore };
+}
+
+async function throughput(origin: string, folder: Awaited<ReturnType<typeof preparedFolder>>) {
+  const { customers, products, door } = folder;
+  const random = seededRandom(SEED + 1);
+  const spots = Array.from({ length: 500 }, () => ({ lat: 35.62 + random() * 0.18, lng: 51.25 + random() * 0.3 }));
+  let n = 0;
+  const figures: Record<string, Figures> = {};
+  figures['stores near me'] = await load(origin, [
+    {
+      method: 'GET',
+      setupRequest: (req) => {
+        const p = spots[n++ % spots.length];
+        return { ...req, path: `/api/store/?${query({ token: customers[0].token, filter: '', sortBy: 'closest', lat: p.lat, lng: p.lng, page: 1 })}` };
+      },
+    },
+  ]);
+  figures['trip poll (a finished trip)'] = await load(origin, [
+    {
+      method: 'GET',
+      setupRequest: (req) => {
+        const c = customers[n++ % customers.length];
+        return { ...req, path: `/api/trips/active-trip-changes?${query({ id: c.tripId, token: c.token, app: 'user' })}` };
+      },
+    },
+  ]);
+  const form = { 'content-type': 'application/x-www-form-urlencoded' };
+  type Carried = { token?: string; orderId?: string };
+  figures['checkout (add + place)'] = await load(origin, [
+    {
+      method: 'POST',
+      path: '/api/store/add-to-cart',
+      headers: form,
+      setupRequest: (req, context) => {
+        const c = ((context as Carried).token = customers[n++ % customers.length].token);
+        return { ...req, body: query({ token: c, productId: products[n % products.length] }) };
+      },
+      onResponse: (_s, body, context) => void ((context as Carried).orderId = /"data":\{"id":(\d+)/.exec(body)?.[1]),
+    },
+    {
+      method: 'POST',
+      path: '/api/store/orders/complete',
+      headers: form,
+      setupRequest: (req, context) => ({
+        ...req,
+        body: query({ token: (context as Carried).token!, id: String((context as Carried).orderId), receiver: 'سنجش', phone: '09121234567', lat: door.lat, lng: door.lng, address: 'تهران' }),
+      }),
+    },
+  ]);
+  return figures;
+}
+
+/** HELD_POLLS polls on trips under way, spread over the processes; every trip changed at once by another writer; the time to each reply. */
+async function heldPolls(dir: string, ports: number[], riders: { token: string; tripId: number }[]) {
+  const polls = riders.map((r, i) => ({ port: ports[i % ports.length], path: `/api/trips/active-trip-changes?${query({ id: r.tripId, token: r.token, app: 'user' })}` }));
+  const clients = [];
+  for (let i = 0; i < polls.length; i += POLLS_PER_CLIENT) {
+    const child = fork(fileURLToPath(import.meta.url), ['client'], { execArgv: ['--import', 'tsx'] });
+    child.send(polls.slice(i, i + POLLS_PER_CLIENT));
+    clients.push({
+      child,
+      sent: new Promise<void>((resolve) => child.on('message', (m: { sent?: boolean }) => m.sent && resolve())),
+      done: new Promise<{ answeredAt: number[]; failed: number }>((resolve) => child.on('message', (m: { answeredAt?: number[]; failed: number }) => m.answeredAt && resolve(m as never))),
+    });
+  }
+  await Promise.all(clients.map((c) => c.sent));
+  // let every poll reach its wait
+  await sleep(4000);
+  const db = openDb(join(dir, 'tarvik.sqlite'));
+  const ids = riders.map((r) => r.tripId);
+  const changedAt = Date.now();
+  db.transaction(() => {
+    const bump = db.prepare('UPDATE trips SET version = version + 1, driver_lat = driver_lat + 0.0001 WHERE id = ?');
+    const note = db.prepare("INSERT INTO change_log (origin, body, at) VALUES ('bench', ?, ?)");
+    for (const id of ids) {
+      bump.run(id);
+      note.run(JSON.stringify({ kind: 'trip', tripId: id }), changedAt);
+    }
+  }).immediate();
+  const committedMs = Date.now() - changedAt;
+  db.close();
+  const results = await Promise.all(clients.map((c) => c.done));
+  const latencies = results.flatMap((r) => r.answeredAt.map((t) => t - changedAt)).sort((a, b) => a - b);
+  const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))];
+  return { polls: latencies.length, failed: results.reduce((s, r) => s + r.failed, 0), committedMs, p50: at(0.5), p99: at(0.99), max: latencies.at(-1)! };
+}
+
+async function main() {
+  log(`preparing a city of ${STORES} stores with ${HELD_POLLS} riders on trips under way`);
+  const base = await preparedFolder();
+  const rows: string[] = ['| processes | measure | requests/s | p99 ms | failed |', '|---:|---|---:|---:|---:|'];
+  const rps: Record<number, Record<string, number>> = {};
+  try {
+    for (const processes of PROCESSES) {
+      const dir = mkdtempSync(join(tmpdir(), `tarvik-cluster-bench-${processes}-`));
+      cpSync(base.dir, dir, { recursive: true });
+      log(`${processes} process(es)`);
+      const cluster = await startCluster({
+        processes,
+        env: { DATA_DIR: dir, OTP_FIXED_CODE: CODE, SIGN_IN_IP_LIMIT: 'off', LOG: 'off', STATIC_DIR: '/nonexistent', SIM_SPEED: '0.001', LONG_POLLS_PER_TOKEN: '3' },
+      });
+      try {
+        const figures = await throughput(cluster.url, base);
+        rps[processes] = {};
+        for (const [name, f] of Object.entries(figures)) {
+          rps[processes][name] = f.rps;
+          rows.push(`| ${processes} | ${name} | ${f.rps} | ${f.p99} | ${f.failed} |`);
+          log(`  ${name}: ${f.rps}/s, p99 ${f.p99} ms${f.failed ? `, ${f.failed} failed` : ''}`);
+        }
+        // one process holds at most its open-file limit in sockets
+        const riders = base.riders.slice(0, Math.min(HELD_POLLS, processes * 15_000));
+        const held = await heldPolls(dir, cluster.servers.map((s) => s.port), riders);
+        rows.push(`| ${processes} | ${held.polls} held polls woken: p50 / p99 / max ms from the change (${held.committedMs} ms to write it) | | ${held.p50} / ${held.p99} / ${held.max} | ${held.failed} |`);
+        log(`  ${held.polls} held polls: p50 ${held.p50}, p99 ${held.p99}, max ${held.max} ms (${held.failed} failed)`);
+      } finally {
+        await cluster.stop();
+      }
+      const db = openDb(join(dir, 'tarvik.sqlite'));
+      const faults = ledgerFaults(db).filter((f) => !base.faultsBefore.has(f));
+      db.close();
+      rows.push(`| ${processes} | money rules over the whole database after the run | | | ${faults.length} new faults |`);
+      if (faults.length) log(`  faults: ${faults.slice(0, 5).join('; ')}`);
+      rmSync(dir, { recursive: true, force: true });
+    }
+  } finally {
+    rmSync(base.dir, { recursive: true, force: true });
+  }
+  const [one, most] = [PROCESSES[0], PROCESSES.at(-1)!];
+  if (one !== most) {
+    for (const name of Object.keys(rps[one])) rows.push(`| ${most} ÷ ${one} | ${name} | ${(rps[most][name] / rps[one][name]).toFixed(2)}× | | |`);
+  }
+  console.log(rows.join('\n'));
+}
+
+// ---- a held poll's client process ----
+async function client() {
+  const polls = await new Promise<{ port: number; path: string }[]>((resolve) => process.once('message', resolve as never));
+  const agent = new http.Agent({ keepAlive: false, maxSockets: Infinity });
+  const answeredAt: number[] = [];
+  let failed = 0;
+  for (const [i, { port, path }] of polls.entries()) {
+    // opening thousands of connections at once overflows the listening socket's queue
+    if (i % 200 === 199) await sleep(5);
+    http
+      .get({ host: '127.0.0.1', port, path, agent }, (res) => {
+        let body = '';
+        res.on('data', (c) => (body += c));
+        res.on('end', () => {
+          answeredAt.push(Date.now());
+          if (!body.startsWith('{"status":"ok"')) failed++;
+          if (answeredAt.length === polls.length) process.send!({ answeredAt, failed });
+        });
+      })
+      .on('error', () => {
+        failed++;
+        answeredAt.push(Number.NaN);
+        if (answeredAt.length === polls.length) process.send!({ answeredAt, failed });
+      });
+  }
+  process.send!({ sent: true });
+}
+
+if (process.argv[2] === 'client') await client();
+else await main();
