@@ -336,7 +336,7 @@ export function screenChunks({ light, firstScript }: { light: RegExp; firstScrip
                 // naming groups turns off the bundler's own merging: the first script's calls and the first bundle are kept whole here
                 { name: 'start_calls', test: (id: string) => startCode.has(id) || id.includes('rolldown/runtime') },
                 { name: 'index', test: (id: string) => id.endsWith('/index.html'), includeDependenciesRecursively: true },
-                { name: (id: string) => kitOf.get(id) ?? null, test: (id: string) => kitOf.has(id) },
+                { name: (id: string) => kitOf.get(id) ?? null, debugName: 'screen kits', test: (id: string) => kitOf.has(id) },
               ],
             },
           },
