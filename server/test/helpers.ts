@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type AppOptions } from '../src/app.js';
 import { ON_POSTGRES } from './database.js';
-import { dropDatabase, folderDatabase, freshDatabase } from './postgres.js';
+import { folderDatabase, freshDatabase, onAdmin } from './postgres.js';
 
 /**
  * On PostgreSQL, the database of each data folder, shared by every server a
@@ -13,7 +13,10 @@ import { dropDatabase, folderDatabase, freshDatabase } from './postgres.js';
 async function postgresFor(dataDir: string): Promise<{ url: string; closed: () => Promise<void> }> {
   if (dataDir === ':memory:') {
     const { name, url } = await freshDatabase();
-    return { url, closed: () => dropDatabase(name) };
+    // without force: a connection of the closed server still ending (its change bus's, its leader's) is not
+    // cut off under it; a database still in use then stays, and goes with the test cluster
+    const closed = () => onAdmin((c) => c.query(`DROP DATABASE IF EXISTS ${name}`)).then(() => {}, () => {});
+    return { url, closed };
   }
   return { url: (await folderDatabase(dataDir)).url, closed: async () => {} };
 }
@@ -52,7 +55,14 @@ export async function testServer(options: Partial<AppOptions> = {}) {
     ...options,
     ...(postgres ? { database: { url: postgres.url } } : {}),
   });
-  if (postgres) app.addHook('onClose', postgres.closed);
+  if (postgres) {
+    // once the server has closed whole (its pool, its change bus and its leader's connection ended)
+    const close = app.close.bind(app);
+    Object.assign(app, { close: async () => {
+      await close();
+      await postgres.closed();
+    } });
+  }
   await app.ready();
 
   const toReply = (res: { statusCode: number; body: string }): Reply => {
