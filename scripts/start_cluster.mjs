@@ -105,6 +105,11 @@ export async function startCluster({ processes = 3, env = {}, inherit = false } 
       get pid() {
         return slot.current?.child.pid;
       },
+      /** Whether its process runs (between a crash and the new start it does not). */
+      get alive() {
+        const child = slot.current?.child;
+        return !!child && child.exitCode === null && child.signalCode === null;
+      },
       output: () => slot.log + (slot.current?.output() ?? ''),
       /** Ends the process with a signal (SIGKILL: as a crash); it is started again. */
       kill: (signal = 'SIGKILL') => slot.current?.child.kill(signal),

@@ -40,13 +40,22 @@ function command(suite) {
   return { cmd: bin('playwright'), args: ['test', ...config, '--reporter=list,json'], env: { PLAYWRIGHT_JSON_OUTPUT_NAME: report } };
 }
 
+// `npm test -- server server-postgres` runs those suites alone (by their ids in test_summary.mjs).
+const wanted = process.argv.slice(2);
+const unknown = wanted.filter((id) => !SUITES.some((s) => s.id === id));
+if (unknown.length > 0) {
+  console.error(`no such suite: ${unknown.join(', ')} (the suites: ${SUITES.map((s) => s.id).join(', ')})`);
+  process.exit(2);
+}
+const suites = wanted.length > 0 ? SUITES.filter((s) => wanted.includes(s.id)) : SUITES;
+
 mkdirSync(reportDir, { recursive: true });
-for (const suite of SUITES) {
+for (const suite of suites) {
   rmSync(reportPath(suite), { force: true });
   rmSync(exitPath(suite), { force: true });
 }
 
-for (const suite of SUITES) {
+for (const suite of suites) {
   console.log(`\n=== ${suite.title} ===\n`);
   if (suite.kind === 'check') {
     const status = runCheck(suite);
@@ -62,7 +71,7 @@ for (const suite of SUITES) {
   writeFileSync(exitPath(suite), status === undefined ? SKIPPED : String(status));
 }
 
-const { rows, line, failed } = summarize();
+const { rows, line, failed } = summarize(suites);
 console.log('\n=== summary ===');
 printTable(rows);
 console.log(line);

@@ -72,8 +72,8 @@ export function countSuite(suite) {
   return { ...counts, note };
 }
 
-export function summarize() {
-  const rows = SUITES.map((suite) => ({ suite, ...countSuite(suite) }));
+export function summarize(suites = SUITES) {
+  const rows = suites.map((suite) => ({ suite, ...countSuite(suite) }));
   const passed = rows.reduce((n, r) => n + r.passed, 0);
   const failed = rows.reduce((n, r) => n + r.failed, 0);
   return { rows, passed, failed, line: `${passed} passed, ${failed} failed` };

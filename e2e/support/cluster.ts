@@ -57,3 +57,13 @@ export function loggedRequests(cluster: Cluster, path: RegExp): LoggedRequest[] 
   });
   return found;
 }
+
+/** The processes that lead now (play the drivers): those running whose process said it leads and not since that it no longer does. */
+export function leaders(cluster: Cluster): number[] {
+  return cluster.servers.flatMap((server, index) => {
+    if (!server.alive) return [];
+    const output = server.output();
+    const said = output.lastIndexOf(`process ${server.pid} leads`);
+    return said >= 0 && output.indexOf(`process ${server.pid} no longer leads`, said) < 0 ? [index] : [];
+  });
+}

@@ -7,6 +7,8 @@ export interface ServerStore {
   id: number;
   name: string;
   status: 'open' | 'closed';
+  lat: number;
+  lng: number;
   categoryId: number;
   deliveryFee: number;
   qrCode: string;

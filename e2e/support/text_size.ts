@@ -1,15 +1,35 @@
-import type { Page } from '@playwright/test';
+import type { BrowserContext, CDPSession, Page } from '@playwright/test';
 
 const scales = new WeakMap<Page, number>();
+const sessions = new WeakMap<Page, CDPSession>();
 
 /**
  * Sets the browser's own text size, as a user does in the phone's or the browser's settings: 2 is 200 %
  * (a default size of 32 px instead of 16). Chromium only, through its DevTools protocol.
  */
 export async function setTextSize(page: Page, scale: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
+  let cdp = sessions.get(page);
+  if (!cdp) {
+    cdp = await page.context().newCDPSession(page);
+    sessions.set(page, cdp);
+    followOffline(page, cdp);
+  }
   await cdp.send('Page.setFontSizes', { fontSizes: { standard: Math.round(16 * scale), fixed: Math.round(13 * scale) } });
   scales.set(page, scale);
+}
+
+/**
+ * Chromium keeps network conditions per DevTools session: a page that loads again while a second session that
+ * never went offline is attached to it comes back online (`navigator.onLine` true) although
+ * `context.setOffline(true)` holds. So this session follows the context's offline switch.
+ */
+function followOffline(page: Page, cdp: CDPSession): void {
+  const context: BrowserContext = page.context();
+  const setOffline = context.setOffline.bind(context);
+  context.setOffline = async (offline: boolean) => {
+    await setOffline(offline);
+    if (!page.isClosed()) await cdp.send('Network.emulateNetworkConditions', { offline, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+  };
 }
 
 /** The text size set on the page with `setTextSize` (1 when none was set). */
@@ -64,6 +84,56 @@ export function cutOff(page: Page): Promise<string[]> {
         }
       }
       if (!scrolled && (r.left < -1 || r.right > vw + 1 || r.top < -1 || r.bottom > vh + 1)) found.push(`${describe(el)} reaches past the screen`);
+    }
+    return found;
+  });
+}
+
+/**
+ * Texts drawn over a button or a field, or under one: a line of text (the height of its letters) and a control
+ * it is not part of that cross by more than 2 px, both on top at that spot and scrolling together (text that scrolls under a bar standing still
+ * is the user's to scroll away). A word wider than the room its row leaves runs into its neighbours so, and a
+ * row grown by its text into what stands under it.
+ */
+export function overlaps(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    const hidden = '.leaflet-container, .visually-hidden, [aria-hidden="true"], [hidden], [data-sonner-toaster]';
+    const shown = (el: Element) => {
+      if (el.closest(hidden)) return false;
+      const style = getComputedStyle(el);
+      return style.visibility !== 'hidden' && Number(style.opacity) !== 0;
+    };
+    const scrollerOf = (el: Element) => {
+      for (let a = el.parentElement; a; a = a.parentElement) {
+        const s = getComputedStyle(a);
+        if (/auto|scroll/.test(`${s.overflowX} ${s.overflowY}`)) return a;
+      }
+      return null;
+    };
+    const controls = [...document.querySelectorAll('button, [role="button"], input:not([type="hidden"]), textarea, select')].filter(shown);
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const el = node.parentElement;
+      if (!el || node.textContent!.trim() === '' || !shown(el)) continue;
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      // a line's box holds the font's room above and below its letters: only its middle fifth-to-four-fifths counts
+      const lines = [...range.getClientRects()]
+        .filter((r) => r.width > 1 && r.height > 1)
+        .map((r) => ({ left: r.left, right: r.right, top: r.top + r.height / 5, bottom: r.bottom - r.height / 5 }));
+      for (const control of controls) {
+        if (control.contains(el) || scrollerOf(control) !== scrollerOf(el)) continue;
+        const b = control.getBoundingClientRect();
+        const crossing = lines.find((r) => Math.min(r.right, b.right) - Math.max(r.left, b.left) > 2 && Math.min(r.bottom, b.bottom) - Math.max(r.top, b.top) > 2);
+        if (!crossing) continue;
+        const x = (Math.max(crossing.left, b.left) + Math.min(crossing.right, b.right)) / 2;
+        const y = (Math.max(crossing.top, b.top) + Math.min(crossing.bottom, b.bottom)) / 2;
+        const top = document.elementFromPoint(x, y);
+        if (!top || !(control.contains(top) || el.contains(top))) continue;
+        const name = (control.textContent ?? '').trim().slice(0, 30) || control.getAttribute('aria-label') || control.getAttribute('placeholder');
+        found.push(`"${node.textContent!.trim().slice(0, 40)}" runs into the ${control.tagName.toLowerCase()} "${name}"`);
+      }
     }
     return found;
   });

@@ -1,6 +1,6 @@
 import type { Page, Response } from '@playwright/test';
 import { HAPROXY_MISSING, findHaproxy } from '../../scripts/find_haproxy.mjs';
-import { loggedRequests, startJourneyCluster } from '../support/cluster';
+import { leaders, loggedRequests, startJourneyCluster } from '../support/cluster';
 import { expect, test } from '../support/fixtures';
 import { keepTrafficLocal } from '../support/outside';
 import { PHONE } from '../support/phone.mjs';
@@ -25,7 +25,7 @@ function watchReplies(page: Page) {
 test.describe('three server processes on one database behind the balancer', () => {
   // `npm test` installs HAProxy as root; elsewhere this says how
   test.skip(!findHaproxy(), HAPROXY_MISSING);
-  test('a ride followed to its end, every status in order, though the process holding the poll is killed mid-ride', async ({ page, newPhone }) => {
+  test('a ride followed to its end, every status in order, though the process holding the poll and then the one playing the drivers are killed mid-ride', async ({ page, newPhone }) => {
     test.setTimeout(150_000);
     const { cluster, server, dispose } = await startJourneyCluster({ SIM_SPEED: '3' });
     try {
@@ -47,8 +47,16 @@ test.describe('three server processes on one database behind the balancer', () =
       cluster.servers[holder].kill('SIGKILL');
       test.info().annotations.push({ type: 'killed', description: `process ${holder + 1} (pid ${killed}), which held the poll` });
 
-      // the ride goes on by itself to its end
+      // the ride goes on by itself; then the process playing the drivers dies too, and another takes over
       await expect(ride.getByText('راننده به مبدا رسید و منتظر شماست', { exact: true })).toBeVisible({ timeout: 40_000 });
+      await expect.poll(() => leaders(cluster).length, { timeout: 10_000 }).toBe(1);
+      const [leading] = leaders(cluster);
+      const leaderPid = cluster.servers[leading].pid;
+      cluster.servers[leading].kill('SIGKILL');
+      test.info().annotations.push({ type: 'killed', description: `process ${leading + 1} (pid ${leaderPid}), which led` });
+      // another of the running processes takes over within seconds, and only one
+      await expect.poll(() => leaders(cluster).filter((i) => cluster.servers[i].pid !== leaderPid).length, { timeout: 6_000 }).toBe(1);
+      expect(leaders(cluster)).toHaveLength(1);
       await expect(ride.getByText('در راه مقصد', { exact: true })).toBeVisible({ timeout: 40_000 });
       await snap(page, 'cluster-ride-to-destination');
       await expect(page.getByText('سفر به پایان رسید', { exact: true })).toBeVisible({ timeout: 60_000 });

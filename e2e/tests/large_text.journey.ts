@@ -1,3 +1,4 @@
+import type { Locator, Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { snap } from '../support/shots';
 import { customerAtHome, shop } from '../support/store';
@@ -25,6 +26,34 @@ test.describe('at 200 % text', () => {
     // the text follows the browser's size: the button's 14 px are 28 px now
     expect(await pay.evaluate((el) => parseFloat(getComputedStyle(el).fontSize))).toBe(28);
     await snap(page, 'large-text-checkout');
+
+    // Sideways, at the usual text size: the form scrolls above a cart bar that leaves it most of the screen.
+    await setTextSize(page, 1);
+    await page.setViewportSize(SIDEWAYS);
+    await expect(pay).toBeInViewport();
+    expect((await shop.cartBar(page).filter({ visible: true }).boundingBox())!.height).toBeLessThan(SIDEWAYS.height / 2);
+    await snap(page, 'large-text-checkout-landscape');
+  });
+
+  test('the request bar shows its price, its options and its button whole, upright and sideways', async ({ page, server, newPhone }) => {
+    await riderAtHome(page, server, newPhone());
+    await taxi.tile(page).click();
+    await taxi.confirmOrigin(page).click();
+    await taxi.confirmDestination(page).click();
+    const bar = taxi.requestBar(page);
+    await expect(taxi.requestPrice(page)).toBeVisible();
+    await expect(bar.getByRole('button', { name: 'درخواست تاکسی' })).toBeInViewport();
+    await snap(page, 'large-text-request-bar');
+
+    await setTextSize(page, 1);
+    await page.setViewportSize(SIDEWAYS);
+    await expect(bar.getByRole('button', { name: 'درخواست تاکسی' })).toBeInViewport();
+    await snap(page, 'large-text-request-bar-landscape');
+    expect(await mapInSight(page, bar), 'map area left in sight').toBeGreaterThan(0.4 * SIDEWAYS.width * SIDEWAYS.height);
+    // sideways at 200 %: the bar's column is under 20 em wide, so its labels wrap as on an upright phone
+    await setTextSize(page, 2);
+    await expect(bar.getByRole('button', { name: 'درخواست تاکسی' })).toBeInViewport();
+    await snap(page, 'large-text-request-bar-landscape-200');
   });
 
   test("the ride's status band and its options, upright and on a phone turned sideways", async ({ page, startServer, newPhone }) => {
@@ -39,13 +68,23 @@ test.describe('at 200 % text', () => {
     // Sideways (844 × 390), at the usual text size: the map keeps a usable part of the screen and the
     // options button shows whole.
     await setTextSize(page, 1);
-    await page.setViewportSize({ width: 844, height: 390 });
+    await page.setViewportSize(SIDEWAYS);
     await expect(taxi.tripOptions(page)).toBeVisible();
     await snap(page, 'large-text-ride-landscape');
-    const map = (await page.getByTestId('trip-map').filter({ visible: true }).boundingBox())!;
-    const bar = (await ride.boundingBox())!;
-    const overlap = (a: number, aSize: number, b: number, bSize: number) => Math.max(0, Math.min(a + aSize, b + bSize) - Math.max(a, b));
-    const covered = overlap(map.x, map.width, bar.x, bar.width) * overlap(map.y, map.height, bar.y, bar.height);
-    expect(map.width * map.height - covered, 'map area left in sight').toBeGreaterThan(0.4 * 844 * 390);
+    expect(await mapInSight(page, ride), 'map area left in sight').toBeGreaterThan(0.4 * SIDEWAYS.width * SIDEWAYS.height);
+    await setTextSize(page, 2);
+    await expect(taxi.tripOptions(page)).toBeVisible();
+    await snap(page, 'large-text-ride-landscape-200');
   });
 });
+
+/** A phone turned sideways. */
+const SIDEWAYS = { width: 844, height: 390 };
+
+/** The area of the shown map that `bar` leaves uncovered. */
+async function mapInSight(page: Page, bar: Locator): Promise<number> {
+  const map = (await page.getByTestId('trip-map').filter({ visible: true }).boundingBox())!;
+  const over = (await bar.boundingBox())!;
+  const overlap = (a: number, aSize: number, b: number, bSize: number) => Math.max(0, Math.min(a + aSize, b + bSize) - Math.max(a, b));
+  return map.width * map.height - overlap(map.x, map.width, over.x, over.width) * overlap(map.y, map.height, over.y, over.height);
+}

@@ -116,6 +116,8 @@ test.describe("a store's orders and its switch", () => {
     await expect.poll(() => page.evaluate(() => (window as unknown as { shared: { name: string; type: string }[] }).shared.map((f) => [f.name, f.type]))).toEqual([
       [`qr_${store.qrCode}.png`, 'image/png'],
     ]);
+    // its snack bar goes before the next tap, as a person waits for it: at a large text size it lies over the button
+    await expect(page.locator('[data-sonner-toast]')).toHaveCount(0);
 
     // Closing the share sheet without saving says so, once, and nothing else.
     await page.evaluate(() => {

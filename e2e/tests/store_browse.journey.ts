@@ -43,6 +43,15 @@ test.describe('shopping near me', () => {
     for (const text of await cards.allTextContents()) expect(text).toContain(part);
     await snap(page, 'store-list-search');
 
+    // A name written with a zero-width non-joiner ("تره‌بار") is found typed with a space instead ("تره بار").
+    const joined = byDistance.find((name) => name.includes('\u200c'))!;
+    await shop.search(page).fill(joined.replaceAll('\u200c', ' '));
+    await shop.search(page).press('Enter');
+    await expect(shop.storeCard(page, joined).first()).toBeVisible();
+    await shop.search(page).fill(part);
+    await shop.search(page).press('Enter');
+    await expect(cards.first()).toContainText(part);
+
     // a double tap opens the store once: back from it shows the list
     await shop.storeCard(page, store.name).dblclick();
     await expect(shop.storeTitle(page, store.name)).toBeVisible();
@@ -121,12 +130,16 @@ test.describe('shopping near me', () => {
 
   test('the stores list asks its further pages where it was listed after a checkout was opened, shows no store twice, and a search keeps the picked position', async ({
     page,
+    context,
     startServer,
     newPhone,
   }) => {
     test.setTimeout(150_000);
     const server = await startServer({});
     const { api, store, products } = await customerAtHome(page, server, newPhone());
+    // Standing at the store, its card is the list's first: opening it scrolls nothing, so no further page
+    // is asked before the checkout (lower down, at a large text size, the tap would scroll the list to it).
+    await context.setGeolocation({ latitude: store.lat, longitude: store.lng });
     // a cart with no delivery position kept: its checkout puts the shared position at 0,0
     await api.add(products[0].id);
     const asked: URLSearchParams[] = [];
@@ -138,7 +151,8 @@ test.describe('shopping near me', () => {
     const cards = page.getByRole('list', { name: 'فروشگاه‌ها' }).getByRole('listitem');
     await expect(cards.first()).toBeVisible();
     const listedAt = asked.at(-1)!;
-    expect(Number(listedAt.get('lat'))).toBeCloseTo(AZADI.latitude, 2);
+    expect(Number(listedAt.get('lat'))).toBeCloseTo(store.lat, 4);
+    await expect(shop.storeCard(page, store.name).first()).toBeInViewport();
 
     await shop.storeCard(page, store.name).first().click();
     await shop.cartBar(page).getByRole('button', { name: 'تکمیل سفارش' }).click();

@@ -61,10 +61,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.addHook('onReady', async () => {
     ctx.leadership.start({
       lead: () => {
+        if (settings.logger) console.log(`process ${process.pid} leads: it plays the drivers and keeps house`);
         ctx.simulator.start();
         housekeeping.start();
       },
       lose: () => {
+        if (settings.logger) console.log(`process ${process.pid} no longer leads`);
         ctx.simulator.stop();
         housekeeping.stop();
       },

@@ -97,7 +97,11 @@ interface Matches {
   count: number;
   /** Degrees of latitude (and longitude) a cell spans. */
   cell: number;
-  cells: Map<string, Listed[]>;
+  /** Each cell's matches (by `cellKey`): where they lie in the arrays. */
+  cells: Map<number, number>;
+  ids: Int32Array;
+  lats: Float64Array;
+  lngs: Float64Array;
   /** The cells' range that holds every match. */
   rows: [number, number];
   columns: [number, number];
@@ -191,43 +195,79 @@ export function keepList(db: Db, filter: string): Promise<void> {
   return reading;
 }
 
+/** A cell's key from its row and column (each well within 2^20 of zero for cells of 1e-4 degrees or more). */
+const cellKey = (row: number, column: number) => (row + 2 ** 21) * 2 ** 23 + (column + 2 ** 22);
+/** Where a cell's matches lie in the arrays: packed as start * 2^20 + count. */
+const SPAN = 2 ** 20;
+
 function* matchesRead(db: Db, search: NameSearch | null): Generator<unknown, Matches | undefined> {
-  const places: Listed[] = [];
+  // plain arrays of numbers while reading; typed arrays once read, which the collector need not walk
+  const [ids, lats, lngs]: number[][] = [[], [], []];
+  const add = (batch: [number, number, number][]) => {
+    for (const [id, lat, lng] of batch) {
+      ids.push(id);
+      lats.push(lat);
+      lngs.push(lng);
+    }
+  };
   if (search) {
-    const ids = prepared(db, 'SELECT rowid FROM store_names WHERE store_names MATCH ? LIMIT ?').pluck().all(search.query, KEPT_MATCHES + 1) as number[];
-    if (ids.length > KEPT_MATCHES) return undefined;
-    const placesOf = prepared(db, 'SELECT id, lat, lng FROM stores WHERE id IN (SELECT value FROM json_each(?))');
-    for (let start = 0; start < ids.length; start += 200) {
+    const matched = prepared(db, 'SELECT rowid FROM store_names WHERE store_names MATCH ? LIMIT ?').pluck().all(search.query, KEPT_MATCHES + 1) as number[];
+    if (matched.length > KEPT_MATCHES) return undefined;
+    const placesOf = prepared(db, 'SELECT id, lat, lng FROM stores WHERE id IN (SELECT value FROM json_each(?))').raw();
+    for (let start = 0; start < matched.length; start += 500) {
       yield;
-      places.push(...(placesOf.all(JSON.stringify(ids.slice(start, start + 200))) as Listed[]));
+      add(placesOf.all(JSON.stringify(matched.slice(start, start + 500))) as [number, number, number][]);
     }
   } else {
     if ((prepared(db, 'SELECT n FROM listed_store_count').pluck().get() as number) > KEPT_STORES) return undefined;
-    const after = prepared(db, `SELECT s.id, s.lat, s.lng FROM stores s WHERE ${LISTED} AND s.id > ? ORDER BY s.id LIMIT 1000`);
+    const after = prepared(db, `SELECT s.id, s.lat, s.lng FROM stores s WHERE ${LISTED} AND s.id > ? ORDER BY s.id LIMIT 2000`).raw();
     for (let last = 0; ; ) {
       yield;
-      const batch = after.all(last) as Listed[];
-      places.push(...batch);
-      if (batch.length < 1000) break;
-      last = batch[batch.length - 1].id;
+      const batch = after.all(last) as [number, number, number][];
+      add(batch);
+      if (batch.length < 2000) break;
+      last = batch[batch.length - 1][0];
     }
   }
   yield;
-  if (places.length === 0) return { count: 0, cell: 1, cells: new Map(), rows: [0, 0], columns: [0, 0] };
+  const count = ids.length;
+  if (count === 0) return { count, cell: 1, cells: new Map(), ids: new Int32Array(0), lats: new Float64Array(0), lngs: new Float64Array(0), rows: [0, 0], columns: [0, 0] };
   let [minLat, maxLat, minLng, maxLng] = [Infinity, -Infinity, Infinity, -Infinity];
-  for (const p of places) [minLat, maxLat, minLng, maxLng] = [Math.min(minLat, p.lat), Math.max(maxLat, p.lat), Math.min(minLng, p.lng), Math.max(maxLng, p.lng)];
+  for (let i = 0; i < count; i++) {
+    minLat = Math.min(minLat, lats[i]);
+    maxLat = Math.max(maxLat, lats[i]);
+    minLng = Math.min(minLng, lngs[i]);
+    maxLng = Math.max(maxLng, lngs[i]);
+  }
   // some four matches to a cell, over the box that holds them all
-  const cell = Math.max(Math.sqrt(((maxLat - minLat) * (maxLng - minLng) * 4) / Math.max(places.length, 1)), 1e-4);
-  const cells = new Map<string, Listed[]>();
-  for (const p of places) {
-    const key = `${Math.floor(p.lat / cell)} ${Math.floor(p.lng / cell)}`;
-    const within = cells.get(key);
-    if (within) within.push(p);
-    else cells.set(key, [p]);
+  const cell = Math.max(Math.sqrt(((maxLat - minLat) * (maxLng - minLng) * 4) / count), 1e-4);
+  const keys = new Float64Array(count);
+  const counts = new Map<number, number>();
+  for (let i = 0; i < count; i++) {
+    keys[i] = cellKey(Math.floor(lats[i] / cell), Math.floor(lngs[i] / cell));
+    counts.set(keys[i], (counts.get(keys[i]) ?? 0) + 1);
+  }
+  yield;
+  // each cell's matches side by side, the cells one after another
+  const cells = new Map<number, number>();
+  const next = new Map<number, number>();
+  let start = 0;
+  for (const [key, n] of counts) {
+    cells.set(key, start * SPAN + n);
+    next.set(key, start);
+    start += n;
+  }
+  const matches = { count, cell, cells, ids: new Int32Array(count), lats: new Float64Array(count), lngs: new Float64Array(count) };
+  for (let i = 0; i < count; i++) {
+    const at = next.get(keys[i])!;
+    next.set(keys[i], at + 1);
+    matches.ids[at] = ids[i];
+    matches.lats[at] = lats[i];
+    matches.lngs[at] = lngs[i];
   }
   const rows: [number, number] = [Math.floor(minLat / cell), Math.floor(maxLat / cell)];
   const columns: [number, number] = [Math.floor(minLng / cell), Math.floor(maxLng / cell)];
-  return { count: places.length, cell, cells, rows, columns };
+  return { ...matches, rows, columns };
 }
 
 /**
@@ -237,16 +277,18 @@ function* matchesRead(db: Db, search: NameSearch | null): Generator<unknown, Mat
  * nearer than every match not yet read) or the rings hold every cell.
  */
 function nearestMatches(matches: Matches, from: Point, need: number): number[] {
-  const { cell, cells, rows, columns } = matches;
+  const { cell, cells, ids, lats, lngs, rows, columns } = matches;
   const squeeze = Math.cos((from.lat * Math.PI) / 180);
   const row = Math.floor(from.lat / cell);
   const column = Math.floor(from.lng / cell);
-  const found: Listed[] = [];
+  const distance = (i: number) => (lats[i] - from.lat) ** 2 + ((lngs[i] - from.lng) * squeeze) ** 2;
+  const found: number[] = [];
   const take = (r: number, c: number) => {
-    const within = cells.get(`${r} ${c}`);
-    if (within) found.push(...within);
+    const span = cells.get(cellKey(r, c));
+    if (span === undefined) return;
+    const start = Math.floor(span / SPAN);
+    for (let i = start; i < start + (span % SPAN); i++) found.push(i);
   };
-  const order = byDistanceFrom(from);
   for (let ring = 0; ; ring++) {
     // the ring's cells, as far as any match lies
     for (let c = Math.max(column - ring, columns[0]); c <= Math.min(column + ring, columns[1]); c++) {
@@ -260,8 +302,14 @@ function nearestMatches(matches: Matches, from: Point, need: number): number[] {
     // a match within `ring` cells of the point's cell, in latitude and in longitude, lies in the rings read
     const radius = ring * cell * Math.min(1, squeeze);
     const all = row - ring <= rows[0] && row + ring >= rows[1] && column - ring <= columns[0] && column + ring >= columns[1];
-    const sure = all ? found : found.filter((p) => (p.lat - from.lat) ** 2 + ((p.lng - from.lng) * squeeze) ** 2 < radius * radius);
-    if (sure.length >= need || all) return sure.sort(order).slice(0, need).map((p) => p.id);
+    const sure = all ? found : found.filter((i) => distance(i) < radius * radius);
+    if (sure.length >= need || all) {
+      // as `byDistanceFrom`: ties to the older store
+      return sure
+        .sort((i, j) => distance(i) - distance(j) || ids[i] - ids[j])
+        .slice(0, need)
+        .map((i) => ids[i]);
+    }
   }
 }
 

@@ -103,7 +103,8 @@ export const OrderDetailsScreen = observer(function OrderDetailsScreen({ order: 
         ) : !order ? (
           <NothingToShowWidget text="سفارش یافت نشد" />
         ) : (
-          <div className={styles.list}>
+          // reachable by keyboard, so it scrolls by keys when a large text size makes it longer than the screen
+          <div className={styles.list} tabIndex={0} role="region" aria-label="جزییات سفارش">
             <div className={styles.infoGrid}>
               {getOrderInfoWidget('شناسه', String(order.id ?? ''))}
               {getOrderInfoWidget('وضعیت', getOrderStatusText(order.status))}

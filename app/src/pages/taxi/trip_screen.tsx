@@ -220,48 +220,51 @@ export const TripScreen = observer(function TripScreen({ trip }: { trip?: TripMo
         onReady={(view) => void onMapReady(view)}
         onCameraStop={onCameraStop}
       >
-        <div className={styles.topRow}>
-          <button type="button" className={styles.roundButton} aria-label="بازگشت" onClick={() => request.back(entry, token())}>
-            <ArrowRight size={22} aria-hidden />
-          </button>
-          {!activeMode && step === MapSelectionStep.selectingOrigin && (
-            <ToggleGroup
-              className={styles.toggle}
-              aria-label="مسافر"
-              value={[String(toggleController.currentIndex)]}
-              onValueChange={(value) => {
-                if (value.length > 0) toggleController.changeIndex(Number(value[value.length - 1]));
-              }}
-            >
-              <Toggle className={styles.togglePart} value="0">
-                برای خودم
-              </Toggle>
-              <Toggle className={styles.togglePart} value="1">
-                برای دیگری
-              </Toggle>
-            </ToggleGroup>
-          )}
-          <span className={styles.spacer} />
-          {activeMode && (
+        {/* the top row and the search under it, one column: a row grown by a large text size pushes the search down */}
+        <div className={styles.overTop}>
+          <div className={styles.topRow}>
+            <button type="button" className={styles.roundButton} aria-label="بازگشت" onClick={() => request.back(entry, token())}>
+              <ArrowRight size={22} aria-hidden />
+            </button>
+            {!activeMode && step === MapSelectionStep.selectingOrigin && (
+              <ToggleGroup
+                className={styles.toggle}
+                aria-label="مسافر"
+                value={[String(toggleController.currentIndex)]}
+                onValueChange={(value) => {
+                  if (value.length > 0) toggleController.changeIndex(Number(value[value.length - 1]));
+                }}
+              >
+                <Toggle className={styles.togglePart} value="0">
+                  برای خودم
+                </Toggle>
+                <Toggle className={styles.togglePart} value="1">
+                  برای دیگری
+                </Toggle>
+              </ToggleGroup>
+            )}
+            <span className={styles.spacer} />
+            {activeMode && (
+              <button
+                type="button"
+                className={styles.roundButton}
+                aria-label="اسکن کد راننده"
+                onClick={() => void navigator.push(createElement(QrScannerScreen, { mode: 'driver-details' }))}
+              >
+                <QrCode size={22} aria-hidden />
+              </button>
+            )}
             <button
               type="button"
               className={styles.roundButton}
-              aria-label="اسکن کد راننده"
-              onClick={() => void navigator.push(createElement(QrScannerScreen, { mode: 'driver-details' }))}
+              aria-label="سفرهای من"
+              onClick={() => void navigator.push(createElement(TripsScreen))}
             >
-              <QrCode size={22} aria-hidden />
+              <History size={22} aria-hidden />
             </button>
-          )}
-          <button
-            type="button"
-            className={styles.roundButton}
-            aria-label="سفرهای من"
-            onClick={() => void navigator.push(createElement(TripsScreen))}
-          >
-            <History size={22} aria-hidden />
-          </button>
+          </div>
+          {!activeMode && centerPinFor(step) !== undefined && <PlaceSearchField />}
         </div>
-        {!activeMode && centerPinFor(step) !== undefined && <PlaceSearchField />}
         {!loading && (
           <div className={styles.floating}>
             {!hasTrip ? (
