@@ -17,6 +17,8 @@ import type { AppOptions, Settings } from './settings.js';
 import { loadCodeKey } from './sign_in.js';
 import { UploadFolder } from './upload_folder.js';
 
+const STARTUP_WAIT_MS = 10_000;
+
 /** Opens (and seeds) the data; `close` closes the database and takes a passing folder away. */
 export async function openData(settings: Settings, options: AppOptions) {
   const inMemory = settings.dataDir === ':memory:';
@@ -24,6 +26,9 @@ export async function openData(settings: Settings, options: AppOptions) {
   const uploadsDir = join(dataDir, 'uploads');
   mkdirSync(uploadsDir, { recursive: true });
   const db = openDb(inMemory ? ':memory:' : join(dataDir, 'tarvik.sqlite'));
+  // Start-up may wait for another process's write lock (processes started together seed one file);
+  // once the server is up (`started`), nothing waits for it (see db/busy.ts).
+  db.pragma(`busy_timeout = ${STARTUP_WAIT_MS}`);
   const day = 24 * 60 * 60 * 1000;
   setSessionPolicy(db, { ...DEFAULT_SESSION_POLICY, now: settings.now, idleMs: settings.sessionIdleDays * day, maxAgeMs: settings.sessionMaxDays * day });
   await seed(db, uploadsDir, { storeCatalog: options.storeCatalog, now: settings.now() });
@@ -32,7 +37,8 @@ export async function openData(settings: Settings, options: AppOptions) {
     db.close();
     if (inMemory) rmSync(dataDir, { recursive: true, force: true });
   };
-  return { db, dataDir, inMemory, uploadsDir, close };
+  const started = () => void db.pragma('busy_timeout = 0');
+  return { db, dataDir, inMemory, uploadsDir, close, started };
 }
 
 /** What every route is given: the data, the settings, the live changes, the simulator and the sign-in rules. */
