@@ -11,8 +11,15 @@ export interface Endings<R> {
 
 type Finish<R> = (result: R) => void;
 
+/** How long the last wake of a key is remembered for a wait that began reading before it. */
+const REMEMBER_MS = 60_000;
+
 export class HeldWaits<R> {
   private waiters = new Map<number, Set<Finish<R>>>();
+  /** Wakes are numbered; the last of each key is remembered a while (see `mark`). */
+  private wakes = 0;
+  private lastWake = new Map<number, { wake: number; result: R; at: number }>();
+  private forgotAt = Date.now();
   /** The waits of each holder, oldest first. */
   private holders = new Map<string, Finish<R>[]>();
   private closed = false;
@@ -23,8 +30,23 @@ export class HeldWaits<R> {
     private readonly perHolder = Infinity,
   ) {}
 
+  /**
+   * A mark to take before reading what a wait depends on: a wait given it
+   * ends at once when its key was woken after the mark, though nobody waited
+   * then (the wake came while the caller was reading).
+   */
+  mark(): number {
+    return this.wakes;
+  }
+
   /** Ends every wait on `key` with `result`; false when none waited. */
   wake(key: number, result: R): boolean {
+    const now = Date.now();
+    this.lastWake.set(key, { wake: ++this.wakes, result, at: now });
+    if (now - this.forgotAt > REMEMBER_MS) {
+      this.forgotAt = now;
+      for (const [k, last] of this.lastWake) if (now - last.at > REMEMBER_MS) this.lastWake.delete(k);
+    }
     const set = this.waiters.get(key);
     if (!set) return false;
     this.waiters.delete(key);
@@ -32,9 +54,14 @@ export class HeldWaits<R> {
     return true;
   }
 
-  /** Waits on `key`. A `holder` keeps at most `perHolder` waits: one more ends its oldest as replaced. */
-  wait(key: number, timeoutMs: number, abort?: AbortSignal, holder?: string): Promise<R> {
+  /**
+   * Waits on `key`. A `holder` keeps at most `perHolder` waits: one more ends its oldest as replaced.
+   * `after` (a `mark`): a wake of `key` since then ends the wait at once, with that wake's result.
+   */
+  wait(key: number, timeoutMs: number, abort?: AbortSignal, holder?: string, after?: number): Promise<R> {
     if (this.closed) return Promise.resolve(this.endings.closed);
+    const last = after === undefined ? undefined : this.lastWake.get(key);
+    if (last && last.wake > after!) return Promise.resolve(last.result);
     return new Promise((resolve) => {
       let set = this.waiters.get(key);
       if (!set) this.waiters.set(key, (set = new Set()));

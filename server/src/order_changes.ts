@@ -95,8 +95,13 @@ export class OrderChanges {
    * Waits for the next change of `userId`'s orders. A `holder` keeps at
    * most `perHolder` waits: one more ends its oldest with 'replaced'.
    */
-  wait(userId: number, timeoutMs: number, abort?: AbortSignal, holder?: string): Promise<OrderWait> {
-    return this.waits.wait(userId, timeoutMs, abort, holder);
+  wait(userId: number, timeoutMs: number, abort?: AbortSignal, holder?: string, after?: number): Promise<OrderWait> {
+    return this.waits.wait(userId, timeoutMs, abort, holder, after);
+  }
+
+  /** Taken before a request reads the last change: a change heard while it reads ends its wait at once. */
+  mark(): number {
+    return this.waits.mark();
   }
 
   /** Requests waiting on `userId`'s orders. */

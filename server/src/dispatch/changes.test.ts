@@ -16,6 +16,20 @@ describe('trip changes', () => {
     expect(build).toHaveBeenCalledTimes(2);
   });
 
+  it('ends at once a wait whose trip changed while its poll read the trip, and holds one whose trip changed before', async () => {
+    const changes = new TripChanges();
+    const heard = () => new Promise((r) => setTimeout(r, 0));
+    changes.notify(7);
+    await heard();
+    const mark = changes.mark();
+    // heard between the mark and the wait, as when the read of the trip is a round trip to the database
+    changes.notify(8);
+    await heard();
+    const seven = changes.wait(7, 100, undefined, undefined, mark);
+    expect(await changes.wait(8, 60_000, undefined, undefined, mark)).toBe('changed');
+    expect(await seven).toBe('timeout');
+  });
+
   it("ends a holder's oldest wait when it holds more than it may, leaving other holders and trips alone", async () => {
     const changes = new TripChanges(2);
     const results: string[] = [];

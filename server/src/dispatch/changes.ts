@@ -41,10 +41,17 @@ export class TripChanges {
 
   /** Wakes the polls of this process waiting on the trip. */
   private wake(tripId: number): void {
-    if (this.waits.waiting(tripId) === 0) return;
-    this.generations.set(tripId, (this.generations.get(tripId) ?? 0) + 1);
-    this.built.delete(tripId);
+    if (this.waits.waiting(tripId) > 0) {
+      this.generations.set(tripId, (this.generations.get(tripId) ?? 0) + 1);
+      this.built.delete(tripId);
+    }
+    // remembered even when no poll waits: one may be reading the trip
     this.waits.wake(tripId, 'changed');
+  }
+
+  /** Taken before a poll reads its trip: a change heard while it reads ends its wait at once (see `wait`). */
+  mark(): number {
+    return this.waits.mark();
   }
 
   /**
@@ -64,8 +71,8 @@ export class TripChanges {
    * Waits for the trip's next change. A `holder` (the poll's sign-in) keeps
    * at most `perHolder` waits: one more ends its oldest with 'replaced'.
    */
-  wait(tripId: number, timeoutMs: number, abort?: AbortSignal, holder?: string): Promise<WaitResult> {
-    return this.waits.wait(tripId, timeoutMs, abort, holder);
+  wait(tripId: number, timeoutMs: number, abort?: AbortSignal, holder?: string, after?: number): Promise<WaitResult> {
+    return this.waits.wait(tripId, timeoutMs, abort, holder, after);
   }
 
   /** Releases every waiting poll (server shutdown). */

@@ -37,6 +37,8 @@ export async function followOrders(
       const order = findOrder(db, orderId);
       return writeJson(ok({ change, orderId, order: order ? orderJson(db, order) : null }));
     }) ?? writeJson(ok({ change }));
+  // a change heard while the last one is read ends the wait at once
+  const mark = orderChanges.mark();
   const last = orderChanges.lastChangeOf(userId);
   if (last > since) return answer(last);
   const gone = new AbortController();
@@ -44,8 +46,11 @@ export async function followOrders(
   const deadline = Date.now() + settings.longPollTimeoutMs;
   let woken: OrderWait;
   // a note of a change the app has seen (it came late from another process) waits on
-  do woken = await orderChanges.wait(userId, deadline - Date.now(), gone.signal, holder);
-  while (woken.result === 'changed' && woken.change <= since);
+  let after: number | undefined = mark;
+  do {
+    woken = await orderChanges.wait(userId, deadline - Date.now(), gone.signal, holder, after);
+    after = undefined;
+  } while (woken.result === 'changed' && woken.change <= since);
   stopListening();
   if (woken.result === 'replaced') return writeJson(fail(POLL_REPLACED));
   return woken.result === 'changed' ? answer(woken.change) : writeJson(ok({ change: since }));

@@ -187,6 +187,8 @@ export const tripRoutes: Routes = async (app, { ctx }) => {
   // the time limit, then answers with the trip as it is.
   app.get('/active-trip-changes', async (request, reply) => {
     const { fields: query, user } = authed(ctx, request);
+    // a change heard while the trip is read ends the wait at once
+    const mark = changes.mark();
     const trip = tripOf(integer(query, 'id', { min: 1 }), user);
     if (!isActive(trip.status) || (isNews(trip) && handed.get(trip.id) !== trip.version)) return deliver(trip.id);
     const gone = new AbortController();
@@ -194,8 +196,8 @@ export const tripRoutes: Routes = async (app, { ctx }) => {
     reply.raw.once('close', onClose);
     try {
       const deadline = Date.now() + settings.longPollTimeoutMs;
-      for (;;) {
-        const woken = await changes.wait(trip.id, deadline - Date.now(), gone.signal, String(query.token));
+      for (let first = true; ; first = false) {
+        const woken = await changes.wait(trip.id, deadline - Date.now(), gone.signal, String(query.token), first ? mark : undefined);
         // the sign-in has newer polls waiting on the trip: this one ends, and its
         // client leaves the watching to them instead of asking again at once
         if (woken === 'replaced') throw new ApiError(POLL_REPLACED);
