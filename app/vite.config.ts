@@ -20,8 +20,8 @@ export default defineConfig({
     // the bundled Vazirmatn faces are the app's family, IRANSansMobile
     fontsourceFaces({ family: 'IRANSansMobile' }),
     // the regular Persian face, which the login screen is written in (with its spaces), and with a sign-in
-    // kept the light and bold ones home's wallet and title are written in, and the bold Latin of its balance's digits
-    preloadFonts(/vazirmatn-arabic-400-normal\.woff2$/, { signedIn: /vazirmatn-(arabic-(300|700)|latin-700)-normal\.woff2$/, tokenKey: 'token' }),
+    // kept the light and bold ones home's wallet and title are written in
+    preloadFonts(/vazirmatn-arabic-400-normal\.woff2$/, { signedIn: /vazirmatn-arabic-(300|700)-normal\.woff2$/, tokenKey: 'token' }),
     buildStamp(),
     // the first screen's code compiled as it downloads, and the side menu's as it is fetched ahead
     compileAhead(['src/pages/account/app_drawer.tsx']),
