@@ -57,7 +57,9 @@ export async function startCluster({ processes = 3, env = {}, inherit = false } 
   if (!haproxy) throw new Error(HAPROXY_MISSING);
   const host = env.HOST ?? '127.0.0.1';
   const port = Number(env.PORT ?? (await freePort(host)));
-  const serverEnv = { ...env, HOST: '127.0.0.1', TRUST_PROXY: '127.0.0.1' };
+  const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+  const url = `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}`;
+  const serverEnv = { ...env, HOST: '127.0.0.1', TRUST_PROXY: '127.0.0.1', BALANCER_ADDRESS: url };
   let stopping = false;
 
   // The first process makes the database and the uploads ready (migrations, seed); the others open them.
@@ -82,8 +84,25 @@ export async function startCluster({ processes = 3, env = {}, inherit = false } 
   };
   const slots = [];
   for (let i = 0; i < processes; i++) slots.push({ port: await freePort('127.0.0.1'), current: undefined, log: '' });
-  await start(slots[0], slots[0].port);
-  await Promise.all(slots.slice(1).map((slot) => start(slot, slot.port)));
+  // a process that fails to come up is tried again a few times; if one never does, none is left running
+  const firstStart = async (slot) => {
+    for (let tries = 1; ; tries++) {
+      try {
+        return await start(slot, slot.port);
+      } catch (error) {
+        if (tries >= 3) throw error;
+        await sleep(500);
+      }
+    }
+  };
+  try {
+    await firstStart(slots[0]);
+    await Promise.all(slots.slice(1).map(firstStart));
+  } catch (error) {
+    stopping = true;
+    await Promise.all(slots.map((s) => s.current?.stop()));
+    throw error;
+  }
 
   const dir = mkdtempSync(join(tmpdir(), 'tarvik-haproxy-'));
   const config = join(dir, 'haproxy.cfg');
@@ -94,8 +113,6 @@ export async function startCluster({ processes = 3, env = {}, inherit = false } 
   balancer.stderr?.on('data', (c) => void (balancerLog += c));
   const balancerExit = new Promise((resolve) => balancer.on('exit', resolve));
 
-  const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
-  const url = `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}`;
   const cluster = {
     url,
     port,
@@ -157,6 +174,7 @@ if (import.meta.url === pathToFileURL(process.argv[1]).href) {
   }
   const database = env.DATABASE_URL ?? process.env.DATABASE_URL ? 'PostgreSQL' : `SQLite in ${env.DATA_DIR}`;
   console.log(`\nTarvik is running at ${cluster.url} on ${processes} server processes behind HAProxy (${database}).`);
+  console.log('Sign-in codes are not sent by SMS here: they appear in this log as lines starting with [sms].');
   for (const signal of ['SIGINT', 'SIGTERM']) {
     process.once(signal, async () => {
       await cluster.stop();

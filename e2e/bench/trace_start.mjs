@@ -14,7 +14,7 @@ import { SIGN_IN_CODE, signUp } from './rider.mjs';
 
 const which = process.argv[2] ?? 'login';
 const distDir = process.argv[3] ?? buildApp(join(repoRoot, 'e2e', 'dist', 'bench'));
-const text = which === 'home' ? 'موجودی کیف پول' : 'ورود به حساب کاربری';
+const text = process.env.TRACE_TEXT ?? (which === 'home' ? 'موجودی کیف پول' : 'ورود به حساب کاربری');
 const dataDir = mkdtempSync(join(tmpdir(), 'tarvik-trace-'));
 const server = await startStandInServer({ env: { DATA_DIR: dataDir, STATIC_DIR: distDir, LOG: 'off', OTP_FIXED_CODE: SIGN_IN_CODE } });
 const browser = await chromium.launch({ executablePath: requireChromium() });

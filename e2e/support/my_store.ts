@@ -123,7 +123,22 @@ export async function storeThroughApi(
 
 /** A customer's paid order of one unit of the product; returns its id. */
 export async function paidOrderThroughApi(server: StandInServer, customer: string, productId: number): Promise<number> {
-  const cart = await post(server, '/api/store/add-to-cart/', { token: customer, productId });
+  // The merchant sees a due review as settled at once; customers see the store once the
+  // housekeeping pass has written it down, within a second or two.
+  let cart: any;
+  await expect
+    .poll(
+      async () => {
+        try {
+          cart = await post(server, '/api/store/add-to-cart/', { token: customer, productId });
+          return 'added';
+        } catch (error) {
+          return String(error);
+        }
+      },
+      { timeout: 10_000 },
+    )
+    .toBe('added');
   const order = await post(server, '/api/store/orders/complete', {
     token: customer,
     id: cart.id,

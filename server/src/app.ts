@@ -32,6 +32,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const settings = resolveSettings(options);
   const data = await openData(settings, options);
   const ctx = routeContext(settings, options, data);
+  await data.started();
 
   const app = Fastify(serverOptions(settings));
   recordRoutes(app);

@@ -3,6 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyRequest } from 'fastify';
+import { sql } from 'kysely';
 import { clientAddress } from './client_address.js';
 import { processParts } from './cluster/processes.js';
 import type { Ctx } from './context.js';
@@ -18,6 +19,8 @@ import type { AppOptions, Settings } from './settings.js';
 import { loadCodeKey } from './sign_in.js';
 import { UploadFolder } from './upload_folder.js';
 
+const STARTUP_WAIT_MS = 10_000;
+
 /** Opens (and seeds) the data; `close` closes the database and takes a passing folder away. */
 export async function openData(settings: Settings, options: AppOptions) {
   const inMemory = settings.dataDir === ':memory:';
@@ -26,6 +29,10 @@ export async function openData(settings: Settings, options: AppOptions) {
   mkdirSync(uploadsDir, { recursive: true });
   const place = options.database ?? { file: inMemory ? ':memory:' : join(dataDir, 'tarvik.sqlite') };
   const db = await openDatabase(place, { migratePostgres: (opened) => migratePostgres(opened.kysely) });
+  // Start-up may wait for another process's write lock (processes started together seed one file);
+  // once the server is up (`started`), nothing waits for it (see db/busy.ts).
+  const busyTimeout = (ms: number) => (db.engine === 'sqlite' ? sql.raw(`PRAGMA busy_timeout = ${ms}`).execute(db.kysely) : undefined);
+  await busyTimeout(STARTUP_WAIT_MS);
   const day = 24 * 60 * 60 * 1000;
   setSessionPolicy(db, { ...DEFAULT_SESSION_POLICY, now: settings.now, idleMs: settings.sessionIdleDays * day, maxAgeMs: settings.sessionMaxDays * day });
   await seed(db, uploadsDir, { storeCatalog: options.storeCatalog, now: settings.now() });
@@ -34,7 +41,10 @@ export async function openData(settings: Settings, options: AppOptions) {
     await db.close();
     if (inMemory) rmSync(dataDir, { recursive: true, force: true });
   };
-  return { db, place, dataDir, inMemory, uploadsDir, close };
+  const started = async () => {
+    await busyTimeout(0);
+  };
+  return { db, place, dataDir, inMemory, uploadsDir, close, started };
 }
 
 /** What every route is given: the data, the settings, the live changes, the simulator and the sign-in rules. */

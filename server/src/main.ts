@@ -11,6 +11,12 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 }
 
 await app.listen({ port, host });
-console.log(`Tarvik is running at http://${host}:${port}`);
-console.log('Sign-in codes are not sent by SMS here: they appear in this log as lines starting with [sms].');
-if (options.otpFixedCode) console.log(`Every sign-in code is ${options.otpFixedCode} (OTP_FIXED_CODE).`);
+// one of several processes behind a balancer (npm run start:cluster), which prints the address to open
+const balancer = process.env.BALANCER_ADDRESS;
+if (balancer) {
+  console.log(`Server process ${process.pid} on http://${host}:${port}, behind ${balancer}`);
+} else {
+  console.log(`Tarvik is running at http://${host}:${port}`);
+  console.log('Sign-in codes are not sent by SMS here: they appear in this log as lines starting with [sms].');
+  if (options.otpFixedCode) console.log(`Every sign-in code is ${options.otpFixedCode} (OTP_FIXED_CODE).`);
+}

@@ -46,3 +46,10 @@ it('two processes on one database file check out the same carts at once: each pa
   for (const token of customers) expect(await s.balance(token)).toBe(250_000 - 2 * (80_000 + 15_000));
   expect(paid).toHaveLength(2 * customers.length);
 });
+
+it('three processes started together on a new data folder all come up, the folder made and seeded once', { timeout: 60_000 }, async () => {
+  dir = mkdtempSync(join(tmpdir(), 'tarvik-two-'));
+  const processes = await Promise.all([1, 2, 3].map(() => serverProcess({ dataDir: dir, simulator: false })));
+  const categories = await Promise.all(processes.map((p) => p.get('/api/store/categories?parentId=null')));
+  for (const reply of categories) expect(reply.data.map((c: { slug: string }) => c.slug)).toEqual(['market', 'bakery']);
+});
