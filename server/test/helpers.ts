@@ -18,8 +18,12 @@ async function postgresFor(dataDir: string): Promise<{ url: string; closed: () =
     const closed = () => onAdmin((c) => c.query(`DROP DATABASE IF EXISTS ${name}`)).then(() => {}, () => {});
     return { url, closed };
   }
-  return { url: (await folderDatabase(dataDir)).url, closed: async () => {} };
+  // servers started together on one folder make its database once
+  let made = folderDatabases.get(dataDir);
+  if (!made) folderDatabases.set(dataDir, (made = folderDatabase(dataDir)));
+  return { url: (await made).url, closed: async () => {} };
 }
+const folderDatabases = new Map<string, Promise<{ name: string; url: string }>>();
 
 /** The PostgreSQL database of a data folder for a server in another process (undefined on SQLite). */
 export async function postgresOfFolder(dataDir: string): Promise<string | undefined> {

@@ -63,20 +63,28 @@ export const tripRoutes: Routes = async (app, { ctx }) => {
     return ok(tripJson(trip));
   };
 
-  /** The versions handed by the polls woken in this turn of the event loop, written together after it. */
+  /**
+   * The versions handed by the polls woken in this turn of the event loop, written together after it;
+   * each stays here until it is written, so a poll meanwhile does not take it for news.
+   */
   const handed = new Map<number, number>();
+  let writeQueued = false;
   const handOver = (trip: TripRow) => {
     if (!isNews(trip)) return;
-    if (handed.size === 0) {
-      setImmediate(() => {
-        const all = [...handed];
-        handed.clear();
-        markAllDelivered(db, all).catch((error: unknown) => {
+    handed.set(trip.id, Math.max(trip.version, handed.get(trip.id) ?? 0));
+    if (writeQueued) return;
+    writeQueued = true;
+    setImmediate(() => {
+      writeQueued = false;
+      const all = [...handed];
+      markAllDelivered(db, all)
+        .catch((error: unknown) => {
           if (!isClosed(error)) console.error('trips: the versions handed could not be written', error);
+        })
+        .finally(() => {
+          for (const [id, version] of all) if (handed.get(id) === version) handed.delete(id);
         });
-      });
-    }
-    handed.set(trip.id, trip.version);
+    });
   };
 
   const couponOf = async (trip: TripRow): Promise<Coupon | null> => (trip.coupon_code === null ? null : ((await couponByCode(db, trip.coupon_code)) ?? null));
@@ -195,7 +203,7 @@ export const tripRoutes: Routes = async (app, { ctx }) => {
     // a change heard while the trip is read ends the wait at once
     const mark = changes.mark();
     const trip = await tripOf(integer(query, 'id', { min: 1 }), user);
-    if (!isActive(trip.status) || (isNews(trip) && handed.get(trip.id) !== trip.version)) return await deliver(trip.id);
+    if (!isActive(trip.status) || (isNews(trip) && (handed.get(trip.id) ?? 0) < trip.version)) return await deliver(trip.id);
     const gone = new AbortController();
     const onClose = () => gone.abort();
     reply.raw.once('close', onClose);
