@@ -115,18 +115,29 @@ export function sqliteOver(connection: BetterSqlite3.Database): Database {
   const statements = new KeptStatements(connection);
   const turns = new Turns();
   const kysely = new Kysely<Tables>({ dialect: new KeptStatementsSqliteDialect(statements, turns) });
-  return handle('sqlite', kysely, 0, {}, directSqlite(statements, turns));
+  // the query builder of a transaction, which holds the connection's turn already
+  const held = new Kysely<Tables>({ dialect: new KeptStatementsSqliteDialect(statements, new Turns(false)) });
+  return handle('sqlite', kysely, 0, {}, directSqlite(statements, turns, held));
 }
 
-/** What `run` does on SQLite: the kept statement, in a turn of the connection of its own outside a transaction. */
-function directSqlite(statements: KeptStatements, turns: Turns): Direct {
+/** The statements that begin and end a write transaction on SQLite. */
+const BEGIN = CompiledQuery.raw('begin immediate');
+const COMMIT = CompiledQuery.raw('commit');
+const ROLLBACK = CompiledQuery.raw('rollback');
+
+/**
+ * What `run` does on SQLite: the kept statement, in a turn of the connection of its own outside a
+ * transaction. A transaction takes the turn, begins and ends on the kept statements too, and its
+ * builder queries go to a query builder that does not queue for the turn it holds.
+ */
+function directSqlite(statements: KeptStatements, turns: Turns, held: Kysely<Tables>): Direct {
   const runNow = <R>(query: Compiled<R>): QueryResult<R> => {
     const statement = statements.prepare(query.sql);
     if (statement.reader) return { rows: statement.all(query.parameters) as R[] };
     const { changes, lastInsertRowid } = statement.run(query.parameters);
     return { rows: [], numAffectedRows: BigInt(changes), insertId: BigInt(lastInsertRowid) };
   };
-  return async <R>(query: Compiled<R>, inTransaction: boolean): Promise<QueryResult<R>> => {
+  const run = async <R>(query: Compiled<R>, inTransaction: boolean): Promise<QueryResult<R>> => {
     // the transaction holds the connection's turn already
     if (inTransaction) return runNow(query);
     await turns.take();
@@ -136,9 +147,29 @@ function directSqlite(statements: KeptStatements, turns: Turns): Direct {
       turns.give();
     }
   };
+  const transaction = async <T>(work: (k: Kysely<Tables>) => Promise<T>): Promise<T> => {
+    await turns.take();
+    try {
+      runNow(BEGIN);
+      try {
+        const result = await work(held);
+        runNow(COMMIT);
+        return result;
+      } catch (error) {
+        // a statement that failed may have ended the transaction itself
+        if (statements.connection.inTransaction) runNow(ROLLBACK);
+        throw error;
+      }
+    } finally {
+      turns.give();
+    }
+  };
+  return Object.assign(run, { transaction });
 }
 
-type Direct = <R>(query: Compiled<R>, inTransaction: boolean) => Promise<QueryResult<R>>;
+type Direct = (<R>(query: Compiled<R>, inTransaction: boolean) => Promise<QueryResult<R>>) & {
+  transaction<T>(work: (k: Kysely<Tables>) => Promise<T>): Promise<T>;
+};
 
 function openPostgres(url: string, poolSize: number): Database {
   const pool = new pg.Pool({ connectionString: url, max: poolSize, types: numberTypes });
@@ -189,7 +220,7 @@ function handle(engine: Engine, kysely: Kysely<Tables>, depth: number, scope: { 
     async transaction<T>(work: (tx: Database) => Promise<T>): Promise<T> {
       if (inTransaction) return savepoint(kysely, depth, work, (trx) => handle(engine, trx, depth + 1, scope, direct));
       const run = (trx: Transaction<Tables>) => work(handle(engine, trx, 1, scope, direct));
-      if (engine === 'sqlite') return kysely.transaction().execute(run);
+      if (direct) return direct.transaction((held) => work(handle(engine, held, 1, scope, direct)));
       for (let attempt = 1; ; attempt++) {
         try {
           return await kysely.transaction().setIsolationLevel('serializable').execute(run);
@@ -289,9 +320,13 @@ class ImmediateSqliteDriver extends SqliteDriver {
 /** One holder at a time; the others wait in the order they asked, and each release wakes the next alone. */
 class Turns {
   #held = false;
+
+  /** `queued` false: a turn for whoever asks, at once (the builder of a transaction that holds the real one). */
+  constructor(private readonly queued = true) {}
   readonly #waiting: (() => void)[] = [];
 
   take(): Promise<void> | void {
+    if (!this.queued) return;
     if (!this.#held) {
       this.#held = true;
       return;
@@ -300,6 +335,7 @@ class Turns {
   }
 
   give(): void {
+    if (!this.queued) return;
     const next = this.#waiting.shift();
     if (next) next();
     else this.#held = false;
