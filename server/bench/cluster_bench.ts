@@ -8,7 +8,12 @@
  * with the time from the change to each reply. After each run the money
  * rules are checked over the whole database.
  *
+ * On a SQLite file in a data folder, or with `--postgres` on a database of a
+ * private PostgreSQL cluster (`scripts/postgres.mjs`, made in a passing folder
+ * and removed after); each run starts on a copy of the prepared data.
+ *
  *   npm run bench:cluster -w server                 (1 and 4 processes)
+ *   npm run bench:cluster -w server -- --postgres
  *   BENCH_PROCESSES=1,2,4 BENCH_SECONDS=3 HELD_POLLS=8000 npm run bench:cluster -w server
  *
  * One process may hold at most as many sockets as its open-file limit
@@ -23,9 +28,13 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
+import { sql } from 'kysely';
+import pg from 'pg';
+import { NotifyBus } from '../src/cluster/notify_bus.js';
 import { ledgerFaults } from '../src/db/ledger.js';
 import { openDb } from '../src/db/open.js';
-import { sqliteOver } from '../src/db/database.js';
+import { openDatabase, openSqlite, type Database } from '../src/db/database.js';
+import { migratePostgres } from '../src/db/postgres/migrations.js';
 import { growCity, seededRandom } from '../src/seed/city.js';
 import { seed } from '../src/seed/seed.js';
 import { formatDate } from '../src/time.js';
@@ -45,8 +54,9 @@ interface Cluster {
   servers: { port: number }[];
   stop(): Promise<void>;
 }
-const clusterScript: string = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'scripts', 'start_cluster.mjs');
-const { startCluster } = (await import(clusterScript)) as { startCluster: (o: { processes: number; env: Record<string, string> }) => Promise<Cluster> };
+const ON_POSTGRES = process.argv.includes('--postgres');
+const scripts = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'scripts');
+const { startCluster } = (await import(join(scripts, 'start_cluster.mjs'))) as { startCluster: (o: { processes: number; env: Record<string, string> }) => Promise<Cluster> };
 const log = (text: string) => process.stderr.write(`${text}\n`);
 const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -72,45 +82,103 @@ async function load(origin: string, requests: autocannon.Request[]): Promise<Fig
 
 const query = (fields: Record<string, string | number>) => new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)])).toString();
 
-/** A data folder with the seed, the city grown, customers with full wallets and finished trips, and riders on trips under way. */
-async function preparedFolder() {
-  const dir = mkdtempSync(join(tmpdir(), 'tarvik-cluster-bench-'));
-  const db = openDb(join(dir, 'tarvik.sqlite'));
-  // the data functions on a handle over the same connection; the bulk rows below straight on it
-  const handle = sqliteOver(db);
-  await seed(handle, join(dir, 'uploads'), { now: Date.now() });
-  const city = await growCity(handle, { stores: STORES, productsPerStore: 10, busyStoreOrders: 1000, seed: SEED }, Date.now());
-  const now = formatDate(Date.now());
-  const trip = db.prepare(`INSERT INTO trips (user_id, driver_id, type, origin, origin_lat, origin_lng, destination, destination_lat, destination_lng,
-      amount, final_amount, commission, driver_lat, driver_lng, status, last_status_change, created_at, version, delivered_version)
-    VALUES (?, 1001, 'normal', 'مبدا', 35.7, 51.39, 'مقصد', 35.75, 51.41, 50000, 50000, 5000, 35.7, 51.39, ?, ?, ?, 1, 1)`);
-  const user = db.prepare("INSERT INTO users (phone, fullname, balance, created_at) VALUES (?, 'سنجش', ?, ?)");
-  const session = db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)');
-  const deposit = db.prepare("INSERT INTO wallet_transactions (user_id, service, type, amount, context, created_at) VALUES (?, 'user', 'deposit', ?, 'سنجش', ?)");
-  const customers: { token: string; tripId: number }[] = [];
-  const riders: { token: string; tripId: number }[] = [];
-  db.transaction(() => {
-    for (let i = 0; i < CUSTOMERS + HELD_POLLS; i++) {
-      const rider = i >= CUSTOMERS;
-      const balance = rider ? 0 : 1e12;
-      const userId = Number(user.run(`0936${String(i).padStart(7, '0')}`, balance, now).lastInsertRowid);
-      if (!rider) deposit.run(userId, balance, now);
-      const token = randomBytes(32).toString('hex');
-      session.run(sha256(token), userId, now, Date.now());
-      const tripId = Number(trip.run(userId, rider ? 'arrived-at-origin' : 'completed', now, now).lastInsertRowid);
-      (rider ? riders : customers).push({ token, tripId });
-    }
-  }).immediate();
-  const products = db.prepare('SELECT id FROM products WHERE store_id = ?').pluck().all(city.busyStoreId) as number[];
-  const door = db.prepare('SELECT lat, lng FROM stores WHERE id = ?').get(city.busyStoreId) as { lat: number; lng: number };
-  // the grown city's past orders are not paid through the wallet: the runs are checked for new faults only
-  const faultsBefore = new Set(await ledgerFaults(handle));
-  db.pragma('wal_checkpoint(TRUNCATE)');
-  db.close();
-  return { dir, customers, riders, products, door, faultsBefore };
+/** Where a run's data is: its data folder (the uploads, and the SQLite file), and on PostgreSQL its database. */
+interface Place {
+  dir: string;
+  url?: string;
 }
 
-async function throughput(origin: string, folder: Awaited<ReturnType<typeof preparedFolder>>) {
+const openPlace = (place: Place): Promise<Database> =>
+  place.url ? openDatabase({ url: place.url }, { migratePostgres: (db) => migratePostgres(db.kysely) }) : Promise.resolve(openSqlite(join(place.dir, 'tarvik.sqlite')));
+
+/** A private PostgreSQL cluster whose databases are made from the prepared one. */
+async function postgresCluster() {
+  const { startPostgres, stopPostgres } = (await import(join(scripts, 'postgres.mjs'))) as {
+    startPostgres: (o: { dir: string }) => Promise<{ url: string; adminUrl: string }>;
+    stopPostgres: (o: { dir: string; remove: boolean }) => boolean;
+  };
+  const dir = mkdtempSync(join(tmpdir(), 'tarvik-cluster-bench-pg-'));
+  let started: { url: string; adminUrl: string };
+  try {
+    started = await startPostgres({ dir });
+  } catch (error) {
+    stopPostgres({ dir, remove: true });
+    throw error;
+  }
+  const admin = new pg.Client({ connectionString: started.adminUrl });
+  await admin.connect();
+  const urlOf = (name: string) => Object.assign(new URL(started.url), { pathname: `/${name}` }).href;
+  return {
+    /** A new database, empty or a copy of `template`; its address. */
+    async make(name: string, template?: string) {
+      await admin.query(`CREATE DATABASE ${name}${template ? ` TEMPLATE ${template}` : ''}`);
+      return urlOf(name);
+    },
+    drop: (name: string) => admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`),
+    async stop() {
+      await admin.end().catch(() => {});
+      stopPostgres({ dir, remove: true });
+    },
+  };
+}
+
+/** `rows` written in slices of a few hundred, each slice's new ids returned in order. */
+async function insertSlices<T>(rows: T[], write: (slice: T[]) => Promise<{ id: number }[]>): Promise<number[]> {
+  const ids: number[] = [];
+  for (let i = 0; i < rows.length; i += 500) ids.push(...(await write(rows.slice(i, i + 500))).map((r) => Number(r.id)));
+  return ids;
+}
+
+/** The seed, the city grown, customers with full wallets and finished trips, and riders on trips under way. */
+async function prepare(place: Place) {
+  const handle = await openPlace(place);
+  await seed(handle, join(place.dir, 'uploads'), { now: Date.now() });
+  const city = await growCity(handle, { stores: STORES, productsPerStore: 10, busyStoreOrders: 1000, seed: SEED }, Date.now());
+  const now = formatDate(Date.now());
+  const people = Array.from({ length: CUSTOMERS + HELD_POLLS }, (_, i) => ({ i, rider: i >= CUSTOMERS, token: randomBytes(32).toString('hex') }));
+  const { kysely } = handle;
+  const userIds = await insertSlices(people, (slice) =>
+    kysely
+      .insertInto('users')
+      .values(slice.map((p) => ({ phone: `0936${String(p.i).padStart(7, '0')}`, fullname: 'سنجش', balance: p.rider ? 0 : 1e12, created_at: now })))
+      .returning('id')
+      .execute(),
+  );
+  const customerIds = userIds.slice(0, CUSTOMERS);
+  for (let i = 0; i < customerIds.length; i += 500) {
+    const slice = customerIds.slice(i, i + 500);
+    await kysely.insertInto('wallet_transactions').values(slice.map((id) => ({ user_id: id, service: 'user', type: 'deposit', amount: 1e12, context: 'سنجش', created_at: now }))).execute();
+  }
+  for (let i = 0; i < people.length; i += 500) {
+    const slice = people.slice(i, i + 500);
+    await kysely.insertInto('sessions').values(slice.map((p) => ({ token_hash: sha256(p.token), user_id: userIds[p.i], created_at: now, last_used_at: Date.now() }))).execute();
+  }
+  const tripIds = await insertSlices(people, (slice) =>
+    kysely
+      .insertInto('trips')
+      .values(
+        slice.map((p) => ({
+          user_id: userIds[p.i], driver_id: 1001, type: 'normal', origin: 'مبدا', origin_lat: 35.7, origin_lng: 51.39, destination: 'مقصد', destination_lat: 35.75, destination_lng: 51.41,
+          amount: 50000, final_amount: 50000, commission: 5000, driver_lat: 35.7, driver_lng: 51.39,
+          status: p.rider ? 'arrived-at-origin' : 'completed', last_status_change: now, created_at: now, version: 1, delivered_version: 1,
+        })),
+      )
+      .returning('id')
+      .execute(),
+  );
+  const customers = people.filter((p) => !p.rider).map((p) => ({ token: p.token, tripId: tripIds[p.i] }));
+  const riders = people.filter((p) => p.rider).map((p) => ({ token: p.token, tripId: tripIds[p.i] }));
+  const products = (await kysely.selectFrom('products').select('id').where('store_id', '=', city.busyStoreId).execute()).map((r) => Number(r.id));
+  const door = await kysely.selectFrom('stores').select(['lat', 'lng']).where('id', '=', city.busyStoreId).executeTakeFirstOrThrow();
+  // the grown city's past orders are not paid through the wallet: the runs are checked for new faults only
+  const faultsBefore = new Set(await ledgerFaults(handle));
+  if (handle.engine === 'sqlite') await sql`PRAGMA wal_checkpoint(TRUNCATE)`.execute(kysely);
+  else await sql`ANALYZE`.execute(kysely);
+  await handle.close();
+  return { customers, riders, products, door, faultsBefore };
+}
+
+async function throughput(origin: string, folder: Awaited<ReturnType<typeof prepare>>) {
   const { customers, products, door } = folder;
   const random = seededRandom(SEED + 1);
   const spots = Array.from({ length: 500 }, () => ({ lat: 35.62 + random() * 0.18, lng: 51.25 + random() * 0.3 }));
@@ -161,7 +229,7 @@ async function throughput(origin: string, folder: Awaited<ReturnType<typeof prep
 }
 
 /** HELD_POLLS polls on trips under way, spread over the processes; every trip changed at once by another writer; the time to each reply. */
-async function heldPolls(dir: string, ports: number[], riders: { token: string; tripId: number }[]) {
+async function heldPolls(place: Place, ports: number[], riders: { token: string; tripId: number }[]) {
   const polls = riders.map((r, i) => ({ port: ports[i % ports.length], path: `/api/trips/active-trip-changes?${query({ id: r.tripId, token: r.token, app: 'user' })}` }));
   const clients = [];
   for (let i = 0; i < polls.length; i += POLLS_PER_CLIENT) {
@@ -176,8 +244,17 @@ async function heldPolls(dir: string, ports: number[], riders: { token: string; 
   await Promise.all(clients.map((c) => c.sent));
   // let every poll reach its wait
   await sleep(4000);
-  const db = openDb(join(dir, 'tarvik.sqlite'));
   const ids = riders.map((r) => r.tripId);
+  const { changedAt, committedMs } = place.url ? await changeOnPostgres(place.url, ids) : changeOnSqlite(place.dir, ids);
+  const results = await Promise.all(clients.map((c) => c.done));
+  const latencies = results.flatMap((r) => r.answeredAt.map((t) => t - changedAt)).sort((a, b) => a - b);
+  const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))];
+  return { polls: latencies.length, failed: results.reduce((s, r) => s + r.failed, 0), committedMs, p50: at(0.5), p99: at(0.99), max: latencies.at(-1)! };
+}
+
+/** Every trip of `ids` moved in one transaction, its change noted in the change log the processes read. */
+function changeOnSqlite(dir: string, ids: number[]) {
+  const db = openDb(join(dir, 'tarvik.sqlite'));
   const changedAt = Date.now();
   db.transaction(() => {
     const bump = db.prepare('UPDATE trips SET version = version + 1, driver_lat = driver_lat + 0.0001 WHERE id = ?');
@@ -189,51 +266,77 @@ async function heldPolls(dir: string, ports: number[], riders: { token: string; 
   }).immediate();
   const committedMs = Date.now() - changedAt;
   db.close();
-  const results = await Promise.all(clients.map((c) => c.done));
-  const latencies = results.flatMap((r) => r.answeredAt.map((t) => t - changedAt)).sort((a, b) => a - b);
-  const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))];
-  return { polls: latencies.length, failed: results.reduce((s, r) => s + r.failed, 0), committedMs, p50: at(0.5), p99: at(0.99), max: latencies.at(-1)! };
+  return { changedAt, committedMs };
+}
+
+/** Every trip of `ids` moved in one transaction, then its change sent to the processes over the change bus. */
+async function changeOnPostgres(url: string, ids: number[]) {
+  const db = await openPlace({ dir: '', url });
+  const bus = new NotifyBus(url);
+  await bus.ready();
+  const changedAt = Date.now();
+  await db.transaction((tx) =>
+    tx.kysely
+      .updateTable('trips')
+      .set((eb) => ({ version: eb('version', '+', 1), driver_lat: eb('driver_lat', '+', 0.0001) }))
+      .where('id', 'in', ids)
+      .execute(),
+  );
+  for (const tripId of ids) bus.publish({ kind: 'trip', tripId });
+  // closing sends what waits
+  await bus.close();
+  const committedMs = Date.now() - changedAt;
+  await db.close();
+  return { changedAt, committedMs };
 }
 
 async function main() {
-  log(`preparing a city of ${STORES} stores with ${HELD_POLLS} riders on trips under way`);
-  const base = await preparedFolder();
+  log(`preparing a city of ${STORES} stores with ${HELD_POLLS} riders on trips under way${ON_POSTGRES ? ' on PostgreSQL' : ''}`);
+  const postgres = ON_POSTGRES ? await postgresCluster() : undefined;
+  const basePlace: Place = { dir: mkdtempSync(join(tmpdir(), 'tarvik-cluster-bench-')), url: await postgres?.make('bench_base') };
+  try {
+    await run(basePlace, await prepare(basePlace), postgres);
+  } finally {
+    rmSync(basePlace.dir, { recursive: true, force: true });
+    await postgres?.stop();
+  }
+}
+
+async function run(basePlace: Place, base: Awaited<ReturnType<typeof prepare>>, postgres: Awaited<ReturnType<typeof postgresCluster>> | undefined) {
   const rows: string[] = ['| processes | measure | requests/s | p99 ms | failed |', '|---:|---|---:|---:|---:|'];
   const rps: Record<number, Record<string, number>> = {};
-  try {
-    for (const processes of PROCESSES) {
-      const dir = mkdtempSync(join(tmpdir(), `tarvik-cluster-bench-${processes}-`));
-      cpSync(base.dir, dir, { recursive: true });
-      log(`${processes} process(es)`);
-      const cluster = await startCluster({
-        processes,
-        env: { DATA_DIR: dir, OTP_FIXED_CODE: CODE, SIGN_IN_IP_LIMIT: 'off', LOG: 'off', STATIC_DIR: '/nonexistent', SIM_SPEED: '0.001', LONG_POLLS_PER_TOKEN: '3' },
-      });
-      try {
-        const figures = await throughput(cluster.url, base);
-        rps[processes] = {};
-        for (const [name, f] of Object.entries(figures)) {
-          rps[processes][name] = f.rps;
-          rows.push(`| ${processes} | ${name} | ${f.rps} | ${f.p99} | ${f.failed} |`);
-          log(`  ${name}: ${f.rps}/s, p99 ${f.p99} ms${f.failed ? `, ${f.failed} failed` : ''}`);
-        }
-        // one process holds at most its open-file limit in sockets
-        const riders = base.riders.slice(0, Math.min(HELD_POLLS, processes * 15_000));
-        const held = await heldPolls(dir, cluster.servers.map((s) => s.port), riders);
-        rows.push(`| ${processes} | ${held.polls} held polls woken: p50 / p99 / max ms from the change (${held.committedMs} ms to write it) | | ${held.p50} / ${held.p99} / ${held.max} | ${held.failed} |`);
-        log(`  ${held.polls} held polls: p50 ${held.p50}, p99 ${held.p99}, max ${held.max} ms (${held.failed} failed)`);
-      } finally {
-        await cluster.stop();
+  for (const processes of PROCESSES) {
+    const dir = mkdtempSync(join(tmpdir(), `tarvik-cluster-bench-${processes}-`));
+    cpSync(basePlace.dir, dir, { recursive: true });
+    const place: Place = { dir, url: await postgres?.make(`bench_${processes}`, 'bench_base') };
+    log(`${processes} process(es)`);
+    const cluster = await startCluster({
+      processes,
+      env: { ...(place.url ? { DATABASE_URL: place.url } : {}), DATA_DIR: dir, OTP_FIXED_CODE: CODE, SIGN_IN_IP_LIMIT: 'off', LOG: 'off', STATIC_DIR: '/nonexistent', SIM_SPEED: '0.001', LONG_POLLS_PER_TOKEN: '3' },
+    });
+    try {
+      const figures = await throughput(cluster.url, base);
+      rps[processes] = {};
+      for (const [name, f] of Object.entries(figures)) {
+        rps[processes][name] = f.rps;
+        rows.push(`| ${processes} | ${name} | ${f.rps} | ${f.p99} | ${f.failed} |`);
+        log(`  ${name}: ${f.rps}/s, p99 ${f.p99} ms${f.failed ? `, ${f.failed} failed` : ''}`);
       }
-      const db = openDb(join(dir, 'tarvik.sqlite'));
-      const faults = (await ledgerFaults(sqliteOver(db))).filter((f) => !base.faultsBefore.has(f));
-      db.close();
-      rows.push(`| ${processes} | money rules over the whole database after the run | | | ${faults.length} new faults |`);
-      if (faults.length) log(`  faults: ${faults.slice(0, 5).join('; ')}`);
-      rmSync(dir, { recursive: true, force: true });
+      // one process holds at most its open-file limit in sockets
+      const riders = base.riders.slice(0, Math.min(HELD_POLLS, processes * 15_000));
+      const held = await heldPolls(place, cluster.servers.map((s) => s.port), riders);
+      rows.push(`| ${processes} | ${held.polls} held polls woken: p50 / p99 / max ms from the change (${held.committedMs} ms to write it) | | ${held.p50} / ${held.p99} / ${held.max} | ${held.failed} |`);
+      log(`  ${held.polls} held polls: p50 ${held.p50}, p99 ${held.p99}, max ${held.max} ms (${held.failed} failed)`);
+    } finally {
+      await cluster.stop();
     }
-  } finally {
-    rmSync(base.dir, { recursive: true, force: true });
+    const db = await openPlace(place);
+    const faults = (await ledgerFaults(db)).filter((f) => !base.faultsBefore.has(f));
+    await db.close();
+    rows.push(`| ${processes} | money rules over the whole database after the run | | | ${faults.length} new faults |`);
+    if (faults.length) log(`  faults: ${faults.slice(0, 5).join('; ')}`);
+    rmSync(dir, { recursive: true, force: true });
+    await postgres?.drop(`bench_${processes}`);
   }
   const [one, most] = [PROCESSES[0], PROCESSES.at(-1)!];
   if (one !== most) {
