@@ -51,7 +51,7 @@ const CUSTOMERS = 20 * CONNECTIONS;
 const CODE = '27272';
 interface Cluster {
   url: string;
-  servers: { port: number }[];
+  servers: { port: number; output(): string }[];
   stop(): Promise<void>;
 }
 const ON_POSTGRES = process.argv.includes('--postgres');
@@ -328,6 +328,9 @@ async function run(basePlace: Place, base: Awaited<ReturnType<typeof prepare>>, 
       rows.push(`| ${processes} | ${held.polls} held polls woken: p50 / p99 / max ms from the change (${held.committedMs} ms to write it) | | ${held.p50} / ${held.p99} / ${held.max} | ${held.failed} |`);
       log(`  ${held.polls} held polls: p50 ${held.p50}, p99 ${held.p99}, max ${held.max} ms (${held.failed} failed)`);
     } finally {
+      // what the processes wrote besides their start (LOG=off: errors only), so a failed reply shows its cause
+      const said = cluster.servers.flatMap((s) => s.output().split('\n')).filter((line) => line.trim() && !/Tarvik is running|Server process \d+ on|leads|\[sms\]/.test(line));
+      if (said.length) log(`  the processes wrote ${said.length} lines, the first:\n    ${said.slice(0, 12).join('\n    ')}`);
       await cluster.stop();
     }
     const db = await openPlace(place);
