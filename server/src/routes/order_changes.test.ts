@@ -84,11 +84,16 @@ describe('following orders', () => {
 
   it('keeps a few waits per sign-in: one more ends the oldest with nothing new', async () => {
     s = await merchantServer({ longPollTimeoutMs: 5000, orderPollsPerToken: 2 });
-    const waits = [follow(s.customer, 7), follow(s.customer, 7)];
-    await settle();
+    const customer = await userIdOf(s.customer);
+    const held = (count: number) => vi.waitFor(() => expect(s.app.housekeeping['ctx'].orderChanges.waiting(customer)).toBe(count));
+    // one after the other, each held before the next, so which is the oldest is known
+    const waits = [follow(s.customer, 7)];
+    await held(1);
+    waits.push(follow(s.customer, 7));
+    await held(2);
     const third = follow(s.customer, 7);
     expect(await waits[0]).toMatchObject({ status: 'error', data: POLL_REPLACED });
-    expect(s.app.housekeeping['ctx'].orderChanges.waiting(await userIdOf(s.customer))).toBe(2);
+    await held(2);
     await s.app.close();
     expect((await third).data).toEqual({ change: 7 });
     expect((await waits[1]).data).toEqual({ change: 7 });
