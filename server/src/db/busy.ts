@@ -5,7 +5,15 @@
  * off the loop, or gives up with a clear answer.
  */
 export const isBusy = (error: unknown): boolean =>
-  error instanceof Error && 'code' in error && /^SQLITE_(BUSY|LOCKED)/.test(String(error.code));
+  error instanceof Error && 'code' in error && BUSY_CODES.test(String(error.code));
+
+/**
+ * SQLite's lock taken by another connection; PostgreSQL's serialization
+ * failure and deadlock, which a write transaction has already tried again
+ * several times before they reach here. A unique clash is not busy: trying
+ * it again gives the same answer.
+ */
+const BUSY_CODES = /^(SQLITE_(BUSY|LOCKED)|40001$|40P01$)/;
 
 /** What a request that found the database busy for a while answers. */
 export const DATABASE_BUSY = 'سرور در این لحظه مشغول است. لطفا چند لحظه دیگر دوباره تلاش کنید';
