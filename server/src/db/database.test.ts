@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { databasePlace, openSqlite, type Database } from './database.js';
+import { databasePlace, isClosed, openSqlite, type Database } from './database.js';
 
 const opened: Database[] = [];
 const open = (file = ':memory:') => {
@@ -70,5 +70,21 @@ describe('the database handle on SQLite', () => {
     expect(databasePlace('/data/tarvik.db', {})).toEqual({ file: '/data/tarvik.db' });
     expect(databasePlace('/data/tarvik.db', { DATABASE_URL: ' ' })).toEqual({ file: '/data/tarvik.db' });
     expect(databasePlace('/data/tarvik.db', { DATABASE_URL: 'postgres://localhost/tarvik' })).toEqual({ url: 'postgres://localhost/tarvik' });
+  });
+});
+
+describe('a closed database', () => {
+  it("is told apart from other failures also when SQLite's own driver says it (work on the side then ends quietly)", () => {
+    const raw = new BetterSqlite3(':memory:');
+    raw.close();
+    const direct = (() => {
+      try {
+        raw.prepare('select 1');
+      } catch (error) {
+        return error;
+      }
+    })();
+    expect(isClosed(direct)).toBe(true);
+    expect(isClosed(new Error('SQLITE_CONSTRAINT: UNIQUE constraint failed'))).toBe(false);
   });
 });

@@ -204,7 +204,7 @@ const isRetryable = (error: unknown): boolean =>
 export const CLOSED = 'the database connection is not open';
 
 /** Whether `error` says the database was closed (the server is stopping): work on the side then ends quietly. */
-export const isClosed = (error: unknown): boolean => /the database connection is not open|driver has already been destroyed/.test(String(error));
+export const isClosed = (error: unknown): boolean => /the database connection is not open|driver has already been destroyed/i.test(String(error));
 
 function handle(engine: Engine, kysely: Kysely<Tables>, depth: number, scope: { closed?: boolean } = {}, direct?: Direct): Database {
   const inTransaction = depth > 0;

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ENGHELAB, ISFAHAN, TAJRISH, VANAK, requestTrip, testServer, type TestServer } from '../../test/helpers.js';
 import { OUTSIDE_AREA, SAME_POINT, SECOND_ON_DESTINATION } from '../service_area.js';
 import { POLL_REPLACED } from '../dispatch/changes.js';
@@ -309,7 +309,13 @@ describe('long polling active-trip-changes', () => {
           answered.push(n);
           return r;
         });
-      const polls = [1, 2, 3].map((n) => pollAs(t, n));
+      const held = (count: number) => vi.waitFor(() => expect(slow.app.housekeeping['ctx'].changes.waiting(trip.id)).toBe(count));
+      // one after the other, each held before the next, so which is the oldest is known
+      const polls: ReturnType<typeof pollAs>[] = [];
+      for (const n of [1, 2, 3]) {
+        polls.push(pollAs(t, n));
+        await held(n);
+      }
       // another sign-in's poll has its own three (here refused: the trip is not theirs)
       expect((await pollAs(other, 0)).data).toBe('سفر مورد نظر یافت نشد');
       await new Promise((r) => setTimeout(r, 50));
