@@ -1,28 +1,13 @@
-import { sql } from 'kysely';
+import { sql, type Selectable } from 'kysely';
 import { real } from '../envelope.js';
 import { haversineKm } from '../geo.js';
 import type { Point } from '../input.js';
 import type { Database } from './database.js';
+import type { DriversTable } from './tables.js';
 import { personJson } from './users.js';
 
-export interface DriverRow {
-  id: number;
-  fullname: string;
-  phone: string;
-  avatar: string;
-  vehicle: string;
-  vehicle_color: string;
-  vehicle_year: string;
-  plate1: string;
-  plate2: string;
-  plate3: string;
-  plate4: string;
-  qr_code: string;
-  home_lat: number;
-  home_lng: number;
-  rating_sum: number;
-  rating_count: number;
-}
+/** A driver's row as the database gives it. */
+export type DriverRow = Selectable<DriversTable>;
 
 export const allDrivers = (db: Database): Promise<DriverRow[]> => db.kysely.selectFrom('drivers').selectAll().orderBy('id').execute();
 
