@@ -1,6 +1,6 @@
 /** The order changes' sequence and each person's last change, shared by every server process. */
 import { sql } from 'kysely';
-import { compiled } from './compiled.js';
+import { compiled, raw } from './compiled.js';
 import type { Database } from './database.js';
 
 const SEQUENCE = 'order_changes';
@@ -26,9 +26,31 @@ const newsOf = compiled((k, userId: number, change: number) =>
 const latest = compiled((k) => k.selectFrom('counters').select('value').where('name', '=', SEQUENCE));
 const lastOf = compiled((k, userId: number) => k.selectFrom('order_news').select('change').where('user_id', '=', userId));
 
-export function recordOrderChange(db: Database, userIds: readonly number[], clockMs: number): Promise<number> {
+/**
+ * On PostgreSQL the same in one statement, outside a serializable transaction: the counter's row
+ * lock orders the changes (one waits for the other instead of failing and being tried again, as
+ * two serializable transactions on that one hot row would), and a person's last change only rises.
+ */
+const numberedWithNews = compiled((k, start: number, userIds: number[]) =>
+  raw(
+    k,
+    sql<{ value: number }>`WITH numbered AS (
+        INSERT INTO counters (name, value) VALUES (${SEQUENCE}, ${start})
+        ON CONFLICT (name) DO UPDATE SET value = counters.value + 1
+        RETURNING value
+      ), news AS (
+        INSERT INTO order_news (user_id, change) SELECT person, numbered.value FROM numbered, unnest(${userIds}::bigint[]) AS person
+        ON CONFLICT (user_id) DO UPDATE SET change = GREATEST(order_news.change, excluded.change)
+      )
+      SELECT value FROM numbered`,
+  ),
+);
+
+export async function recordOrderChange(db: Database, userIds: readonly number[], clockMs: number): Promise<number> {
+  const start = Math.floor(clockMs) + 1;
+  if (db.engine === 'postgres' && !db.inTransaction) return (await numberedWithNews.first(db, start, [...userIds]))!.value;
   return db.transaction(async (tx) => {
-    const { value: change } = (await numbered.first(tx, Math.floor(clockMs) + 1))!;
+    const { value: change } = (await numbered.first(tx, start))!;
     for (const userId of userIds) await newsOf.run(tx, userId, change);
     return change;
   });
