@@ -269,7 +269,6 @@ async function heldNow(servers: Server[]): Promise<number> {
  */
 async function heldPolls(place: Place, servers: Server[], riders: { token: string; tripId: number }[]) {
   const ports = servers.map((s) => s.port);
-  const rollbacksBefore = await rollbacks(place);
   const polls = riders.map((r, i) => ({ port: ports[i % ports.length], path: `/api/trips/active-trip-changes?${query({ id: r.tripId, token: r.token, app: 'user' })}` }));
   const clients: { failedSoFar: number; sent: Promise<void>; done: Promise<{ answeredAt: number[]; failed: number; causes: Record<string, number> }> }[] = [];
   for (let i = 0; i < polls.length; i += POLLS_PER_CLIENT) {
@@ -302,6 +301,7 @@ async function heldPolls(place: Place, servers: Server[], riders: { token: strin
     await sleep(250);
   }
   const heldMs = Date.now() - sentAt;
+  const rollbacksBefore = await rollbacks(place);
   const ids = riders.map((r) => r.tripId);
   const { changedAt, committedMs } = place.url ? await changeOnPostgres(place.url, ids) : changeOnSqlite(place.dir, ids);
   const results = await Promise.all(clients.map((c) => c.done));
@@ -390,7 +390,7 @@ async function run(basePlace: Place, base: Awaited<ReturnType<typeof prepare>>, 
       // one process holds at most its open-file limit in sockets
       const riders = base.riders.slice(0, Math.min(HELD_POLLS, processes * 15_000));
       const held = await heldPolls(place, cluster.servers, riders);
-      const rolledBack = held.rolledBack === undefined ? '' : `; ${held.rolledBack} transactions rolled back meanwhile`;
+      const rolledBack = held.rolledBack === undefined ? '' : `; ${held.rolledBack} transactions rolled back from the change to the last reply`;
       const how = `${held.held} held ${held.heldMs} ms after sending; the change took ${held.committedMs} ms to write${rolledBack}`;
       rows.push(`| ${processes} | ${held.polls} held polls woken: p50 / p99 / max ms from the change's commit (${how}) | | ${held.p50} / ${held.p99} / ${held.max} | ${held.failed} |`);
       log(`  ${held.polls} held polls: p50 ${held.p50}, p99 ${held.p99}, max ${held.max} ms (${held.failed} failed; ${how})`);
