@@ -7,7 +7,7 @@ import { ApiError } from '../envelope.js';
 import { sql } from 'kysely';
 import type { Database } from './database.js';
 import { greatest } from './engine_sql.js';
-import { findOrder, orderItems, type OrderRow, type OrderStatus } from './orders.js';
+import { findOrder, lockOrder, orderItems, type OrderRow, type OrderStatus } from './orders.js';
 import { moveMoney } from './wallet.js';
 
 export type MerchantMove = 'accept' | 'reject' | 'sent';
@@ -23,10 +23,14 @@ export const MOVES: Record<MerchantMove, { from: OrderStatus; to: OrderStatus; r
 /**
  * Moves the order on. Rejecting it returns the customer's payment to the
  * wallet and its units to the stock, in the same database transaction.
+ * The move's condition (the status it leaves) is checked by the write
+ * itself, on the row as the last move left it.
  */
 export async function moveOrder(db: Database, order: OrderRow, move: MerchantMove, now: string): Promise<void> {
   const { from, to, refused } = MOVES[move];
   await db.transaction(async (tx) => {
+    // a rejection gives the units back to the products
+    await lockOrder(tx, order.id, move === 'reject');
     const { numUpdatedRows } = await tx.kysely.updateTable('orders').set({ status: to }).where('id', '=', order.id).where('status', '=', from).executeTakeFirst();
     if (numUpdatedRows === 0n) throw new ApiError(refused);
     if (move !== 'reject') return;
@@ -49,7 +53,7 @@ export async function moveOrder(db: Database, order: OrderRow, move: MerchantMov
         .where('id', '=', item.product_id)
         .execute();
     }
-  });
+  }, 'locked rows');
 }
 
 /** The paid orders whose time to be answered is over at `now`, oldest first. */
