@@ -56,13 +56,14 @@ export type Engine = 'sqlite' | 'postgres';
  * it commits (on SQLite the write lock taken at BEGIN does, either way):
  * - 'serializable': PostgreSQL checks it, and the work is run again when
  *   another transaction came in between.
- * - 'locked rows': the work locks every row whose value its writes depend on
- *   before it reads it (`row_locks.ts`), in the one order all such work takes
- *   them (the order, the products by id, the store, the users by id), and
- *   each write without a lock is one that is right whatever was committed
- *   meanwhile (an increment, a condition in its WHERE); it runs READ
- *   COMMITTED, so a transaction that wants a locked row waits for it instead
- *   of failing at the end.
+ * - 'locked rows': the work locks the rows whose values decide its writes
+ *   before it reads them (`row_locks.ts`), and takes every row it writes in
+ *   the one order all such work keeps: the order, its products by id, the
+ *   users by id, and the store (with its kept figures) last. A write that
+ *   follows no lock of its own is right whatever was committed meanwhile (an
+ *   increment, a condition in its WHERE). It runs READ COMMITTED, so a
+ *   transaction that wants a locked row waits for it instead of failing at
+ *   the end.
  */
 export type Isolation = 'serializable' | 'locked rows';
 

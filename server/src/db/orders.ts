@@ -82,21 +82,29 @@ const lockedProductsOf = lockingRead((k, orderId: number) =>
     .where('id', 'in', (eb) => eb.selectFrom('order_items').select('product_id').where('order_id', '=', orderId))
     .orderBy('id'),
 );
-/** What a checkout reads of the store, its row locked (after the products'). */
-const lockedStore = lockingRead((k, id: number) => k.selectFrom('stores').select(['id', 'name', 'status', 'delivery_fee']).where('id', '=', id));
+/**
+ * What a checkout reads of the store. Its row is not locked: the hottest row
+ * of a busy store, it is taken last, by the placed order's own write (its
+ * kept figures), and held only from there to the commit. A store closed or a
+ * fee changed meanwhile counts from the next checkout on; this one pays what
+ * the customer was shown.
+ */
+const storeTerms = compiled((k, id: number) => k.selectFrom('stores').select(['id', 'name', 'status', 'delivery_fee']).where('id', '=', id));
 const cartStores = compiled((k, userId: number) => k.selectFrom('orders').select('store_id').where('user_id', '=', userId).where('status', '=', 'new'));
 const itemsOf = compiled((k, orderId: number) =>
   k.selectFrom('order_items as i').innerJoin('products as p', 'p.id', 'i.product_id').selectAll('i').select(['p.name', 'p.image']).where('i.order_id', '=', orderId).orderBy('i.id'),
 );
 
 /**
- * Locks the order's row (row_locks.ts) and, for work that moves its units,
- * then its products' rows, as a checkout takes them: before the work's own
- * writes (and the kept figures they move) take them in an order of theirs.
+ * The order as it is now, its row locked (row_locks.ts), and for work that
+ * moves its units then its products' rows, as a checkout takes them: before
+ * the work's own writes (and the kept figures they move) take them in an
+ * order of theirs.
  */
-export async function lockOrder(tx: Database, orderId: number, withProducts: boolean): Promise<void> {
-  await lockedOrder.lock(tx, orderId);
+export async function lockOrder(tx: Database, orderId: number, withProducts: boolean): Promise<OrderRow | undefined> {
+  const order = (await lockedOrder.first(tx, orderId)) as OrderRow | undefined;
   if (withProducts) await lockedProductsOf.lock(tx, orderId);
+  return order;
 }
 
 export async function findOrder(db: Database, id: number): Promise<OrderRow | undefined> {
@@ -329,10 +337,11 @@ const unitsTaken = compiled((k, count: number, productId: number) =>
  * cart. A paid order takes its units from the stock in the same database
  * transaction as the payment.
  *
- * Everything it reads to decide is locked first (the order, its products,
- * the store, the wallet), so checkouts of one busy store's products take
+ * What it reads to decide is locked first (the order, its products, the
+ * wallet; row_locks.ts), so checkouts of one busy store's products take
  * their turns on those rows, and the last units go to exactly as many
- * customers as there are units.
+ * customers as there are units. The order is placed last: that write moves
+ * the store's kept figures, whose row every checkout of the store wants.
  */
 export async function placeOrder(db: Database, userId: number, orderId: number, delivery: Delivery, now: Now, shown: Shown = {}): Promise<OrderRow> {
   const placing = await db.transaction(async (tx): Promise<Placing> => {
@@ -340,7 +349,7 @@ export async function placeOrder(db: Database, userId: number, orderId: number, 
     if (!order || order.user_id !== userId) throw new ApiError(ORDER_NOT_FOUND);
     if (order.status !== 'new') throw new ApiError('این سفارش قبلا ثبت شده است');
     const products = new Map((await lockedProductsOf.all(tx, order.id)).map((p) => [p.id, p]));
-    const store = (await lockedStore.first(tx, order.store_id))!;
+    const store = (await storeTerms.first(tx, order.store_id))!;
     if (store.status !== 'open') throw new ApiError(STORE_CLOSED);
     const items = await orderItems(tx, order.id);
     let changed = store.delivery_fee !== order.delivery_fee || (shown.finalAmount !== undefined && shown.finalAmount !== order.final_amount);
@@ -361,7 +370,7 @@ export async function placeOrder(db: Database, userId: number, orderId: number, 
       await keepDelivery('new', null, null);
       return { refused: BALANCE_TOO_LOW };
     }
-    await keepDelivery('paid', now.text, now.acceptBy);
+    for (const item of items) await unitsTaken.run(tx, item.count, item.product_id);
     if (order.final_amount > 0) {
       await moveMoney(tx, {
         userId,
@@ -375,8 +384,9 @@ export async function placeOrder(db: Database, userId: number, orderId: number, 
         now: now.text,
       });
     }
-    for (const item of items) await unitsTaken.run(tx, item.count, item.product_id);
-    return { order: (await findOrder(tx, order.id))! };
+    await keepDelivery('paid', now.text, now.acceptBy);
+    // as written, which no trigger changes
+    return { order: { ...order, ...delivery, status: 'paid', is_paid: 'yes', paid_at: now.text, accept_by: now.acceptBy } };
   }, 'locked rows');
   if ('refused' in placing) throw new ApiError(placing.refused);
   return placing.order;
