@@ -3,8 +3,10 @@
  * lunch hour sends them: on PostgreSQL through three pools on one database
  * (three server processes), on SQLite through a process's one connection.
  * However they interleave, every refusal is one the customer can read, the
- * stock sold is exactly the stock there was, every payment is taken once and
- * the figures kept beside the orders stay equal to a count of them.
+ * stock sold is exactly the stock there was, every payment is taken once,
+ * the figures kept beside the orders stay equal to a count of them, and on
+ * PostgreSQL no transaction is thrown away to be run again: one that wants a
+ * row another holds waits its turn.
  */
 import { afterEach, describe, expect, it } from 'vitest';
 import { ON_POSTGRES, openTestDatabase, sqlRows, sqlRun, sqlValue } from '../../test/database.js';
@@ -14,6 +16,7 @@ import { ApiError } from '../envelope.js';
 import { seedStores } from '../seed/stores.js';
 import { openDatabase, type Database } from './database.js';
 import { ledgerFaults, stockInBooks } from './ledger.js';
+import { lastOrderChangeOf, recordOrderChange } from './order_news.js';
 import { moveOrder } from './order_moves.js';
 import { addToCart, deleteOrder, findOrder, placeOrder, removeFromCart } from './orders.js';
 import { findProduct } from './products.js';
@@ -205,5 +208,18 @@ describe(`checkouts of one store at once (${ON_POSTGRES ? 'PostgreSQL, three pro
     for (const cart of await sqlRows<{ id: number }>(s.db, "SELECT id FROM orders WHERE status = 'new'")) await deleteOrder(s.db, (await findOrder(s.db, cart.id))!);
     expect(await figuresOff(s.db)).toEqual({ stores: [], products: [] });
     expect(await shared!.rollbacks()).toBe(ON_POSTGRES ? result.refusals.length : undefined);
+  });
+
+  it('number their order changes one after the other, none run twice, each person left with the last', async () => {
+    const s = await shop();
+    const merchant = 1;
+    const customerOf = (i: number) => 100 + (i % 8);
+    const clock = Date.parse('2026-12-20T06:30:00Z');
+    const numbers = await Promise.all(Array.from({ length: 96 }, (_, i) => recordOrderChange(s.on(i), [customerOf(i), merchant], clock)));
+
+    expect(numbers.toSorted((a, b) => a - b)).toEqual(Array.from({ length: 96 }, (_, i) => clock + 1 + i));
+    expect(await lastOrderChangeOf(s.db, merchant)).toBe(clock + 96);
+    for (let c = 0; c < 8; c++) expect(await lastOrderChangeOf(s.db, customerOf(c))).toBe(Math.max(...numbers.filter((_, i) => i % 8 === c)));
+    expect(await shared!.rollbacks()).toBe(ON_POSTGRES ? 0 : undefined);
   });
 });

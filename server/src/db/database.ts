@@ -58,8 +58,8 @@ export type Engine = 'sqlite' | 'postgres';
  *   another transaction came in between.
  * - 'locked rows': the work locks the rows whose values decide its writes
  *   before it reads them (`row_locks.ts`), and takes every row it writes in
- *   the one order all such work keeps: the order, its products by id, the
- *   users by id, and the store (with its kept figures) last. A write that
+ *   the one order all such work keeps: the order, the users by id, the
+ *   order's products by id, and the store (with its kept figures) last. A write that
  *   follows no lock of its own is right whatever was committed meanwhile (an
  *   increment, a condition in its WHERE). It runs READ COMMITTED, so a
  *   transaction that wants a locked row waits for it instead of failing at

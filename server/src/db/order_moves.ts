@@ -28,7 +28,7 @@ export async function moveOrder(db: Database, seen: OrderRow, move: MerchantMove
   const { from, to, refused } = MOVES[move];
   await db.transaction(async (tx) => {
     // a rejection gives the units back to the products and the money to the wallet
-    const order = await lockOrder(tx, seen.id, move === 'reject');
+    const order = await lockOrder(tx, seen.id, false);
     if (order?.status !== from) throw new ApiError(refused);
     if (move === 'reject') {
       if (order.final_amount > 0) {
@@ -43,7 +43,8 @@ export async function moveOrder(db: Database, seen: OrderRow, move: MerchantMove
           now,
         });
       }
-      for (const item of await orderItems(tx, order.id)) {
+      // in the products' order, as a checkout takes them
+      for (const item of (await orderItems(tx, order.id)).sort((a, b) => a.product_id - b.product_id)) {
         await tx.kysely
           .updateTable('products')
           .set({ available_count: sql`available_count + ${item.count}`, sold_count: greatest(tx, sql`sold_count - ${item.count}`, 0) })

@@ -74,14 +74,15 @@ const cartByStore = compiled(cartIn);
 const lockedOrder = lockingRead(orderWithId, 'o');
 /** The customer's cart in the store, its row locked; none when a checkout paid it meanwhile. */
 const lockedCart = lockingRead(cartIn, 'o');
-/** What a checkout reads of the order's products, their rows locked by id (after the order's). */
-const lockedProductsOf = lockingRead((k, orderId: number) =>
+/** The order's products by id: what a checkout reads of them; locked, the rows of work that moves their units. */
+const productsOfOrder = (k: Kysely<Tables>, orderId: number) =>
   k
     .selectFrom('products')
     .select(['id', 'name', 'price', 'is_available', 'available_count'])
     .where('id', 'in', (eb) => eb.selectFrom('order_items').select('product_id').where('order_id', '=', orderId))
-    .orderBy('id'),
-);
+    .orderBy('id');
+const productsOf = compiled(productsOfOrder);
+const lockedProductsOf = lockingRead(productsOfOrder);
 /**
  * What a checkout reads of the store. Its row is not locked: the hottest row
  * of a busy store, it is taken last, by the placed order's own write (its
@@ -320,9 +321,15 @@ const deliveryKept = compiled(
       .set({ status, is_paid: isPaid, paid_at: paidAt, accept_by: acceptBy, receiver, phone, address, lat, lng })
       .where('id', '=', id),
 );
+/** The units taken from the stock, when there are as many: the write checks it on the row as the last sale left it. */
 const unitsTaken = compiled((k, count: number, productId: number) =>
-  k.updateTable('products').set({ available_count: sql`available_count - ${count}`, sold_count: sql`sold_count + ${count}` }).where('id', '=', productId),
+  k
+    .updateTable('products')
+    .set({ available_count: sql`available_count - ${count}`, sold_count: sql`sold_count + ${count}` })
+    .where('id', '=', productId)
+    .where('available_count', '>=', count),
 );
+const stockOf = compiled((k, id: number) => k.selectFrom('products').select(['name', 'available_count']).where('id', '=', id));
 
 /**
  * Places a cart and pays it from the wallet, or refuses and leaves it a cart.
@@ -337,18 +344,19 @@ const unitsTaken = compiled((k, count: number, productId: number) =>
  * cart. A paid order takes its units from the stock in the same database
  * transaction as the payment.
  *
- * What it reads to decide is locked first (the order, its products, the
- * wallet; row_locks.ts), so checkouts of one busy store's products take
- * their turns on those rows, and the last units go to exactly as many
- * customers as there are units. The order is placed last: that write moves
- * the store's kept figures, whose row every checkout of the store wants.
+ * The order and the wallet are locked before they are read (row_locks.ts);
+ * the stock is taken by writes that check it themselves, in the products'
+ * order, so the last units go to exactly as many customers as there are
+ * units; and the order is placed last, as that write moves the store's kept
+ * figures. The rows that every checkout of a busy store wants (its products,
+ * its figures) are so held only from their write to the commit.
  */
 export async function placeOrder(db: Database, userId: number, orderId: number, delivery: Delivery, now: Now, shown: Shown = {}): Promise<OrderRow> {
   const placing = await db.transaction(async (tx): Promise<Placing> => {
     const order = (await lockedOrder.first(tx, orderId)) as OrderRow | undefined;
     if (!order || order.user_id !== userId) throw new ApiError(ORDER_NOT_FOUND);
     if (order.status !== 'new') throw new ApiError('این سفارش قبلا ثبت شده است');
-    const products = new Map((await lockedProductsOf.all(tx, order.id)).map((p) => [p.id, p]));
+    const products = new Map((await productsOf.all(tx, order.id)).map((p) => [p.id, p]));
     const store = (await storeTerms.first(tx, order.store_id))!;
     if (store.status !== 'open') throw new ApiError(STORE_CLOSED);
     const items = await orderItems(tx, order.id);
@@ -370,7 +378,6 @@ export async function placeOrder(db: Database, userId: number, orderId: number, 
       await keepDelivery('new', null, null);
       return { refused: BALANCE_TOO_LOW };
     }
-    for (const item of items) await unitsTaken.run(tx, item.count, item.product_id);
     if (order.final_amount > 0) {
       await moveMoney(tx, {
         userId,
@@ -383,6 +390,10 @@ export async function placeOrder(db: Database, userId: number, orderId: number, 
         storeId: store.id,
         now: now.text,
       });
+    }
+    for (const item of [...items].sort((a, b) => a.product_id - b.product_id)) {
+      // sold meanwhile by another checkout: nothing of this one is kept
+      if ((await unitsTaken.run(tx, item.count, item.product_id)) === 0) throw new ApiError(stockMessage((await stockOf.first(tx, item.product_id))!));
     }
     await keepDelivery('paid', now.text, now.acceptBy);
     // as written, which no trigger changes
