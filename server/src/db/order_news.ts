@@ -1,6 +1,6 @@
 /** The order changes' sequence and each person's last change, shared by every server process. */
 import { sql } from 'kysely';
-import { compiled, raw } from './compiled.js';
+import { compiled } from './compiled.js';
 import type { Database } from './database.js';
 
 const SEQUENCE = 'order_changes';
@@ -27,33 +27,16 @@ const latest = compiled((k) => k.selectFrom('counters').select('value').where('n
 const lastOf = compiled((k, userId: number) => k.selectFrom('order_news').select('change').where('user_id', '=', userId));
 
 /**
- * On PostgreSQL the same in one statement, outside a serializable transaction: the counter's row
- * lock orders the changes (one waits for the other instead of failing and being tried again, as
- * two serializable transactions on that one hot row would), and a person's last change only rises.
+ * The sequence's one row, which every order change of every store writes, stays locked by its
+ * increment until the commit: changes are numbered and kept in one order, and on PostgreSQL the
+ * next change waits for that row (READ COMMITTED) instead of failing and starting over.
  */
-const numberedWithNews = compiled((k, start: number, userIds: number[]) =>
-  raw(
-    k,
-    sql<{ value: number }>`WITH numbered AS (
-        INSERT INTO counters (name, value) VALUES (${SEQUENCE}, ${start})
-        ON CONFLICT (name) DO UPDATE SET value = counters.value + 1
-        RETURNING value
-      ), news AS (
-        INSERT INTO order_news (user_id, change) SELECT person, numbered.value FROM numbered, unnest(${userIds}::bigint[]) AS person
-        ON CONFLICT (user_id) DO UPDATE SET change = GREATEST(order_news.change, excluded.change)
-      )
-      SELECT value FROM numbered`,
-  ),
-);
-
-export async function recordOrderChange(db: Database, userIds: readonly number[], clockMs: number): Promise<number> {
-  const start = Math.floor(clockMs) + 1;
-  if (db.engine === 'postgres' && !db.inTransaction) return (await numberedWithNews.first(db, start, [...userIds]))!.value;
+export function recordOrderChange(db: Database, userIds: readonly number[], clockMs: number): Promise<number> {
   return db.transaction(async (tx) => {
-    const { value: change } = (await numbered.first(tx, start))!;
+    const { value: change } = (await numbered.first(tx, Math.floor(clockMs) + 1))!;
     for (const userId of userIds) await newsOf.run(tx, userId, change);
     return change;
-  });
+  }, 'locked rows');
 }
 
 /** The number of the latest order change, if there has been one. */
