@@ -21,8 +21,10 @@ const MARKED = new RegExp(`"\\\\u0000${MARK.slice(1)}([^"]*)"`, 'g');
 export class Real {
   constructor(readonly value: number) {}
 
-  toJSON(): string | null {
-    return Number.isFinite(this.value) ? MARK + writeReal(this.value) : null;
+  toJSON(): string | number | null {
+    // a number with a fraction is written with it anyway (as a position is): only a whole one needs the marker
+    if (!Number.isInteger(this.value)) return Number.isFinite(this.value) ? this.value : null;
+    return MARK + writeReal(this.value);
   }
 }
 

@@ -172,8 +172,13 @@ export async function keepList(db: Database, filter: string): Promise<void> {
   if (db.engine === 'postgres') return;
   const search = filter.trim() === '' ? null : nameSearch(filter);
   const listing = search !== undefined ? (await keptNow(db))?.listing : undefined;
+  if (search !== undefined && listing) await keepListing(db, search, listing);
+}
+
+/** `keepList` with what is kept already read. */
+function keepListing(db: Database, search: NameSearch | null, listing: Listing): Promise<void> | undefined {
   const query = search ? search.query : EVERY_STORE;
-  if (search === undefined || !listing || listing.searches.has(query) || listing.tooMany.has(query)) return;
+  if (listing.searches.has(query) || listing.tooMany.has(query)) return;
   let reading = listing.reading.get(query);
   if (!reading) {
     reading = inSlices(matchesRead(db, search)).then(
@@ -510,14 +515,24 @@ async function newest(db: Database, search: NameSearch | null, few: boolean, nee
  * One page of the listed stores whose name holds every word of `filter`
  * (each also as the start of a longer word, after Persian folding), closest
  * to a point or newest first. The count stops at `STORES_REACH`, for a
- * search at `SEARCH_REACH`.
+ * search at `SEARCH_REACH`. Until they are kept (`keep`), and inside a
+ * transaction, the indexes answer.
  */
-export async function listedStores(db: Database, filter: string, sort: StoreSort, page: number, pageSize: number): Promise<{ total: number; rows: StoreRow[] }> {
+export async function listedStores(
+  db: Database,
+  filter: string,
+  sort: StoreSort,
+  page: number,
+  pageSize: number,
+  options: { keep?: boolean } = {},
+): Promise<{ total: number; rows: StoreRow[] }> {
   const search = filter.trim() === '' ? null : nameSearch(filter);
   if (search === undefined) return { total: 0, rows: [] };
   if (db.engine === 'postgres') return postgres.listedStores(db, search, sort, page, pageSize);
   const reach = search === null ? STORES_REACH : SEARCH_REACH;
   const now = await keptNow(db);
+  // `keep`: what a list near a point takes from is kept for the next ones, read on the side (as `keepList`)
+  if (options.keep && sort.by === 'closest' && now) keepListing(db, search, now.listing)?.catch(() => {});
   const matches = sort.by === 'closest' && now ? keptMatches(search ? search.query : EVERY_STORE, now.listing) : undefined;
   if (matches && sort.by === 'closest') {
     const total = Math.min(matches.count, reach);
