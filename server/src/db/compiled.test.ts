@@ -12,6 +12,17 @@ const cases: [string, (k: Kysely<Tables>, id: number) => Compilable][] = [
   ['a name given twice, and an empty value', (k, id) => raw(k, sql`SELECT ${id} AS a, name AS a, NULL AS none FROM categories WHERE id = ${id}`)],
   ['a name that is the prototype’s', (k, id) => raw(k, sql`SELECT name, slug AS "__proto__" FROM categories WHERE id = ${id}`)],
   ['no row', (k, id) => k.selectFrom('categories').selectAll().where('id', '=', -id)],
+  [
+    "values of the query's own: texts with a quote, a NUL or a question mark, numbers, a list",
+    (k, id) =>
+      k
+        .selectFrom('categories')
+        .select(['id', 'name'])
+        .select((eb) => [eb.val("it's ?").as('quoted'), eb.val('\u0000').as('nul'), eb.val(-1.5).as('real')])
+        .where('slug', 'in', ['dairy', "o'clock"])
+        .where('id', '>=', id)
+        .limit(5),
+  ],
 ];
 
 describe('a compiled query', () => {

@@ -1,11 +1,12 @@
 import { real } from '../envelope.js';
 import type { Point } from '../input.js';
-import { sql } from 'kysely';
-import { compiled, raw } from './compiled.js';
+import { sql, type Compilable, type Kysely } from 'kysely';
+import { compiled, raw, type CompiledStatement } from './compiled.js';
 import type { Database } from './database.js';
 import { STORE_COLUMNS } from './migrations.js';
 import { foldPersian, nameSearch, type NameSearch } from './persian_text.js';
 import { inSlices } from '../steps.js';
+import type { Tables } from './tables.js';
 import * as postgres from './postgres/listed_stores.js';
 
 export interface StoreRow {
@@ -109,7 +110,8 @@ interface Matches {
   columns: [number, number];
 }
 const kept = new WeakMap<object, Kept>();
-const KEPT_ROWS = 5000;
+/** Store rows kept at most (some twenty megabytes); past it the longest kept make room. */
+const KEPT_ROWS = 20_000;
 /**
  * A search with more matches than this is not kept, nor a city of more
  * stores than `KEPT_STORES`; nor more than `KEPT_SEARCH_MATCHES` matches of
@@ -135,21 +137,30 @@ async function keptNow(db: Database): Promise<Kept | undefined> {
 /** The rows of listed stores by id, in that order, from those kept when no store changed since. */
 async function listedRows(db: Database, ids: number[], now?: Kept): Promise<StoreRow[]> {
   if (!now) return storesById(db, ids);
-  if (now.rows.size > KEPT_ROWS) now.rows.clear();
   const { rows } = now;
   const missing = ids.filter((id) => !rows.has(id));
   if (missing.length > 0) {
-    // the store's own columns, not the figures its orders move (no change of theirs is counted)
-    const read = (await db.kysely
-      .selectFrom('stores as s')
-      .innerJoin('categories as c', 'c.id', 's.category_id')
-      .select([...STORE_COLUMNS.map((c) => sql.ref(`s.${c}`).as(c)), 'c.name as category_name'])
-      .where('s.id', 'in', missing)
-      .execute()) as unknown as StoreRow[];
+    if (rows.size + missing.length > KEPT_ROWS) {
+      // a tenth at once, the longest kept first
+      for (const id of [...rows.keys()].slice(0, rows.size + missing.length - KEPT_ROWS + KEPT_ROWS / 10)) rows.delete(id);
+    }
+    const read = (await (missing.length <= ROWS_AT_ONCE ? rowsOfIds(missing.length).all(db, ...missing) : rowsOfIdsBuilt(db.kysely, missing).execute())) as StoreRow[];
     for (const row of read) rows.set(row.id, Object.freeze(row));
   }
   return ids.map((id) => rows.get(id)!);
 }
+
+// the store's own columns, not the figures its orders move (no change of theirs is counted)
+const rowsOfIdsBuilt = (k: Kysely<Tables>, ids: number[]) =>
+  k
+    .selectFrom('stores as s')
+    .innerJoin('categories as c', 'c.id', 's.category_id')
+    .select([...STORE_COLUMNS.map((c) => sql.ref(`s.${c}`).as(c)), 'c.name as category_name'])
+    .where('s.id', 'in', ids);
+/** Rows up to a page or two are read by a query compiled for their number. */
+const ROWS_AT_ONCE = 40;
+const rowsOfIdsQueries: CompiledStatement<number[], Compilable>[] = [];
+const rowsOfIds = (count: number) => (rowsOfIdsQueries[count] ??= compiled((k, ...ids: number[]) => rowsOfIdsBuilt(k, ids), count));
 
 /** The matches of a search (or every listed store) as kept, the most recently used kept the longest; undefined when they are not. */
 function keptMatches(query: string, { searches }: Listing): Matches | undefined {
