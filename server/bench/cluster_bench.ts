@@ -15,6 +15,7 @@
  *   npm run bench:cluster -w server                 (1 and 4 processes)
  *   npm run bench:cluster -w server -- --postgres
  *   BENCH_PROCESSES=1,2,4 BENCH_SECONDS=3 HELD_POLLS=8000 npm run bench:cluster -w server
+ *   BENCH_LOADS=checkout HELD_POLLS=0 npm run bench:cluster -w server -- --postgres   (the checkout alone)
  *
  * One process may hold at most as many sockets as its open-file limit
  * (`ulimit -n`): the held polls are sent by client processes of 5,000 each,
@@ -42,6 +43,8 @@ import { formatDate } from '../src/time.js';
 const PROCESSES = (process.env.BENCH_PROCESSES ?? '1,4').split(',').map(Number);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const HELD_POLLS = Number(process.env.HELD_POLLS ?? 20_000);
+/** The loads run, of stores, trip-poll, checkout and held (all by default). */
+const LOADS = new Set((process.env.BENCH_LOADS ?? 'stores,trip-poll,checkout,held').split(','));
 const POLLS_PER_CLIENT = 5_000;
 const CONNECTIONS = 64;
 const STORES = 1000;
@@ -184,7 +187,7 @@ async function throughput(origin: string, folder: Awaited<ReturnType<typeof prep
   const spots = Array.from({ length: 500 }, () => ({ lat: 35.62 + random() * 0.18, lng: 51.25 + random() * 0.3 }));
   let n = 0;
   const figures: Record<string, Figures> = {};
-  figures['stores near me'] = await load(origin, [
+  if (LOADS.has('stores')) figures['stores near me'] = await load(origin, [
     {
       method: 'GET',
       setupRequest: (req) => {
@@ -193,7 +196,7 @@ async function throughput(origin: string, folder: Awaited<ReturnType<typeof prep
       },
     },
   ]);
-  figures['trip poll (a finished trip)'] = await load(origin, [
+  if (LOADS.has('trip-poll')) figures['trip poll (a finished trip)'] = await load(origin, [
     {
       method: 'GET',
       setupRequest: (req) => {
@@ -204,7 +207,7 @@ async function throughput(origin: string, folder: Awaited<ReturnType<typeof prep
   ]);
   const form = { 'content-type': 'application/x-www-form-urlencoded' };
   type Carried = { token?: string; orderId?: string };
-  figures['checkout (add + place)'] = await load(origin, [
+  if (LOADS.has('checkout')) figures['checkout (add + place)'] = await load(origin, [
     {
       method: 'POST',
       path: '/api/store/add-to-cart',
@@ -324,9 +327,11 @@ async function run(basePlace: Place, base: Awaited<ReturnType<typeof prepare>>, 
       }
       // one process holds at most its open-file limit in sockets
       const riders = base.riders.slice(0, Math.min(HELD_POLLS, processes * 15_000));
-      const held = await heldPolls(place, cluster.servers.map((s) => s.port), riders);
-      rows.push(`| ${processes} | ${held.polls} held polls woken: p50 / p99 / max ms from the change (${held.committedMs} ms to write it) | | ${held.p50} / ${held.p99} / ${held.max} | ${held.failed} |`);
-      log(`  ${held.polls} held polls: p50 ${held.p50}, p99 ${held.p99}, max ${held.max} ms (${held.failed} failed)`);
+      const held = LOADS.has('held') && riders.length > 0 ? await heldPolls(place, cluster.servers.map((s) => s.port), riders) : undefined;
+      if (held) {
+        rows.push(`| ${processes} | ${held.polls} held polls woken: p50 / p99 / max ms from the change (${held.committedMs} ms to write it) | | ${held.p50} / ${held.p99} / ${held.max} | ${held.failed} |`);
+        log(`  ${held.polls} held polls: p50 ${held.p50}, p99 ${held.p99}, max ${held.max} ms (${held.failed} failed)`);
+      }
     } finally {
       // what the processes wrote besides their start (LOG=off: errors only), so a failed reply shows its cause
       const said = cluster.servers.flatMap((s) => s.output().split('\n')).filter((line) => line.trim() && !/Tarvik is running|Server process \d+ on|leads|\[sms\]/.test(line));

@@ -13,7 +13,10 @@
  *   SERIALIZABLE and are tried again when PostgreSQL reports a serialization
  *   failure or a deadlock, so a transaction's work may run more than once: it
  *   does database work only, and anything else (waking polls, logging) after
- *   it returns.
+ *   it returns. The work on money and stock, whose rows many customers want
+ *   at once (one busy store's products and figures), locks those rows itself
+ *   instead (`Isolation`, `row_locks.ts`) and runs READ COMMITTED: the others
+ *   wait their turn on the rows rather than fail and start over.
  *
  * Data functions take a `Database` and use `db.kysely`; the query builder is
  * used wherever a query is portable and Kysely's `sql` template where it must
@@ -48,6 +51,22 @@ import type { Tables } from './tables.js';
 
 export type Engine = 'sqlite' | 'postgres';
 
+/**
+ * How a write transaction on PostgreSQL keeps what its work read true until
+ * it commits (on SQLite the write lock taken at BEGIN does, either way):
+ * - 'serializable': PostgreSQL checks it, and the work is run again when
+ *   another transaction came in between.
+ * - 'locked rows': the work locks the rows whose values decide its writes
+ *   before it reads them (`row_locks.ts`), and takes every row it writes in
+ *   the one order all such work keeps: the order, the users by id, the
+ *   order's products by id, and the store (with its kept figures) last. A write that
+ *   follows no lock of its own is right whatever was committed meanwhile (an
+ *   increment, a condition in its WHERE). It runs READ COMMITTED, so a
+ *   transaction that wants a locked row waits for it instead of failing at
+ *   the end.
+ */
+export type Isolation = 'serializable' | 'locked rows';
+
 export interface Database {
   readonly engine: Engine;
   /** The query builder: on the whole database, or on the transaction this handle was given to. */
@@ -59,11 +78,11 @@ export interface Database {
   /**
    * Runs `work` in one write transaction and returns what it returns; rolls back when it throws.
    * SQLite: BEGIN IMMEDIATE (the write lock is taken first, so reads then writes see no other writer).
-   * PostgreSQL: SERIALIZABLE, `work` run again (a few times) on a serialization failure, a deadlock or a key
-   * written meanwhile by another transaction.
-   * Inside a transaction: a savepoint.
+   * PostgreSQL: SERIALIZABLE, or READ COMMITTED for work that locks its rows (`isolation`); `work` run again
+   * (a few times) on a serialization failure, a deadlock or a key written meanwhile by another transaction.
+   * Inside a transaction: a savepoint (of the transaction's isolation).
    */
-  transaction<T>(work: (tx: Database) => Promise<T>): Promise<T>;
+  transaction<T>(work: (tx: Database) => Promise<T>, isolation?: Isolation): Promise<T>;
   /** Closes the connection (or the pool). Only on the outer handle. */
   close(): Promise<void>;
   /**
@@ -218,13 +237,13 @@ function handle(engine: Engine, kysely: Kysely<Tables>, depth: number, scope: { 
     kysely,
     inTransaction,
     scope,
-    async transaction<T>(work: (tx: Database) => Promise<T>): Promise<T> {
+    async transaction<T>(work: (tx: Database) => Promise<T>, isolation: Isolation = 'serializable'): Promise<T> {
       if (inTransaction) return savepoint(kysely, depth, work, (trx) => handle(engine, trx, depth + 1, scope, direct));
       const run = (trx: Transaction<Tables>) => work(handle(engine, trx, 1, scope, direct));
       if (direct) return direct.transaction((held) => work(handle(engine, held, 1, scope, direct)));
       for (let attempt = 1; ; attempt++) {
         try {
-          return await kysely.transaction().setIsolationLevel('serializable').execute(run);
+          return await kysely.transaction().setIsolationLevel(isolation === 'serializable' ? 'serializable' : 'read committed').execute(run);
         } catch (error) {
           if (attempt >= TRIES || !isRetryable(error)) throw error;
           // apart at random, ever longer, so the transactions that met go one after the other
