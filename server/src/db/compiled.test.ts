@@ -1,6 +1,6 @@
 import { sql, type Compilable, type Kysely } from 'kysely';
 import { describe, expect, it } from 'vitest';
-import { openTestDatabase } from '../../test/database.js';
+import { ON_POSTGRES, openTestDatabase } from '../../test/database.js';
 import { compiled, raw } from './compiled.js';
 import type { Tables } from './tables.js';
 
@@ -11,14 +11,14 @@ const cases: [string, (k: Kysely<Tables>, id: number) => Compilable][] = [
   ],
   ['a name given twice, and an empty value', (k, id) => raw(k, sql`SELECT ${id} AS a, name AS a, NULL AS none FROM categories WHERE id = ${id}`)],
   ['a name that is the prototype’s', (k, id) => raw(k, sql`SELECT name, slug AS "__proto__" FROM categories WHERE id = ${id}`)],
-  ['no row', (k, id) => k.selectFrom('categories').selectAll().where('id', '=', -id)],
+  ['no row', (k, id) => k.selectFrom('categories').selectAll().where('id', '=', id).where('name', '=', 'هیچ')],
   [
-    "values of the query's own: texts with a quote, a NUL or a question mark, numbers, a list",
+    "values of the query's own: texts with a quote, a question mark (or a NUL, which PostgreSQL's texts cannot hold), numbers, a list",
     (k, id) =>
       k
         .selectFrom('categories')
         .select(['id', 'name'])
-        .select((eb) => [eb.val("it's ?").as('quoted'), eb.val('\u0000').as('nul'), eb.val(-1.5).as('real')])
+        .select((eb) => [eb.val("it's ?").as('quoted'), eb.val(ON_POSTGRES ? '' : '\u0000').as('nul'), eb.val(-1.5).as('real')])
         .where('slug', 'in', ['dairy', "o'clock"])
         .where('id', '>=', id)
         .limit(5),

@@ -1,4 +1,4 @@
-import { real } from '../envelope.js';
+import { real, writeJson, Written } from '../envelope.js';
 import type { Point } from '../input.js';
 import { sql, type Compilable, type Kysely } from 'kysely';
 import { compiled, raw, type CompiledStatement } from './compiled.js';
@@ -600,6 +600,26 @@ export interface PendingEdit {
   managerNationalCard: string;
   managerNationalCode: string;
   deliveryFee: number;
+}
+
+/** The text of a kept row's record for customers, up to its order (`"order":`), written once. */
+const customerRecords = new WeakMap<StoreRow, string>();
+
+/**
+ * A store's record for its customers (`storeJson` with no figures) with the
+ * customer's order in it (or null), written; the rest of the record, the
+ * same for every customer, is written once for a kept (frozen) row.
+ */
+export function customerStoreJson(s: StoreRow, order: unknown, deliversHere?: boolean): Written {
+  let head = customerRecords.get(s);
+  if (head === undefined) {
+    const whole = writeJson(storeJson(s));
+    if (!whole.endsWith(',"order":null}')) throw new Error('a store record ends with its order');
+    head = whole.slice(0, -'null}'.length);
+    if (Object.isFrozen(s)) customerRecords.set(s, head);
+  }
+  const rest = deliversHere === undefined ? '}' : `,"deliversHere":${deliversHere}}`;
+  return new Written(`${head}${order === null ? 'null' : writeJson(order)}${rest}`);
 }
 
 /**

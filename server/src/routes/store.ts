@@ -5,7 +5,7 @@
 import { categoriesUnder, categoryJson, findCategory } from '../db/categories.js';
 import { addToCart, deleteOrder, findOrder, markReceived, ORDER_IS_DELETED, ORDER_NOT_FOUND, orderJson, ordersOf, placeOrder, removeFromCart, cartOf, cartStoreIds } from '../db/orders.js';
 import { findProduct, HIDDEN, PRODUCT_NOT_FOUND, productJson, storeProducts } from '../db/products.js';
-import { findStore, findStoreByQr, listedStores, STORE_NOT_FOUND, storeJson, visibleTo, type StoreRow, type StoreSort } from '../db/stores.js';
+import { customerStoreJson, findStore, findStoreByQr, listedStores, STORE_NOT_FOUND, visibleTo, type StoreRow, type StoreSort } from '../db/stores.js';
 import type { Database } from '../db/database.js';
 import { ApiError, ok } from '../envelope.js';
 import { haversineKm } from '../geo.js';
@@ -48,10 +48,10 @@ function sortOf(fields: Fields): StoreSort {
 function storeWithCart(db: Database, store: StoreRow, userId: number, at?: { point: Point; radiusKm: number }, carts?: ReadonlySet<number>) {
   const deliversHere = at && deliversTo(store, at.point, at.radiusKm);
   // most stores of a list hold no cart of the customer's: their records are made at once
-  if (carts && !carts.has(store.id)) return storeJson(store, { order: null, deliversHere });
+  if (carts && !carts.has(store.id)) return customerStoreJson(store, null, deliversHere);
   return (async () => {
     const cart = await cartOf(db, userId, store.id);
-    return storeJson(store, { order: cart ? await orderJson(db, cart) : null, deliversHere });
+    return customerStoreJson(store, cart ? await orderJson(db, cart) : null, deliversHere);
   })();
 }
 
