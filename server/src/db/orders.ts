@@ -74,23 +74,34 @@ const cartByStore = compiled(cartIn);
 const lockedOrder = lockingRead(orderWithId, 'o');
 /** The customer's cart in the store, its row locked; none when a checkout paid it meanwhile. */
 const lockedCart = lockingRead(cartIn, 'o');
-/** The order's products by id: what a checkout reads of them; locked, the rows of work that moves their units. */
-const productsOfOrder = (k: Kysely<Tables>, orderId: number) =>
+/** The order's products by id, locked: the rows of work that moves their units. */
+const lockedProductsOf = lockingRead((k, orderId: number) =>
   k
     .selectFrom('products')
-    .select(['id', 'name', 'price', 'is_available', 'available_count'])
+    .select('id')
     .where('id', 'in', (eb) => eb.selectFrom('order_items').select('product_id').where('order_id', '=', orderId))
-    .orderBy('id');
-const productsOf = compiled(productsOfOrder);
-const lockedProductsOf = lockingRead(productsOfOrder);
+    .orderBy('id'),
+);
 /**
- * What a checkout reads of the store. Its row is not locked: the hottest row
- * of a busy store, it is taken last, by the placed order's own write (its
- * kept figures), and held only from there to the commit. A store closed or a
- * fee changed meanwhile counts from the next checkout on; this one pays what
- * the customer was shown.
+ * The order a checkout places, locked, with its store's terms. The store's
+ * row is not locked: the hottest row of a busy store, it is taken last, by
+ * the placed order's own write (its kept figures), and held only from there
+ * to the commit. A store closed or a fee changed meanwhile counts from the
+ * next checkout on; this one pays what the customer was shown.
  */
-const storeTerms = compiled((k, id: number) => k.selectFrom('stores').select(['id', 'name', 'status', 'delivery_fee']).where('id', '=', id));
+const orderToPlace = lockingRead(
+  (k, id: number) => orderWithId(k, id).select(['s.status as store_status', 's.delivery_fee as store_delivery_fee']),
+  'o',
+);
+/** Its lines with what a checkout reads of their products (not locked: the stock is taken by writes that check it), by product. */
+const linesToPlace = compiled((k, orderId: number) =>
+  k
+    .selectFrom('order_items as i')
+    .leftJoin('products as p', 'p.id', 'i.product_id')
+    .select(['i.product_id', 'i.count', 'i.unit_price', 'p.name', 'p.price', 'p.is_available', 'p.available_count'])
+    .where('i.order_id', '=', orderId)
+    .orderBy('i.product_id'),
+);
 const cartStores = compiled((k, userId: number) => k.selectFrom('orders').select('store_id').where('user_id', '=', userId).where('status', '=', 'new'));
 const itemsOf = compiled((k, orderId: number) =>
   k.selectFrom('order_items as i').innerJoin('products as p', 'p.id', 'i.product_id').selectAll('i').select(['p.name', 'p.image']).where('i.order_id', '=', orderId).orderBy('i.id'),
@@ -353,23 +364,21 @@ const stockOf = compiled((k, id: number) => k.selectFrom('products').select(['na
  */
 export async function placeOrder(db: Database, userId: number, orderId: number, delivery: Delivery, now: Now, shown: Shown = {}): Promise<OrderRow> {
   const placing = await db.transaction(async (tx): Promise<Placing> => {
-    const order = (await lockedOrder.first(tx, orderId)) as OrderRow | undefined;
-    if (!order || order.user_id !== userId) throw new ApiError(ORDER_NOT_FOUND);
+    const placed = await orderToPlace.first(tx, orderId);
+    if (!placed || placed.user_id !== userId) throw new ApiError(ORDER_NOT_FOUND);
+    const { store_status: storeStatus, store_delivery_fee: storeFee, ...order } = placed as OrderRow & { store_status: string; store_delivery_fee: number };
     if (order.status !== 'new') throw new ApiError('این سفارش قبلا ثبت شده است');
-    const products = new Map((await productsOf.all(tx, order.id)).map((p) => [p.id, p]));
-    const store = (await storeTerms.first(tx, order.store_id))!;
-    if (store.status !== 'open') throw new ApiError(STORE_CLOSED);
-    const items = await orderItems(tx, order.id);
-    let changed = store.delivery_fee !== order.delivery_fee || (shown.finalAmount !== undefined && shown.finalAmount !== order.final_amount);
-    for (const item of items) {
-      const product = products.get(item.product_id);
-      if (!product) throw new ApiError(PRODUCT_NOT_FOUND);
-      if (product.is_available === HIDDEN) throw new ApiError(withdrawnMessage(product));
-      if (item.count > product.available_count) throw new ApiError(stockMessage(product));
-      if (product.price !== item.unit_price) changed = true;
+    if (storeStatus !== 'open') throw new ApiError(STORE_CLOSED);
+    const items = await linesToPlace.all(tx, order.id);
+    let changed = storeFee !== order.delivery_fee || (shown.finalAmount !== undefined && shown.finalAmount !== order.final_amount);
+    for (const { name, price, is_available, available_count, count, unit_price } of items) {
+      if (name === null || price === null || available_count === null) throw new ApiError(PRODUCT_NOT_FOUND);
+      if (is_available === HIDDEN) throw new ApiError(withdrawnMessage({ name }));
+      if (count > available_count) throw new ApiError(stockMessage({ name, available_count }));
+      if (price !== unit_price) changed = true;
     }
     if (changed) {
-      await reprice(tx, order.id, store.delivery_fee);
+      await reprice(tx, order.id, storeFee);
       return { refused: CART_CHANGED };
     }
     const keepDelivery = (status: OrderStatus, paidAt: string | null, acceptBy: string | null) =>
@@ -385,13 +394,13 @@ export async function placeOrder(db: Database, userId: number, orderId: number, 
         type: 'withdraw',
         // paid from the wallet itself; the history names the store in the context and by storeId
         service: 'wallet',
-        context: `پرداخت سفارش ${order.id} از فروشگاه ${store.name}`,
+        context: `پرداخت سفارش ${order.id} از فروشگاه ${order.store_name}`,
         orderId: order.id,
-        storeId: store.id,
+        storeId: order.store_id,
         now: now.text,
       });
     }
-    for (const item of [...items].sort((a, b) => a.product_id - b.product_id)) {
+    for (const item of items) {
       // sold meanwhile by another checkout: nothing of this one is kept
       if ((await unitsTaken.run(tx, item.count, item.product_id)) === 0) throw new ApiError(stockMessage((await stockOf.first(tx, item.product_id))!));
     }
