@@ -96,8 +96,12 @@ export async function watchForText(page, text) {
   await page.addInitScript((wanted) => {
     let el;
     let existedAt;
+    // the page's text is looked through first: walking every element each frame would cost the app, with its
+    // larger page, more of the time measured than the reference page
     const find = () =>
-      [...document.querySelectorAll('body *')].find((e) => e.childElementCount === 0 && e.textContent === wanted && e.checkVisibility());
+      document.body?.textContent.includes(wanted)
+        ? [...document.querySelectorAll('body *')].find((e) => e.childElementCount === 0 && e.textContent === wanted && e.checkVisibility())
+        : undefined;
     const opaque = (e) => {
       for (let n = e; n instanceof Element; n = n.parentElement) if (Number(getComputedStyle(n).opacity) < 1) return false;
       return true;
