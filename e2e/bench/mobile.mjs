@@ -88,7 +88,7 @@ export function withLineBytes(shown, headerBytes) {
  * element with exactly `text` is first shown as a person sees it: painted,
  * at full opacity (no fade of it or its parents still running), in its own
  * font (every face of its font that covers the text loaded, `document.fonts`),
- * taken at the frame after the one that painted it so. Also notes the first
+ * taken when the frame after the one that painted it so begins. Also notes the first
  * paint, when the text first existed, and what the page had loaded by then.
  * Read it with `shownAt`.
  */
@@ -110,11 +110,13 @@ export async function watchForText(page, text) {
       const style = getComputedStyle(e);
       return document.fonts.check(`${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`, wanted);
     };
-    const record = () => {
+    // `frameTime`: when the frame after the painting one began; a task the page runs after that paint (an
+    // effect, a timer) can hold this callback back, but the text was on the screen by then
+    const record = (frameTime) => {
       const resources = performance.getEntriesByType('resource');
       const navigation = performance.getEntriesByType('navigation')[0];
       window.__benchShown = {
-        at: performance.now(),
+        at: Math.max(frameTime, existedAt),
         existedAt,
         firstPaint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
         // asked for before the screen was drawn: what follows is fetched ahead once it is
