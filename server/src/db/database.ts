@@ -13,7 +13,10 @@
  *   SERIALIZABLE and are tried again when PostgreSQL reports a serialization
  *   failure or a deadlock, so a transaction's work may run more than once: it
  *   does database work only, and anything else (waking polls, logging) after
- *   it returns.
+ *   it returns. The work on money and stock, whose rows many customers want
+ *   at once (one busy store's products and figures), locks those rows itself
+ *   instead (`Isolation`, `row_locks.ts`) and runs READ COMMITTED: the others
+ *   wait their turn on the rows rather than fail and start over.
  *
  * Data functions take a `Database` and use `db.kysely`; the query builder is
  * used wherever a query is portable and Kysely's `sql` template where it must
@@ -48,6 +51,22 @@ import type { Tables } from './tables.js';
 
 export type Engine = 'sqlite' | 'postgres';
 
+/**
+ * How a write transaction on PostgreSQL keeps what its work read true until
+ * it commits (on SQLite the write lock taken at BEGIN does, either way):
+ * - 'serializable': PostgreSQL checks it, and the work is run again when
+ *   another transaction came in between.
+ * - 'locked rows': the work locks the rows whose values decide its writes
+ *   before it reads them (`row_locks.ts`), and takes every row it writes in
+ *   the one order all such work keeps: the order, the users by id, the
+ *   order's products by id, and the store (with its kept figures) last. A write that
+ *   follows no lock of its own is right whatever was committed meanwhile (an
+ *   increment, a condition in its WHERE). It runs READ COMMITTED, so a
+ *   transaction that wants a locked row waits for it instead of failing at
+ *   the end.
+ */
+export type Isolation = 'serializable' | 'locked rows';
+
 export interface Database {
   readonly engine: Engine;
   /** The query builder: on the whole database, or on the transaction this handle was given to. */
@@ -59,11 +78,11 @@ export interface Database {
   /**
    * Runs `work` in one write transaction and returns what it returns; rolls back when it throws.
    * SQLite: BEGIN IMMEDIATE (the write lock is taken first, so reads then writes see no other writer).
-   * PostgreSQL: SERIALIZABLE, `work` run again (a few times) on a serialization failure, a deadlock or a key
-   * written meanwhile by another transaction.
-   * Inside a transaction: a savepoint.
+   * PostgreSQL: SERIALIZABLE, or READ COMMITTED for work that locks its rows (`isolation`); `work` run again
+   * (a few times) on a serialization failure, a deadlock or a key written meanwhile by another transaction.
+   * Inside a transaction: a savepoint (of the transaction's isolation).
    */
-  transaction<T>(work: (tx: Database) => Promise<T>): Promise<T>;
+  transaction<T>(work: (tx: Database) => Promise<T>, isolation?: Isolation): Promise<T>;
   /** Closes the connection (or the pool). Only on the outer handle. */
   close(): Promise<void>;
   /**
@@ -132,7 +151,8 @@ const ROLLBACK = CompiledQuery.raw('rollback');
  */
 function directSqlite(statements: KeptStatements, turns: Turns, held: Kysely<Tables>): Direct {
   const runNow = <R>(query: Compiled<R>): QueryResult<R> => {
-    const statement = statements.prepare(query.sql);
+    const { statement, columns } = statements.direct(query.sql);
+    if (columns) return { rows: rowsOf(statement.all(query.parameters) as unknown[][], columns) as R[] };
     if (statement.reader) return { rows: statement.all(query.parameters) as R[] };
     const { changes, lastInsertRowid } = statement.run(query.parameters);
     return { rows: [], numAffectedRows: BigInt(changes), insertId: BigInt(lastInsertRowid) };
@@ -217,13 +237,13 @@ function handle(engine: Engine, kysely: Kysely<Tables>, depth: number, scope: { 
     kysely,
     inTransaction,
     scope,
-    async transaction<T>(work: (tx: Database) => Promise<T>): Promise<T> {
+    async transaction<T>(work: (tx: Database) => Promise<T>, isolation: Isolation = 'serializable'): Promise<T> {
       if (inTransaction) return savepoint(kysely, depth, work, (trx) => handle(engine, trx, depth + 1, scope, direct));
       const run = (trx: Transaction<Tables>) => work(handle(engine, trx, 1, scope, direct));
       if (direct) return direct.transaction((held) => work(handle(engine, held, 1, scope, direct)));
       for (let attempt = 1; ; attempt++) {
         try {
-          return await kysely.transaction().setIsolationLevel('serializable').execute(run);
+          return await kysely.transaction().setIsolationLevel(isolation === 'serializable' ? 'serializable' : 'read committed').execute(run);
         } catch (error) {
           if (attempt >= TRIES || !isRetryable(error)) throw error;
           // apart at random, ever longer, so the transactions that met go one after the other
@@ -345,19 +365,58 @@ class Turns {
 /** Statements kept beyond this many are dropped oldest first (queries built with lists of varying length). */
 const KEPT_STATEMENTS = 2000;
 
+/**
+ * A statement run past the query builder. A reader gives its rows as arrays
+ * (`columns` names their values), made objects here: better-sqlite3's own
+ * row objects cost about twice as much to build.
+ */
+interface DirectStatement {
+  statement: BetterSqlite3.Statement;
+  columns?: string[];
+}
+
+function rowsOf(values: unknown[][], columns: string[]): Record<string, unknown>[] {
+  const rows = values as unknown as Record<string, unknown>[];
+  for (let r = 0; r < values.length; r++) {
+    const row: Record<string, unknown> = {};
+    const value = values[r];
+    // a name given twice keeps its last value, as better-sqlite3's own rows do
+    for (let i = 0; i < columns.length; i++) row[columns[i]] = value[i];
+    rows[r] = row;
+  }
+  return rows;
+}
+
+function keep<T>(kept: Map<string, T>, text: string, make: () => T): T {
+  let value = kept.get(text);
+  if (value === undefined) {
+    value = make();
+    if (kept.size >= KEPT_STATEMENTS) kept.delete(kept.keys().next().value!);
+    kept.set(text, value);
+  }
+  return value;
+}
+
 class KeptStatements implements SqliteDatabase {
   readonly #statements = new Map<string, BetterSqlite3.Statement>();
+  readonly #direct = new Map<string, DirectStatement>();
 
   constructor(readonly connection: BetterSqlite3.Database) {}
 
   prepare(text: string): SqliteStatement {
-    let statement = this.#statements.get(text);
-    if (!statement) {
-      statement = this.connection.prepare(text);
-      if (this.#statements.size >= KEPT_STATEMENTS) this.#statements.delete(this.#statements.keys().next().value!);
-      this.#statements.set(text, statement);
-    }
-    return statement as unknown as SqliteStatement;
+    return keep(this.#statements, text, () => this.connection.prepare(text)) as unknown as SqliteStatement;
+  }
+
+  /** The statement of `run`, apart from the query builder's (its mode differs). */
+  direct(text: string): DirectStatement {
+    return keep(this.#direct, text, () => {
+      const statement = this.connection.prepare(text);
+      if (!statement.reader) return { statement };
+      const columns = statement.columns().map((c) => c.name);
+      // a column named so would set the row's prototype
+      if (columns.includes('__proto__')) return { statement };
+      return { statement: statement.raw(true), columns };
+    });
   }
 
   close(): void {

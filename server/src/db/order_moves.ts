@@ -7,7 +7,7 @@ import { ApiError } from '../envelope.js';
 import { sql } from 'kysely';
 import type { Database } from './database.js';
 import { greatest } from './engine_sql.js';
-import { findOrder, orderItems, type OrderRow, type OrderStatus } from './orders.js';
+import { findOrder, lockOrder, orderItems, type OrderRow, type OrderStatus } from './orders.js';
 import { moveMoney } from './wallet.js';
 
 export type MerchantMove = 'accept' | 'reject' | 'sent';
@@ -24,32 +24,37 @@ export const MOVES: Record<MerchantMove, { from: OrderStatus; to: OrderStatus; r
  * Moves the order on. Rejecting it returns the customer's payment to the
  * wallet and its units to the stock, in the same database transaction.
  */
-export async function moveOrder(db: Database, order: OrderRow, move: MerchantMove, now: string): Promise<void> {
+export async function moveOrder(db: Database, seen: OrderRow, move: MerchantMove, now: string): Promise<void> {
   const { from, to, refused } = MOVES[move];
   await db.transaction(async (tx) => {
-    const { numUpdatedRows } = await tx.kysely.updateTable('orders').set({ status: to }).where('id', '=', order.id).where('status', '=', from).executeTakeFirst();
-    if (numUpdatedRows === 0n) throw new ApiError(refused);
-    if (move !== 'reject') return;
-    if (order.final_amount > 0) {
-      await moveMoney(tx, {
-        userId: order.user_id,
-        amount: order.final_amount,
-        type: 'deposit',
-        service: 'wallet',
-        context: `بازگشت وجه سفارش ${order.id} از فروشگاه ${order.store_name}`,
-        orderId: order.id,
-        storeId: order.store_id,
-        now,
-      });
+    // a rejection gives the units back to the products and the money to the wallet
+    const order = await lockOrder(tx, seen.id, false);
+    if (order?.status !== from) throw new ApiError(refused);
+    if (move === 'reject') {
+      if (order.final_amount > 0) {
+        await moveMoney(tx, {
+          userId: order.user_id,
+          amount: order.final_amount,
+          type: 'deposit',
+          service: 'wallet',
+          context: `بازگشت وجه سفارش ${order.id} از فروشگاه ${order.store_name}`,
+          orderId: order.id,
+          storeId: order.store_id,
+          now,
+        });
+      }
+      // in the products' order, as a checkout takes them
+      for (const item of (await orderItems(tx, order.id)).sort((a, b) => a.product_id - b.product_id)) {
+        await tx.kysely
+          .updateTable('products')
+          .set({ available_count: sql`available_count + ${item.count}`, sold_count: greatest(tx, sql`sold_count - ${item.count}`, 0) })
+          .where('id', '=', item.product_id)
+          .execute();
+      }
     }
-    for (const item of await orderItems(tx, order.id)) {
-      await tx.kysely
-        .updateTable('products')
-        .set({ available_count: sql`available_count + ${item.count}`, sold_count: greatest(tx, sql`sold_count - ${item.count}`, 0) })
-        .where('id', '=', item.product_id)
-        .execute();
-    }
-  });
+    // last, as in a checkout: the move takes the store's row for its kept figures
+    await tx.kysely.updateTable('orders').set({ status: to }).where('id', '=', order.id).execute();
+  }, 'locked rows');
 }
 
 /** The paid orders whose time to be answered is over at `now`, oldest first. */

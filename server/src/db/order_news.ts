@@ -26,12 +26,17 @@ const newsOf = compiled((k, userId: number, change: number) =>
 const latest = compiled((k) => k.selectFrom('counters').select('value').where('name', '=', SEQUENCE));
 const lastOf = compiled((k, userId: number) => k.selectFrom('order_news').select('change').where('user_id', '=', userId));
 
+/**
+ * The sequence's one row, which every order change of every store writes, stays locked by its
+ * increment until the commit: changes are numbered and kept in one order, and on PostgreSQL the
+ * next change waits for that row (READ COMMITTED) instead of failing and starting over.
+ */
 export function recordOrderChange(db: Database, userIds: readonly number[], clockMs: number): Promise<number> {
   return db.transaction(async (tx) => {
     const { value: change } = (await numbered.first(tx, Math.floor(clockMs) + 1))!;
     for (const userId of userIds) await newsOf.run(tx, userId, change);
     return change;
-  });
+  }, 'locked rows');
 }
 
 /** The number of the latest order change, if there has been one. */

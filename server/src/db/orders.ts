@@ -9,7 +9,8 @@ import { sql, type ExpressionBuilder, type Kysely } from 'kysely';
 import { compiled } from './compiled.js';
 import type { Database } from './database.js';
 import type { OrdersTable, Tables } from './tables.js';
-import { findProduct, HIDDEN, PRODUCT_NOT_FOUND, type ProductRow } from './products.js';
+import { HIDDEN, PRODUCT_NOT_FOUND, type ProductRow } from './products.js';
+import { lockingRead } from './row_locks.js';
 import { findStore, STORE_CLOSED, type StoreRow } from './stores.js';
 import { BALANCE_TOO_LOW, balanceCovers, moveMoney } from './wallet.js';
 
@@ -64,14 +65,59 @@ const ordersFrom = (k: Kysely<Tables>) =>
     .selectAll('o')
     .select(['s.name as store_name', 's.logo as store_logo', 'u.fullname as user_fullname']);
 
-const orderById = compiled((k, id: number) => ordersFrom(k).where('o.id', '=', id));
-const cartByStore = compiled((k, userId: number, storeId: number) =>
-  ordersFrom(k).where('o.user_id', '=', userId).where('o.store_id', '=', storeId).where('o.status', '=', 'new'),
+const orderWithId = (k: Kysely<Tables>, id: number) => ordersFrom(k).where('o.id', '=', id);
+const cartIn = (k: Kysely<Tables>, userId: number, storeId: number) =>
+  ordersFrom(k).where('o.user_id', '=', userId).where('o.store_id', '=', storeId).where('o.status', '=', 'new');
+const orderById = compiled(orderWithId);
+const cartByStore = compiled(cartIn);
+/** The order, its row locked until the transaction ends (row_locks.ts): the first lock of all work on an order. */
+const lockedOrder = lockingRead(orderWithId, 'o');
+/** The customer's cart in the store, its row locked; none when a checkout paid it meanwhile. */
+const lockedCart = lockingRead(cartIn, 'o');
+/** The order's products by id, locked: the rows of work that moves their units. */
+const lockedProductsOf = lockingRead((k, orderId: number) =>
+  k
+    .selectFrom('products')
+    .select('id')
+    .where('id', 'in', (eb) => eb.selectFrom('order_items').select('product_id').where('order_id', '=', orderId))
+    .orderBy('id'),
+);
+/**
+ * The order a checkout places, locked, with its store's terms. The store's
+ * row is not locked: the hottest row of a busy store, it is taken last, by
+ * the placed order's own write (its kept figures), and held only from there
+ * to the commit. A store closed or a fee changed meanwhile counts from the
+ * next checkout on; this one pays what the customer was shown.
+ */
+const orderToPlace = lockingRead(
+  (k, id: number) => orderWithId(k, id).select(['s.status as store_status', 's.delivery_fee as store_delivery_fee']),
+  'o',
+);
+/** Its lines with what a checkout reads of their products (not locked: the stock is taken by writes that check it), by product. */
+const linesToPlace = compiled((k, orderId: number) =>
+  k
+    .selectFrom('order_items as i')
+    .leftJoin('products as p', 'p.id', 'i.product_id')
+    .select(['i.product_id', 'i.count', 'i.unit_price', 'p.name', 'p.price', 'p.is_available', 'p.available_count'])
+    .where('i.order_id', '=', orderId)
+    .orderBy('i.product_id'),
 );
 const cartStores = compiled((k, userId: number) => k.selectFrom('orders').select('store_id').where('user_id', '=', userId).where('status', '=', 'new'));
 const itemsOf = compiled((k, orderId: number) =>
   k.selectFrom('order_items as i').innerJoin('products as p', 'p.id', 'i.product_id').selectAll('i').select(['p.name', 'p.image']).where('i.order_id', '=', orderId).orderBy('i.id'),
 );
+
+/**
+ * The order as it is now, its row locked (row_locks.ts), and for work that
+ * moves its units then its products' rows, as a checkout takes them: before
+ * the work's own writes (and the kept figures they move) take them in an
+ * order of theirs.
+ */
+export async function lockOrder(tx: Database, orderId: number, withProducts: boolean): Promise<OrderRow | undefined> {
+  const order = (await lockedOrder.first(tx, orderId)) as OrderRow | undefined;
+  if (withProducts) await lockedProductsOf.lock(tx, orderId);
+  return order;
+}
 
 export async function findOrder(db: Database, id: number): Promise<OrderRow | undefined> {
   return (await orderById.first(db, id)) as OrderRow | undefined;
@@ -163,11 +209,11 @@ async function openStoreOf(db: Database, product: ProductRow): Promise<StoreRow>
   return store;
 }
 
-function withdrawnMessage(product: ProductRow): string {
+function withdrawnMessage(product: Pick<ProductRow, 'name'>): string {
   return `«${product.name}» دیگر عرضه نمی‌شود. آن را از سبد خرید حذف کنید`;
 }
 
-function stockMessage(product: ProductRow): string {
+function stockMessage(product: Pick<ProductRow, 'name' | 'available_count'>): string {
   return product.available_count === 0
     ? `«${product.name}» ناموجود است`
     : `از «${product.name}» تنها ${product.available_count} عدد موجود است`;
@@ -195,7 +241,8 @@ const cartGone = compiled((k, id: number) => k.deleteFrom('orders').where('id', 
 export function addToCart(db: Database, userId: number, product: ProductRow, now: string): Promise<OrderRow> {
   return db.transaction(async (tx) => {
     const store = await openStoreOf(tx, product);
-    let cart = await cartOf(tx, userId, store.id);
+    // a cart made meanwhile by another request is found when the work runs again (its key is taken)
+    let cart = (await lockedCart.first(tx, userId, store.id)) as OrderRow | undefined;
     const line = cart && (await lineOf(tx, cart.id, product.id));
     if ((line?.count ?? 0) + 1 > product.available_count) throw new ApiError(stockMessage(product));
     if (!cart) {
@@ -205,14 +252,14 @@ export function addToCart(db: Database, userId: number, product: ProductRow, now
     await oneMore.run(tx, cart.id, product.id, product.price);
     await reprice(tx, cart.id, store.delivery_fee);
     return (await findOrder(tx, cart.id))!;
-  });
+  }, 'locked rows');
 }
 
 /** One unit fewer; the cart is deleted with its last unit (then undefined comes back). */
 export function removeFromCart(db: Database, userId: number, product: ProductRow): Promise<OrderRow | undefined> {
   return db.transaction(async (tx) => {
     const store = await openStoreOf(tx, product);
-    const cart = await cartOf(tx, userId, store.id);
+    const cart = (await lockedCart.first(tx, userId, store.id)) as OrderRow | undefined;
     const line = cart && (await lineOf(tx, cart.id, product.id));
     if (!cart || !line) throw new ApiError('این محصول در سبد خرید شما نیست');
     if (line.count > 1) await oneFewer.run(tx, line.id);
@@ -223,7 +270,7 @@ export function removeFromCart(db: Database, userId: number, product: ProductRow
     }
     await reprice(tx, cart.id, store.delivery_fee);
     return (await findOrder(tx, cart.id))!;
-  });
+  }, 'locked rows');
 }
 
 /**
@@ -234,10 +281,12 @@ export function removeFromCart(db: Database, userId: number, product: ProductRow
 export async function deleteOrder(db: Database, order: OrderRow): Promise<void> {
   if (order.status !== 'new' && order.status !== 'unpaid') throw new ApiError('تنها سبد خرید یا سفارش پرداخت نشده قابل حذف است');
   await db.transaction(async (tx) => {
+    // the units its lines hold go back to their products
+    await lockOrder(tx, order.id, true);
     await tx.kysely.deleteFrom('order_items').where('order_id', '=', order.id).execute();
     const { numDeletedRows } = await tx.kysely.deleteFrom('orders').where('id', '=', order.id).where('status', 'in', ['new', 'unpaid']).executeTakeFirst();
     if (numDeletedRows === 0n) throw new ApiError('تنها سبد خرید یا سفارش پرداخت نشده قابل حذف است');
-  });
+  }, 'locked rows');
 }
 
 export interface Delivery {
@@ -283,9 +332,15 @@ const deliveryKept = compiled(
       .set({ status, is_paid: isPaid, paid_at: paidAt, accept_by: acceptBy, receiver, phone, address, lat, lng })
       .where('id', '=', id),
 );
+/** The units taken from the stock, when there are as many: the write checks it on the row as the last sale left it. */
 const unitsTaken = compiled((k, count: number, productId: number) =>
-  k.updateTable('products').set({ available_count: sql`available_count - ${count}`, sold_count: sql`sold_count + ${count}` }).where('id', '=', productId),
+  k
+    .updateTable('products')
+    .set({ available_count: sql`available_count - ${count}`, sold_count: sql`sold_count + ${count}` })
+    .where('id', '=', productId)
+    .where('available_count', '>=', count),
 );
+const stockOf = compiled((k, id: number) => k.selectFrom('products').select(['name', 'available_count']).where('id', '=', id));
 
 /**
  * Places a cart and pays it from the wallet, or refuses and leaves it a cart.
@@ -299,25 +354,31 @@ const unitsTaken = compiled((k, count: number, productId: number) =>
  * nothing is paid or held, and the delivery details typed are kept on the
  * cart. A paid order takes its units from the stock in the same database
  * transaction as the payment.
+ *
+ * The order and the wallet are locked before they are read (row_locks.ts);
+ * the stock is taken by writes that check it themselves, in the products'
+ * order, so the last units go to exactly as many customers as there are
+ * units; and the order is placed last, as that write moves the store's kept
+ * figures. The rows that every checkout of a busy store wants (its products,
+ * its figures) are so held only from their write to the commit.
  */
 export async function placeOrder(db: Database, userId: number, orderId: number, delivery: Delivery, now: Now, shown: Shown = {}): Promise<OrderRow> {
   const placing = await db.transaction(async (tx): Promise<Placing> => {
-    const order = await findOrder(tx, orderId);
-    if (!order || order.user_id !== userId) throw new ApiError(ORDER_NOT_FOUND);
+    const placed = await orderToPlace.first(tx, orderId);
+    if (!placed || placed.user_id !== userId) throw new ApiError(ORDER_NOT_FOUND);
+    const { store_status: storeStatus, store_delivery_fee: storeFee, ...order } = placed as OrderRow & { store_status: string; store_delivery_fee: number };
     if (order.status !== 'new') throw new ApiError('این سفارش قبلا ثبت شده است');
-    const store = (await findStore(tx, order.store_id))!;
-    if (store.status !== 'open') throw new ApiError(STORE_CLOSED);
-    const items = await orderItems(tx, order.id);
-    let changed = store.delivery_fee !== order.delivery_fee || (shown.finalAmount !== undefined && shown.finalAmount !== order.final_amount);
-    for (const item of items) {
-      const product = await findProduct(tx, item.product_id);
-      if (!product) throw new ApiError(PRODUCT_NOT_FOUND);
-      if (product.is_available === HIDDEN) throw new ApiError(withdrawnMessage(product));
-      if (item.count > product.available_count) throw new ApiError(stockMessage(product));
-      if (product.price !== item.unit_price) changed = true;
+    if (storeStatus !== 'open') throw new ApiError(STORE_CLOSED);
+    const items = await linesToPlace.all(tx, order.id);
+    let changed = storeFee !== order.delivery_fee || (shown.finalAmount !== undefined && shown.finalAmount !== order.final_amount);
+    for (const { name, price, is_available, available_count, count, unit_price } of items) {
+      if (name === null || price === null || available_count === null) throw new ApiError(PRODUCT_NOT_FOUND);
+      if (is_available === HIDDEN) throw new ApiError(withdrawnMessage({ name }));
+      if (count > available_count) throw new ApiError(stockMessage({ name, available_count }));
+      if (price !== unit_price) changed = true;
     }
     if (changed) {
-      await reprice(tx, order.id, store.delivery_fee);
+      await reprice(tx, order.id, storeFee);
       return { refused: CART_CHANGED };
     }
     const keepDelivery = (status: OrderStatus, paidAt: string | null, acceptBy: string | null) =>
@@ -326,7 +387,6 @@ export async function placeOrder(db: Database, userId: number, orderId: number, 
       await keepDelivery('new', null, null);
       return { refused: BALANCE_TOO_LOW };
     }
-    await keepDelivery('paid', now.text, now.acceptBy);
     if (order.final_amount > 0) {
       await moveMoney(tx, {
         userId,
@@ -334,15 +394,20 @@ export async function placeOrder(db: Database, userId: number, orderId: number, 
         type: 'withdraw',
         // paid from the wallet itself; the history names the store in the context and by storeId
         service: 'wallet',
-        context: `پرداخت سفارش ${order.id} از فروشگاه ${store.name}`,
+        context: `پرداخت سفارش ${order.id} از فروشگاه ${order.store_name}`,
         orderId: order.id,
-        storeId: store.id,
+        storeId: order.store_id,
         now: now.text,
       });
     }
-    for (const item of items) await unitsTaken.run(tx, item.count, item.product_id);
-    return { order: (await findOrder(tx, order.id))! };
-  });
+    for (const item of items) {
+      // sold meanwhile by another checkout: nothing of this one is kept
+      if ((await unitsTaken.run(tx, item.count, item.product_id)) === 0) throw new ApiError(stockMessage((await stockOf.first(tx, item.product_id))!));
+    }
+    await keepDelivery('paid', now.text, now.acceptBy);
+    // as written, which no trigger changes
+    return { order: { ...order, ...delivery, status: 'paid', is_paid: 'yes', paid_at: now.text, accept_by: now.acceptBy } };
+  }, 'locked rows');
   if ('refused' in placing) throw new ApiError(placing.refused);
   return placing.order;
 }
@@ -350,11 +415,15 @@ export async function placeOrder(db: Database, userId: number, orderId: number, 
 /** The customer confirms that a sent order arrived. */
 export async function markReceived(db: Database, order: OrderRow, now: string): Promise<void> {
   if (order.status !== 'sent-by-store') throw new ApiError('تنها سفارشی که ارسال شده است قابل تحویل است');
-  const { numUpdatedRows } = await db.kysely
-    .updateTable('orders')
-    .set({ status: 'completed', delivered_at: now })
-    .where('id', '=', order.id)
-    .where('status', '=', 'sent-by-store')
-    .executeTakeFirst();
-  if (numUpdatedRows === 0n) throw new ApiError('تنها سفارشی که ارسال شده است قابل تحویل است');
+  await db.transaction(async (tx) => {
+    // a delivered order no longer holds its units: its products' figures move
+    await lockOrder(tx, order.id, true);
+    const { numUpdatedRows } = await tx.kysely
+      .updateTable('orders')
+      .set({ status: 'completed', delivered_at: now })
+      .where('id', '=', order.id)
+      .where('status', '=', 'sent-by-store')
+      .executeTakeFirst();
+    if (numUpdatedRows === 0n) throw new ApiError('تنها سفارشی که ارسال شده است قابل تحویل است');
+  }, 'locked rows');
 }

@@ -7,6 +7,7 @@ import { ApiError } from '../envelope.js';
 import { sql } from 'kysely';
 import { compiled } from './compiled.js';
 import type { Database } from './database.js';
+import { lockingRead } from './row_locks.js';
 
 export type MovementType = 'deposit' | 'withdraw';
 
@@ -50,7 +51,8 @@ export async function moveMoney(db: Database, m: Movement): Promise<number> {
     ))!;
     return id;
   };
-  return db.inTransaction ? move(db) : db.transaction(move);
+  // its one read-then-write is the withdrawal's condition, checked by the write on the latest balance
+  return db.inTransaction ? move(db) : db.transaction(move, 'locked rows');
 }
 
 const deposit = compiled((k, amount: number, userId: number) =>
@@ -77,9 +79,13 @@ const movementRecorded = compiled(
       .values({ user_id: userId, service, type, amount, context, trip_id: tripId, order_id: orderId, store_id: storeId, created_at: createdAt })
       .returning('id'),
 );
-const balanceOf = compiled((k, userId: number) => k.selectFrom('users').select('balance').where('id', '=', userId));
+const balanceOf = lockingRead((k, userId: number) => k.selectFrom('users').select('balance').where('id', '=', userId));
 
-/** True when the user's balance covers `amount` toman. */
+/**
+ * True when the user's balance covers `amount` toman. In a transaction on
+ * PostgreSQL the user's row stays locked until it ends (row_locks.ts), so the
+ * answer stays true for a withdrawal that follows.
+ */
 export async function balanceCovers(db: Database, userId: number, amount: number): Promise<boolean> {
   const row = await balanceOf.first(db, userId);
   return row !== undefined && row.balance >= amount;
