@@ -10,9 +10,14 @@
  *
  *   npm run bench:server                      (1,000 / 10,000 / 100,000 stores)
  *   BENCH_SIZES=1000,10000 BENCH_SECONDS=3 npm run bench:server
+ *
+ * While working on one figure:
+ *   BENCH_CITIES=/tmp/cities    keeps each grown city there and starts later runs from a copy of it
+ *   BENCH_LOADS=search,products only the loads whose names start with these words
+ *   BENCH_CPU_PROF=/tmp/prof    the server writes a CPU profile (node --cpu-prof) there when it stops
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -32,6 +37,10 @@ const CONNECTIONS = 10;
 const PRODUCTS_PER_STORE = 10;
 const BUSY_STORE_ORDERS = 100_000;
 const SEED = 26;
+const CITIES = process.env.BENCH_CITIES;
+const LOADS = process.env.BENCH_LOADS?.split(',').map((name) => name.trim()).filter(Boolean);
+const CPU_PROF = process.env.BENCH_CPU_PROF;
+const wanted = (name: string) => !LOADS || LOADS.some((start) => name.startsWith(start));
 /**
  * The customers of the runs that change carts, taken in turn by each round of
  * requests: enough of them that no two connections hold one customer's cart at once.
@@ -55,6 +64,28 @@ async function seededFolder(): Promise<string> {
   await seed(db, uploads, { now: Date.now() });
   await db.close();
   return dir;
+}
+
+type Grown = Awaited<ReturnType<typeof grownFolder>>;
+
+/** A copy of the city of `stores` stores: of the one kept in `BENCH_CITIES` (grown there the first time), or grown afresh. */
+async function cityFolder(base: () => Promise<string>, stores: number): Promise<Grown> {
+  if (!CITIES) return grownFolder(await base(), stores);
+  const keptDir = join(CITIES, String(stores));
+  const facts = join(keptDir, 'city.json');
+  if (!existsSync(facts)) {
+    rmSync(keptDir, { recursive: true, force: true });
+    const grown = await grownFolder(await base(), stores);
+    mkdirSync(CITIES, { recursive: true });
+    cpSync(grown.dir, keptDir, { recursive: true });
+    writeFileSync(facts, JSON.stringify({ ...grown, dir: undefined }));
+    return grown;
+  }
+  const dir = mkdtempSync(join(tmpdir(), `tarvik-bench-${stores}-`));
+  cpSync(keptDir, dir, { recursive: true });
+  rmSync(join(dir, 'city.json'));
+  log(`  copied from ${keptDir}`);
+  return { ...(JSON.parse(readFileSync(facts, 'utf8')) as Grown), dir };
 }
 
 /** A copy of the seeded folder grown to `stores` stores; the customer's wallet is filled for the checkouts. */
@@ -85,16 +116,21 @@ async function grownFolder(base: string, stores: number) {
   return { dir, busyStoreId: city.busyStoreId, products, door };
 }
 
-async function startServer(dataDir: string): Promise<{ child: ChildProcess; origin: string }> {
+/** The server on a random loopback port; tried again on another one when it stops at once (the port was taken). */
+async function startServer(dataDir: string, tries = 3): Promise<{ child: ChildProcess; origin: string }> {
   const port = 20000 + Math.floor(Math.random() * 20000);
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  const profile = CPU_PROF ? ['--cpu-prof', '--cpu-prof-dir', CPU_PROF] : [];
+  const child = spawn(process.execPath, [...profile, '--import', 'tsx', 'src/main.ts'], {
     cwd: serverDir,
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, OTP_FIXED_CODE: CODE, SIGN_IN_IP_LIMIT: 'off', LOG: 'off', STATIC_DIR: '/nonexistent' },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   const origin = `http://127.0.0.1:${port}`;
-  for (let tries = 0; tries < 600; tries++) {
-    if (child.exitCode !== null) throw new Error(`the server stopped (${child.exitCode})`);
+  for (let waits = 0; waits < 600; waits++) {
+    if (child.exitCode !== null) {
+      if (tries > 1) return startServer(dataDir, tries - 1);
+      throw new Error(`the server stopped (${child.exitCode})`);
+    }
     try {
       if ((await fetch(`${origin}/api/main/main-data`)).ok) return { child, origin };
     } catch {
@@ -152,7 +188,7 @@ interface Carried {
 
 const SEARCHES = ['سوپرمارکت', 'نانوایی بهار', 'ستاره', 'داروخ', 'کافه', 'میوه و تره بار', 'آجیل', 'البرز', 'ونک', 'نان'];
 
-async function measure(origin: string, tokens: string[], grown: Awaited<ReturnType<typeof grownFolder>>) {
+async function measure(origin: string, tokens: string[], grown: Grown) {
   const { busyStoreId, products, door } = grown;
   const [token] = tokens;
   let customers = 0;
@@ -169,8 +205,11 @@ async function measure(origin: string, tokens: string[], grown: Awaited<ReturnTy
     },
   });
   const figures: Record<string, Figures> = {};
-  figures['stores near me'] = await load(origin, [nearMe()]);
-  figures.search = await load(origin, [
+  const measured = async (name: string, requests: autocannon.Request[]) => {
+    if (wanted(name)) figures[name] = await load(origin, requests);
+  };
+  await measured('stores near me', [nearMe()]);
+  await measured('search', [
     {
       method: 'GET',
       setupRequest: (req) => {
@@ -181,7 +220,7 @@ async function measure(origin: string, tokens: string[], grown: Awaited<ReturnTy
     },
   ]);
   const categories = [...new Set(products.map((p) => p.category_id))];
-  figures['products by category'] = await load(origin, [
+  await measured('products by category', [
     {
       method: 'GET',
       setupRequest: (req) => {
@@ -199,10 +238,10 @@ async function measure(origin: string, tokens: string[], grown: Awaited<ReturnTy
       (context as Carried).orderId = /"data":\{"id":(\d+)/.exec(body)?.[1];
     },
   });
-  figures['cart add'] = await load(origin, [addOne()]);
+  await measured('cart add', [addOne()]);
   // Each connection fills a cart with one unit and checks it out; the figures are of both requests.
-  figures['checkout (add + place)'] = await load(
-    origin,
+  await measured(
+    'checkout (add + place)',
     [
       addOne(),
       {
@@ -217,8 +256,10 @@ async function measure(origin: string, tokens: string[], grown: Awaited<ReturnTy
     ],
   );
   // Main data, alone on one connection, while stores near me is under load on ten.
-  const [, mainData] = await Promise.all([load(origin, [nearMe()]), load(origin, [{ method: 'GET', path: '/api/main/main-data' }], 1)]);
-  figures['main data under stores load'] = mainData;
+  if (wanted('main data under stores load')) {
+    const [, mainData] = await Promise.all([load(origin, [nearMe()]), load(origin, [{ method: 'GET', path: '/api/main/main-data' }], 1)]);
+    figures['main data under stores load'] = mainData;
+  }
   return figures;
 }
 
@@ -255,12 +296,13 @@ const table: string[] = [];
 const row = (cells: (string | number)[]) => `| ${cells.join(' | ')} |`;
 
 log(`seeding (${SECONDS} s per load, ${CONNECTIONS} connections, loopback)`);
-const base = await seededFolder();
+let seeded: Promise<string> | undefined;
+const base = () => (seeded ??= seededFolder());
 try {
   table.push(row(['stores', 'products', 'measure', 'requests/s', 'p50 ms', 'p99 ms', 'failed']), row(['---:', '---:', '---', '---:', '---:', '---:', '---:']));
   for (const size of SIZES) {
     log(`growing to ${size} stores`);
-    const grown = await grownFolder(base, size);
+    const grown = await cityFolder(base, size);
     const { child, origin } = await startServer(grown.dir);
     try {
       const tokens = [];
@@ -274,11 +316,11 @@ try {
       child.kill('SIGTERM');
       await new Promise((r) => child.once('exit', r));
     }
-    const sweep = await sweepSlices(grown.dir);
-    table.push(row([size, size * PRODUCTS_PER_STORE, `picture sweep of ${sweep.files} files: longest slice (all names at once)`, '', sweep.longestSliceMs.toFixed(1), `(${sweep.namesAtOnceMs.toFixed(0)})`, '']));
+    const sweep = wanted('picture sweep') ? await sweepSlices(grown.dir) : undefined;
+    if (sweep) table.push(row([size, size * PRODUCTS_PER_STORE, `picture sweep of ${sweep.files} files: longest slice (all names at once)`, '', sweep.longestSliceMs.toFixed(1), `(${sweep.namesAtOnceMs.toFixed(0)})`, '']));
     rmSync(grown.dir, { recursive: true, force: true });
   }
 } finally {
-  rmSync(base, { recursive: true, force: true });
+  if (seeded) rmSync(await seeded, { recursive: true, force: true });
 }
 console.log(table.join('\n'));

@@ -21,8 +21,10 @@ const MARKED = new RegExp(`"\\\\u0000${MARK.slice(1)}([^"]*)"`, 'g');
 export class Real {
   constructor(readonly value: number) {}
 
-  toJSON(): string | null {
-    return Number.isFinite(this.value) ? MARK + writeReal(this.value) : null;
+  toJSON(): string | number | null {
+    // a number with a fraction is written with it anyway (as a position is): only a whole one needs the marker
+    if (!Number.isInteger(this.value)) return Number.isFinite(this.value) ? this.value : null;
+    return MARK + writeReal(this.value);
   }
 }
 
@@ -52,10 +54,38 @@ function writeReal(n: number): string {
   return /[.eE]/.test(text) ? text : `${text}.0`;
 }
 
-/** JSON.stringify with `Real` written as a real; undefined members are left out. */
+/** The texts of `Written` values met by the `writeJson` calls under way, each call's after the one it is inside. */
+const pieces: string[] = [];
+let writing = 0;
+
+/**
+ * A value written beforehand by `writeJson` (a record kept with its row), put
+ * into the text as it is: under the marker too, its place in `pieces` after a '#'.
+ */
+export class Written {
+  constructor(readonly text: string) {}
+
+  toJSON(): unknown {
+    // outside `writeJson` (a plain JSON.stringify) it is the value it writes, its reals as plain numbers
+    if (writing === 0) return JSON.parse(this.text);
+    pieces.push(this.text);
+    return `${MARK}#${pieces.length - 1}`;
+  }
+}
+
+/** JSON.stringify with `Real` written as a real and `Written` as it was written; undefined members are left out. */
 export function writeJson(value: unknown): string {
-  const text = JSON.stringify(value) ?? 'null';
-  return text.includes(MARK.slice(1)) ? text.replace(MARKED, '$1') : text;
+  const first = pieces.length;
+  writing++;
+  try {
+    const text = JSON.stringify(value) ?? 'null';
+    if (!text.includes(MARK.slice(1))) return text;
+    if (pieces.length === first) return text.replace(MARKED, '$1');
+    return text.replace(MARKED, (_, inner: string) => (inner[0] === '#' ? pieces[Number(inner.slice(1))] : inner));
+  } finally {
+    writing--;
+    pieces.length = first;
+  }
 }
 
 /** Paged list reply: records of the page, total count, number of pages. */

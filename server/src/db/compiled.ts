@@ -12,7 +12,7 @@
  * length, no value used but as a value; a value it leaves out is left
  * out), and each run puts the values in the stand-ins' places. Inside a transaction the query runs on it, as any other.
  */
-import type { Compilable, CompiledQuery, InferResult, Kysely, RawBuilder } from 'kysely';
+import { OperationNodeTransformer, type Compilable, type CompiledQuery, type InferResult, type KyselyPlugin, type Kysely, type RawBuilder, type ValueNode } from 'kysely';
 import type { Database, Engine } from './database.js';
 import type { Tables } from './tables.js';
 
@@ -23,6 +23,25 @@ export const raw = <R>(k: Kysely<Tables>, query: RawBuilder<R>): Compilable<R> =
 class Slot {
   constructor(readonly index: number) {}
 }
+
+/**
+ * On SQLite the values the query's own text gives (a status, a page size) are
+ * written into its SQL. SQLite (built with STAT4, as better-sqlite3 is) plans
+ * a bound value that a partial index or a LIMIT depends on afresh every time
+ * it is bound, which doubles what such a query costs; a value in the text is
+ * planned once. The values a run gives stay bound.
+ */
+class WrittenConstants extends OperationNodeTransformer {
+  protected override transformValue(node: ValueNode): ValueNode {
+    const { value } = node;
+    const written = (typeof value === 'string' && !value.includes('\u0000')) || (typeof value === 'number' && Number.isFinite(value));
+    return written && !node.immediate ? Object.freeze({ ...node, immediate: true }) : node;
+  }
+}
+const writtenConstants: KyselyPlugin = {
+  transformQuery: ({ node, queryId }) => new WrittenConstants().transformNode(node, queryId),
+  transformResult: async ({ result }) => result,
+};
 
 type Row<Q extends Compilable> = InferResult<Q> extends (infer R)[] ? R : never;
 
@@ -45,7 +64,7 @@ export function compiled<A extends unknown[], Q extends Compilable>(
     let kept = byEngine.get(db.engine);
     if (!kept) {
       const stand = Array.from({ length: count }, (_, i) => new Slot(i));
-      const query = build(db.kysely, ...(stand as A)).compile();
+      const query = build(db.engine === 'sqlite' ? db.kysely.withPlugin(writtenConstants) : db.kysely, ...(stand as A)).compile();
       const slots = query.parameters.map((p) => (p instanceof Slot ? p.index : undefined));
       // a value the builder used as anything but a value (in a text, in a test) would be the stand-in itself
       if (query.sql.includes('[object Object]')) throw new Error(`a value of a compiled query was not used as a value: ${query.sql}`);

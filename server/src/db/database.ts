@@ -151,7 +151,8 @@ const ROLLBACK = CompiledQuery.raw('rollback');
  */
 function directSqlite(statements: KeptStatements, turns: Turns, held: Kysely<Tables>): Direct {
   const runNow = <R>(query: Compiled<R>): QueryResult<R> => {
-    const statement = statements.prepare(query.sql);
+    const { statement, columns } = statements.direct(query.sql);
+    if (columns) return { rows: rowsOf(statement.all(query.parameters) as unknown[][], columns) as R[] };
     if (statement.reader) return { rows: statement.all(query.parameters) as R[] };
     const { changes, lastInsertRowid } = statement.run(query.parameters);
     return { rows: [], numAffectedRows: BigInt(changes), insertId: BigInt(lastInsertRowid) };
@@ -364,19 +365,58 @@ class Turns {
 /** Statements kept beyond this many are dropped oldest first (queries built with lists of varying length). */
 const KEPT_STATEMENTS = 2000;
 
+/**
+ * A statement run past the query builder. A reader gives its rows as arrays
+ * (`columns` names their values), made objects here: better-sqlite3's own
+ * row objects cost about twice as much to build.
+ */
+interface DirectStatement {
+  statement: BetterSqlite3.Statement;
+  columns?: string[];
+}
+
+function rowsOf(values: unknown[][], columns: string[]): Record<string, unknown>[] {
+  const rows = values as unknown as Record<string, unknown>[];
+  for (let r = 0; r < values.length; r++) {
+    const row: Record<string, unknown> = {};
+    const value = values[r];
+    // a name given twice keeps its last value, as better-sqlite3's own rows do
+    for (let i = 0; i < columns.length; i++) row[columns[i]] = value[i];
+    rows[r] = row;
+  }
+  return rows;
+}
+
+function keep<T>(kept: Map<string, T>, text: string, make: () => T): T {
+  let value = kept.get(text);
+  if (value === undefined) {
+    value = make();
+    if (kept.size >= KEPT_STATEMENTS) kept.delete(kept.keys().next().value!);
+    kept.set(text, value);
+  }
+  return value;
+}
+
 class KeptStatements implements SqliteDatabase {
   readonly #statements = new Map<string, BetterSqlite3.Statement>();
+  readonly #direct = new Map<string, DirectStatement>();
 
   constructor(readonly connection: BetterSqlite3.Database) {}
 
   prepare(text: string): SqliteStatement {
-    let statement = this.#statements.get(text);
-    if (!statement) {
-      statement = this.connection.prepare(text);
-      if (this.#statements.size >= KEPT_STATEMENTS) this.#statements.delete(this.#statements.keys().next().value!);
-      this.#statements.set(text, statement);
-    }
-    return statement as unknown as SqliteStatement;
+    return keep(this.#statements, text, () => this.connection.prepare(text)) as unknown as SqliteStatement;
+  }
+
+  /** The statement of `run`, apart from the query builder's (its mode differs). */
+  direct(text: string): DirectStatement {
+    return keep(this.#direct, text, () => {
+      const statement = this.connection.prepare(text);
+      if (!statement.reader) return { statement };
+      const columns = statement.columns().map((c) => c.name);
+      // a column named so would set the row's prototype
+      if (columns.includes('__proto__')) return { statement };
+      return { statement: statement.raw(true), columns };
+    });
   }
 
   close(): void {

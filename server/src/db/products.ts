@@ -84,9 +84,9 @@ export async function storeProducts(db: Database, storeId: number, query: Produc
     ]);
   if (typed === '') {
     // a store's page by category (the usual one) is one of a few shapes, each compiled once
-    const shape = browsing(query.categoryId !== null, Boolean(query.withHidden));
+    const shape = browsing(query.categoryId !== null, Boolean(query.withHidden), pageSize);
     const { total } = (await shape.count.first(db, storeId, query.categoryId ?? 0)) as { total: number };
-    return { total, rows: (await shape.page.all(db, storeId, query.categoryId ?? 0, pageSize, offset)) as ProductRow[] };
+    return { total, rows: (await shape.page.all(db, storeId, query.categoryId ?? 0, offset)) as ProductRow[] };
   }
   const { total } = await db.kysely
     .selectFrom('products as p')
@@ -97,9 +97,13 @@ export async function storeProducts(db: Database, storeId: number, query: Produc
   return { total, rows };
 }
 
-/** The queries of a store's products with no search: of one category or all, with the hidden ones or not. */
-function browsing(byCategory: boolean, withHidden: boolean) {
-  const key = `${byCategory} ${withHidden}`;
+/**
+ * The queries of a store's products with no search: of one category or all,
+ * with the hidden ones or not. The page size is written into the query: SQLite
+ * reads a page of a LIMIT it knows in about half the time of a bound one.
+ */
+function browsing(byCategory: boolean, withHidden: boolean, pageSize: number) {
+  const key = `${byCategory} ${withHidden} ${pageSize}`;
   let shape = shapes.get(key);
   if (!shape) {
     const where = (storeId: number, categoryId: number) => (eb: ExpressionBuilder<{ p: ProductsTable }, 'p'>) =>
@@ -112,15 +116,20 @@ function browsing(byCategory: boolean, withHidden: boolean) {
       count: compiled((k, storeId: number, categoryId: number) =>
         k.selectFrom('products as p').select((eb) => eb.fn.countAll<number>().as('total')).where(where(storeId, categoryId)),
       ),
-      page: compiled((k, storeId: number, categoryId: number, limit: number, offset: number) =>
-        productsFrom(k).where(where(storeId, categoryId)).orderBy('p.created_at', 'desc').orderBy('p.id', 'desc').limit(limit).offset(offset),
+      page: compiled((k, storeId: number, categoryId: number, offset: number) =>
+        productsFrom(k)
+          .where(where(storeId, categoryId))
+          .orderBy('p.created_at', 'desc')
+          .orderBy('p.id', 'desc')
+          .limit(sql.lit(Math.trunc(pageSize)))
+          .offset(offset),
       ),
     };
     shapes.set(key, shape);
   }
   return shape;
 }
-const shapes = new Map<string, { count: CompiledStatement<[number, number], Compilable>; page: CompiledStatement<[number, number, number, number], Compilable> }>();
+const shapes = new Map<string, { count: CompiledStatement<[number, number], Compilable>; page: CompiledStatement<[number, number, number], Compilable> }>();
 
 /** Whether product `p` of the store is one whose name the search finds: the name index, engine by engine. */
 function productNamed(db: Database, storeId: number, search: NameSearch) {

@@ -4,7 +4,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { growCity, seededRandom } from '../seed/city.js';
 import { STORE_COLUMNS } from './migrations.js';
 import { foldPersian } from './persian_text.js';
-import { keepList, listedStores, SEARCH_REACH, STORES_REACH, type StoreSort } from './stores.js';
+import { ok, real, writeJson } from '../envelope.js';
+import { customerStoreJson, keepList, listedStores, SEARCH_REACH, storeJson, STORES_REACH, type StoreRow, type StoreSort } from './stores.js';
 
 const NOW = Date.parse('2026-12-20T10:00:00Z');
 const PAGE = 10;
@@ -171,5 +172,21 @@ describe('search text', () => {
 
   it('with no letter or digit in it matches nothing', async () => {
     for (const filter of ['%', '_', '"', '*', '-']) expect(await listedStores(db, filter, { by: 'latest' }, 1, PAGE)).toEqual({ total: 0, rows: [] });
+  });
+});
+
+describe("a store's record for its customers", () => {
+  it('is the record the writer writes, for kept rows (written once) as for rows read afresh, whatever order and reach each customer has', async () => {
+    await keepList(db, '');
+    const { rows: kept } = await listedStores(db, '', { by: 'closest', from: { lat: 35.7, lng: 51.4 } }, 1, 3);
+    const fresh = (await sqlRows(db, 'SELECT s.*, c.name AS category_name FROM stores s JOIN categories c ON c.id = s.category_id WHERE s.id = ?', kept[0].id)) as unknown as StoreRow[];
+    // PostgreSQL's lists keep no rows
+    expect(Object.isFrozen(kept[0])).toBe(!ON_POSTGRES);
+    const order = { id: 7, total: real(15000), items: [{ name: 'شیر "پرچرب"', price: real(2.5) }] };
+    for (const row of [...kept, ...kept, fresh[0]]) {
+      for (const [given, deliversHere] of [[null, undefined], [order, true], [null, false]] as const) {
+        expect(writeJson(ok([customerStoreJson(row, given, deliversHere)]))).toBe(writeJson(ok([storeJson(row, { order: given, deliversHere })])));
+      }
+    }
   });
 });

@@ -1,11 +1,12 @@
-import { real } from '../envelope.js';
+import { real, writeJson, Written } from '../envelope.js';
 import type { Point } from '../input.js';
-import { sql } from 'kysely';
-import { compiled, raw } from './compiled.js';
+import { sql, type Compilable, type Kysely } from 'kysely';
+import { compiled, raw, type CompiledStatement } from './compiled.js';
 import type { Database } from './database.js';
 import { STORE_COLUMNS } from './migrations.js';
 import { foldPersian, nameSearch, type NameSearch } from './persian_text.js';
 import { inSlices } from '../steps.js';
+import type { Tables } from './tables.js';
 import * as postgres from './postgres/listed_stores.js';
 
 export interface StoreRow {
@@ -109,7 +110,8 @@ interface Matches {
   columns: [number, number];
 }
 const kept = new WeakMap<object, Kept>();
-const KEPT_ROWS = 5000;
+/** Store rows kept at most (some twenty megabytes); past it the longest kept make room. */
+const KEPT_ROWS = 20_000;
 /**
  * A search with more matches than this is not kept, nor a city of more
  * stores than `KEPT_STORES`; nor more than `KEPT_SEARCH_MATCHES` matches of
@@ -135,21 +137,30 @@ async function keptNow(db: Database): Promise<Kept | undefined> {
 /** The rows of listed stores by id, in that order, from those kept when no store changed since. */
 async function listedRows(db: Database, ids: number[], now?: Kept): Promise<StoreRow[]> {
   if (!now) return storesById(db, ids);
-  if (now.rows.size > KEPT_ROWS) now.rows.clear();
   const { rows } = now;
   const missing = ids.filter((id) => !rows.has(id));
   if (missing.length > 0) {
-    // the store's own columns, not the figures its orders move (no change of theirs is counted)
-    const read = (await db.kysely
-      .selectFrom('stores as s')
-      .innerJoin('categories as c', 'c.id', 's.category_id')
-      .select([...STORE_COLUMNS.map((c) => sql.ref(`s.${c}`).as(c)), 'c.name as category_name'])
-      .where('s.id', 'in', missing)
-      .execute()) as unknown as StoreRow[];
+    if (rows.size + missing.length > KEPT_ROWS) {
+      // a tenth at once, the longest kept first
+      for (const id of [...rows.keys()].slice(0, rows.size + missing.length - KEPT_ROWS + KEPT_ROWS / 10)) rows.delete(id);
+    }
+    const read = (await (missing.length <= ROWS_AT_ONCE ? rowsOfIds(missing.length).all(db, ...missing) : rowsOfIdsBuilt(db.kysely, missing).execute())) as StoreRow[];
     for (const row of read) rows.set(row.id, Object.freeze(row));
   }
   return ids.map((id) => rows.get(id)!);
 }
+
+// the store's own columns, not the figures its orders move (no change of theirs is counted)
+const rowsOfIdsBuilt = (k: Kysely<Tables>, ids: number[]) =>
+  k
+    .selectFrom('stores as s')
+    .innerJoin('categories as c', 'c.id', 's.category_id')
+    .select([...STORE_COLUMNS.map((c) => sql.ref(`s.${c}`).as(c)), 'c.name as category_name'])
+    .where('s.id', 'in', ids);
+/** Rows up to a page or two are read by a query compiled for their number. */
+const ROWS_AT_ONCE = 40;
+const rowsOfIdsQueries: CompiledStatement<number[], Compilable>[] = [];
+const rowsOfIds = (count: number) => (rowsOfIdsQueries[count] ??= compiled((k, ...ids: number[]) => rowsOfIdsBuilt(k, ids), count));
 
 /** The matches of a search (or every listed store) as kept, the most recently used kept the longest; undefined when they are not. */
 function keptMatches(query: string, { searches }: Listing): Matches | undefined {
@@ -172,8 +183,13 @@ export async function keepList(db: Database, filter: string): Promise<void> {
   if (db.engine === 'postgres') return;
   const search = filter.trim() === '' ? null : nameSearch(filter);
   const listing = search !== undefined ? (await keptNow(db))?.listing : undefined;
+  if (search !== undefined && listing) await keepListing(db, search, listing);
+}
+
+/** `keepList` with what is kept already read. */
+function keepListing(db: Database, search: NameSearch | null, listing: Listing): Promise<void> | undefined {
   const query = search ? search.query : EVERY_STORE;
-  if (search === undefined || !listing || listing.searches.has(query) || listing.tooMany.has(query)) return;
+  if (listing.searches.has(query) || listing.tooMany.has(query)) return;
   let reading = listing.reading.get(query);
   if (!reading) {
     reading = inSlices(matchesRead(db, search)).then(
@@ -510,14 +526,24 @@ async function newest(db: Database, search: NameSearch | null, few: boolean, nee
  * One page of the listed stores whose name holds every word of `filter`
  * (each also as the start of a longer word, after Persian folding), closest
  * to a point or newest first. The count stops at `STORES_REACH`, for a
- * search at `SEARCH_REACH`.
+ * search at `SEARCH_REACH`. Until they are kept (`keep`), and inside a
+ * transaction, the indexes answer.
  */
-export async function listedStores(db: Database, filter: string, sort: StoreSort, page: number, pageSize: number): Promise<{ total: number; rows: StoreRow[] }> {
+export async function listedStores(
+  db: Database,
+  filter: string,
+  sort: StoreSort,
+  page: number,
+  pageSize: number,
+  options: { keep?: boolean } = {},
+): Promise<{ total: number; rows: StoreRow[] }> {
   const search = filter.trim() === '' ? null : nameSearch(filter);
   if (search === undefined) return { total: 0, rows: [] };
   if (db.engine === 'postgres') return postgres.listedStores(db, search, sort, page, pageSize);
   const reach = search === null ? STORES_REACH : SEARCH_REACH;
   const now = await keptNow(db);
+  // `keep`: what a list near a point takes from is kept for the next ones, read on the side (as `keepList`)
+  if (options.keep && sort.by === 'closest' && now) keepListing(db, search, now.listing)?.catch(() => {});
   const matches = sort.by === 'closest' && now ? keptMatches(search ? search.query : EVERY_STORE, now.listing) : undefined;
   if (matches && sort.by === 'closest') {
     const total = Math.min(matches.count, reach);
@@ -574,6 +600,26 @@ export interface PendingEdit {
   managerNationalCard: string;
   managerNationalCode: string;
   deliveryFee: number;
+}
+
+/** The text of a kept row's record for customers, up to its order (`"order":`), written once. */
+const customerRecords = new WeakMap<StoreRow, string>();
+
+/**
+ * A store's record for its customers (`storeJson` with no figures) with the
+ * customer's order in it (or null), written; the rest of the record, the
+ * same for every customer, is written once for a kept (frozen) row.
+ */
+export function customerStoreJson(s: StoreRow, order: unknown, deliversHere?: boolean): Written {
+  let head = customerRecords.get(s);
+  if (head === undefined) {
+    const whole = writeJson(storeJson(s));
+    if (!whole.endsWith(',"order":null}')) throw new Error('a store record ends with its order');
+    head = whole.slice(0, -'null}'.length);
+    if (Object.isFrozen(s)) customerRecords.set(s, head);
+  }
+  const rest = deliversHere === undefined ? '}' : `,"deliversHere":${deliversHere}}`;
+  return new Written(`${head}${order === null ? 'null' : writeJson(order)}${rest}`);
 }
 
 /**

@@ -114,12 +114,14 @@ export async function endSession(db: Database, token: string): Promise<void> {
 export async function findUserByToken(db: Database, token: unknown): Promise<UserRow | undefined> {
   if (typeof token !== 'string' || !TOKEN_PATTERN.test(token)) return undefined;
   const hash = sha256(token);
-  const session = await sessionByHash.first(db, hash);
-  if (!session) return undefined;
+  // the session and its user in one read
+  const found = await sessionUserByHash.first(db, hash);
+  if (!found) return undefined;
+  const { session_used_at: lastUsedAt, session_created_at: createdAt, ...user } = found;
   const { now, idleMs, maxAgeMs } = policyOf(db);
   const at = now();
   // Dates are written in one fixed zone, so their texts compare as the times do.
-  if (at - session.last_used_at > idleMs || session.created_at < formatDate(at - maxAgeMs)) {
+  if (at - lastUsedAt > idleMs || createdAt < formatDate(at - maxAgeMs)) {
     try {
       await db.kysely.deleteFrom('sessions').where('token_hash', '=', hash).execute();
     } catch (error) {
@@ -127,7 +129,7 @@ export async function findUserByToken(db: Database, token: unknown): Promise<Use
     }
     return undefined;
   }
-  if (at - session.last_used_at > Math.min(DAY_MS, idleMs / 10)) {
+  if (at - lastUsedAt > Math.min(DAY_MS, idleMs / 10)) {
     try {
       await sessionUsed.run(db, at, hash);
     } catch (error) {
@@ -135,11 +137,18 @@ export async function findUserByToken(db: Database, token: unknown): Promise<Use
       if (!isBusy(error)) throw error;
     }
   }
-  return userById(db, session.user_id);
+  return user;
 }
 
 // read on every signed-in request
-const sessionByHash = compiled((k, hash: string) => k.selectFrom('sessions').select(['user_id', 'last_used_at', 'created_at']).where('token_hash', '=', hash));
+const sessionUserByHash = compiled((k, hash: string) =>
+  k
+    .selectFrom('sessions as s')
+    .innerJoin('users as u', 'u.id', 's.user_id')
+    .selectAll('u')
+    .select(['s.last_used_at as session_used_at', 's.created_at as session_created_at'])
+    .where('s.token_hash', '=', hash),
+);
 const sessionUsed = compiled((k, at: number, hash: string) => k.updateTable('sessions').set({ last_used_at: at }).where('token_hash', '=', hash));
 const userRow = compiled((k, id: number) => k.selectFrom('users').selectAll().where('id', '=', id));
 const userById = (db: Database, id: number): Promise<UserRow | undefined> => userRow.first(db, id);

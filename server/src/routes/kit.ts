@@ -36,7 +36,11 @@ export function pageOf(fields: Fields, name = 'page'): number {
 /** The paged list reply of the rows of one page (their records made one after another). */
 export async function pagedReply<Row, Out>(total: number, rows: Row[], pageSize: number, toJson: (row: Row) => Out | Promise<Out>) {
   const records: Out[] = [];
-  for (const row of rows) records.push(await toJson(row));
+  // a record made at once is not waited for
+  for (const row of rows) {
+    const record = toJson(row);
+    records.push(record instanceof Promise ? await record : record);
+  }
   return paged(records, total, pageSize);
 }
 

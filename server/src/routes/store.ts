@@ -5,7 +5,7 @@
 import { categoriesUnder, categoryJson, findCategory } from '../db/categories.js';
 import { addToCart, deleteOrder, findOrder, markReceived, ORDER_IS_DELETED, ORDER_NOT_FOUND, orderJson, ordersOf, placeOrder, removeFromCart, cartOf, cartStoreIds } from '../db/orders.js';
 import { findProduct, HIDDEN, PRODUCT_NOT_FOUND, productJson, storeProducts } from '../db/products.js';
-import { findStore, findStoreByQr, keepList, listedStores, STORE_NOT_FOUND, storeJson, visibleTo, type StoreRow, type StoreSort } from '../db/stores.js';
+import { customerStoreJson, findStore, findStoreByQr, listedStores, STORE_NOT_FOUND, visibleTo, type StoreRow, type StoreSort } from '../db/stores.js';
 import type { Database } from '../db/database.js';
 import { ApiError, ok } from '../envelope.js';
 import { haversineKm } from '../geo.js';
@@ -45,10 +45,14 @@ function sortOf(fields: Fields): StoreSort {
  * The store with the customer's cart in it, and whether it delivers to `at` when the list was asked for a position.
  * A list passes the stores where the customer has a cart (`carts`), so the others are not looked up one by one.
  */
-async function storeWithCart(db: Database, store: StoreRow, userId: number, at?: { point: Point; radiusKm: number }, carts?: ReadonlySet<number>) {
-  const cart = carts && !carts.has(store.id) ? undefined : await cartOf(db, userId, store.id);
+function storeWithCart(db: Database, store: StoreRow, userId: number, at?: { point: Point; radiusKm: number }, carts?: ReadonlySet<number>) {
   const deliversHere = at && deliversTo(store, at.point, at.radiusKm);
-  return storeJson(store, { order: cart ? await orderJson(db, cart) : null, deliversHere });
+  // most stores of a list hold no cart of the customer's: their records are made at once
+  if (carts && !carts.has(store.id)) return customerStoreJson(store, null, deliversHere);
+  return (async () => {
+    const cart = await cartOf(db, userId, store.id);
+    return customerStoreJson(store, cart ? await orderJson(db, cart) : null, deliversHere);
+  })();
 }
 
 /** Whether the delivery point is within the store's reach (a straight line from the store). */
@@ -85,8 +89,7 @@ export const storeRoutes: Routes = async (app, { ctx }) => {
     const sort = sortOf(fields);
     const page = pageOf(fields);
     // kept for the next lists, read on the side; until then (or when it fails) the indexes answer
-    if (sort.by === 'closest') keepList(db, filter).catch(() => {});
-    const { total, rows } = await listedStores(db, filter, sort, page, STORES_PAGE_SIZE);
+    const { total, rows } = await listedStores(db, filter, sort, page, STORES_PAGE_SIZE, { keep: true });
     const at = sort.by === 'closest' ? { point: sort.from, radiusKm: settings.deliveryRadiusKm } : undefined;
     const carts = await cartStoreIds(db, user.id);
     return ok(await pagedReply(total, rows, STORES_PAGE_SIZE, (s) => storeWithCart(db, s, user.id, at, carts)));
