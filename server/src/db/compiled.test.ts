@@ -18,7 +18,13 @@ const cases: [string, (k: Kysely<Tables>, id: number) => Compilable][] = [
       k
         .selectFrom('categories')
         .select(['id', 'name'])
-        .select((eb) => [eb.val("it's ?").as('quoted'), eb.val(ON_POSTGRES ? '' : '\u0000').as('nul'), eb.val(-1.5).as('real')])
+        .select((eb) => [
+          eb.val("it's ?").as('quoted'),
+          eb.val(ON_POSTGRES ? '' : '\u0000').as('nul'),
+          eb.val(-1.5).as('real'),
+          // a whole number divides as the value it is bound as
+          eb('id', '/', 4).as('quarter'),
+        ])
         .where('slug', 'in', ['dairy', "o'clock"])
         .where('id', '>=', id)
         .limit(5),

@@ -12,7 +12,7 @@
  * length, no value used but as a value; a value it leaves out is left
  * out), and each run puts the values in the stand-ins' places. Inside a transaction the query runs on it, as any other.
  */
-import { OperationNodeTransformer, type Compilable, type CompiledQuery, type InferResult, type KyselyPlugin, type Kysely, type RawBuilder, type ValueNode } from 'kysely';
+import { OperationNodeTransformer, sql, type Compilable, type CompiledQuery, type InferResult, type KyselyPlugin, type Kysely, type RawBuilder, type ValueNode } from 'kysely';
 import type { Database, Engine } from './database.js';
 import type { Tables } from './tables.js';
 
@@ -34,9 +34,17 @@ class Slot {
 class WrittenConstants extends OperationNodeTransformer {
   protected override transformValue(node: ValueNode): ValueNode {
     const { value } = node;
-    const written = (typeof value === 'string' && !value.includes('\u0000')) || (typeof value === 'number' && Number.isFinite(value));
-    return written && !node.immediate ? Object.freeze({ ...node, immediate: true }) : node;
+    if (node.immediate) return node;
+    if (typeof value === 'string' && !value.includes('\u0000')) return Object.freeze({ ...node, immediate: true });
+    // better-sqlite3 binds every number as a real, so a number is written as one too (10 / 4 stays 2.5)
+    if (typeof value === 'number' && Number.isFinite(value)) return sql.raw(realText(value)).toOperationNode() as unknown as ValueNode;
+    return node;
   }
+}
+
+function realText(n: number): string {
+  const text = String(n);
+  return /[.eE]/.test(text) ? text : `${text}.0`;
 }
 const writtenConstants: KyselyPlugin = {
   transformQuery: ({ node, queryId }) => new WrittenConstants().transformNode(node, queryId),
