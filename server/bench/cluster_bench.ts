@@ -4,9 +4,10 @@
  * stores: requests/s of stores near me, of a checkout (a cart add and its
  * placing) and of the trip poll (a finished trip's, answered at once), then
  * HELD_POLLS polls held on trips under way, spread evenly over the
- * processes, woken by one change of every trip written by another process,
- * with the time from the change to each reply. After each run the money
- * rules are checked over the whole database.
+ * processes; once the processes say they hold them all (SIGUSR2), one change
+ * of every trip written by another process, with the time from the change's
+ * commit to each reply. After each run the money rules are checked over the
+ * whole database.
  *
  * On a SQLite file in a data folder, or with `--postgres` on a database of a
  * private PostgreSQL cluster (`scripts/postgres.mjs`, made in a passing folder
@@ -52,9 +53,14 @@ const SEED = 27;
 /** Customers of the checkouts, taken in turn: enough that no two connections hold one customer's cart at once. */
 const CUSTOMERS = 20 * CONNECTIONS;
 const CODE = '27272';
+interface Server {
+  port: number;
+  readonly pid: number | undefined;
+  output(): string;
+}
 interface Cluster {
   url: string;
-  servers: { port: number; output(): string }[];
+  servers: Server[];
   stop(): Promise<void>;
 }
 const ON_POSTGRES = process.argv.includes('--postgres');
@@ -231,45 +237,104 @@ async function throughput(origin: string, folder: Awaited<ReturnType<typeof prep
   return figures;
 }
 
-/** HELD_POLLS polls on trips under way, spread over the processes; every trip changed at once by another writer; the time to each reply. */
-async function heldPolls(place: Place, ports: number[], riders: { token: string; tripId: number }[]) {
+/** On PostgreSQL, how many transactions of the run's database have rolled back so far (a serialization failure tried again is one). */
+async function rollbacks(place: Place): Promise<number | undefined> {
+  if (!place.url) return undefined;
+  const client = new pg.Client({ connectionString: place.url });
+  await client.connect();
+  try {
+    const { rows } = await client.query<{ n: string }>('SELECT xact_rollback AS n FROM pg_stat_database WHERE datname = current_database()');
+    return Number(rows[0].n);
+  } finally {
+    await client.end();
+  }
+}
+
+/** How many requests the server processes hold waiting now, each as it answers SIGUSR2. */
+async function heldNow(servers: Server[]): Promise<number> {
+  const counts = await Promise.all(
+    servers.map(async (server) => {
+      const said = server.output().length;
+      process.kill(server.pid!, 'SIGUSR2');
+      for (const end = Date.now() + 10_000; Date.now() < end; await sleep(20)) {
+        const answer = /holds (\d+) requests/.exec(server.output().slice(said));
+        if (answer) return Number(answer[1]);
+      }
+      throw new Error(`server process ${server.pid} did not say how many requests it holds`);
+    }),
+  );
+  return counts.reduce((a, b) => a + b, 0);
+}
+
+/**
+ * HELD_POLLS polls on trips under way, spread over the processes; once the processes hold them all, every
+ * trip changed at once by another writer; the time from the change's commit to each reply.
+ */
+async function heldPolls(place: Place, servers: Server[], riders: { token: string; tripId: number }[]) {
+  const ports = servers.map((s) => s.port);
   const polls = riders.map((r, i) => ({ port: ports[i % ports.length], path: `/api/trips/active-trip-changes?${query({ id: r.tripId, token: r.token, app: 'user' })}` }));
-  const clients = [];
+  const clients: { failedSoFar: number; sent: Promise<void>; done: Promise<{ answeredAt: number[]; failed: number; causes: Record<string, number> }> }[] = [];
   for (let i = 0; i < polls.length; i += POLLS_PER_CLIENT) {
     const child = fork(fileURLToPath(import.meta.url), ['client'], { execArgv: ['--import', 'tsx'] });
     child.send(polls.slice(i, i + POLLS_PER_CLIENT));
-    clients.push({
+    const polling = {
       child,
+      failedSoFar: 0,
       sent: new Promise<void>((resolve) => child.on('message', (m: { sent?: boolean }) => m.sent && resolve())),
-      done: new Promise<{ answeredAt: number[]; failed: number }>((resolve) => child.on('message', (m: { answeredAt?: number[]; failed: number }) => m.answeredAt && resolve(m as never))),
-    });
+      done: new Promise<{ answeredAt: number[]; failed: number; causes: Record<string, number> }>((resolve) =>
+        child.on('message', (m: { answeredAt?: number[]; failedSoFar?: number }) => {
+          if (m.failedSoFar !== undefined) polling.failedSoFar = m.failedSoFar;
+          if (m.answeredAt) resolve(m as never);
+        }),
+      ),
+    };
+    clients.push(polling);
   }
   await Promise.all(clients.map((c) => c.sent));
-  // let every poll reach its wait
-  await sleep(4000);
+  // the change only once every poll is held (its sign-in and its trip read, its wait begun)
+  const sentAt = Date.now();
+  let held: number;
+  const failedSoFar = () => clients.reduce((sum, c) => sum + c.failedSoFar, 0);
+  while ((held = await heldNow(servers)) + failedSoFar() < polls.length) {
+    // within the polls' time limit (25 s) of the first held
+    if (Date.now() - sentAt > 15_000) {
+      log(`  only ${held} of ${polls.length} polls held (${failedSoFar()} failed) after 15 s: changing the trips all the same`);
+      break;
+    }
+    await sleep(250);
+  }
+  const heldMs = Date.now() - sentAt;
+  const rollbacksBefore = await rollbacks(place);
   const ids = riders.map((r) => r.tripId);
   const { changedAt, committedMs } = place.url ? await changeOnPostgres(place.url, ids) : changeOnSqlite(place.dir, ids);
   const results = await Promise.all(clients.map((c) => c.done));
-  const latencies = results.flatMap((r) => r.answeredAt.map((t) => t - changedAt)).sort((a, b) => a - b);
+  const causes: Record<string, number> = {};
+  for (const r of results) for (const [cause, n] of Object.entries(r.causes)) causes[cause] = (causes[cause] ?? 0) + n;
+  if (Object.keys(causes).length) log(`  why polls failed: ${JSON.stringify(causes)}`);
+  // a poll answered before the change was not woken by it
+  const early = results.flatMap((r) => r.answeredAt).filter((t) => t < changedAt).length;
+  if (early) log(`  ${early} polls were answered before the change`);
+  const latencies = results.flatMap((r) => r.answeredAt.filter((t) => t >= changedAt).map((t) => t - changedAt)).sort((a, b) => a - b);
   const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))];
-  return { polls: latencies.length, failed: results.reduce((s, r) => s + r.failed, 0), committedMs, p50: at(0.5), p99: at(0.99), max: latencies.at(-1)! };
+  const rolledBack = place.url ? (await rollbacks(place))! - rollbacksBefore! : undefined;
+  return { polls: latencies.length, held, heldMs, rolledBack, failed: results.reduce((s, r) => s + r.failed, early), committedMs, p50: at(0.5), p99: at(0.99), max: latencies.at(-1)! };
 }
 
 /** Every trip of `ids` moved in one transaction, its change noted in the change log the processes read. */
 function changeOnSqlite(dir: string, ids: number[]) {
   const db = openDb(join(dir, 'tarvik.sqlite'));
-  const changedAt = Date.now();
+  const startedAt = Date.now();
   db.transaction(() => {
     const bump = db.prepare('UPDATE trips SET version = version + 1, driver_lat = driver_lat + 0.0001 WHERE id = ?');
     const note = db.prepare("INSERT INTO change_log (origin, body, at) VALUES ('bench', ?, ?)");
     for (const id of ids) {
       bump.run(id);
-      note.run(JSON.stringify({ kind: 'trip', tripId: id }), changedAt);
+      note.run(JSON.stringify({ kind: 'trip', tripId: id }), startedAt);
     }
   }).immediate();
-  const committedMs = Date.now() - changedAt;
+  const changedAt = Date.now();
   db.close();
-  return { changedAt, committedMs };
+  return { changedAt, committedMs: changedAt - startedAt };
 }
 
 /** Every trip of `ids` moved in one transaction, then its change sent to the processes over the change bus. */
@@ -277,7 +342,7 @@ async function changeOnPostgres(url: string, ids: number[]) {
   const db = await openPlace({ dir: '', url });
   const bus = new NotifyBus(url);
   await bus.ready();
-  const changedAt = Date.now();
+  const startedAt = Date.now();
   await db.transaction((tx) =>
     tx.kysely
       .updateTable('trips')
@@ -285,12 +350,12 @@ async function changeOnPostgres(url: string, ids: number[]) {
       .where('id', 'in', ids)
       .execute(),
   );
+  const changedAt = Date.now();
   for (const tripId of ids) bus.publish({ kind: 'trip', tripId });
   // closing sends what waits
   await bus.close();
-  const committedMs = Date.now() - changedAt;
   await db.close();
-  return { changedAt, committedMs };
+  return { changedAt, committedMs: changedAt - startedAt };
 }
 
 async function main() {
@@ -327,14 +392,16 @@ async function run(basePlace: Place, base: Awaited<ReturnType<typeof prepare>>, 
       }
       // one process holds at most its open-file limit in sockets
       const riders = base.riders.slice(0, Math.min(HELD_POLLS, processes * 15_000));
-      const held = LOADS.has('held') && riders.length > 0 ? await heldPolls(place, cluster.servers.map((s) => s.port), riders) : undefined;
+      const held = LOADS.has('held') && riders.length > 0 ? await heldPolls(place, cluster.servers, riders) : undefined;
       if (held) {
-        rows.push(`| ${processes} | ${held.polls} held polls woken: p50 / p99 / max ms from the change (${held.committedMs} ms to write it) | | ${held.p50} / ${held.p99} / ${held.max} | ${held.failed} |`);
-        log(`  ${held.polls} held polls: p50 ${held.p50}, p99 ${held.p99}, max ${held.max} ms (${held.failed} failed)`);
+        const rolledBack = held.rolledBack === undefined ? '' : `; ${held.rolledBack} transactions rolled back from the change to the last reply`;
+        const how = `${held.held} held ${held.heldMs} ms after sending; the change took ${held.committedMs} ms to write${rolledBack}`;
+        rows.push(`| ${processes} | ${held.polls} held polls woken: p50 / p99 / max ms from the change's commit (${how}) | | ${held.p50} / ${held.p99} / ${held.max} | ${held.failed} |`);
+        log(`  ${held.polls} held polls: p50 ${held.p50}, p99 ${held.p99}, max ${held.max} ms (${held.failed} failed; ${how})`);
       }
     } finally {
       // what the processes wrote besides their start (LOG=off: errors only), so a failed reply shows its cause
-      const said = cluster.servers.flatMap((s) => s.output().split('\n')).filter((line) => line.trim() && !/Tarvik is running|Server process \d+ on|leads|\[sms\]/.test(line));
+      const said = cluster.servers.flatMap((s) => s.output().split('\n')).filter((line) => line.trim() && !/Tarvik is running|Server process \d+ on|leads|\[sms\]|holds \d+ requests/.test(line));
       if (said.length) log(`  the processes wrote ${said.length} lines, the first:\n    ${said.slice(0, 12).join('\n    ')}`);
       await cluster.stop();
     }
@@ -358,7 +425,19 @@ async function client() {
   const polls = await new Promise<{ port: number; path: string }[]>((resolve) => process.once('message', resolve as never));
   const agent = new http.Agent({ keepAlive: false, maxSockets: Infinity });
   const answeredAt: number[] = [];
+  /** Why polls failed: each cause (an error's code, a reply's first words) and how often. */
+  const causes: Record<string, number> = {};
+  let ended = 0;
   let failed = 0;
+  const end = (cause?: string) => {
+    ended++;
+    if (cause !== undefined) {
+      failed++;
+      causes[cause] = (causes[cause] ?? 0) + 1;
+      process.send!({ failedSoFar: failed });
+    } else answeredAt.push(Date.now());
+    if (ended === polls.length) process.send!({ answeredAt, failed, causes });
+  };
   for (const [i, { port, path }] of polls.entries()) {
     // opening thousands of connections at once overflows the listening socket's queue
     if (i % 200 === 199) await sleep(5);
@@ -366,17 +445,9 @@ async function client() {
       .get({ host: '127.0.0.1', port, path, agent }, (res) => {
         let body = '';
         res.on('data', (c) => (body += c));
-        res.on('end', () => {
-          answeredAt.push(Date.now());
-          if (!body.startsWith('{"status":"ok"')) failed++;
-          if (answeredAt.length === polls.length) process.send!({ answeredAt, failed });
-        });
+        res.on('end', () => end(body.startsWith('{"status":"ok"') ? undefined : `${res.statusCode} ${body.slice(0, 120)}`));
       })
-      .on('error', () => {
-        failed++;
-        answeredAt.push(Number.NaN);
-        if (answeredAt.length === polls.length) process.send!({ answeredAt, failed });
-      });
+      .on('error', (error: NodeJS.ErrnoException) => end(error.code ?? error.message));
   }
   process.send!({ sent: true });
 }

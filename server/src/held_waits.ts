@@ -11,6 +11,12 @@ export interface Endings<R> {
 
 type Finish<R> = (result: R) => void;
 
+/** The waits held now by every `HeldWaits` of this process. */
+let heldHere = 0;
+
+/** How many requests this process holds waiting now (every kind of held request together). */
+export const heldRequests = (): number => heldHere;
+
 /** How long the last wake of a key is remembered for a wait that began reading before it. */
 const REMEMBER_MS = 60_000;
 
@@ -69,6 +75,7 @@ export class HeldWaits<R> {
       const finish: Finish<R> = (result) => {
         if (done) return;
         done = true;
+        heldHere--;
         clearTimeout(timer);
         abort?.removeEventListener('abort', onAbort);
         const own = this.waiters.get(key);
@@ -81,6 +88,7 @@ export class HeldWaits<R> {
       const timer = setTimeout(() => finish(this.endings.timeout), timeoutMs);
       abort?.addEventListener('abort', onAbort);
       set.add(finish);
+      heldHere++;
       if (holder !== undefined) {
         const held = this.holders.get(holder) ?? [];
         this.holders.set(holder, held);

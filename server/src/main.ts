@@ -1,4 +1,5 @@
 import { buildApp } from './app.js';
+import { heldRequests } from './held_waits.js';
 import { optionsFromEnv } from './settings.js';
 
 const { port, host, ...options } = optionsFromEnv(process.env);
@@ -10,7 +11,12 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   });
 }
 
-await app.listen({ port, host });
+// `kill -USR2 <pid>` asks a running process how many requests it holds waiting (long polls)
+process.on('SIGUSR2', () => console.log(`process ${process.pid} holds ${heldRequests()} requests`));
+
+// thousands of phones holding polls connect again together (after a change wakes them, after a restart):
+// a queue of connections not yet taken longer than Node's 511, up to the kernel's limit (net.core.somaxconn)
+await app.listen({ port, host, backlog: 4096 });
 // one of several processes behind a balancer (npm run start:cluster), which prints the address to open
 const balancer = process.env.BALANCER_ADDRESS;
 if (balancer) {

@@ -15,8 +15,8 @@ const KEEP_MS = 60_000;
 const PRUNE_EVERY_MS = 10_000;
 /** Changes read from the log in one turn. */
 const READ_AT_ONCE = 5_000;
-/** Changes waiting for the log beyond this many are dropped, oldest first (their polls wake at their time limit). */
-const MOST_WAITING = 10_000;
+/** Changes waiting for a busy log beyond this many are dropped, oldest first (their polls wake at their time limit). */
+export const MOST_WAITING = 10_000;
 
 export class LogBus implements ChangeBus {
   private readonly local = new LocalBus();
@@ -31,6 +31,7 @@ export class LogBus implements ChangeBus {
   /** The turn or the append under way, so that no two overlap. */
   private busy: Promise<void> = Promise.resolve();
   private turnWaiting = false;
+  private appendQueued = false;
 
   constructor(
     private readonly db: Database,
@@ -64,8 +65,13 @@ export class LogBus implements ChangeBus {
     if (this.closed) return;
     this.local.publish(change);
     this.waiting.push(JSON.stringify(change));
-    if (this.waiting.length > MOST_WAITING) this.waiting.splice(0, this.waiting.length - MOST_WAITING);
-    void this.serially(() => this.append());
+    // one append for every change of this turn, however many
+    if (this.appendQueued) return;
+    this.appendQueued = true;
+    void this.serially(() => {
+      this.appendQueued = false;
+      return this.append();
+    });
   }
 
   subscribe(listener: ChangeListener): () => void {
@@ -107,8 +113,9 @@ export class LogBus implements ChangeBus {
       try {
         await appendChanges(this.db, this.origin, bodies, now);
       } catch (error) {
-        // tried again at the next turn, before what came since
+        // tried again at the next turn, before what came since; what waits for a busy log is kept within bounds
         this.waiting = [...bodies, ...this.waiting];
+        if (this.waiting.length > MOST_WAITING) this.waiting.splice(0, this.waiting.length - MOST_WAITING);
         throw error;
       }
       if (now - this.prunedAt > PRUNE_EVERY_MS) {

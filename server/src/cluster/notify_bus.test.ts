@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { describePostgres, dropDatabase, freshDatabase, onAdmin, until } from '../../test/postgres.js';
 import type { Change } from './change_bus.js';
-import { CHANNEL, NotifyBus } from './notify_bus.js';
+import { CHANNEL, MOST_WAITING, NotifyBus } from './notify_bus.js';
 
 let database: { name: string; url: string };
 beforeAll(async () => {
@@ -44,12 +44,17 @@ describePostgres('the change bus over LISTEN/NOTIFY', () => {
     }
   });
 
-  it('carries a burst larger than one notification takes, every change once, in order', async () => {
+  it.each([
+    ['larger than one notification takes', 3000, order],
+    // as many trips as a city's held polls wait on, moved at once: more than a lost connection keeps
+    ['larger than what waits for a lost connection', MOST_WAITING + 2000, trip],
+  ])('carries a burst %s, every change once, in order', async (_, size, change) => {
     const [a, b] = [await processBus(), await processBus()];
     try {
-      const burst = Array.from({ length: 3000 }, (_, i) => order(i));
-      for (const change of burst) a.bus.publish(change);
-      await until(() => b.heard.length >= burst.length);
+      const burst = Array.from({ length: size }, (_, i) => change(i));
+      for (const c of burst) a.bus.publish(c);
+      await until(() => b.heard.length >= burst.length, 10_000);
+      await new Promise((resolve) => setTimeout(resolve, 100));
       expect(b.heard).toEqual(burst);
     } finally {
       await Promise.all([a, b].map((p) => p.bus.close()));

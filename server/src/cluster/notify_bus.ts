@@ -7,7 +7,8 @@
  *
  * When that connection is lost the bus connects again, a little later each
  * time; what this process publishes meanwhile waits (at most `MOST_WAITING`
- * changes, oldest dropped first), what the others published meanwhile is
+ * changes, oldest dropped first; a burst published while connected is sent
+ * whole, however large), what the others published meanwhile is
  * missed: the polls it would have woken end at their time limit and read the
  * truth from the database (see change_bus.ts).
  */
@@ -19,7 +20,8 @@ import { LocalBus, type Change, type ChangeBus, type ChangeListener } from './ch
 export const CHANNEL = 'tarvik_changes';
 /** PostgreSQL takes notifications of less than 8000 bytes. */
 const PAYLOAD_BYTES = 7000;
-const MOST_WAITING = 10_000;
+/** Changes kept for a lost connection beyond this many are dropped, oldest first (their polls wake at their time limit). */
+export const MOST_WAITING = 10_000;
 const RECONNECT_MS = [100, 500, 1000, 2000, 5000];
 const INVALID_PARAMETER = '22023';
 
@@ -56,7 +58,8 @@ export class NotifyBus implements ChangeBus {
     if (this.closed) return;
     this.local.publish(change);
     this.waiting.push(change);
-    if (this.waiting.length > MOST_WAITING) this.waiting.splice(0, this.waiting.length - MOST_WAITING);
+    // a burst of one turn is all sent; only what waits for a lost connection is kept within bounds
+    if (!this.client) this.keepWithinBounds();
     if (!this.flushQueued) {
       this.flushQueued = true;
       setImmediate(() => {
@@ -157,7 +160,7 @@ export class NotifyBus implements ChangeBus {
           } else {
             // the connection went (a note sent twice costs a look more): sent again once it is back
             this.waiting.unshift(...batch);
-            if (this.waiting.length > MOST_WAITING) this.waiting.splice(0, this.waiting.length - MOST_WAITING);
+            this.keepWithinBounds();
           }
           return;
         }
@@ -165,6 +168,11 @@ export class NotifyBus implements ChangeBus {
     } finally {
       this.sending = false;
     }
+  }
+
+  /** Drops the oldest of what waits beyond `MOST_WAITING`. */
+  private keepWithinBounds(): void {
+    if (this.waiting.length > MOST_WAITING) this.waiting.splice(0, this.waiting.length - MOST_WAITING);
   }
 
   /** The notifications that carry `changes`, each under the size PostgreSQL takes. */

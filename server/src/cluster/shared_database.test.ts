@@ -11,7 +11,7 @@ import { openDb } from '../db/open.js';
 import type { Change } from './change_bus.js';
 import { LeaseLeader } from './lease_leader.js';
 import { TOO_MANY_UPLOADS } from '../upload_folder.js';
-import { LogBus } from './log_bus.js';
+import { LogBus, MOST_WAITING } from './log_bus.js';
 
 let dir: string;
 const closing: (() => unknown)[] = [];
@@ -73,6 +73,20 @@ describe('the change log bus', () => {
     expect(heard.b[3]).toEqual({ kind: 'trip', tripId: 3 });
     await sleep(50);
     expect(heard.a).toHaveLength(4);
+  });
+
+  it('carries a burst of one turn larger than what waits for a busy log, every change once, in order', async () => {
+    const [a, b] = [connection(), connection()];
+    const [busA, busB] = [new LogBus(a, 10), new LogBus(b, 10)];
+    closing.push(() => busA.close(), () => busB.close());
+    const heard: Change[] = [];
+    busB.subscribe((c) => heard.push(c));
+    await sleep(50);
+    const burst: Change[] = Array.from({ length: MOST_WAITING + 2000 }, (_, i) => ({ kind: 'trip', tripId: i + 1 }));
+    for (const change of burst) busA.publish(change);
+    await until(() => heard.length >= burst.length, 10_000);
+    await sleep(50);
+    expect(heard).toEqual(burst);
   });
 });
 

@@ -7,13 +7,22 @@ export interface LoggedChange {
   body: string;
 }
 
-/** Appends changes written by `origin`, in one statement. */
+/** Rows of one insert: three values each, well within SQLite's limit of values in one statement. */
+const ROWS_AT_ONCE = 1000;
+
+/** Appends changes written by `origin`, all or none. */
 export async function appendChanges(db: Database, origin: string, bodies: readonly string[], at: number): Promise<void> {
   if (bodies.length === 0) return;
-  await db.kysely
-    .insertInto('change_log')
-    .values(bodies.map((body) => ({ origin, body, at })))
-    .execute();
+  const insert = (tx: Database, slice: readonly string[]) =>
+    tx.kysely
+      .insertInto('change_log')
+      .values(slice.map((body) => ({ origin, body, at })))
+      .execute();
+  if (bodies.length <= ROWS_AT_ONCE) await insert(db, bodies);
+  else
+    await db.transaction(async (tx) => {
+      for (let i = 0; i < bodies.length; i += ROWS_AT_ONCE) await insert(tx, bodies.slice(i, i + ROWS_AT_ONCE));
+    });
 }
 
 /** The changes logged after `id`, oldest first, at most `limit`. */

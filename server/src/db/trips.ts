@@ -2,7 +2,7 @@ import { real } from '../envelope.js';
 import type { TripChanges } from '../dispatch/changes.js';
 import { sql, type Kysely } from 'kysely';
 import { isBusy } from './busy.js';
-import { compiled } from './compiled.js';
+import { compiled, raw } from './compiled.js';
 import type { Database } from './database.js';
 import type { Tables } from './tables.js';
 
@@ -103,6 +103,18 @@ const activeOf = compiled((k, userId: number) =>
 
 export async function findTrip(db: Database, id: number): Promise<TripRow | undefined> {
   return (await tripById.first(db, id)) as TripRow | undefined;
+}
+
+/** Trips by id, one statement for a list of any length (its ids as one value). */
+const tripsByIdList = {
+  sqlite: compiled((k, ids: string) => tripsFrom(k).where('trips.id', 'in', sql<number>`(SELECT value FROM json_each(${ids}))`)),
+  postgres: compiled((k, ids: number[]) => tripsFrom(k).where(sql<boolean>`trips.id = any(${ids}::bigint[])`)),
+};
+
+/** The trips of `ids` that exist, in no particular order. */
+export async function findTrips(db: Database, ids: readonly number[]): Promise<TripRow[]> {
+  const rows = db.engine === 'sqlite' ? await tripsByIdList.sqlite.all(db, JSON.stringify(ids)) : await tripsByIdList.postgres.all(db, [...ids]);
+  return rows as TripRow[];
 }
 
 export const TRIP_NOT_FOUND = 'سفر مورد نظر یافت نشد';
@@ -216,14 +228,38 @@ export async function markDelivered(db: Database, trip: Pick<TripColumns, 'id' |
   if (isNews(trip)) await markAllDelivered(db, [[trip.id, trip.version]]);
 }
 
-/** The same for many trips (the polls one change woke), in one transaction: [trip id, version handed]. */
+/**
+ * The same for many trips (the polls one change woke) in one statement: [trip id, version handed].
+ * It only ever raises a trip's delivered version, row by row, so it needs no transaction around it:
+ * a trip written meanwhile keeps its new version, and two processes noting one trip keep the higher.
+ */
+const allDelivered = {
+  sqlite: compiled((k, handed: string) =>
+    raw(
+      k,
+      sql`UPDATE trips SET delivered_version = handed.version
+        FROM (SELECT json_extract(value, '$[0]') AS id, json_extract(value, '$[1]') AS version FROM json_each(${handed})) AS handed
+        WHERE trips.id = handed.id AND trips.delivered_version < handed.version`,
+    ),
+  ),
+  postgres: compiled((k, ids: number[], versions: number[]) =>
+    raw(
+      k,
+      sql`UPDATE trips SET delivered_version = handed.version
+        FROM unnest(${ids}::bigint[], ${versions}::bigint[]) AS handed(id, version)
+        WHERE trips.id = handed.id AND trips.delivered_version < handed.version`,
+    ),
+  ),
+};
+
 export async function markAllDelivered(db: Database, handed: readonly (readonly [number, number])[]): Promise<void> {
   try {
     if (handed.length === 1) await delivered.run(db, handed[0][1], handed[0][0]);
-    else {
-      await db.transaction(async (tx) => {
-        for (const [id, version] of handed) await delivered.run(tx, version, id);
-      });
+    else if (handed.length > 1) {
+      // in the order of their ids, as any other write of several trips takes their rows
+      const sorted = [...handed].sort((a, b) => a[0] - b[0]);
+      if (db.engine === 'sqlite') await allDelivered.sqlite.run(db, JSON.stringify(sorted));
+      else await allDelivered.postgres.run(db, sorted.map(([id]) => id), sorted.map(([, version]) => version));
     }
   } catch (error) {
     if (!isBusy(error)) throw error;

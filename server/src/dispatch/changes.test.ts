@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { heldRequests } from '../held_waits.js';
 import { TripChanges } from './changes.js';
 
 describe('trip changes', () => {
@@ -43,5 +44,29 @@ describe('trip changes', () => {
     changes.close();
     await Promise.all(all);
     expect(results.slice(1).sort()).toEqual(['a2 closed', 'a3 closed', 'b1 closed', 'b2 closed']);
+  });
+
+  it('counts the requests the process holds, each until it ends however it ends', async () => {
+    const before = heldRequests();
+    const [trips, other] = [new TripChanges(1), new TripChanges()];
+    const gone = new AbortController();
+    const ends = [
+      trips.wait(1, 60_000, undefined, 'a'),
+      trips.wait(2, 60_000),
+      trips.wait(3, 20),
+      other.wait(1, 60_000, gone.signal),
+      other.wait(2, 60_000),
+    ];
+    expect(heldRequests() - before).toBe(5);
+    const replaced = trips.wait(4, 60_000, undefined, 'a');
+    expect(heldRequests() - before).toBe(5);
+    trips.notify(2);
+    gone.abort();
+    expect(await Promise.all(ends.slice(0, 4))).toEqual(['replaced', 'changed', 'timeout', 'closed']);
+    expect(heldRequests() - before).toBe(2);
+    trips.close();
+    other.close();
+    expect(await Promise.all([replaced, ends[4]])).toEqual(['closed', 'closed']);
+    expect(heldRequests()).toBe(before);
   });
 });

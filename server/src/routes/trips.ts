@@ -1,8 +1,10 @@
+import DataLoader from 'dataloader';
 import { driverJson, driversNear, findDriverByQr, rateDriver } from '../db/drivers.js';
 import { couponByCode, holdPrices, type Coupon } from '../db/pricing.js';
 import {
   activeTripOf,
   findTrip,
+  findTrips,
   insertTrip,
   isActive,
   isNews,
@@ -86,6 +88,15 @@ export const tripRoutes: Routes = async (app, { ctx }) => {
         });
     });
   };
+
+  /** The trips of the polls woken in one turn (a change of many trips wakes thousands), read together. */
+  const wokenTrips = new DataLoader<number, TripRow | undefined>(
+    async (ids) => {
+      const rows = new Map((await findTrips(db, ids)).map((t) => [t.id, t]));
+      return ids.map((id) => rows.get(id));
+    },
+    { cache: false, maxBatchSize: 1000 },
+  );
 
   const couponOf = async (trip: TripRow): Promise<Coupon | null> => (trip.coupon_code === null ? null : ((await couponByCode(db, trip.coupon_code)) ?? null));
 
@@ -218,7 +229,7 @@ export const tripRoutes: Routes = async (app, { ctx }) => {
         // every poll this change woke gets the reply read and written once; a note of a
         // change older than the poll (it came late from another process) waits on
         const { version, body } = await changes.shared(trip.id, async () => {
-          const now = (await findTrip(db, trip.id))!;
+          const now = (await wokenTrips.load(trip.id))!;
           handOver(now);
           return { version: now.version, body: writeJson(ok(tripJson(now))) };
         });
