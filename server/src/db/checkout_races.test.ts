@@ -21,6 +21,7 @@ import { moveOrder } from './order_moves.js';
 import { addToCart, deleteOrder, findOrder, placeOrder, removeFromCart } from './orders.js';
 import { findProduct } from './products.js';
 import { createUser } from './users.js';
+import { BALANCE_TOO_LOW, moveMoney } from './wallet.js';
 
 const NOW = '2026-12-20 10:00:00';
 const PLACED = { text: NOW, acceptBy: '2026-12-20 10:15:00' };
@@ -221,5 +222,18 @@ describe(`checkouts of one store at once (${ON_POSTGRES ? 'PostgreSQL, three pro
     expect(await lastOrderChangeOf(s.db, merchant)).toBe(clock + 96);
     for (let c = 0; c < 8; c++) expect(await lastOrderChangeOf(s.db, customerOf(c))).toBe(Math.max(...numbers.filter((_, i) => i % 8 === c)));
     expect(await shared!.rollbacks()).toBe(ON_POSTGRES ? 0 : undefined);
+  });
+
+  it('take payments from one wallet at once only as far as its balance goes', async () => {
+    const s = await shop();
+    const [customer] = await s.customers(1);
+    const pay = (i: number) => () => moveMoney(s.on(i), { userId: customer.id, amount: 60_000, type: 'withdraw', service: 'wallet', orderId: i, now: NOW });
+    const result = await allAtOnce(Array.from({ length: 24 }, (_, i) => pay(i)));
+
+    expect(result).toMatchObject({ done: 4, internal: [] });
+    expect(result.refusals).toEqual(Array(20).fill(BALANCE_TOO_LOW));
+    expect(await sqlValue(s.db, 'SELECT balance FROM users WHERE id = ?', customer.id)).toBe(10_000);
+    expect(await ledgerFaults(s.db)).toEqual([]);
+    expect(await shared!.rollbacks()).toBe(ON_POSTGRES ? 20 : undefined);
   });
 });

@@ -213,7 +213,7 @@ const DEADLOCK = '40P01';
  * transactions read before they write, so run again they see that row.
  */
 const UNIQUE_VIOLATION = '23505';
-/** Tries of a transaction that keeps meeting others on the same rows (a checkout race, a busy store's product). */
+/** Tries of a serializable transaction that keeps meeting others on the same rows; work on locked rows meets only a deadlock or a key taken meanwhile. */
 const TRIES = 30;
 
 const isRetryable = (error: unknown): boolean =>

@@ -190,17 +190,14 @@ const linesAtPrice = compiled((k, orderId: number) =>
     .set((eb) => ({ unit_price: eb.selectFrom('products').select('price').whereRef('products.id', '=', 'order_items.product_id') }))
     .where('order_id', '=', orderId),
 );
-const linesTotal = compiled((k, orderId: number) =>
-  k.selectFrom('order_items').select(sql<number>`COALESCE(SUM(count * unit_price), 0)`.as('total')).where('order_id', '=', orderId),
-);
-const orderTotals = compiled((k, total: number, deliveryFee: number, orderId: number) =>
-  k.updateTable('orders').set({ total, delivery_fee: deliveryFee, final_amount: sql`${total} - discount + ${deliveryFee}` }).where('id', '=', orderId),
-);
+const orderTotals = compiled((k, deliveryFee: number, orderId: number) => {
+  const total = sql<number>`(SELECT COALESCE(SUM(i.count * i.unit_price), 0) FROM order_items i WHERE i.order_id = orders.id)`;
+  return k.updateTable('orders').set({ total, delivery_fee: deliveryFee, final_amount: sql`${total} - discount + ${deliveryFee}` }).where('id', '=', orderId);
+});
 
 async function reprice(db: Database, orderId: number, deliveryFee: number): Promise<void> {
   await linesAtPrice.run(db, orderId);
-  const { total } = (await linesTotal.first(db, orderId))!;
-  await orderTotals.run(db, total, deliveryFee, orderId);
+  await orderTotals.run(db, deliveryFee, orderId);
 }
 
 async function openStoreOf(db: Database, product: ProductRow): Promise<StoreRow> {
