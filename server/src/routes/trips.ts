@@ -32,6 +32,9 @@ export const TRIPS_PAGE_SIZE = 10;
 /** Drivers shown on the map around the passenger. */
 const NEARBY_KM = 5;
 
+/** How long a handed version is remembered here after it is written: longer than a read of a trip takes under load. */
+const HANDED_KEPT_MS = 10_000;
+
 /** Statuses in which the passenger may still cancel: before getting in. */
 const CANCELLABLE = ['new', 'driver-on-the-way', 'arrived-at-origin'];
 
@@ -67,7 +70,8 @@ export const tripRoutes: Routes = async (app, { ctx }) => {
 
   /**
    * The versions handed by the polls woken in this turn of the event loop, written together after it;
-   * each stays here until it is written, so a poll meanwhile does not take it for news.
+   * each stays here until a while after it is written, so a poll meanwhile does not take it for news,
+   * nor one whose read of the trip began before the write and ends after it.
    */
   const handed = new Map<number, number>();
   let writeQueued = false;
@@ -84,7 +88,9 @@ export const tripRoutes: Routes = async (app, { ctx }) => {
           if (!isClosed(error)) console.error('trips: the versions handed could not be written', error);
         })
         .finally(() => {
-          for (const [id, version] of all) if (handed.get(id) === version) handed.delete(id);
+          setTimeout(() => {
+            for (const [id, version] of all) if (handed.get(id) === version) handed.delete(id);
+          }, HANDED_KEPT_MS).unref();
         });
     });
   };
