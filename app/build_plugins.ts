@@ -162,9 +162,10 @@ export function firstScript(name: string, path: string): Plugin {
 /**
  * Marks code for eager compilation: its functions are compiled as the file
  * arrives, not one by one as they first run.
- *   - The entries (the first screen's code): the browser compiles a script
- *     beside its download, so the first screen's code is ready to run when
- *     its last byte is in, instead of compiling on the main thread as it starts.
+ *   - The entries and the files they import (the first screen's code): the
+ *     browser compiles a script beside its download, so the first screen's
+ *     code is ready to run when its last byte is in, instead of compiling on
+ *     the main thread as it starts.
  *   - The code a tap needs at once, fetched ahead while the phone is idle, so
  *     the tap runs it compiled. `modules` are the screens or sheets (paths
  *     relative to the app) whose code that is: every chunk holding a module
@@ -203,8 +204,17 @@ export function compileAhead(modules: string[]): Plugin {
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
+        // the entries and the files they import, which load with them
+        const first = new Set<string>();
+        const add = (fileName: string) => {
+          const chunk = bundle[fileName];
+          if (first.has(fileName) || chunk?.type !== 'chunk') return;
+          first.add(fileName);
+          chunk.imports.forEach(add);
+        };
+        for (const chunk of Object.values(bundle)) if (chunk.type === 'chunk' && chunk.isEntry) add(chunk.fileName);
         for (const chunk of Object.values(bundle)) {
-          if (chunk.type === 'chunk' && (chunk.isEntry || chunk.moduleIds.some((id) => wanted.has(id)))) chunk.code = MAGIC + chunk.code;
+          if (chunk.type === 'chunk' && (first.has(chunk.fileName) || chunk.moduleIds.some((id) => wanted.has(id)))) chunk.code = MAGIC + chunk.code;
         }
       },
     },
@@ -312,7 +322,8 @@ export function directIcons(pkg = 'lucide-react'): Plugin {
  * imports, apart from the first bundle, is a package other than `light`
  * names: code that brings a large library (the dialog kit, the map) stays in
  * chunks of its own, so no screen fetches it without needing it. The first
- * bundle and the first script's calls keep their own files as before.
+ * script's calls keep a file of their own; the first bundle is two files,
+ * the app's code and the packages it uses (see the 'packages' group).
  */
 /** Below this, an area's shared code goes in the common kit. */
 const AREA_KIT_MIN_BYTES = 8 * 1024;
@@ -320,6 +331,7 @@ const AREA_KIT_MIN_BYTES = 8 * 1024;
 export function screenChunks({ light, firstScript }: { light: RegExp; firstScript: string }): Plugin {
   const kitOf = new Map<string, string>();
   const startCode = new Set<string>();
+  const firstPackages = new Set<string>();
   const ownCode = (id: string) => !id.includes('/node_modules/') && !id.startsWith('\0');
   const isLight = (id: string) => ownCode(id) || light.test(id);
   const areaOf = (screen: string) => /\/src\/(?:pages|helpers)\/(\w+)\//.exec(screen)?.[1] ?? 'screen';
@@ -335,6 +347,9 @@ export function screenChunks({ light, firstScript }: { light: RegExp; firstScrip
               groups: [
                 // naming groups turns off the bundler's own merging: the first script's calls and the first bundle are kept whole here
                 { name: 'start_calls', test: (id: string) => startCode.has(id) || id.includes('rolldown/runtime') },
+                // the packages of the first bundle in a file of their own, downloaded beside it: the browser
+                // compiles the two on two threads as they arrive, and the smaller is ready before the last byte
+                { name: 'packages', test: (id: string) => firstPackages.has(id) },
                 { name: 'index', test: (id: string) => id.endsWith('/index.html'), includeDependenciesRecursively: true },
                 { name: (id: string) => kitOf.get(id) ?? null, debugName: 'screen kits', test: (id: string) => kitOf.has(id) },
               ],
@@ -361,6 +376,9 @@ export function screenChunks({ light, firstScript }: { light: RegExp; firstScrip
       const first = closure(entries);
       startCode.clear();
       for (const id of closure(entries.filter((id) => id.endsWith(firstScript)))) if (!info(id)?.isEntry) startCode.add(id);
+      firstPackages.clear();
+      // their code: their stylesheets (the fonts') stay in the first bundle's one
+      for (const id of first) if (id.includes('/node_modules/') && !/\.css(\?|$)/.test(id) && !startCode.has(id)) firstPackages.add(id);
       const screens = new Set(ids.flatMap((id) => info(id)?.dynamicallyImportedIds ?? []).filter((id) => !first.has(id)));
       const areas = new Map<string, { screens: number; areas: Set<string> }>();
       for (const screen of screens) {

@@ -33,7 +33,7 @@ export function themed(color: string): string {
   return variable ? `var(${variable}, ${color})` : color;
 }
 
-export const fontFamily = '"IRANSansMobile", sans-serif';
+export const fontFamily = '"IRANSansMobile", "IRANSansMobile Regular", sans-serif';
 
 /** A size given in px at the browser's default text size, as rem, so it follows the text size the user chose. */
 export function rem(px: number): string {

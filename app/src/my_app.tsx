@@ -1,8 +1,9 @@
-import { Suspense, useEffect } from 'react';
+import { Suspense, useEffect, useState } from 'react';
 import { ErrorBoundary } from 'react-error-boundary';
 import { DirectionProvider } from '@base-ui/react/direction-provider';
 import { NavigatorView } from './core/navigator_view';
 import { installBackButton } from './core/back_button';
+import { afterFirstScreen, hasShownFirstScreen } from './core/first_screen';
 import { followKeyboard } from './platform/keyboard_inset';
 import { ScreenFailure } from './pages/basic/screen_failure';
 import { ToastHost } from './helpers/toast_host';
@@ -21,11 +22,27 @@ export function MyApp() {
           <NavigatorView failure={ScreenFailure} />
         </Suspense>
       </ErrorBoundary>
-      <TopStrip>
-        <UpdatePrompt />
-        <InstallHintBanner />
-      </TopStrip>
+      <ShellNotes />
       <ToastHost />
     </DirectionProvider>
+  );
+}
+
+/**
+ * The notes above the screens (a release ready, how to install the app): a new release is looked for only
+ * after the first screen is up, and the install hint can wait for it too, so they are drawn after it and
+ * cost the first screen nothing.
+ */
+function ShellNotes() {
+  const [drawn, setDrawn] = useState(hasShownFirstScreen);
+  useEffect(() => {
+    if (!drawn) afterFirstScreen(() => setDrawn(true));
+  }, [drawn]);
+  if (!drawn) return null;
+  return (
+    <TopStrip>
+      <UpdatePrompt />
+      <InstallHintBanner />
+    </TopStrip>
   );
 }

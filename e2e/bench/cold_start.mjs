@@ -16,6 +16,7 @@ import {
   tapToText,
   watchForText,
   watchTapToText,
+  withLineBytes,
 } from './mobile.mjs';
 import { startReferenceServer } from './reference.mjs';
 import { signUp } from './rider.mjs';
@@ -36,12 +37,12 @@ const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 
 /** Opens `url` in a cold page until `text` shows; `prepare(context)` first, `after(page)` once it has. */
 async function coldStart(browser, url, text, { prepare, after } = {}) {
-  const { context, page } = await coldThrottledPage(browser);
+  const { context, page, headerBytes } = await coldThrottledPage(browser);
   try {
     await prepare?.(context);
     await watchForText(page, text);
     await page.goto(url, { waitUntil: 'commit' });
-    const shown = await shownAt(page);
+    const shown = withLineBytes(await shownAt(page), headerBytes);
     return { ...shown, minimum: networkMinimum(shown), after: await after?.(page) };
   } finally {
     await context.close();
@@ -85,7 +86,9 @@ function coldStartRows(name, starts, ratioBudget) {
       value: toReference.toFixed(2),
       budget: `≤ ${REFERENCE_RATIO_BUDGET}`,
       ok: toReference <= REFERENCE_RATIO_BUDGET,
-      detail: `reference page shown at ${ms(reference)} (floor ${ms(median(starts.map((s) => s.reference.minimum.ms)))}); runs ${starts.map((s) => Math.round(s.reference.at)).join(', ')}`,
+      detail:
+        `reference page shown at ${ms(reference)} (floor ${ms(median(starts.map((s) => s.reference.minimum.ms)))}, ` +
+        `${(median(starts.map((s) => s.reference.minimum.bytes)) / 1024).toFixed(0)} KB); runs ${starts.map((s) => Math.round(s.reference.at)).join(', ')}`,
     },
   ];
 }

@@ -12,6 +12,20 @@ export const CPU_SLOWDOWN = 4;
 const bytesPerSecond = (NETWORK.megabitsPerSecond * 1_000_000) / 8;
 
 /**
+ * How Chromium's network emulation carries a response: it waits the latency
+ * from the moment its request was sent, then crosses the line in packets of
+ * 1500 bytes, one packet a tick (1500 bytes at the line's speed), the ticks
+ * going to the responses on the line in turn. A response's bytes are its
+ * header text and its body as sent (before decompression, without chunk
+ * framing), and it is through only once more than its bytes have been sent:
+ * floor(bytes / 1500) + 1 packets. Upload is a line of its own; a GET sends
+ * nothing on it.
+ */
+export const PACKET_BYTES = 1500;
+export const TICK_MS = (PACKET_BYTES / bytesPerSecond) * 1000;
+export const packetsOf = (bytes) => Math.floor(bytes / PACKET_BYTES) + 1;
+
+/**
  * A new page in a new context, throttled through the DevTools protocol before
  * it loads anything. `saveData` turns the browser's data saver on, under which
  * the app fetches nothing ahead: what a tap then loads is all that screen needs.
@@ -24,6 +38,7 @@ export async function coldThrottledPage(browser, { saveData = false } = {}) {
   });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
+  const headerBytes = recordHeaderBytes(cdp);
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   await cdp.send('Network.emulateNetworkConditions', {
@@ -34,7 +49,38 @@ export async function coldThrottledPage(browser, { saveData = false } = {}) {
   });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   if (saveData) await cdp.send('Emulation.setDataSaverOverride', { dataSaverEnabled: true });
-  return { context, page, cdp };
+  return { context, page, cdp, headerBytes };
+}
+
+/**
+ * The size of each response's header text as it came over the wire, by
+ * address (the page's own timings give a fixed 300 bytes for it instead).
+ * Returns a look-up: address → bytes, or undefined when none was seen.
+ */
+function recordHeaderBytes(cdp) {
+  const urls = new Map();
+  const sizes = new Map();
+  cdp.on('Network.requestWillBeSent', (e) => urls.set(e.requestId, e.request.url));
+  cdp.on('Network.responseReceivedExtraInfo', (e) => {
+    if (e.headersText) sizes.set(e.requestId, Buffer.byteLength(e.headersText));
+  });
+  return (url) => {
+    let found;
+    for (const [id, size] of sizes) if (urls.get(id) === url) found = size;
+    return found;
+  };
+}
+
+/**
+ * Gives each request `watchForText` noted its bytes on the emulated line: the
+ * header text `headerBytes` saw for it and its body as sent.
+ */
+export function withLineBytes(shown, headerBytes) {
+  for (const r of shown.requests) {
+    r.headerBytes = headerBytes(r.name) ?? r.transferSize - r.body;
+    r.bytes = r.headerBytes + r.body;
+  }
+  return shown;
 }
 
 /**
@@ -42,7 +88,7 @@ export async function coldThrottledPage(browser, { saveData = false } = {}) {
  * element with exactly `text` is first shown as a person sees it: painted,
  * at full opacity (no fade of it or its parents still running), in its own
  * font (every face of its font that covers the text loaded, `document.fonts`),
- * taken at the frame after the one that painted it so. Also notes the first
+ * taken when the frame after the one that painted it so begins. Also notes the first
  * paint, when the text first existed, and what the page had loaded by then.
  * Read it with `shownAt`.
  */
@@ -50,8 +96,12 @@ export async function watchForText(page, text) {
   await page.addInitScript((wanted) => {
     let el;
     let existedAt;
+    // the page's text is looked through first: walking every element each frame would cost the app, with its
+    // larger page, more of the time measured than the reference page
     const find = () =>
-      [...document.querySelectorAll('body *')].find((e) => e.childElementCount === 0 && e.textContent === wanted && e.checkVisibility());
+      document.body?.textContent.includes(wanted)
+        ? [...document.querySelectorAll('body *')].find((e) => e.childElementCount === 0 && e.textContent === wanted && e.checkVisibility())
+        : undefined;
     const opaque = (e) => {
       for (let n = e; n instanceof Element; n = n.parentElement) if (Number(getComputedStyle(n).opacity) < 1) return false;
       return true;
@@ -60,11 +110,13 @@ export async function watchForText(page, text) {
       const style = getComputedStyle(e);
       return document.fonts.check(`${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`, wanted);
     };
-    const record = () => {
+    // `frameTime`: when the frame after the painting one began; a task the page runs after that paint (an
+    // effect, a timer) can hold this callback back, but the text was on the screen by then
+    const record = (frameTime) => {
       const resources = performance.getEntriesByType('resource');
       const navigation = performance.getEntriesByType('navigation')[0];
       window.__benchShown = {
-        at: performance.now(),
+        at: Math.max(frameTime, existedAt),
         existedAt,
         firstPaint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
         // asked for before the screen was drawn: what follows is fetched ahead once it is
@@ -74,7 +126,9 @@ export async function watchForText(page, text) {
         requests: [navigation, ...resources].filter(Boolean).map((e) => ({
           name: e.name,
           kind: e.entryType === 'navigation' ? 'document' : e.initiatorType,
-          bytes: e.transferSize || 0,
+          // as sent: compressed, without chunk framing (withLineBytes adds the headers)
+          body: e.encodedBodySize || 0,
+          transferSize: e.transferSize || 0,
           start: e.startTime,
           end: e.responseEnd,
         })),
@@ -125,21 +179,28 @@ export function neededRequests(shown) {
 
 /**
  * The fastest any page could show what a start-up loaded, on this line: a
- * lower bound, not the app's own chain. Every byte crosses the line at its
- * speed and none arrives before its request's round trip; the document comes
- * first (nothing else can be asked for before its first bytes), and every
- * other file and reply can at best be asked for by it at once (named in its
- * head, or sent by a script inline in it). So, after the connection's set-up,
- *   floor = max(1 round trip + all bytes, 2 round trips + all bytes but the document's)
- * at the line's speed, for the requests it needed (see neededRequests).
+ * lower bound, not the app's own chain, counted as the emulation carries
+ * bytes (see PACKET_BYTES), for the requests the screen needed (see
+ * neededRequests, and withLineBytes for their bytes).
+ * The document comes first: nothing else can be asked for before its
+ * headers and its body's first read (up to a packet) are through, a latency
+ * after it was sent. Every other file and reply can at best be asked for by
+ * it then (named in its head, or sent by a script inline in it), and waits
+ * the latency in turn. The line is idle until the document's latency is
+ * over, and carries one packet a tick from its first tick on (at best just
+ * after that latency). So, after the connection's set-up,
+ *   floor = max(latency + all packets, first read + latency + the other requests' packets)
+ * in ticks, less one tick each (the first packet may leave at once).
  */
 export function networkMinimum(shown) {
   const done = neededRequests(shown);
+  const document = done.find((r) => r.kind === 'document');
+  const others = done.filter((r) => r !== document);
+  const packets = (requests) => requests.reduce((n, r) => n + packetsOf(r.bytes), 0);
   const bytes = done.reduce((n, r) => n + r.bytes, 0);
-  const documentBytes = done.filter((r) => r.kind === 'document').reduce((n, r) => n + r.bytes, 0);
-  const atLineSpeed = (b) => (b * 8) / (NETWORK.megabitsPerSecond * 1000);
-  const oneTrip = NETWORK.latencyMs + atLineSpeed(bytes);
-  const twoTrips = 2 * NETWORK.latencyMs + atLineSpeed(bytes - documentBytes);
+  const oneTrip = NETWORK.latencyMs + (packets(done) - 1) * TICK_MS;
+  const firstRead = document ? NETWORK.latencyMs + (packetsOf(document.headerBytes + Math.min(PACKET_BYTES, document.body)) - 1) * TICK_MS : 0;
+  const twoTrips = others.length ? firstRead + NETWORK.latencyMs + (packets(others) - 1) * TICK_MS : 0;
   const roundTrips = twoTrips > oneTrip ? 2 : 1;
   return { roundTrips, bytes, setupMs: shown.connectMs, ms: shown.connectMs + Math.max(oneTrip, twoTrips) };
 }

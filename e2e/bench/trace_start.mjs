@@ -9,7 +9,7 @@ import { chromium } from 'playwright-core';
 import { buildApp } from '../../scripts/build_app.mjs';
 import { requireChromium } from '../../scripts/find_chromium.mjs';
 import { repoRoot, startStandInServer } from '../../scripts/stand_in_server.mjs';
-import { coldThrottledPage, shownAt, watchForText } from './mobile.mjs';
+import { coldThrottledPage, networkMinimum, shownAt, watchForText, withLineBytes } from './mobile.mjs';
 import { SIGN_IN_CODE, signUp } from './rider.mjs';
 
 const which = process.argv[2] ?? 'login';
@@ -20,7 +20,7 @@ const server = await startStandInServer({ env: { DATA_DIR: dataDir, STATIC_DIR: 
 const browser = await chromium.launch({ executablePath: requireChromium() });
 try {
   const token = which === 'home' ? await signUp(server, '09390000009') : undefined;
-  const { context, page, cdp } = await coldThrottledPage(browser);
+  const { context, page, cdp, headerBytes } = await coldThrottledPage(browser);
   if (token) await context.addInitScript((t) => localStorage.setItem('token', t), token);
   await watchForText(page, text);
   const events = [];
@@ -31,15 +31,15 @@ try {
   await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
   await cdp.send('Profiler.start');
   await page.goto(server.url, { waitUntil: 'commit' });
-  const shown = await shownAt(page);
+  const shown = withLineBytes(await shownAt(page), headerBytes);
   const { profile } = await cdp.send('Profiler.stop');
   await cdp.send('Tracing.end');
   await done;
   // the page's clock starts at its navigation
   const origin = events.find((e) => e.name === 'navigationStart' && e.args?.data?.isLoadingMainFrame)?.ts ?? Math.min(...events.filter((e) => e.name === 'ResourceSendRequest').map((e) => e.ts));
   const ms = (ts) => ((ts - origin) / 1000).toFixed(0).padStart(5);
-  console.log(`shown at ${shown.at.toFixed(0)} ms, text there at ${shown.existedAt.toFixed(0)} ms, first paint ${shown.firstPaint?.toFixed(0)}`);
-  console.log('\nrequests (page clock: start → end, KB):');
+  console.log(`shown at ${shown.at.toFixed(0)} ms, text there at ${shown.existedAt.toFixed(0)} ms, first paint ${shown.firstPaint?.toFixed(0)}, floor ${networkMinimum(shown).ms.toFixed(0)} ms`);
+  console.log('\nrequests (page clock: start → end, KB on the line):');
   for (const r of shown.requests) console.log(`  ${r.start.toFixed(0).padStart(5)} → ${r.end.toFixed(0).padStart(5)}  ${(r.bytes / 1024).toFixed(1).padStart(6)}  ${r.kind.padEnd(9)} ${new URL(r.name).pathname}`);
   const tasks = events.filter((e) => e.ph === 'X' && (e.dur > Number(process.env.TRACE_MIN_US ?? 4000)) && e.name !== "v8.parseOnBackgroundWaiting");
   console.log('\nmain-thread work over 4 ms (page clock):');

@@ -50,14 +50,15 @@ describe('the chunks of the screens loaded on first use', () => {
   // a few hundred bytes of code of a module's own, so that nothing is empty and folded away
   const body = (name: string) => `export const ${name} = () => ${JSON.stringify(`${name} `.repeat(40))};\n`;
 
-  it('keep the first bundle whole, and give a screen its own file and one kit of the helpers it shares, but no large library', async () => {
+  it('keep the first bundle in two files, and give a screen its own file and one kit of the helpers it shares, but no large library', async () => {
     write('index.html', '<!doctype html><html><head><script type="module" src="/src/main.js"></script></head><body></body></html>');
     write('src/start.js', "import { calls } from './calls.js';\ncalls();\n");
     write('src/calls.js', body('calls'));
     write('src/main.js', [
       "import { calls } from './calls.js';",
       "import { shell } from './core/shell.js';",
-      'calls(); shell();',
+      "import { lib } from 'lib';",
+      'calls(); shell(); lib();',
       "const screens = [() => import('./pages/store/stores.js'), () => import('./pages/store/products.js'), () => import('./pages/taxi/trip.js')];",
       'for (const open of screens) open().then((m) => Object.values(m).forEach((f) => f()));',
     ].join('\n'));
@@ -67,6 +68,8 @@ describe('the chunks of the screens loaded on first use', () => {
     write('src/helpers/sheet.js', `import { heavy } from 'heavy';\nexport const sheet = () => heavy();\n${body('sheetOwn')}`);
     write('node_modules/heavy/package.json', '{"name":"heavy","version":"1.0.0","type":"module","main":"index.js","sideEffects":false}');
     write('node_modules/heavy/index.js', body('heavy'));
+    write('node_modules/lib/package.json', '{"name":"lib","version":"1.0.0","type":"module","main":"index.js","sideEffects":false}');
+    write('node_modules/lib/index.js', body('lib'));
     const screen = (name: string, imports: string[]) =>
       `${imports.map((i) => `import { ${i.replace(/.*\//, '')} } from '../../helpers/${i}.js';`).join('\n')}\nexport const ${name} = () => [${imports.map((i) => `${i.replace(/.*\//, '')}()`).join(', ')}];\n${body(`${name}Own`)}`;
     write('src/pages/store/stores.js', screen('stores', ['store/card', 'list']));
@@ -84,11 +87,13 @@ describe('the chunks of the screens loaded on first use', () => {
     const chunkOf = (module: string) => chunks.find((c) => c.moduleIds.some((id) => id.endsWith(module)))!;
     const name = (c: Rolldown.OutputChunk) => c.name;
 
-    // the first bundle: the page's entry holds the app's start and its shell; the first script's calls apart, shared by both entries
+    // the first bundle: the page's entry holds the app's start and its shell, the packages they use are in a file
+    // beside it; the first script's calls apart, shared by both entries
     expect(name(chunkOf('src/main.js'))).toBe('index');
     expect(chunkOf('src/core/shell.js')).toBe(chunkOf('src/main.js'));
+    expect(name(chunkOf('node_modules/lib/index.js'))).toBe('packages');
     expect(name(chunkOf('src/calls.js'))).toBe('start_calls');
-    expect(chunkOf('src/main.js').imports.map((f) => chunks.find((c) => c.fileName === f)!.name)).toEqual(['start_calls']);
+    expect(chunkOf('src/main.js').imports.map((f) => chunks.find((c) => c.fileName === f)!.name).sort()).toEqual(['packages', 'start_calls']);
     // the helpers two screens share are in the kit; the screens' own code, and what needs the large library, are not
     const kit = chunkOf('src/helpers/list.js');
     expect(name(kit)).toBe('screen_kit');
