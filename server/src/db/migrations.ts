@@ -441,6 +441,9 @@ CREATE TRIGGER order_line_sale_removed AFTER DELETE ON order_items BEGIN
 END;
 `;
 
+/** Lines of `store_listing_log` kept at least (a thousand more at most). */
+export const LISTING_LOG_KEPT = 5000;
+
 /** Changes of which stores are listed, where and by what name, counted apart: what was read of their positions stays good while the count stays. */
 const LISTING_CHANGES = `
 ALTER TABLE store_changes ADD COLUMN listed INTEGER NOT NULL DEFAULT 0;
@@ -449,6 +452,24 @@ CREATE TRIGGER store_listing_changed AFTER UPDATE OF name, lat, lng, authenticat
   UPDATE store_changes SET listed = listed + 1;
 END;
 CREATE TRIGGER store_listing_removed AFTER DELETE ON stores BEGIN UPDATE store_changes SET listed = listed + 1; END;
+`;
+
+/**
+ * The stores whose listing changed (joined, moved, renamed, left), one line
+ * a change in order, so what was read of the listed stores' positions is
+ * brought up to date store by store. Only the last few thousand lines are
+ * kept: a reader further behind reads every position again.
+ */
+const LISTING_LOG = `
+CREATE TABLE store_listing_log (seq INTEGER PRIMARY KEY AUTOINCREMENT, store_id INTEGER NOT NULL);
+CREATE TRIGGER store_listing_logged_added AFTER INSERT ON stores BEGIN INSERT INTO store_listing_log (store_id) VALUES (new.id); END;
+CREATE TRIGGER store_listing_logged_changed AFTER UPDATE OF name, lat, lng, authentication_status, is_active ON stores BEGIN
+  INSERT INTO store_listing_log (store_id) VALUES (new.id);
+END;
+CREATE TRIGGER store_listing_logged_removed AFTER DELETE ON stores BEGIN INSERT INTO store_listing_log (store_id) VALUES (old.id); END;
+CREATE TRIGGER store_listing_log_trimmed AFTER INSERT ON store_listing_log WHEN new.seq % 1000 = 0 BEGIN
+  DELETE FROM store_listing_log WHERE seq <= new.seq - ${LISTING_LOG_KEPT};
+END;
 `;
 
 export const MIGRATIONS: Migration[] = [
@@ -683,6 +704,7 @@ CREATE INDEX products_by_category_newest ON products(store_id, category_id, crea
 `),
   },
   { version: 21, name: 'changes of the listed stores counted', up: (db) => db.exec(LISTING_CHANGES) },
+  { version: 22, name: 'the stores whose listing changed, in order', up: (db) => db.exec(LISTING_LOG) },
 ];
 
 /** Runs every step newer than the database's version, each with its version in one transaction. */

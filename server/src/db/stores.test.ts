@@ -27,8 +27,8 @@ interface Row {
 }
 
 /** Every listed store whose folded name has each word of `words` as the start of one of its words. */
-async function everyListed(words: string[] = []): Promise<Row[]> {
-  const rows = (await sqlRows(db, "SELECT id, name, lat, lng, created_at FROM stores WHERE authentication_status = 'yes' AND is_active = 'yes'")) as Row[];
+async function everyListed(words: string[] = [], on = db): Promise<Row[]> {
+  const rows = (await sqlRows(on, "SELECT id, name, lat, lng, created_at FROM stores WHERE authentication_status = 'yes' AND is_active = 'yes'")) as Row[];
   return rows.filter((r) => {
     const own = foldPersian(r.name).split(/[^\p{L}\p{N}]+/u);
     return words.every((w) => own.some((o) => o.startsWith(foldPersian(w))));
@@ -188,5 +188,61 @@ describe("a store's record for its customers", () => {
         expect(writeJson(ok([customerStoreJson(row, given, deliversHere)]))).toBe(writeJson(ok([storeJson(row, { order: given, deliversHere })])));
       }
     }
+  });
+});
+
+describe('the kept positions of the listed stores', () => {
+  it('follow each store that joins, moves, is renamed, leaves or comes back, without reading every position again', async () => {
+    const city = await openTestDatabase();
+    await sqlRun(city, `INSERT INTO categories (id, parent_id, name, slug) VALUES (1, NULL, 'سوپرمارکت', 'market'), (2, 1, 'لبنیات', 'dairy')`);
+    const { storeIds } = await growCity(city, { stores: 400, productsPerStore: 0, busyStoreOrders: 0, seed: 9, unlistedShare: 0.1 }, NOW);
+    // what is read of every listed store's position, on the handle every list goes through
+    let readsOfEvery = 0;
+    const run = city.run.bind(city);
+    city.run = (query) => {
+      if (/"s"\."id" > \?/.test(query.sql)) readsOfEvery++;
+      return run(query);
+    };
+    const random = seededRandom(11);
+    const [a, b, c] = storeIds;
+    // around the city, and where the stores that change stood first
+    const points = [
+      ...Array.from({ length: 6 }, () => ({ lat: 35.58 + random() * 0.24, lng: 51.2 + random() * 0.4 })),
+      ...(await sqlRows<{ lat: number; lng: number }>(city, 'SELECT lat, lng FROM stores WHERE id IN (?, ?, ?)', a, b, c)),
+    ];
+    const lists = async (step: string) => {
+      for (const [filter, words] of [['', []], ['کافه', ['کافه']]] as const) {
+        const all = await everyListed([...words], city);
+        for (const from of points) {
+          const ids = (await listedStores(city, filter, { by: 'closest', from }, 1, PAGE, { keep: true })).rows.map((r) => r.id);
+          expect(ids, `${step}: ${filter || 'every store'} from ${from.lat},${from.lng}`).toEqual(bruteNearest(from, all).slice(0, PAGE));
+        }
+        await keepList(city, filter);
+      }
+    };
+    await lists('first');
+    await lists('kept');
+    const kept = readsOfEvery;
+    const { lat, lng } = points[0];
+    for (const [step, change, ...values] of [
+      ['a store joins at a point', "INSERT INTO stores (category_id, name, manager, phone, address, lat, lng, authentication_status, created_at, qr_code) VALUES (1, 'کافه تازه', 'مدیر', '02188001122', 'تهران', ?, ?, 'yes', '2026-12-20 10:00:00', 'NEW-1')", lat, lng],
+      ['a store moves there', 'UPDATE stores SET lat = ?, lng = ? WHERE id = ?', lat + 0.0001, lng, a],
+      ['it is renamed into the search', "UPDATE stores SET name = 'کافه گوشه', authentication_status = 'yes', is_active = 'yes' WHERE id = ?", a],
+      ['and out of it', "UPDATE stores SET name = 'لبنیات گوشه' WHERE id = ?", a],
+      ['a store leaves the list', "UPDATE stores SET is_active = 'no' WHERE id = ?", b],
+      ['and comes back', "UPDATE stores SET is_active = 'yes' WHERE id = ?", b],
+      ['a store is deleted', 'DELETE FROM stores WHERE id = ?', c],
+      ['two stores change at once', "UPDATE stores SET lat = lat + 0.001, name = name || ' کافه' WHERE id IN (?, ?)", a, b],
+    ] as const) {
+      await sqlRun(city, change, ...values);
+      await lists(step);
+    }
+    if (!ON_POSTGRES) expect(readsOfEvery).toBe(kept);
+    // more changes at once than are followed: every position is read again, and the lists stay right
+    for (let moves = 0; moves < 2; moves++) await sqlRun(city, 'UPDATE stores SET lng = lng + 0.0001');
+    await lists('every store moved twice');
+    await lists('kept again');
+    if (!ON_POSTGRES) expect(readsOfEvery).toBeGreaterThan(kept);
+    await city.close();
   });
 });

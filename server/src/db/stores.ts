@@ -83,6 +83,10 @@ interface Kept {
  */
 interface Listing {
   listed: number;
+  /** The last line of `store_listing_log` it holds. */
+  seq: number;
+  /** Lines of the log being read and applied. */
+  bringing?: Promise<void>;
   searches: Map<string, Matches>;
   /** Searches whose matches are being read. */
   reading: Map<string, Promise<void>>;
@@ -97,6 +101,8 @@ interface Listing {
  * whatever the number of matches.
  */
 interface Matches {
+  /** The search (null: every listed store). */
+  search: NameSearch | null;
   count: number;
   /** Degrees of latitude (and longitude) a cell spans. */
   cell: number;
@@ -108,7 +114,21 @@ interface Matches {
   /** The cells' range that holds every match. */
   rows: [number, number];
   columns: [number, number];
+  /**
+   * What changed since the grid was made: matches of the grid that are
+   * gone (or moved), and matches it lacks (or their new places), by id.
+   */
+  removed: Set<number>;
+  added: Map<number, Point>;
+  /** `added` as arrays, read by `nearestMatches`. */
+  extra: { ids: number[]; lats: number[]; lngs: number[] };
+  /** The grid's ids in order, made when something first changes. */
+  sortedIds?: Int32Array;
 }
+/** Changes a grid takes on top of itself; past them it is read again whole. */
+const PATCHED_AT_MOST = 2000;
+/** Lines of the listing log applied at once; further behind, the positions are read again. */
+const LOG_AT_ONCE = 500;
 const kept = new WeakMap<object, Kept>();
 /** Store rows kept at most (some twenty megabytes); past it the longest kept make room. */
 const KEPT_ROWS = 20_000;
@@ -124,14 +144,99 @@ const EVERY_STORE = '';
 
 const changesNow = async (db: Database) => (await storeChanges.first(db))!;
 
-/** What is kept of the stores, emptied of what changed since; none inside a transaction, which may yet be rolled back. */
+/**
+ * What is kept of the stores, emptied of what changed since; none inside a
+ * transaction, which may yet be rolled back. The positions follow the
+ * stores whose listing changed, as the log tells them, or are read again.
+ */
 async function keptNow(db: Database): Promise<Kept | undefined> {
   if (db.inTransaction) return undefined;
-  const { n, listed } = await changesNow(db);
+  const { n, listed, seq } = await changesNow(db);
   let now = kept.get(db.scope);
-  const listing = now && now.listing.listed === listed ? now.listing : { listed, searches: new Map(), reading: new Map(), tooMany: new Set<string>(), matches: 0 };
+  if (now && now.listing.listed < listed) {
+    const behind = now.listing;
+    behind.bringing ??= bringUpToDate(db, behind).finally(() => (behind.bringing = undefined));
+    await behind.bringing;
+    now = kept.get(db.scope);
+  }
+  // counts only grow: a listing brought past the count read is good for this list too
+  const listing =
+    now && now.listing.listed >= listed ? now.listing : { listed, seq: seq ?? 0, searches: new Map(), reading: new Map(), tooMany: new Set<string>(), matches: 0 };
   if (!now || now.changes !== n || now.listing !== listing) kept.set(db.scope, (now = { changes: n, rows: now?.changes === n ? now.rows : new Map(), listing }));
   return now;
+}
+
+/**
+ * Applies the lines of the listing log since the listing's last to every
+ * kept grid: each store named is looked up and put where it now is, or
+ * taken out. A listing further behind than the log reaches, or by more than
+ * `LOG_AT_ONCE` lines, stays behind (and is read again whole).
+ */
+async function bringUpToDate(db: Database, listing: Listing): Promise<void> {
+  // the count and the lines of one read agree
+  const lines = await listingLog.all(db, listing.seq);
+  const changes = lines.filter((line): line is typeof line & { seq: number; store_id: number } => line.seq !== null);
+  // every change counted has its line, one after another; a count moved otherwise (by hand) is not followed
+  if (changes.length > LOG_AT_ONCE || changes.length === 0 || changes[0].seq !== listing.seq + 1) return;
+  if (lines[0].listed - listing.listed !== changes.length) return;
+  const ids = [...new Set(changes.map((line) => line.store_id))];
+  const now = new Map<number, ListedNow>();
+  for (let start = 0; start < ids.length; start += 100) {
+    for (const row of await listedNow(db, ids.slice(start, start + 100))) now.set(row.id, row);
+  }
+  for (const [query, matches] of listing.searches) {
+    for (const id of ids) moved(matches, id, now.get(id));
+    if (matches.removed.size + matches.added.size > PATCHED_AT_MOST) {
+      listing.searches.delete(query);
+      if (query !== EVERY_STORE) listing.matches -= matches.count;
+      continue;
+    }
+    const before = matches.count;
+    matches.count = matches.ids.length - matches.removed.size + matches.added.size;
+    matches.extra = { ids: [...matches.added.keys()], lats: [...matches.added.values()].map((p) => p.lat), lngs: [...matches.added.values()].map((p) => p.lng) };
+    if (query !== EVERY_STORE) listing.matches += matches.count - before;
+  }
+  // a search too big to keep may fit now
+  listing.tooMany.clear();
+  listing.seq = changes[changes.length - 1].seq;
+  listing.listed = lines[0].listed;
+}
+
+interface ListedNow {
+  id: number;
+  lat: number;
+  lng: number;
+  name: string;
+  listed: number;
+}
+
+const listedNow = (db: Database, ids: number[]) =>
+  db.kysely
+    .selectFrom('stores')
+    .select(['id', 'lat', 'lng', 'name'])
+    .select(sql<number>`authentication_status = 'yes' AND is_active = 'yes'`.as('listed'))
+    .where('id', 'in', ids)
+    .execute();
+
+/** Puts the store where it now is in the grid of a search (or every store), or takes it out when it no longer belongs there. */
+function moved(matches: Matches, id: number, now: ListedNow | undefined): void {
+  matches.sortedIds ??= Int32Array.from(matches.ids).sort();
+  matches.added.delete(id);
+  if (has(matches.sortedIds, id)) matches.removed.add(id);
+  const belongs = now !== undefined && now.listed === 1 && (matches.search === null || matches.search.matches(foldPersian(now.name)));
+  if (belongs) matches.added.set(id, { lat: now.lat, lng: now.lng });
+}
+
+/** Whether the sorted ids hold `id`. */
+function has(sorted: Int32Array, id: number): boolean {
+  let [low, high] = [0, sorted.length - 1];
+  while (low <= high) {
+    const middle = (low + high) >> 1;
+    if (sorted[middle] === id) return true;
+    if (sorted[middle] < id) low = middle + 1;
+    else high = middle - 1;
+  }
+  return false;
 }
 
 /** The rows of listed stores by id, in that order, from those kept when no store changed since. */
@@ -192,12 +297,13 @@ function keepListing(db: Database, search: NameSearch | null, listing: Listing):
   if (listing.searches.has(query) || listing.tooMany.has(query)) return;
   let reading = listing.reading.get(query);
   if (!reading) {
+    const from = listing.seq;
     reading = inSlices(matchesRead(db, search)).then(
       async (matches) => {
         listing.reading.delete(query);
         if (!matches) return void listing.tooMany.add(query);
         // stores that changed while they were read leave the reading behind
-        if (kept.get(db.scope)?.listing !== listing || (await changesNow(db)).listed !== listing.listed) return;
+        if (kept.get(db.scope)?.listing !== listing || listing.seq !== from || (await changesNow(db)).listed !== listing.listed) return;
         for (const [other, old] of listing.searches) {
           if (listing.matches + matches.count <= KEPT_SEARCH_MATCHES || query === EVERY_STORE) break;
           if (other === EVERY_STORE) continue;
@@ -263,7 +369,10 @@ async function* matchesRead(db: Database, search: NameSearch | null): AsyncGener
   }
   yield;
   const count = ids.length;
-  if (count === 0) return { count, cell: 1, cells: new Map(), ids: new Int32Array(0), lats: new Float64Array(0), lngs: new Float64Array(0), rows: [0, 0], columns: [0, 0] };
+  const changes = { removed: new Set<number>(), added: new Map<number, Point>(), extra: { ids: [], lats: [], lngs: [] } };
+  if (count === 0) {
+    return { search, count, cell: 1, cells: new Map(), ids: new Int32Array(0), lats: new Float64Array(0), lngs: new Float64Array(0), rows: [0, 0], columns: [0, 0], ...changes };
+  }
   let [minLat, maxLat, minLng, maxLng] = [Infinity, -Infinity, Infinity, -Infinity];
   for (let i = 0; i < count; i++) {
     minLat = Math.min(minLat, lats[i]);
@@ -299,7 +408,7 @@ async function* matchesRead(db: Database, search: NameSearch | null): AsyncGener
   }
   const rows: [number, number] = [Math.floor(minLat / cell), Math.floor(maxLat / cell)];
   const columns: [number, number] = [Math.floor(minLng / cell), Math.floor(maxLng / cell)];
-  return { ...matches, rows, columns };
+  return { search, ...matches, rows, columns, ...changes };
 }
 
 /**
@@ -309,17 +418,23 @@ async function* matchesRead(db: Database, search: NameSearch | null): AsyncGener
  * nearer than every match not yet read) or the rings hold every cell.
  */
 function nearestMatches(matches: Matches, from: Point, need: number): number[] {
-  const { cell, cells, ids, lats, lngs, rows, columns } = matches;
+  const { cell, cells, ids, lats, lngs, rows, columns, removed, extra } = matches;
   const squeeze = Math.cos((from.lat * Math.PI) / 180);
   const row = Math.floor(from.lat / cell);
   const column = Math.floor(from.lng / cell);
-  const distance = (i: number) => (lats[i] - from.lat) ** 2 + ((lngs[i] - from.lng) * squeeze) ** 2;
-  const found: number[] = [];
+  // the grid's matches by their place in its arrays, those changed since after them
+  const inGrid = ids.length;
+  const latOf = (i: number) => (i < inGrid ? lats[i] : extra.lats[i - inGrid]);
+  const lngOf = (i: number) => (i < inGrid ? lngs[i] : extra.lngs[i - inGrid]);
+  const idOf = (i: number) => (i < inGrid ? ids[i] : extra.ids[i - inGrid]);
+  const distance = (i: number) => (latOf(i) - from.lat) ** 2 + ((lngOf(i) - from.lng) * squeeze) ** 2;
+  // the few changed ones are looked at wherever they are
+  const found: number[] = extra.ids.map((_, i) => inGrid + i);
   const take = (r: number, c: number) => {
     const span = cells.get(cellKey(r, c));
     if (span === undefined) return;
     const start = Math.floor(span / SPAN);
-    for (let i = start; i < start + (span % SPAN); i++) found.push(i);
+    for (let i = start; i < start + (span % SPAN); i++) if (removed.size === 0 || !removed.has(ids[i])) found.push(i);
   };
   for (let ring = 0; ; ring++) {
     // the ring's cells, as far as any match lies
@@ -338,14 +453,24 @@ function nearestMatches(matches: Matches, from: Point, need: number): number[] {
     if (sure.length >= need || all) {
       // as `byDistanceFrom`: ties to the older store
       return sure
-        .sort((i, j) => distance(i) - distance(j) || ids[i] - ids[j])
+        .sort((i, j) => distance(i) - distance(j) || idOf(i) - idOf(j))
         .slice(0, need)
-        .map((i) => ids[i]);
+        .map(idOf);
     }
   }
 }
 
-const storeChanges = compiled((k) => k.selectFrom('store_changes').select(['n', 'listed']));
+const storeChanges = compiled((k) =>
+  k.selectFrom('store_changes').select(['n', 'listed']).select((eb) => eb.selectFrom('store_listing_log').select((e) => e.fn.max('seq').as('seq')).as('seq')),
+);
+const listingLog = compiled((k, after: number) =>
+  k
+    .selectFrom('store_changes as c')
+    .leftJoin('store_listing_log as l', (join) => join.on('l.seq', '>', after))
+    .select(['c.listed', 'l.seq', 'l.store_id'])
+    .orderBy('l.seq')
+    .limit(LOG_AT_ONCE + 1),
+);
 const listedCount = compiled((k) => k.selectFrom('listed_store_count').select('n'));
 const storeById = compiled((k, id: number) =>
   k.selectFrom('stores as s').innerJoin('categories as c', 'c.id', 's.category_id').selectAll('s').select('c.name as category_name').where('s.id', '=', id),

@@ -318,6 +318,12 @@ export interface StoreChangesTable {
   listed: number;
 }
 
+/** The stores whose listing changed, one line a change in order (the last few thousand). */
+export interface StoreListingLogTable {
+  seq: Generated<number>;
+  store_id: number;
+}
+
 /** A store's sales paid on one (Tehran) day, kept by the database with every order move. */
 export interface StoreSalesDaysTable {
   store_id: number;
@@ -379,6 +385,7 @@ export interface Tables {
   change_log: ChangeLogTable;
   leases: LeasesTable;
   store_changes: StoreChangesTable;
+  store_listing_log: StoreListingLogTable;
   store_sales_days: StoreSalesDaysTable;
   product_sales_days: ProductSalesDaysTable;
   rate_counts: RateCountsTable;

@@ -94,6 +94,7 @@ describePostgres('the schema on PostgreSQL', () => {
         "0010 a store's sales kept by the day",
         "0011 a store's products newest first",
         '0012 changes of the listed stores counted',
+        '0013 the stores whose listing changed, in order',
       ]);
     } finally {
       await Promise.all(handles.map((h) => h.destroy()));

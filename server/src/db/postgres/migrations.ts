@@ -16,6 +16,7 @@ import { sql, type Kysely } from 'kysely';
 import { Migrator, type Migration } from 'kysely/migration';
 import {
   HOLDS,
+  LISTING_LOG_KEPT,
   OPEN,
   PLACED,
   SALE,
@@ -562,6 +563,24 @@ CREATE TRIGGER store_listing_changed AFTER UPDATE OF name, lat, lng, authenticat
 CREATE TRIGGER store_listing_removed AFTER DELETE ON stores FOR EACH ROW EXECUTE FUNCTION store_listing_count();
 `;
 
+/**
+ * The stores whose listing changed, in order (as SQLite's step 22). Lists on
+ * PostgreSQL read its indexes and keep no positions, so nothing reads it here
+ * yet; it is kept as SQLite's is.
+ */
+const LISTING_LOG = `
+CREATE TABLE store_listing_log (seq bigint GENERATED ALWAYS AS IDENTITY PRIMARY KEY, store_id bigint NOT NULL);
+${rowFunction(
+  'store_listing_logged',
+  `INSERT INTO store_listing_log (store_id) VALUES (CASE WHEN TG_OP = 'DELETE' THEN OLD.id ELSE NEW.id END);
+  DELETE FROM store_listing_log WHERE seq <= (SELECT MAX(seq) FROM store_listing_log) - ${LISTING_LOG_KEPT} - 1000`,
+)}
+CREATE TRIGGER store_listing_logged_added AFTER INSERT ON stores FOR EACH ROW EXECUTE FUNCTION store_listing_logged();
+CREATE TRIGGER store_listing_logged_changed AFTER UPDATE OF name, lat, lng, authentication_status, is_active ON stores FOR EACH ROW
+  EXECUTE FUNCTION store_listing_logged();
+CREATE TRIGGER store_listing_logged_removed AFTER DELETE ON stores FOR EACH ROW EXECUTE FUNCTION store_listing_logged();
+`;
+
 /** Whether PostGIS can be had in this database (its extension installed on the server). */
 async function hasPostgis<DB>(db: Kysely<DB>): Promise<boolean> {
   const { rows } = await sql<{ n: number }>`SELECT COUNT(*) AS n FROM pg_available_extensions WHERE name = 'postgis'`.execute(db);
@@ -600,6 +619,7 @@ CREATE INDEX products_by_category_newest ON products(store_id, category_id, crea
         ),
     },
     '0012 changes of the listed stores counted': { up: (db) => exec(db, LISTING_CHANGES) },
+    '0013 the stores whose listing changed, in order': { up: (db) => exec(db, LISTING_LOG) },
   };
 }
 
