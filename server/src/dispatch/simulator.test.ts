@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { openTestDatabase, sqlRun } from '../../test/database.js';
+import { openTestDatabase, sqlRun, sqlValue } from '../../test/database.js';
+import type { Database } from '../db/database.js';
 import { insertTrip } from '../db/trips.js';
 import { createUser } from '../db/users.js';
 import { TripChanges } from './changes.js';
@@ -25,6 +26,16 @@ async function follow(id: number, token: string) {
   } while (!['completed', 'cancelled-by-system', 'cancelled-by-user'].includes(trip.status));
   return { statuses, positions, trip };
 }
+
+/** The one driver of a database made by hand, waiting at Vanak. */
+const oneDriverAtVanak = (db: Database) =>
+  sqlRun(
+    db,
+    `INSERT INTO drivers (id, fullname, phone, avatar, vehicle, vehicle_color, vehicle_year, plate1, plate2, plate3, plate4, qr_code, home_lat, home_lng)
+     VALUES (1, 'راننده', '09120000009', 'a.png', 'پژو', 'سفید', '1400', '11', 'ب', '111', '11', 'QR1', ?, ?)`,
+    VANAK.lat,
+    VANAK.lng,
+  );
 
 describe('the driver simulator', () => {
   it('plays a ride through every status to "completed", the driver moving towards the origin', async () => {
@@ -129,13 +140,7 @@ describe('the driver simulator', () => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
     const db = await openTestDatabase();
     const user = await createUser(db, '09120000001', '2026-12-20 10:00:00');
-    await sqlRun(
-      db,
-      `INSERT INTO drivers (id, fullname, phone, avatar, vehicle, vehicle_color, vehicle_year, plate1, plate2, plate3, plate4, qr_code, home_lat, home_lng)
-       VALUES (1, 'راننده', '09120000009', 'a.png', 'پژو', 'سفید', '1400', '11', 'ب', '111', '11', 'QR1', ?, ?)`,
-      VANAK.lat,
-      VANAK.lng,
-    );
+    await oneDriverAtVanak(db);
     const tripId = await insertTrip(db, {
       user_id: user.id, type: 'normal', fullname: null, phone: user.phone, origin: 'انقلاب', origin_lat: ENGHELAB.lat,
       origin_lng: ENGHELAB.lng, destination: 'ونک', destination_lat: VANAK.lat, destination_lng: VANAK.lng,
@@ -150,6 +155,37 @@ describe('the driver simulator', () => {
     expect(errors.mock.calls[0].join(' ')).toMatch(new RegExp(`^simulator: trip ${tripId} is no longer played: .*not open`));
     errors.mockRestore();
     simulator.stop();
+  });
+
+  it('picks up every trip under way when it starts, a city of them, also those noticed meanwhile', async () => {
+    const db = await openTestDatabase();
+    try {
+      const user = await createUser(db, '09120000001', '2026-12-20 10:00:00');
+      await oneDriverAtVanak(db);
+      // riders waiting at their origins, more than the start reads at once
+      const trips = 1234;
+      await sqlRun(
+        db,
+        `INSERT INTO trips (user_id, driver_id, type, origin, origin_lat, origin_lng, destination, destination_lat, destination_lng, amount, final_amount, commission,
+           driver_lat, driver_lng, status, last_status_change, created_at)
+         SELECT ?, 1, 'normal', 'انقلاب', ?, ?, 'ونک', ?, ?, 50000, 50000, 5000, ?, ?, 'arrived-at-origin', '2026-12-20 10:00:00', '2026-12-20 10:00:00'
+           FROM (WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?) SELECT i FROM n) AS n`,
+        user.id, ENGHELAB.lat, ENGHELAB.lng, VANAK.lat, VANAK.lng, ENGHELAB.lat, ENGHELAB.lng, trips,
+      );
+      const changes = new TripChanges();
+      const simulator = new Simulator(db, changes, { speed: SPEED, enabled: true, now: () => Date.now() });
+      const started = simulator.start();
+      // every trip written elsewhere while the start is under way
+      for (let id = 1; id <= trips; id++) void simulator.noticed(id);
+      await started;
+      try {
+        await vi.waitFor(async () => expect(await sqlValue(db, "SELECT COUNT(*) FROM trips WHERE status = 'arrived-at-origin'")).toBe(0), { timeout: 10_000 });
+      } finally {
+        simulator.stop();
+      }
+    } finally {
+      await db.close();
+    }
   });
 
   it('resumes the trips under way when the server starts again on the same data', async () => {

@@ -12,7 +12,7 @@
 import { isBusy } from '../db/busy.js';
 import type { Database } from '../db/database.js';
 import { driversNear } from '../db/drivers.js';
-import { activeTripIds, busyDriverIds, findTrip, isActive, updateTrip, type TripRow, type TripStatus } from '../db/trips.js';
+import { activeTripIds, busyDriverIds, findTrip, findTrips, isActive, updateTrip, type TripRow, type TripStatus } from '../db/trips.js';
 import { between, roundTo } from '../geo.js';
 import type { Point } from '../input.js';
 import { formatDate } from '../time.js';
@@ -27,6 +27,9 @@ export const TIMING = {
   approachSteps: 6,
   rideSteps: 8,
 };
+
+/** Trips under way read at once when the simulator starts. */
+const START_SLICE = 500;
 
 /** How many times a step that found the database busy is tried before the trip is given up. */
 const BUSY_TRIES = 5;
@@ -54,6 +57,8 @@ export class Simulator {
   private running = false;
   /** Trips whose step (or whose pick-up) is under way: they have no timer meanwhile, and are played all the same. */
   private stepping = new Set<number>();
+  /** The trips under way that the start has yet to pick up. */
+  private starting = new Set<number>();
 
   constructor(
     private db: Database,
@@ -61,18 +66,33 @@ export class Simulator {
     private settings: SimulatorSettings,
   ) {}
 
-  /** Starts playing (this process has become the leader): picks up every trip under way. */
+  /**
+   * Starts playing (this process has become the leader): picks up every trip under way, read a
+   * slice at a time (a city has thousands). A trip noticed meanwhile that the start has yet to
+   * reach is left to it, instead of being read once more on its own.
+   */
   async start(): Promise<void> {
     this.running = true;
-    for (const id of await activeTripIds(this.db)) await this.follow(id);
+    const ids = await activeTripIds(this.db);
+    this.starting = new Set(ids);
+    try {
+      for (let i = 0; i < ids.length && this.running; i += START_SLICE) {
+        for (const trip of await findTrips(this.db, ids.slice(i, i + START_SLICE))) {
+          this.starting.delete(trip.id);
+          await this.follow(trip.id, trip);
+        }
+      }
+    } finally {
+      this.starting = new Set();
+    }
   }
 
-  /** Starts (or resumes) playing a trip from its present status; nothing unless started. */
-  async follow(tripId: number): Promise<void> {
+  /** Starts (or resumes) playing a trip from its present status (`read`: as just read); nothing unless started. */
+  async follow(tripId: number, read?: TripRow): Promise<void> {
     if (!this.running || !this.settings.enabled || this.isPlayed(tripId)) return;
     this.stepping.add(tripId);
     try {
-      await this.play(tripId);
+      await this.play(tripId, read);
     } finally {
       this.stepping.delete(tripId);
     }
@@ -82,8 +102,8 @@ export class Simulator {
     return this.timers.has(tripId) || this.stepping.has(tripId);
   }
 
-  private async play(tripId: number): Promise<void> {
-    const trip = await findTrip(this.db, tripId);
+  private async play(tripId: number, read?: TripRow): Promise<void> {
+    const trip = read ?? (await findTrip(this.db, tripId));
     if (!this.settings.enabled || !trip || !isActive(trip.status)) return;
     const driverAt = this.driverPosition(trip);
     switch (trip.status) {
@@ -107,6 +127,7 @@ export class Simulator {
 
   /** A trip changed (in any process): one not played yet (new, or taken over from a leader that ended) is picked up. */
   async noticed(tripId: number): Promise<void> {
+    if (this.starting.has(tripId)) return;
     await this.follow(tripId);
   }
 
