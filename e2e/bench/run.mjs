@@ -67,11 +67,14 @@ console.log(
 const widths = [38, 10, 10, 14];
 const line = (cells) => cells.map((c, i) => (i < widths.length ? String(c).padEnd(widths[i]) : c)).join(' ');
 console.log(line(['measure', 'value', 'last run', 'budget', 'detail']));
-for (const r of rows) {
-  console.log(line([r.name, r.value, lastRun[r.name] ?? '', r.budget ?? '', `${r.ok === false ? 'OVER BUDGET  ' : ''}${r.detail ?? ''}`]));
-}
+// an indented row belongs to the row above it, and is kept under both names: two such rows may share one
+let above = '';
+const keys = rows.map((r) => (r.name.startsWith(' ') ? `${above} / ${r.name.trim()}` : (above = r.name)));
+rows.forEach((r, i) => {
+  console.log(line([r.name, r.value, lastRun[keys[i]] ?? '', r.budget ?? '', `${r.ok === false ? 'OVER BUDGET  ' : ''}${r.detail ?? ''}`]));
+});
 mkdirSync(dirname(lastRunFile), { recursive: true });
-writeFileSync(lastRunFile, JSON.stringify(Object.fromEntries(rows.map((r) => [r.name, r.value])), null, 1));
+writeFileSync(lastRunFile, JSON.stringify(Object.fromEntries(rows.map((r, i) => [keys[i], r.value])), null, 1));
 if (details.length) {
   console.log('\nfirst screen scripts (gzip):');
   for (const f of details) console.log(`  ${(f.size / 1024).toFixed(1).padStart(6)} KB  ${f.path}`);

@@ -192,12 +192,21 @@ const linesAtPrice = compiled((k, orderId: number) =>
 );
 const orderTotals = compiled((k, deliveryFee: number, orderId: number) => {
   const total = sql<number>`(SELECT COALESCE(SUM(i.count * i.unit_price), 0) FROM order_items i WHERE i.order_id = orders.id)`;
-  return k.updateTable('orders').set({ total, delivery_fee: deliveryFee, final_amount: sql`${total} - discount + ${deliveryFee}` }).where('id', '=', orderId);
+  return k
+    .updateTable('orders')
+    .set({ total, delivery_fee: deliveryFee, final_amount: sql`${total} - discount + ${deliveryFee}` })
+    .where('id', '=', orderId)
+    .returning(['total', 'delivery_fee', 'final_amount']);
 });
 
 async function reprice(db: Database, orderId: number, deliveryFee: number): Promise<void> {
   await linesAtPrice.run(db, orderId);
   await orderTotals.run(db, deliveryFee, orderId);
+}
+
+/** The cart's new totals, once its lines are at their products' prices. */
+async function totalled(db: Database, cart: OrderRow, deliveryFee: number): Promise<OrderRow> {
+  return { ...cart, ...(await orderTotals.first(db, deliveryFee, cart.id))! };
 }
 
 async function openStoreOf(db: Database, product: ProductRow): Promise<StoreRow> {
@@ -224,10 +233,11 @@ const lineOf = (db: Database, orderId: number, productId: number) => lineByProdu
 const newCart = compiled((k, storeId: number, userId: number, deliveryFee: number, now: string) =>
   k.insertInto('orders').values({ store_id: storeId, user_id: userId, status: 'new', delivery_fee: deliveryFee, created_at: now }).returning('id'),
 );
-const oneMore = compiled((k, orderId: number, productId: number, price: number) =>
+/** At the product's price now (an existing line's price is brought up to date before). */
+const oneMore = compiled((k, orderId: number, productId: number) =>
   k
     .insertInto('order_items')
-    .values({ order_id: orderId, product_id: productId, count: 1, unit_price: price })
+    .values({ order_id: orderId, product_id: productId, count: 1, unit_price: sql`(SELECT price FROM products WHERE id = ${productId})` })
     .onConflict((oc) => oc.columns(['order_id', 'product_id']).doUpdateSet({ count: sql`order_items.count + 1` })),
 );
 const oneFewer = compiled((k, id: number) => k.updateTable('order_items').set({ count: sql`count - 1` }).where('id', '=', id));
@@ -246,9 +256,10 @@ export function addToCart(db: Database, userId: number, product: ProductRow, now
       const { id } = (await newCart.first(tx, store.id, userId, store.delivery_fee, now))!;
       cart = (await findOrder(tx, id))!;
     }
-    await oneMore.run(tx, cart.id, product.id, product.price);
-    await reprice(tx, cart.id, store.delivery_fee);
-    return (await findOrder(tx, cart.id))!;
+    // the new unit last but for the totals: its write moves the product's kept figures, whose row others want
+    await linesAtPrice.run(tx, cart.id);
+    await oneMore.run(tx, cart.id, product.id);
+    return totalled(tx, cart, store.delivery_fee);
   }, 'locked rows');
 }
 
