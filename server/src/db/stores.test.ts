@@ -213,10 +213,11 @@ describe('the kept positions of the listed stores', () => {
     const lists = async (step: string) => {
       for (const [filter, words] of [['', []], ['کافه', ['کافه']]] as const) {
         const all = await everyListed([...words], city);
-        for (const from of points) {
-          const ids = (await listedStores(city, filter, { by: 'closest', from }, 1, PAGE, { keep: true })).rows.map((r) => r.id);
-          expect(ids, `${step}: ${filter || 'every store'} from ${from.lat},${from.lng}`).toEqual(bruteNearest(from, all).slice(0, PAGE));
-        }
+        // the lists of all points at once, as requests come: they wait for one bringing up to date
+        const pages = await Promise.all(points.map((from) => listedStores(city, filter, { by: 'closest', from }, 1, PAGE, { keep: true })));
+        points.forEach((from, i) => {
+          expect(pages[i].rows.map((r) => r.id), `${step}: ${filter || 'every store'} from ${from.lat},${from.lng}`).toEqual(bruteNearest(from, all).slice(0, PAGE));
+        });
         await keepList(city, filter);
       }
     };

@@ -155,7 +155,10 @@ async function keptNow(db: Database): Promise<Kept | undefined> {
   let now = kept.get(db.scope);
   if (now && now.listing.listed < listed) {
     const behind = now.listing;
-    behind.bringing ??= bringUpToDate(db, behind).finally(() => (behind.bringing = undefined));
+    // a listing that could not be brought up to date (a failed read too) stays behind, and is read again
+    behind.bringing ??= bringUpToDate(db, behind)
+      .catch(() => {})
+      .finally(() => (behind.bringing = undefined));
     await behind.bringing;
     now = kept.get(db.scope);
   }
