@@ -31,7 +31,7 @@ const numberedWithNews = compiled((k, start: number, userIds: number[]) =>
         INSERT INTO counters (name, value) VALUES (${SEQUENCE}, ${start}) ON CONFLICT (name) DO UPDATE SET value = counters.value + 1 RETURNING value
       ), news AS (
         INSERT INTO order_news (user_id, change) SELECT u.id, c.value FROM c, (SELECT DISTINCT id FROM unnest(${userIds}::bigint[]) AS id) u
-        ON CONFLICT (user_id) DO UPDATE SET change = excluded.change
+        ON CONFLICT (user_id) DO UPDATE SET change = GREATEST(order_news.change, excluded.change)
       )
       SELECT value FROM c`,
   ),
