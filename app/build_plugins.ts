@@ -3,8 +3,9 @@
  * offline use, and Brotli and gzip copies of the text files, so the server
  * sends them compressed without compressing them on every request.
  */
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, relative, resolve, sep } from 'node:path';
 import { createRequire } from 'node:module';
 import { createHash } from 'node:crypto';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
@@ -57,6 +58,10 @@ export function leanPrecache(offline: string[]): { plugin: Plugin; transform: Ma
 /** Vite's own output (hashed names) is under assets/ at the top; public/ keeps its pictures in subfolders. */
 const isBuilt = (url: string) => /^assets\/[^/]+$/.test(url);
 
+/** The characters a number is written with (prices, counts, dates): the digits and their marks. */
+const NUMBER_CHARACTERS = '0123456789,.-';
+const NUMBER_RANGE = 'U+002C-002E,U+0030-0039';
+
 /**
  * The fonts' stylesheets as the app uses them:
  *   - each face's .woff2 alone (they name a .woff beside it for browsers older
@@ -68,26 +73,70 @@ const isBuilt = (url: string) => /^assets\/[^/]+$/.test(url);
  *   - the space and the joiners (U+200C-200E) of Persian text drawn from the
  *     Persian (arabic) subset, which holds them, instead of the Latin one: the
  *     Latin subset names them too, and as the later face it would win, so
- *     every Persian line needed the Latin file as well.
+ *     every Persian line needed the Latin file as well;
+ *   - the digits and their marks, which prices and counts are written with in
+ *     Persian text too, drawn from a face of their own cut from each weight's
+ *     Latin file (a few hundred bytes, written under `cacheDir`), so a screen
+ *     of Persian text and numbers needs neither the Latin file (16 KB) nor a
+ *     fallback face for its figures while it comes.
  */
-export function fontsourceFaces({ family }: { family: string }): Plugin {
+export function fontsourceFaces({ family, cacheDir }: { family: string; cacheDir?: string }): Plugin {
+  let digitsDir = cacheDir ?? join(tmpdir(), 'tarvik-fonts');
   const latinWithout = (range: string) =>
-    range.replace('U+0000-00FF', 'U+0000-001F,U+0021-00FF').replace('U+2000-206F', 'U+2000-200B,U+200F-206F');
+    range
+      .replace('U+0000-00FF', 'U+0000-001F,U+0021-002B,U+002F,U+003A-00FF')
+      .replace('U+2000-206F', 'U+2000-200B,U+200F-206F');
+  const digitsFiles = new Map<string, Promise<string>>();
+  /** The numbers' face cut from the Latin file at `latinFile`, written once per build, by its content. */
+  const digitsFile = (latinFile: string) => {
+    let file = digitsFiles.get(latinFile);
+    if (!file) {
+      file = (async () => {
+        const subsetFont = createRequire(import.meta.url)('subset-font') as (
+          font: Buffer,
+          text: string,
+          options: { targetFormat: 'woff2'; keepFeatures: string[] },
+        ) => Promise<Buffer>;
+        // of the layout features, those the app's numbers use: kerning, and the tabular figures of the countdown
+        const font = await subsetFont(readFileSync(latinFile), NUMBER_CHARACTERS, { targetFormat: 'woff2', keepFeatures: ['kern', 'tnum'] });
+        const weight = /-(\d00)-normal\.woff2$/.exec(latinFile)?.[1] ?? '400';
+        const out = join(digitsDir, `vazirmatn-digits-${weight}-normal.woff2`);
+        mkdirSync(digitsDir, { recursive: true });
+        writeFileSync(out, font);
+        return out;
+      })();
+      digitsFiles.set(latinFile, file);
+    }
+    return file;
+  };
   return {
     name: 'tarvik-fontsource-faces',
     enforce: 'pre',
-    transform(code, id) {
+    configResolved(config) {
+      if (!cacheDir) digitsDir = join(config.cacheDir, 'tarvik-fonts');
+    },
+    async transform(code, id) {
       if (!/[\\/]@fontsource[\\/].*\.css$/.test(id)) return undefined;
+      const digitFaces: string[] = [];
       const faces = code.replace(/@font-face\s*\{[^}]*\}/g, (face) => {
         const subset = /-(arabic|latin)-\d00-normal\.woff2/.exec(face)?.[1];
-        return face
+        const renamed = face
           .replace(/,\s*url\([^)]*\.woff\)\s*format\(['"]woff['"]\)/g, '')
           .replace(/font-family:\s*['"][^'"]+['"]/, `font-family: '${family}'`)
           .replace(/unicode-range:\s*([^;]+)/, (_whole, range: string) =>
             `unicode-range: ${subset === 'arabic' ? `U+0020,${range}` : subset === 'latin' ? latinWithout(range) : range}`,
           );
+        if (subset === 'latin') digitFaces.push(renamed);
+        return renamed;
       });
-      return { code: faces, map: null };
+      const numbers = await Promise.all(
+        digitFaces.map(async (face) => {
+          const latin = resolve(dirname(id), /url\(([^)]+\.woff2)\)/.exec(face)![1]);
+          const file = relative(dirname(id), await digitsFile(latin)).split(sep).join('/');
+          return face.replace(/url\([^)]+\.woff2\)/, `url(${file.startsWith('.') ? file : `./${file}`})`).replace(/unicode-range:\s*[^;]+/, `unicode-range: ${NUMBER_RANGE}`);
+        }),
+      );
+      return { code: [faces, ...numbers].join('\n'), map: null };
     },
   };
 }

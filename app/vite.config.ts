@@ -19,9 +19,12 @@ export default defineConfig({
     firstScript('start', 'src/start_ahead.ts'),
     // the bundled Vazirmatn faces are the app's family, IRANSansMobile
     fontsourceFaces({ family: 'IRANSansMobile' }),
-    // the regular Persian face, which the login screen is written in (with its spaces), and with a sign-in
-    // kept the light and bold ones home's wallet and title are written in
-    preloadFonts(/vazirmatn-arabic-400-normal\.woff2$/, { signedIn: /vazirmatn-arabic-(300|700)-normal\.woff2$/, tokenKey: 'token' }),
+    // the regular and light Persian faces, which the login screen is written in (its terms line and button
+    // light), and with a sign-in kept the bold one of home's title and balance, with the balance's figures
+    preloadFonts(/vazirmatn-arabic-(300|400)-normal\.woff2$/, {
+      signedIn: /vazirmatn-(arabic|digits)-700-normal\.woff2$/,
+      tokenKey: 'token',
+    }),
     buildStamp(),
     // the first screen's code compiled as it downloads, and the side menu's as it is fetched ahead
     compileAhead(['src/pages/account/app_drawer.tsx']),
@@ -132,6 +135,8 @@ export default defineConfig({
   base: './',
   build: {
     target: 'es2022',
+    // a font stays a file of its own: the server's policy takes fonts from the app's own address only, not inlined
+    assetsInlineLimit: (file) => (file.endsWith('.woff2') ? false : undefined),
     // chunks import each other through the page's import map: a release renames only the chunks whose own code changed
     chunkImportMap: true,
     rolldownOptions: {

@@ -86,8 +86,10 @@ export function withLineBytes(shown, headerBytes) {
 /**
  * Installs a watcher that notes, against the navigation's start, when an
  * element with exactly `text` is first shown as a person sees it: painted,
- * at full opacity (no fade of it or its parents still running), in its own
- * font (every face of its font that covers the text loaded, `document.fonts`),
+ * at full opacity (no fade of it or its parents still running), and the
+ * whole screen in its own fonts (for every text in view, every face of the
+ * font it is drawn in that covers its characters loaded, `document.fonts`:
+ * a light line or Latin digits still in a fallback face do not count),
  * taken when the frame after the one that painted it so begins. Also notes the first
  * paint, when the text first existed, and what the page had loaded by then.
  * Read it with `shownAt`.
@@ -106,9 +108,31 @@ export async function watchForText(page, text) {
       for (let n = e; n instanceof Element; n = n.parentElement) if (Number(getComputedStyle(n).opacity) < 1) return false;
       return true;
     };
-    const inItsFont = (e) => {
+    const fontOf = (e) => {
       const style = getComputedStyle(e);
-      return document.fonts.check(`${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`, wanted);
+      return `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+    };
+    const inItsFont = (e) => document.fonts.check(fontOf(e), wanted);
+    const onScreen = (e) => {
+      const box = e.getBoundingClientRect();
+      return box.width > 0 && box.height > 0 && box.bottom > 0 && box.right > 0 && box.top < innerHeight && box.left < innerWidth;
+    };
+    // every text the screen shows (its text nodes, and the placeholders and values of its fields), by the font
+    // each is drawn in; the texts whose font has a face covering their characters still to load
+    const TEXT_FIELDS = new Set(['text', 'tel', 'number', 'email', 'search', 'password', 'url']);
+    const notInTheirFonts = () => {
+      const texts = new Map();
+      const add = (e, text) => {
+        if (!text.trim() || !e.checkVisibility({ visibilityProperty: true }) || !onScreen(e)) return;
+        const font = fontOf(e);
+        texts.set(font, (texts.get(font) ?? '') + text);
+      };
+      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) if (node.parentElement) add(node.parentElement, node.data);
+      for (const field of document.body.querySelectorAll('input, textarea')) {
+        if (field instanceof HTMLTextAreaElement || TEXT_FIELDS.has(field.type)) add(field, field.value || field.placeholder || '');
+      }
+      return [...texts].filter(([font, text]) => !document.fonts.check(font, text)).map(([font, text]) => `${font}: ${text.slice(0, 40)}`);
     };
     // `frameTime`: when the frame after the painting one began; a task the page runs after that paint (an
     // effect, a timer) can hold this callback back, but the text was on the screen by then
@@ -140,8 +164,10 @@ export async function watchForText(page, text) {
         if (!el?.isConnected) el = find();
         if (el && existedAt === undefined) existedAt = performance.now();
         const state = { found: Boolean(el), visible: Boolean(el?.checkVisibility()), opaque: Boolean(el && opaque(el)), inItsFont: Boolean(el && inItsFont(el)) };
+        // the rest of the screen is looked through only once its own text is there as it should be
+        if (state.visible && state.opaque && state.inItsFont) state.notInTheirFonts = notInTheirFonts();
         window.__benchWaiting = state;
-        if (state.visible && state.opaque && state.inItsFont) {
+        if (state.notInTheirFonts?.length === 0) {
           // this frame paints it so; the next one begins after that paint
           requestAnimationFrame(record);
           return;

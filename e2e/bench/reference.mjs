@@ -13,7 +13,7 @@ import { join } from 'node:path';
 
 /** Filler of `n` bytes that does not compress (served without encoding): a comment in `open … close`. */
 function filler(n, open, close) {
-  const body = randomBytes(Math.ceil(n)).toString('base64').replace(/[*/<>-]/g, 'x');
+  const body = randomBytes(Math.max(0, Math.ceil(n))).toString('base64').replace(/[*/<>-]/g, 'x');
   return `${open}${body.slice(0, Math.max(0, n - open.length - close.length))}${close}`;
 }
 
@@ -49,7 +49,7 @@ function shape(requests, text, distDir) {
   const face = (f, i) => {
     const original = fontNames[i];
     const weight = /-(\d00)-/.exec(original)?.[1] ?? '400';
-    const range = /arabic/.test(original) ? 'U+0600-06FF,U+200C-200E,U+FB50-FDFF,U+FE70-FEFC' : /latin/.test(original) ? 'U+0000-00FF' : 'U+0-10FFFF';
+    const range = /arabic/.test(original) ? 'U+0600-06FF,U+200C-200E,U+FB50-FDFF,U+FE70-FEFC' : /latin/.test(original) ? 'U+0000-00FF' : /digits/.test(original) ? 'U+002C-002E,U+0030-0039' : 'U+0-10FFFF';
     return `@font-face{font-family:ref;font-weight:${weight};unicode-range:${range};src:url(${f}) format('woff2');font-display:swap}`;
   };
   const head = [

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { mkdtempSync, readFileSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { createRequire } from 'node:module';
 import { afterAll, describe, expect, it } from 'vitest';
 import { build, type Plugin, type Rolldown } from 'vite';
@@ -17,11 +17,13 @@ function covers(range: string, point: number): boolean {
 
 describe('the font faces', () => {
   const require = createRequire(import.meta.url);
-  const transform = fontsourceFaces({ family: 'IRANSansMobile' }).transform as (code: string, id: string) => { code: string };
+  const cacheDir = mkdtempSync(join(tmpdir(), 'tarvik-fonts-'));
+  afterAll(() => rmSync(cacheDir, { recursive: true, force: true }));
+  const transform = fontsourceFaces({ family: 'IRANSansMobile', cacheDir }).transform as (code: string, id: string) => Promise<{ code: string }>;
 
-  it.each(['300', '400', '500', '700'])('at weight %s, Persian text with its spaces and joiners needs the Persian file alone', (weight) => {
+  it.each(['300', '400', '500', '700'])('at weight %s, Persian text with its spaces, joiners and figures needs the Persian file and the figures\' alone', async (weight) => {
     const id = require.resolve(`@fontsource/vazirmatn/${weight}.css`);
-    const { code } = transform(readFileSync(id, 'utf8'), id);
+    const { code } = await transform(readFileSync(id, 'utf8'), id);
     const faces = [...code.matchAll(/@font-face\s*\{([^}]*)\}/g)].map(([, body]) => ({
       file: /url\(([^)]+)\)/.exec(body)![1],
       family: /font-family:\s*'([^']+)'/.exec(body)![1],
@@ -37,6 +39,14 @@ describe('the font faces', () => {
     }
     // Latin text still has its own file
     expect(faces.filter((f) => covers(f.range, 0x41)).map((f) => f.file)).toEqual([expect.stringMatching(/-latin-\d/)]);
+    // a price, "12,500": its digits and its comma from the figures' face, a small file cut from this weight's Latin one
+    for (const point of [0x30, 0x31, 0x39, 0x2c]) {
+      const from = faces.filter((f) => covers(f.range, point)).map((f) => f.file);
+      expect(from, `U+${point.toString(16)}`).toEqual([expect.stringMatching(new RegExp(`digits-${weight}-normal\\.woff2$`))]);
+    }
+    const figures = readFileSync(resolve(dirname(id), faces.find((f) => covers(f.range, 0x30))!.file));
+    expect(figures.subarray(0, 4).toString('latin1')).toBe('wOF2');
+    expect(figures.length).toBeLessThan(4096);
   });
 });
 
