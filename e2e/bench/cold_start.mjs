@@ -1,6 +1,6 @@
 // Cold starts: from the navigation's start to the login screen's title, and,
 // with a token stored, to the home screen's wallet, shown as a person sees it
-// (painted, opaque, in its own font: see watchForText), on a cold phone;
+// (painted, opaque, every text in view in its own font: see watchForText), on a cold phone;
 // beside each, the fastest the network allows for what it loaded (see
 // networkMinimum) and a reference page of the same bytes (reference.mjs),
 // measured after each start under the same throttle. Then, on the home screen

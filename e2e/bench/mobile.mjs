@@ -110,29 +110,73 @@ export async function watchForText(page, text) {
     };
     const fontOf = (e) => {
       const style = getComputedStyle(e);
-      return `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+      return `${style.fontStyle} ${style.fontWeight} ${style.fontFamily}`;
     };
-    const inItsFont = (e) => document.fonts.check(fontOf(e), wanted);
+    // A character is drawn from the first family of the element's list with a face that covers it, among that
+    // family's faces of the weight nearest the one asked for (the browser's matching); it is in its own font
+    // once that face is loaded (until then the browser draws it in a fallback). `document.fonts.check` is not
+    // it: it also asks that the fallback families' faces be loaded, which the screen may never use.
+    const unquote = (name) => name.trim().replace(/^["']|["']$/g, '');
+    const rangeOf = (range) =>
+      range.split(',').map((part) => {
+        const [from, to] = part.trim().replace(/^U\+/i, '').split('-');
+        return to === undefined ? [parseInt(from.replace(/\?/g, '0'), 16), parseInt(from.replace(/\?/g, 'F'), 16)] : [parseInt(from, 16), parseInt(to, 16)];
+      });
+    const weightsOf = (weight) => {
+      const [lo, hi = lo] = String(weight).split(/\s+/).map(Number);
+      return [lo, hi];
+    };
+    // the faces of `family` at the weight the browser picks for `weight` (exact, else the nearest on the side the rules say)
+    const nearest = (faces, weight) => {
+      const exact = faces.filter((f) => f.weights[0] <= weight && weight <= f.weights[1]);
+      if (exact.length) return exact;
+      const below = faces.filter((f) => f.weights[1] < weight).sort((a, b) => b.weights[1] - a.weights[1]);
+      const above = faces.filter((f) => f.weights[0] > weight).sort((a, b) => a.weights[0] - b.weights[0]);
+      const first = weight > 500 || (weight >= 400 && weight <= 500 && above[0] && above[0].weights[0] <= 500) ? above : below;
+      const pick = first.length ? first : first === above ? below : above;
+      if (!pick.length) return [];
+      const bound = pick === above ? pick[0].weights[0] : pick[0].weights[1];
+      return pick.filter((f) => (pick === above ? f.weights[0] : f.weights[1]) === bound);
+    };
+    const notInItsFont = (font, text) => {
+      const [fontStyle, fontWeight, ...family] = font.split(' ');
+      const families = family.join(' ').split(',').map(unquote);
+      const faces = [...document.fonts].map((f) => ({ face: f, family: unquote(f.family), style: f.style, weights: weightsOf(f.weight), range: rangeOf(f.unicodeRange) }));
+      const missing = new Set();
+      for (const char of new Set(text)) {
+        const point = char.codePointAt(0);
+        for (const name of families) {
+          const ofFamily = faces.filter((f) => f.family === name && f.style === fontStyle);
+          const covering = nearest(ofFamily, Number(fontWeight)).filter((f) => f.range.some(([lo, hi]) => lo <= point && point <= hi));
+          if (covering.length === 0) continue;
+          if (covering.some((f) => f.face.status !== 'loaded')) missing.add(char);
+          break;
+        }
+      }
+      return [...missing].join('');
+    };
+    const inItsFont = (e) => notInItsFont(fontOf(e), wanted) === '';
     const onScreen = (e) => {
       const box = e.getBoundingClientRect();
       return box.width > 0 && box.height > 0 && box.bottom > 0 && box.right > 0 && box.top < innerHeight && box.left < innerWidth;
     };
     // every text the screen shows (its text nodes, and the placeholders and values of its fields), by the font
-    // each is drawn in; the texts whose font has a face covering their characters still to load
+    // each is drawn in; the fonts with characters whose face is still to load, and those characters
     const TEXT_FIELDS = new Set(['text', 'tel', 'number', 'email', 'search', 'password', 'url']);
     const notInTheirFonts = () => {
       const texts = new Map();
       const add = (e, text) => {
         if (!text.trim() || !e.checkVisibility({ visibilityProperty: true }) || !onScreen(e)) return;
         const font = fontOf(e);
-        texts.set(font, (texts.get(font) ?? '') + text);
+        // line breaks and tabs in the markup are drawn as spaces, or not at all
+        texts.set(font, `${texts.get(font) ?? ''} ${text.replace(/[\t\n\r\f]+/g, ' ')}`);
       };
       const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
       for (let node = walker.nextNode(); node; node = walker.nextNode()) if (node.parentElement) add(node.parentElement, node.data);
       for (const field of document.body.querySelectorAll('input, textarea')) {
         if (field instanceof HTMLTextAreaElement || TEXT_FIELDS.has(field.type)) add(field, field.value || field.placeholder || '');
       }
-      return [...texts].filter(([font, text]) => !document.fonts.check(font, text)).map(([font, text]) => `${font}: ${text.slice(0, 40)}`);
+      return [...texts].map(([font, text]) => [font, notInItsFont(font, text)]).filter(([, missing]) => missing).map(([font, missing]) => `${font}: ${missing}`);
     };
     // `frameTime`: when the frame after the painting one began; a task the page runs after that paint (an
     // effect, a timer) can hold this callback back, but the text was on the screen by then
