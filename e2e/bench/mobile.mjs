@@ -186,7 +186,6 @@ export async function watchForText(page, text) {
       window.__benchShown = {
         at: Math.max(frameTime, existedAt),
         existedAt,
-        firstPaint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
         // asked for before the screen was drawn: what follows is fetched ahead once it is
         scripts: resources.filter((e) => e.startTime <= existedAt).map((e) => e.name).filter((name) => new URL(name).pathname.endsWith('.js')),
         transferred: resources.reduce((n, e) => n + (e.transferSize || 0), 0) + (navigation?.transferSize ?? 0),
@@ -233,7 +232,14 @@ export async function shownAt(page, timeoutMs = 120_000) {
     const waiting = await page.evaluate(() => ({ ...window.__benchWaiting, error: window.__benchError, fonts: [...document.fonts].map((f) => `${f.weight} ${f.status}`) }));
     throw new Error(`the screen never showed as a person sees it: ${JSON.stringify(waiting)}`, { cause: error });
   }
-  return page.evaluate(() => window.__benchShown);
+  // the browser notes its first paint once that frame is presented, which can come after the frame the watcher
+  // saw the screen whole in: nothing counts as shown before the page's first paint
+  await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0, undefined, { timeout: 10_000, polling: 50 });
+  return page.evaluate(() => {
+    const shown = window.__benchShown;
+    const firstPaint = performance.getEntriesByName('first-contentful-paint')[0].startTime;
+    return { ...shown, firstPaint, at: Math.max(shown.at, firstPaint) };
+  });
 }
 
 /**
