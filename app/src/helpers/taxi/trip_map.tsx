@@ -269,9 +269,17 @@ const MapBridge = observer(function MapBridge({ onReady, onCameraStop, tapToMove
   // itself anew, keeping the same point in the middle.
   useEffect(() => {
     if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() => view.quietly(() => map.invalidateSize()));
+    // measured in the next frame, outside the observer's round (see TopStrip)
+    let frame = 0;
+    const observer = new ResizeObserver(() => {
+      cancelAnimationFrame(frame);
+      frame = requestAnimationFrame(() => view.quietly(() => map.invalidateSize()));
+    });
     observer.observe(map.getContainer());
-    return () => observer.disconnect();
+    return () => {
+      observer.disconnect();
+      cancelAnimationFrame(frame);
+    };
   }, [map, view]);
 
   // A screen hidden under another one keeps its map; once it is the top
